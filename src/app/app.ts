@@ -1,0 +1,100 @@
+// The top of the app: which of the login screen, the screens outside the shell and the shell is shown.
+import { signal } from '@preact/signals';
+import type { Clock } from '../platform/clock.ts';
+import type { Device } from '../platform/device.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { PositionSensor } from '../platform/position.ts';
+import { createLoginController, type LoginController } from '../screens/account/login/controller.ts';
+import type { Requests } from '../session/request.ts';
+import type { SessionPassword } from '../session/screen.ts';
+import type { SessionStore } from '../session/store.ts';
+import { type RouteEntry, resolveRoute, routeOfLink } from './routes.ts';
+import { createMainController, type MainController } from './shell/controller.ts';
+
+export interface AppServices {
+  api: Requests;
+  store: SessionStore;
+  dialogs: Dialogs;
+  device: Device;
+  position: PositionSensor;
+  clock: Clock;
+  defaultServerUrl: string;
+  /** The route in the address bar at start, and where route changes are written. */
+  location: { current(): string; show(route: string): void };
+  resolve?: (route: string) => RouteEntry;
+}
+
+export type Top =
+  | { kind: 'login'; ctl: LoginController }
+  | { kind: 'shell'; ctl: MainController; generation: number }
+  | { kind: 'ended' };
+
+export function createApp(services: AppServices) {
+  const session: SessionPassword = { value: null };
+  const top = signal<Top>({ kind: 'ended' });
+  let generation = 0;
+
+  function leaveTop() {
+    const current = top.value;
+    if (current.kind !== 'ended') current.ctl.dispose();
+  }
+
+  function openLogin() {
+    leaveTop();
+    session.value = null;
+    const ctl = createLoginController({
+      api: services.api,
+      store: services.store,
+      dialogs: services.dialogs,
+      device: services.device,
+      position: services.position,
+      session,
+      defaultServerUrl: services.defaultServerUrl,
+      openShell: () => openShell('/dashboard'),
+      openRecovery: () => {},
+    });
+    top.value = { kind: 'login', ctl };
+    services.location.show('');
+    ctl.enter();
+  }
+
+  function openShell(route: string) {
+    leaveTop();
+    const ctl = createMainController(
+      {
+        api: services.api,
+        store: services.store,
+        dialogs: services.dialogs,
+        device: services.device,
+        position: services.position,
+        clock: services.clock,
+        session,
+        showRoute: services.location.show,
+        signOut: openLogin,
+        reload: () => {
+          const shown = top.value.kind === 'shell' ? top.value.ctl.route.value : null;
+          openShell(shown ?? route);
+        },
+      },
+      services.resolve ?? resolveRoute,
+    );
+    generation++;
+    top.value = { kind: 'shell', ctl, generation };
+    ctl.start(route);
+  }
+
+  /** The user changed the address bar by hand. */
+  function locationChanged() {
+    const current = top.value;
+    if (current.kind === 'shell') current.ctl.navigate(routeOfLink(services.location.current()));
+  }
+
+  function end() {
+    leaveTop();
+    top.value = { kind: 'ended' };
+  }
+
+  return { top, session, start: openLogin, openLogin, openShell, locationChanged, end };
+}
+
+export type App = ReturnType<typeof createApp>;

@@ -1,0 +1,255 @@
+// The application shell: header, side menu, breadcrumb, shared state and the screen in view.
+import { signal } from '@preact/signals';
+import { userPaths } from '../../../contract/paths.ts';
+import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { Device } from '../../platform/device.ts';
+import type { Dialogs } from '../../platform/dialogs.ts';
+import type { PositionSensor } from '../../platform/position.ts';
+import { askExit, probePosition } from '../../platform/startup.ts';
+import { value } from '../../session/address.ts';
+import { COMMON_FAILURE, type Requests } from '../../session/request.ts';
+import {
+  createShellState,
+  type ScreenContext,
+  type ScreenController,
+  type SessionPassword,
+  type ShellState,
+} from '../../session/screen.ts';
+import type { SessionStore } from '../../session/store.ts';
+import { ROOT_ROUTE, type RouteEntry, resolveRoute, routeOfLink, type ScreenModule } from '../routes.ts';
+
+export interface ShellContext {
+  api: Requests;
+  store: SessionStore;
+  dialogs: Dialogs;
+  device: Device;
+  position: PositionSensor;
+  clock: Clock;
+  session: SessionPassword;
+  /** Shows a route in the address bar without adding a history entry. */
+  showRoute(route: string): void;
+  signOut(): void;
+  reload(): void;
+}
+
+export interface ActiveScreen {
+  entry: RouteEntry;
+  /** Null for the root route, which is the shell's own page. */
+  module: ScreenModule | null;
+  ctl: ScreenController | null;
+}
+
+export function createMainController(ctx: ShellContext, resolve: (route: string) => RouteEntry = resolveRoute) {
+  const shell: ShellState = createShellState();
+  const UserFullName = signal('');
+  const Designation = signal('');
+  const PicturePath = signal('');
+  const CreationDate = signal('');
+  const Menu = signal<MenuGroup[] | null>(null);
+  const openGroups = signal<ReadonlySet<number>>(new Set());
+  const sideMenuOpen = signal(false);
+  const userMenuOpen = signal(false);
+  const screen = signal<ActiveScreen | null>(null);
+  /** The route as asked for, which the address bar shows. */
+  const route = signal<string | null>(null);
+  let alive = true;
+  let screenAlive: { alive: boolean } = { alive: false };
+  let unbindBack: (() => void) | undefined;
+  const api = ctx.api.scoped({
+    get alive() {
+      return alive;
+    },
+  });
+
+  const pictureUrl = (): string => {
+    const path = PicturePath.value;
+    return path ? shell.BaseURL.value + path : '';
+  };
+
+  function screenContext(scope: { alive: boolean }): ScreenContext {
+    return {
+      api: api.scoped(scope),
+      store: ctx.store,
+      shell,
+      dialogs: ctx.dialogs,
+      device: ctx.device,
+      position: ctx.position,
+      clock: ctx.clock,
+      session: ctx.session,
+      navigate: (r) => {
+        if (scope.alive) navigate(r);
+      },
+      reloadShell: () => {
+        if (scope.alive) ctx.reload();
+      },
+    };
+  }
+
+  function leaveScreen() {
+    screenAlive.alive = false;
+    const current = screen.value;
+    try {
+      current?.ctl?.dispose?.();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  async function show(target: string) {
+    const entry = resolve(target);
+    leaveScreen();
+    const scope = { alive: true };
+    screenAlive = scope;
+    if (entry.route === ROOT_ROUTE || !entry.load) {
+      screen.value = { entry, module: null, ctl: null };
+      return;
+    }
+    screen.value = null;
+    try {
+      const module = await entry.load();
+      if (!scope.alive || !alive) return;
+      const ctl = module.create(screenContext(scope));
+      screen.value = { entry, module, ctl };
+      ctl.enter();
+    } catch (error) {
+      // A screen that cannot be built leaves the view area empty; the shell works on.
+      console.error(error);
+      if (scope.alive) screen.value = null;
+    }
+  }
+
+  /** Goes to a route; going to the route already shown changes nothing. */
+  function navigate(target: string) {
+    if (!alive || (route.value !== null && sameRoute(target, route.value))) return;
+    route.value = target;
+    ctx.showRoute(target);
+    void show(target);
+  }
+
+  function start(initialRoute: string) {
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    shell.BaseURL.value = ctx.store.get('baseUri') ?? '';
+    UserFullName.value = ctx.store.get('UserFullName') ?? '';
+    Designation.value = ctx.store.get('Designation') ?? '';
+    PicturePath.value = ctx.store.get('PicturePath') ?? '';
+    CreationDate.value = ctx.store.get('CreationDate') ?? '';
+    shell.backgroundStyle.value = 'white';
+    api.get(
+      {
+        controller: userPaths.controller,
+        action: userPaths.getAllUserRightsByUserID,
+        segments: [value(ctx.store.get('userID'))],
+      },
+      {
+        success(reply) {
+          Menu.value = Array.isArray(reply) ? (reply as MenuGroup[]) : null;
+        },
+        failure() {
+          shell.LoadingImage.value = false;
+          shell.warningArea.value = COMMON_FAILURE;
+          Menu.value = null;
+        },
+      },
+    );
+    shell.LoadingImage.value = false;
+    shell.MainLoading.value = true;
+    navigate(initialRoute);
+    ctx.device.onReady(() => {
+      if (!alive) return;
+      unbindBack = ctx.device.onBack(() => void askExit(ctx.dialogs, ctx.device));
+      void probePosition(ctx.position, ctx.dialogs, () => alive);
+    });
+  }
+
+  function toggleSideMenu() {
+    sideMenuOpen.value = !sideMenuOpen.value;
+    userMenuOpen.value = false;
+  }
+
+  function closeSideMenu() {
+    sideMenuOpen.value = false;
+  }
+
+  function toggleGroup(index: number) {
+    const next = new Set(openGroups.value);
+    if (next.has(index)) next.delete(index);
+    else next.add(index);
+    openGroups.value = next;
+  }
+
+  function openEntry(entry: MenuEntry) {
+    sideMenuOpen.value = false;
+    navigate(routeOfLink(entry.RoleObjectUrl ?? ''));
+  }
+
+  function toggleUserMenu() {
+    userMenuOpen.value = !userMenuOpen.value;
+  }
+
+  function goHome() {
+    userMenuOpen.value = false;
+    navigate(routeOfLink('#dashboard'));
+  }
+
+  function goProfile() {
+    userMenuOpen.value = false;
+    navigate(routeOfLink('#UserProfile'));
+  }
+
+  function goRoot() {
+    sideMenuOpen.value = false;
+    navigate('');
+  }
+
+  function signOut() {
+    userMenuOpen.value = false;
+    ctx.signOut();
+  }
+
+  /** The warning line: the screen's own text, or the shell's while the screen has set none. */
+  function warningText(): string {
+    const own = screen.value?.ctl?.warningArea.value ?? '';
+    return own !== '' ? own : shell.warningArea.value;
+  }
+
+  function dispose() {
+    alive = false;
+    leaveScreen();
+    unbindBack?.();
+  }
+
+  return {
+    shell,
+    UserFullName,
+    Designation,
+    PicturePath,
+    CreationDate,
+    Menu,
+    openGroups,
+    sideMenuOpen,
+    userMenuOpen,
+    screen,
+    route,
+    pictureUrl,
+    start,
+    navigate,
+    toggleSideMenu,
+    closeSideMenu,
+    toggleGroup,
+    openEntry,
+    toggleUserMenu,
+    goHome,
+    goProfile,
+    goRoot,
+    signOut,
+    warningText,
+    dispose,
+  };
+}
+
+export type MainController = ReturnType<typeof createMainController>;
+
+const trimOne = (r: string) => (r.length > 1 && r.endsWith('/') ? r.slice(0, -1) : r);
+const sameRoute = (a: string, b: string) => trimOne(a) === trimOne(b);

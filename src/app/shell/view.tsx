@@ -1,0 +1,226 @@
+import { useState } from 'preact/hooks';
+import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { LoadingPicture } from '../../ui/Spinner.tsx';
+import { WarningLine } from '../../ui/WarningLine.tsx';
+import type { MainController } from './controller.ts';
+
+const MAKER_URL = import.meta.env.VITE_MAKER_URL || 'https://razoru.app/';
+
+/** A picture place that stays empty when the picture cannot be fetched. */
+function UserPicture(props: { src: string; class: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!props.src || failed === props.src) return <span class={`${props.class} picture-empty`} aria-hidden="true" />;
+  return <img class={props.class} src={props.src} alt="" onError={() => setFailed(props.src)} />;
+}
+
+export function ShellView(props: { ctl: MainController }) {
+  const { ctl } = props;
+  const { shell } = ctl;
+  const picture = ctl.pictureUrl();
+  const active = ctl.screen.value;
+  const ScreenView = active?.module?.View;
+  return (
+    <div class={`shell ${ctl.sideMenuOpen.value ? 'menu-open' : ''}`}>
+      <header class="app-header">
+        <button
+          type="button"
+          class="icon-button header-button"
+          aria-label="Navigation Menu"
+          aria-expanded={ctl.sideMenuOpen.value}
+          aria-controls="side-menu"
+          onClick={ctl.toggleSideMenu}
+        >
+          <Icon name="menu" size={24} />
+        </button>
+        <span class="app-title">Razoru</span>
+        <div class="user-area">
+          <button
+            type="button"
+            class="user-button"
+            aria-haspopup="true"
+            aria-expanded={ctl.userMenuOpen.value}
+            aria-label={`Account of ${ctl.UserFullName.value}`}
+            onClick={ctl.toggleUserMenu}
+          >
+            <UserPicture src={picture} class="user-picture-small" />
+            <span class="user-name-wide">{ctl.UserFullName.value}</span>
+          </button>
+          {ctl.userMenuOpen.value && (
+            <div class="user-dropdown">
+              <UserPicture src={picture} class="user-picture-large" />
+              <p class="user-line">
+                {ctl.UserFullName.value} - {ctl.Designation.value}
+              </p>
+              <p class="user-since">
+                <small>Member since {ctl.CreationDate.value}</small>
+              </p>
+              <div class="user-actions">
+                <button type="button" class="btn btn-secondary" onClick={ctl.goProfile}>
+                  Profile
+                </button>
+                <button type="button" class="btn btn-secondary" onClick={ctl.signOut}>
+                  Sign out
+                </button>
+              </div>
+            </div>
+          )}
+        </div>
+      </header>
+      {ctl.sideMenuOpen.value && (
+        <button type="button" class="scrim" aria-label="Close menu" tabIndex={-1} onClick={ctl.closeSideMenu} />
+      )}
+      <nav id="side-menu" class="side-menu" aria-label="Main menu" inert={!ctl.sideMenuOpen.value}>
+        <a
+          class="user-panel"
+          href="#"
+          onClick={(e) => {
+            e.preventDefault();
+            ctl.goRoot();
+          }}
+        >
+          <UserPicture src={picture} class="user-picture-panel" />
+          <span class="user-panel-text">
+            <span class="user-panel-name">{ctl.UserFullName.value}</span>
+            <span class="status-online">
+              <span class="dot-online" aria-hidden="true" />
+              Online
+            </span>
+          </span>
+        </a>
+        <h2 class="menu-heading">MENUS</h2>
+        <ul class="menu-groups">
+          {(ctl.Menu.value ?? []).map((group, index) => (
+            <MenuGroupItem
+              key={`${index}-${group.MenuTitle}`}
+              group={group}
+              open={ctl.openGroups.value.has(index)}
+              onToggle={() => ctl.toggleGroup(index)}
+              onEntry={ctl.openEntry}
+              index={index}
+            />
+          ))}
+        </ul>
+      </nav>
+      <nav class="breadcrumb" aria-label="Breadcrumb">
+        <a
+          href="#dashboard"
+          class="breadcrumb-home"
+          onClick={(e) => {
+            e.preventDefault();
+            ctl.goHome();
+          }}
+        >
+          <Icon name={shell.iconclass.value} size={16} />
+          Home
+        </a>
+        {shell.breadcrumbtext.value !== '' && (
+          <>
+            <span class="breadcrumb-sep" aria-hidden="true">
+              /
+            </span>
+            <span class="breadcrumb-title" aria-current="page">
+              {shell.breadcrumbtext.value}
+            </span>
+          </>
+        )}
+      </nav>
+      <main class={`content bg-${shell.backgroundStyle.value}`} id="content">
+        <WarningLine text={ctl.warningText()} />
+        {shell.LoadingImage.value && <LoadingPicture />}
+        {shell.MainLoading.value && (
+          <div class="view-area">
+            {active && !active.module && <RootPage ctl={ctl} />}
+            {active?.ctl && ScreenView && <ScreenView ctl={active.ctl} />}
+          </div>
+        )}
+      </main>
+      <footer class="app-footer">
+        <a href={MAKER_URL} target="_blank" rel="noopener noreferrer">
+          Razoru
+        </a>{' '}
+        · field sales, orders and balances
+      </footer>
+    </div>
+  );
+}
+
+function MenuGroupItem(props: {
+  group: MenuGroup;
+  open: boolean;
+  index: number;
+  onToggle(): void;
+  onEntry(entry: MenuEntry): void;
+}) {
+  const listId = `menu-group-${props.index}`;
+  return (
+    <li class={`menu-group ${props.open ? 'open' : ''}`}>
+      <button
+        type="button"
+        class="menu-group-button"
+        aria-expanded={props.open}
+        aria-controls={listId}
+        onClick={props.onToggle}
+      >
+        <Icon name="book" />
+        <span class="menu-group-title">{props.group.MenuTitle}</span>
+        <Icon name="chevron-down" class="menu-arrow" />
+      </button>
+      {props.open && (
+        <ul class="menu-entries" id={listId}>
+          {(props.group.ListSubMenu ?? []).map((entry, i) => (
+            <li key={`${i}-${entry.RoleObjectUrl}`}>
+              <a
+                class="menu-entry"
+                href={entry.RoleObjectUrl}
+                onClick={(e) => {
+                  e.preventDefault();
+                  props.onEntry(entry);
+                }}
+              >
+                <Icon name={entry.RoleObjectDesign} />
+                <span>{entry.RoleObjectName}</span>
+              </a>
+            </li>
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+/** The root route's page: the user's menu entries as large tiles. */
+function RootPage(props: { ctl: MainController }) {
+  const { ctl } = props;
+  const groups = ctl.Menu.value ?? [];
+  return (
+    <section class="root-page" aria-labelledby="root-heading">
+      <h1 id="root-heading" class="page-heading">
+        Welcome, {ctl.UserFullName.value}
+      </h1>
+      {groups.length === 0 && <p class="muted">No menu entries are granted to you yet.</p>}
+      {groups.map((group, gi) => (
+        <div key={`${gi}-${group.MenuTitle}`} class="tile-group">
+          <h2 class="tile-group-title">{group.MenuTitle}</h2>
+          <ul class="tiles">
+            {(group.ListSubMenu ?? []).map((entry, i) => (
+              <li key={`${i}-${entry.RoleObjectUrl}`}>
+                <a
+                  class="tile"
+                  href={entry.RoleObjectUrl}
+                  onClick={(e) => {
+                    e.preventDefault();
+                    ctl.openEntry(entry);
+                  }}
+                >
+                  <Icon name={entry.RoleObjectDesign} size={28} />
+                  <span>{entry.RoleObjectName}</span>
+                </a>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,40 @@
+// Start-up: pick the device services, read the settings, mount the login screen.
+import { render } from 'preact';
+import { App } from './app/App.tsx';
+import { createApp } from './app/app.ts';
+import { systemClock } from './platform/clock.ts';
+import { createWebDevice } from './platform/device.ts';
+import { createWebDialogs } from './platform/dialogs.ts';
+import { createWebPositionSensor } from './platform/position.ts';
+import { defaultServerUrl } from './session/defaultServer.ts';
+import { createRequests } from './session/request.ts';
+import { createBrowserStore } from './session/store.ts';
+import './ui/app.css';
+
+const store = createBrowserStore();
+const { dialogs, queue } = createWebDialogs();
+let app: ReturnType<typeof createApp> | undefined;
+const device = createWebDevice(window, () => app?.end());
+
+app = createApp({
+  api: createRequests({ transport: (url, init) => fetch(url, init), store }),
+  store,
+  dialogs,
+  device,
+  position: createWebPositionSensor(navigator.geolocation),
+  clock: systemClock,
+  defaultServerUrl: defaultServerUrl(import.meta.env.VITE_DEFAULT_SERVER_URL, window.location),
+  location: {
+    current: () => window.location.hash,
+    show: (route) => {
+      const url = `${window.location.pathname}${window.location.search}#${route}`;
+      // No new history entry: the back button never walks back through screens.
+      window.history.replaceState(window.history.state, '', url);
+    },
+  },
+});
+
+window.addEventListener('hashchange', () => app?.locationChanged());
+const root = document.getElementById('app');
+if (root) render(<App app={app} dialogs={queue} />, root);
+app.start();

@@ -1,0 +1,163 @@
+// Sign-in and the server address dialog.
+import { signal } from '@preact/signals';
+import type { LoginUser } from '../../../../contract/records.ts';
+import { userPaths } from '../../../../contract/paths.ts';
+import type { Device } from '../../../platform/device.ts';
+import type { Dialogs } from '../../../platform/dialogs.ts';
+import type { PositionSensor } from '../../../platform/position.ts';
+import { askExit, probePosition } from '../../../platform/startup.ts';
+import { text } from '../../../session/address.ts';
+import { COMMON_FAILURE, type Requests } from '../../../session/request.ts';
+import type { SessionPassword } from '../../../session/screen.ts';
+import type { SessionKey, SessionStore } from '../../../session/store.ts';
+
+export const INVALID_CREDENTIALS = 'Invalid Credentials';
+
+export interface LoginContext {
+  api: Requests;
+  store: SessionStore;
+  dialogs: Dialogs;
+  device: Device;
+  position: PositionSensor;
+  session: SessionPassword;
+  defaultServerUrl: string;
+  openShell(): void;
+  openRecovery(): void;
+}
+
+const storedFields: [SessionKey, keyof LoginUser][] = [
+  ['userID', 'UserId'],
+  ['UserName', 'UserName'],
+  ['UserFullName', 'UserFullName'],
+  ['Designation', 'Designation'],
+  ['PicturePath', 'PicturePath'],
+  ['CreationDate', 'CreationDate'],
+  ['PhoneNumber', 'PhoneNumber'],
+  ['Email', 'Email'],
+];
+
+export function createLoginController(ctx: LoginContext) {
+  const txtUser = signal('');
+  const txtPassword = signal('');
+  const showme = signal(false);
+  const warningArea = signal('');
+  const showSetting = signal(false);
+  const txtUri = signal('');
+  const txtPort = signal('');
+  const modalOpen = signal(false);
+  let alive = true;
+  let left = false;
+  let unbindBack: (() => void) | undefined;
+  const api = ctx.api.scoped({
+    get alive() {
+      return alive;
+    },
+  });
+
+  function enter() {
+    ctx.store.set('baseUri', ctx.defaultServerUrl);
+    ctx.device.onReady(() => {
+      if (!alive) return;
+      unbindBack = ctx.device.onBack(() => void askExit(ctx.dialogs, ctx.device));
+      void probePosition(ctx.position, ctx.dialogs, () => alive);
+    });
+  }
+
+  function signedIn(user: LoginUser, password: string) {
+    for (const [key, field] of storedFields) {
+      const v = user[field];
+      // A field the server left out still replaces the previous user's value.
+      ctx.store.set(key, v === null || v === undefined ? '' : String(v));
+    }
+    ctx.session.value = password;
+    showme.value = false;
+    left = true;
+    ctx.openShell();
+  }
+
+  function getlogin() {
+    const userName = txtUser.value.trim();
+    const password = txtPassword.value;
+    if (userName.length < 3 || userName.length > 100) return;
+    if (password.length < 3 || password.length > 30) return;
+    showme.value = true;
+    api.get(
+      { controller: userPaths.controller, action: userPaths.getValidUser, segments: [text(userName), text(password)] },
+      {
+        success(reply) {
+          if (left) return;
+          if (Array.isArray(reply) && reply.length > 0 && reply[0] !== null && typeof reply[0] === 'object') {
+            signedIn(reply[0] as LoginUser, password);
+          } else {
+            showme.value = false;
+            warningArea.value = INVALID_CREDENTIALS;
+          }
+        },
+        failure() {
+          if (left) return;
+          warningArea.value = COMMON_FAILURE;
+          showme.value = false;
+          showSetting.value = true;
+        },
+      },
+    );
+    warningArea.value = '';
+  }
+
+  function openModal() {
+    const base = ctx.store.get('baseUri') ?? '';
+    const rest = base.startsWith('http://') ? base.slice('http://'.length) : base;
+    const colon = rest.lastIndexOf(':');
+    const hostPart = colon >= 0 ? rest.slice(0, colon) : rest.replace(/\/$/, '');
+    const portPart = colon >= 0 ? rest.slice(colon + 1).replace(/\/$/, '') : '';
+    txtUri.value = hostPart;
+    txtPort.value = portPart;
+    modalOpen.value = true;
+  }
+
+  async function saveUri() {
+    const uri = `http://${txtUri.value.trim()}:${txtPort.value.trim()}/`;
+    ctx.store.set('baseUri', uri);
+    await ctx.dialogs.alert(`your new uri has been set as ${uri}`);
+    modalOpen.value = false;
+  }
+
+  function closeModal() {
+    modalOpen.value = false;
+  }
+
+  function clearWarning() {
+    warningArea.value = '';
+  }
+
+  function forgotPassword() {
+    left = true;
+    ctx.openRecovery();
+  }
+
+  function dispose() {
+    alive = false;
+    unbindBack?.();
+  }
+
+  return {
+    txtUser,
+    txtPassword,
+    showme,
+    warningArea,
+    showSetting,
+    txtUri,
+    txtPort,
+    modalOpen,
+    enter,
+    getlogin,
+    openModal,
+    saveUri,
+    closeModal,
+    clearWarning,
+    forgotPassword,
+    dispose,
+  };
+}
+
+export type LoginController = ReturnType<typeof createLoginController>;

@@ -1,0 +1,148 @@
+import { Logo } from '../../../ui/Logo.tsx';
+import { LoadingPicture } from '../../../ui/Spinner.tsx';
+import { WarningLine } from '../../../ui/WarningLine.tsx';
+import type { LoginController } from './controller.ts';
+
+const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
+
+export function LoginView(props: { ctl: LoginController; canRecover: boolean }) {
+  const { ctl } = props;
+  return (
+    <main class="login-page">
+      <div class="login-card">
+        {ctl.showme.value && <LoadingPicture label="Signing in" />}
+        <WarningLine text={ctl.warningArea.value} />
+        <div class="login-brand">
+          <Logo />
+          <p class="login-lead">
+            Use your <strong class="brand-red">Duvuzu</strong> account.
+          </p>
+        </div>
+        <form
+          class="login-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            ctl.getlogin();
+          }}
+        >
+          <label class="visually-hidden" for="txtUser">
+            Username
+          </label>
+          <input
+            id="txtUser"
+            name="username"
+            class="field"
+            type="text"
+            placeholder="Username"
+            autocomplete="username"
+            autocapitalize="none"
+            spellcheck={false}
+            value={ctl.txtUser.value}
+            onInput={(e) => {
+              ctl.txtUser.value = inputValue(e);
+            }}
+            onFocus={ctl.clearWarning}
+          />
+          <label class="visually-hidden" for="txtPassword">
+            Password
+          </label>
+          <input
+            id="txtPassword"
+            name="password"
+            class="field"
+            type="password"
+            placeholder="Password"
+            autocomplete="current-password"
+            value={ctl.txtPassword.value}
+            onInput={(e) => {
+              ctl.txtPassword.value = inputValue(e);
+            }}
+            onFocus={ctl.clearWarning}
+          />
+          {props.canRecover && (
+            <button type="button" class="link-button forgot" onClick={ctl.forgotPassword}>
+              Forgot Password
+            </button>
+          )}
+          <button type="submit" class="btn btn-primary btn-block">
+            Sign in
+          </button>
+        </form>
+        {ctl.showSetting.value && (
+          <button type="button" class="link-button settings-link" onClick={ctl.openModal}>
+            SETTINGS
+          </button>
+        )}
+      </div>
+      {ctl.modalOpen.value && <ServerAddressDialog ctl={ctl} />}
+    </main>
+  );
+}
+
+function ServerAddressDialog(props: { ctl: LoginController }) {
+  const { ctl } = props;
+  return (
+    <div class="dialog-backdrop">
+      <div
+        class="dialog modal"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="uri-heading"
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') ctl.closeModal();
+        }}
+      >
+        <div class="modal-head">
+          <h2 id="uri-heading">Data URI</h2>
+          <button type="button" class="icon-button" aria-label="Close" onClick={ctl.closeModal}>
+            ×
+          </button>
+        </div>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void ctl.saveUri();
+          }}
+        >
+          <label class="field-label" for="txtUri">
+            Enter URL
+          </label>
+          <input
+            id="txtUri"
+            class="field"
+            type="text"
+            inputMode="url"
+            autocapitalize="none"
+            spellcheck={false}
+            placeholder="Enter URL"
+            value={ctl.txtUri.value}
+            onInput={(e) => {
+              ctl.txtUri.value = inputValue(e);
+            }}
+            // biome-ignore lint/a11y/noAutofocus: the dialog opens for this one field.
+            autoFocus
+          />
+          <label class="field-label" for="txtPort">
+            Enter Port
+          </label>
+          <input
+            id="txtPort"
+            class="field"
+            type="text"
+            inputMode="numeric"
+            maxLength={5}
+            placeholder="Enter Port"
+            value={ctl.txtPort.value}
+            onInput={(e) => {
+              ctl.txtPort.value = inputValue(e);
+            }}
+          />
+          <button type="submit" class="btn btn-primary btn-block">
+            Save
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

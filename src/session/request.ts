@@ -1,0 +1,168 @@
+// The one way every screen talks to the back office: one success or one failure
+// path per request, nothing retried, nothing thrown to the caller.
+import { buildAddress, type Segment } from './address.ts';
+import type { SessionStore } from './store.ts';
+
+export const JSON_TIMEOUT_MS = 180_000;
+export const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
+
+/** The network, as fetch offers it; tests pass a fake. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface Handlers<T> {
+  success(body: T): void;
+  /** `status` is the HTTP status, or null when no reply came (network error, time-out). */
+  failure(status: number | null): void;
+}
+
+/** Lets a screen's replies be set aside once the screen has been left. */
+export interface Scope {
+  readonly alive: boolean;
+}
+
+export const ALWAYS: Scope = { alive: true };
+
+export interface Call {
+  controller: string;
+  action: string;
+  segments?: readonly Segment[];
+}
+
+/** Body of a JSON reply; text when the reply was not JSON (empty text for an empty body). */
+// biome-ignore lint/suspicious/noExplicitAny: JSON replies are checked by each screen.
+export type JsonReply = any;
+
+export interface Requests {
+  /** GET expecting JSON, with the common time-out. */
+  get(call: Call, handlers: Handlers<JsonReply>, options?: { timeoutMs?: number | null }): void;
+  /** POST with a JSON body or none; replies as get. */
+  post(call: Call, body: unknown, handlers: Handlers<JsonReply>, options?: { timeoutMs?: number | null }): void;
+  /** POST of a multipart form; waits without a limit. */
+  upload(call: Call, form: FormData, handlers: Handlers<JsonReply>): void;
+  /** GET of a file as raw bytes; waits without a limit. */
+  download(call: Call, handlers: Handlers<Uint8Array>): void;
+  /** The same helper whose replies are dropped once `scope` is no longer alive. */
+  scoped(scope: Scope): Requests;
+  address(call: Call): string;
+}
+
+interface Deps {
+  transport: Transport;
+  store: SessionStore;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+  /** Where a handler's own fault is reported; it never reaches the caller. */
+  report?: (error: unknown) => void;
+}
+
+function looksLikeJson(body: string): boolean {
+  const t = body.trimStart();
+  return t.startsWith('[') || t.startsWith('{');
+}
+
+export function readReplyText(body: string, contentType: string | null): unknown {
+  const declared = contentType !== null && /[/+]json\b/i.test(contentType);
+  if (body === '') return '';
+  if (declared || looksLikeJson(body)) {
+    try {
+      return JSON.parse(body);
+    } catch {
+      return body;
+    }
+  }
+  return body;
+}
+
+export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
+  // Looked up at call time so that Vitest's fake timers, installed after start-up, govern them.
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
+  const clearTimer =
+    deps.clearTimer ?? ((h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>));
+  const report = deps.report ?? ((error: unknown) => console.error(error));
+
+  const address = (call: Call) =>
+    buildAddress(deps.store.get('baseUri') ?? 'null', call.controller, call.action, call.segments ?? []);
+
+  function run<T>(
+    call: Call,
+    init: RequestInit,
+    read: 'json' | 'bytes',
+    timeoutMs: number | null,
+    handlers: Handlers<T>,
+  ) {
+    let settled = false;
+    const controller = new AbortController();
+    let timer: unknown;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimer(timer);
+      if (!scope.alive) return;
+      try {
+        fn();
+      } catch (error) {
+        report(error);
+      }
+    };
+    if (timeoutMs !== null) {
+      timer = setTimer(() => {
+        settle(() => handlers.failure(null));
+        controller.abort();
+      }, timeoutMs);
+    }
+    let url: string;
+    try {
+      url = address(call);
+    } catch (error) {
+      report(error);
+      settle(() => handlers.failure(null));
+      return;
+    }
+    Promise.resolve()
+      .then(() => deps.transport(url, { ...init, signal: controller.signal }))
+      .then(async (response) => {
+        if (response.status < 200 || response.status > 299) {
+          settle(() => handlers.failure(response.status));
+          return;
+        }
+        if (read === 'bytes') {
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          settle(() => handlers.success(bytes as T));
+          return;
+        }
+        const body = readReplyText(await response.text(), response.headers.get('content-type'));
+        settle(() => handlers.success(body as T));
+      })
+      .catch(() => settle(() => handlers.failure(null)));
+  }
+
+  const requests: Requests = {
+    address,
+    get(call, handlers, options) {
+      run(call, { method: 'GET' }, 'json', pickTimeout(options), handlers);
+    },
+    post(call, body, handlers, options) {
+      const init: RequestInit =
+        body === undefined
+          ? { method: 'POST' }
+          : { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } };
+      run(call, init, 'json', pickTimeout(options), handlers);
+    },
+    upload(call, form, handlers) {
+      run(call, { method: 'POST', body: form }, 'json', null, handlers);
+    },
+    download(call, handlers) {
+      run(call, { method: 'GET' }, 'bytes', null, handlers);
+    },
+    scoped(inner) {
+      return createRequests(deps, { get alive() {
+        return scope.alive && inner.alive;
+      } });
+    },
+  };
+  return requests;
+}
+
+function pickTimeout(options: { timeoutMs?: number | null } | undefined): number | null {
+  return options && 'timeoutMs' in options ? (options.timeoutMs ?? null) : JSON_TIMEOUT_MS;
+}

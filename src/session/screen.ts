@@ -1,0 +1,71 @@
+// What a screen may use. Screens get everything through this context; nothing else is global.
+import { type Signal, signal } from '@preact/signals';
+import type { IconName } from '../../contract/icons.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Device } from '../platform/device.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { PositionSensor } from '../platform/position.ts';
+import { COMMON_FAILURE, type Requests } from './request.ts';
+import type { SessionStore } from './store.ts';
+
+export type Background = 'white' | 'sunflower';
+
+/** State every screen shares through the shell; a change of route resets none of it. */
+export interface ShellState {
+  LoadingImage: Signal<boolean>;
+  MainLoading: Signal<boolean>;
+  breadcrumbtext: Signal<string>;
+  iconclass: Signal<IconName | string | null>;
+  backgroundStyle: Signal<Background>;
+  BaseURL: Signal<string>;
+  warningArea: Signal<string>;
+  ProductCategory: Signal<unknown>;
+}
+
+export function createShellState(): ShellState {
+  return {
+    LoadingImage: signal(true),
+    MainLoading: signal(false),
+    breadcrumbtext: signal(''),
+    iconclass: signal(null),
+    backgroundStyle: signal('white'),
+    BaseURL: signal(''),
+    warningArea: signal(''),
+    ProductCategory: signal(null),
+  };
+}
+
+/** The password typed at login, kept in memory only. */
+export interface SessionPassword {
+  value: string | null;
+}
+
+export interface ScreenContext {
+  /** Requests whose replies are set aside once the screen is left. */
+  api: Requests;
+  store: SessionStore;
+  shell: ShellState;
+  dialogs: Dialogs;
+  device: Device;
+  position: PositionSensor;
+  clock: Clock;
+  session: SessionPassword;
+  /** Goes to a route of the route table, as a menu entry would. */
+  navigate(route: string): void;
+  /** Builds the shell anew on the route it shows (after a new user picture). */
+  reloadShell(): void;
+}
+
+export interface ScreenController {
+  /** The screen's own warning line; the shell shows it while it holds text. */
+  readonly warningArea: Signal<string>;
+  /** The entry steps, run once right after the controller is made. */
+  enter(): void;
+  dispose?(): void;
+}
+
+/** The common failure handling of a request. */
+export function commonFailure(ctl: { warningArea: Signal<string> }, shell: ShellState): void {
+  shell.LoadingImage.value = false;
+  ctl.warningArea.value = COMMON_FAILURE;
+}
