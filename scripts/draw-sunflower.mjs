@@ -52,7 +52,9 @@ ${field}
 ${flower(500, 500, 120, 5)}
 </svg>`;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim() });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim(),
+});
 const page = await browser.newPage({ viewport: { width: W, height: H } });
 await page.setContent(`<body style="margin:0">${svg}</body>`);
 const jpeg = await page.screenshot({ type: 'jpeg', quality: 58 });

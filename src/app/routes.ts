@@ -40,17 +40,16 @@ export const routeTable: readonly RouteEntry[] = [
   { route: '/Reports', controller: 'reportCtl' },
 ];
 
-const byRoute = new Map(routeTable.map((e) => [e.route, e]));
-
 /**
  * The screen a route leads to: exact match (letter case included), or the same
  * route with one "/" added at its end; everything else, and every route whose
  * screen is not built, leads to the root route.
  */
-export function resolveRoute(route: string): RouteEntry {
-  const root = byRoute.get(ROOT_ROUTE) as RouteEntry;
-  let entry = byRoute.get(route);
-  if (!entry && route.length > 1 && route.endsWith('/')) entry = byRoute.get(route.slice(0, -1));
+export function resolveRoute(route: string, table: readonly RouteEntry[] = routeTable): RouteEntry {
+  const find = (r: string) => table.find((e) => e.route === r);
+  const root = find(ROOT_ROUTE) ?? { route: ROOT_ROUTE, controller: 'mainController' };
+  let entry = find(route);
+  if (!entry && route.length > 1 && route.endsWith('/')) entry = find(route.slice(0, -1));
   if (!entry || (entry.route !== ROOT_ROUTE && !entry.load)) return root;
   return entry;
 }

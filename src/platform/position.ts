@@ -24,7 +24,8 @@ export function createWebPositionSensor(geolocation: Geolocation | undefined): P
           return;
         }
         geolocation.getCurrentPosition(
-          (p) => resolve({ ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
+          (p) =>
+            resolve({ ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
           (e) => resolve({ ok: false, error: { code: e.code, message: e.message } }),
           { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 },
         );

@@ -36,7 +36,12 @@ export interface Requests {
   /** GET expecting JSON, with the common time-out. */
   get(call: Call, handlers: Handlers<JsonReply>, options?: { timeoutMs?: number | null }): void;
   /** POST with a JSON body or none; replies as get. */
-  post(call: Call, body: unknown, handlers: Handlers<JsonReply>, options?: { timeoutMs?: number | null }): void;
+  post(
+    call: Call,
+    body: unknown,
+    handlers: Handlers<JsonReply>,
+    options?: { timeoutMs?: number | null },
+  ): void;
   /** POST of a multipart form; waits without a limit. */
   upload(call: Call, form: FormData, handlers: Handlers<JsonReply>): void;
   /** GET of a file as raw bytes; waits without a limit. */
@@ -118,8 +123,13 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
       settle(() => handlers.failure(null));
       return;
     }
-    Promise.resolve()
-      .then(() => deps.transport(url, { ...init, signal: controller.signal }))
+    let sent: Promise<Response>;
+    try {
+      sent = deps.transport(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    sent
       .then(async (response) => {
         if (response.status < 200 || response.status > 299) {
           settle(() => handlers.failure(response.status));
@@ -155,9 +165,11 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
       run(call, { method: 'GET' }, 'bytes', null, handlers);
     },
     scoped(inner) {
-      return createRequests(deps, { get alive() {
-        return scope.alive && inner.alive;
-      } });
+      return createRequests(deps, {
+        get alive() {
+          return scope.alive && inner.alive;
+        },
+      });
     },
   };
   return requests;

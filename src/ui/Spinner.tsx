@@ -4,7 +4,13 @@ export function LoadingPicture(props: { label?: string }) {
     <div class="loading" role="status" aria-live="polite">
       <svg class="spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
         <circle cx="20" cy="20" r="16" fill="none" stroke="currentColor" stroke-width="4" opacity="0.2" />
-        <path d="M20 4a16 16 0 0 1 16 16" fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" />
+        <path
+          d="M20 4a16 16 0 0 1 16 16"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="4"
+          stroke-linecap="round"
+        />
       </svg>
       <span class="visually-hidden">{props.label ?? 'Loading'}</span>
     </div>

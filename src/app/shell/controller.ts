@@ -40,7 +40,10 @@ export interface ActiveScreen {
   ctl: ScreenController | null;
 }
 
-export function createMainController(ctx: ShellContext, resolve: (route: string) => RouteEntry = resolveRoute) {
+export function createMainController(
+  ctx: ShellContext,
+  resolve: (route: string) => RouteEntry = resolveRoute,
+) {
   const shell: ShellState = createShellState();
   const UserFullName = signal('');
   const Designation = signal('');

@@ -10,7 +10,8 @@ const MAKER_URL = import.meta.env.VITE_MAKER_URL || 'https://razoru.app/';
 /** A picture place that stays empty when the picture cannot be fetched. */
 function UserPicture(props: { src: string; class: string }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (!props.src || failed === props.src) return <span class={`${props.class} picture-empty`} aria-hidden="true" />;
+  if (!props.src || failed === props.src)
+    return <span class={`${props.class} picture-empty`} aria-hidden="true" />;
   return <img class={props.class} src={props.src} alt="" onError={() => setFailed(props.src)} />;
 }
 
@@ -68,7 +69,13 @@ export function ShellView(props: { ctl: MainController }) {
         </div>
       </header>
       {ctl.sideMenuOpen.value && (
-        <button type="button" class="scrim" aria-label="Close menu" tabIndex={-1} onClick={ctl.closeSideMenu} />
+        <button
+          type="button"
+          class="scrim"
+          aria-label="Close menu"
+          tabIndex={-1}
+          onClick={ctl.closeSideMenu}
+        />
       )}
       <nav id="side-menu" class="side-menu" aria-label="Main menu" inert={!ctl.sideMenuOpen.value}>
         <a

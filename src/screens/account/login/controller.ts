@@ -1,7 +1,7 @@
 // Sign-in and the server address dialog.
 import { signal } from '@preact/signals';
-import type { LoginUser } from '../../../../contract/records.ts';
 import { userPaths } from '../../../../contract/paths.ts';
+import type { LoginUser } from '../../../../contract/records.ts';
 import type { Device } from '../../../platform/device.ts';
 import type { Dialogs } from '../../../platform/dialogs.ts';
 import type { PositionSensor } from '../../../platform/position.ts';
@@ -82,7 +82,11 @@ export function createLoginController(ctx: LoginContext) {
     if (password.length < 3 || password.length > 30) return;
     showme.value = true;
     api.get(
-      { controller: userPaths.controller, action: userPaths.getValidUser, segments: [text(userName), text(password)] },
+      {
+        controller: userPaths.controller,
+        action: userPaths.getValidUser,
+        segments: [text(userName), text(password)],
+      },
       {
         success(reply) {
           if (left) return;

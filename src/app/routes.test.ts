@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { type RouteEntry, resolveRoute, routeOfLink, routeTable } from './routes.ts';
+
+const load = async () => ({ create: () => ({}) as never, View: () => null });
+// The dashboard and the order screen are built; the pending orders screen is not yet.
+const table: RouteEntry[] = [
+  { route: '/', controller: 'mainController' },
+  { route: '/dashboard', controller: 'dashboardCtl', load },
+  { route: '/Order', controller: 'orderCtl', load },
+  { route: '/PendingListOrder', controller: 'pendingListCtl' },
+];
+
+describe('routes', () => {
+  it.each([
+    ['/dashboard', '/dashboard'],
+    ['/dashboard/', '/dashboard'],
+    ['/Dashboard', '/'],
+    ['/dashboard//', '/'],
+    ['', '/'],
+    ['/', '/'],
+    ['/nowhere', '/'],
+    ['/Order', '/Order'],
+    ['/PendingListOrder', '/'],
+  ])('%s leads to %s', (route, expected) => {
+    expect(resolveRoute(route, table).route).toBe(expected);
+  });
+
+  it.each([
+    ['#Order', '/Order'],
+    ['#/Order', '/Order'],
+    ['#dashboard', '/dashboard'],
+    ['#', ''],
+    ['', ''],
+  ])('link %s is route %s', (link, route) => {
+    expect(routeOfLink(link)).toBe(route);
+  });
+
+  it('lists each route once', () => {
+    expect(new Set(routeTable.map((e) => e.route)).size).toBe(routeTable.length);
+  });
+});

@@ -1,0 +1,218 @@
+import { signal } from '@preact/signals';
+import { describe, expect, it } from 'vitest';
+import { fixedClock } from '../../platform/clock.ts';
+import { createTestDevice } from '../../platform/device.ts';
+import { createTestDialogs } from '../../platform/dialogs.ts';
+import { createTestPositionSensor } from '../../platform/position.ts';
+import { createRequests, type Transport } from '../../session/request.ts';
+import type { ScreenContext } from '../../session/screen.ts';
+import { createMemoryStore } from '../../session/store.ts';
+import { type RouteEntry, resolveRoute } from '../routes.ts';
+import { createMainController } from './controller.ts';
+
+const menu = [
+  {
+    MenuTitle: 'Orders',
+    ListSubMenu: [
+      { RoleObjectName: 'Order Booking', RoleObjectDesign: 'shopping-cart', RoleObjectUrl: '#Order' },
+      { RoleObjectName: 'Support', RoleObjectDesign: 'life-ring', RoleObjectUrl: '#/Support' },
+    ],
+  },
+];
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A screen that asks the server for something and fills its state and the shell's from the reply. */
+function probeScreen(log: string[]) {
+  return async () => ({
+    create(ctx: ScreenContext) {
+      const warningArea = signal('');
+      return {
+        warningArea,
+        enter() {
+          log.push('enter');
+          ctx.shell.breadcrumbtext.value = 'Support';
+          ctx.shell.LoadingImage.value = true;
+          ctx.api.get(
+            { controller: 'api/Slow/', action: 'Thing' },
+            {
+              success: () => {
+                ctx.shell.LoadingImage.value = false;
+                ctx.shell.breadcrumbtext.value = 'late';
+              },
+              failure: () => {
+                warningArea.value = 'screen failed';
+              },
+            },
+          );
+        },
+        dispose() {
+          log.push('dispose');
+        },
+      };
+    },
+    View: () => null,
+  });
+}
+
+function setup(options: { menuReply?: () => Response } = {}) {
+  const urls: string[] = [];
+  let releaseSlow: ((r: Response) => void) | undefined;
+  const transport: Transport = async (url) => {
+    urls.push(url);
+    if (url.includes('api/Slow/')) return new Promise<Response>((r) => (releaseSlow = r));
+    return options.menuReply ? options.menuReply() : Response.json(menu);
+  };
+  const store = createMemoryStore({
+    baseUri: 'http://srv:8080/',
+    userID: '3',
+    UserFullName: 'Ayesha Khan',
+    Designation: 'Regional Manager',
+    PicturePath: 'UserPictures/3.png',
+    CreationDate: '2019-03-14',
+  });
+  const log: string[] = [];
+  const table: RouteEntry[] = [
+    { route: '/', controller: 'mainController' },
+    { route: '/Support', controller: 'supportCtl', load: probeScreen(log) },
+  ];
+  const dialogs = createTestDialogs();
+  const device = createTestDevice();
+  const position = createTestPositionSensor({ ok: true, position: { latitude: 31.5, longitude: 74.3 } });
+  const shown: string[] = [];
+  let signedOut = 0;
+  const ctl = createMainController(
+    {
+      api: createRequests({ transport, store }),
+      store,
+      dialogs: dialogs.dialogs,
+      device: device.device,
+      position: position.sensor,
+      clock: fixedClock(new Date(2026, 0, 1)),
+      session: { value: 'pw' },
+      showRoute: (r) => shown.push(r),
+      signOut: () => {
+        signedOut++;
+      },
+      reload: () => {},
+    },
+    (r) => resolveRoute(r, table),
+  );
+  return {
+    ctl,
+    urls,
+    log,
+    shown,
+    dialogs,
+    device,
+    position,
+    signedOut: () => signedOut,
+    releaseSlow: (r: Response) => releaseSlow?.(r),
+  };
+}
+
+describe('shell', () => {
+  it('starts: header from the store, menu asked, view area on at once', async () => {
+    const { ctl, urls } = setup();
+    ctl.start('/dashboard');
+    expect(ctl.shell.LoadingImage.value).toBe(false);
+    expect(ctl.shell.MainLoading.value).toBe(true);
+    expect(ctl.shell.backgroundStyle.value).toBe('white');
+    expect(ctl.pictureUrl()).toBe('http://srv:8080/UserPictures/3.png');
+    expect(urls).toEqual(['http://srv:8080/api/User/GetAllUserRightsByUserID/3']);
+    await flush();
+    expect(ctl.Menu.value).toEqual(menu);
+    // The dashboard is not built yet, so its route shows the root page.
+    expect(ctl.screen.value?.entry.route).toBe('/');
+  });
+
+  it.each([
+    ['a null reply', () => Response.json(null), '', null],
+    ['an empty reply', () => Response.json([]), '', []],
+    [
+      'a failure',
+      () => new Response('', { status: 403 }),
+      'The Specified resource was not found OR Timed OUT',
+      null,
+    ],
+  ])('menu: %s', async (_n, menuReply, warning, expected) => {
+    const { ctl } = setup({ menuReply });
+    ctl.start('/');
+    ctl.shell.LoadingImage.value = true;
+    await flush();
+    expect(ctl.Menu.value).toEqual(expected);
+    expect(ctl.shell.warningArea.value).toBe(warning);
+    if (warning) expect(ctl.shell.LoadingImage.value).toBe(false);
+  });
+
+  it('opens a menu entry in either link form, closes the menu, and ignores the route already shown', async () => {
+    const { ctl, log, shown } = setup();
+    ctl.start('/');
+    await flush();
+    ctl.toggleSideMenu();
+    ctl.toggleGroup(0);
+    expect(ctl.openGroups.value.has(0)).toBe(true);
+    ctl.openEntry(menu[0]?.ListSubMenu[1] as never);
+    await flush();
+    expect(ctl.sideMenuOpen.value).toBe(false);
+    expect(ctl.screen.value?.entry.route).toBe('/Support');
+    ctl.navigate('/Support/');
+    await flush();
+    expect(log).toEqual(['enter']);
+    expect(shown).toEqual(['/', '/Support']);
+  });
+
+  it('keeps the shell state across screens and sets aside a left screen replies', async () => {
+    const { ctl, log, releaseSlow } = setup();
+    ctl.start('/Support');
+    await flush();
+    expect(ctl.shell.breadcrumbtext.value).toBe('Support');
+    ctl.goRoot();
+    await flush();
+    expect(log).toEqual(['enter', 'dispose']);
+    // The root page sets nothing: the state the screen before left stays.
+    expect(ctl.shell.breadcrumbtext.value).toBe('Support');
+    expect(ctl.shell.LoadingImage.value).toBe(true);
+    releaseSlow(Response.json([1]));
+    await flush();
+    expect(ctl.shell.breadcrumbtext.value).toBe('Support');
+  });
+
+  it('shows the screen warning before its own', async () => {
+    const { ctl } = setup({ menuReply: () => new Response('', { status: 500 }) });
+    ctl.start('/Support');
+    await flush();
+    expect(ctl.warningText()).toBe('The Specified resource was not found OR Timed OUT');
+    const screenCtl = ctl.screen.value?.ctl;
+    if (!screenCtl) throw new Error('no screen');
+    screenCtl.warningArea.value = 'screen failed';
+    expect(ctl.warningText()).toBe('screen failed');
+  });
+
+  it('Home goes to the dashboard route, Profile to the profile route, sign-out leaves', async () => {
+    const { ctl, shown, signedOut } = setup();
+    ctl.start('/Support');
+    await flush();
+    ctl.goHome();
+    ctl.goProfile();
+    ctl.signOut();
+    expect(shown).toEqual(['/Support', '/dashboard', '/UserProfile']);
+    expect(signedOut()).toBe(1);
+  });
+
+  it('when ready: the back button asks to exit and the position is asked once', async () => {
+    const { ctl, device, dialogs, position } = setup();
+    ctl.start('/');
+    device.ready();
+    await flush();
+    expect(position.asked).toBe(1);
+    expect(dialogs.asked).toEqual([]);
+    device.back();
+    expect(dialogs.asked.map((d) => d.message)).toEqual(['Do you want to Exit Application']);
+    dialogs.asked[0]?.answer(true);
+    await flush();
+    expect(device.exited).toBe(1);
+    ctl.dispose();
+    expect(device.backBindings).toBe(0);
+  });
+});
