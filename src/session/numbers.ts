@@ -28,7 +28,10 @@ function decimalParts(abs: number): { int: string; frac: string } {
  *  absent gives "". */
 export function plainNumber(value: number | null | undefined): string {
   if (value === null || value === undefined) return '';
-  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  // Only the exponent forms (from 1e21 up, below 1e-6) need writing out; the
+  // list search turns every number of a long list into this form.
+  if (!text.includes('e') || !Number.isFinite(value)) return text;
   const { int, frac } = decimalParts(Math.abs(value));
   const sign = value < 0 ? '-' : '';
   return frac === '' ? sign + int : `${sign}${int}.${frac}`;
