@@ -1,0 +1,102 @@
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { LoginPage } from './pages/login.ts';
+import { ShellPage } from './pages/shell.ts';
+import { startServer } from './server.ts';
+
+const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
+
+test('the demo user signs in and sees the shell with the menu the server grants', async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await expect(page.getByText('Use your Duvuzu account.')).toBeVisible();
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  // The root page lists the granted entries as tiles.
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('Welcome');
+  await shell.openMenu();
+  const groups = shell.sideMenu.locator('.menu-group');
+  expect(await groups.count()).toBeGreaterThan(3);
+  const first = groups.first().getByRole('button');
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  await expect(groups.first().getByRole('link').first()).toBeVisible();
+  // The user's picture comes from the server at its stored path.
+  const picture = page.locator('img.user-picture-panel');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/shell-menu.png' });
+});
+
+test('a wrong password shows "Invalid Credentials"; focusing a field clears it', async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', 'not-the-password');
+  await expect(login.warning).toHaveText('Invalid Credentials');
+  await expect(login.settingsLink).toBeHidden();
+  await login.password.focus();
+  await expect(login.warning).toBeHidden();
+});
+
+test('with the server gone, sign-in fails, and a second server set in the dialog serves the sign-in', async ({
+  page,
+}) => {
+  const first = await startServer();
+  const second = await startServer({ RAZORU_REQUIRE_SESSION: 'false' });
+  try {
+    const login = new LoginPage(page);
+    await login.open(first.url);
+    await first.stop();
+    await login.signIn('demo', DEMO_PASSWORD);
+    await expect(login.warning).toHaveText(COMMON_FAILURE);
+    await expect(login.settingsLink).toBeVisible();
+
+    const secondUrl = new URL(second.url);
+    await login.setServer(secondUrl.hostname, secondUrl.port);
+    expect(await login.storedBaseUri()).toBe(`http://${secondUrl.hostname}:${secondUrl.port}/`);
+    await login.signIn('demo', DEMO_PASSWORD);
+    const shell = new ShellPage(page);
+    await shell.expectShown();
+    await shell.openMenu();
+    await expect(shell.sideMenu.locator('.menu-group').first()).toBeVisible();
+
+    // Sign-out brings the login screen back on the default address (the first server's).
+    await page.keyboard.press('Escape');
+    await shell.signOut();
+    await expect(login.signInButton).toBeVisible();
+    expect(await login.storedBaseUri()).toBe(first.url);
+  } finally {
+    await first.stop();
+    await second.stop();
+  }
+});
+
+test('sign-out returns to the login screen, and signing in again works', async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await shell.openUserMenu();
+  await expect(page.getByText('Member since')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(login.userName).toHaveValue('');
+  expect(await login.storedBaseUri()).toBe(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  await shell.expectShown();
+});
+
+test('the back button asks "Do you want to Exit Application"', async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await page.goBack();
+  await expect(shell.messageBox).toHaveText(/Do you want to Exit Application/);
+  await shell.messageBox.getByRole('button', { name: 'Cancel' }).click();
+  await shell.expectShown();
+  await page.goBack();
+  await shell.messageBox.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Razoru has been closed.')).toBeVisible();
+});
