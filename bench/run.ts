@@ -1,0 +1,16 @@
+// npm run bench: the sign-in payload and the list search speed, against their goals.
+import { fileURLToPath } from 'node:url';
+import { benchListSearch } from './listSearch.ts';
+import { signinGzipBytes } from './signinSize.ts';
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+const size = signinGzipBytes(dist);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+console.log('Sign-in screen, JS and CSS, gzip:');
+for (const f of size.files) console.log(`  ${f.file}  ${kb(f.gzip)}`);
+console.log(`  total ${kb(size.total)} (goal: at most 40 KB) ${size.total <= 40 * 1024 ? 'OK' : 'OVER'}`);
+
+const search = await benchListSearch();
+console.log(
+  `List search, 10,000 groups of 10 details: median ${search.medianMs.toFixed(2)} ms, p90 ${search.p90Ms.toFixed(2)} ms per keystroke over ${search.keystrokes} keystrokes (goal: median at most 10 ms) ${search.medianMs <= 10 ? 'OK' : 'OVER'}`,
+);
