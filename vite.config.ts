@@ -1,6 +1,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 
+const backend = process.env.RAZORU_DEV_BACKEND;
+
 export default defineConfig({
   plugins: [preact()],
   build: {
@@ -10,6 +12,12 @@ export default defineConfig({
     assetsInlineLimit: 2048,
   },
   server: {
-    proxy: {},
+    // In development the back office's paths (any letter case) go through to the reference server.
+    proxy: backend
+      ? {
+          '^/[aA][pP][iI]/': { target: backend },
+          '^/[uU]ser[pP]ictures/': { target: backend },
+        }
+      : {},
   },
 });
