@@ -5,7 +5,10 @@ import { startServer } from './server.ts';
 
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
 
-test('the demo user signs in and sees the shell with the menu the server grants', async ({ page, server }) => {
+test('the demo user signs in and sees the shell with the menu the server grants', async ({
+  page,
+  server,
+}) => {
   const login = new LoginPage(page);
   await login.open(server.url);
   await expect(page.getByText('Use your Duvuzu account.')).toBeVisible();
