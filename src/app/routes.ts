@@ -1,4 +1,5 @@
-// The route table. A route whose screen is not part of the app yet leads to the root route.
+// The route table. Each screen lives in screens/<folder>/ with a screen.ts that exports
+// `create` and `View`; a route whose screen.ts does not exist yet leads to the root route.
 import type { ComponentType } from 'preact';
 import type { ScreenContext, ScreenController } from '../session/screen.ts';
 
@@ -16,37 +17,51 @@ export interface RouteEntry {
 
 export const ROOT_ROUTE = '/';
 
-export const routeTable: readonly RouteEntry[] = [
-  { route: '/dashboard', controller: 'dashboardCtl' },
-  { route: '/BalanceEnquiry', controller: 'customerBalanceCtl' },
-  { route: '/ProductCatalog', controller: 'productCatalogCtl' },
-  { route: '/ProductCatalogSecondary', controller: 'productCatalogSecondaryCtl' },
-  { route: '/ProductStockCatalog', controller: 'productStockCatalogCtl' },
-  { route: '/UserProfile', controller: 'userProfileCtl' },
-  { route: ROOT_ROUTE, controller: 'mainController' },
-  { route: '/PendingListOrder', controller: 'pendingListCtl' },
-  { route: '/PendingListInvoice', controller: 'pendingListInvoiceCtl' },
-  { route: '/CurrentBalance', controller: 'currentBalanceListCtl' },
-  { route: '/PendingRecieptList', controller: 'pendingRecieptListCtl' },
-  { route: '/Approval', controller: 'approvalCtl' },
-  { route: '/Attachment', controller: 'attachmentCtl' },
-  { route: '/GraphCustomization', controller: 'graphCustomizationCtl' },
-  { route: '/Order', controller: 'orderCtl' },
-  { route: '/OrderData', controller: 'orderDataCtl' },
-  { route: '/SecondaryDashboard', controller: 'secondarySalesCtl' },
-  { route: '/Location', controller: 'locationCtl' },
-  { route: '/SavedLocation', controller: 'SavedlocationCtl' },
-  { route: '/Support', controller: 'supportCtl' },
-  { route: '/Reports', controller: 'reportCtl' },
+/** Route, controller, and the screen's folder under screens/. */
+const table: readonly [string, string, string | null][] = [
+  ['/dashboard', 'dashboardCtl', 'dashboards/dashboard'],
+  ['/BalanceEnquiry', 'customerBalanceCtl', 'orders/balanceEnquiry'],
+  ['/ProductCatalog', 'productCatalogCtl', 'catalogs/productCatalog'],
+  ['/ProductCatalogSecondary', 'productCatalogSecondaryCtl', 'catalogs/productCatalogSecondary'],
+  ['/ProductStockCatalog', 'productStockCatalogCtl', 'catalogs/productStockCatalog'],
+  ['/UserProfile', 'userProfileCtl', 'account/userProfile'],
+  [ROOT_ROUTE, 'mainController', null],
+  ['/PendingListOrder', 'pendingListCtl', 'orders/pendingListOrder'],
+  ['/PendingListInvoice', 'pendingListInvoiceCtl', 'orders/pendingListInvoice'],
+  ['/CurrentBalance', 'currentBalanceListCtl', 'orders/currentBalance'],
+  ['/PendingRecieptList', 'pendingRecieptListCtl', 'orders/pendingRecieptList'],
+  ['/Approval', 'approvalCtl', 'orders/approval'],
+  ['/Attachment', 'attachmentCtl', 'orders/attachment'],
+  ['/GraphCustomization', 'graphCustomizationCtl', 'dashboards/graphCustomization'],
+  ['/Order', 'orderCtl', 'orders/order'],
+  ['/OrderData', 'orderDataCtl', 'orders/orderData'],
+  ['/SecondaryDashboard', 'secondarySalesCtl', 'dashboards/secondaryDashboard'],
+  ['/Location', 'locationCtl', 'locations/location'],
+  ['/SavedLocation', 'SavedlocationCtl', 'locations/savedLocation'],
+  ['/Support', 'supportCtl', 'account/support'],
+  ['/Reports', 'reportCtl', 'dashboards/reports'],
 ];
+
+// Each screen is its own chunk, fetched when its route is first shown.
+const screenFiles = import.meta.glob<ScreenModule>('../screens/*/*/screen.ts');
+
+/** A screen outside the route table (such as password recovery), when it has been built. */
+export function screenLoader(folder: string): (() => Promise<ScreenModule>) | undefined {
+  return screenFiles[`../screens/${folder}/screen.ts`];
+}
+
+export const routeTable: readonly RouteEntry[] = table.map(([route, controller, folder]) => {
+  const load = folder ? screenLoader(folder) : undefined;
+  return load ? { route, controller, load } : { route, controller };
+});
 
 /**
  * The screen a route leads to: exact match (letter case included), or the same
  * route with one "/" added at its end; everything else, and every route whose
  * screen is not built, leads to the root route.
  */
-export function resolveRoute(route: string, table: readonly RouteEntry[] = routeTable): RouteEntry {
-  const find = (r: string) => table.find((e) => e.route === r);
+export function resolveRoute(route: string, entries: readonly RouteEntry[] = routeTable): RouteEntry {
+  const find = (r: string) => entries.find((e) => e.route === r);
   const root = find(ROOT_ROUTE) ?? { route: ROOT_ROUTE, controller: 'mainController' };
   let entry = find(route);
   if (!entry && route.length > 1 && route.endsWith('/')) entry = find(route.slice(0, -1));
