@@ -1,0 +1,74 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const databaseFileName = 'razoru.sqlite';
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/** Opens (creating if needed) the database of a data folder. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, databaseFileName));
+  // WAL lets readers run while a write is under way; NORMAL sync is safe with WAL.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The migrations shipped with the server: files named "NNNN_what.sql", in number order. */
+export function loadMigrations(dir: string = migrationsDir): Migration[] {
+  const migrations = readdirSync(dir)
+    .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
+    .filter((match) => match !== null)
+    .map(([file, version, name]) => ({
+      version: Number(version),
+      name: name ?? '',
+      sql: readFileSync(path.join(dir, file), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+  migrations.forEach((migration, i) => {
+    if (migration.version !== i + 1) throw new Error(`Migration ${migration.version} is out of sequence`);
+  });
+  return migrations;
+}
+
+export function schemaVersion(db: Db): number {
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
+    version: number | null;
+  };
+  return row.version ?? 0;
+}
+
+/** Applies the migrations the database has not seen, each in its own transaction. */
+export function migrate(db: Db, migrations: readonly Migration[] = loadMigrations()): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const current = schemaVersion(db);
+  const known = migrations.at(-1)?.version ?? 0;
+  if (current > known) {
+    throw new Error(`The database has schema version ${current}, newer than this server (${known})`);
+  }
+  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of migrations) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    })();
+  }
+  return schemaVersion(db);
+}

@@ -1,0 +1,18 @@
+import path from 'node:path';
+
+/** Folder of the user pictures inside the data folder, and the first segment of every `PicturePath`. */
+export const pictureFolder = 'UserPictures';
+
+/** Names a stored file may have: no folders, no dot files, one short extension. */
+export const storedFileName = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}\.[A-Za-z0-9]{1,5}$/;
+
+/**
+ * The absolute path of a stored file, or null when the name could leave its folder.
+ * Every file name that comes from a request passes through here.
+ */
+export function storedFilePath(dataDir: string, folder: string, fileName: string): string | null {
+  if (!storedFileName.test(fileName)) return null;
+  const root = path.resolve(dataDir, folder);
+  const file = path.resolve(root, fileName);
+  return path.dirname(file) === root ? file : null;
+}

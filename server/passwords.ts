@@ -1,0 +1,40 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// scrypt with the cost Node recommends for interactive logins; the parameters are kept
+// in each stored hash so they can be raised later without breaking older hashes.
+const cost = { N: 16384, r: 8, p: 1 };
+const keyLength = 32;
+const saltLength = 16;
+// N * r * 128 bytes plus slack; Node refuses a cost above its default memory cap otherwise.
+const maxmem = 64 * 1024 * 1024;
+
+/** Hashes a password as "scrypt$N$r$p$salt$hash" (base64url parts). */
+export function hashPassword(password: string, salt: Buffer = randomBytes(saltLength)): string {
+  const hash = scryptSync(password, salt, keyLength, { ...cost, maxmem });
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number, options: typeof cost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, { ...options, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+// Checked when the user name is unknown, so that a wrong name costs as long as a wrong password.
+const decoyHash = hashPassword('decoy password', Buffer.alloc(saltLength));
+
+/** True when `password` matches the stored hash exactly. Runs off the event loop. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? decoyHash).split('$');
+  const [kind, n, r, p, salt, hash] = parts;
+  if (parts.length !== 6 || kind !== 'scrypt' || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return stored !== null && actual.length === expected.length && timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,40 @@
+import type { Db } from '../db/database.ts';
+import { customersFamily } from './customers.ts';
+import type { SeedFamily } from './family.ts';
+import { menusFamily } from './menus.ts';
+import { demoSeed, Prng } from './prng.ts';
+import { usersFamily } from './users.ts';
+
+/** Every family, in the order they run; later work appends its own (shops, products, invoices, ...). */
+export const seedFamilies: readonly SeedFamily[] = [menusFamily, usersFamily, customersFamily];
+
+export interface SeedOptions {
+  scale: number;
+  demoPassword: string;
+  dataDir: string;
+}
+
+/**
+ * Seeds the families the database has not seen yet and returns their names. A new
+ * database gets them all; an existing one keeps its data and gains only families added
+ * to the server since, so a later start never reseeds or overwrites anything.
+ */
+export function seedDatabase(
+  db: Db,
+  options: SeedOptions,
+  families: readonly SeedFamily[] = seedFamilies,
+): string[] {
+  const seeded = db.prepare<[string], { family: string }>('SELECT family FROM seed_state WHERE family = ?');
+  const record = db.prepare('INSERT INTO seed_state (family, scale) VALUES (?, ?)');
+  const root = new Prng(demoSeed);
+  return db.transaction(() => {
+    const ran: string[] = [];
+    for (const family of families) {
+      if (seeded.get(family.name) !== undefined) continue;
+      family.run({ db, rng: root.fork(family.name), ...options });
+      record.run(family.name, options.scale);
+      ran.push(family.name);
+    }
+    return ran;
+  })();
+}

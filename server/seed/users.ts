@@ -1,0 +1,71 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { userKey } from '../db/users.ts';
+import { pictureFolder } from '../files.ts';
+import { hashPassword } from '../passwords.ts';
+import { avatarColours, avatarSvg } from './avatars.ts';
+import { type RoleCode, roleId, type SeedFamily } from './family.ts';
+import { emailOf, mobileNumber } from './names.ts';
+import type { Prng } from './prng.ts';
+
+interface UserSeed {
+  userName: string;
+  fullName: string;
+  designation: string;
+  role: RoleCode;
+}
+
+/** The users the demo signs in as; README and the printed start-up hint name them. */
+export const demoUsers: readonly UserSeed[] = [
+  { userName: 'demo', fullName: 'Ayesha Siddiqui', designation: 'Regional Sales Manager', role: 'manager' },
+  { userName: 'booker', fullName: 'Bilal Ahmed', designation: 'Order Booker', role: 'booker' },
+  {
+    userName: 'distributor',
+    fullName: 'Haji Muhammad Aslam',
+    designation: 'Distributor',
+    role: 'distributor',
+  },
+];
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A day between 2016 and 2022, written as the back office writes dates, "15-Jan-2019". */
+function creationDate(rng: Prng): string {
+  const day = String(rng.int(1, 28)).padStart(2, '0');
+  return `${day}-${rng.pick(months)}-${rng.int(2016, 2022)}`;
+}
+
+export const usersFamily: SeedFamily = {
+  name: 'users',
+  run({ db, rng, demoPassword, dataDir }) {
+    const pictures = path.join(dataDir, pictureFolder);
+    mkdirSync(pictures, { recursive: true });
+    const insert = db.prepare(
+      `INSERT INTO app_user (user_name, user_key, password_hash, full_name, designation, creation_date,
+                             phone_number, email, role_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const setPicture = db.prepare('UPDATE app_user SET picture_path = ? WHERE id = ?');
+    for (const user of demoUsers) {
+      // The salt comes from the seed's generator so that two seeds give the same rows;
+      // passwords set later get random salts.
+      const hash = hashPassword(demoPassword, rng.bytes(16));
+      const id = Number(
+        insert.run(
+          user.userName,
+          userKey(user.userName),
+          hash,
+          user.fullName,
+          user.designation,
+          creationDate(rng),
+          mobileNumber(rng),
+          emailOf(user.fullName),
+          roleId(db, user.role),
+        ).lastInsertRowid,
+      );
+      const file = `${id}.svg`;
+      writeFileSync(path.join(pictures, file), avatarSvg(user.fullName, rng.int(0, avatarColours - 1)));
+      setPicture.run(`${pictureFolder}/${file}`, id);
+    }
+  },
+};

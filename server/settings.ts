@@ -1,0 +1,99 @@
+import path from 'node:path';
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder of the database and the stored files (user pictures, uploads). */
+  dataDir: string;
+  /** Password given to every seeded user when the data folder is first created. */
+  demoPassword: string;
+  /** Whether the demo password came from the environment; then it is never printed. */
+  demoPasswordFromEnv: boolean;
+  /** Multiplies the number of seeded records; 1 gives the small demo set. */
+  seedScale: number;
+  /** Off: no session check, and CORS headers for every origin. */
+  requireSession: boolean;
+  /** Absolute folder of the built app, served at "/". */
+  staticDir: string;
+  logLevel: LogLevel;
+}
+
+export const defaultDemoPassword = 'demo123';
+export const maxSeedScale = 100;
+
+/** A start-up error that lists every bad setting at once, so one restart fixes them all. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Bad settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads the settings from `env`; relative folders are taken from `cwd`. Throws SettingsError. */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  // An empty variable counts as unset: shells and compose files often leave them blank.
+  const value = (name: string): string | undefined => {
+    const raw = env[name];
+    return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+  };
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = value(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = value(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+    if (['false', '0', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be true or false, not "${value(name)}"`);
+    return fallback;
+  };
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = value('HOST') ?? '127.0.0.1';
+  if (/[\s/]/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
+
+  // The password is taken exactly (no trimming): spaces are legal in it. The login
+  // screen sends only 3 to 30 characters, so a longer one could never sign in.
+  const rawPassword = env.RAZORU_DEMO_PASSWORD;
+  const demoPasswordFromEnv = rawPassword !== undefined && rawPassword !== '';
+  const demoPassword = demoPasswordFromEnv ? rawPassword : defaultDemoPassword;
+  if (demoPassword.length < 3 || demoPassword.length > 30) {
+    problems.push('RAZORU_DEMO_PASSWORD must be 3 to 30 characters long (the login screen sends no other)');
+  }
+
+  const seedScale = integer('RAZORU_SEED_SCALE', 1, 1, maxSeedScale);
+  const requireSession = flag('RAZORU_REQUIRE_SESSION', true);
+
+  const rawLevel = value('RAZORU_LOG_LEVEL')?.toLowerCase() ?? 'info';
+  const logLevel = logLevels.find((level) => level === rawLevel);
+  if (logLevel === undefined) {
+    problems.push(`RAZORU_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${rawLevel}"`);
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port,
+    host,
+    dataDir: path.resolve(cwd, value('RAZORU_DATA_DIR') ?? 'data'),
+    demoPassword,
+    demoPasswordFromEnv,
+    seedScale,
+    requireSession,
+    staticDir: path.resolve(cwd, value('RAZORU_STATIC_DIR') ?? 'dist'),
+    logLevel: logLevel ?? 'info',
+  };
+}
