@@ -1,0 +1,85 @@
+import cookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authPlugin, checkRouteDeclaration } from './auth.ts';
+import { addCorsHeaders, corsPlugin } from './cors.ts';
+import { migrate, openDatabase } from './db/database.ts';
+import { handleError, handleFrameworkError, notFound } from './errors.ts';
+import { type LogStream, loggerOptions } from './logging.ts';
+import { customerRoutes } from './routes/customer.ts';
+import type { RouteDeps } from './routes/deps.ts';
+import { pictureRoutes } from './routes/pictures.ts';
+import { userRoutes } from './routes/user.ts';
+import { webAppRoutes } from './routes/webApp.ts';
+import { RouteTable } from './routeTable.ts';
+import { seedDatabase } from './seed/index.ts';
+import { SessionStore } from './sessions.ts';
+import type { Settings } from './settings.ts';
+
+export interface BuildOptions {
+  /** Where log lines go instead of stdout. */
+  logStream?: LogStream;
+  /** The clock of session expiry, in ms. */
+  now?: () => number;
+}
+
+// Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
+// longer segments are refused with 414 before any handler runs.
+const maxSegmentLength = 1200;
+
+/**
+ * The reference back office, not yet listening: `listen()` serves it, `inject()` tests it.
+ * Opens the data folder's database, migrating and seeding it on first use; closing the
+ * server closes the database.
+ */
+export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const routes = new RouteTable();
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, routes, options.logStream),
+    rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxSegmentLength },
+    frameworkErrors: (error, request, reply) => {
+      if (!settings.requireSession) addCorsHeaders(reply);
+      handleFrameworkError(error, request, reply);
+    },
+  });
+
+  // Every route states who may call it; the table learns its spelling and its secrets.
+  app.addHook('onRoute', (route) => {
+    checkRouteDeclaration(route);
+    routes.add(route.url, route.config?.secretParams);
+  });
+
+  const db = openDatabase(settings.dataDir);
+  try {
+    migrate(db);
+    seedDatabase(db, {
+      scale: settings.seedScale,
+      demoPassword: settings.demoPassword,
+      dataDir: settings.dataDir,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.setNotFoundHandler(notFound);
+  app.setErrorHandler(handleError);
+
+  const sessions = new SessionStore(options.now);
+  app.register(cookie);
+  app.register(authPlugin, { requireSession: settings.requireSession, sessions });
+  if (!settings.requireSession) app.register(corsPlugin);
+
+  const deps: RouteDeps = { db, sessions, settings };
+  app.register(userRoutes, deps);
+  app.register(customerRoutes, deps);
+  app.register(pictureRoutes, deps);
+  app.register(webAppRoutes, deps);
+  return app;
+}

@@ -1,0 +1,39 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorBody } from '../contract/records.ts';
+
+function body(error: string): ErrorBody {
+  return { error };
+}
+
+export function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(body('Not found'));
+}
+
+/**
+ * Client mistakes get their status and a short reason; server faults get a generic 500
+ * body and the details go only to the log, never a stack trace to the client.
+ */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status < 400 || status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(body('Internal server error'));
+  }
+  // Validation messages name the field and the rule, never the value sent.
+  const reason = error.validation ? `Bad request: ${error.message}` : (STATUS_CODES[status] ?? 'Bad request');
+  return reply.code(status).send(body(reason));
+}
+
+/** Errors the router raises before any route runs: bad percent-encoding, over-long segments. */
+export function handleFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send(body('Path segment too long'));
+    return;
+  }
+  reply.code(400).send(body('Bad request: the path is not valid'));
+}

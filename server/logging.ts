@@ -1,0 +1,51 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { RouteTable } from './routeTable.ts';
+import type { LogLevel } from './settings.ts';
+
+/** Where log lines go; tests pass one to read them. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+interface ErrorLike {
+  name?: unknown;
+  code?: unknown;
+  message?: unknown;
+  stack?: unknown;
+}
+
+/**
+ * pino options that keep secrets (passwords in request paths) out of every log line:
+ * request URLs, error messages and stacks, and free-text messages all pass through the
+ * route table's redaction.
+ */
+export function loggerOptions(
+  level: LogLevel,
+  routes: RouteTable,
+  stream?: LogStream,
+): FastifyServerOptions['logger'] {
+  const text = (value: unknown): string => (typeof value === 'string' ? routes.redactText(value) : '');
+  return {
+    level,
+    ...(stream === undefined ? {} : { stream }),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: routes.redact(request.url),
+        remoteAddress: request.ip,
+      }),
+      err: (error: ErrorLike) => ({
+        type: typeof error.name === 'string' ? error.name : 'Error',
+        code: typeof error.code === 'string' ? error.code : undefined,
+        message: text(error.message),
+        stack: text(error.stack),
+      }),
+    },
+    hooks: {
+      logMethod(args, method) {
+        const cleaned = args.map((arg) => (typeof arg === 'string' ? routes.redactText(arg) : arg));
+        return method.apply(this, cleaned as Parameters<typeof method>);
+      },
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { pictureFolder, storedFilePath } from '../files.ts';
+import type { RouteDeps } from './deps.ts';
+
+/** The picture types a user picture may have; others are not served. */
+export const pictureTypes: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+/** The user pictures, at the `PicturePath` of the login reply: "UserPictures/{file}". */
+export const pictureRoutes: FastifyPluginAsync<RouteDeps> = async (app, { settings }) => {
+  app.get<{ Params: { fileName: string } }>(
+    `/${pictureFolder}/:fileName`,
+    { config: { auth: 'session' } },
+    async (request, reply) => {
+      const { fileName } = request.params;
+      const type = pictureTypes[path.extname(fileName).toLowerCase()];
+      const file = storedFilePath(settings.dataDir, pictureFolder, fileName);
+      if (type === undefined || file === null) return reply.callNotFound();
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(file);
+      } catch {
+        return reply.callNotFound();
+      }
+      // A picture changes in place when the user uploads a new one: the browser must ask
+      // each time (no-cache) and the ETag makes the answer a short 304 when nothing changed.
+      const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+      reply
+        .header('cache-control', 'no-cache')
+        .header('etag', etag)
+        .header('x-content-type-options', 'nosniff');
+      // An SVG opened on its own could run script in the app's origin; this forbids it.
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      const asked = request.headers['if-none-match'];
+      if (typeof asked === 'string' && asked.split(/\s*,\s*/).some((tag) => tag === etag || tag === '*')) {
+        return reply.code(304).send();
+      }
+      return reply.type(type).send(bytes);
+    },
+  );
+};

@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { userPaths } from '../../contract/paths.ts';
+import type { LoginUser, MenuGroup } from '../../contract/records.ts';
+import { startSession } from '../auth.ts';
+import { userQueries } from '../db/users.ts';
+import { verifyPassword } from '../passwords.ts';
+import type { RouteDeps } from './deps.ts';
+import { idSegment, loginUserSchema, menuGroupSchema, nullableList } from './schemas.ts';
+
+const base = `/${userPaths.controller}`;
+
+export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sessions }) => {
+  const users = userQueries(db);
+
+  // The login: a list holding the user, or null for a wrong name or password (the app
+  // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
+  app.get<{ Params: { userName: string; password: string } }>(
+    `${base}${userPaths.getValidUser}:userName/:password`,
+    {
+      config: { auth: 'public', secretParams: ['password'] },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['userName', 'password'],
+          properties: { userName: { type: 'string' }, password: { type: 'string' } },
+        },
+        response: { 200: nullableList(loginUserSchema) },
+      },
+    },
+    async (request, reply): Promise<LoginUser[] | null> => {
+      const { userName, password } = request.params;
+      const found = users.credentials(userName);
+      // Checked even for an unknown name, so the reply time does not tell names apart.
+      const valid = await verifyPassword(password, found?.passwordHash ?? null);
+      const record = valid && found !== undefined ? users.loginRecord(found.id) : undefined;
+      if (record === undefined) return null;
+      startSession(reply, sessions, record.UserId);
+      return [record];
+    },
+  );
+
+  app.get<{ Params: { userID: string } }>(
+    `${base}${userPaths.getAllUserRightsByUserID}:userID`,
+    {
+      config: { auth: 'session', userParam: 'userID' },
+      schema: {
+        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
+        response: { 200: nullableList(menuGroupSchema) },
+      },
+    },
+    async (request): Promise<MenuGroup[] | null> => {
+      const userId = Number(request.params.userID);
+      return users.exists(userId) ? users.menu(userId) : null;
+    },
+  );
+};
