@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.ts';
+
+const cwd = '/srv/razoru';
+
+function problemsOf(env: Record<string, string>): readonly string[] {
+  try {
+    readSettings(env, cwd);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('readSettings', () => {
+  it('gives the safe defaults for an empty environment', () => {
+    expect(readSettings({}, cwd)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(cwd, 'data'),
+      demoPassword: 'demo123',
+      demoPasswordFromEnv: false,
+      seedScale: 1,
+      requireSession: true,
+      staticDir: path.join(cwd, 'dist'),
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every variable', () => {
+    const settings = readSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        RAZORU_DATA_DIR: '/var/lib/razoru',
+        RAZORU_DEMO_PASSWORD: ' pass word ',
+        RAZORU_SEED_SCALE: '3',
+        RAZORU_REQUIRE_SESSION: 'false',
+        RAZORU_STATIC_DIR: 'build/app',
+        RAZORU_LOG_LEVEL: 'WARN',
+      },
+      cwd,
+    );
+    expect(settings).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/razoru',
+      // Taken exactly: spaces are part of a password.
+      demoPassword: ' pass word ',
+      demoPasswordFromEnv: true,
+      seedScale: 3,
+      requireSession: false,
+      staticDir: path.join(cwd, 'build/app'),
+      logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['Yes', true],
+    ['false', false],
+    ['0', false],
+    ['off', false],
+    ['', true],
+  ])('reads RAZORU_REQUIRE_SESSION=%j as %s', (raw, expected) => {
+    expect(readSettings({ RAZORU_REQUIRE_SESSION: raw }, cwd).requireSession).toBe(expected);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '65536'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['HOST', 'my host'],
+    ['RAZORU_SEED_SCALE', '0'],
+    ['RAZORU_SEED_SCALE', '1.5'],
+    ['RAZORU_SEED_SCALE', '101'],
+    ['RAZORU_REQUIRE_SESSION', 'maybe'],
+    ['RAZORU_DEMO_PASSWORD', 'ab'],
+    ['RAZORU_DEMO_PASSWORD', 'x'.repeat(31)],
+    ['RAZORU_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%j with a message naming it', (name, raw) => {
+    const problems = problemsOf({ [name]: raw });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(name);
+  });
+
+  it('lists every bad setting at once', () => {
+    expect(() => readSettings({ PORT: 'x', RAZORU_SEED_SCALE: 'y' }, cwd)).toThrow(
+      /PORT[\s\S]*RAZORU_SEED_SCALE/,
+    );
+  });
+
+  it('never repeats the demo password in its error', () => {
+    expect(problemsOf({ RAZORU_DEMO_PASSWORD: 'q'.repeat(40) }).join('\n')).not.toContain('qqq');
+  });
+});
