@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from './testSupport.ts';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const temp = makeTempDir('main');
+afterAll(() => temp.remove());
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, RAZORU_LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += String(chunk);
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += String(chunk);
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+/** Resolves with the address once the server prints it; rejects if the process ends first. */
+function addressOf({ child, output, exited }: Run): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const found = /running at (http:\/\/\S+)/.exec(output());
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout?.on('data', look);
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${output()}`)));
+  });
+}
+
+describe('server/main.ts', () => {
+  it('prints one address on a free port, serves on it, never prints the password, and stops on SIGTERM', async () => {
+    const server = run({
+      PORT: '0',
+      RAZORU_DATA_DIR: path.join(temp.dir, 'data'),
+      RAZORU_DEMO_PASSWORD: 'Visible+Secret1',
+      RAZORU_REQUIRE_SESSION: 'false',
+    });
+    const address = await addressOf(server);
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(address).not.toBe('http://127.0.0.1:0/');
+
+    const reply = await fetch(`${address}api/User/GetValidUser/demo/Visible%2BSecret1`);
+    expect(await reply.json()).toEqual([expect.objectContaining({ UserName: 'demo', Password: null })]);
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const lines = server.output().split('\n');
+    expect(lines.filter((line) => /running at (http:\/\/\S+)/.test(line))).toHaveLength(1);
+    expect(lines.some((line) => line.includes('Sign in as "demo"'))).toBe(true);
+    expect(lines.some((line) => /session check is off/i.test(line))).toBe(true);
+    expect(server.output()).not.toContain('Visible');
+  });
+
+  it('refuses to start on bad settings, saying which', async () => {
+    const server = run({ PORT: 'eighty', RAZORU_DATA_DIR: path.join(temp.dir, 'bad') });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toMatch(/PORT must be a whole number/);
+  });
+});
