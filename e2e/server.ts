@@ -49,7 +49,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     dataDir,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          rmSync(dataDir, { recursive: true, force: true });
           resolve();
           return;
         }

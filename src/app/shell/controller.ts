@@ -175,6 +175,11 @@ export function createMainController(
     sideMenuOpen.value = false;
   }
 
+  function closeMenus() {
+    sideMenuOpen.value = false;
+    userMenuOpen.value = false;
+  }
+
   function toggleGroup(index: number) {
     const next = new Set(openGroups.value);
     if (next.has(index)) next.delete(index);
@@ -240,6 +245,7 @@ export function createMainController(
     navigate,
     toggleSideMenu,
     closeSideMenu,
+    closeMenus,
     toggleGroup,
     openEntry,
     toggleUserMenu,

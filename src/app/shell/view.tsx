@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { LoadingPicture } from '../../ui/Spinner.tsx';
@@ -21,6 +21,13 @@ export function ShellView(props: { ctl: MainController }) {
   const picture = ctl.pictureUrl();
   const active = ctl.screen.value;
   const ScreenView = active?.module?.View;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') ctl.closeMenus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [ctl]);
   return (
     <div class={`shell ${ctl.sideMenuOpen.value ? 'menu-open' : ''}`}>
       <header class="app-header">
