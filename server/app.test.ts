@@ -157,7 +157,9 @@ describe('user pictures', () => {
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
 
-    const lowered = await get(server.app, `/${demo.user.PicturePath?.toLowerCase()}`, { cookie: demo.cookie });
+    const lowered = await get(server.app, `/${demo.user.PicturePath?.toLowerCase()}`, {
+      cookie: demo.cookie,
+    });
     expect(lowered.statusCode).toBe(200);
     expect(lowered.headers.etag).toBe(reply.headers.etag);
   });

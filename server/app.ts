@@ -23,7 +23,7 @@ export interface BuildOptions {
 }
 
 // Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
-// longer segments are refused with 414 before any handler runs.
+// a longer segment matches no route and gets a 404.
 const maxSegmentLength = 1200;
 
 /**

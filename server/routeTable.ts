@@ -7,7 +7,7 @@
 interface Prefix {
   /** The registered spelling of the fixed segments. */
   segments: readonly string[];
-  /** Index of the first segment that holds a secret (counted from the prefix's start), if any. */
+  /** Index of the route's first secret segment (the prefix starts at 0), if it has one. */
   secretFrom: number | null;
 }
 
@@ -56,16 +56,9 @@ export class RouteTable {
       // Two spellings of one path would make the rewrite ambiguous.
       throw new Error(`Route ${url} differs only in letter case from /${known.segments.join('/')}`);
     }
-    const earlierSecret = known?.secretFrom ?? null;
-    this.prefixes.set(key, {
-      segments: fixed,
-      secretFrom:
-        earlierSecret === null
-          ? secretFrom
-          : secretFrom === null
-            ? earlierSecret
-            : Math.min(earlierSecret, secretFrom),
-    });
+    // Routes sharing a prefix (a GET and a POST) hide from the earliest secret of any.
+    const secrets = [known?.secretFrom, secretFrom].filter((index) => typeof index === 'number');
+    this.prefixes.set(key, { segments: fixed, secretFrom: secrets.length > 0 ? Math.min(...secrets) : null });
     this.longest = Math.max(this.longest, fixed.length);
   }
 
