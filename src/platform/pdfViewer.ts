@@ -1,0 +1,24 @@
+// The PDF viewer: opens a document given as bytes, in the current window or in a new
+// one under a file name. The browser version (pdfViewerWeb.ts) draws the pages with
+// pdf.js, loaded on first use, since phones' web views often cannot show PDFs themselves.
+
+export interface PdfOpenOptions {
+  /** 'current': over the app in this window; 'new': a separate window (tab) of its own. */
+  target: 'current' | 'new';
+  /** The name the document is shown and saved under. */
+  fileName?: string;
+}
+
+export interface PdfViewer {
+  open(bytes: Uint8Array, options: PdfOpenOptions): Promise<void>;
+}
+
+export function createTestPdfViewer() {
+  const opened: { bytes: Uint8Array; options: PdfOpenOptions }[] = [];
+  const viewer: PdfViewer = {
+    open: async (bytes, options) => {
+      opened.push({ bytes, options });
+    },
+  };
+  return { viewer, opened };
+}

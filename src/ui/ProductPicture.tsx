@@ -1,0 +1,34 @@
+// A product's picture at the base address followed by the record's path; the shipped
+// stand-in takes its place when it cannot be loaded, with no second attempt.
+import { useState } from 'preact/hooks';
+import defaultPicture from './productPicture.svg';
+
+export const DEFAULT_PRODUCT_PICTURE: string = defaultPicture;
+
+export function productPictureUrl(baseUrl: string, path: string | null | undefined): string {
+  return path ? baseUrl + path : DEFAULT_PRODUCT_PICTURE;
+}
+
+export function ProductPicture(props: {
+  baseUrl: string;
+  path: string | null | undefined;
+  alt: string;
+  size?: number;
+}) {
+  const src = productPictureUrl(props.baseUrl, props.path);
+  const [failed, setFailed] = useState<string | null>(null);
+  const size = props.size ?? 64;
+  return (
+    <img
+      class="product-picture"
+      width={size}
+      height={size}
+      loading="lazy"
+      alt={props.alt}
+      src={failed === src ? DEFAULT_PRODUCT_PICTURE : src}
+      onError={() => {
+        if (failed !== src) setFailed(src);
+      }}
+    />
+  );
+}
