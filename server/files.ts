@@ -1,7 +1,18 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** Folder of the user pictures inside the data folder, and the first segment of every `PicturePath`. */
 export const pictureFolder = 'UserPictures';
+
+/** Folder of the product pictures, and the first segment of every product's `PicturePath`. */
+export const productPictureFolder = 'ProductPictures';
+
+/** Makes a folder of stored files inside the data folder and returns its path. */
+export function ensureFolder(dataDir: string, folder: string): string {
+  const dir = path.resolve(dataDir, folder);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 /** Names a stored file may have: no folders, no dot files, one short extension. */
 export const storedFileName = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}\.[A-Za-z0-9]{1,5}$/;

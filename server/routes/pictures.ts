@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import { pictureFolder, storedFilePath } from '../files.ts';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { pictureFolder, productPictureFolder, storedFilePath } from '../files.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The picture types a user picture may have; others are not served. */
@@ -15,15 +15,22 @@ export const pictureTypes: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
 };
 
-/** The user pictures, at the `PicturePath` of the login reply: "UserPictures/{file}". */
-export const pictureRoutes: FastifyPluginAsync<RouteDeps> = async (app, { settings }) => {
+/**
+ * The user pictures, at the `PicturePath` of the login reply ("UserPictures/{file}"),
+ * and the product pictures at the `PicturePath` of product records ("ProductPictures/{file}").
+ */
+export const pictureRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  for (const folder of [pictureFolder, productPictureFolder]) pictureRoute(app, deps, folder);
+};
+
+function pictureRoute(app: FastifyInstance, { settings }: RouteDeps, folder: string) {
   app.get<{ Params: { fileName: string } }>(
-    `/${pictureFolder}/:fileName`,
+    `/${folder}/:fileName`,
     { config: { auth: 'session' } },
     async (request, reply) => {
       const { fileName } = request.params;
       const type = pictureTypes[path.extname(fileName).toLowerCase()];
-      const file = storedFilePath(settings.dataDir, pictureFolder, fileName);
+      const file = storedFilePath(settings.dataDir, folder, fileName);
       if (type === undefined || file === null) return reply.callNotFound();
       let bytes: Buffer;
       try {
@@ -47,4 +54,4 @@ export const pictureRoutes: FastifyPluginAsync<RouteDeps> = async (app, { settin
       return reply.type(type).send(bytes);
     },
   );
-};
+}

@@ -3,10 +3,16 @@ import { customersFamily } from './customers.ts';
 import type { SeedFamily } from './family.ts';
 import { menusFamily } from './menus.ts';
 import { demoSeed, Prng } from './prng.ts';
+import { productsFamily } from './products.ts';
 import { usersFamily } from './users.ts';
 
 /** Every family, in the order they run; later work appends its own (shops, products, invoices, ...). */
-export const seedFamilies: readonly SeedFamily[] = [menusFamily, usersFamily, customersFamily];
+export const seedFamilies: readonly SeedFamily[] = [
+  menusFamily,
+  usersFamily,
+  customersFamily,
+  productsFamily,
+];
 
 export interface SeedOptions {
   scale: number;
