@@ -2,10 +2,8 @@
 import { render } from 'preact';
 import { App } from './app/App.tsx';
 import { createApp } from './app/app.ts';
-import { systemClock } from './platform/clock.ts';
-import { createWebDevice } from './platform/device.ts';
 import { createWebDialogs } from './platform/dialogs.ts';
-import { createWebPositionSensor } from './platform/position.ts';
+import { createWebPlatform } from './platform/web.ts';
 import { defaultServerUrl } from './session/defaultServer.ts';
 import { createRequests } from './session/request.ts';
 import { createBrowserStore } from './session/store.ts';
@@ -14,15 +12,12 @@ import './ui/app.css';
 const store = createBrowserStore();
 const { dialogs, queue } = createWebDialogs();
 let app: ReturnType<typeof createApp> | undefined;
-const device = createWebDevice(window, () => app?.end());
+const platform = createWebPlatform(window, dialogs, () => app?.end());
 
 app = createApp({
   api: createRequests({ transport: (url, init) => fetch(url, init), store }),
   store,
-  dialogs,
-  device,
-  position: createWebPositionSensor(navigator.geolocation),
-  clock: systemClock,
+  platform,
   defaultServerUrl: defaultServerUrl(import.meta.env.VITE_DEFAULT_SERVER_URL, window.location),
   location: {
     current: () => window.location.hash,

@@ -1,9 +1,6 @@
 // The top of the app: which of the login screen, the screens outside the shell and the shell is shown.
 import { signal } from '@preact/signals';
-import type { Clock } from '../platform/clock.ts';
-import type { Device } from '../platform/device.ts';
-import type { Dialogs } from '../platform/dialogs.ts';
-import type { PositionSensor } from '../platform/position.ts';
+import type { Platform } from '../platform/platform.ts';
 import { createLoginController, type LoginController } from '../screens/account/login/controller.ts';
 import type { Requests } from '../session/request.ts';
 import type { SessionPassword } from '../session/screen.ts';
@@ -14,10 +11,7 @@ import { createMainController, type MainController } from './shell/controller.ts
 export interface AppServices {
   api: Requests;
   store: SessionStore;
-  dialogs: Dialogs;
-  device: Device;
-  position: PositionSensor;
-  clock: Clock;
+  platform: Platform;
   defaultServerUrl: string;
   /** The route in the address bar at start, and where route changes are written. */
   location: { current(): string; show(route: string): void };
@@ -45,9 +39,7 @@ export function createApp(services: AppServices) {
     const ctl = createLoginController({
       api: services.api,
       store: services.store,
-      dialogs: services.dialogs,
-      device: services.device,
-      position: services.position,
+      platform: services.platform,
       session,
       defaultServerUrl: services.defaultServerUrl,
       openShell: () => openShell('/dashboard'),
@@ -64,10 +56,7 @@ export function createApp(services: AppServices) {
       {
         api: services.api,
         store: services.store,
-        dialogs: services.dialogs,
-        device: services.device,
-        position: services.position,
-        clock: services.clock,
+        platform: services.platform,
         session,
         showRoute: services.location.show,
         signOut: openLogin,

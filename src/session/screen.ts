@@ -1,10 +1,7 @@
 // What a screen may use. Screens get everything through this context; nothing else is global.
 import { type Signal, signal } from '@preact/signals';
 import type { IconName } from '../../contract/icons.ts';
-import type { Clock } from '../platform/clock.ts';
-import type { Device } from '../platform/device.ts';
-import type { Dialogs } from '../platform/dialogs.ts';
-import type { PositionSensor } from '../platform/position.ts';
+import type { Platform } from '../platform/platform.ts';
 import { COMMON_FAILURE, type Requests } from './request.ts';
 import type { SessionStore } from './store.ts';
 
@@ -45,10 +42,8 @@ export interface ScreenContext {
   api: Requests;
   store: SessionStore;
   shell: ShellState;
-  dialogs: Dialogs;
-  device: Device;
-  position: PositionSensor;
-  clock: Clock;
+  /** Device services: dialogs, back button, position, clock, PDF viewer, ... */
+  platform: Platform;
   session: SessionPassword;
   /** Goes to a route of the route table, as a menu entry would. */
   navigate(route: string): void;

@@ -1,9 +1,6 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../../platform/clock.ts';
-import { createTestDevice } from '../../platform/device.ts';
-import { createTestDialogs } from '../../platform/dialogs.ts';
-import { createTestPositionSensor } from '../../platform/position.ts';
+import { createTestPlatform } from '../../platform/testing.ts';
 import { createRequests, type Transport } from '../../session/request.ts';
 import type { ScreenContext } from '../../session/screen.ts';
 import { createMemoryStore } from '../../session/store.ts';
@@ -76,19 +73,14 @@ function setup(options: { menuReply?: () => Response } = {}) {
     { route: '/', controller: 'mainController' },
     { route: '/Support', controller: 'supportCtl', load: probeScreen(log) },
   ];
-  const dialogs = createTestDialogs();
-  const device = createTestDevice();
-  const position = createTestPositionSensor({ ok: true, position: { latitude: 31.5, longitude: 74.3 } });
+  const { platform, dialogs, device, position } = createTestPlatform();
   const shown: string[] = [];
   let signedOut = 0;
   const ctl = createMainController(
     {
       api: createRequests({ transport, store }),
       store,
-      dialogs: dialogs.dialogs,
-      device: device.device,
-      position: position.sensor,
-      clock: fixedClock(new Date(2026, 0, 1)),
+      platform,
       session: { value: 'pw' },
       showRoute: (r) => shown.push(r),
       signOut: () => {

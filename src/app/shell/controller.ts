@@ -2,10 +2,7 @@
 import { signal } from '@preact/signals';
 import { userPaths } from '../../../contract/paths.ts';
 import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
-import type { Clock } from '../../platform/clock.ts';
-import type { Device } from '../../platform/device.ts';
-import type { Dialogs } from '../../platform/dialogs.ts';
-import type { PositionSensor } from '../../platform/position.ts';
+import type { Platform } from '../../platform/platform.ts';
 import { askExit, probePosition } from '../../platform/startup.ts';
 import { value } from '../../session/address.ts';
 import { COMMON_FAILURE, type Requests } from '../../session/request.ts';
@@ -22,10 +19,7 @@ import { ROOT_ROUTE, type RouteEntry, resolveRoute, routeOfLink, type ScreenModu
 export interface ShellContext {
   api: Requests;
   store: SessionStore;
-  dialogs: Dialogs;
-  device: Device;
-  position: PositionSensor;
-  clock: Clock;
+  platform: Platform;
   session: SessionPassword;
   /** Shows a route in the address bar without adding a history entry. */
   showRoute(route: string): void;
@@ -75,10 +69,7 @@ export function createMainController(
       api: api.scoped(scope),
       store: ctx.store,
       shell,
-      dialogs: ctx.dialogs,
-      device: ctx.device,
-      position: ctx.position,
-      clock: ctx.clock,
+      platform: ctx.platform,
       session: ctx.session,
       navigate: (r) => {
         if (scope.alive) navigate(r);
@@ -159,10 +150,11 @@ export function createMainController(
     shell.LoadingImage.value = false;
     shell.MainLoading.value = true;
     navigate(initialRoute);
-    ctx.device.onReady(() => {
+    const { device, dialogs, position } = ctx.platform;
+    device.onReady(() => {
       if (!alive) return;
-      unbindBack = ctx.device.onBack(() => void askExit(ctx.dialogs, ctx.device));
-      void probePosition(ctx.position, ctx.dialogs, () => alive);
+      unbindBack = device.onBack(() => void askExit(dialogs, device));
+      void probePosition(position, dialogs, () => alive);
     });
   }
 

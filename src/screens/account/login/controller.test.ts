@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestDevice } from '../../../platform/device.ts';
-import { createTestDialogs } from '../../../platform/dialogs.ts';
-import { createTestPositionSensor } from '../../../platform/position.ts';
+import { createTestPlatform } from '../../../platform/testing.ts';
 import { createRequests, type Transport } from '../../../session/request.ts';
 import type { SessionPassword } from '../../../session/screen.ts';
 import { createMemoryStore } from '../../../session/store.ts';
@@ -29,20 +27,15 @@ function setup(reply: (url: string) => Promise<Response> | Response = () => Resp
     return reply(url);
   };
   const store = createMemoryStore({ baseUri: 'http://old.test:1/', Email: 'previous@user.pk' });
-  const dialogs = createTestDialogs();
-  const device = createTestDevice();
-  const position = createTestPositionSensor({
-    ok: false,
-    error: { code: 1, message: 'User denied Geolocation' },
+  const { platform, dialogs, device, position } = createTestPlatform({
+    position: { ok: false, error: { code: 1, message: 'User denied Geolocation' } },
   });
   const session: SessionPassword = { value: null };
   let shellOpened = 0;
   const ctl = createLoginController({
     api: createRequests({ transport, store }),
     store,
-    dialogs: dialogs.dialogs,
-    device: device.device,
-    position: position.sensor,
+    platform,
     session,
     defaultServerUrl: DEFAULT,
     openShell: () => {

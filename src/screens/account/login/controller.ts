@@ -2,9 +2,7 @@
 import { signal } from '@preact/signals';
 import { userPaths } from '../../../../contract/paths.ts';
 import type { LoginUser } from '../../../../contract/records.ts';
-import type { Device } from '../../../platform/device.ts';
-import type { Dialogs } from '../../../platform/dialogs.ts';
-import type { PositionSensor } from '../../../platform/position.ts';
+import type { Platform } from '../../../platform/platform.ts';
 import { askExit, probePosition } from '../../../platform/startup.ts';
 import { text } from '../../../session/address.ts';
 import { COMMON_FAILURE, type Requests } from '../../../session/request.ts';
@@ -16,9 +14,7 @@ export const INVALID_CREDENTIALS = 'Invalid Credentials';
 export interface LoginContext {
   api: Requests;
   store: SessionStore;
-  dialogs: Dialogs;
-  device: Device;
-  position: PositionSensor;
+  platform: Platform;
   session: SessionPassword;
   defaultServerUrl: string;
   openShell(): void;
@@ -56,10 +52,11 @@ export function createLoginController(ctx: LoginContext) {
 
   function enter() {
     ctx.store.set('baseUri', ctx.defaultServerUrl);
-    ctx.device.onReady(() => {
+    const { device, dialogs, position } = ctx.platform;
+    device.onReady(() => {
       if (!alive) return;
-      unbindBack = ctx.device.onBack(() => void askExit(ctx.dialogs, ctx.device));
-      void probePosition(ctx.position, ctx.dialogs, () => alive);
+      unbindBack = device.onBack(() => void askExit(dialogs, device));
+      void probePosition(position, dialogs, () => alive);
     });
   }
 
@@ -122,7 +119,7 @@ export function createLoginController(ctx: LoginContext) {
   async function saveUri() {
     const uri = `http://${txtUri.value.trim()}:${txtPort.value.trim()}/`;
     ctx.store.set('baseUri', uri);
-    await ctx.dialogs.alert(`your new uri has been set as ${uri}`);
+    await ctx.platform.dialogs.alert(`your new uri has been set as ${uri}`);
     modalOpen.value = false;
   }
 

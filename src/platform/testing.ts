@@ -1,0 +1,29 @@
+// In-memory device services for controller tests; each double records what it was asked.
+import { type Clock, fixedClock } from './clock.ts';
+import { createTestDevice } from './device.ts';
+import { createTestDialogs } from './dialogs.ts';
+import { createTestPdfViewer } from './pdfViewer.ts';
+import type { Platform } from './platform.ts';
+import { createTestPositionSensor, type Position, type PositionError } from './position.ts';
+
+export interface TestPlatformOptions {
+  position?: { ok: true; position: Position } | { ok: false; error: PositionError };
+  clock?: Clock;
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const dialogs = createTestDialogs();
+  const device = createTestDevice();
+  const position = createTestPositionSensor(
+    options.position ?? { ok: true, position: { latitude: 24.8615, longitude: 67.0099 } },
+  );
+  const pdf = createTestPdfViewer();
+  const platform: Platform = {
+    dialogs: dialogs.dialogs,
+    device: device.device,
+    position: position.sensor,
+    clock: options.clock ?? fixedClock(new Date(2026, 11, 22, 10, 0, 0)),
+    pdf: pdf.viewer,
+  };
+  return { platform, dialogs, device, position, pdf };
+}
