@@ -1,0 +1,1 @@
+-- Tables of this area; kept in sequence with the migrations around it.
