@@ -1,0 +1,243 @@
+// The dashboards' requests: target against sales (whole and filtered), the filter lists
+// and their cascade, secondary sales, and the RPT1.pdf report.
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  brandPaths,
+  classPaths,
+  type DistributorTargetSale,
+  distributorPaths,
+  type GraphDropDown,
+  graphDropDownPaths,
+  type LookUp,
+  pdfPaths,
+  productPaths,
+  REPORT_FILE_NAME,
+  type SecondarySales,
+  secondaryDashboardPaths,
+  type TargetSaleChart,
+} from '../../contract/dashboards.ts';
+import { dashboardQueries, type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboards.ts';
+import { userQueries } from '../db/users.ts';
+import type { RouteDeps } from './deps.ts';
+import { idSegment, nullableList } from './schemas.ts';
+import { buildTargetReport } from './targetReport.ts';
+
+const lookUpSchema = {
+  type: 'object',
+  properties: { ID: { type: 'integer' }, Title: { type: 'string' } },
+} as const;
+const numbers = { type: 'array', items: { type: 'number' } } as const;
+const texts = { type: 'array', items: { type: 'string' } } as const;
+const chartProperties = {
+  labels: texts,
+  datasets: {
+    type: 'array',
+    items: { type: 'object', properties: { label: { type: 'string' }, data: numbers } },
+  },
+} as const;
+const chartSchema = { type: 'object', properties: chartProperties } as const;
+const dashboardSchema = {
+  type: 'object',
+  properties: { listDistributorBusiness: numbers, ...chartProperties },
+} as const;
+const lookUps = { type: 'array', items: lookUpSchema } as const;
+const dropDownSchema = {
+  type: 'object',
+  properties: {
+    listLookUpClass: lookUps,
+    listLookUpBrand: lookUps,
+    listLookUpType: lookUps,
+    listLookUpDestinationCategory: lookUps,
+  },
+} as const;
+const dsrList = {
+  type: 'array',
+  items: { type: 'object', properties: { DSRTitle: { type: 'string' }, value: { type: 'number' } } },
+} as const;
+const secondarySchema = {
+  type: 'object',
+  properties: {
+    series: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          name: { type: 'string' },
+          y: { type: 'number' },
+          drilldown: { type: ['string', 'null'] },
+          color: { type: 'string' },
+        },
+      },
+    },
+    listDSRSale: dsrList,
+    listDSRDropSize: dsrList,
+    listDSRProductivity: dsrList,
+    listDistributor: texts,
+    listDropSize: numbers,
+    listProductivePOP: numbers,
+    listSales: numbers,
+    listTarget: numbers,
+  },
+} as const;
+
+// "0" for no month, else the first of a month as the app writes it ("2026-2-1").
+const monthSegment = { type: 'string', pattern: '^(0|[0-9]{4}-[0-9]{1,2}-[0-9]{1,2})$' } as const;
+const quarterSegment = { type: 'string', pattern: '^[0-4]$' } as const;
+
+interface FilterParams {
+  classes: string;
+  brand: string;
+  type: string;
+  customerCategory: string;
+  userID: string;
+}
+
+function chart(figures: MonthFigures[]): TargetSaleChart {
+  return {
+    labels: figures.map((f) => monthLabel(f.month)),
+    datasets: [
+      { label: 'Target', data: figures.map((f) => f.target) },
+      { label: 'Sales', data: figures.map((f) => f.sales) },
+    ],
+  };
+}
+
+/** "2026-2-1" as "2026-02"; null for "0"; undefined for a month that does not exist. */
+export function monthOfSegment(segment: string): string | null | undefined {
+  if (segment === '0') return null;
+  const [y, m, d] = segment.split('-').map(Number) as [number, number, number];
+  if (m < 1 || m > 12 || d < 1 || d > 31) return undefined;
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
+}
+
+export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+  const queries = dashboardQueries(db);
+  const users = userQueries(db);
+
+  const dimensionFilter = (p: FilterParams) => ({
+    product: Number(p.classes),
+    brand: Number(p.brand),
+    productClass: Number(p.type),
+    customer: Number(p.customerCategory),
+  });
+  const filterParams = {
+    classes: idSegment,
+    brand: idSegment,
+    type: idSegment,
+    customerCategory: idSegment,
+    userID: idSegment,
+  };
+
+  app.get<{ Params: { userID: string } }>(
+    `/${distributorPaths.controller}${distributorPaths.getDistributorTargetSale}:userID`,
+    {
+      config: { auth: 'session', userParam: 'userID' },
+      schema: {
+        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
+        response: { 200: nullableList(dashboardSchema) },
+      },
+    },
+    async (request): Promise<DistributorTargetSale[] | null> => {
+      const userId = Number(request.params.userID);
+      if (!users.exists(userId)) return null;
+      const b = queries.business(userId);
+      return [
+        {
+          listDistributorBusiness: [b.pendingOrders, b.currentBalance, b.debitNotes, b.pendingInvoices],
+          ...chart(queries.targetSale(userId)),
+        },
+      ];
+    },
+  );
+
+  app.get<{ Params: FilterParams & { month: string; quarter: string } }>(
+    `/${distributorPaths.controller}${distributorPaths.getCustomizedDistributorTargetSale}:classes/:brand/:type/:customerCategory/:month/:quarter/:userID`,
+    {
+      config: { auth: 'session', userParam: 'userID' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['classes', 'brand', 'type', 'customerCategory', 'month', 'quarter', 'userID'],
+          properties: { ...filterParams, month: monthSegment, quarter: quarterSegment },
+        },
+        response: { 200: nullableList(chartSchema) },
+      },
+    },
+    async (request, reply): Promise<TargetSaleChart[] | null> => {
+      const p = request.params;
+      const month = monthOfSegment(p.month);
+      if (month === undefined) return reply.code(400).send({ error: 'Bad request: no such month' });
+      const userId = Number(p.userID);
+      if (!users.exists(userId)) return null;
+      const filter: TargetSaleFilter = { ...dimensionFilter(p), month, quarter: Number(p.quarter) };
+      return [chart(queries.targetSale(userId, filter))];
+    },
+  );
+
+  app.get<{ Params: FilterParams }>(
+    `/${graphDropDownPaths.controller}${graphDropDownPaths.populateGraphDropDown}:classes/:brand/:type/:customerCategory/:userID`,
+    {
+      config: { auth: 'session', userParam: 'userID' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['classes', 'brand', 'type', 'customerCategory', 'userID'],
+          properties: filterParams,
+        },
+        response: { 200: nullableList(dropDownSchema) },
+      },
+    },
+    async (request): Promise<GraphDropDown[] | null> => {
+      const userId = Number(request.params.userID);
+      if (!users.exists(userId)) return null;
+      const lists = queries.cascade(userId, dimensionFilter(request.params));
+      return [
+        {
+          listLookUpClass: lists.classes,
+          listLookUpBrand: lists.brands,
+          listLookUpType: lists.products,
+          listLookUpDestinationCategory: lists.customers,
+        },
+      ];
+    },
+  );
+
+  const masterList = (path: string, list: () => LookUp[]) =>
+    app.get(
+      path,
+      { config: { auth: 'session' }, schema: { response: { 200: nullableList(lookUpSchema) } } },
+      async (): Promise<LookUp[]> => list(),
+    );
+  masterList(`/${classPaths.controller}${classPaths.getAllClass}`, queries.classes);
+  masterList(`/${brandPaths.controller}${brandPaths.getAllBrand}`, queries.brands);
+  masterList(`/${productPaths.controller}${productPaths.getAllProduct}`, queries.products);
+
+  app.get(
+    `/${secondaryDashboardPaths.controller}${secondaryDashboardPaths.getSecondarySalesDataWithDrillDown}`,
+    { config: { auth: 'session' }, schema: { response: { 200: nullableList(secondarySchema) } } },
+    async (): Promise<SecondarySales[] | null> => {
+      const { month: _month, ...figures } = queries.secondary();
+      return [figures];
+    },
+  );
+
+  app.get<{ Params: { fileName: string } }>(
+    `/${pdfPaths.controller}${pdfPaths.getFile}:fileName`,
+    {
+      config: { auth: 'session' },
+      schema: {
+        params: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      // The one report this server makes; no other name reaches the file system.
+      if (request.params.fileName !== REPORT_FILE_NAME) return reply.code(404).send({ error: 'Not found' });
+      const bytes = await buildTargetReport(queries.distributors(), new Date());
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${REPORT_FILE_NAME}"`)
+        .header('cache-control', 'no-store')
+        .send(Buffer.from(bytes));
+    },
+  );
+};
