@@ -27,7 +27,7 @@ export function achievement(target: number, sales: number): string {
   return target > 0 ? `${((sales / target) * 100).toFixed(1)}%` : '-';
 }
 
-function fit(text: string, font: PDFFont, size: number, width: number): string {
+function fitted(text: string, font: PDFFont, size: number, width: number): string {
   let out = printable(text);
   while (out.length > 1 && font.widthOfTextAtSize(out, size) > width) out = out.slice(0, -1);
   return out === printable(text) ? out : `${out.slice(0, -1)}.`;
@@ -81,7 +81,7 @@ export async function buildTargetReport(
     cells.forEach((cell, i) => {
       const col = columns[i];
       if (col === undefined) return;
-      const text = fit(cell, font, 10, col.width - 6);
+      const text = fitted(cell, font, 10, col.width - 6);
       const w = font.widthOfTextAtSize(text, 10);
       const at = col.align === 'right' ? x + col.width - w : x;
       page.drawText(text, { x: at, y, size: 10, font, color: ink });
