@@ -6,6 +6,7 @@ import { migrate, openDatabase } from './db/database.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { customerRoutes } from './routes/customer.ts';
+import { dashboardRoutes } from './routes/dashboards.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { userRoutes } from './routes/user.ts';
@@ -79,6 +80,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const deps: RouteDeps = { db, sessions, settings };
   app.register(userRoutes, deps);
   app.register(customerRoutes, deps);
+  app.register(dashboardRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(webAppRoutes, deps);
   return app;
