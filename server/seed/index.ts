@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { customersFamily } from './customers.ts';
+import { dashboardsFamily } from './dashboards.ts';
 import type { SeedFamily } from './family.ts';
 import { menusFamily } from './menus.ts';
 import { demoSeed, Prng } from './prng.ts';
@@ -12,6 +13,7 @@ export const seedFamilies: readonly SeedFamily[] = [
   usersFamily,
   customersFamily,
   productsFamily,
+  dashboardsFamily,
 ];
 
 export interface SeedOptions {
