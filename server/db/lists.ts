@@ -1,0 +1,256 @@
+// The four grouped lists and the running balance, read from orders, invoices,
+// receipts and the ledger. Money is held in paisa and sent in rupees.
+import type {
+  CustomerBalance,
+  CustomerBalanceDetail,
+  PendingInvoice,
+  PendingOrder,
+  PendingOrderProduct,
+  PendingReciept,
+} from '../../contract/lists.ts';
+import type { Db } from './database.ts';
+
+const rupees = (paisa: number): number => paisa / 100;
+
+/** Rounds to `places` decimals through the decimal text, so 0.92 * 3 shows as 2.76. */
+function round(value: number, places: number): number {
+  return Number(value.toFixed(places));
+}
+
+/** A line's quantity in tons and packs, whichever unit it was booked in. */
+export function lineQuantities(
+  quantity: number,
+  unit: string,
+  packWeightKg: number,
+): { tons: number; packs: number } {
+  if (/^tons?$/i.test(unit.trim())) return { tons: quantity, packs: (quantity * 1000) / packWeightKg };
+  return { tons: (quantity * packWeightKg) / 1000, packs: quantity };
+}
+
+/** Orders shown under a number the customer can quote. */
+export const orderNumber = (id: number): string => `SO-${String(id).padStart(6, '0')}`;
+
+export interface ListQueries {
+  pendingOrders(userId: number): PendingOrder[];
+  pendingInvoices(userId: number): PendingInvoice[];
+  customerBalances(userId: number): CustomerBalance[];
+  pendingReceipts(userId: number): PendingReciept[];
+  /** Whether the user may see the customer. */
+  sees(userId: number, customerId: number): boolean;
+  /** The ledger's balance of one customer after every entry up to and including `day` (YYYY-MM-DD), in rupees. */
+  runningBalance(customerId: number, day: string): number;
+}
+
+interface OrderRow {
+  id: number;
+  booked_at: string;
+  customer: string;
+}
+interface OrderLineRow {
+  order_id: number;
+  quantity: number;
+  unit: string;
+  title: string;
+  picture_path: string | null;
+  class: string | null;
+  category: string | null;
+  pack_weight_kg: number;
+  pack_price_paisa: number | null;
+}
+
+/** Groups rows by a key, keeping the order in which the rows came. */
+function groupBy<R, K>(rows: readonly R[], key: (row: R) => K): Map<K, R[]> {
+  const groups = new Map<K, R[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
+
+export function listQueries(db: Db): ListQueries {
+  const seen = `JOIN user_customer uc ON uc.customer_id = c.id AND uc.user_id = @user`;
+
+  const orders = db.prepare<{ user: number }, OrderRow>(
+    `SELECT o.id, o.booked_at, c.title AS customer
+       FROM sales_order o JOIN customer c ON c.id = o.customer_id ${seen}
+      WHERE o.invoiced_at IS NULL
+      ORDER BY o.booked_at DESC, o.id DESC`,
+  );
+  const orderLines = db.prepare<{ user: number }, OrderLineRow>(
+    `SELECT l.order_id, l.quantity, l.unit, p.title, p.picture_path, pcl.title AS class,
+            pca.title AS category, p.pack_weight_kg, pr.pack_price_paisa
+       FROM sales_order_line l
+       JOIN sales_order o ON o.id = l.order_id
+       JOIN customer c ON c.id = o.customer_id ${seen}
+       JOIN product p ON p.id = l.product_id
+       LEFT JOIN product_class pcl ON pcl.id = p.class_id
+       LEFT JOIN product_category pca ON pca.id = p.category_id
+       LEFT JOIN product_list_price pr ON pr.product_id = p.id
+      WHERE o.invoiced_at IS NULL
+      ORDER BY l.order_id, l.line_no`,
+  );
+
+  const invoices = db.prepare<
+    { user: number },
+    { id: number; number: string; day: string; customer: string; net_paisa: number }
+  >(
+    `SELECT i.id, i.number, i.day, c.title AS customer, i.net_paisa
+       FROM invoice i JOIN customer c ON c.id = i.customer_id ${seen}
+      WHERE i.settled_at IS NULL
+      ORDER BY i.day DESC, i.id DESC`,
+  );
+  const invoiceLines = db.prepare<{ user: number }, { invoice_id: number; remarks: string | null }>(
+    `SELECT l.invoice_id, l.remarks
+       FROM invoice_line l JOIN invoice i ON i.id = l.invoice_id
+       JOIN customer c ON c.id = i.customer_id ${seen}
+      WHERE i.settled_at IS NULL
+      ORDER BY l.invoice_id, l.line_no`,
+  );
+
+  const ledger = db.prepare<
+    { user: number },
+    {
+      customer_id: number;
+      customer: string;
+      day: string;
+      tran_type: string;
+      tran_number: string;
+      description: string | null;
+      debit_paisa: number;
+      credit_paisa: number;
+      balance_paisa: number;
+    }
+  >(
+    `SELECT e.customer_id, c.title AS customer, e.day, e.tran_type, e.tran_number, e.description,
+            e.debit_paisa, e.credit_paisa,
+            SUM(e.debit_paisa - e.credit_paisa) OVER (
+              PARTITION BY e.customer_id ORDER BY e.day, e.id ROWS UNBOUNDED PRECEDING
+            ) AS balance_paisa
+       FROM ledger_entry e JOIN customer c ON c.id = e.customer_id ${seen}
+      ORDER BY c.title COLLATE NOCASE, c.id, e.day, e.id`,
+  );
+
+  const receipts = db.prepare<
+    { user: number },
+    { id: number; number: string; day: string; customer: string; gross_paisa: number }
+  >(
+    `SELECT r.id, r.number, r.day, c.title AS customer, r.gross_paisa
+       FROM receipt r JOIN customer c ON c.id = r.customer_id ${seen}
+      WHERE r.cleared_at IS NULL
+      ORDER BY r.day DESC, r.id DESC`,
+  );
+  const cheques = db.prepare<
+    { user: number },
+    {
+      receipt_id: number;
+      cheque_number: string;
+      cheque_date: string;
+      bank_title: string;
+      remarks: string | null;
+    }
+  >(
+    `SELECT q.receipt_id, q.cheque_number, q.cheque_date, q.bank_title, q.remarks
+       FROM receipt_cheque q JOIN receipt r ON r.id = q.receipt_id
+       JOIN customer c ON c.id = r.customer_id ${seen}
+      WHERE r.cleared_at IS NULL
+      ORDER BY q.receipt_id, q.line_no`,
+  );
+
+  const sees = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
+  );
+  const balanceOn = db.prepare<[number, string], { paisa: number | null }>(
+    `SELECT SUM(debit_paisa - credit_paisa) AS paisa FROM ledger_entry WHERE customer_id = ? AND day <= ?`,
+  );
+
+  return {
+    pendingOrders(user) {
+      const lines = groupBy(orderLines.all({ user }), (l) => l.order_id);
+      return orders.all({ user }).map((o): PendingOrder => {
+        let total = 0;
+        const products = (lines.get(o.id) ?? []).map((l): PendingOrderProduct => {
+          const { tons, packs } = lineQuantities(l.quantity, l.unit, l.pack_weight_kg);
+          const paisa = l.pack_price_paisa === null ? null : Math.round(packs * l.pack_price_paisa);
+          if (paisa !== null) total += paisa;
+          return {
+            ImagePath: l.picture_path,
+            Products: l.title,
+            Class: l.class,
+            Type: l.category,
+            Ton: round(tons, 4),
+            Packs: round(packs, 2),
+            SaleAmount: paisa === null ? null : rupees(paisa),
+          };
+        });
+        return {
+          PenidngObjectID: o.id,
+          PendingObjectNumber: orderNumber(o.id),
+          CustomerTitle: o.customer,
+          PendingObjectDate: o.booked_at.slice(0, 10),
+          PendingObjectAmount: rupees(total),
+          Products: products,
+        };
+      });
+    },
+
+    pendingInvoices(user) {
+      const lines = groupBy(invoiceLines.all({ user }), (l) => l.invoice_id);
+      return invoices.all({ user }).map((i) => ({
+        TranID: i.id,
+        TransactionID: i.number,
+        TransactionDate: i.day,
+        CustomerTitle: i.customer,
+        NetAmount: rupees(i.net_paisa),
+        listPendingInvoiceDetail: (lines.get(i.id) ?? []).map((l) => ({ Remarks: l.remarks })),
+      }));
+    },
+
+    customerBalances(user) {
+      const byCustomer = groupBy(ledger.all({ user }), (e) => e.customer_id);
+      return [...byCustomer.values()].map((entries): CustomerBalance => {
+        const last = entries[entries.length - 1];
+        const first = entries[0];
+        return {
+          CustomerID: first?.customer_id ?? 0,
+          CustomerTitle: first?.customer ?? '',
+          CurrentDate: last?.day ?? '',
+          Amount: rupees(last?.balance_paisa ?? 0),
+          listCustomerBalanceDetail: entries.map(
+            (e): CustomerBalanceDetail => ({
+              TransactionDate: e.day,
+              TranType: e.tran_type,
+              TransactionNumber: e.tran_number,
+              Description: e.description,
+              Debit: rupees(e.debit_paisa),
+              Credit: rupees(e.credit_paisa),
+              Balance: rupees(e.balance_paisa),
+            }),
+          ),
+        };
+      });
+    },
+
+    pendingReceipts(user) {
+      const lines = groupBy(cheques.all({ user }), (q) => q.receipt_id);
+      return receipts.all({ user }).map((r) => ({
+        TranID: r.id,
+        TransactionID: r.number,
+        TransactionDate: r.day,
+        CustomerTitle: r.customer,
+        GrossAmount: rupees(r.gross_paisa),
+        listPendingRecieptDrtail: (lines.get(r.id) ?? []).map((q) => ({
+          ChequeNumber: q.cheque_number,
+          ChequeDate: q.cheque_date,
+          BankTitle: q.bank_title,
+          Remarks: q.remarks,
+        })),
+      }));
+    },
+
+    sees: (user, customer) => sees.get(user, customer) !== undefined,
+    runningBalance: (customer, day) => rupees(balanceOn.get(customer, day)?.paisa ?? 0),
+  };
+}

@@ -1,0 +1,132 @@
+// Requests for approval ("MP"), their approval, their attachment lists, and the
+// attached files themselves.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type AttachmentRecord,
+  approvalPaths,
+  attachmentPaths,
+  uploadedFilePaths,
+} from '../../contract/lists.ts';
+import type { ErrorBody } from '../../contract/records.ts';
+import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
+import { storedFilePath } from '../files.ts';
+import type { RouteDeps } from './deps.ts';
+import { nullableList } from './schemas.ts';
+
+const text = { type: 'string' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+const key = { type: ['integer', 'string'] } as const;
+
+const approvalSchema = {
+  type: 'object',
+  properties: {
+    TranID: key,
+    ProjectTitle: text,
+    Commitment: { type: ['number', 'null'] },
+    YearQtr: nullableText,
+    TranDate: nullableText,
+    Brand: nullableText,
+    ActivityHead: nullableText,
+    Media: nullableText,
+    Region: nullableText,
+    ApproveGM: nullableText,
+    Remarks: nullableText,
+  },
+} as const;
+
+const attachmentSchema = {
+  type: 'object',
+  properties: { Name: text, TranID: key, ProjectID: key, FileName: text },
+} as const;
+
+/** The types an attached file may have; others are not served. */
+export const attachmentTypes: Readonly<Record<string, string>> = {
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+};
+
+const refuse = (reply: FastifyReply): FastifyReply =>
+  reply.code(403).send({ error: 'Approvals are not granted to this user' } satisfies ErrorBody);
+
+export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+  const approvals = approvalQueries(db);
+
+  // With sessions required, only users granted the approvals screen see or change requests.
+  const granted = (request: FastifyRequest) =>
+    request.sessionUserId === null || approvals.mayApprove(request.sessionUserId);
+
+  app.get(
+    `/${approvalPaths.controller}${approvalPaths.getAllApproval}`,
+    { config: { auth: 'session' }, schema: { response: { 200: nullableList(approvalSchema) } } },
+    async (request, reply) => (granted(request) ? approvals.open() : refuse(reply)),
+  );
+
+  app.post<{ Params: { TranID: string } }>(
+    `/${approvalPaths.controller}${approvalPaths.updateApproval}:TranID`,
+    { config: { auth: 'session' } },
+    async (request, reply) => {
+      if (!granted(request)) return refuse(reply);
+      const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
+      const done =
+        id === null ? null : approvals.approve(id, request.sessionUserId, new Date().toISOString());
+      // An unknown request is answered with null, as the app expects.
+      return reply.type('application/json').send(JSON.stringify(done));
+    },
+  );
+
+  const listRoute = (action: string, kind: 'image' | 'pdf') =>
+    app.get<{ Params: { TranID: string } }>(
+      `/${attachmentPaths.controller}${action}:TranID`,
+      { config: { auth: 'session' }, schema: { response: { 200: nullableList(attachmentSchema) } } },
+      async (request, reply) => {
+        if (!granted(request)) return refuse(reply);
+        const segment = request.params.TranID;
+        const found = /^[0-9]{1,15}$/.test(segment) ? approvals.attachments(Number(segment), kind) : [];
+        // The picture's own address, on the host the app reached this server by.
+        const fileAddress = (name: string) =>
+          `${request.protocol}://${request.host}/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}${encodeURIComponent(name)}`;
+        const records: AttachmentRecord[] = found.map((a) =>
+          kind === 'image'
+            ? {
+                Name: a.fileName,
+                TranID: a.approvalId,
+                ProjectID: a.projectId,
+                FileName: fileAddress(a.fileName),
+              }
+            : { Name: a.title, TranID: a.approvalId, ProjectID: a.projectId, FileName: a.fileName },
+        );
+        // Nothing attached is answered with null.
+        return records.length === 0 ? null : records;
+      },
+    );
+  listRoute(attachmentPaths.getAllImageAttachment, 'image');
+  listRoute(attachmentPaths.getAllPDFAttachment, 'pdf');
+
+  app.get<{ Params: { fileName: string } }>(
+    `/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}:fileName`,
+    { config: { auth: 'session' } },
+    async (request, reply) => {
+      const { fileName } = request.params;
+      // Only plain names inside the attachment folder: "..", slashes, absolute paths and
+      // their encoded forms fail the name rule and get the same 404 as a missing file.
+      const type = attachmentTypes[path.extname(fileName).toLowerCase()];
+      const file = storedFilePath(settings.dataDir, attachmentFolder, fileName);
+      if (type === undefined || file === null) return reply.callNotFound();
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(file);
+      } catch {
+        return reply.callNotFound();
+      }
+      reply
+        .header('cache-control', 'private, no-cache')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('content-disposition', `inline; filename="${path.basename(file)}"`);
+      return reply.type(type).send(bytes);
+    },
+  );
+};
