@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { customersFamily } from './customers.ts';
+import { listsFamily } from './lists.ts';
 import { dashboardsFamily } from './dashboards.ts';
 import type { SeedFamily } from './family.ts';
 import { menusFamily } from './menus.ts';
