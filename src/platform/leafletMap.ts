@@ -1,0 +1,58 @@
+// Leaflet behind the map service. Loaded on first use only (see mapsWeb.ts).
+import DOMPurify from 'dompurify';
+import { icon, map as leafletMap, marker, tileLayer } from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import type { DrawnMap, MapSpec } from './maps.ts';
+import type { TileSettings } from './mapsWeb.ts';
+
+// Leaflet finds its default marker pictures through a stylesheet path that a bundler
+// rewrites; naming the bundled files directly keeps them local and found.
+const markerPicture = icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+/** Server HTML as a node that can hold no script, event handler or script address. */
+export function sanitizedWindow(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'map-window';
+  box.append(DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, RETURN_DOM_FRAGMENT: true }));
+  return box;
+}
+
+export function drawLeafletMap(host: HTMLElement, spec: MapSpec, tiles: TileSettings): DrawnMap {
+  const drawn = leafletMap(host, {
+    center: [spec.center.latitude, spec.center.longitude],
+    zoom: spec.zoom,
+    zoomControl: true,
+    attributionControl: true,
+  });
+  if (tiles.url !== null) {
+    tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(drawn);
+  }
+  for (const m of spec.markers) {
+    const options = m.title === undefined ? { icon: markerPicture } : { icon: markerPicture, title: m.title };
+    const placed = marker([m.at.latitude, m.at.longitude], options).addTo(drawn);
+    const html = m.html;
+    if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html));
+  }
+  // The map area may get its height in the same turn as the map; follow its size.
+  const watcher =
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => drawn.invalidateSize()) : null;
+  watcher?.observe(host);
+  return {
+    destroy() {
+      watcher?.disconnect();
+      drawn.remove();
+    },
+  };
+}

@@ -1,0 +1,132 @@
+// The map service: road maps with a centre and zoom, markers with titles, and
+// information windows with formatted content. The browser version (mapsWeb.ts)
+// draws with Leaflet, loaded on first use; the double below records what it drew.
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MarkerSpec {
+  at: LatLng;
+  /** Shown when the pointer rests on the marker; none when absent. */
+  title?: string;
+  /** Content of the marker's information window, as the server sent it; no window when absent. */
+  html?: string;
+}
+
+export interface MapSpec {
+  center: LatLng;
+  zoom: number;
+  markers: readonly MarkerSpec[];
+}
+
+/** Where a map goes: the page element the view hands over, opaque to controllers. */
+export type MapHost = object;
+
+export interface DrawnMap {
+  /** Removes the map and everything on it from its host. */
+  destroy(): void;
+}
+
+export interface Maps {
+  /** A new road map in `host`, with the small zoom control and no map-type control. */
+  draw(host: MapHost, spec: MapSpec): Promise<DrawnMap>;
+}
+
+/**
+ * One map area of a screen. The view attaches its element; the controller says what to
+ * show. A map asked for before the element is there is drawn once it arrives, and a
+ * map still loading when it is cleared or replaced is removed as soon as it is made.
+ */
+export interface MapSlot {
+  attach(host: MapHost | null): void;
+  show(spec: MapSpec): void;
+  clear(): void;
+}
+
+export function createMapSlot(maps: Maps, report: (error: unknown) => void = console.error): MapSlot {
+  let host: MapHost | null = null;
+  let wanted: MapSpec | null = null;
+  let current: DrawnMap | null = null;
+  let generation = 0;
+
+  const removeCurrent = () => {
+    current?.destroy();
+    current = null;
+  };
+
+  const drawWanted = () => {
+    if (host === null || wanted === null) return;
+    const mine = ++generation;
+    const spec = wanted;
+    maps.draw(host, spec).then(
+      (drawn) => {
+        if (mine !== generation) drawn.destroy();
+        else current = drawn;
+      },
+      (error) => report(error),
+    );
+  };
+
+  return {
+    attach(next) {
+      if (next === host) return;
+      generation++;
+      removeCurrent();
+      host = next;
+      drawWanted();
+    },
+    show(spec) {
+      generation++;
+      removeCurrent();
+      wanted = spec;
+      drawWanted();
+    },
+    clear() {
+      generation++;
+      removeCurrent();
+      wanted = null;
+    },
+  };
+}
+
+export interface TestMap extends MapSpec {
+  host: MapHost;
+  destroyed: boolean;
+  /** The marker whose window is open, by index; null while none is. */
+  openWindow: number | null;
+  /** A tap on a marker opens that marker's own window. */
+  tap(index: number): void;
+}
+
+/** Draws nothing; keeps every map it was asked for, in order. */
+export function createTestMaps() {
+  const drawn: TestMap[] = [];
+  const maps: Maps = {
+    draw: async (host, spec) => {
+      const map: TestMap = {
+        ...spec,
+        markers: [...spec.markers],
+        host,
+        destroyed: false,
+        openWindow: null,
+        tap(index) {
+          if (spec.markers[index]?.html !== undefined) map.openWindow = index;
+        },
+      };
+      drawn.push(map);
+      return {
+        destroy: () => {
+          map.destroyed = true;
+        },
+      };
+    },
+  };
+  return {
+    maps,
+    drawn,
+    /** The maps still on screen. */
+    live: () => drawn.filter((m) => !m.destroyed),
+  };
+}

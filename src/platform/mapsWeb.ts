@@ -1,0 +1,30 @@
+// The browser's map service. Leaflet, its stylesheet, the marker pictures and the HTML
+// sanitizer are one chunk, fetched the first time a map is drawn.
+import type { Maps } from './maps.ts';
+
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+export interface TileSettings {
+  /** A template with {z}, {x} and {y}; empty or "none" draws no tiles (markers still work). */
+  url: string | null;
+  attribution: string;
+}
+
+/** The tile settings of the build: VITE_MAP_TILE_URL and VITE_MAP_TILE_ATTRIBUTION. */
+export function tileSettings(url: string | undefined, attribution: string | undefined): TileSettings {
+  if (url === undefined) return { url: OSM_TILE_URL, attribution: attribution ?? OSM_ATTRIBUTION };
+  const trimmed = url.trim();
+  const none = trimmed === '' || trimmed.toLowerCase() === 'none';
+  return { url: none ? null : trimmed, attribution: attribution ?? (none ? '' : OSM_ATTRIBUTION) };
+}
+
+export function createWebMaps(tiles: TileSettings): Maps {
+  return {
+    async draw(host, spec) {
+      const { drawLeafletMap } = await import('./leafletMap.ts');
+      return drawLeafletMap(host as HTMLElement, spec, tiles);
+    },
+  };
+}
