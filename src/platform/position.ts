@@ -11,13 +11,27 @@ export interface PositionError {
   message: string;
 }
 
+/** How a fix is asked for; a field left out takes the sensor's own default. */
+export interface PositionRequest {
+  highAccuracy?: boolean;
+  timeoutMs?: number;
+  /** The oldest cached position accepted; 0 (the default) accepts none. */
+  maximumAgeMs?: number;
+}
+
 export interface PositionSensor {
-  current(): Promise<{ ok: true; position: Position } | { ok: false; error: PositionError }>;
+  /** False where the device offers no position service at all. */
+  readonly supported: boolean;
+  /** Without a request: high accuracy, 30 s, no cached position (the start-up probe). */
+  current(
+    request?: PositionRequest,
+  ): Promise<{ ok: true; position: Position } | { ok: false; error: PositionError }>;
 }
 
 export function createWebPositionSensor(geolocation: Geolocation | undefined): PositionSensor {
   return {
-    current: () =>
+    supported: geolocation !== undefined,
+    current: (request) =>
       new Promise((resolve) => {
         if (!geolocation) {
           resolve({ ok: false, error: { code: 2, message: 'Position is not available on this device' } });
@@ -27,7 +41,13 @@ export function createWebPositionSensor(geolocation: Geolocation | undefined): P
           (p) =>
             resolve({ ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
           (e) => resolve({ ok: false, error: { code: e.code, message: e.message } }),
-          { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 },
+          request === undefined
+            ? { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }
+            : {
+                enableHighAccuracy: request.highAccuracy ?? false,
+                timeout: request.timeoutMs ?? Number.POSITIVE_INFINITY,
+                maximumAge: request.maximumAgeMs ?? 0,
+              },
         );
       }),
   };
@@ -35,16 +55,21 @@ export function createWebPositionSensor(geolocation: Geolocation | undefined): P
 
 export function createTestPositionSensor(
   answer: { ok: true; position: Position } | { ok: false; error: PositionError },
+  supported = true,
 ) {
   let asked = 0;
+  const requests: (PositionRequest | undefined)[] = [];
   const sensor: PositionSensor = {
-    current: async () => {
+    supported,
+    current: async (request) => {
       asked++;
+      requests.push(request);
       return answer;
     },
   };
   return {
     sensor,
+    requests,
     get asked() {
       return asked;
     },
