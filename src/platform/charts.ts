@@ -1,0 +1,67 @@
+// The chart component: bar and column charts over labelled categories, drawn into an
+// element the view gives. The browser version (chartsWeb.ts) loads Chart.js on first
+// use, so screens without a chart never pay for it.
+
+export interface ChartSeries {
+  name: string;
+  data: readonly number[];
+  /** One colour for every bar of the series, or one per bar. */
+  color: string | readonly string[];
+}
+
+export interface ChartSpec {
+  labels: readonly string[];
+  series: readonly ChartSeries[];
+  legend: boolean;
+  grid: { category: boolean; value: boolean };
+  /** Title of the value axis; absent or empty for none. */
+  valueTitle?: string;
+  /** One tooltip for all series of a category instead of one per bar. */
+  sharedTooltip?: boolean;
+  /** Bars that answer a click or tap. */
+  clickable?: (series: number, index: number) => boolean;
+}
+
+export interface ChartSurface {
+  /** Draws `spec`, replacing what the surface showed. */
+  show(spec: ChartSpec): void;
+  destroy(): void;
+}
+
+export interface Charts {
+  /** A chart inside `host`; `onPoint` hears clicks and taps of clickable bars. */
+  mount(host: HTMLElement, onPoint?: (series: number, index: number) => void): ChartSurface;
+}
+
+/** In-memory charts for controller tests: keeps what each surface shows and lets a test tap a bar. */
+export function createTestCharts() {
+  const surfaces: {
+    host: HTMLElement;
+    shown: ChartSpec[];
+    destroyed: boolean;
+    tap(series: number, index: number): void;
+  }[] = [];
+  const charts: Charts = {
+    mount(host, onPoint) {
+      const record = {
+        host,
+        shown: [] as ChartSpec[],
+        destroyed: false,
+        tap(series: number, index: number) {
+          const spec = record.shown.at(-1);
+          if (!record.destroyed && spec?.clickable?.(series, index)) onPoint?.(series, index);
+        },
+      };
+      surfaces.push(record);
+      return {
+        show: (spec) => {
+          record.shown.push(spec);
+        },
+        destroy: () => {
+          record.destroyed = true;
+        },
+      };
+    },
+  };
+  return { charts, surfaces };
+}

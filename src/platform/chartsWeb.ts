@@ -1,0 +1,54 @@
+// Browser charts: Chart.js, fetched on the first chart and kept for the next.
+import type { ChartSpec, ChartSurface, Charts } from './charts.ts';
+
+type Drawn = { update(spec: ChartSpec): void; destroy(): void };
+let library: Promise<typeof import('./chartJs.ts')> | undefined;
+const load = () => {
+  library ??= import('./chartJs.ts');
+  return library;
+};
+
+export function createWebCharts(): Charts {
+  return {
+    mount(host, onPoint): ChartSurface {
+      const canvas = host.ownerDocument.createElement('canvas');
+      // The screens give a table of the figures; the picture itself is left to sighted users.
+      canvas.setAttribute('aria-hidden', 'true');
+      host.append(canvas);
+      let latest: ChartSpec | undefined;
+      let drawn: Drawn | undefined;
+      let destroyed = false;
+      let loading = false;
+      const draw = () => {
+        if (destroyed || latest === undefined) return;
+        if (drawn) {
+          drawn.update(latest);
+          return;
+        }
+        if (loading) return;
+        loading = true;
+        load()
+          .then((lib) => {
+            loading = false;
+            if (destroyed || latest === undefined) return;
+            drawn = lib.drawChart(canvas, latest, onPoint);
+          })
+          .catch((error: unknown) => {
+            loading = false;
+            console.error(error);
+          });
+      };
+      return {
+        show(spec) {
+          latest = spec;
+          draw();
+        },
+        destroy() {
+          destroyed = true;
+          drawn?.destroy();
+          canvas.remove();
+        },
+      };
+    },
+  };
+}
