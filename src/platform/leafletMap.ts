@@ -25,7 +25,8 @@ const markerPicture = icon({
 export function sanitizedWindow(html: string): HTMLElement {
   const box = document.createElement('div');
   box.className = 'map-window';
-  box.append(DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, RETURN_DOM_FRAGMENT: true }));
+  const clean = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, RETURN_DOM_FRAGMENT: true });
+  if (clean) box.append(clean);
   return box;
 }
 
