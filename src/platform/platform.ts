@@ -3,6 +3,8 @@
 import type { Clock } from './clock.ts';
 import type { Device } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
+import type { Geocoder } from './geocoder.ts';
+import type { Maps } from './maps.ts';
 import type { PdfViewer } from './pdfViewer.ts';
 import type { PositionSensor } from './position.ts';
 
@@ -12,4 +14,6 @@ export interface Platform {
   position: PositionSensor;
   clock: Clock;
   pdf: PdfViewer;
+  maps: Maps;
+  geocoder: Geocoder;
 }
