@@ -2,6 +2,8 @@
 import { systemClock } from './clock.ts';
 import { createWebDevice } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
+import { createWebGeocoder } from './geocoder.ts';
+import { createWebMaps, tileSettings } from './mapsWeb.ts';
 import { createBrowserPdfViewer } from './pdfViewerWeb.ts';
 import type { Platform } from './platform.ts';
 import { createWebPositionSensor } from './position.ts';
@@ -13,5 +15,9 @@ export function createWebPlatform(win: Window, dialogs: Dialogs, onExit: () => v
     position: createWebPositionSensor(win.navigator.geolocation),
     clock: systemClock,
     pdf: createBrowserPdfViewer(win),
+    maps: createWebMaps(
+      tileSettings(import.meta.env.VITE_MAP_TILE_URL, import.meta.env.VITE_MAP_TILE_ATTRIBUTION),
+    ),
+    geocoder: createWebGeocoder((url, init) => win.fetch(url, init), import.meta.env.VITE_GEOCODER_URL),
   };
 }
