@@ -2,6 +2,8 @@
 import { type Clock, fixedClock } from './clock.ts';
 import { createTestDevice } from './device.ts';
 import { createTestDialogs } from './dialogs.ts';
+import { createTestGeocoder, type GeocodeAnswer } from './geocoder.ts';
+import { createTestMaps } from './maps.ts';
 import { createTestPdfViewer } from './pdfViewer.ts';
 import type { Platform } from './platform.ts';
 import { createTestPositionSensor, type Position, type PositionError } from './position.ts';
@@ -9,6 +11,9 @@ import { createTestPositionSensor, type Position, type PositionError } from './p
 export interface TestPlatformOptions {
   position?: { ok: true; position: Position } | { ok: false; error: PositionError };
   clock?: Clock;
+  /** False: the device has no position service. */
+  positionSupported?: boolean;
+  geocode?: GeocodeAnswer;
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}) {
@@ -16,7 +21,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const device = createTestDevice();
   const position = createTestPositionSensor(
     options.position ?? { ok: true, position: { latitude: 24.8615, longitude: 67.0099 } },
+    options.positionSupported ?? true,
   );
+  const maps = createTestMaps();
+  const geocoder = createTestGeocoder(options.geocode);
   const pdf = createTestPdfViewer();
   const platform: Platform = {
     dialogs: dialogs.dialogs,
@@ -24,6 +32,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     position: position.sensor,
     clock: options.clock ?? fixedClock(new Date(2026, 11, 22, 10, 0, 0)),
     pdf: pdf.viewer,
+    maps: maps.maps,
+    geocoder: geocoder.geocoder,
   };
-  return { platform, dialogs, device, position, pdf };
+  return { platform, dialogs, device, position, pdf, maps, geocoder };
 }
