@@ -1,5 +1,6 @@
 // The device services a screen may use, chosen once at start-up: the browser's in the
 // app (web.ts), in-memory doubles in tests (testing.ts). Code never asks which it has.
+import type { Charts } from './charts.ts';
 import type { Clock } from './clock.ts';
 import type { Device } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
@@ -14,6 +15,7 @@ export interface Platform {
   position: PositionSensor;
   clock: Clock;
   pdf: PdfViewer;
+  charts: Charts;
   maps: Maps;
   geocoder: Geocoder;
 }

@@ -1,4 +1,5 @@
 // In-memory device services for controller tests; each double records what it was asked.
+import { createTestCharts } from './charts.ts';
 import { type Clock, fixedClock } from './clock.ts';
 import { createTestDevice } from './device.ts';
 import { createTestDialogs } from './dialogs.ts';
@@ -26,14 +27,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const maps = createTestMaps();
   const geocoder = createTestGeocoder(options.geocode);
   const pdf = createTestPdfViewer();
+  const charts = createTestCharts();
   const platform: Platform = {
     dialogs: dialogs.dialogs,
     device: device.device,
     position: position.sensor,
     clock: options.clock ?? fixedClock(new Date(2026, 11, 22, 10, 0, 0)),
     pdf: pdf.viewer,
+    charts: charts.charts,
     maps: maps.maps,
     geocoder: geocoder.geocoder,
   };
-  return { platform, dialogs, device, position, pdf, maps, geocoder };
+  return { platform, dialogs, device, position, pdf, charts, maps, geocoder };
 }

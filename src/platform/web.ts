@@ -1,4 +1,5 @@
 // The device services of the browser build.
+import { createWebCharts } from './chartsWeb.ts';
 import { systemClock } from './clock.ts';
 import { createWebDevice } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
@@ -15,6 +16,7 @@ export function createWebPlatform(win: Window, dialogs: Dialogs, onExit: () => v
     position: createWebPositionSensor(win.navigator.geolocation),
     clock: systemClock,
     pdf: createBrowserPdfViewer(win),
+    charts: createWebCharts(),
     maps: createWebMaps(
       tileSettings(import.meta.env.VITE_MAP_TILE_URL, import.meta.env.VITE_MAP_TILE_ATTRIBUTION),
     ),
