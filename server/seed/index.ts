@@ -15,6 +15,7 @@ export const seedFamilies: readonly SeedFamily[] = [
   customersFamily,
   productsFamily,
   dashboardsFamily,
+  listsFamily,
 ];
 
 export interface SeedOptions {
