@@ -1,0 +1,277 @@
+// Order booking: a customer's product list with its planning figures, typed quantities,
+// a tons/packs switch per row, a summary, and the order sent to the back office.
+import { computed, type Signal, signal } from '@preact/signals';
+import { dbrPaths, monthNames, type OrderProduct, readQuantity } from '../../../../contract/orders.ts';
+import type { Customer } from '../../../../contract/records.ts';
+import { filterList, forgetSearchIndex } from '../../../app/listSearch.ts';
+import { value } from '../../../session/address.ts';
+import { getAllCustomers } from '../../../session/customers.ts';
+import { plainNumber } from '../../../session/numbers.ts';
+import { commonFailure, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
+import { orderedProducts, orderPayload } from './orderBody.ts';
+
+export const SELECT_CUSTOMER = 'Please Select Customer';
+export const ORDER_SAVED = 'Your Order has been inserted Successfully';
+export const SAVE_NO_REPLY = 'No reply from the server: the order may not have been saved.';
+
+/** The quantities the unit switch converts, in the order it converts them. */
+export const convertedFields = [
+  'OrderQuantity',
+  'StockInHand',
+  'BufferStock',
+  'AverageSales',
+  'PendingOrders',
+  'TargetQty',
+  'SuggestedQty',
+] as const;
+
+/** "April" for any day of April, by the phone's local clock. */
+export function monthName(now: Date): string {
+  return monthNames[now.getMonth()] ?? '';
+}
+
+/** How a held value shows: a number in its plain form, a text as typed, anything else as nothing. */
+export function shownValue(v: unknown): string {
+  if (typeof v === 'number') return plainNumber(v);
+  if (typeof v === 'string') return v;
+  return '';
+}
+
+/** Characters the quantity field takes from the keyboard. */
+const QUANTITY_CHARS = /^[0-9.]*$/;
+
+/** Whether typed text (a key's character, or what a phone keyboard inserts) is refused. */
+export function refusesTyped(text: string): boolean {
+  return !QUANTITY_CHARS.test(text);
+}
+
+interface Factors {
+  salesUnit: number;
+  itemWeight: number;
+  typeWeight: number;
+}
+
+/** The row's conversion factors, or null when one is missing, zero or negative: dividing
+ *  by it would turn the row's quantities into Infinity or NaN, which JSON sends as null. */
+export function conversionFactors(record: OrderProduct): Factors | null {
+  const salesUnit = readQuantity(record.SalesUnit);
+  const itemWeight = readQuantity(record.ItemWeight);
+  const typeWeight = readQuantity(record.TypeWeight);
+  if (!(salesUnit > 0 && itemWeight > 0 && typeWeight > 0)) return null;
+  return { salesUnit, itemWeight, typeWeight };
+}
+
+/**
+ * Turns a row's switch: on gives packs, q becomes ((q × TypeWeight) ÷ ItemWeight) ÷ SalesUnit;
+ * off gives tons, q becomes ((q × SalesUnit) × ItemWeight) ÷ TypeWeight. Only quantities that
+ * read as a number above 0 change; zero, negative, empty and non-numeric ones stay as they are.
+ * Returns false, changing nothing, when the row has no usable factors.
+ */
+export function convertRecord(record: OrderProduct, toPacks: boolean): boolean {
+  const f = conversionFactors(record);
+  if (f === null) return false;
+  const fields = record as Record<string, unknown>;
+  for (const field of convertedFields) {
+    const q = readQuantity(fields[field]);
+    if (!(q > 0)) continue;
+    const converted = toPacks
+      ? (q * f.typeWeight) / f.itemWeight / f.salesUnit
+      : (q * f.salesUnit * f.itemWeight) / f.typeWeight;
+    // An overflow would reach the server as null; the quantity keeps its value instead.
+    if (Number.isFinite(converted)) fields[field] = converted;
+  }
+  record.Type = toPacks ? 'Pack' : 'Ton';
+  return true;
+}
+
+interface RowState {
+  /** Bumped when the record changes in place, so that only its row draws again. */
+  rev: Signal<number>;
+  chkWeight: Signal<boolean>;
+}
+
+export function createOrderController(ctx: ScreenContext) {
+  const { shell, store, platform } = ctx;
+  const api = ctx.api;
+  const DistributorList = signal<Customer[]>([]);
+  const txtCustomer = signal<Customer['ID'] | null>(null);
+  const txtSearch = signal('');
+  const searchQuery = signal('');
+  // Held in the shell so that it outlives the screen (the order data screen shows it).
+  const ProductCategory = shell.ProductCategory as Signal<OrderProduct[] | null>;
+  const summaryOpen = signal(false);
+  const summaryRows = signal<OrderProduct[]>([]);
+  const warningArea = signal('');
+  /** Whether the customer list has come (empty or not). */
+  const customersLoaded = signal(false);
+  /** Changes at each tap of the search icon, so that a tap with the same text filters anew. */
+  const searchRun = signal(0);
+  const searchedOnce = signal(false);
+  const baseUri = store.get('baseUri') ?? '';
+  const rows = new WeakMap<OrderProduct, RowState>();
+
+  function row(record: OrderProduct): RowState {
+    let state = rows.get(record);
+    if (!state) {
+      state = { rev: signal(0), chkWeight: signal(false) };
+      rows.set(record, state);
+    }
+    return state;
+  }
+
+  /** The rows on screen: the list narrowed by the search in force. */
+  const shownProducts = computed(() => {
+    searchRun.value;
+    const list = ProductCategory.value;
+    return filterList(Array.isArray(list) ? list : null, searchQuery.value, searchedOnce.value);
+  });
+
+  function loadProducts(customerId: Customer['ID']) {
+    const id = String(customerId);
+    api.get(
+      {
+        controller: dbrPaths.controller,
+        action: dbrPaths.getDBR,
+        segments: [value(`000${id}`), value(id), value(monthName(platform.clock.now()))],
+      },
+      {
+        success(reply) {
+          if (!Array.isArray(reply)) return;
+          ProductCategory.value = reply as OrderProduct[];
+          warningArea.value = '';
+          shell.LoadingImage.value = false;
+          shell.MainLoading.value = true;
+        },
+        failure() {
+          commonFailure({ warningArea }, shell);
+        },
+      },
+    );
+  }
+
+  function enter() {
+    shell.breadcrumbtext.value = 'Order';
+    shell.backgroundStyle.value = 'white';
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    getAllCustomers(api, store, {
+      success(list) {
+        DistributorList.value = list ?? [];
+        customersLoaded.value = true;
+        const first = DistributorList.value[0];
+        if (first === undefined) {
+          // Nothing to book for: show the (empty) screen rather than a loading picture for ever.
+          txtCustomer.value = null;
+          shell.LoadingImage.value = false;
+          shell.MainLoading.value = true;
+          return;
+        }
+        txtCustomer.value = first.ID;
+        loadProducts(first.ID);
+      },
+      failure() {
+        commonFailure({ warningArea }, shell);
+      },
+    });
+  }
+
+  /** The customer selector's choice, by the chosen record's `ID`. */
+  function chooseCustomer(id: Customer['ID']) {
+    txtCustomer.value = id;
+    loadProducts(id);
+  }
+
+  function search() {
+    searchQuery.value = txtSearch.value;
+    if (txtSearch.value !== '') searchedOnce.value = true;
+    searchRun.value++;
+  }
+
+  function changed(record: OrderProduct) {
+    forgetSearchIndex(record);
+    row(record).rev.value++;
+  }
+
+  function typeQuantity(record: OrderProduct, text: string) {
+    record.OrderQuantity = text;
+    changed(record);
+  }
+
+  function switchUnit(record: OrderProduct, on: boolean) {
+    const state = row(record);
+    if (state.chkWeight.value === on) return;
+    if (!convertRecord(record, on)) return;
+    state.chkWeight.value = on;
+    changed(record);
+  }
+
+  function ViewOrder() {
+    summaryRows.value = orderedProducts(ProductCategory.value);
+    summaryOpen.value = true;
+  }
+
+  function closeSummary() {
+    summaryOpen.value = false;
+  }
+
+  function CancelOrder() {
+    if (txtCustomer.value === null) return;
+    loadProducts(txtCustomer.value);
+  }
+
+  function SaveOrder() {
+    const customer = txtCustomer.value;
+    if (customer === null) {
+      void platform.dialogs.alert(SELECT_CUSTOMER);
+      return;
+    }
+    api.post(
+      {
+        controller: dbrPaths.controller,
+        action: dbrPaths.insertInToOrder,
+        segments: [value(customer)],
+      },
+      orderPayload(ProductCategory.value),
+      {
+        success() {
+          void platform.dialogs.alert(ORDER_SAVED);
+        },
+        failure(status) {
+          void platform.dialogs.alert(status === null ? SAVE_NO_REPLY : String(status));
+        },
+      },
+      { timeoutMs: null },
+    );
+  }
+
+  const ctl = {
+    DistributorList,
+    txtCustomer,
+    txtSearch,
+    searchQuery,
+    ProductCategory,
+    summaryOpen,
+    summaryRows,
+    warningArea,
+    customersLoaded,
+    shownProducts,
+    baseUri,
+    /** The position of a row's unit switch. */
+    chkWeight: (record: OrderProduct) => row(record).chkWeight,
+    /** Read by a row to draw again when its record changes. */
+    revision: (record: OrderProduct) => row(record).rev,
+    canConvert: (record: OrderProduct) => conversionFactors(record) !== null,
+    enter,
+    chooseCustomer,
+    search,
+    typeQuantity,
+    switchUnit,
+    ViewOrder,
+    closeSummary,
+    CancelOrder,
+    SaveOrder,
+  } satisfies ScreenController & Record<string, unknown>;
+  return ctl;
+}
+
+export type OrderController = ReturnType<typeof createOrderController>;

@@ -1,0 +1,255 @@
+import { memo } from 'preact/compat';
+import { useEffect, useId, useRef } from 'preact/hooks';
+import type { OrderProduct } from '../../../../contract/orders.ts';
+import { selectOnClick } from '../../../app/selectOnClick.ts';
+import { Icon } from '../../../ui/icons.tsx';
+import { ProductPicture } from '../../../ui/ProductPicture.tsx';
+import { type OrderController, refusesTyped, shownValue } from './controller.ts';
+import './style.css';
+
+const figures: readonly [label: string, field: keyof OrderProduct][] = [
+  ['PENDING ORDER', 'PendingOrders'],
+  ['STOCK IN HAND', 'StockInHand'],
+  ['AVERAGE SALES', 'AverageSales'],
+  ['STANDARD STOCK', 'BufferStock'],
+  ['TARGET', 'TargetQty'],
+  ['SUGGESTED QTY', 'SuggestedQty'],
+];
+
+// Desktop keyboards: a key that produces a character outside 0-9 and "." is refused;
+// backspace, arrows and shortcuts pass.
+function onQuantityKey(e: KeyboardEvent) {
+  if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey && refusesTyped(e.key)) e.preventDefault();
+}
+
+// Phone keyboards often report no key; what they insert is checked instead. Pasted text
+// is not filtered.
+function onQuantityInsert(e: InputEvent) {
+  if (e.inputType === 'insertText' && e.data !== null && refusesTyped(e.data)) e.preventDefault();
+}
+
+const ProductRow = memo(function ProductRow(props: { ctl: OrderController; record: OrderProduct }) {
+  const { ctl, record } = props;
+  // Subscribes this row alone to its record's changes.
+  ctl.revision(record).value;
+  const on = ctl.chkWeight(record).value;
+  const convertible = ctl.canConvert(record);
+  const id = useId();
+  return (
+    <li class="order-row">
+      <div class="order-row-head">
+        <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={56} />
+        <h3 class="order-row-title">{shownValue(record.ItemTitle)}</h3>
+      </div>
+      <dl class="order-figures">
+        {figures.map(([label, field]) => (
+          <div class="order-figure" key={field}>
+            <dt>{label}</dt>
+            <dd>{shownValue(record[field])}</dd>
+          </div>
+        ))}
+      </dl>
+      <div class="order-entry">
+        <label class="order-qty-label" for={`${id}-qty`}>
+          ORDER QTY
+        </label>
+        <input
+          id={`${id}-qty`}
+          class="field order-qty"
+          type="text"
+          inputMode="decimal"
+          autocomplete="off"
+          placeholder="Enter Order Qty"
+          aria-label={`ORDER QTY of ${shownValue(record.ItemTitle)}`}
+          value={shownValue(record.OrderQuantity)}
+          onClick={selectOnClick}
+          onKeyDown={onQuantityKey}
+          onBeforeInput={onQuantityInsert}
+          onInput={(e) => ctl.typeQuantity(record, (e.currentTarget as HTMLInputElement).value)}
+        />
+        <label class={`unit-switch ${convertible ? '' : 'unit-switch-off'}`}>
+          <input
+            type="checkbox"
+            role="switch"
+            checked={on}
+            disabled={!convertible}
+            aria-label={`Packs for ${shownValue(record.ItemTitle)}`}
+            onChange={(e) => {
+              const input = e.currentTarget as HTMLInputElement;
+              ctl.switchUnit(record, input.checked);
+              // A row whose factors cannot convert keeps its position.
+              input.checked = ctl.chkWeight(record).value;
+            }}
+          />
+          <span class="unit-track" aria-hidden="true" />
+          <span class="unit-text">{on ? 'PACKS' : 'TONS)'}</span>
+        </label>
+      </div>
+    </li>
+  );
+});
+
+function Summary(props: { ctl: OrderController }) {
+  const { ctl } = props;
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    closeRef.current?.focus();
+    return () => {
+      if (before && document.contains(before)) before.focus();
+    };
+  }, []);
+  return (
+    <div
+      class="order-summary"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="order-summary-title"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') ctl.closeSummary();
+      }}
+    >
+      <div class="order-summary-head">
+        <h2 id="order-summary-title">Your Order(s)</h2>
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="Close"
+          ref={closeRef}
+          onClick={ctl.closeSummary}
+        >
+          ×
+        </button>
+      </div>
+      <ul class="order-summary-list">
+        {ctl.summaryRows.value.map((record, i) => (
+          <li class="order-summary-row" key={i}>
+            <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={48} />
+            <span class="order-summary-title">{shownValue(record.ItemTitle)}</span>
+            <span class="order-summary-box">
+              <span class="order-summary-caption">Order</span>
+              <span>
+                {shownValue(record.OrderQuantity)} {shownValue(record.Type)}
+              </span>
+            </span>
+          </li>
+        ))}
+      </ul>
+      <button type="button" class="btn btn-primary btn-block" onClick={ctl.closeSummary}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+function SearchRow(props: { ctl: OrderController }) {
+  const { ctl } = props;
+  // Typing changes the text only; the icon puts it in force.
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the search element is not yet known to every phone's web view.
+    <div class="order-search" role="search">
+      <label class="visually-hidden" for="order-search">
+        Search the products
+      </label>
+      <input
+        id="order-search"
+        class="field"
+        type="search"
+        placeholder="Search..."
+        autocomplete="off"
+        value={ctl.txtSearch.value}
+        onInput={(e) => {
+          ctl.txtSearch.value = (e.currentTarget as HTMLInputElement).value;
+        }}
+      />
+      <button type="button" class="icon-button order-search-button" aria-label="Search" onClick={ctl.search}>
+        <Icon name="search" />
+      </button>
+    </div>
+  );
+}
+
+function ProductList(props: { ctl: OrderController }) {
+  const { ctl } = props;
+  return (
+    <ul class="order-list" aria-label="Products">
+      {ctl.shownProducts.value.map((record, i) => (
+        <ProductRow key={rowKey(record, i)} ctl={ctl} record={record} />
+      ))}
+    </ul>
+  );
+}
+
+function SummaryHost(props: { ctl: OrderController }) {
+  return props.ctl.summaryOpen.value ? <Summary ctl={props.ctl} /> : null;
+}
+
+function CustomerChoice(props: { ctl: OrderController }) {
+  const { ctl } = props;
+  const customers = ctl.DistributorList.value;
+  const chosen = ctl.txtCustomer.value;
+  return (
+    <>
+      <label class="field-label" for="order-customer">
+        Customer
+      </label>
+      <select
+        id="order-customer"
+        class="field"
+        value={chosen === null ? '' : String(chosen)}
+        onChange={(e) => {
+          const picked = (e.currentTarget as HTMLSelectElement).value;
+          const record = customers.find((c) => String(c.ID) === picked);
+          if (record) ctl.chooseCustomer(record.ID);
+        }}
+      >
+        {customers.map((c) => (
+          <option key={c.ID} value={String(c.ID)}>
+            {c.Title}
+          </option>
+        ))}
+      </select>
+      {ctl.customersLoaded.value && customers.length === 0 && (
+        <p class="muted">No customers are assigned to you.</p>
+      )}
+    </>
+  );
+}
+
+// Each part reads only its own signals, so typing a search text or opening the summary
+// leaves the product rows alone.
+export function OrderView(props: { ctl: OrderController }) {
+  const { ctl } = props;
+  return (
+    <section class="order-screen" aria-label="Order booking">
+      <div class="order-actions">
+        <button type="button" class="btn btn-primary" onClick={ctl.SaveOrder}>
+          SAVE
+        </button>
+        <button type="button" class="btn btn-secondary" onClick={ctl.ViewOrder}>
+          VIEW ORDER
+        </button>
+        <button type="button" class="btn btn-secondary" onClick={ctl.CancelOrder}>
+          CANCEL
+        </button>
+      </div>
+      <CustomerChoice ctl={ctl} />
+      <SearchRow ctl={ctl} />
+      <ProductList ctl={ctl} />
+      <SummaryHost ctl={ctl} />
+    </section>
+  );
+}
+
+// Rows keep their elements (and switch positions) across a search by their record.
+const keys = new WeakMap<object, number>();
+let nextKey = 0;
+function rowKey(record: OrderProduct, index: number): number {
+  if (typeof record !== 'object' || record === null) return -1 - index;
+  let key = keys.get(record);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(record, key);
+  }
+  return key;
+}
