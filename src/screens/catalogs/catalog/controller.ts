@@ -1,0 +1,135 @@
+// The catalog pattern behind the three catalog screens: a distributor (and on the
+// sales catalogs a date range) narrows the catalog on the server, the search box
+// narrows its categories on screen. What differs between the three is in members.ts.
+import { signal } from '@preact/signals';
+import { type CatalogCategory, productCatalogPaths } from '../../../../contract/catalogs.ts';
+import type { Customer } from '../../../../contract/records.ts';
+import { searchedList } from '../../../app/listSearch.ts';
+import { type Segment, value } from '../../../session/address.ts';
+import { getAllCustomers } from '../../../session/customers.ts';
+import { pickedDateToPath } from '../../../session/pickedDate.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import type { CatalogMember } from './members.ts';
+
+/** Fold state is keyed by the text of `CategoryID`, as a page element id would be. */
+const foldKey = (id: unknown) => String(id);
+
+export function createCatalogController(ctx: ScreenContext, member: CatalogMember) {
+  const { shell } = ctx;
+  const DistributorList = signal<Customer[]>([]);
+  const txtCustomer = signal('');
+  const FromDateTime = signal('');
+  const ToDateTime = signal('');
+  const ProductCategory = signal<CatalogCategory[] | null>(null);
+  const txtSearch = signal('');
+  const warningArea = signal('');
+  /** Categories whose product list is folded away; every category starts unfolded. */
+  const folded = signal<ReadonlySet<string>>(new Set());
+  /** The base address the product pictures hang from. */
+  const baseUri = signal('');
+  const shownCategories = searchedList(ProductCategory, txtSearch);
+
+  const failure = () => commonFailure({ warningArea }, shell);
+
+  function showViewArea() {
+    shell.LoadingImage.value = false;
+    shell.MainLoading.value = true;
+  }
+
+  /** A catalog reply that is a list replaces the one on screen; anything else is ignored. */
+  function takeCatalog(reply: unknown, title: string | null, shows: boolean) {
+    if (!Array.isArray(reply)) return;
+    ProductCategory.value = reply as CatalogCategory[];
+    folded.value = new Set();
+    if (title !== null) shell.breadcrumbtext.value = title;
+    shell.iconclass.value = 'cubes';
+    shell.backgroundStyle.value = 'sunflower';
+    if (shows) showViewArea();
+  }
+
+  function enter() {
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    baseUri.value = ctx.store.get('baseUri') ?? '';
+    getAllCustomers(ctx.api, ctx.store, {
+      success(list) {
+        if (list === null) return;
+        DistributorList.value = list;
+        if (member.shows.customers) showViewArea();
+      },
+      failure,
+    });
+    ctx.api.get(
+      {
+        controller: productCatalogPaths.controller,
+        action: member.entryAction,
+        segments: [value(ctx.store.get('userID'))],
+      },
+      {
+        success: (reply) => takeCatalog(reply, member.entryTitle, member.shows.entry),
+        failure,
+      },
+    );
+  }
+
+  function chooseDistributor(id: string) {
+    txtCustomer.value = id;
+  }
+
+  /** The segments after {userID}; nothing is checked first, an empty date goes as an empty segment. */
+  function filterSegments(): Segment[] {
+    const chosen = txtCustomer.value;
+    // No distributor chosen: the segment says so ("null") rather than being left empty,
+    // which would drop the last segment from the path.
+    const customer = value(chosen === '' ? null : member.customerSegment(chosen));
+    if (!member.dates) return [customer];
+    return [value(pickedDateToPath(FromDateTime.value)), value(pickedDateToPath(ToDateTime.value)), customer];
+  }
+
+  function getItems() {
+    ctx.api.get(
+      {
+        controller: productCatalogPaths.controller,
+        action: member.itemsAction,
+        segments: [value(ctx.store.get('userID')), ...filterSegments()],
+      },
+      {
+        success: (reply) => takeCatalog(reply, member.itemsTitle, member.shows.items),
+        failure,
+      },
+    );
+  }
+
+  function isFolded(categoryId: unknown): boolean {
+    return folded.value.has(foldKey(categoryId));
+  }
+
+  function toggleCategory(categoryId: unknown) {
+    const key = foldKey(categoryId);
+    const next = new Set(folded.value);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    folded.value = next;
+  }
+
+  return {
+    member,
+    DistributorList,
+    txtCustomer,
+    FromDateTime,
+    ToDateTime,
+    ProductCategory,
+    txtSearch,
+    warningArea,
+    folded,
+    baseUri,
+    shownCategories,
+    enter,
+    chooseDistributor,
+    getItems,
+    isFolded,
+    toggleCategory,
+  };
+}
+
+export type CatalogController = ReturnType<typeof createCatalogController>;

@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { CatalogCategory, CatalogProduct } from '../../../../contract/catalogs.ts';
+import { DateField } from '../../../ui/DateField.tsx';
+import { FoldableCard } from '../../../ui/FoldableCard.tsx';
+import { ProductPicture } from '../../../ui/ProductPicture.tsx';
+import { SearchBox } from '../../../ui/SearchBox.tsx';
+import type { CatalogController } from './controller.ts';
+import { figureLine, shownValue } from './display.ts';
+import { renderedCount } from './paging.ts';
+import './style.css';
+
+/** Products drawn at once; more follow as the list is scrolled towards its end. */
+const PRODUCTS_PER_PAGE = 300;
+
+function HandPointer() {
+  return (
+    <svg class="hand-pointer" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M9 11V4.5a1.5 1.5 0 0 1 3 0V10m0-1.5a1.5 1.5 0 0 1 3 0V11m0-1a1.5 1.5 0 0 1 3 0v1.5m0-.5a1.5 1.5 0 0 1 3 0V16a6 6 0 0 1-6 6h-1.6a6 6 0 0 1-4.8-2.4L4.4 15.6a1.6 1.6 0 0 1 2.5-2L9 15.5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ProductRow(props: { ctl: CatalogController; product: CatalogProduct }) {
+  const { ctl, product } = props;
+  const name = shownValue(product?.Products);
+  return (
+    <li class="catalog-product">
+      <ProductPicture
+        baseUrl={ctl.baseUri.value}
+        path={shownValue(product?.ImagePath)}
+        alt={name}
+        size={64}
+      />
+      <div class="catalog-lines">
+        <span class="catalog-name">{name}</span>
+        <span>{shownValue(product?.Class)}</span>
+        <span>{shownValue(product?.Type)}</span>
+        <span class="catalog-weights">
+          <span>{shownValue(product?.Ton)} Tons</span>
+          <span>{shownValue(product?.Packs)} Packs</span>
+        </span>
+        <span class="catalog-figure">{figureLine(ctl.member, product?.SaleAmount)}</span>
+      </div>
+    </li>
+  );
+}
+
+function CategoryCard(props: { ctl: CatalogController; category: CatalogCategory }) {
+  const { ctl, category } = props;
+  const products = Array.isArray(category?.Products) ? category.Products : [];
+  return (
+    <FoldableCard
+      class="catalog-category"
+      open={!ctl.isFolded(category?.CategoryID)}
+      onToggle={() => ctl.toggleCategory(category?.CategoryID)}
+      heading={
+        <span class="catalog-category-title">
+          <HandPointer />
+          {shownValue(category?.CategoryTitle)}
+        </span>
+      }
+    >
+      <ul class="catalog-products">
+        {products.map((product, i) => (
+          <ProductRow key={i} ctl={ctl} product={product} />
+        ))}
+      </ul>
+    </FoldableCard>
+  );
+}
+
+export function CatalogView(props: { ctl: CatalogController }) {
+  const { ctl } = props;
+  const { member } = ctl;
+  const categories = ctl.shownCategories.value;
+  // Pages drawn of this very list: a new catalog or a new search draws from one page again.
+  const [paging, setPaging] = useState({ list: categories, pages: 1 });
+  const pages = paging.list === categories ? paging.pages : 1;
+  const sentinel = useRef<HTMLDivElement>(null);
+  const count = renderedCount(categories, pages * PRODUCTS_PER_PAGE);
+  const more = count < categories.length;
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!more || !target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setPaging({ list: categories, pages: pages + 1 });
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [more, categories, pages]);
+
+  return (
+    <div class="catalog">
+      <form
+        class="catalog-filters"
+        aria-label="Catalog filter"
+        onSubmit={(e) => {
+          e.preventDefault();
+          ctl.getItems();
+        }}
+      >
+        {member.dates && (
+          <div class="catalog-dates">
+            <DateField id="FromDateTime" label="From Date:" value={ctl.FromDateTime} />
+            <DateField id="ToDateTime" label="To Date:" value={ctl.ToDateTime} />
+          </div>
+        )}
+        <label class="field-label" for="txtCustomer">
+          Distributor
+        </label>
+        <select
+          id="txtCustomer"
+          class="field"
+          value={ctl.txtCustomer.value}
+          onChange={(e) => ctl.chooseDistributor((e.currentTarget as HTMLSelectElement).value)}
+        >
+          <option value="">Select Distributor</option>
+          {ctl.DistributorList.value.map((customer) => (
+            <option key={customer.ID} value={String(customer.ID)}>
+              {customer.Title}
+            </option>
+          ))}
+        </select>
+        <button type="submit" class="btn btn-primary btn-block catalog-get">
+          Get Items
+        </button>
+      </form>
+      <div class="catalog-search">
+        <SearchBox value={ctl.txtSearch} label="Search the catalog" />
+      </div>
+      <div class="catalog-list">
+        {categories.slice(0, count).map((category, i) => (
+          <CategoryCard key={`${i}-${String(category?.CategoryID)}`} ctl={ctl} category={category} />
+        ))}
+        {more && <div ref={sentinel} class="catalog-more" aria-hidden="true" />}
+      </div>
+    </div>
+  );
+}
