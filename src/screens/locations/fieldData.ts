@@ -1,0 +1,65 @@
+// What the two location screens share: the order booker request, the position fix as
+// they ask for it, the sensor's messages, and markers for saved positions.
+import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
+import type { MarkerSpec } from '../../platform/maps.ts';
+import type { PositionError, PositionRequest } from '../../platform/position.ts';
+import { value } from '../../session/address.ts';
+import type { Handlers, Requests } from '../../session/request.ts';
+
+export const NO_POSITION_SERVICE = 'Geolocation is not supported by this browser.';
+
+const failureMessages: Readonly<Record<number, string>> = {
+  1: 'User denied the request for Geolocation.',
+  2: 'Location information is unavailable.',
+  3: 'The request to get user location timed out.',
+};
+
+export function positionFailureMessage(error: PositionError): string {
+  return failureMessages[error.code] ?? 'An unknown error occurred.';
+}
+
+/**
+ * The sensor's defaults (no high accuracy, no cached position), with a bound on the
+ * wait: a sensor that never answers would otherwise leave the waiting dialog up for
+ * good. Running out shows the sensor's time-out message.
+ */
+export const FIELD_FIX: PositionRequest = { highAccuracy: false, maximumAgeMs: 0, timeoutMs: 60_000 };
+
+/** GET api/Customer/GetDSRByDistributor/{distributorRef}; a reply that is no list gives none. */
+export function getOrderBookers(
+  api: Requests,
+  distributorRef: string | null,
+  handlers: Handlers<OrderBooker[]>,
+): void {
+  api.get(
+    {
+      controller: locationPaths.controller,
+      action: locationPaths.getDSRByDistributor,
+      segments: [value(distributorRef)],
+    },
+    {
+      success: (reply) => handlers.success(Array.isArray(reply) ? (reply as OrderBooker[]) : []),
+      failure: handlers.failure,
+    },
+  );
+}
+
+/** A decimal degree from a number or a text holding one; null for anything else. */
+export function degrees(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** One marker with its window per saved position, in order; a position that is no place is left out. */
+export function positionMarkers(positions: readonly SavedPosition[] | null | undefined): MarkerSpec[] {
+  const markers: MarkerSpec[] = [];
+  for (const p of positions ?? []) {
+    const latitude = degrees(p?.Latitude);
+    const longitude = degrees(p?.Longitude);
+    if (latitude === null || longitude === null) continue;
+    markers.push({ at: { latitude, longitude }, html: typeof p.html === 'string' ? p.html : '' });
+  }
+  return markers;
+}

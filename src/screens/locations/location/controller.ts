@@ -1,0 +1,326 @@
+// Shop location capture: the phone's position, shown on a map with its street address,
+// saved as the position of a chosen distributor's, order booker's and shop's record.
+import { signal } from '@preact/signals';
+import {
+  locationPaths,
+  type OrderBooker,
+  type Shop,
+  type ShopLocationRecord,
+} from '../../../../contract/locations.ts';
+import type { Customer } from '../../../../contract/records.ts';
+import { createMapSlot } from '../../../platform/maps.ts';
+import { value } from '../../../session/address.ts';
+import { getAllCustomers } from '../../../session/customers.ts';
+import { distributorRef } from '../../../session/distributorRef.ts';
+import { plainNumber } from '../../../session/numbers.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { FIELD_FIX, getOrderBookers, NO_POSITION_SERVICE, positionFailureMessage } from '../fieldData.ts';
+
+export const SELECT_ALL = 'Please Select All Values Properly';
+export const SAVED = 'Data Has Been Inserted Successfully';
+export const NOT_SAVED = 'Data Not Saved!';
+export const ADDRESS_NOT_FOUND = 'Google Address Not Found For the Selected Location';
+export const saveFailureText = (status: number | null) =>
+  `Error # ${status ?? -1} Occured! Data Not Saved, There is something going Wrong`;
+
+export const MAP_HEIGHT = 200;
+export const MAP_ZOOM = 14;
+
+/** The value of a shop's entry in the "Shop" list: its id, "^", its address. */
+export function shopOptionValue(shop: Shop): string {
+  return `${shop.ID}^${shop.Details ?? ''}`;
+}
+
+/** The shop's id and address from its option value; an address holding "^" is cut there. */
+export function splitShopOption(option: string): { id: string; address: string } {
+  const pieces = option.split('^');
+  return { id: pieces[0] ?? '', address: pieces[1] ?? '' };
+}
+
+/** Replies that mean the record was not kept; everything else, an empty reply included, means it was. */
+export function meansNotSaved(reply: unknown): boolean {
+  return reply === null || reply === undefined || reply === false || reply === 0 || reply === '0';
+}
+
+const idText = (id: number | string | null): string | null =>
+  id === null ? null : typeof id === 'number' ? plainNumber(id) : id;
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function createLocationController(ctx: ScreenContext) {
+  const { shell, store, platform } = ctx;
+  const DistributorList = signal<Customer[]>([]);
+  const txtDistributor = signal<number | string | null>(null);
+  const DistributorName = signal('');
+  const OrderBookerList = signal<OrderBooker[]>([]);
+  const txtOrderBooker = signal<number | string | null>(null);
+  const DSRName = signal('');
+  const CustomerList = signal<Shop[]>([]);
+  const txtCustomer = signal<string | null>(null);
+  const DestinationID = signal<string | number>(-1);
+  const txtAddress = signal('');
+  const warningArea = signal('');
+  /** The waiting dialog. */
+  const myModal = signal(false);
+  const getlocbutEnabled = signal(false);
+  const savelocbutEnabled = signal(false);
+  const mapholderHeight = signal(0);
+  const googleaddress = signal('');
+  const filterOpen = signal(true);
+  const map = createMapSlot(platform.maps);
+
+  let alive = true;
+  let baseUri = '';
+  let userID: string | undefined;
+  let userName: string | undefined;
+  /** The distributor reference number last computed; the save sends it. */
+  let distributorRefNo: string | null = null;
+  let chosenBooker: OrderBooker | null = null;
+  /** Counts position fixes; an address answer for an older one (or one a save ended) is dropped. */
+  let fix = 0;
+
+  const alert = (message: string) => void platform.dialogs.alert(message);
+  const failed = () => {
+    commonFailure({ warningArea }, shell);
+    myModal.value = false;
+  };
+  const dataArrived = () => {
+    shell.LoadingImage.value = false;
+    shell.MainLoading.value = true;
+    myModal.value = false;
+  };
+
+  function enter() {
+    shell.breadcrumbtext.value = 'Get Location';
+    shell.backgroundStyle.value = 'white';
+    myModal.value = true;
+    DestinationID.value = -1;
+    baseUri = store.get('baseUri') ?? '';
+    userID = store.get('userID');
+    userName = store.get('UserName');
+    getAllCustomers(ctx.api, store, {
+      success(reply) {
+        DistributorList.value = reply ?? [];
+        dataArrived();
+      },
+      failure: failed,
+    });
+  }
+
+  function selectDistributor(id: string) {
+    const chosen = DistributorList.value.find((d) => String(d.ID) === id);
+    if (!chosen) return;
+    txtDistributor.value = chosen.ID;
+    myModal.value = true;
+    distributorRefNo = distributorRef(chosen.ID);
+    DistributorName.value = chosen.Title ?? '';
+    getOrderBookers(ctx.api, distributorRefNo, {
+      success(reply) {
+        OrderBookerList.value = reply;
+        dataArrived();
+      },
+      failure: failed,
+    });
+  }
+
+  function requestShops(booker: OrderBooker) {
+    myModal.value = true;
+    distributorRefNo = txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
+    DSRName.value = booker.Title ?? '';
+    txtAddress.value = '';
+    ctx.api.get(
+      {
+        controller: locationPaths.controller,
+        action: locationPaths.getShopsByDistributorAndDSR,
+        segments: [value(distributorRefNo), value(idText(booker.ID))],
+      },
+      {
+        success(reply) {
+          CustomerList.value = Array.isArray(reply) ? (reply as Shop[]) : [];
+          dataArrived();
+        },
+        failure: failed,
+      },
+    );
+  }
+
+  function selectOrderBooker(id: string) {
+    const chosen = OrderBookerList.value.find((b) => String(b.ID) === id);
+    if (!chosen) return;
+    txtOrderBooker.value = chosen.ID;
+    chosenBooker = chosen;
+    requestShops(chosen);
+  }
+
+  function selectShop(option: string) {
+    txtCustomer.value = option;
+    const { id, address } = splitShopOption(option);
+    DestinationID.value = id;
+    txtAddress.value = address;
+    getlocbutEnabled.value = true;
+  }
+
+  function GetLocation() {
+    myModal.value = true;
+    if (!platform.position.supported) {
+      myModal.value = false;
+      alert(NO_POSITION_SERVICE);
+      return;
+    }
+    const mine = ++fix;
+    platform.position.current(FIELD_FIX).then(
+      (answer) => {
+        if (!alive) return;
+        if (!answer.ok) {
+          myModal.value = false;
+          alert(positionFailureMessage(answer.error));
+          return;
+        }
+        const at = answer.position;
+        const latitude = plainNumber(at.latitude);
+        const longitude = plainNumber(at.longitude);
+        store.set('Latitude', latitude);
+        store.set('Longitude', longitude);
+        savelocbutEnabled.value = true;
+        mapholderHeight.value = MAP_HEIGHT;
+        map.show({ center: at, zoom: MAP_ZOOM, markers: [{ at, title: `${latitude},${longitude}` }] });
+        myModal.value = false;
+        const showAddress = (address: string) => {
+          if (alive && mine === fix) googleaddress.value = address;
+        };
+        platform.geocoder.reverse(at, baseUri).then(
+          (found) => {
+            const first = found.status === 'OK' ? found.results[0] : undefined;
+            showAddress(first ? first.formatted_address : ADDRESS_NOT_FOUND);
+          },
+          () => showAddress(ADDRESS_NOT_FOUND),
+        );
+      },
+      (error) => {
+        if (!alive) return;
+        myModal.value = false;
+        alert(positionFailureMessage({ code: 0, message: errorText(error) }));
+      },
+    );
+  }
+
+  /** Back to "no position taken": what a save ends with. */
+  function resetCapture() {
+    fix++;
+    mapholderHeight.value = 0;
+    map.clear();
+    googleaddress.value = '';
+    store.remove('Latitude');
+    store.remove('Longitude');
+    txtCustomer.value = null;
+    DestinationID.value = -1;
+    txtAddress.value = '';
+  }
+
+  function SaveLocation() {
+    myModal.value = true;
+    try {
+      const latitude = store.get('Latitude');
+      const longitude = store.get('Longitude');
+      const complete =
+        txtDistributor.value !== null &&
+        !!txtCustomer.value &&
+        txtAddress.value !== '' &&
+        !!latitude &&
+        !!longitude &&
+        String(DestinationID.value) !== '' &&
+        mapholderHeight.value > 0;
+      if (!complete || latitude === undefined || longitude === undefined) {
+        alert(SELECT_ALL);
+        myModal.value = false;
+        return;
+      }
+      const record: ShopLocationRecord = {
+        DestinationRefNo: distributorRefNo ?? '',
+        ShopID: String(DestinationID.value),
+        shopAddress: txtAddress.value,
+        latitude,
+        longitude,
+        UserID: userID ?? '',
+        UserName: userName ?? '',
+        DSRID: txtOrderBooker.value ?? '',
+        GoogleAddress: googleaddress.value,
+      };
+      getlocbutEnabled.value = false;
+      savelocbutEnabled.value = false;
+      const booker = chosenBooker;
+      ctx.api.post(
+        { controller: locationPaths.controller, action: locationPaths.insertInToShopLocation },
+        record,
+        {
+          success(reply) {
+            if (meansNotSaved(reply)) {
+              getlocbutEnabled.value = true;
+              savelocbutEnabled.value = true;
+              myModal.value = false;
+              alert(NOT_SAVED);
+              return;
+            }
+            mapholderHeight.value = 0;
+            map.clear();
+            googleaddress.value = '';
+            if (booker) requestShops(booker);
+            resetCapture();
+            myModal.value = false;
+            alert(SAVED);
+          },
+          failure(status) {
+            getlocbutEnabled.value = true;
+            savelocbutEnabled.value = true;
+            myModal.value = false;
+            alert(saveFailureText(status));
+          },
+        },
+      );
+    } catch (error) {
+      myModal.value = false;
+      alert(errorText(error));
+      resetCapture();
+    }
+  }
+
+  function toggleFilter() {
+    filterOpen.value = !filterOpen.value;
+  }
+
+  function dispose() {
+    alive = false;
+    map.clear();
+  }
+
+  return {
+    DistributorList,
+    txtDistributor,
+    DistributorName,
+    OrderBookerList,
+    txtOrderBooker,
+    DSRName,
+    CustomerList,
+    txtCustomer,
+    DestinationID,
+    txtAddress,
+    warningArea,
+    myModal,
+    getlocbutEnabled,
+    savelocbutEnabled,
+    mapholderHeight,
+    googleaddress,
+    filterOpen,
+    map,
+    enter,
+    selectDistributor,
+    selectOrderBooker,
+    selectShop,
+    GetLocation,
+    SaveLocation,
+    toggleFilter,
+    dispose,
+  };
+}
+
+export type LocationController = ReturnType<typeof createLocationController>;
