@@ -1,0 +1,146 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  dbrPaths,
+  type InsertOrderReply,
+  monthNames,
+  type OrderProduct,
+  type OrderUnit,
+  readQuantity,
+} from '../../contract/orders.ts';
+import type { ErrorBody } from '../../contract/records.ts';
+import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
+import type { RouteDeps } from './deps.ts';
+import { idSegment, nullableList } from './schemas.ts';
+
+const base = `/${dbrPaths.controller}`;
+
+const num = { type: 'number' } as const;
+const str = { type: 'string' } as const;
+const orderProductSchema = {
+  type: 'object',
+  properties: {
+    ProductID: { type: 'integer' },
+    ItemCode: str,
+    CustomerID: { type: 'integer' },
+    CategoryID: { type: 'integer' },
+    CategoryTitle: str,
+    BrandTitle: str,
+    ItemTitle: str,
+    PicturePath: str,
+    PendingOrders: num,
+    StockInHand: num,
+    AverageSales: num,
+    BufferStock: num,
+    TargetQty: num,
+    SuggestedQty: num,
+    OrderQuantity: num,
+    SalesUnit: num,
+    ItemWeight: num,
+    TypeWeight: num,
+    Type: str,
+  },
+} as const;
+
+function refuse(reply: FastifyReply, status: 400 | 403 | 404, error: string): FastifyReply {
+  const body: ErrorBody = { error };
+  return reply.code(status).send(body);
+}
+
+/** The unit of a line: as sent, or tons when the record names none (the list sends tons). */
+function lineUnit(type: unknown): OrderUnit | null {
+  if (type === undefined || type === null || type === 'Ton') return 'Ton';
+  return type === 'Pack' ? 'Pack' : null;
+}
+
+type Checked = { lines: OrderLineInput[] } | { error: string };
+
+/** Reads the order body; the first fault found refuses the whole order. */
+export function checkOrderBody(body: unknown): Checked {
+  if (!Array.isArray(body)) return { error: 'The order must be a JSON array of product records' };
+  const lines: OrderLineInput[] = [];
+  for (const [i, record] of body.entries()) {
+    const at = `record ${i + 1}`;
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      return { error: `The order's ${at} is not a record` };
+    }
+    const fields = record as Record<string, unknown>;
+    const productId = fields.ProductID;
+    if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 1) {
+      return { error: `The order's ${at} has no product id (ProductID)` };
+    }
+    const quantity = readQuantity(fields.OrderQuantity);
+    if (!(quantity > 0)) return { error: `The order's ${at} has no positive quantity (OrderQuantity)` };
+    const unit = lineUnit(fields.Type);
+    if (unit === null) return { error: `The order's ${at} has a unit (Type) other than Ton or Pack` };
+    lines.push({ productId, quantity, unit, recordJson: JSON.stringify(record) });
+  }
+  return { lines };
+}
+
+export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+  const q = orderBookingQueries(db);
+
+  /** Null when the caller may use the customer; else the refusal already sent. */
+  function customerRefusal(request: FastifyRequest, reply: FastifyReply, customerId: number) {
+    if (!q.customerExists(customerId)) return refuse(reply, 404, 'No such customer');
+    const user = request.sessionUserId;
+    if (user !== null && !q.userSeesCustomer(user, customerId)) {
+      return refuse(reply, 403, 'This customer is not one of yours');
+    }
+    return null;
+  }
+
+  app.get<{ Params: { prefixedCustomerID: string; customerID: string; monthName: string } }>(
+    `${base}${dbrPaths.getDBR}:prefixedCustomerID/:customerID/:monthName`,
+    {
+      config: { auth: 'session' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['prefixedCustomerID', 'customerID', 'monthName'],
+          properties: {
+            prefixedCustomerID: { type: 'string', pattern: '^[0-9]{1,18}$' },
+            customerID: idSegment,
+            monthName: { type: 'string', maxLength: 12 },
+          },
+        },
+        response: { 200: nullableList(orderProductSchema) },
+      },
+    },
+    async (request, reply): Promise<OrderProduct[] | null | FastifyReply> => {
+      const { prefixedCustomerID, customerID, monthName } = request.params;
+      const customerId = Number(customerID);
+      // The first segment is the same id with zeros in front.
+      if (Number(prefixedCustomerID) !== customerId) {
+        return refuse(reply, 400, 'The two customer segments name different customers');
+      }
+      const month = monthNames.findIndex((m) => m.toLowerCase() === monthName.toLowerCase());
+      if (month < 0) return refuse(reply, 400, 'Unknown month name');
+      if (!q.customerExists(customerId)) return null;
+      const refused = customerRefusal(request, reply, customerId);
+      if (refused) return refused;
+      return q.products(customerId, q.planMonth(month + 1, new Date()));
+    },
+  );
+
+  app.post<{ Params: { customerID: string }; Body: unknown }>(
+    `${base}${dbrPaths.insertInToOrder}:customerID`,
+    {
+      config: { auth: 'session' },
+      schema: {
+        params: { type: 'object', required: ['customerID'], properties: { customerID: idSegment } },
+      },
+    },
+    async (request, reply): Promise<InsertOrderReply | FastifyReply> => {
+      const customerId = Number(request.params.customerID);
+      const refused = customerRefusal(request, reply, customerId);
+      if (refused) return refused;
+      const checked = checkOrderBody(request.body);
+      if ('error' in checked) return refuse(reply, 400, checked.error);
+      if (checked.lines.length === 0) return reply.type('application/json').send('null');
+      const unknown = q.unknownProducts(checked.lines.map((l) => l.productId));
+      if (unknown.length > 0) return refuse(reply, 400, `Unknown product id ${unknown[0]}`);
+      return q.insertOrder(customerId, request.sessionUserId, new Date().toISOString(), checked.lines);
+    },
+  );
+};
