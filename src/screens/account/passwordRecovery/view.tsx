@@ -1,0 +1,74 @@
+import { Logo } from '../../../ui/Logo.tsx';
+import { LoadingPicture } from '../../../ui/Spinner.tsx';
+import { WarningLine } from '../../../ui/WarningLine.tsx';
+import type { ForgotPasswordController } from './controller.ts';
+
+const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
+
+// Shares the login screen's page and card styles, so the two read as one place.
+export function PasswordRecoveryView(props: { ctl: ForgotPasswordController }) {
+  const { ctl } = props;
+  return (
+    <main class="login-page">
+      <div class="login-card">
+        {ctl.showme.value && <LoadingPicture label="Sending" />}
+        <WarningLine text={ctl.warningArea.value} />
+        <div class="login-brand">
+          <Logo />
+          <p class="login-lead">
+            Use your <strong class="brand-red">Duvuzu</strong> account.
+          </p>
+        </div>
+        <form
+          class="login-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            ctl.sendEmail();
+          }}
+        >
+          <label class="visually-hidden" for="recoveryUserName">
+            Username
+          </label>
+          <input
+            id="recoveryUserName"
+            class="field"
+            type="text"
+            placeholder="Username"
+            autocomplete="username"
+            autocapitalize="none"
+            spellcheck={false}
+            value={ctl.txtUserName.value}
+            onInput={(e) => {
+              ctl.txtUserName.value = inputValue(e);
+            }}
+            onFocus={ctl.clearWarning}
+          />
+          <label class="visually-hidden" for="recoveryEmail">
+            Email
+          </label>
+          <input
+            id="recoveryEmail"
+            class="field"
+            type="email"
+            placeholder="Email"
+            autocomplete="email"
+            autocapitalize="none"
+            spellcheck={false}
+            value={ctl.txtEmail.value}
+            onInput={(e) => {
+              ctl.txtEmail.value = inputValue(e);
+            }}
+            onFocus={ctl.clearWarning}
+          />
+          <button type="submit" class="btn btn-primary btn-block">
+            Get Password via Email
+          </button>
+          <button type="button" class="btn btn-secondary btn-block" onClick={ctl.Back}>
+            Back To Login
+          </button>
+        </form>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,50 @@
+// Support: a free-text message from the signed-in user, recorded and mailed on by the back office.
+import { signal } from '@preact/signals';
+import { accountPaths } from '../../../../contract/account.ts';
+import { text } from '../../../session/address.ts';
+import { commonFailure, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
+
+export const FEEDBACK_RECORDED = 'Your FeedBack has been Successfully Recorded';
+export const MESSAGE_MISSING = 'Please Enter Message';
+
+export function createSupportController(ctx: ScreenContext) {
+  const txtUserName = signal('');
+  const txtMessage = signal('');
+  const warningArea = signal('');
+
+  function enter() {
+    ctx.shell.breadcrumbtext.value = 'Support';
+    ctx.shell.backgroundStyle.value = 'white';
+    txtUserName.value = ctx.store.get('UserFullName') ?? '';
+  }
+
+  function sendFeedback() {
+    const message = txtMessage.value.trim();
+    // An empty message would end the address in an empty segment that reaches nobody.
+    if (message === '') {
+      void ctx.platform.dialogs.alert(MESSAGE_MISSING);
+      return;
+    }
+    ctx.api.get(
+      {
+        controller: accountPaths.controller,
+        action: accountPaths.sendSupportEmail,
+        segments: [text(txtUserName.value), text(message)],
+      },
+      {
+        success(reply) {
+          if (reply !== null) void ctx.platform.dialogs.alert(FEEDBACK_RECORDED);
+        },
+        failure() {
+          commonFailure(ctl, ctx.shell);
+        },
+      },
+    );
+  }
+
+  const ctl = { txtUserName, txtMessage, warningArea, enter, sendFeedback } satisfies ScreenController &
+    Record<string, unknown>;
+  return ctl;
+}
+
+export type SupportController = ReturnType<typeof createSupportController>;
