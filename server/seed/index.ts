@@ -1,9 +1,11 @@
 import type { Db } from '../db/database.ts';
+import { catalogsFamily } from './catalogs.ts';
 import { customersFamily } from './customers.ts';
 import { listsFamily } from './lists.ts';
 import { dashboardsFamily } from './dashboards.ts';
 import type { SeedFamily } from './family.ts';
 import { menusFamily } from './menus.ts';
+import { orderBookingFamily } from './orderBooking.ts';
 import { demoSeed, Prng } from './prng.ts';
 import { productsFamily } from './products.ts';
 import { usersFamily } from './users.ts';
@@ -16,6 +18,7 @@ export const seedFamilies: readonly SeedFamily[] = [
   productsFamily,
   dashboardsFamily,
   listsFamily,
+  orderBookingFamily,
 ];
 
 export interface SeedOptions {
