@@ -6,7 +6,9 @@ import { migrate, openDatabase } from './db/database.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { approvalRoutes } from './routes/approvals.ts';
+import { catalogRoutes } from './routes/catalogs.ts';
 import { customerRoutes } from './routes/customer.ts';
+import { dbrRoutes } from './routes/dbr.ts';
 import { dashboardRoutes } from './routes/dashboards.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { listRoutes } from './routes/lists.ts';
@@ -82,6 +84,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const deps: RouteDeps = { db, sessions, settings };
   app.register(userRoutes, deps);
   app.register(customerRoutes, deps);
+  app.register(catalogRoutes, deps);
+  app.register(dbrRoutes, deps);
   app.register(dashboardRoutes, deps);
   app.register(listRoutes, deps);
   app.register(approvalRoutes, deps);
