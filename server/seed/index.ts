@@ -19,6 +19,7 @@ export const seedFamilies: readonly SeedFamily[] = [
   dashboardsFamily,
   listsFamily,
   orderBookingFamily,
+  catalogsFamily,
 ];
 
 export interface SeedOptions {
