@@ -4,6 +4,7 @@ import type { Charts } from './charts.ts';
 import type { Clock } from './clock.ts';
 import type { Device } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
+import type { FilePicker } from './files.ts';
 import type { Geocoder } from './geocoder.ts';
 import type { Maps } from './maps.ts';
 import type { PdfViewer } from './pdfViewer.ts';
@@ -18,4 +19,5 @@ export interface Platform {
   charts: Charts;
   maps: Maps;
   geocoder: Geocoder;
+  files: FilePicker;
 }

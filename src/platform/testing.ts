@@ -3,6 +3,7 @@ import { createTestCharts } from './charts.ts';
 import { type Clock, fixedClock } from './clock.ts';
 import { createTestDevice } from './device.ts';
 import { createTestDialogs } from './dialogs.ts';
+import { createTestFilePicker } from './files.ts';
 import { createTestGeocoder, type GeocodeAnswer } from './geocoder.ts';
 import { createTestMaps } from './maps.ts';
 import { createTestPdfViewer } from './pdfViewer.ts';
@@ -27,6 +28,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const maps = createTestMaps();
   const geocoder = createTestGeocoder(options.geocode);
   const pdf = createTestPdfViewer();
+  const files = createTestFilePicker();
   const charts = createTestCharts();
   const platform: Platform = {
     dialogs: dialogs.dialogs,
@@ -37,6 +39,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     charts: charts.charts,
     maps: maps.maps,
     geocoder: geocoder.geocoder,
+    files: files.picker,
   };
-  return { platform, dialogs, device, position, pdf, charts, maps, geocoder };
+  return { platform, dialogs, device, position, pdf, charts, maps, geocoder, files };
 }

@@ -3,6 +3,7 @@ import { createWebCharts } from './chartsWeb.ts';
 import { systemClock } from './clock.ts';
 import { createWebDevice } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
+import { createWebFilePicker } from './files.ts';
 import { createWebGeocoder } from './geocoder.ts';
 import { createWebMaps, tileSettings } from './mapsWeb.ts';
 import { createBrowserPdfViewer } from './pdfViewerWeb.ts';
@@ -16,6 +17,7 @@ export function createWebPlatform(win: Window, dialogs: Dialogs, onExit: () => v
     position: createWebPositionSensor(win.navigator.geolocation),
     clock: systemClock,
     pdf: createBrowserPdfViewer(win),
+    files: createWebFilePicker(win.document),
     charts: createWebCharts(),
     maps: createWebMaps(
       tileSettings(import.meta.env.VITE_MAP_TILE_URL, import.meta.env.VITE_MAP_TILE_ATTRIBUTION),
