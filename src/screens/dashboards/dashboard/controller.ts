@@ -1,0 +1,126 @@
+// The home dashboard: four business figures and target against sales, from one request.
+import { computed, signal } from '@preact/signals';
+import { distributorPaths } from '../../../../contract/dashboards.ts';
+import type { ChartSpec } from '../../../platform/charts.ts';
+import { value } from '../../../session/address.ts';
+import { COMMON_FAILURE } from '../../../session/request.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+import {
+  chartSlot,
+  firstRecord,
+  readTargetSale,
+  SALES_COLOUR,
+  TARGET_COLOUR,
+  TARGET_SALES_SERIES,
+  targetSaleSpec,
+} from '../shared/targetChart.ts';
+
+export const TILE_CAPTION = 'Pending Orders';
+
+/** A figure as the server sent it: a number or a text, or null where the position is missing. */
+export type Figure = number | string | null;
+
+/** "Dr" when the pending invoices, read as a number, are above 0; "Cr" otherwise. */
+export function flowOf(pendingInvoice: unknown): 'Dr' | 'Cr' {
+  const n =
+    typeof pendingInvoice === 'number'
+      ? pendingInvoice
+      : typeof pendingInvoice === 'string' && pendingInvoice.trim() !== ''
+        ? Number(pendingInvoice)
+        : Number.NaN;
+  return n > 0 ? 'Dr' : 'Cr';
+}
+
+const asFigure = (v: unknown): Figure => (typeof v === 'number' || typeof v === 'string' ? v : null);
+
+export function createDashboardController(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const totalPendingOrder = signal<Figure>(null);
+  const currentBalance = signal<Figure>(null);
+  const TotalDebitNote = signal<Figure>(null);
+  const pendingInvoice = signal<Figure>(null);
+  const flow = signal<'Dr' | 'Cr' | ''>('');
+  const tilecaption = signal('');
+  const labels = signal<string[]>([]);
+  const series = signal<string[]>([]);
+  const data = signal<number[][]>([]);
+  const colours = signal<string[]>([]);
+  const LoadingChart = signal(false);
+  const warningArea = signal('');
+  const UserFullName = ctx.store.get('UserFullName') ?? '';
+
+  const chart = computed<ChartSpec | null>(() => {
+    const [target, sales] = data.value;
+    return target && sales ? targetSaleSpec(labels.value, [target, sales]) : null;
+  });
+  const slot = chartSlot(ctx.platform.charts, chart);
+
+  function show(reply: unknown) {
+    const record = firstRecord(reply);
+    const business = record?.listDistributorBusiness;
+    const figures = record ? readTargetSale(record) : null;
+    // Nothing is shown unless every part of the reply is there.
+    if (!Array.isArray(business) || figures === null) return;
+    totalPendingOrder.value = asFigure(business[0]);
+    currentBalance.value = asFigure(business[1]);
+    TotalDebitNote.value = asFigure(business[2]);
+    pendingInvoice.value = asFigure(business[3]);
+    flow.value = flowOf(business[3]);
+    labels.value = figures.labels;
+    series.value = [...TARGET_SALES_SERIES];
+    data.value = figures.data;
+    colours.value = [TARGET_COLOUR, SALES_COLOUR];
+    shell.MainLoading.value = true;
+    shell.LoadingImage.value = false;
+    LoadingChart.value = true;
+    shell.backgroundStyle.value = 'white';
+  }
+
+  function enter() {
+    shell.backgroundStyle.value = 'white';
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    LoadingChart.value = true;
+    shell.breadcrumbtext.value = 'Dashboard';
+    shell.iconclass.value = 'dashboard';
+    tilecaption.value = TILE_CAPTION;
+    ctx.api.get(
+      {
+        controller: distributorPaths.controller,
+        action: distributorPaths.getDistributorTargetSale,
+        segments: [value(ctx.store.get('userID'))],
+      },
+      {
+        success: show,
+        failure() {
+          // Unlike most screens the loading picture stays: nothing here is worth showing.
+          warningArea.value = COMMON_FAILURE;
+          shell.MainLoading.value = false;
+        },
+      },
+    );
+  }
+
+  return {
+    totalPendingOrder,
+    currentBalance,
+    TotalDebitNote,
+    pendingInvoice,
+    flow,
+    tilecaption,
+    labels,
+    series,
+    data,
+    colours,
+    LoadingChart,
+    warningArea,
+    UserFullName,
+    chart,
+    chartHost: slot.attach,
+    slot,
+    enter,
+    dispose: slot.dispose,
+  };
+}
+
+export type DashboardController = ReturnType<typeof createDashboardController>;

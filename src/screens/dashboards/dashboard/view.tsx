@@ -1,0 +1,43 @@
+import { formatAmount } from '../../../session/numbers.ts';
+import { ChartArea } from '../shared/ChartArea.tsx';
+import type { DashboardController, Figure } from './controller.ts';
+import './style.css';
+
+const shown = (v: Figure) => (v === null ? '' : formatAmount(v));
+
+function Tile(props: { caption: string; value: Figure; mark?: string; tone: string }) {
+  return (
+    <div class={`dash-tile dash-tile-${props.tone}`}>
+      <span class="dash-tile-value">
+        {shown(props.value)}
+        {props.mark && <span class="dash-flow"> {props.mark}</span>}
+      </span>
+      <span class="dash-tile-caption">{props.caption}</span>
+    </div>
+  );
+}
+
+export function DashboardView(props: { ctl: DashboardController }) {
+  const { ctl } = props;
+  const totalMonths = ctl.labels.value.length;
+  return (
+    <section class="dashboard" aria-labelledby="dashboard-heading">
+      <h1 id="dashboard-heading" class="page-heading">
+        Welcome, {ctl.UserFullName}
+      </h1>
+      <div class="dash-tiles">
+        <Tile caption={ctl.tilecaption.value} value={ctl.totalPendingOrder.value} tone="blue" />
+        <Tile caption="Current Balance" value={ctl.currentBalance.value} tone="green" />
+        <Tile caption="Debit Notes" value={ctl.TotalDebitNote.value} tone="amber" />
+        <Tile caption="Pending Invoices" value={ctl.pendingInvoice.value} mark={ctl.flow.value} tone="red" />
+      </div>
+      {ctl.LoadingChart.value && (
+        <div class="chart-card">
+          <h2 class="chart-title">Target vs Sales</h2>
+          <p class="chart-subtitle">Last {totalMonths} Months (Tonnage)</p>
+          <ChartArea slot={ctl.slot} spec={ctl.chart.value} caption="Target and sales per month, in tons" />
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,263 @@
+// Target against sales narrowed by six filters; four of the filter lists come from the
+// server and are re-formed from the current choices after every change (the cascade).
+import { computed, type Signal, signal } from '@preact/signals';
+import {
+  brandPaths,
+  classPaths,
+  distributorPaths,
+  graphDropDownPaths,
+  productPaths,
+} from '../../../../contract/dashboards.ts';
+import type { ChartSpec } from '../../../platform/charts.ts';
+import type { Clock } from '../../../platform/clock.ts';
+import { value } from '../../../session/address.ts';
+import { getAllCustomers } from '../../../session/customers.ts';
+import { type Call, COMMON_FAILURE, type Handlers, type JsonReply } from '../../../session/request.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import {
+  chartSlot,
+  firstRecord,
+  readTargetSale,
+  TARGET_SALES_SERIES,
+  targetSaleSpec,
+} from '../shared/targetChart.ts';
+
+export interface Choice {
+  ID: string | number;
+  Title: string;
+}
+
+export const MONTH_TITLES = [
+  'January',
+  'Febuary',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+export const monthList = (): Choice[] => MONTH_TITLES.map((Title, i) => ({ ID: String(i + 1), Title }));
+export const quarterList = (): Choice[] => ['1', '2', '3', '4'].map((q) => ({ ID: q, Title: q }));
+
+/** The month as the server takes it: July to December belong to the previous calendar year. */
+export function monthSegment(month: string | null, clock: Clock): string {
+  const m = month === null ? Number.NaN : Number(month);
+  if (!Number.isInteger(m) || m < 1 || m > 12) return '0';
+  const year = clock.now().getFullYear() - (m >= 7 ? 1 : 0);
+  return `${String(year).padStart(4, '0')}-${m}-1`;
+}
+
+const quarterSent: Record<string, string> = { '1': '3', '2': '4', '3': '1', '4': '2' };
+
+/** The screen's quarters start in July; the server counts calendar quarters. */
+export function quarterSegment(quarter: string | null): string {
+  return (quarter !== null && quarterSent[quarter]) || '0';
+}
+
+const idSegment = (selection: string | null) => (selection === null || selection === '' ? '0' : selection);
+
+/** A reply list of choices; anything that is not a list counts as an empty one. */
+function choices(list: unknown): Choice[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((c): c is Record<string, unknown> => typeof c === 'object' && c !== null)
+    .map((c) => ({ ID: c.ID as string | number, Title: String(c.Title ?? '') }));
+}
+
+export type FilterName = 'txtItem' | 'txtBrand' | 'txtClass' | 'txtCustomer' | 'txtMonth' | 'txtQuarter';
+
+export function createGraphCustomizationController(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const txtItem = signal<string | null>(null);
+  const txtBrand = signal<string | null>(null);
+  const txtClass = signal<string | null>(null);
+  const txtCustomer = signal<string | null>(null);
+  const txtMonth = signal<string | null>(null);
+  const txtQuarter = signal<string | null>(null);
+  const TypeList = signal<Choice[]>([]);
+  const BrandList = signal<Choice[]>([]);
+  const ClassList = signal<Choice[]>([]);
+  const DesCatList = signal<Choice[]>([]);
+  const MonthList = signal<Choice[]>([]);
+  const QuarterList = signal<Choice[]>([]);
+  const labels = signal<string[]>([]);
+  const totalMonth = signal<number | null>(null);
+  const series = signal<string[]>([]);
+  const data = signal<number[][]>([]);
+  const warningArea = signal('');
+  /** Titles of the choices made, so a kept choice that a new list lacks can still be named. */
+  const chosenTitles = signal<Partial<Record<FilterName, string>>>({});
+
+  const filters: Record<FilterName, Signal<string | null>> = {
+    txtItem,
+    txtBrand,
+    txtClass,
+    txtCustomer,
+    txtMonth,
+    txtQuarter,
+  };
+  const listOf: Record<FilterName, Signal<Choice[]>> = {
+    txtItem: TypeList,
+    txtBrand: BrandList,
+    txtClass: ClassList,
+    txtCustomer: DesCatList,
+    txtMonth: MonthList,
+    txtQuarter: QuarterList,
+  };
+
+  const chart = computed<ChartSpec | null>(() => {
+    const [target, sales] = data.value;
+    return target && sales ? targetSaleSpec(labels.value, [target, sales]) : null;
+  });
+  const slot = chartSlot(ctx.platform.charts, chart);
+
+  const get = (call: Call, handlers: Handlers<JsonReply>) => ctx.api.get(call, handlers);
+
+  function applyChart(reply: unknown): boolean {
+    if (reply === null) return false;
+    const record = firstRecord(reply);
+    const figures = record ? readTargetSale(record) : null;
+    if (figures === null) return false;
+    labels.value = figures.labels;
+    totalMonth.value = figures.labels.length;
+    series.value = [...TARGET_SALES_SERIES];
+    data.value = figures.data;
+    return true;
+  }
+
+  function showScreen() {
+    shell.LoadingImage.value = false;
+    shell.MainLoading.value = true;
+  }
+
+  const listFailure = () => commonFailure({ warningArea }, shell);
+  const chartFailure = () => {
+    shell.MainLoading.value = false;
+    warningArea.value = COMMON_FAILURE;
+  };
+
+  function loadList(call: Call, list: Signal<Choice[]>) {
+    get(call, {
+      success(reply) {
+        list.value = choices(reply);
+        showScreen();
+      },
+      failure: listFailure,
+    });
+  }
+
+  function enter() {
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    shell.breadcrumbtext.value = 'Target and Sales Detail';
+    shell.iconclass.value = 'book';
+    shell.backgroundStyle.value = 'sunflower';
+    MonthList.value = monthList();
+    QuarterList.value = quarterList();
+    loadList({ controller: classPaths.controller, action: classPaths.getAllClass }, ClassList);
+    loadList({ controller: brandPaths.controller, action: brandPaths.getAllBrand }, BrandList);
+    loadList({ controller: productPaths.controller, action: productPaths.getAllProduct }, TypeList);
+    getAllCustomers(ctx.api, ctx.store, {
+      success(reply) {
+        DesCatList.value = choices(reply);
+        showScreen();
+      },
+      failure: listFailure,
+    });
+    get(
+      {
+        controller: distributorPaths.controller,
+        action: distributorPaths.getDistributorTargetSale,
+        segments: [value(ctx.store.get('userID'))],
+      },
+      { success: (reply) => void applyChart(reply), failure: chartFailure },
+    );
+  }
+
+  /** Sends the cascade and the chart for the six choices as they stand now. */
+  function RenderGraph() {
+    const dims = [
+      value(idSegment(txtItem.value)),
+      value(idSegment(txtBrand.value)),
+      value(idSegment(txtClass.value)),
+      value(idSegment(txtCustomer.value)),
+    ];
+    const userID = value(ctx.store.get('userID'));
+    get(
+      {
+        controller: graphDropDownPaths.controller,
+        action: graphDropDownPaths.populateGraphDropDown,
+        segments: [...dims, userID],
+      },
+      {
+        success(reply) {
+          const record = firstRecord(reply);
+          if (record === null) return;
+          ClassList.value = choices(record.listLookUpClass);
+          BrandList.value = choices(record.listLookUpBrand);
+          TypeList.value = choices(record.listLookUpType);
+          DesCatList.value = choices(record.listLookUpDestinationCategory);
+          showScreen();
+        },
+        failure: listFailure,
+      },
+    );
+    get(
+      {
+        controller: distributorPaths.controller,
+        action: distributorPaths.getCustomizedDistributorTargetSale,
+        segments: [
+          ...dims,
+          value(monthSegment(txtMonth.value, ctx.platform.clock)),
+          value(quarterSegment(txtQuarter.value)),
+          userID,
+        ],
+      },
+      { success: (reply) => void applyChart(reply), failure: chartFailure },
+    );
+  }
+
+  /** The user picked a choice of a filter; '' or null is "All". */
+  function choose(filter: FilterName, id: string | null) {
+    const picked = id === '' ? null : id;
+    filters[filter].value = picked;
+    const title = listOf[filter].value.find((c) => String(c.ID) === picked)?.Title;
+    chosenTitles.value = { ...chosenTitles.value, [filter]: title };
+    RenderGraph();
+  }
+
+  return {
+    txtItem,
+    txtBrand,
+    txtClass,
+    txtCustomer,
+    txtMonth,
+    txtQuarter,
+    TypeList,
+    BrandList,
+    ClassList,
+    DesCatList,
+    MonthList,
+    QuarterList,
+    labels,
+    totalMonth,
+    series,
+    data,
+    warningArea,
+    chosenTitles,
+    chart,
+    slot,
+    enter,
+    RenderGraph,
+    choose,
+    dispose: slot.dispose,
+  };
+}
+
+export type GraphCustomizationController = ReturnType<typeof createGraphCustomizationController>;

@@ -1,0 +1,90 @@
+import { ChartArea } from '../shared/ChartArea.tsx';
+import type { Choice, FilterName, GraphCustomizationController } from './controller.ts';
+import './style.css';
+
+function Filter(props: {
+  ctl: GraphCustomizationController;
+  label: string;
+  name: FilterName;
+  list: Choice[];
+  selected: string | null;
+}) {
+  const { ctl, name, list, selected } = props;
+  const id = `filter-${name}`;
+  const offered = selected === null || list.some((c) => String(c.ID) === selected);
+  return (
+    <div class="gc-filter">
+      <label for={id}>{props.label}</label>
+      <select id={id} value={selected ?? ''} onChange={(e) => ctl.choose(name, e.currentTarget.value)}>
+        <option value="">All</option>
+        {!offered && selected !== null && (
+          // A choice still in force that the new list no longer offers.
+          <option value={selected}>{ctl.chosenTitles.value[name] ?? selected} (no data)</option>
+        )}
+        {list.map((c) => (
+          <option key={String(c.ID)} value={String(c.ID)}>
+            {c.Title}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+export function GraphCustomizationView(props: { ctl: GraphCustomizationController }) {
+  const { ctl } = props;
+  const total = ctl.totalMonth.value;
+  return (
+    <section class="graph-customization" aria-label="Target and Sales Detail">
+      <div class="gc-filters">
+        <Filter
+          ctl={ctl}
+          label="Item"
+          name="txtItem"
+          list={ctl.TypeList.value}
+          selected={ctl.txtItem.value}
+        />
+        <Filter
+          ctl={ctl}
+          label="Brand"
+          name="txtBrand"
+          list={ctl.BrandList.value}
+          selected={ctl.txtBrand.value}
+        />
+        <Filter
+          ctl={ctl}
+          label="Type"
+          name="txtClass"
+          list={ctl.ClassList.value}
+          selected={ctl.txtClass.value}
+        />
+        <Filter
+          ctl={ctl}
+          label="Customer"
+          name="txtCustomer"
+          list={ctl.DesCatList.value}
+          selected={ctl.txtCustomer.value}
+        />
+        <Filter
+          ctl={ctl}
+          label="Month"
+          name="txtMonth"
+          list={ctl.MonthList.value}
+          selected={ctl.txtMonth.value}
+        />
+        <Filter
+          ctl={ctl}
+          label="Quarter"
+          name="txtQuarter"
+          list={ctl.QuarterList.value}
+          selected={ctl.txtQuarter.value}
+        />
+      </div>
+      <div class="chart-card">
+        <h2 class="chart-title">Target vs Achievment</h2>
+        <p class="chart-subtitle">Last {total === null ? '' : total} Months (Tonnage)</p>
+        <ChartArea slot={ctl.slot} spec={ctl.chart.value} caption="Target and sales per month, in tons" />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,43 @@
+// The report viewer: one button that fetches RPT1.pdf and opens it in the PDF viewer.
+import { signal } from '@preact/signals';
+import { pdfPaths, REPORT_FILE_NAME } from '../../../../contract/dashboards.ts';
+import { value } from '../../../session/address.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+
+export const REPORT_FAILURE = 'The Specified resource was not found';
+
+export function createReportController(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const completeUri = signal('');
+  const warningArea = signal('');
+
+  function enter() {
+    shell.backgroundStyle.value = 'white';
+    // The previous screen may have left its view area hidden; the button must still show.
+    shell.MainLoading.value = true;
+  }
+
+  function GetFile() {
+    ctx.api.download(
+      { controller: pdfPaths.controller, action: pdfPaths.getFile, segments: [value(REPORT_FILE_NAME)] },
+      {
+        success(bytes) {
+          ctx.platform.pdf
+            .open(bytes, { target: 'new', fileName: REPORT_FILE_NAME })
+            .catch((error: unknown) => console.error(error))
+            .finally(() => {
+              shell.LoadingImage.value = false;
+            });
+        },
+        failure() {
+          shell.LoadingImage.value = false;
+          completeUri.value = REPORT_FAILURE;
+        },
+      },
+    );
+  }
+
+  return { completeUri, warningArea, enter, GetFile };
+}
+
+export type ReportController = ReturnType<typeof createReportController>;

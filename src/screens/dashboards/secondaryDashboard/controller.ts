@@ -1,0 +1,215 @@
+// Secondary sales: a column chart that drills down from customer groups to order bookers
+// (when the reply has `series`) and a grouped chart per distributor (when it has
+// `listDistributor`); both one above the other when it has both.
+import { computed, signal } from '@preact/signals';
+import { DSR_RUNS, secondaryDashboardPaths } from '../../../../contract/dashboards.ts';
+import type { ChartSpec } from '../../../platform/charts.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { chartSlot, firstRecord } from '../shared/targetChart.ts';
+
+export const DRILL_TITLE = 'Distributor Wise Secondary Sales';
+export const GROUPED_TITLE = 'Secondary Sales Distributor Wise';
+const GROUPS = ['Sales', 'DropSize', 'Productivity', 'Target'] as const;
+const SECOND_LEVEL = ['listDSRSale', 'listDSRDropSize', 'listDSRProductivity'] as const;
+const GROUPED_SERIES = [
+  ['DropSize', 'listDropSize', '#f08c00'],
+  ['Productivity', 'listProductivePOP', '#7048e8'],
+  ['Sales', 'listSales', '#2b8a3e'],
+  ['Target', 'listTarget', '#1c7ed6'],
+] as const;
+
+interface Point {
+  name: string;
+  y: number;
+  drilldown: string | null;
+  color: string;
+}
+
+export interface Level {
+  key: string;
+  /** The point's name, which the second level bears. */
+  name: string;
+  group: string;
+  color: string;
+  entries: { DSRTitle: string; value: number }[];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+function readPoint(p: unknown): Point | null {
+  if (!isRecord(p)) return null;
+  const key = p.drilldown;
+  return {
+    name: String(p.name ?? ''),
+    y: Number(p.y),
+    drilldown: typeof key === 'string' && key !== '' ? key : null,
+    color: typeof p.color === 'string' ? p.color : '#868e96',
+  };
+}
+
+/** Each second-level list cut by position into runs of 5, 1, 3 and 6 for the four points of its group. */
+export function secondLevels(record: Record<string, unknown>, points: (Point | null)[]): Map<string, Level> {
+  const levels = new Map<string, Level>();
+  SECOND_LEVEL.forEach((field, g) => {
+    const list = Array.isArray(record[field]) ? (record[field] as unknown[]) : [];
+    let start = 0;
+    DSR_RUNS.forEach((length, k) => {
+      const run = list.slice(start, start + length);
+      start += length;
+      const point = points[g * 4 + k];
+      if (!point?.drilldown) return;
+      levels.set(point.drilldown, {
+        key: point.drilldown,
+        name: point.name,
+        group: GROUPS[g] ?? '',
+        color: point.color,
+        entries: run
+          .filter(isRecord)
+          .map((e) => ({ DSRTitle: String(e.DSRTitle ?? ''), value: Number(e.value) })),
+      });
+    });
+  });
+  return levels;
+}
+
+export function createSecondarySalesController(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const warningArea = signal('');
+  /** The first record of the reply, once it has come. */
+  const record = signal<Record<string, unknown> | null>(null);
+  const replied = signal(false);
+  /** The key of the opened second level, or null at the top level. */
+  const drilldown = signal<string | null>(null);
+
+  const points = computed(() => {
+    const r = record.value;
+    return r && Array.isArray(r.series) ? (r.series as unknown[]).map(readPoint) : null;
+  });
+  const levels = computed(() => {
+    const r = record.value;
+    const p = points.value;
+    return r && p ? secondLevels(r, p) : new Map<string, Level>();
+  });
+  /** The point names in order of first appearance: the categories of the top level. */
+  const categories = computed(() => {
+    const names: string[] = [];
+    for (const p of points.value ?? []) if (p && !names.includes(p.name)) names.push(p.name);
+    return names;
+  });
+  /** Which point stands at (series, category) of the top level. */
+  const grid = computed(() =>
+    GROUPS.map((_, g) =>
+      categories.value.map((name) => {
+        for (let k = 0; k < 4; k++) {
+          const p = points.value?.[g * 4 + k];
+          if (p && p.name === name) return p;
+        }
+        return null;
+      }),
+    ),
+  );
+  const openLevel = computed(() =>
+    drilldown.value === null ? null : (levels.value.get(drilldown.value) ?? null),
+  );
+
+  const drillChart = computed<ChartSpec | null>(() => {
+    if (points.value === null) return null;
+    const level = openLevel.value;
+    if (level) {
+      return {
+        labels: level.entries.map((e) => e.DSRTitle),
+        series: [{ name: level.name, data: level.entries.map((e) => e.value), color: level.color }],
+        legend: false,
+        grid: { category: false, value: true },
+        valueTitle: '',
+      };
+    }
+    return {
+      labels: categories.value,
+      series: GROUPS.map((name, g) => ({
+        name,
+        data: (grid.value[g] ?? []).map((p) => (p ? p.y : Number.NaN)),
+        color: (grid.value[g] ?? []).map((p) => p?.color ?? '#868e96'),
+      })),
+      legend: false,
+      grid: { category: false, value: true },
+      valueTitle: '',
+      clickable: (s, i) => {
+        const key = grid.value[s]?.[i]?.drilldown;
+        return key !== null && key !== undefined && levels.value.has(key);
+      },
+    };
+  });
+
+  const groupedChart = computed<ChartSpec | null>(() => {
+    const r = record.value;
+    if (!r || !Array.isArray(r.listDistributor)) return null;
+    const numbers = (field: string) => (Array.isArray(r[field]) ? (r[field] as unknown[]).map(Number) : []);
+    return {
+      labels: (r.listDistributor as unknown[]).map((d) => String(d ?? '')),
+      series: GROUPED_SERIES.map(([name, field, color]) => ({ name, data: numbers(field), color })),
+      legend: true,
+      grid: { category: false, value: true },
+      valueTitle: 'Weight (Ton)',
+      sharedTooltip: true,
+    };
+  });
+
+  const drillSlot = chartSlot(ctx.platform.charts, drillChart, (s, i) => openPoint(s, i));
+  const groupedSlot = chartSlot(ctx.platform.charts, groupedChart);
+
+  /** A click or tap on a top-level bar opens its second level, where it has one. */
+  function openPoint(seriesIndex: number, index: number) {
+    if (drilldown.value !== null) return;
+    const key = grid.value[seriesIndex]?.[index]?.drilldown;
+    if (key && levels.value.has(key)) drilldown.value = key;
+  }
+
+  function drillUp() {
+    drilldown.value = null;
+  }
+
+  function enter() {
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    shell.breadcrumbtext.value = 'Secondary Sales';
+    ctx.api.get(
+      {
+        controller: secondaryDashboardPaths.controller,
+        action: secondaryDashboardPaths.getSecondarySalesDataWithDrillDown,
+      },
+      {
+        success(reply) {
+          if (reply === null) return;
+          record.value = firstRecord(reply);
+          replied.value = true;
+          shell.LoadingImage.value = false;
+          shell.MainLoading.value = true;
+        },
+        failure: () => commonFailure({ warningArea }, shell),
+      },
+    );
+  }
+
+  return {
+    warningArea,
+    record,
+    replied,
+    drilldown,
+    openLevel,
+    levels,
+    drillChart,
+    groupedChart,
+    drillSlot,
+    groupedSlot,
+    openPoint,
+    drillUp,
+    enter,
+    dispose() {
+      drillSlot.dispose();
+      groupedSlot.dispose();
+    },
+  };
+}
+
+export type SecondarySalesController = ReturnType<typeof createSecondarySalesController>;

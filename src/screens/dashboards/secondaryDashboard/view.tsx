@@ -1,0 +1,60 @@
+import { ChartArea } from '../shared/ChartArea.tsx';
+import { DRILL_TITLE, GROUPED_TITLE, type SecondarySalesController } from './controller.ts';
+import './style.css';
+
+export function SecondarySalesView(props: { ctl: SecondarySalesController }) {
+  const { ctl } = props;
+  const drill = ctl.drillChart.value;
+  const grouped = ctl.groupedChart.value;
+  const level = ctl.openLevel.value;
+  return (
+    <section class="secondary-sales" aria-label="Secondary Sales">
+      {drill && (
+        <div class="chart-card">
+          <h2 class="chart-title">{DRILL_TITLE}</h2>
+          {level ? (
+            <div class="ss-level">
+              <button type="button" class="btn btn-secondary ss-back" onClick={ctl.drillUp}>
+                ‹ Back to {DRILL_TITLE}
+              </button>
+              <p class="chart-subtitle" aria-live="polite">
+                {level.group}: {level.name}
+              </p>
+            </div>
+          ) : (
+            <p class="chart-subtitle">Tap a bar to see its order bookers</p>
+          )}
+          <ChartArea
+            slot={ctl.drillSlot}
+            spec={drill}
+            caption={level ? `${level.group}: ${level.name}` : DRILL_TITLE}
+            tall
+          />
+          {!level && (
+            // The drill-down by keyboard and for screen readers: one button per bar that opens.
+            <ul class="ss-open-list" aria-label="Open a bar">
+              {drill.series.map((s, si) =>
+                drill.labels.map((label, i) =>
+                  drill.clickable?.(si, i) ? (
+                    <li key={`${si}-${i}`}>
+                      <button type="button" class="ss-open" onClick={() => ctl.openPoint(si, i)}>
+                        {s.name}: {label}
+                      </button>
+                    </li>
+                  ) : null,
+                ),
+              )}
+            </ul>
+          )}
+        </div>
+      )}
+      {grouped && (
+        <div class="chart-card">
+          <h2 class="chart-title">{GROUPED_TITLE}</h2>
+          <ChartArea slot={ctl.groupedSlot} spec={grouped} caption={GROUPED_TITLE} tall />
+        </div>
+      )}
+      {ctl.replied.value && !drill && !grouped && <p class="muted">No secondary sales figures have come.</p>}
+    </section>
+  );
+}

@@ -1,0 +1,47 @@
+// A chart area of fixed height (so nothing shifts when the chart arrives) and, for screen
+// readers, a table of the same figures.
+import type { ChartSpec } from '../../../platform/charts.ts';
+import type { ChartSlot } from './targetChart.ts';
+import './charts.css';
+
+const figure = (n: number | undefined) =>
+  n === undefined || !Number.isFinite(n) ? '' : n.toLocaleString('en-US', { maximumFractionDigits: 3 });
+
+export function ChartArea(props: {
+  slot: ChartSlot;
+  spec: ChartSpec | null;
+  caption: string;
+  tall?: boolean;
+}) {
+  const { spec } = props;
+  return (
+    <div class="chart-block">
+      <div class={`chart-area${props.tall ? ' chart-area-tall' : ''}`} ref={props.slot.attach} />
+      {spec && (
+        <table class="visually-hidden">
+          <caption>{props.caption}</caption>
+          <thead>
+            <tr>
+              <th scope="col">Category</th>
+              {spec.series.map((s) => (
+                <th key={s.name} scope="col">
+                  {s.name}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {spec.labels.map((label, i) => (
+              <tr key={`${i}-${label}`}>
+                <th scope="row">{label}</th>
+                {spec.series.map((s) => (
+                  <td key={s.name}>{figure(s.data[i])}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}

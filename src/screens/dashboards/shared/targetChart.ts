@@ -1,0 +1,89 @@
+// What the dashboard and the target and sales detail share: reading a target against
+// sales reply, the chart's fixed look, and a chart surface that follows a signal.
+import { effect, type ReadonlySignal } from '@preact/signals';
+import type { ChartSpec, ChartSurface, Charts } from '../../../platform/charts.ts';
+
+export const TARGET_COLOUR = '#00C0EF';
+export const SALES_COLOUR = '#4BC70F';
+export const TARGET_SALES_SERIES = ['Target', 'Sales'] as const;
+
+export interface TargetSaleFigures {
+  labels: string[];
+  /** The Target values, then the Sales values, each aligned with `labels`. */
+  data: [number[], number[]];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The first record of a reply, when the reply is a list that has one. */
+export function firstRecord(reply: unknown): Record<string, unknown> | null {
+  if (!Array.isArray(reply)) return null;
+  const first: unknown = reply[0];
+  return isRecord(first) ? first : null;
+}
+
+/** `labels` and the first two datasets by position; null when either dataset is missing. */
+export function readTargetSale(record: Record<string, unknown>): TargetSaleFigures | null {
+  const datasets = record.datasets;
+  if (!Array.isArray(datasets)) return null;
+  const [target, sales] = datasets as unknown[];
+  if (!isRecord(target) || !isRecord(sales)) return null;
+  if (!Array.isArray(target.data) || !Array.isArray(sales.data)) return null;
+  const labels = Array.isArray(record.labels) ? record.labels.map((l) => String(l ?? '')) : [];
+  return { labels, data: [target.data.map(Number), sales.data.map(Number)] };
+}
+
+/** Bars of both series over the same categories, each series in its one colour, grid lines on both axes. */
+export function targetSaleSpec(labels: readonly string[], data: readonly [number[], number[]]): ChartSpec {
+  return {
+    labels,
+    series: [
+      { name: TARGET_SALES_SERIES[0], data: data[0], color: TARGET_COLOUR },
+      { name: TARGET_SALES_SERIES[1], data: data[1], color: SALES_COLOUR },
+    ],
+    legend: true,
+    grid: { category: true, value: true },
+    valueTitle: 'Tons',
+  };
+}
+
+/**
+ * A chart area that the view hands its element to; it shows the spec signal's value
+ * whenever it changes, and nothing while that value is null.
+ */
+export function chartSlot(
+  charts: Charts,
+  spec: ReadonlySignal<ChartSpec | null>,
+  onPoint?: (series: number, index: number) => void,
+) {
+  let surface: ChartSurface | null = null;
+  let stop: (() => void) | null = null;
+  let host: HTMLElement | null = null;
+  const release = () => {
+    stop?.();
+    stop = null;
+    surface?.destroy();
+    surface = null;
+  };
+  return {
+    /** The view's ref callback: the element to draw in, or null when it goes away. */
+    attach(el: HTMLElement | null) {
+      if (el === host) return;
+      release();
+      host = el;
+      if (el === null) return;
+      const mounted = charts.mount(el, onPoint);
+      surface = mounted;
+      stop = effect(() => {
+        const value = spec.value;
+        if (value !== null) mounted.show(value);
+      });
+    },
+    dispose() {
+      release();
+      host = null;
+    },
+  };
+}
+
+export type ChartSlot = ReturnType<typeof chartSlot>;
