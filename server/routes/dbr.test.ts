@@ -1,0 +1,230 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderProduct } from '../../contract/orders.ts';
+import type { Customer } from '../../contract/records.ts';
+import { databaseFileName } from '../db/database.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+
+let server: TestServer;
+let booker: SignedIn;
+let distributor: SignedIn;
+let mine: Customer;
+let notMine: Customer;
+let db: Database.Database;
+
+const get = (url: string, who: SignedIn | null = booker) =>
+  server.app.inject({ method: 'GET', url, headers: who ? { cookie: who.cookie } : {} });
+const post = (url: string, payload: unknown, who: SignedIn | null = booker) =>
+  server.app.inject({
+    method: 'POST',
+    url,
+    headers: who ? { cookie: who.cookie } : {},
+    payload: payload as string,
+  });
+
+async function customersOf(who: SignedIn): Promise<Customer[]> {
+  return (await get(`/api/Customer/GetAllCustomers/${who.user.UserId}`, who)).json();
+}
+
+async function productList(customerId: number, month = 'April'): Promise<OrderProduct[]> {
+  const reply = await get(`/api/DBR/GetDBR/000${customerId}/${customerId}/${month}`);
+  expect(reply.statusCode).toBe(200);
+  return reply.json();
+}
+
+const counts = () =>
+  db
+    .prepare<[], { orders: number; lines: number }>(
+      'SELECT (SELECT COUNT(*) FROM sales_order) AS orders, (SELECT COUNT(*) FROM sales_order_line) AS lines',
+    )
+    .get();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  booker = await signIn(server.app, 'booker');
+  distributor = await signIn(server.app, 'distributor');
+  const bookers = await customersOf(booker);
+  const own = new Set((await customersOf(distributor)).map((c) => c.ID));
+  mine = bookers[0] as Customer;
+  notMine = bookers.find((c) => !own.has(c.ID)) as Customer;
+  db = new Database(path.join(server.dataDir, databaseFileName));
+});
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
+
+describe('product list', () => {
+  it('lists the whole range with planning figures in tons and the fields a back office sends', async () => {
+    const list = await productList(mine.ID);
+    expect(list.length).toBe(85);
+    const first = list[0] as OrderProduct;
+    expect(Object.keys(first)).toEqual(
+      expect.arrayContaining([
+        'ProductID',
+        'ItemCode',
+        'ItemTitle',
+        'PicturePath',
+        'PendingOrders',
+        'StockInHand',
+        'AverageSales',
+        'BufferStock',
+        'TargetQty',
+        'SuggestedQty',
+        'OrderQuantity',
+        'SalesUnit',
+        'ItemWeight',
+        'TypeWeight',
+        'Type',
+      ]),
+    );
+    expect(list.every((p) => p.Type === 'Ton' && p.TypeWeight === 1000 && p.ItemWeight > 0)).toBe(true);
+    expect(new Set(list.map((p) => p.PicturePath)).size).toBe(85);
+    const picture = await get(`/${first.PicturePath}`);
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    // Stock in tons is the stocked packs times the pack weight.
+    const row = db
+      .prepare<[number], { product_id: number; packs: number; pack_weight_kg: number }>(
+        `SELECT s.product_id, s.packs, p.pack_weight_kg FROM stock s JOIN product p ON p.id = s.product_id
+          WHERE s.customer_id = ? AND s.packs <> 0 LIMIT 1`,
+      )
+      .get(mine.ID);
+    const stocked = list.find((p) => p.ProductID === row?.product_id);
+    expect(stocked?.StockInHand).toBeCloseTo(((row?.packs ?? 0) * (row?.pack_weight_kg ?? 0)) / 1000, 3);
+  });
+
+  it('offers a few proposed quantities and shows some negative stock across the customers', async () => {
+    const lists = await Promise.all((await customersOf(booker)).map((c) => productList(c.ID, 'December')));
+    const all = lists.flat();
+    expect(all.filter((p) => (p.OrderQuantity as number) > 0).length).toBeGreaterThan(lists.length);
+    expect(all.filter((p) => (p.OrderQuantity as number) > 0).length).toBeLessThan(lists.length * 5);
+    expect(all.some((p) => p.StockInHand < 0)).toBe(true);
+    expect(all.some((p) => p.TargetQty > 0 && p.AverageSales > 0 && p.SuggestedQty >= 0)).toBe(true);
+  });
+
+  it('counts a stored pending order in PendingOrders, packs by their weight', async () => {
+    const before = await productList(mine.ID);
+    const [a, b] = before as [OrderProduct, OrderProduct];
+    const stored = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, [
+      { ...a, OrderQuantity: '2', Type: 'Ton' },
+      { ...b, OrderQuantity: 500, Type: 'Pack' },
+    ]);
+    expect(stored.statusCode).toBe(200);
+    const after = await productList(mine.ID);
+    expect((after[0] as OrderProduct).PendingOrders).toBeCloseTo(a.PendingOrders + 2, 3);
+    expect((after[1] as OrderProduct).PendingOrders).toBeCloseTo(
+      b.PendingOrders + (500 * b.ItemWeight) / 1000,
+      3,
+    );
+  });
+
+  it.each([
+    ['a month name in any letter case', () => `000${mine.ID}/${mine.ID}/aPRIL`, 200],
+    ['prefix segments that name another customer', () => `000${mine.ID + 1}/${mine.ID}/April`, 400],
+    ['an unknown month', () => `000${mine.ID}/${mine.ID}/Apr`, 400],
+    ['an id that is not a number', () => `000x/x/April`, 400],
+    ['a customer of somebody else', () => `000${notMine.ID}/${notMine.ID}/April`, 403, () => distributor],
+    ['no session', () => `000${mine.ID}/${mine.ID}/April`, 401, () => null],
+  ] as const)('refuses or answers: %s', async (_name, address, status, who?: () => SignedIn | null) => {
+    const reply = await get(`/api/dbr/getdbr/${address()}`, who ? who() : booker);
+    expect(reply.statusCode).toBe(status);
+  });
+
+  it('answers null for a customer that does not exist', async () => {
+    const reply = await get('/api/DBR/GetDBR/0009999/9999/May');
+    expect([reply.statusCode, reply.body]).toEqual([200, 'null']);
+  });
+});
+
+describe('storing an order', () => {
+  it('stores the order and its lines, each record whole, and replies with the order number', async () => {
+    const [a, b] = (await productList(mine.ID)) as [OrderProduct, OrderProduct];
+    const records = [
+      { ...a, OrderQuantity: '.5', Extra: { kept: ['as sent', 'ünïcode'] } },
+      { ...b, OrderQuantity: 20, Type: 'Pack', PendingOrders: 12.5 },
+    ];
+    const reply = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, records);
+    expect(reply.statusCode).toBe(200);
+    const id = reply.json() as number;
+    const order = db
+      .prepare('SELECT customer_id, user_id, invoiced_at FROM sales_order WHERE id = ?')
+      .get(id);
+    expect(order).toEqual({ customer_id: mine.ID, user_id: booker.user.UserId, invoiced_at: null });
+    const lines = db
+      .prepare(
+        'SELECT line_no, product_id, quantity, unit, record_json FROM sales_order_line WHERE order_id = ?',
+      )
+      .all(id) as {
+      line_no: number;
+      product_id: number;
+      quantity: number;
+      unit: string;
+      record_json: string;
+    }[];
+    expect(lines.map((l) => [l.line_no, l.product_id, l.quantity, l.unit])).toEqual([
+      [1, a.ProductID, 0.5, 'Ton'],
+      [2, b.ProductID, 20, 'Pack'],
+    ]);
+    expect(lines.map((l) => JSON.parse(l.record_json))).toEqual(records);
+  });
+
+  it('accepts an empty order and stores nothing', async () => {
+    const before = counts();
+    const reply = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, []);
+    expect([reply.statusCode, reply.body]).toEqual([200, 'null']);
+    expect(counts()).toEqual(before);
+  });
+
+  it.each<[string, (r: OrderProduct) => unknown, number?]>([
+    ['a record, not a list', (r) => r],
+    ['text that is not JSON', () => '[{"ProductID": 1'],
+    ['a list holding a number', (r) => [r, 5]],
+    ['a record without a product id', ({ ProductID: _, ...rest }) => [rest]],
+    ['a product id given as text', (r) => [{ ...r, ProductID: String(r.ProductID) }]],
+    ['an unknown product', (r) => [r, { ...r, ProductID: 99999999 }]],
+    ['a quantity of "0"', (r) => [r, { ...r, OrderQuantity: '0' }]],
+    ['a quantity of 0', (r) => [{ ...r, OrderQuantity: 0 }]],
+    ['a negative quantity', (r) => [{ ...r, OrderQuantity: -2 }]],
+    ['a quantity that is not a number', (r) => [{ ...r, OrderQuantity: '1.2.3' }]],
+    ['a missing quantity', ({ OrderQuantity: _, ...rest }) => [rest]],
+    ['an unknown unit', (r) => [{ ...r, Type: 'Box' }]],
+    ['a customer of somebody else', (r) => [r], 403],
+    ['an unknown customer', (r) => [r], 404],
+  ])('refuses %s and stores nothing', async (name, body, status = 400) => {
+    const record = { ...((await productList(mine.ID))[3] as OrderProduct), OrderQuantity: 3 };
+    const customer = name.includes('somebody')
+      ? notMine.ID
+      : name.includes('unknown customer')
+        ? 99999
+        : mine.ID;
+    const who = name.includes('somebody') ? distributor : booker;
+    const before = counts();
+    const payload = body(record);
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/DBR/InsertInToOrder/${customer}`,
+      headers: { cookie: who.cookie, 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(counts()).toEqual(before);
+  });
+
+  it('stores nothing when a line fails half-way', async () => {
+    const [a, b] = (await productList(mine.ID)) as [OrderProduct, OrderProduct];
+    db.exec(`CREATE TRIGGER fail_second_line BEFORE INSERT ON sales_order_line WHEN NEW.line_no = 2
+             BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    try {
+      const before = counts();
+      const reply = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, [
+        { ...a, OrderQuantity: 1 },
+        { ...b, OrderQuantity: 2 },
+      ]);
+      expect(reply.statusCode).toBe(500);
+      expect(counts()).toEqual(before);
+    } finally {
+      db.exec('DROP TRIGGER fail_second_line');
+    }
+  });
+});
