@@ -1,0 +1,35 @@
+// Customer balances: each customer's balance and, under it, the ledger it comes from.
+import type { CustomerBalance } from '../../../../contract/lists.ts';
+import { customerBalancePaths } from '../../../../contract/lists.ts';
+import { formatAmount } from '../../../session/numbers.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+import { createGroupedListController, type GroupedListDefinition, plain } from '../groupedList/controller.ts';
+
+export const customerBalances: GroupedListDefinition<CustomerBalance> = {
+  controller: customerBalancePaths.controller,
+  action: customerBalancePaths.getCustomerBalanceDetail,
+  title: 'Customer Balance List',
+  titleOnEntry: true,
+  groupKey: 'CustomerID',
+  details: 'listCustomerBalanceDetail',
+};
+
+/** The suffix is "/-Dr" whatever the sign. */
+export const balanceAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-Dr`;
+/** Debit, credit and balance cells: "Rs. " and the plain form. */
+export const ledgerAmountText = (v: unknown): string => `Rs. ${plain(v)}`;
+
+export const ledgerColumns = [
+  'Date',
+  'TranType',
+  'Transaction #',
+  'Description',
+  'Debit',
+  'Credit',
+  'Balance',
+] as const;
+
+export function currentBalanceListCtl(ctx: ScreenContext) {
+  return createGroupedListController(ctx, customerBalances);
+}
+export type CurrentBalanceListCtl = ReturnType<typeof currentBalanceListCtl>;

@@ -1,0 +1,5 @@
+import { currentBalanceListCtl } from './controller.ts';
+import { CurrentBalanceView } from './view.tsx';
+
+export const create = currentBalanceListCtl;
+export const View = CurrentBalanceView;

@@ -1,0 +1,121 @@
+// The pattern shared by the four grouped lists (pending orders, pending invoices,
+// customer balances, pending receipts): one request on entry brings a list of groups,
+// each with a detail list that opens and closes under its header, and a search box
+// narrows the groups over their own fields and those of their details.
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { prepareSearch, searchedList } from '../../../app/listSearch.ts';
+import { value } from '../../../session/address.ts';
+import { plainNumber } from '../../../session/numbers.ts';
+import { commonFailure, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
+
+export interface GroupedListDefinition<G extends object> {
+  controller: string;
+  action: string;
+  /** The breadcrumb title. */
+  title: string;
+  /** Whether the title is set on entry, or only once the reply has come. */
+  titleOnEntry: boolean;
+  /** The field that tells the groups apart. */
+  groupKey: keyof G & string;
+  /** The field that holds the group's detail list. */
+  details: keyof G & string;
+}
+
+export interface GroupedListController<G extends object> extends ScreenController {
+  readonly PendingObjects: ReadonlySignal<G[] | null>;
+  readonly txtSearch: Signal<string>;
+  /** The groups that pass the search, in the reply's order. */
+  readonly shown: ReadonlySignal<G[]>;
+  readonly openGroups: ReadonlySignal<ReadonlySet<G>>;
+  /** The base address that product pictures' paths follow. */
+  readonly baseUri: string;
+  readonly definition: GroupedListDefinition<G>;
+  toggleGroup(group: G): void;
+  isOpen(group: G): boolean;
+  detailsOf(group: G): unknown[];
+}
+
+/** The plain form of a value as the server sent it: numbers in plain form, texts as they are. */
+export function plain(v: unknown): string {
+  if (typeof v === 'number') return plainNumber(v);
+  if (typeof v === 'string') return v;
+  return '';
+}
+
+/** A value shown as text: absent values show as nothing. */
+export function shownText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'number' ? plainNumber(v) : String(v);
+}
+
+export function createGroupedListController<G extends object>(
+  ctx: ScreenContext,
+  definition: GroupedListDefinition<G>,
+): GroupedListController<G> {
+  const { shell } = ctx;
+  const PendingObjects = signal<G[] | null>(null);
+  const txtSearch = signal('');
+  const openGroups = signal<ReadonlySet<G>>(new Set());
+  const warningArea = signal('');
+  const shown = searchedList(PendingObjects, txtSearch);
+  let alive = true;
+
+  const ctl: GroupedListController<G> = {
+    PendingObjects,
+    txtSearch,
+    shown,
+    openGroups,
+    warningArea,
+    definition,
+    baseUri: ctx.store.get('baseUri') ?? '',
+    enter() {
+      shell.LoadingImage.value = true;
+      shell.MainLoading.value = false;
+      if (definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
+      ctx.api.get(
+        {
+          controller: definition.controller,
+          action: definition.action,
+          segments: [value(ctx.store.get('userID'))],
+        },
+        {
+          success(reply) {
+            if (reply === null) return;
+            const groups = Array.isArray(reply) ? (reply as G[]) : [];
+            PendingObjects.value = groups;
+            openGroups.value = new Set();
+            txtSearch.value = '';
+            if (!definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
+            shell.iconclass.value = 'cubes';
+            shell.backgroundStyle.value = 'sunflower';
+            shell.LoadingImage.value = false;
+            shell.MainLoading.value = true;
+            // Index the groups for searching once the first rows are drawn, so that
+            // neither the first rows nor the first keystroke wait for it.
+            setTimeout(() => {
+              if (alive) prepareSearch(groups);
+            }, 0);
+          },
+          failure() {
+            commonFailure(ctl, shell);
+          },
+        },
+      );
+    },
+    toggleGroup(group) {
+      const next = new Set(openGroups.value);
+      if (next.has(group)) next.delete(group);
+      else next.add(group);
+      openGroups.value = next;
+    },
+    isOpen: (group) => openGroups.value.has(group),
+    detailsOf(group) {
+      const list = (group as Record<string, unknown>)[definition.details];
+      return Array.isArray(list) ? list : [];
+    },
+    dispose() {
+      alive = false;
+    },
+  };
+  return ctl;
+}

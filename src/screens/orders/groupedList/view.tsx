@@ -1,0 +1,123 @@
+// The grouped list: search box, then one card per group whose header opens and closes
+// its detail list. Long lists are drawn in slices: the first rows at once, more as the
+// user scrolls towards the end, so neither the first rows nor a keystroke waits for
+// thousands of cards.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { SearchBox } from '../../../ui/SearchBox.tsx';
+import type { GroupedListController } from './controller.ts';
+import './style.css';
+
+/** Groups drawn at first, and added each time the end of the list comes near. */
+export const FIRST_SLICE = 30;
+export const NEXT_SLICE = 60;
+
+function PointingHand() {
+  return (
+    <svg class="gl-hand" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M9 11V4.5a1.5 1.5 0 0 1 3 0V10m0-1.5a1.5 1.5 0 0 1 3 0V11m0-1a1.5 1.5 0 0 1 3 0v5a6 6 0 0 1-6 6h-1a6 6 0 0 1-4.8-2.4L4.6 15a1.5 1.5 0 0 1 2.3-1.9L9 15"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function Group<G extends object>(props: {
+  group: G;
+  index: number;
+  open: boolean;
+  onToggle(): void;
+  header: (group: G) => ComponentChildren;
+  details: (group: G) => ComponentChildren;
+}) {
+  const bodyId = `gl-body-${props.index}`;
+  return (
+    <section class={`card gl-group ${props.open ? 'open' : ''}`}>
+      <button
+        type="button"
+        class="gl-header"
+        aria-expanded={props.open}
+        aria-controls={bodyId}
+        onClick={props.onToggle}
+      >
+        <span class="gl-header-text">{props.header(props.group)}</span>
+        <PointingHand />
+      </button>
+      {props.open && (
+        <div class="gl-body" id={bodyId}>
+          {props.details(props.group)}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function GroupedListView<G extends object>(props: {
+  ctl: GroupedListController<G>;
+  /** The header's lines of one group. */
+  header: (group: G) => ComponentChildren;
+  /** The detail list of an open group (its records are `ctl.detailsOf(group)`). */
+  details: (group: G) => ComponentChildren;
+  /** Names the list for screen readers. */
+  label: string;
+}) {
+  const { ctl } = props;
+  const groups = ctl.shown.value;
+  // The slice starts again whenever the list shown changes (a keystroke, the reply).
+  const [slice, setSlice] = useState<{ list: G[]; limit: number }>({ list: groups, limit: FIRST_SLICE });
+  const limit = slice.list === groups ? slice.limit : FIRST_SLICE;
+  const end = useRef<HTMLDivElement>(null);
+  const more = limit < groups.length;
+
+  useEffect(() => {
+    const mark = end.current;
+    if (!more || !mark || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) setSlice({ list: groups, limit: limit + NEXT_SLICE });
+      },
+      { rootMargin: '800px 0px' },
+    );
+    watcher.observe(mark);
+    return () => watcher.disconnect();
+  }, [groups, limit, more]);
+
+  const open = ctl.openGroups.value;
+  return (
+    <div class="grouped-list">
+      <div class="gl-search card">
+        <SearchBox value={ctl.txtSearch} label={`Search the ${props.label}`} />
+      </div>
+      <ul class="gl-groups" aria-label={props.label}>
+        {groups.slice(0, limit).map((group, index) => (
+          <li key={keyOf(group, ctl.definition.groupKey, index)}>
+            <Group
+              group={group}
+              index={index}
+              open={open.has(group)}
+              onToggle={() => ctl.toggleGroup(group)}
+              header={props.header}
+              details={props.details}
+            />
+          </li>
+        ))}
+      </ul>
+      {more && (
+        <div ref={end} class="gl-more" aria-hidden="true">
+          …
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Keys tie a header to its own details; a repeated key falls back to the position. */
+function keyOf<G extends object>(group: G, field: string, index: number): string {
+  const key = (group as Record<string, unknown>)[field];
+  return typeof key === 'string' || typeof key === 'number' ? `${key}#${index}` : `#${index}`;
+}

@@ -1,0 +1,23 @@
+// Pending invoices: invoices not yet paid in full, each with its remarks.
+import type { PendingInvoice } from '../../../../contract/lists.ts';
+import { pendingInvoicePaths } from '../../../../contract/lists.ts';
+import { formatAmount } from '../../../session/numbers.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
+
+export const pendingInvoices: GroupedListDefinition<PendingInvoice> = {
+  controller: pendingInvoicePaths.controller,
+  action: pendingInvoicePaths.getPendingInvoice,
+  title: 'Pending Invoice List',
+  titleOnEntry: true,
+  groupKey: 'TranID',
+  details: 'listPendingInvoiceDetail',
+};
+
+/** "Rs." and the number display, then "/-": no blank after the point. */
+export const netAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-`;
+
+export function pendingListInvoiceCtl(ctx: ScreenContext) {
+  return createGroupedListController(ctx, pendingInvoices);
+}
+export type PendingListInvoiceCtl = ReturnType<typeof pendingListInvoiceCtl>;

@@ -1,0 +1,33 @@
+import type { PendingInvoice, PendingInvoiceDetail } from '../../../../contract/lists.ts';
+import { shownText } from '../groupedList/controller.ts';
+import { GroupedListView } from '../groupedList/view.tsx';
+import { netAmountText, type PendingListInvoiceCtl } from './controller.ts';
+
+export function PendingListInvoiceView(props: { ctl: PendingListInvoiceCtl }) {
+  const { ctl } = props;
+  return (
+    <GroupedListView
+      ctl={ctl}
+      label="pending invoices"
+      header={(i: PendingInvoice) => (
+        <>
+          <span class="gl-line gl-title">{shownText(i.TransactionID)}</span>
+          <span class="gl-line gl-muted">{shownText(i.TransactionDate)}</span>
+          <span class="gl-line gl-split">
+            <span>{shownText(i.CustomerTitle)}</span>
+            <span class="gl-amount">{netAmountText(i.NetAmount)}</span>
+          </span>
+        </>
+      )}
+      details={(i) => (
+        <ul class="gl-details">
+          {(ctl.detailsOf(i) as PendingInvoiceDetail[]).map((d, n) => (
+            <li class="gl-detail" key={n}>
+              Remarks: {shownText(d?.Remarks)}
+            </li>
+          ))}
+        </ul>
+      )}
+    />
+  );
+}

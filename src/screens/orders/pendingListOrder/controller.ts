@@ -1,0 +1,26 @@
+// Pending orders: orders booked and not yet invoiced, each with its product lines.
+import type { PendingOrder } from '../../../../contract/lists.ts';
+import { pendingOrderPaths } from '../../../../contract/lists.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+import { createGroupedListController, type GroupedListDefinition, plain } from '../groupedList/controller.ts';
+
+export const pendingOrders: GroupedListDefinition<PendingOrder> = {
+  controller: pendingOrderPaths.controller,
+  action: pendingOrderPaths.getPendingOrders,
+  title: 'Pending Orders',
+  // The title waits for the reply; until then the previous screen's stays.
+  titleOnEntry: false,
+  groupKey: 'PenidngObjectID',
+  details: 'Products',
+};
+
+/** "Rs. " and the plain form, nothing after it. */
+export const orderAmountText = (v: unknown): string => `Rs. ${plain(v)}`;
+export const tonsText = (v: unknown): string => `${plain(v)} Tons`;
+export const packsText = (v: unknown): string => `${plain(v)} Packs`;
+export const saleAmountText = (v: unknown): string => `Rs. ${plain(v)}/-`;
+
+export function pendingListCtl(ctx: ScreenContext) {
+  return createGroupedListController(ctx, pendingOrders);
+}
+export type PendingListCtl = ReturnType<typeof pendingListCtl>;

@@ -1,0 +1,22 @@
+// Pending receipts: receipts whose cheques have not all cleared, cheque by cheque.
+import type { PendingReciept } from '../../../../contract/lists.ts';
+import { pendingRecieptPaths } from '../../../../contract/lists.ts';
+import { formatAmount } from '../../../session/numbers.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
+
+export const pendingReciepts: GroupedListDefinition<PendingReciept> = {
+  controller: pendingRecieptPaths.controller,
+  action: pendingRecieptPaths.getPendingReciept,
+  title: 'Pending Reciept List',
+  titleOnEntry: true,
+  groupKey: 'TranID',
+  details: 'listPendingRecieptDrtail',
+};
+
+export const grossAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-`;
+
+export function pendingRecieptListCtl(ctx: ScreenContext) {
+  return createGroupedListController(ctx, pendingReciepts);
+}
+export type PendingRecieptListCtl = ReturnType<typeof pendingRecieptListCtl>;

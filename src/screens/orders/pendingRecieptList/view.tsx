@@ -1,0 +1,38 @@
+import type { PendingReciept, PendingRecieptDetail } from '../../../../contract/lists.ts';
+import { shownText } from '../groupedList/controller.ts';
+import { GroupedListView } from '../groupedList/view.tsx';
+import { grossAmountText, type PendingRecieptListCtl } from './controller.ts';
+
+export function PendingRecieptListView(props: { ctl: PendingRecieptListCtl }) {
+  const { ctl } = props;
+  return (
+    <GroupedListView
+      ctl={ctl}
+      label="pending receipts"
+      header={(r: PendingReciept) => (
+        <>
+          <span class="gl-line gl-title">{shownText(r.TransactionID)}</span>
+          <span class="gl-line gl-muted">{shownText(r.TransactionDate)}</span>
+          <span class="gl-line gl-split">
+            <span>{shownText(r.CustomerTitle)}</span>
+            <span class="gl-amount">{grossAmountText(r.GrossAmount)}</span>
+          </span>
+        </>
+      )}
+      details={(r) => (
+        <ul class="gl-details">
+          {(ctl.detailsOf(r) as PendingRecieptDetail[]).map((c, n) => (
+            <li class="gl-detail" key={n}>
+              <div class="gl-split">
+                <span>Cheque No: {shownText(c?.ChequeNumber)}</span>
+                <span>Cheque Date: {shownText(c?.ChequeDate)}</span>
+              </div>
+              <div>Bank: {shownText(c?.BankTitle)}</div>
+              <div class="gl-muted">Remarks: {shownText(c?.Remarks)}</div>
+            </li>
+          ))}
+        </ul>
+      )}
+    />
+  );
+}
