@@ -119,14 +119,14 @@ describe('product list', () => {
     );
   });
 
-  it.each([
+  it.each<[string, () => string, number, (() => SignedIn | null)?]>([
     ['a month name in any letter case', () => `000${mine.ID}/${mine.ID}/aPRIL`, 200],
     ['prefix segments that name another customer', () => `000${mine.ID + 1}/${mine.ID}/April`, 400],
     ['an unknown month', () => `000${mine.ID}/${mine.ID}/Apr`, 400],
     ['an id that is not a number', () => `000x/x/April`, 400],
     ['a customer of somebody else', () => `000${notMine.ID}/${notMine.ID}/April`, 403, () => distributor],
     ['no session', () => `000${mine.ID}/${mine.ID}/April`, 401, () => null],
-  ] as const)('refuses or answers: %s', async (_name, address, status, who?: () => SignedIn | null) => {
+  ])('refuses or answers: %s', async (_name, address, status, who) => {
     const reply = await get(`/api/dbr/getdbr/${address()}`, who ? who() : booker);
     expect(reply.statusCode).toBe(status);
   });
