@@ -107,10 +107,9 @@ export function LocationView(props: { ctl: LocationController }) {
             Save Location
           </button>
         </div>
-        <div
+        <section
           class="loc-map"
           ref={ctl.map.attach}
-          role="region"
           aria-label="Map of the position"
           style={{ height: `${ctl.mapholderHeight.value}px` }}
         />

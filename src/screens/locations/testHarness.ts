@@ -1,0 +1,93 @@
+// A screen context for the location screens' tests: a scripted back office behind the
+// real request helper, the test platform, and a position sensor the test steers.
+
+import type { Position, PositionError, PositionRequest, PositionSensor } from '../../platform/position.ts';
+import { createTestPlatform } from '../../platform/testing.ts';
+import { createRequests, type Transport } from '../../session/request.ts';
+import { createShellState, type ScreenContext } from '../../session/screen.ts';
+import { createMemoryStore, type SessionStore } from '../../session/store.ts';
+
+export type PositionAnswer = { ok: true; position: Position } | { ok: false; error: PositionError };
+
+export interface Sent {
+  method: string;
+  url: string;
+  /** The request body as sent (JSON text), if any. */
+  body: string | undefined;
+}
+
+/** A reply: a Response, a promise of one, or a JSON value to send with status 200. */
+export type Reply = Response | Promise<Response> | unknown;
+export type Route = (sent: Sent) => Reply;
+
+export const BASE = 'http://back.test:8080/';
+
+/** A position sensor whose answers the test gives, one per question, in order. */
+export function steeredSensor(supported = true) {
+  const waiting: ((answer: PositionAnswer) => void)[] = [];
+  const requests: (PositionRequest | undefined)[] = [];
+  const sensor: PositionSensor = {
+    supported,
+    current: (request) =>
+      new Promise((resolve) => {
+        requests.push(request);
+        waiting.push(resolve);
+      }),
+  };
+  return {
+    sensor,
+    requests,
+    /** Answers the oldest open question. */
+    answer(answer: PositionAnswer) {
+      const next = waiting.shift();
+      if (!next) throw new Error('the sensor was not asked');
+      next(answer);
+    },
+    at(latitude: number, longitude: number) {
+      this.answer({ ok: true, position: { latitude, longitude } });
+    },
+  };
+}
+
+export const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+export function harness(routes: Record<string, Route>, options: { store?: SessionStore } = {}) {
+  const sent: Sent[] = [];
+  const transport: Transport = async (url, init) => {
+    const entry: Sent = { method: init.method ?? 'GET', url, body: init.body as string | undefined };
+    sent.push(entry);
+    const action = Object.keys(routes).find((name) => url.includes(`/${name}/`));
+    if (action === undefined) return new Response('not found', { status: 404 });
+    const reply = await (routes[action] as Route)(entry);
+    return reply instanceof Response ? reply : Response.json(reply);
+  };
+  const store = options.store ?? createMemoryStore({ baseUri: BASE, userID: '3', UserName: 'booker' });
+  const test = createTestPlatform();
+  const position = steeredSensor();
+  const platform = { ...test.platform, position: position.sensor };
+  const shell = createShellState();
+  const ctx: ScreenContext = {
+    api: createRequests({ transport, store }),
+    store,
+    shell,
+    platform,
+    session: { value: 'secret' },
+    navigate: () => {},
+    reloadShell: () => {},
+  };
+  return {
+    ctx,
+    sent,
+    store,
+    shell,
+    position,
+    dialogs: test.dialogs,
+    maps: test.maps,
+    geocoder: test.geocoder,
+    /** The messages shown so far, in order. */
+    messages: () => test.dialogs.asked.map((d) => d.message),
+    urls: (action: string) => sent.filter((s) => s.url.includes(`/${action}/`)).map((s) => s.url),
+  };
+}
