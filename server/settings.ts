@@ -19,6 +19,10 @@ export interface Settings {
   /** Absolute folder of the built app, served at "/". */
   staticDir: string;
   logLevel: LogLevel;
+  /** SMTP server for outgoing mail ("smtp://user:pass@host:587"); unset: mails go to {dataDir}/outbox as .eml files. */
+  smtpUrl: string | null;
+  /** Where support messages are mailed. */
+  supportEmail: string;
 }
 
 export const defaultDemoPassword = 'demo123';
@@ -84,6 +88,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`RAZORU_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${rawLevel}"`);
   }
 
+  const smtpUrl = value('RAZORU_SMTP_URL') ?? null;
+  if (smtpUrl !== null && !/^smtps?:\/\/[^\s/]/i.test(smtpUrl)) {
+    // The URL may hold a password, so the message does not repeat it.
+    problems.push('RAZORU_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const supportEmail = value('RAZORU_SUPPORT_EMAIL') ?? 'support@razoru.example';
+  if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
+    problems.push(`RAZORU_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -95,5 +109,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     requireSession,
     staticDir: path.resolve(cwd, value('RAZORU_STATIC_DIR') ?? 'dist'),
     logLevel: logLevel ?? 'info',
+    smtpUrl,
+    supportEmail,
   };
 }

@@ -2,6 +2,10 @@
 import { signal } from '@preact/signals';
 import type { Platform } from '../platform/platform.ts';
 import { createLoginController, type LoginController } from '../screens/account/login/controller.ts';
+import {
+  createForgotPasswordController,
+  type ForgotPasswordController,
+} from '../screens/account/passwordRecovery/controller.ts';
 import type { Requests } from '../session/request.ts';
 import type { SessionPassword } from '../session/screen.ts';
 import type { SessionStore } from '../session/store.ts';
@@ -20,6 +24,7 @@ export interface AppServices {
 
 export type Top =
   | { kind: 'login'; ctl: LoginController }
+  | { kind: 'recovery'; ctl: ForgotPasswordController }
   | { kind: 'shell'; ctl: MainController; generation: number }
   | { kind: 'ended' };
 
@@ -43,9 +48,23 @@ export function createApp(services: AppServices) {
       session,
       defaultServerUrl: services.defaultServerUrl,
       openShell: () => openShell('/dashboard'),
-      openRecovery: () => {},
+      openRecovery,
     });
     top.value = { kind: 'login', ctl };
+    services.location.show('');
+    ctl.enter();
+  }
+
+  /** Password recovery, outside the shell; "Back To Login" opens the login screen anew. */
+  function openRecovery() {
+    leaveTop();
+    const ctl = createForgotPasswordController({
+      api: services.api,
+      store: services.store,
+      platform: services.platform,
+      openLogin,
+    });
+    top.value = { kind: 'recovery', ctl };
     services.location.show('');
     ctl.enter();
   }
@@ -83,7 +102,7 @@ export function createApp(services: AppServices) {
     top.value = { kind: 'ended' };
   }
 
-  return { top, session, start: openLogin, openLogin, openShell, locationChanged, end };
+  return { top, session, start: openLogin, openLogin, openRecovery, openShell, locationChanged, end };
 }
 
 export type App = ReturnType<typeof createApp>;

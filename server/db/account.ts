@@ -1,0 +1,89 @@
+import type { Db } from './database.ts';
+import { userKey } from './users.ts';
+
+export interface ProfileChange {
+  userName: string;
+  fullName: string;
+  passwordHash: string;
+  phoneNumber: string | null;
+  email: string | null;
+  designation: string | null;
+}
+
+export interface AccountQueries {
+  /** Updates the user; false when there is no such user or the name belongs to another user. */
+  updateProfile(userId: number, change: ProfileChange): boolean;
+  /** The id and address of the user with this name (any letter case) and e-mail (any letter case). */
+  userByNameAndEmail(userName: string, email: string): { id: number; email: string } | undefined;
+  setPasswordHash(userId: number, passwordHash: string): void;
+  picturePath(userId: number): { picturePath: string | null } | undefined;
+  setPicturePath(userId: number, picturePath: string): void;
+  /** The account's own name, for telling support who really sent a message. */
+  userName(userId: number): string | undefined;
+  recordSupportMessage(userId: number | null, senderName: string, message: string, at: string): number;
+  markMailed(messageId: number): void;
+}
+
+export function accountQueries(db: Db): AccountQueries {
+  const owner = db.prepare<[string], { id: number }>('SELECT id FROM app_user WHERE user_key = ?');
+  const update = db.prepare(
+    `UPDATE app_user SET user_name = ?, user_key = ?, full_name = ?, password_hash = ?,
+            phone_number = ?, email = ?, designation = ?
+      WHERE id = ?`,
+  );
+  const byNameAndEmail = db.prepare<[string, string], { id: number; email: string }>(
+    'SELECT id, email FROM app_user WHERE user_key = ? AND email IS NOT NULL AND lower(email) = ?',
+  );
+  const setHash = db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ?');
+  const picture = db.prepare<[number], { picturePath: string | null }>(
+    'SELECT picture_path AS picturePath FROM app_user WHERE id = ?',
+  );
+  const setPicture = db.prepare('UPDATE app_user SET picture_path = ? WHERE id = ?');
+  const name = db.prepare<[number], { userName: string }>(
+    'SELECT user_name AS userName FROM app_user WHERE id = ?',
+  );
+  const insertMessage = db.prepare(
+    'INSERT INTO support_message (user_id, sender_name, message, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const mailed = db.prepare('UPDATE support_message SET mailed = 1 WHERE id = ?');
+
+  const updateProfile = db.transaction((userId: number, change: ProfileChange): boolean => {
+    const key = userKey(change.userName);
+    const holder = owner.get(key);
+    if (holder !== undefined && holder.id !== userId) return false;
+    const result = update.run(
+      change.userName,
+      key,
+      change.fullName,
+      change.passwordHash,
+      change.phoneNumber,
+      change.email,
+      change.designation,
+      userId,
+    );
+    return result.changes === 1;
+  });
+
+  return {
+    updateProfile: (userId, change) => updateProfile(userId, change),
+    // lower() in SQLite folds ASCII only; the address is lowered the same way here.
+    userByNameAndEmail: (userName, email) => byNameAndEmail.get(userKey(userName), asciiLower(email)),
+    setPasswordHash: (userId, hash) => {
+      setHash.run(hash, userId);
+    },
+    picturePath: (userId) => picture.get(userId),
+    setPicturePath: (userId, picturePath) => {
+      setPicture.run(picturePath, userId);
+    },
+    userName: (userId) => name.get(userId)?.userName,
+    recordSupportMessage: (userId, senderName, message, at) =>
+      Number(insertMessage.run(userId, senderName, message, at).lastInsertRowid),
+    markMailed: (messageId) => {
+      mailed.run(messageId);
+    },
+  };
+}
+
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}

@@ -1,0 +1,62 @@
+// Outgoing mail. Without an SMTP server every mail is written as an .eml file under
+// {dataDir}/outbox, which a developer opens in any mail program; with RAZORU_SMTP_URL
+// it goes out through nodemailer. The log names the recipient and subject only: the
+// content may hold a password or a user's private message.
+import { randomBytes } from 'node:crypto';
+import { rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import { ensureFolder } from './files.ts';
+import type { Settings } from './settings.ts';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  replyTo?: string;
+}
+
+export interface Mailer {
+  /** Resolves once the mail is written or accepted by the SMTP server; rejects otherwise. */
+  send(mail: Mail): Promise<void>;
+  close(): void;
+}
+
+interface MailLog {
+  info(details: object, message: string): void;
+}
+
+export const outboxFolder = 'outbox';
+
+export function createMailer(
+  settings: Pick<Settings, 'dataDir' | 'smtpUrl' | 'supportEmail'>,
+  log: MailLog,
+): Mailer {
+  const from = `Razoru <${settings.supportEmail}>`;
+  if (settings.smtpUrl !== null) {
+    const transport = nodemailer.createTransport(settings.smtpUrl);
+    return {
+      async send(mail) {
+        await transport.sendMail({ from, ...mail });
+        log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
+      },
+      close: () => transport.close(),
+    };
+  }
+  // nodemailer builds the message (headers, encodings) without sending it anywhere.
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  return {
+    async send(mail) {
+      const info = await builder.sendMail({ from, ...mail });
+      const folder = ensureFolder(settings.dataDir, outboxFolder);
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+      // Written under a temporary name first, so a reader of the outbox never sees half a mail.
+      const partial = path.join(folder, `.${name}.part`);
+      await writeFile(partial, info.message as Buffer, { mode: 0o600 });
+      await rename(partial, path.join(folder, name));
+      log.info({ to: mail.to, subject: mail.subject, file: name }, 'mail written to the outbox');
+    },
+    close: () => builder.close(),
+  };
+}

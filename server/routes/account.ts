@@ -1,0 +1,290 @@
+// The account requests: profile update, photo upload, password recovery, support messages.
+import { randomInt } from 'node:crypto';
+import { copyFile, open, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { type AccountDone, accountPaths, uploadLimits, uploadPaths } from '../../contract/account.ts';
+import type { ErrorBody } from '../../contract/records.ts';
+import { accountQueries } from '../db/account.ts';
+import { userQueries } from '../db/users.ts';
+import { ensureFolder, pictureFolder, storedFilePath } from '../files.ts';
+import { createMailer } from '../mail.ts';
+import { hashPassword } from '../passwords.ts';
+import { pictureKind, sniffLength } from '../pictureContent.ts';
+import type { RouteDeps } from './deps.ts';
+import { idSegment } from './schemas.ts';
+
+const base = `/${accountPaths.controller}`;
+const done: AccountDone = { Done: true };
+const doneSchema = { type: ['object', 'null'], properties: { Done: { type: 'boolean' } } } as const;
+
+// The bounds the login screen sends: a name or password outside them could never sign in again.
+const userNameLength = { min: 3, max: 100 };
+const passwordLength = { min: 3, max: 30 };
+/** Longer support messages are refused; the whole message travels in the address. */
+export const maxSupportMessage = 10_000;
+
+// Letters and digits that cannot be mistaken for one another when read from a mail.
+const temporaryAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+export const temporaryPasswordLength = 12;
+
+function temporaryPassword(): string {
+  let out = '';
+  for (let i = 0; i < temporaryPasswordLength; i++)
+    out += temporaryAlphabet[randomInt(temporaryAlphabet.length)];
+  return out;
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  const body: ErrorBody = { error };
+  return reply.code(status).send(body);
+}
+
+const within = (text: string, { min, max }: { min: number; max: number }) =>
+  text.trim() !== '' && text.length >= min && text.length <= max;
+const orNull = (text: string) => (text.trim() === '' ? null : text);
+// One line, so a sender's name cannot add mail headers or fake lines of the mail's own.
+const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').trim();
+
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+  const account = accountQueries(db);
+  const users = userQueries(db);
+  const mailer = createMailer(settings, app.log);
+  app.addHook('onClose', async () => mailer.close());
+
+  app.post<{
+    Params: {
+      userName: string;
+      userFullName: string;
+      password: string;
+      phoneNumber: string;
+      email: string;
+      designation: string;
+      userID: string;
+    };
+  }>(
+    `${base}${accountPaths.updateUserInformation}:userName/:userFullName/:password/:phoneNumber/:email/:designation/:userID`,
+    {
+      config: { auth: 'session', userParam: 'userID', secretParams: ['password'] },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['userName', 'userFullName', 'password', 'phoneNumber', 'email', 'designation', 'userID'],
+          properties: {
+            userName: { type: 'string' },
+            userFullName: { type: 'string' },
+            password: { type: 'string' },
+            phoneNumber: { type: 'string' },
+            email: { type: 'string' },
+            designation: { type: 'string' },
+            userID: idSegment,
+          },
+        },
+        response: { 200: doneSchema },
+      },
+    },
+    async (request): Promise<AccountDone | null> => {
+      const p = request.params;
+      if (!within(p.userName, userNameLength) || !within(p.password, passwordLength)) return null;
+      const updated = account.updateProfile(Number(p.userID), {
+        userName: p.userName,
+        fullName: p.userFullName,
+        passwordHash: hashPassword(p.password),
+        phoneNumber: orNull(p.phoneNumber),
+        email: orNull(p.email),
+        designation: orNull(p.designation),
+      });
+      return updated ? done : null;
+    },
+  );
+
+  app.get<{ Params: { userName: string; email: string; userID: string } }>(
+    `${base}${accountPaths.getValidUserNameAndEmail}:userName/:email/:userID`,
+    {
+      config: { auth: 'public' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['userName', 'email', 'userID'],
+          // The device's last user id ("null" on a new device) is not needed to find the user.
+          properties: { userName: { type: 'string' }, email: { type: 'string' }, userID: { type: 'string' } },
+        },
+        response: { 200: doneSchema },
+      },
+    },
+    async (request): Promise<AccountDone | null> => {
+      const { userName, email } = request.params;
+      const found = account.userByNameAndEmail(userName.trim(), email.trim());
+      if (found === undefined) return null;
+      // Only a hash of the password is stored, so a new one is made. It is mailed before it
+      // replaces the old one: a mail that cannot be sent leaves the old password working.
+      const password = temporaryPassword();
+      const record = users.loginRecord(found.id);
+      await mailer.send({
+        to: found.email,
+        subject: 'Your Razoru password',
+        text: [
+          `Hello ${oneLine(record?.UserFullName ?? '')},`,
+          '',
+          `A new password was asked for your Razoru account "${oneLine(record?.UserName ?? userName)}".`,
+          '',
+          `Temporary password: ${password}`,
+          '',
+          'Sign in with it, then set a password of your own on the User Profile screen.',
+          'If you did not ask for a new password, tell your administrator.',
+          '',
+        ].join('\n'),
+      });
+      account.setPasswordHash(found.id, hashPassword(password));
+      return done;
+    },
+  );
+
+  // A wildcard route: the message may be longer than a path parameter may be, and it is
+  // split from the sender's name on the raw "/", before decoding, so a "/" typed in the
+  // message (sent as %2F) stays in it.
+  app.get(
+    `${base}${accountPaths.sendSupportEmail}*`,
+    { config: { auth: 'session' }, schema: { response: { 200: doneSchema } } },
+    async (request, reply): Promise<AccountDone | null | FastifyReply> => {
+      const pathOnly = request.url.split('?')[0] ?? '';
+      const marker = `/${accountPaths.sendSupportEmail}`;
+      const at = pathOnly.indexOf(marker);
+      const rest = at < 0 ? '' : pathOnly.slice(at + marker.length);
+      const cut = rest.indexOf('/');
+      let senderName: string;
+      let message: string;
+      try {
+        senderName = decodeURIComponent(cut < 0 ? rest : rest.slice(0, cut));
+        message = cut < 0 ? '' : decodeURIComponent(rest.slice(cut + 1));
+      } catch {
+        return refuse(reply, 400, 'Bad request: the path is not valid');
+      }
+      if (message.trim() === '') return null;
+      if (message.length > maxSupportMessage) return refuse(reply, 413, 'The message is too long');
+      const userId = request.sessionUserId;
+      const sentAt = new Date().toISOString();
+      const id = account.recordSupportMessage(userId, senderName, message, sentAt);
+      const accountName = userId === null ? undefined : account.userName(userId);
+      const sender = oneLine(senderName) || 'an unnamed user';
+      try {
+        await mailer.send({
+          to: settings.supportEmail,
+          subject: `Support message from ${sender}`,
+          text: [
+            `From: ${sender}${accountName === undefined ? '' : ` (account "${oneLine(accountName)}", id ${userId})`}`,
+            `Sent: ${sentAt}`,
+            `Message number: ${id}`,
+            '',
+            message,
+            '',
+          ].join('\n'),
+        });
+        account.markMailed(id);
+      } catch (error) {
+        // The message is recorded all the same and can be mailed on later.
+        request.log.error({ err: error, messageId: id }, 'support mail not sent');
+      }
+      return done;
+    },
+  );
+
+  await app.register(multipart, {
+    limits: {
+      files: uploadLimits.files,
+      fileSize: uploadLimits.fileBytes,
+      fields: 1,
+      fieldSize: 64 * 1024,
+      parts: uploadLimits.files + 1,
+      headerPairs: 50,
+    },
+  });
+
+  app.post<{ Params: { userID: string } }>(
+    `/${uploadPaths.controller}${uploadPaths.uploadFile}:userID`,
+    {
+      config: { auth: 'session', userParam: 'userID' },
+      schema: {
+        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
+        response: { 200: doneSchema },
+      },
+    },
+    async (request, reply): Promise<AccountDone | FastifyReply> => {
+      const userId = Number(request.params.userID);
+      if (!request.isMultipart()) return refuse(reply, 415, 'Send the pictures as a multipart form');
+      const current = account.picturePath(userId);
+      if (current === undefined) return refuse(reply, 404, 'No such user');
+
+      let saved: Awaited<ReturnType<typeof request.saveRequestFiles>>;
+      try {
+        // Saved inside the data folder, so the chosen picture moves into place by a rename.
+        saved = await request.saveRequestFiles({ tmpdir: ensureFolder(settings.dataDir, '.uploads') });
+      } catch (error) {
+        if (error !== null && typeof error === 'object' && 'syscall' in error) throw error;
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (status === 413) return refuse(reply, 413, 'At most 10 pictures of at most 10 MB each');
+        return refuse(reply, 400, 'Bad request: the form is not valid');
+      }
+
+      const fields = Object.entries(saved.values as Record<string, unknown>);
+      const model = saved.values.model as { type?: string; value?: unknown } | undefined;
+      if (model?.type !== 'field' || !isJsonObject(model.value)) {
+        return refuse(reply, 400, 'Bad request: the part "model" is missing or not JSON');
+      }
+      for (const [name, part] of fields) {
+        const kind = (part as { type?: string } | undefined)?.type;
+        if (name === 'model' && kind === 'field') continue;
+        if (kind === 'file' && /^file\d+$/.test(name)) continue;
+        return refuse(reply, 400, 'Bad request: unexpected part in the form');
+      }
+
+      let last: { file: string; kind: NonNullable<ReturnType<typeof pictureKind>> } | undefined;
+      for (const file of saved.files) {
+        const kind = pictureKind(await firstBytes(file.filepath));
+        if (kind === null) return refuse(reply, 415, 'Only PNG, JPEG, GIF and WebP pictures are taken');
+        last = { file: file.filepath, kind };
+      }
+      if (last === undefined) return done;
+
+      // The picture keeps the user's path, so the header finds the new one where the old was.
+      const stored = current.picturePath?.startsWith(`${pictureFolder}/`)
+        ? current.picturePath.slice(pictureFolder.length + 1)
+        : null;
+      const kept = stored === null ? null : storedFilePath(settings.dataDir, pictureFolder, stored);
+      const fileName = kept === null ? `${userId}${last.kind.extension}` : (stored as string);
+      const target = kept ?? path.join(ensureFolder(settings.dataDir, pictureFolder), fileName);
+      const partial = `${target}.part`;
+      try {
+        await copyFile(last.file, partial);
+        await rename(partial, target);
+      } catch (error) {
+        await unlink(partial).catch(() => {});
+        throw error;
+      }
+      if (kept === null) account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
+      return done;
+    },
+  );
+};
+
+function isJsonObject(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed);
+  } catch {
+    return false;
+  }
+}
+
+async function firstBytes(file: string): Promise<Uint8Array> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(sniffLength);
+    const { bytesRead } = await handle.read(buffer, 0, sniffLength, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
