@@ -7,6 +7,7 @@ import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { approvalRoutes } from './routes/approvals.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
+import { accountRoutes } from './routes/account.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { dbrRoutes } from './routes/dbr.ts';
 import { dashboardRoutes } from './routes/dashboards.ts';
@@ -83,6 +84,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   const deps: RouteDeps = { db, sessions, settings };
   app.register(userRoutes, deps);
+  app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
   app.register(catalogRoutes, deps);
   app.register(dbrRoutes, deps);
