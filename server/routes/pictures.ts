@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { pictureFolder, productPictureFolder, storedFilePath } from '../files.ts';
+import { pictureKind } from '../pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The picture types a user picture may have; others are not served. */
@@ -51,7 +52,8 @@ function pictureRoute(app: FastifyInstance, { settings }: RouteDeps, folder: str
       if (typeof asked === 'string' && asked.split(/\s*,\s*/).some((tag) => tag === etag || tag === '*')) {
         return reply.code(304).send();
       }
-      return reply.type(type).send(bytes);
+      // An uploaded photo replaces the picture under the user's old name (often .svg): its bytes tell its type.
+      return reply.type(pictureKind(bytes)?.mime ?? type).send(bytes);
     },
   );
 }
