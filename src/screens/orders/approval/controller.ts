@@ -1,0 +1,104 @@
+// Approvals: the requests ("MP") held for approval, each approved after a question,
+// or handed to the attachments screen.
+import { signal } from '@preact/signals';
+import { type ApprovalRecord, approvalPaths } from '../../../../contract/lists.ts';
+import { searchedList } from '../../../app/listSearch.ts';
+import { value } from '../../../session/address.ts';
+import { formatAmount } from '../../../session/numbers.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+
+export const APPROVE_QUESTION = 'Do you want to Approve MP';
+export const APPROVED = 'Data Has Been Updated Successsfully';
+export const NOT_APPROVED = 'Data Has not Been Updated';
+
+/** "Rs. ", the number display, then "/-". */
+export const commitmentText = (v: unknown): string => `Rs. ${formatAmount(v)}/-`;
+
+export function approvalCtl(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const PendingObjects = signal<ApprovalRecord[] | null>(null);
+  const txtSearch = signal('');
+  const folded = signal<ReadonlySet<ApprovalRecord>>(new Set());
+  const warningArea = signal('');
+  const shown = searchedList(PendingObjects, txtSearch);
+  let alive = true;
+
+  function enter() {
+    shell.breadcrumbtext.value = 'MP Approval List';
+    shell.backgroundStyle.value = 'white';
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    ctx.api.get(
+      { controller: approvalPaths.controller, action: approvalPaths.getAllApproval },
+      {
+        success(reply) {
+          if (reply === null) return;
+          PendingObjects.value = Array.isArray(reply) ? (reply as ApprovalRecord[]) : [];
+          shell.iconclass.value = 'thumbs-up';
+          shell.LoadingImage.value = false;
+          shell.MainLoading.value = true;
+        },
+        failure() {
+          commonFailure(ctl, shell);
+        },
+      },
+    );
+  }
+
+  function toggleFold(record: ApprovalRecord) {
+    const next = new Set(folded.value);
+    if (next.has(record)) next.delete(record);
+    else next.add(record);
+    folded.value = next;
+  }
+
+  /** Asks first; each OK sends its own request and each reply brings its own message. */
+  async function approve(record: ApprovalRecord) {
+    let ok = false;
+    try {
+      ok = await ctx.platform.dialogs.confirm(APPROVE_QUESTION);
+    } catch (error) {
+      console.error(error);
+    }
+    if (!ok || !alive) return;
+    ctx.api.post(
+      {
+        controller: approvalPaths.controller,
+        action: approvalPaths.updateApproval,
+        segments: [value(record.TranID)],
+      },
+      undefined,
+      {
+        success(reply) {
+          void ctx.platform.dialogs.alert(reply === null ? NOT_APPROVED : APPROVED);
+        },
+        failure() {
+          commonFailure(ctl, shell);
+        },
+      },
+    );
+  }
+
+  function openAttachment(record: ApprovalRecord) {
+    ctx.store.set('TranID', String(record.TranID));
+    ctx.navigate('/Attachment');
+  }
+
+  const ctl = {
+    PendingObjects,
+    txtSearch,
+    folded,
+    shown,
+    warningArea,
+    enter,
+    toggleFold,
+    approve,
+    openAttachment,
+    dispose() {
+      alive = false;
+    },
+  };
+  return ctl;
+}
+
+export type ApprovalCtl = ReturnType<typeof approvalCtl>;

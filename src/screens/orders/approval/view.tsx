@@ -1,0 +1,82 @@
+import type { ApprovalRecord } from '../../../../contract/lists.ts';
+import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { type ApprovalCtl, commitmentText } from './controller.ts';
+import './style.css';
+
+const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function Pair(props: { label: string; value: unknown }) {
+  return (
+    <div class="mp-pair">
+      <dt>{props.label}</dt>
+      <dd>{shown(props.value)}</dd>
+    </div>
+  );
+}
+
+function ApprovalCard(props: { ctl: ApprovalCtl; record: ApprovalRecord; index: number }) {
+  const { ctl, record: r, index } = props;
+  const isFolded = ctl.folded.value.has(r);
+  const bodyId = `mp-body-${index}`;
+  const title = `MP # ${shown(r.ProjectTitle)}`;
+  return (
+    <li class="mp-item">
+      <article class="card mp-card" aria-label={title}>
+        <header class="mp-head">
+          <h2 class="mp-title">{title}</h2>
+          <button
+            type="button"
+            class="icon-button mp-fold"
+            aria-expanded={!isFolded}
+            aria-controls={bodyId}
+            aria-label={isFolded ? `Unfold ${title}` : `Fold ${title}`}
+            onClick={() => ctl.toggleFold(r)}
+          >
+            <span aria-hidden="true">{isFolded ? '+' : '−'}</span>
+          </button>
+        </header>
+        {!isFolded && (
+          <div class="mp-body" id={bodyId}>
+            <p class="mp-commitment">{commitmentText(r.Commitment)}</p>
+            <dl class="mp-pairs">
+              <Pair label="Invest-Dur :" value={r.YearQtr} />
+              <Pair label="Date :" value={r.TranDate} />
+              <Pair label="Brands :" value={r.Brand} />
+              <Pair label="Activity Head :" value={r.ActivityHead} />
+              <Pair label="Media :" value={r.Media} />
+              <Pair label="Region :" value={r.Region} />
+              <div class="mp-wide">
+                <Pair label="GM Approval :" value={r.ApproveGM} />
+              </div>
+              <div class="mp-wide">
+                <Pair label="Remarks :" value={r.Remarks} />
+              </div>
+            </dl>
+          </div>
+        )}
+      </article>
+      <div class="mp-actions">
+        <button type="button" class="btn btn-primary" onClick={() => void ctl.approve(r)}>
+          Approve
+        </button>
+        <button type="button" class="btn btn-secondary" onClick={() => ctl.openAttachment(r)}>
+          Attachment
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function ApprovalView(props: { ctl: ApprovalCtl }) {
+  const { ctl } = props;
+  return (
+    <div class="approvals">
+      <SearchBox value={ctl.txtSearch} label="Search the requests" />
+      <ul class="mp-list" aria-label="Requests for approval">
+        {ctl.shown.value.map((r, i) => (
+          <ApprovalCard key={`${shown(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+// Attachments of one request for approval: its pictures and its documents, on two
+// tabs; any file can be fetched and handed to the PDF viewer.
+import { signal } from '@preact/signals';
+import { type AttachmentRecord, attachmentPaths, uploadedFilePaths } from '../../../../contract/lists.ts';
+import type { PdfOpenOptions } from '../../../platform/pdfViewer.ts';
+import { value } from '../../../session/address.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+
+export const NO_ATTACHMENT = 'No Attachment Found';
+export const FILE_NOT_FOUND = 'The Specified resource was not found';
+
+export type Pane = 'none' | 'images' | 'pdf';
+
+export function attachmentCtl(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const PendingObjects = signal<AttachmentRecord[]>([]);
+  const PendingPDFObjects = signal<AttachmentRecord[]>([]);
+  const pane = signal<Pane>('none');
+  /** The banner flag. */
+  const error = signal(false);
+  /** The screen's own message line, for failed file fetches. */
+  const completeUri = signal('');
+  /** The address of the picture the viewer shows; null while it is hidden. */
+  const viewerPicture = signal<string | null>(null);
+  const folded = signal<ReadonlySet<AttachmentRecord>>(new Set());
+  const warningArea = signal('');
+
+  const listCall = (action: string) => ({
+    controller: attachmentPaths.controller,
+    action,
+    // Read again for every request, as the approvals screen may have changed it.
+    segments: [value(ctx.store.get('TranID'))],
+  });
+
+  const asList = (reply: unknown): AttachmentRecord[] =>
+    Array.isArray(reply) ? (reply as AttachmentRecord[]) : [];
+
+  function shown() {
+    shell.iconclass.value = 'cubes';
+    shell.LoadingImage.value = false;
+    shell.MainLoading.value = true;
+  }
+
+  function enter() {
+    shell.breadcrumbtext.value = 'Attachment List';
+    shell.backgroundStyle.value = 'white';
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    error.value = false;
+    ctx.api.get(listCall(attachmentPaths.getAllImageAttachment), {
+      success(reply) {
+        // The entry reply never touches the banner.
+        PendingObjects.value = asList(reply);
+        shown();
+      },
+      failure() {
+        commonFailure(ctl, shell);
+      },
+    });
+  }
+
+  /** A tab's reply sets its list and the banner: null turns it on, anything else off. */
+  function tabReply(list: typeof PendingObjects) {
+    return {
+      success(reply: unknown) {
+        error.value = reply === null;
+        list.value = asList(reply);
+        shown();
+      },
+      failure() {
+        commonFailure(ctl, shell);
+      },
+    };
+  }
+
+  function showImages() {
+    pane.value = 'images';
+    ctx.api.get(listCall(attachmentPaths.getAllImageAttachment), tabReply(PendingObjects));
+  }
+
+  function showPdf() {
+    pane.value = 'pdf';
+    ctx.api.get(listCall(attachmentPaths.getAllPDFAttachment), tabReply(PendingPDFObjects));
+  }
+
+  function toggleFold(record: AttachmentRecord) {
+    const next = new Set(folded.value);
+    if (next.has(record)) next.delete(record);
+    else next.add(record);
+    folded.value = next;
+  }
+
+  function openViewer(record: AttachmentRecord) {
+    viewerPicture.value = record.FileName;
+  }
+
+  function closeViewer() {
+    viewerPicture.value = null;
+  }
+
+  /** Fetches a file anew and hands its bytes to the PDF viewer. */
+  function fetchAndOpen(fileName: unknown, options: PdfOpenOptions) {
+    ctx.api.download(
+      {
+        controller: uploadedFilePaths.controller,
+        action: uploadedFilePaths.getUploadedFile,
+        segments: [value(fileName === null || fileName === undefined ? null : String(fileName))],
+      },
+      {
+        success(bytes) {
+          // What the viewer makes of the bytes is its own affair; it reports its faults itself.
+          ctx.platform.pdf.open(bytes, options).catch((failure: unknown) => console.error(failure));
+        },
+        failure() {
+          completeUri.value = FILE_NOT_FOUND;
+        },
+      },
+    );
+  }
+
+  /** A picture's "View Attachment": the file named by `Name`, in a new window under that name. */
+  function viewImageAttachment(record: AttachmentRecord) {
+    fetchAndOpen(record.Name, { target: 'new', fileName: String(record.Name ?? '') });
+  }
+
+  /** A document's "Download Attachment": in a new window, offered under `FileName`. */
+  function downloadAttachment(record: AttachmentRecord) {
+    fetchAndOpen(record.FileName, { target: 'new', fileName: String(record.FileName ?? '') });
+  }
+
+  /** A document's "View Attachment": in the current window, with no file name. */
+  function viewPdfAttachment(record: AttachmentRecord) {
+    fetchAndOpen(record.FileName, { target: 'current' });
+  }
+
+  const ctl = {
+    PendingObjects,
+    PendingPDFObjects,
+    pane,
+    error,
+    completeUri,
+    viewerPicture,
+    folded,
+    warningArea,
+    enter,
+    showImages,
+    showPdf,
+    toggleFold,
+    openViewer,
+    closeViewer,
+    viewImageAttachment,
+    downloadAttachment,
+    viewPdfAttachment,
+  };
+  return ctl;
+}
+
+export type AttachmentCtl = ReturnType<typeof attachmentCtl>;

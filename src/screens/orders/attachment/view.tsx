@@ -1,0 +1,142 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { AttachmentRecord } from '../../../../contract/lists.ts';
+import { type AttachmentCtl, NO_ATTACHMENT } from './controller.ts';
+import './style.css';
+
+const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function AttachmentCard(props: {
+  ctl: AttachmentCtl;
+  record: AttachmentRecord;
+  id: string;
+  children: preact.ComponentChildren;
+}) {
+  const { ctl, record: r, id } = props;
+  const isFolded = ctl.folded.value.has(r);
+  const title = shown(r.Name);
+  return (
+    <li>
+      <article class="card att-card" aria-label={title}>
+        <header class="att-head">
+          <h2 class="att-title">{title}</h2>
+          <button
+            type="button"
+            class="icon-button att-fold"
+            aria-expanded={!isFolded}
+            aria-controls={id}
+            aria-label={isFolded ? `Unfold ${title}` : `Fold ${title}`}
+            onClick={() => ctl.toggleFold(r)}
+          >
+            <span aria-hidden="true">{isFolded ? '+' : '−'}</span>
+          </button>
+        </header>
+        {!isFolded && (
+          <div class="att-body" id={id}>
+            <div class="att-ids">
+              <span>TranID : {shown(r.TranID)}</span>
+              <span>ProjectID : {shown(r.ProjectID)}</span>
+            </div>
+            {props.children}
+          </div>
+        )}
+      </article>
+    </li>
+  );
+}
+
+function ImageViewer(props: { ctl: AttachmentCtl }) {
+  const { ctl } = props;
+  const picture = ctl.viewerPicture.value;
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (picture === null) return;
+    close.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') ctl.closeViewer();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [picture, ctl]);
+  if (picture === null) return null;
+  return (
+    <div class="att-viewer" role="dialog" aria-modal="true" aria-label="Picture">
+      <button
+        ref={close}
+        type="button"
+        class="icon-button att-viewer-close"
+        aria-label="Close"
+        onClick={ctl.closeViewer}
+      >
+        <span aria-hidden="true">×</span>
+      </button>
+      <img class="att-viewer-picture" src={picture} alt="" />
+    </div>
+  );
+}
+
+export function AttachmentView(props: { ctl: AttachmentCtl }) {
+  const { ctl } = props;
+  const pane = ctl.pane.value;
+  return (
+    <div class="attachments">
+      <nav class="att-tabs" aria-label="Attachments">
+        <button type="button" class="att-tab" onClick={ctl.showImages}>
+          Images
+        </button>
+        <button type="button" class="att-tab" onClick={ctl.showPdf}>
+          PDF
+        </button>
+      </nav>
+      {ctl.completeUri.value !== '' && (
+        <p class="att-message" role="alert">
+          {ctl.completeUri.value}
+        </p>
+      )}
+      {pane === 'images' && (
+        <ul class="att-list" aria-label="Images">
+          {ctl.PendingObjects.value.map((r, i) => (
+            <AttachmentCard key={`${shown(r.Name)}#${i}`} ctl={ctl} record={r} id={`att-image-${i}`}>
+              <button
+                type="button"
+                class="att-picture-button"
+                aria-label={`Show ${shown(r.Name)} full size`}
+                onClick={() => ctl.openViewer(r)}
+              >
+                <img class="att-picture" src={shown(r.FileName)} alt="" loading="lazy" />
+              </button>
+              <button
+                type="button"
+                class="btn btn-primary btn-block"
+                onClick={() => ctl.viewImageAttachment(r)}
+              >
+                View Attachment
+              </button>
+            </AttachmentCard>
+          ))}
+        </ul>
+      )}
+      {pane === 'pdf' && (
+        <ul class="att-list" aria-label="Documents">
+          {ctl.PendingPDFObjects.value.map((r, i) => (
+            <AttachmentCard key={`${shown(r.FileName)}#${i}`} ctl={ctl} record={r} id={`att-pdf-${i}`}>
+              <div class="att-actions">
+                <button type="button" class="btn btn-secondary" onClick={() => ctl.downloadAttachment(r)}>
+                  Download Attachment
+                </button>
+                <button type="button" class="btn btn-primary" onClick={() => ctl.viewPdfAttachment(r)}>
+                  View Attachment
+                </button>
+              </div>
+            </AttachmentCard>
+          ))}
+        </ul>
+      )}
+      {ctl.error.value && (
+        <p class="att-banner" role="status">
+          {NO_ATTACHMENT}
+        </p>
+      )}
+      <ImageViewer ctl={ctl} />
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+// Balance enquiry: one customer's running balance on a picked date, with its
+// debit/credit mark.
+import { signal } from '@preact/signals';
+import { runningBalancePaths } from '../../../../contract/lists.ts';
+import type { Customer } from '../../../../contract/records.ts';
+import { value } from '../../../session/address.ts';
+import { getAllCustomers } from '../../../session/customers.ts';
+import { formatAmount } from '../../../session/numbers.ts';
+import { pickedDateToPath } from '../../../session/pickedDate.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+
+export type Flow = 'Dr' | 'Cr';
+
+/** Zero or more is "Dr", below zero "Cr"; null reads as 0; what reads as no number is "Cr". */
+export function flowOf(reply: unknown): Flow {
+  let n: number;
+  if (reply === null || reply === undefined) n = 0;
+  else if (typeof reply === 'number') n = reply;
+  else if (typeof reply === 'string') n = reply.trim() === '' ? 0 : Number(reply);
+  else n = Number.NaN;
+  return n >= 0 ? 'Dr' : 'Cr';
+}
+
+export function customerBalanceCtl(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const DistributorList = signal<Customer[]>([]);
+  /** The chosen customer's ID as text; empty while none is chosen. */
+  const txtCustomer = signal('');
+  /** The date field: MM/DD/YYYY as the picker wrote it. */
+  const txtDate = signal('');
+  /** Undefined until the first enquiry; the empty text while one waits. */
+  const CustomerBalance = signal<unknown>(undefined);
+  const flow = signal<Flow | undefined>(undefined);
+  const warningArea = signal('');
+
+  /** The result line: the balance in the number display, a blank, then the mark. */
+  const resultAmount = () => (CustomerBalance.value === undefined ? '' : formatAmount(CustomerBalance.value));
+
+  function enter() {
+    shell.LoadingImage.value = true;
+    shell.MainLoading.value = false;
+    shell.breadcrumbtext.value = 'Balance Enquiry';
+    shell.iconclass.value = 'book';
+    shell.backgroundStyle.value = 'sunflower';
+    getAllCustomers(ctx.api, ctx.store, {
+      success(list) {
+        DistributorList.value = list ?? [];
+        txtCustomer.value = '';
+        shell.LoadingImage.value = false;
+        shell.MainLoading.value = true;
+      },
+      failure() {
+        commonFailure(ctl, shell);
+      },
+    });
+  }
+
+  function getBalance() {
+    CustomerBalance.value = '';
+    ctx.api.get(
+      {
+        controller: runningBalancePaths.controller,
+        action: runningBalancePaths.getCustomerRunningBalance,
+        segments: [
+          value(pickedDateToPath(txtDate.value)),
+          value(txtCustomer.value === '' ? null : txtCustomer.value),
+          value(ctx.store.get('userID')),
+        ],
+      },
+      {
+        success(reply) {
+          CustomerBalance.value = reply;
+          flow.value = flowOf(reply);
+        },
+        failure() {
+          commonFailure(ctl, shell);
+        },
+      },
+    );
+  }
+
+  const ctl = {
+    DistributorList,
+    txtCustomer,
+    txtDate,
+    CustomerBalance,
+    flow,
+    warningArea,
+    resultAmount,
+    enter,
+    getBalance,
+  };
+  return ctl;
+}
+
+export type CustomerBalanceCtl = ReturnType<typeof customerBalanceCtl>;
