@@ -72,6 +72,7 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
             type="checkbox"
             role="switch"
             checked={on}
+            aria-checked={on}
             disabled={!convertible}
             aria-label={`Packs for ${shownValue(record.ItemTitle)}`}
             onChange={(e) => {
