@@ -1,0 +1,231 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import {
+  geocoderPaths,
+  locationPaths,
+  type OrderBooker,
+  type ReverseReply,
+  type Shop,
+  type ShopWithPositions,
+} from '../../contract/locations.ts';
+import type { ErrorBody } from '../../contract/records.ts';
+import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
+import type { RouteDeps } from './deps.ts';
+import { idSegment, nullableList } from './schemas.ts';
+
+const base = `/${locationPaths.controller}`;
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+const orderBookerSchema = { type: 'object', properties: { ID: { type: 'integer' }, Title: text } } as const;
+const shopSchema = {
+  type: 'object',
+  properties: { ID: { type: 'integer' }, Title: text, Details: { type: ['string', 'null'] } },
+} as const;
+const shopWithPositionsSchema = {
+  type: 'object',
+  properties: {
+    ShopTitle: text,
+    Address: text,
+    TotalLocations: { type: 'integer' },
+    ShopDetail: {
+      type: 'array',
+      items: { type: 'object', properties: { Latitude: number, Longitude: number, html: text } },
+    },
+  },
+} as const;
+
+const refParams = {
+  type: 'object',
+  required: ['distributorRef'],
+  properties: { distributorRef: idSegment },
+} as const;
+const refAndBookerParams = {
+  type: 'object',
+  required: ['distributorRef', 'orderBookerID'],
+  properties: { distributorRef: idSegment, orderBookerID: idSegment },
+} as const;
+
+/** A whole id from a number or a text of digits (a reference number's leading zeros allowed). */
+function readId(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
+  if (typeof v !== 'string' || !/^\s*\d{1,15}\s*$/.test(v)) return null;
+  return Number(v.trim());
+}
+
+function readDegrees(v: unknown, limit: number): number | null {
+  if (typeof v !== 'string' && typeof v !== 'number') return null;
+  if (typeof v === 'string' && v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+const optionalText = (v: unknown): string | null =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : null;
+
+type Checked = { ok: true; location: NewShopLocation } | { ok: false; status: 'invalid' | 'other user' };
+
+/**
+ * The save's checks: a position on the globe, a shop of that distributor on that order
+ * booker's round, a distributor the user may see. The user is the session's (a record
+ * naming another is refused); without sessions it must be a known user.
+ */
+export function checkShopLocation(
+  body: unknown,
+  sessionUserId: number | null,
+  queries: LocationQueries,
+  savedAt: string,
+): Checked {
+  const invalid: Checked = { ok: false, status: 'invalid' };
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return invalid;
+  const record = body as Record<string, unknown>;
+  const customerId = readId(record.DestinationRefNo);
+  const shopId = readId(record.ShopID);
+  const orderBookerId = readId(record.DSRID);
+  const userId = readId(record.UserID);
+  const latitude = readDegrees(record.latitude, 90);
+  const longitude = readDegrees(record.longitude, 180);
+  const shopAddress = optionalText(record.shopAddress);
+  const foundAddress = optionalText(record.GoogleAddress);
+  if (
+    customerId === null ||
+    shopId === null ||
+    orderBookerId === null ||
+    userId === null ||
+    latitude === null ||
+    longitude === null ||
+    shopAddress === null ||
+    foundAddress === null
+  ) {
+    return invalid;
+  }
+  if (sessionUserId !== null && userId !== sessionUserId) return { ok: false, status: 'other user' };
+  const userName = queries.userName(userId);
+  if (userName === null || !queries.userSeesCustomer(userId, customerId)) return invalid;
+  if (queries.shopOf(shopId, customerId, orderBookerId) === null) return invalid;
+  return {
+    ok: true,
+    location: {
+      shopId,
+      customerId,
+      orderBookerId,
+      latitude,
+      longitude,
+      shopAddress,
+      foundAddress,
+      userId,
+      userName,
+      savedAt,
+    },
+  };
+}
+
+/** Within about this distance a shop's address answers for a position. */
+const geocodeRadiusMetres = 500;
+const metresPerDegree = 111_320;
+
+export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+  const queries = locationQueries(db);
+  /** Lists are only for distributors the signed-in user may see; without sessions, for all. */
+  const visible = (userId: number | null, customerId: number) =>
+    userId === null || queries.userSeesCustomer(userId, customerId);
+
+  app.get<{ Params: { distributorRef: string } }>(
+    `${base}${locationPaths.getDSRByDistributor}:distributorRef`,
+    {
+      config: { auth: 'session' },
+      schema: { params: refParams, response: { 200: nullableList(orderBookerSchema) } },
+    },
+    async (request): Promise<OrderBooker[] | null> => {
+      const customerId = Number(request.params.distributorRef);
+      return visible(request.sessionUserId, customerId) ? queries.orderBookers(customerId) : null;
+    },
+  );
+
+  app.get<{ Params: { distributorRef: string; orderBookerID: string } }>(
+    `${base}${locationPaths.getShopsByDistributorAndDSR}:distributorRef/:orderBookerID`,
+    {
+      config: { auth: 'session' },
+      schema: { params: refAndBookerParams, response: { 200: nullableList(shopSchema) } },
+    },
+    async (request): Promise<Shop[] | null> => {
+      const customerId = Number(request.params.distributorRef);
+      if (!visible(request.sessionUserId, customerId)) return null;
+      return queries.shops(customerId, Number(request.params.orderBookerID));
+    },
+  );
+
+  app.get<{ Params: { distributorRef: string; orderBookerID: string } }>(
+    `${base}${locationPaths.getAllShopForLatLong}:distributorRef/:orderBookerID`,
+    {
+      config: { auth: 'session' },
+      schema: { params: refAndBookerParams, response: { 200: nullableList(shopWithPositionsSchema) } },
+    },
+    async (request): Promise<ShopWithPositions[] | null> => {
+      const customerId = Number(request.params.distributorRef);
+      if (!visible(request.sessionUserId, customerId)) return null;
+      return queries.shopsWithPositions(customerId, Number(request.params.orderBookerID));
+    },
+  );
+
+  app.post(
+    `${base}${locationPaths.insertInToShopLocation.replace(/\/$/, '')}`,
+    { config: { auth: 'session' } },
+    async (request, reply: FastifyReply) => {
+      const checked = checkShopLocation(
+        request.body,
+        request.sessionUserId,
+        queries,
+        new Date().toISOString(),
+      );
+      if (!checked.ok) {
+        if (checked.status === 'other user') {
+          const refusal: ErrorBody = { error: 'This request is for another user' };
+          return reply.code(403).send(refusal);
+        }
+        return 0;
+      }
+      queries.save(checked.location);
+      return 1;
+    },
+  );
+
+  app.get<{ Querystring: { lat: number; lon: number } }>(
+    `/${geocoderPaths.controller}${geocoderPaths.reverse}`,
+    {
+      config: { auth: 'session' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lon'],
+          properties: {
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lon: { type: 'number', minimum: -180, maximum: 180 },
+            format: text,
+          },
+        },
+      },
+    },
+    async (request): Promise<ReverseReply> => {
+      const { lat, lon } = request.query;
+      const spanLat = geocodeRadiusMetres / metresPerDegree;
+      const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+      const spanLon = spanLat / cos;
+      let best: { shop: ReturnType<LocationQueries['shopsWithin']>[number]; metres: number } | null = null;
+      for (const shop of queries.shopsWithin(lat - spanLat, lat + spanLat, lon - spanLon, lon + spanLon)) {
+        const dy = (shop.latitude - lat) * metresPerDegree;
+        const dx = (shop.longitude - lon) * metresPerDegree * cos;
+        const metres = Math.hypot(dx, dy);
+        if (metres <= geocodeRadiusMetres && (best === null || metres < best.metres)) best = { shop, metres };
+      }
+      if (best === null) return { error: 'Unable to geocode' };
+      const { shop } = best;
+      return {
+        place_id: shop.id,
+        lat: String(shop.latitude),
+        lon: String(shop.longitude),
+        display_name: `${shop.address}, Pakistan`,
+        address: { shop: shop.title, country: 'Pakistan', country_code: 'pk' },
+      };
+    },
+  );
+};
