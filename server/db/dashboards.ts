@@ -329,7 +329,9 @@ export function dashboardQueries(db: Db) {
   /**
    * Secondary sales of the latest month. The drill-down chart groups the distributors by
    * customer category (four points per figure) and opens on the leading order bookers of
-   * a category; the grouped chart lists the eight distributors that sold most.
+   * a category: sales and target in tons, drop size in kg per drop, productivity in
+   * productive calls (drops) per booker. The grouped chart lists the eight distributors
+   * that sold most, all in tons as its axis says.
    */
   function secondaryFigures(): SecondaryFigures & { month: string | null } {
     const month = lastSecondaryMonth.get()?.month ?? null;
@@ -391,11 +393,11 @@ export function dashboardQueries(db: Db) {
             : group === 'DropSize'
               ? drops === 0
                 ? 0
-                : round3(kg / drops / 1000)
+                : round3(kg / drops)
               : group === 'Productivity'
                 ? cat.bookers.length === 0
                   ? 0
-                  : round3(kg / cat.bookers.length / 1000)
+                  : round3(drops / cat.bookers.length)
                 : tons(cat.targetKg);
         series.push({
           name: cat.title,
@@ -413,8 +415,8 @@ export function dashboardQueries(db: Db) {
         // A category with fewer bookers than its run keeps the run's length, so later runs stay in place.
         const name = b?.name ?? '-';
         dsr.Sales.push({ DSRTitle: name, value: b ? tons(b.kg) : 0 });
-        dsr.DropSize.push({ DSRTitle: name, value: b ? round3(b.kg / b.drops / 1000) : 0 });
-        dsr.Productivity.push({ DSRTitle: name, value: b ? round3(b.kg / b.days / 1000) : 0 });
+        dsr.DropSize.push({ DSRTitle: name, value: b ? round3(b.kg / b.drops) : 0 });
+        dsr.Productivity.push({ DSRTitle: name, value: b ? b.drops : 0 });
       }
     });
     return secondaryByDistributor(

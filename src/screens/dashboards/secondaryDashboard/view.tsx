@@ -32,19 +32,22 @@ export function SecondarySalesView(props: { ctl: SecondarySalesController }) {
           />
           {!level && (
             // The drill-down by keyboard and for screen readers: one button per bar that opens.
-            <ul class="ss-open-list" aria-label="Open a bar">
-              {drill.series.map((s, si) =>
-                drill.labels.map((label, i) =>
-                  drill.clickable?.(si, i) ? (
-                    <li key={`${si}-${i}`}>
-                      <button type="button" class="ss-open" onClick={() => ctl.openPoint(si, i)}>
-                        {s.name}: {label}
-                      </button>
-                    </li>
-                  ) : null,
-                ),
-              )}
-            </ul>
+            <details class="ss-open-details">
+              <summary>Open a bar from a list</summary>
+              <ul class="ss-open-list">
+                {drill.series.map((s, si) =>
+                  drill.labels.map((label, i) =>
+                    drill.clickable?.(si, i) ? (
+                      <li key={`${si}-${i}`}>
+                        <button type="button" class="ss-open" onClick={() => ctl.openPoint(si, i)}>
+                          {s.name}: {label}
+                        </button>
+                      </li>
+                    ) : null,
+                  ),
+                )}
+              </ul>
+            </details>
           )}
         </div>
       )}

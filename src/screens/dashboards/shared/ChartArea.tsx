@@ -18,29 +18,32 @@ export function ChartArea(props: {
     <div class="chart-block">
       <div class={`chart-area${props.tall ? ' chart-area-tall' : ''}`} ref={props.slot.attach} />
       {spec && (
-        <table class="visually-hidden">
-          <caption>{props.caption}</caption>
-          <thead>
-            <tr>
-              <th scope="col">Category</th>
-              {spec.series.map((s) => (
-                <th key={s.name} scope="col">
-                  {s.name}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {spec.labels.map((label, i) => (
-              <tr key={`${i}-${label}`}>
-                <th scope="row">{label}</th>
+        // A table ignores a small width, so the box around it is what stays hidden.
+        <div class="visually-hidden">
+          <table>
+            <caption>{props.caption}</caption>
+            <thead>
+              <tr>
+                <th scope="col">Category</th>
                 {spec.series.map((s) => (
-                  <td key={s.name}>{figure(s.data[i])}</td>
+                  <th key={s.name} scope="col">
+                    {s.name}
+                  </th>
                 ))}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {spec.labels.map((label, i) => (
+                <tr key={`${i}-${label}`}>
+                  <th scope="row">{label}</th>
+                  {spec.series.map((s) => (
+                    <td key={s.name}>{figure(s.data[i])}</td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
     </div>
   );
