@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { catalogsFamily } from './catalogs.ts';
 import { customersFamily } from './customers.ts';
 import { listsFamily } from './lists.ts';
+import { locationsFamily } from './locations.ts';
 import { dashboardsFamily } from './dashboards.ts';
 import type { SeedFamily } from './family.ts';
 import { menusFamily } from './menus.ts';
@@ -20,6 +21,7 @@ export const seedFamilies: readonly SeedFamily[] = [
   listsFamily,
   orderBookingFamily,
   catalogsFamily,
+  locationsFamily,
 ];
 
 export interface SeedOptions {
