@@ -13,6 +13,7 @@ import { dbrRoutes } from './routes/dbr.ts';
 import { dashboardRoutes } from './routes/dashboards.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { listRoutes } from './routes/lists.ts';
+import { locationRoutes } from './routes/locations.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { userRoutes } from './routes/user.ts';
 import { webAppRoutes } from './routes/webApp.ts';
@@ -91,6 +92,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(dashboardRoutes, deps);
   app.register(listRoutes, deps);
   app.register(approvalRoutes, deps);
+  app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(webAppRoutes, deps);
   return app;
