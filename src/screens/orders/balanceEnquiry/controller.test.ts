@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { COMMON_FAILURE } from '../../../session/request.ts';
+import { type Answer, BASE, flush, json, testContext } from '../groupedList/testContext.ts';
+import { customerBalanceCtl, flowOf } from './controller.ts';
+
+const customers = [
+  { ID: 42, Title: 'Karachi Traders' },
+  { ID: 7, Title: 'Al-Madina Traders' },
+];
+
+function open(balance: Answer) {
+  const t = testContext((url, init) =>
+    url.includes('GetAllCustomers') ? json(customers) : balance(url, init),
+  );
+  const ctl = customerBalanceCtl(t.ctx);
+  ctl.enter();
+  return { ...t, ctl };
+}
+
+/** What the result line reads. */
+const line = (ctl: ReturnType<typeof customerBalanceCtl>) =>
+  `${ctl.resultAmount()}${ctl.flow.value === undefined ? '' : ` ${ctl.flow.value}`}`;
+
+describe('balance enquiry', () => {
+  it('fills the customer list with nothing chosen, and no result before the first enquiry', async () => {
+    const { ctl, shell } = open(() => json(0));
+    expect([shell.breadcrumbtext.value, shell.iconclass.value, shell.backgroundStyle.value]).toEqual([
+      'Balance Enquiry',
+      'book',
+      'sunflower',
+    ]);
+    expect(shell.MainLoading.value).toBe(false);
+    await flush();
+    expect(ctl.DistributorList.value).toEqual(customers);
+    expect([ctl.txtCustomer.value, ctl.txtDate.value, line(ctl)]).toEqual(['', '', '']);
+    expect([shell.LoadingImage.value, shell.MainLoading.value]).toEqual([false, true]);
+  });
+
+  it('asks with the picked date written with "-", the customer and the user', async () => {
+    const t = open(() => json(1500));
+    await flush();
+    t.ctl.txtDate.value = '03/15/2017';
+    t.ctl.txtCustomer.value = '42';
+    t.ctl.getBalance();
+    expect(t.calls.at(-1)?.url).toBe(`${BASE}api/Customer/GetCustomerRunningBalance/03-15-2017/42/7`);
+  });
+
+  it.each([
+    [1500, '1,500 Dr'],
+    [0, '0 Dr'],
+    [-2500.75, '-2,500.75 Cr'],
+    [1234.5678, '1,234.568 Dr'],
+    [null, ' Dr'],
+    ['not a number', ' Cr'],
+  ])('a reply of %j reads %j', async (reply, expected) => {
+    const t = open(() => json(reply));
+    await flush();
+    t.ctl.txtCustomer.value = '42';
+    t.ctl.txtDate.value = '12/15/2026';
+    t.ctl.getBalance();
+    await flush();
+    expect(line(t.ctl)).toBe(expected);
+  });
+
+  it('shows 0 and the previous mark while a second enquiry waits, and keeps them when it fails', async () => {
+    const replies: ((r: Response) => void)[] = [];
+    const t = open(() => new Promise<Response>((r) => replies.push(r)));
+    await flush();
+    t.ctl.getBalance();
+    replies.shift()?.(json(-10));
+    await flush();
+    expect(line(t.ctl)).toBe('-10 Cr');
+    t.ctl.getBalance();
+    expect(line(t.ctl)).toBe('0 Cr');
+    replies.shift()?.(new Response('', { status: 404 }));
+    await flush();
+    expect(line(t.ctl)).toBe('0 Cr');
+    expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
+  });
+
+  it('lets the reply that arrives last fill the line', async () => {
+    const replies: ((r: Response) => void)[] = [];
+    const t = open(() => new Promise<Response>((r) => replies.push(r)));
+    await flush();
+    t.ctl.getBalance();
+    t.ctl.getBalance();
+    const [first, second] = replies;
+    second?.(json(200));
+    await flush();
+    first?.(json(-300));
+    await flush();
+    expect(line(t.ctl)).toBe('-300 Cr');
+  });
+
+  it('sends the segment "null" when no customer is chosen, and an empty one with no date', async () => {
+    const t = open(() => json(0));
+    await flush();
+    t.ctl.getBalance();
+    expect(t.calls.at(-1)?.url).toBe(`${BASE}api/Customer/GetCustomerRunningBalance//null/7`);
+  });
+
+  it.each([
+    ['12.5', 'Dr'],
+    [' ', 'Dr'],
+    [true, 'Cr'],
+    [{}, 'Cr'],
+  ])('reads %j as %s', (reply, mark) => {
+    expect(flowOf(reply)).toBe(mark);
+  });
+});
