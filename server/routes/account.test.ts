@@ -1,0 +1,377 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginUser } from '../../contract/records.ts';
+import { outboxFolder } from '../mail.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+
+// Smallest real pictures of each kind the server takes, and look-alikes it must refuse.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.alloc(14),
+]);
+const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+const model = JSON.stringify({ name: 'User Picture', comments: 'Multiple upload files' });
+
+type Part = { name: string; value: string } | { name: string; file: Buffer; fileName: string; type: string };
+
+async function multipartBody(parts: Part[]) {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('value' in part) form.append(part.name, part.value);
+    else form.append(part.name, new Blob([part.file], { type: part.type }), part.fileName);
+  }
+  const request = new Request('http://form.test/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') ?? '',
+  };
+}
+
+const picture = (name: string, file: Buffer, fileName = 'photo.png', type = 'image/png'): Part => ({
+  name,
+  file,
+  fileName,
+  type,
+});
+
+let server: TestServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer(
+    { RAZORU_LOG_LEVEL: 'info' },
+    { logStream: { write: (l) => lines.push(l) } },
+  );
+});
+afterAll(() => server.close());
+
+const inject = (method: 'GET' | 'POST', url: string, cookie?: string) =>
+  server.app.inject({ method, url, headers: cookie === undefined ? {} : { cookie } });
+
+async function upload(who: SignedIn, parts: Part[], userId = who.user.UserId) {
+  const { payload, contentType } = await multipartBody(parts);
+  return server.app.inject({
+    method: 'POST',
+    url: `/API/PDF/UploadFile/${userId}`,
+    headers: { cookie: who.cookie, 'content-type': contentType },
+    payload,
+  });
+}
+
+async function pictureOf(who: SignedIn) {
+  return inject('GET', `/${who.user.PicturePath}`, who.cookie);
+}
+
+function outbox(): { name: string; text: string }[] {
+  const dir = path.join(server.dataDir, outboxFolder);
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.eml'));
+  } catch {
+    names = [];
+  }
+  return names.sort().map((name) => ({ name, text: readFileSync(path.join(dir, name), 'utf8') }));
+}
+
+/** A mail's body with its soft line breaks and quoted-printable escapes undone. */
+function mailBody(eml: string): string {
+  const body = eml.slice(eml.indexOf('\r\n\r\n') + 4);
+  if (!/Content-Transfer-Encoding: quoted-printable/i.test(eml)) return body.replace(/\r\n/g, '\n');
+  const bytes = Buffer.from(
+    body
+      .replace(/=\r\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
+    'latin1',
+  );
+  return bytes.toString('utf8').replace(/\r\n/g, '\n');
+}
+
+describe('POST API/PDF/UploadFile/{userID}', () => {
+  let booker: SignedIn;
+  beforeAll(async () => {
+    booker = await signIn(server.app, 'booker');
+  });
+
+  it('takes a real picture in place of the old one, served with its own type and revalidation', async () => {
+    const before = await pictureOf(booker);
+    expect(before.headers['content-type']).toMatch(/svg/);
+    const reply = await upload(booker, [{ name: 'model', value: model }, picture('file0', png)]);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).not.toBeNull();
+
+    const after = await pictureOf(booker);
+    expect(after.statusCode).toBe(200);
+    expect(after.headers['content-type']).toBe('image/png');
+    expect(after.rawPayload.equals(png)).toBe(true);
+    expect(after.headers['cache-control']).toBe('no-cache');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    const again = await server.app.inject({
+      method: 'GET',
+      url: `/${booker.user.PicturePath}`,
+      headers: { cookie: booker.cookie, 'if-none-match': String(after.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    // The login keeps naming the same path, so the header finds the new picture there.
+    expect((await signIn(server.app, 'booker')).user.PicturePath).toBe(booker.user.PicturePath);
+  });
+
+  it.each([
+    ['JPEG', jpeg, 'image/jpeg'],
+    ['WebP', webp, 'image/webp'],
+    ['GIF after a PNG: the last picture wins', gif, 'image/gif'],
+  ])('takes a %s', async (_kind, last, type) => {
+    const reply = await upload(booker, [
+      { name: 'model', value: model },
+      picture('file0', png),
+      picture('file1', last, 'camera.bin', 'application/octet-stream'),
+    ]);
+    expect(reply.statusCode).toBe(200);
+    expect((await pictureOf(booker)).headers['content-type']).toBe(type);
+  });
+
+  it('with the part "model" alone succeeds and changes nothing', async () => {
+    const before = (await pictureOf(booker)).rawPayload;
+    const reply = await upload(booker, [{ name: 'model', value: model }]);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).not.toBeNull();
+    expect((await pictureOf(booker)).rawPayload.equals(before)).toBe(true);
+  });
+
+  it.each<[string, Part[], number]>([
+    [
+      'an SVG (it can carry script)',
+      [{ name: 'model', value: model }, picture('file0', svg, 'a.svg', 'image/svg+xml')],
+      415,
+    ],
+    [
+      'text named like a picture',
+      [{ name: 'model', value: model }, picture('file0', Buffer.from('hello'), 'a.png')],
+      415,
+    ],
+    ['an empty file', [{ name: 'model', value: model }, picture('file0', Buffer.alloc(0))], 415],
+    [
+      'a good picture followed by a bad one',
+      [{ name: 'model', value: model }, picture('file0', gif), picture('file1', svg, 'b.png')],
+      415,
+    ],
+    ['no part "model"', [picture('file0', png)], 400],
+    ['a part "model" that is not JSON', [{ name: 'model', value: '{name:' }, picture('file0', png)], 400],
+    [
+      'a second field',
+      [
+        { name: 'model', value: model },
+        { name: 'other', value: 'x' },
+      ],
+      413,
+    ],
+    ['a file under another name', [{ name: 'model', value: model }, picture('avatar', png)], 400],
+    [
+      'eleven files',
+      [{ name: 'model', value: model }, ...Array.from({ length: 11 }, (_, i) => picture(`file${i}`, png))],
+      413,
+    ],
+    [
+      'a file over 10 MB',
+      [
+        { name: 'model', value: model },
+        picture('file0', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])),
+      ],
+      413,
+    ],
+  ])('refuses %s and stores nothing', async (_case, parts, status) => {
+    const before = (await pictureOf(booker)).rawPayload;
+    const reply = await upload(booker, parts);
+    expect(reply.statusCode).toBe(status);
+    expect((await pictureOf(booker)).rawPayload.equals(before)).toBe(true);
+    expect(readdirSync(path.join(server.dataDir, '.uploads'))).toEqual([]);
+  });
+
+  it('takes ten files of up to 10 MB each', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length)]);
+    const parts = [
+      { name: 'model', value: model },
+      ...Array.from({ length: 10 }, (_, i) => picture(`file${i}`, big)),
+    ];
+    expect((await upload(booker, parts)).statusCode).toBe(200);
+  });
+
+  it('refuses a form that is not multipart, a broken form, and another user', async () => {
+    const json = await server.app.inject({
+      method: 'POST',
+      url: `/API/PDF/UploadFile/${booker.user.UserId}`,
+      headers: { cookie: booker.cookie, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(json.statusCode).toBe(415);
+    const { payload, contentType } = await multipartBody([
+      { name: 'model', value: model },
+      picture('file0', png),
+    ]);
+    const cut = await server.app.inject({
+      method: 'POST',
+      url: `/api/pdf/uploadfile/${booker.user.UserId}`,
+      headers: { cookie: booker.cookie, 'content-type': contentType },
+      payload: payload.subarray(0, payload.length - 60),
+    });
+    expect(cut.statusCode).toBe(400);
+    const demo = await signIn(server.app, 'demo');
+    expect((await upload(demo, [{ name: 'model', value: model }], booker.user.UserId)).statusCode).toBe(403);
+  });
+});
+
+describe('POST api/User/UpdateUserInformation/...', () => {
+  const url = (fields: string[], userId: number) =>
+    `/api/User/UpdateUserInformation/${fields.map(encodeURIComponent).join('/')}/${userId}`;
+
+  it('updates the user, storing the new password as a hash, and never logs it', async () => {
+    const who = await signIn(server.app, 'distributor');
+    const fields = ['distributor', 'Haji M/ Aslam', 'new+pass word', '', 'haji@razoru.example', 'Owner'];
+    const reply = await inject('POST', url(fields, who.user.UserId), who.cookie);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).not.toBeNull();
+
+    expect(
+      await inject('GET', '/api/User/GetValidUser/distributor/demo123').then((r) => r.json()),
+    ).toBeNull();
+    const again = (await signIn(server.app, 'distributor', encodeURIComponent('new+pass word'))).user;
+    expect(again).toMatchObject({
+      UserFullName: 'Haji M/ Aslam',
+      PhoneNumber: null,
+      Email: 'haji@razoru.example',
+      Designation: 'Owner',
+    } satisfies Partial<LoginUser>);
+    const logged = lines.join('');
+    expect(logged).toContain('UpdateUserInformation');
+    expect(logged).not.toMatch(/new(\+|%2B)pass/);
+  });
+
+  it.each([
+    ['a name taken by another user', ['demo', 'X', 'secret1']],
+    ['a password too short to sign in with', ['booker', 'X', 'ab']],
+    ['a password too long to sign in with', ['booker', 'X', 'p'.repeat(31)]],
+    ['a name too short to sign in with', ['bo', 'X', 'secret1']],
+  ])('answers null for %s and changes nothing', async (_case, [name, fullName, password]) => {
+    const who = await signIn(server.app, 'booker');
+    const reply = await inject(
+      'POST',
+      url([name, fullName, password, '1', 'b@x.pk', 'd'] as string[], who.user.UserId),
+      who.cookie,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toBeNull();
+    expect((await signIn(server.app, 'booker')).user.UserFullName).toBe(who.user.UserFullName);
+  });
+
+  it('refuses another user', async () => {
+    const who = await signIn(server.app, 'booker');
+    const reply = await inject(
+      'POST',
+      url(['demo', 'X', 'secret1', '', '', ''], who.user.UserId + 1),
+      who.cookie,
+    );
+    expect(reply.statusCode).toBe(403);
+  });
+});
+
+describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', () => {
+  it('answers null when no user has that name and address, and mails nothing', async () => {
+    const before = outbox().length;
+    for (const [name, email] of [
+      ['demo', 'someone@else.example'],
+      ['nobody', 'ayesha.siddiqui@razoru.example'],
+    ]) {
+      const reply = await inject(
+        'GET',
+        `/api/User/GetValidUserNameAndEmail/${name}/${encodeURIComponent(email as string)}/null`,
+      );
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toBeNull();
+    }
+    expect(outbox()).toHaveLength(before);
+  });
+
+  it('mails a new temporary password that signs in, and the old one no longer does', async () => {
+    const demo = (await signIn(server.app, 'demo')).user;
+    const before = outbox().length;
+    const reply = await inject(
+      'GET',
+      `/api/user/getvalidusernameandemail/DEMO/${encodeURIComponent(String(demo.Email).toUpperCase())}/null`,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).not.toBeNull();
+    const mails = outbox();
+    expect(mails).toHaveLength(before + 1);
+    const mail = mails.at(-1)?.text ?? '';
+    expect(mail).toMatch(new RegExp(`^To: ${demo.Email}\\r$`, 'm'));
+    const temporary = /Temporary password: (\S+)/.exec(mailBody(mail))?.[1] ?? '';
+    expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
+
+    expect((await inject('GET', '/api/User/GetValidUser/demo/demo123')).json()).toBeNull();
+    expect((await signIn(server.app, 'demo', temporary)).user.UserId).toBe(demo.UserId);
+    const logged = lines.join('');
+    expect(logged).toContain(String(demo.Email));
+    expect(logged).toContain('Your Razoru password');
+    expect(logged).not.toContain(temporary);
+  });
+});
+
+describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
+  const message = 'Line one\nA / slash? and 100% + more\n\nاردو بھی';
+  const encode = (s: string) =>
+    Array.from(new TextEncoder().encode(s), (b) =>
+      /[A-Za-z0-9\-._~]/.test(String.fromCharCode(b))
+        ? String.fromCharCode(b)
+        : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+    ).join('');
+
+  it('records the message whole and mails it to the support address', async () => {
+    const who = await signIn(server.app, 'booker');
+    const reply = await inject(
+      'GET',
+      `/api/User/SendSupportEmail/${encode('Bilal Ahmed')}/${encode(message)}`,
+      who.cookie,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).not.toBeNull();
+    const mail = outbox().at(-1)?.text ?? '';
+    expect(mail).toMatch(/^To: support@razoru\.example\r$/m);
+    expect(mail).toMatch(/^Subject: Support message from Bilal Ahmed\r$/m);
+    expect(mailBody(mail)).toContain(`\n\n${message}\n`);
+    expect(mailBody(mail)).toContain(`account "booker", id ${who.user.UserId}`);
+  });
+
+  it('takes a message far longer than a path parameter may be', async () => {
+    const who = await signIn(server.app, 'booker');
+    const long = 'word '.repeat(1500).trim();
+    const reply = await inject('GET', `/api/User/SendSupportEmail/B/${encode(long)}`, who.cookie);
+    expect(reply.statusCode).toBe(200);
+    expect(mailBody(outbox().at(-1)?.text ?? '')).toContain(long);
+  });
+
+  it('keeps a sender name to one line in the mail headers', async () => {
+    const who = await signIn(server.app, 'booker');
+    await inject('GET', `/api/User/SendSupportEmail/${encode('Eve\r\nBcc: all@x.example')}/hi`, who.cookie);
+    const mail = outbox().at(-1)?.text ?? '';
+    expect(mail).not.toMatch(/^Bcc:/m);
+    expect(mail).toMatch(/^Subject: Support message from Eve Bcc: all@x\.example\r$/m);
+  });
+
+  it('needs a session, answers null for an empty message and refuses a bad escape', async () => {
+    expect((await inject('GET', '/api/User/SendSupportEmail/B/hello')).statusCode).toBe(401);
+    const who = await signIn(server.app, 'booker');
+    const before = outbox().length;
+    const empty = await inject('GET', '/api/User/SendSupportEmail/B/%20', who.cookie);
+    expect([empty.statusCode, empty.json()]).toEqual([200, null]);
+    expect(outbox()).toHaveLength(before);
+    expect((await inject('GET', '/api/User/SendSupportEmail/B/%E0%A4', who.cookie)).statusCode).toBe(400);
+  });
+});
