@@ -1,0 +1,103 @@
+import { memo } from 'preact/compat';
+import { useId } from 'preact/hooks';
+import type { OrderProduct } from '../../../../contract/orders.ts';
+import { DateField } from '../../../ui/DateField.tsx';
+import { ProductPicture } from '../../../ui/ProductPicture.tsx';
+import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { type OrderDataController, shownValue } from './controller.ts';
+import './style.css';
+
+const pairs: readonly (readonly [string, keyof OrderProduct, boolean?])[] = [
+  ['Pending Order: ', 'PendingOrders'],
+  ['Monthly Average Sale: ', 'AverageSales'],
+  ['Buffer Stock: ', 'BufferStock'],
+  ['Target: ', 'TargetQty'],
+  ['Stock In Hand: ', 'StockInHand'],
+  ['Suggested Quantity: ', 'SuggestedQty', true],
+];
+
+const DataRow = memo(function DataRow(props: { ctl: OrderDataController; record: OrderProduct }) {
+  const { ctl, record } = props;
+  const on = ctl.unitSwitch(record).value;
+  const id = useId();
+  const title = shownValue(record.ItemTitle);
+  return (
+    <li class="od-row">
+      <div class="od-head">
+        {/* The path is the address as it stands; no base address goes in front here. */}
+        <ProductPicture baseUrl="" path={record.PicturePath} alt="" size={56} />
+        <h3 class="od-title">{title}</h3>
+      </div>
+      <dl class="od-figures">
+        {pairs.map(([label, field, highlight]) => (
+          <div class={highlight ? 'od-figure od-highlight' : 'od-figure'} key={field}>
+            <dt>{label}</dt>
+            <dd>{shownValue(record[field])}</dd>
+          </div>
+        ))}
+      </dl>
+      <div class="od-entry">
+        <label for={`${id}-qty`}>Order Quantity</label>
+        {/* Typing here goes nowhere: the record keeps its quantity. */}
+        <input
+          id={`${id}-qty`}
+          class="field od-qty"
+          type="text"
+          inputMode="decimal"
+          autocomplete="off"
+          defaultValue={shownValue(record.OrderQuantity)}
+        />
+        <label class="od-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            checked={on}
+            aria-checked={on}
+            aria-label={`Unit of ${title}`}
+            onChange={() => ctl.flipSwitch(record)}
+          />
+          <span class="od-track" aria-hidden="true" />
+          <span>{on ? 'Pack(s)' : 'Ton(s)'}</span>
+        </label>
+      </div>
+    </li>
+  );
+});
+
+function DataList(props: { ctl: OrderDataController }) {
+  const { ctl } = props;
+  const list = ctl.shownProducts.value;
+  return (
+    <ul class="od-list" aria-label="Products">
+      {list.map((record) => (
+        <DataRow key={ctl.rowKey(record)} ctl={ctl} record={record} />
+      ))}
+    </ul>
+  );
+}
+
+export function OrderDataView(props: { ctl: OrderDataController }) {
+  const { ctl } = props;
+  return (
+    <section class="od-screen" aria-label="Order data">
+      <div class="od-card">
+        <label class="field-label" for="od-customer">
+          Customer
+        </label>
+        <select
+          id="od-customer"
+          class="field"
+          value={ctl.txtCustomer.value}
+          onChange={(e) => {
+            ctl.txtCustomer.value = (e.currentTarget as HTMLSelectElement).value;
+          }}
+        />
+        <DateField label="Date:" value={ctl.DateTime} id="od-date" />
+      </div>
+      <div class="od-card">
+        <SearchBox value={ctl.txtSearch} label="Search the products" />
+      </div>
+      <DataList ctl={ctl} />
+    </section>
+  );
+}
