@@ -27,7 +27,7 @@ async function multipartBody(parts: Part[]) {
   const form = new FormData();
   for (const part of parts) {
     if ('value' in part) form.append(part.name, part.value);
-    else form.append(part.name, new Blob([part.file], { type: part.type }), part.fileName);
+    else form.append(part.name, new Blob([new Uint8Array(part.file)], { type: part.type }), part.fileName);
   }
   const request = new Request('http://form.test/', { method: 'POST', body: form });
   return {
