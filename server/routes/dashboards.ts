@@ -202,9 +202,11 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
     },
   );
 
+  // Registered without the trailing "/" (the router ignores it either way), so that the
+  // route table also knows the path in other letter cases.
   const masterList = (path: string, list: () => LookUp[]) =>
     app.get(
-      path,
+      path.replace(/\/$/, ''),
       { config: { auth: 'session' }, schema: { response: { 200: nullableList(lookUpSchema) } } },
       async (): Promise<LookUp[]> => list(),
     );
