@@ -113,8 +113,8 @@ describe('order bookers and shops', () => {
           expect(s.TotalLocations).toBe(s.ShopDetail.length);
           counts.add(Math.min(s.TotalLocations, 2));
           for (const p of s.ShopDetail) {
-            expect(Math.abs(p.Latitude - 24.9)).toBeLessThan(0.3);
-            expect(Math.abs(p.Longitude - 67.06)).toBeLessThan(0.3);
+            expect(Math.abs(Number(p.Latitude) - 24.9)).toBeLessThan(0.3);
+            expect(Math.abs(Number(p.Longitude) - 67.06)).toBeLessThan(0.3);
           }
         }
       }

@@ -1,0 +1,222 @@
+// Saved locations map: an order booker's shops with the positions saved for them, shown
+// on a map one shop at a time or all at once.
+import { computed, signal } from '@preact/signals';
+import { locationPaths, type OrderBooker, type ShopWithPositions } from '../../../../contract/locations.ts';
+import type { Customer } from '../../../../contract/records.ts';
+import { searchedList } from '../../../app/listSearch.ts';
+import { createMapSlot, type MarkerSpec } from '../../../platform/maps.ts';
+import { value } from '../../../session/address.ts';
+import { getAllCustomers } from '../../../session/customers.ts';
+import { distributorRef } from '../../../session/distributorRef.ts';
+import { plainNumber } from '../../../session/numbers.ts';
+import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import {
+  degrees,
+  FIELD_FIX,
+  getOrderBookers,
+  NO_POSITION_SERVICE,
+  positionFailureMessage,
+  positionMarkers,
+} from '../fieldData.ts';
+
+export const MAP_HEIGHT = 362;
+export const SHOP_ZOOM = 18;
+export const ALL_SHOPS_ZOOM = 12;
+/** The all-shops map always opens here, whatever the shops. */
+export const ALL_SHOPS_CENTER = { latitude: 24.8615, longitude: 67.0099 };
+
+/** Ordered by title in lower case, code unit by code unit; equal titles keep the reply's order. */
+export function sortShops(shops: readonly ShopWithPositions[]): ShopWithPositions[] {
+  const key = (s: ShopWithPositions) => String(s?.ShopTitle ?? '').toLowerCase();
+  return [...shops].sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
+}
+
+/** Green for exactly one saved position, red for none or several. */
+export function badgeColour(total: unknown): 'green' | 'red' {
+  return total === 1 ? 'green' : 'red';
+}
+
+const idText = (id: number | string | null): string | null =>
+  id === null ? null : typeof id === 'number' ? plainNumber(id) : id;
+
+export function createSavedLocationController(ctx: ScreenContext) {
+  const { shell, store, platform } = ctx;
+  const DistributorList = signal<Customer[]>([]);
+  const txtDistributor = signal<number | string | null>(null);
+  const DistributorName = signal('');
+  const OrderBookerList = signal<OrderBooker[]>([]);
+  const txtOrderBooker = signal<number | string | null>(null);
+  const DSRName = signal('');
+  const CustomerList = signal<ShopWithPositions[]>([]);
+  const txtSearch = signal('');
+  const warningArea = signal('');
+  const myModal = signal(false);
+  const FilterModal = signal(false);
+  const modalLocation = signal(false);
+  const mapholderHeight = signal(0);
+  const map = createMapSlot(platform.maps);
+  const searched = searchedList(CustomerList, txtSearch);
+  /** The rows as shown: narrowed by the search text, then sorted by title. */
+  const shownShops = computed(() => sortShops(searched.value));
+
+  let alive = true;
+  /** Counts openings of the location dialog; a position answer for an earlier one is dropped. */
+  let opening = 0;
+
+  const failed = () => {
+    commonFailure({ warningArea }, shell);
+    myModal.value = false;
+  };
+  const dataArrived = () => {
+    shell.LoadingImage.value = false;
+    shell.MainLoading.value = true;
+    myModal.value = false;
+  };
+
+  function enter() {
+    shell.breadcrumbtext.value = 'Saved Location';
+    shell.backgroundStyle.value = 'white';
+    myModal.value = true;
+    FilterModal.value = true;
+    getAllCustomers(ctx.api, store, {
+      success(reply) {
+        DistributorList.value = reply ?? [];
+        dataArrived();
+      },
+      failure: failed,
+    });
+  }
+
+  function selectDistributor(id: string) {
+    const chosen = DistributorList.value.find((d) => String(d.ID) === id);
+    if (!chosen) return;
+    txtDistributor.value = chosen.ID;
+    myModal.value = true;
+    DistributorName.value = chosen.Title ?? '';
+    getOrderBookers(ctx.api, distributorRef(chosen.ID), {
+      success(reply) {
+        OrderBookerList.value = reply;
+        dataArrived();
+      },
+      failure: failed,
+    });
+  }
+
+  function selectOrderBooker(id: string) {
+    const chosen = OrderBookerList.value.find((b) => String(b.ID) === id);
+    if (chosen) txtOrderBooker.value = chosen.ID;
+  }
+
+  function LoadShops() {
+    FilterModal.value = false;
+    myModal.value = true;
+    const ref = txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
+    const booker = OrderBookerList.value.find((b) => b.ID === txtOrderBooker.value);
+    DSRName.value = booker?.Title ?? '';
+    ctx.api.get(
+      {
+        controller: locationPaths.controller,
+        action: locationPaths.getAllShopForLatLong,
+        segments: [value(ref), value(idText(txtOrderBooker.value))],
+      },
+      {
+        success(reply) {
+          CustomerList.value = Array.isArray(reply) ? (reply as ShopWithPositions[]) : [];
+          dataArrived();
+        },
+        failure: failed,
+      },
+    );
+  }
+
+  function openFilter() {
+    FilterModal.value = true;
+  }
+
+  function showShop(shop: ShopWithPositions) {
+    if (!platform.position.supported) {
+      void platform.dialogs.alert(NO_POSITION_SERVICE);
+      return;
+    }
+    const mine = ++opening;
+    map.clear();
+    mapholderHeight.value = 0;
+    modalLocation.value = true;
+    platform.position.current(FIELD_FIX).then(
+      (answer) => {
+        if (!alive || mine !== opening || !modalLocation.value) return;
+        if (!answer.ok) {
+          void platform.dialogs.alert(positionFailureMessage(answer.error));
+          return;
+        }
+        mapholderHeight.value = MAP_HEIGHT;
+        const markers = positionMarkers(shop.ShopDetail);
+        const first = shop.ShopDetail?.[0];
+        const latitude = degrees(first?.Latitude);
+        const longitude = degrees(first?.Longitude);
+        // A shop without positions has nothing to centre on: its map area stays empty.
+        if (latitude === null || longitude === null) return;
+        map.show({ center: { latitude, longitude }, zoom: SHOP_ZOOM, markers });
+      },
+      () => {
+        if (alive && mine === opening)
+          void platform.dialogs.alert(positionFailureMessage({ code: 0, message: '' }));
+      },
+    );
+  }
+
+  function showAllShops() {
+    opening++;
+    myModal.value = true;
+    modalLocation.value = true;
+    mapholderHeight.value = MAP_HEIGHT;
+    const markers: MarkerSpec[] = CustomerList.value.flatMap((shop) => positionMarkers(shop?.ShopDetail));
+    map.show({ center: ALL_SHOPS_CENTER, zoom: ALL_SHOPS_ZOOM, markers });
+    myModal.value = false;
+  }
+
+  function closeLocation() {
+    opening++;
+    modalLocation.value = false;
+    map.clear();
+    mapholderHeight.value = 0;
+  }
+
+  function dispose() {
+    alive = false;
+    map.clear();
+  }
+
+  return {
+    DistributorList,
+    txtDistributor,
+    DistributorName,
+    OrderBookerList,
+    txtOrderBooker,
+    DSRName,
+    CustomerList,
+    txtSearch,
+    warningArea,
+    myModal,
+    FilterModal,
+    modalLocation,
+    mapholderHeight,
+    shownShops,
+    map,
+    enter,
+    selectDistributor,
+    selectOrderBooker,
+    LoadShops,
+    openFilter,
+    showShop,
+    showAllShops,
+    closeLocation,
+    dispose,
+  };
+}
+
+export type SavedLocationController = ReturnType<typeof createSavedLocationController>;

@@ -1,0 +1,131 @@
+import { Icon } from '../../../ui/icons.tsx';
+import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
+import { badgeColour, type SavedLocationController } from './controller.ts';
+import '../locations.css';
+
+const chosen = (e: Event) => (e.currentTarget as HTMLSelectElement).value;
+const idValue = (id: number | string | null) => (id === null ? '' : String(id));
+
+export function SavedLocationView(props: { ctl: SavedLocationController }) {
+  const { ctl } = props;
+  return (
+    <div class="locations">
+      <div class="card saved-head">
+        <button
+          type="button"
+          class="icon-button saved-head-button"
+          aria-label="All shops on the map"
+          onClick={ctl.showAllShops}
+        >
+          <Icon name="map" size={24} />
+        </button>
+        <div class="saved-head-names">
+          <span class="saved-distributor">{ctl.DistributorName.value}</span>
+          <span class="saved-booker">{ctl.DSRName.value}</span>
+        </div>
+        <button
+          type="button"
+          class="icon-button saved-head-button"
+          aria-label="Filter"
+          onClick={ctl.openFilter}
+        >
+          <Icon name="search" size={24} />
+        </button>
+      </div>
+      <SearchBox value={ctl.txtSearch} label="Search the shops" />
+      <ul class="saved-shops" aria-label="Shops">
+        {ctl.shownShops.value.map((shop, i) => (
+          <li class="saved-shop" key={`${i}-${shop.ShopTitle}`}>
+            <div class="saved-shop-text">
+              <span class="saved-shop-title">{String(shop.ShopTitle ?? '').toUpperCase()}</span>
+              <span class="saved-shop-address">{shop.Address}</span>
+            </div>
+            <span
+              class={`saved-badge saved-badge-${badgeColour(shop.TotalLocations)}`}
+              title="Saved positions"
+              role="img"
+              aria-label={`${shop.TotalLocations} saved`}
+            >
+              {shop.TotalLocations}
+            </span>
+            <button
+              type="button"
+              class="icon-button saved-shop-map"
+              aria-label={`Map of ${shop.ShopTitle}`}
+              onClick={() => ctl.showShop(shop)}
+            >
+              <Icon name="map-marker" size={24} />
+            </button>
+          </li>
+        ))}
+      </ul>
+
+      {ctl.FilterModal.value && (
+        <div class="dialog-backdrop">
+          <div class="dialog modal" role="dialog" aria-modal="true" aria-labelledby="saved-filter-heading">
+            <div class="modal-head">
+              <h2 id="saved-filter-heading">Filter</h2>
+            </div>
+            <label class="field-label" for="saved-distributor">
+              Distributor
+            </label>
+            <select
+              id="saved-distributor"
+              class="field"
+              value={idValue(ctl.txtDistributor.value)}
+              onChange={(e) => ctl.selectDistributor(chosen(e))}
+            >
+              <option value="" disabled>
+                Select Distributor
+              </option>
+              {ctl.DistributorList.value.map((d) => (
+                <option key={d.ID} value={String(d.ID)}>
+                  {d.Title}
+                </option>
+              ))}
+            </select>
+            <label class="field-label" for="saved-booker">
+              Order Booker
+            </label>
+            <select
+              id="saved-booker"
+              class="field"
+              value={idValue(ctl.txtOrderBooker.value)}
+              onChange={(e) => ctl.selectOrderBooker(chosen(e))}
+            >
+              <option value="" disabled>
+                Select Order Booker
+              </option>
+              {ctl.OrderBookerList.value.map((b) => (
+                <option key={b.ID} value={String(b.ID)}>
+                  {b.Title}
+                </option>
+              ))}
+            </select>
+            <button type="button" class="btn btn-primary btn-block" onClick={ctl.LoadShops}>
+              LOAD SHOPS
+            </button>
+          </div>
+        </div>
+      )}
+
+      {ctl.modalLocation.value && (
+        <div class="dialog-backdrop">
+          <div class="dialog saved-map-dialog" role="dialog" aria-modal="true" aria-label="Saved locations">
+            <button type="button" class="btn btn-secondary btn-block" onClick={ctl.closeLocation}>
+              CLOSE
+            </button>
+            <section
+              class="loc-map saved-map"
+              ref={ctl.map.attach}
+              aria-label="Map of saved locations"
+              style={{ height: `${ctl.mapholderHeight.value}px` }}
+            />
+          </div>
+        </div>
+      )}
+      <WaitingDialog open={ctl.myModal.value} />
+    </div>
+  );
+}
