@@ -1,7 +1,12 @@
 // The user profile: the signed-in user's details in a form, sent back as a profile
 // update, and pictures picked here sent as a photo upload on the same press of "Save".
 import { signal } from '@preact/signals';
-import { accountPaths, uploadDescription, uploadPartName, uploadPaths } from '../../../../contract/account.ts';
+import {
+  accountPaths,
+  uploadDescription,
+  uploadPartName,
+  uploadPaths,
+} from '../../../../contract/account.ts';
 import { text, value } from '../../../session/address.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import type { ScreenContext, ScreenController } from '../../../session/screen.ts';
@@ -16,7 +21,10 @@ export const UPLOAD_FAILED = 'Photo uploaded failed!';
 /** The multipart form of a photo upload: "model" first, then "file0", "file1", ... in the order picked. */
 export function uploadForm(files: readonly File[]): FormData {
   const form = new FormData();
-  form.append('model', JSON.stringify({ name: uploadDescription.name, comments: uploadDescription.comments }));
+  form.append(
+    'model',
+    JSON.stringify({ name: uploadDescription.name, comments: uploadDescription.comments }),
+  );
   files.forEach((file, index) => {
     form.append(uploadPartName(index), file, file.name);
   });

@@ -22,7 +22,8 @@ function Field(props: FieldProps) {
       <input
         id={props.id}
         class="field"
-        type={props.type ?? 'text'}
+        // Preact types `type` as a union keyed by role; every kind used here is a text box.
+        type={(props.type ?? 'text') as 'text'}
         placeholder={props.hint}
         autocomplete={props.autocomplete ?? 'off'}
         value={props.bound.value}
@@ -49,8 +50,20 @@ export function UserProfileView(props: { ctl: UserProfileController }) {
           ctl.pressSave();
         }}
       >
-        <Field id="txtUserName" label="User Name" hint="Username" bound={ctl.txtUserName} autocomplete="username" />
-        <Field id="txtUserFullName" label="User FullName" hint="UserFullname" bound={ctl.txtUserFullName} autocomplete="name" />
+        <Field
+          id="txtUserName"
+          label="User Name"
+          hint="Username"
+          bound={ctl.txtUserName}
+          autocomplete="username"
+        />
+        <Field
+          id="txtUserFullName"
+          label="User FullName"
+          hint="UserFullname"
+          bound={ctl.txtUserFullName}
+          autocomplete="name"
+        />
         <Field
           id="txtPassword"
           label="Password"
@@ -67,8 +80,22 @@ export function UserProfileView(props: { ctl: UserProfileController }) {
           bound={ctl.txtRepeatPassword}
           autocomplete="new-password"
         />
-        <Field id="txtPhoneNumber" label="Phone Number" hint="Phone Number" type="tel" bound={ctl.txtPhoneNumber} autocomplete="tel" />
-        <Field id="txtEmail" label="Email" hint="Email" type="email" bound={ctl.txtEmail} autocomplete="email" />
+        <Field
+          id="txtPhoneNumber"
+          label="Phone Number"
+          hint="Phone Number"
+          type="tel"
+          bound={ctl.txtPhoneNumber}
+          autocomplete="tel"
+        />
+        <Field
+          id="txtEmail"
+          label="Email"
+          hint="Email"
+          type="email"
+          bound={ctl.txtEmail}
+          autocomplete="email"
+        />
         <Field id="txtDesignation" label="Designation" hint="Designation" bound={ctl.txtDesignation} />
         <div class="profile-row">
           <span class="field-label" id="picture-label">
