@@ -63,6 +63,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const messages = (asked: { message: string }[]) => asked.map((d) => d.message);
 const updates = (sent: Sent[]) => sent.filter((s) => s.url.includes('UpdateUserInformation'));
 const uploads = (sent: Sent[]) => sent.filter((s) => s.url.includes('UploadFile'));
+const formOf = (s: Sent | undefined) => [...((s?.body ?? new FormData()) as FormData).entries()];
 const picture = (name: string, bytes: number[]) =>
   new File([new Uint8Array(bytes)], name, { type: 'image/png' });
 
@@ -168,7 +169,7 @@ describe('user profile', () => {
     const [only] = uploads(sent);
     expect(only?.url).toBe(`${BASE}API/PDF/UploadFile/7`);
     expect(only?.method).toBe('POST');
-    const entries = [...(only?.body as FormData).entries()];
+    const entries = formOf(only);
     expect(entries).toEqual([['model', '{"name":"User Picture","comments":"Multiple upload files"}']]);
   });
 
@@ -181,7 +182,7 @@ describe('user profile', () => {
     expect(ctl.files.value.map((f) => f.name)).toEqual(['first.png', 'second.jpg']);
     ctl.Browse();
     await flush();
-    const entries = [...(uploads(sent)[0]?.body as FormData).entries()];
+    const entries = formOf(uploads(sent)[0]);
     expect(entries.map(([name]) => name)).toEqual(['model', 'file0', 'file1']);
     const parts = await Promise.all(
       entries
