@@ -86,7 +86,8 @@ export function orderBookingQueries(db: Db): OrderBookingQueries {
                    WHERE o.customer_id = @customer AND o.invoiced_at IS NULL
                    GROUP BY l.product_id) pending ON pending.product_id = p.id
        LEFT JOIN standing_order so ON so.customer_id = @customer AND so.product_id = p.id
-      ORDER BY pc.title, p.title, p.id`,
+      -- The distributor's own range first, then the rest of the catalogue.
+      ORDER BY st.product_id IS NULL, pc.title, p.title, p.id`,
   );
   const productIds = db.prepare<[], { id: number }>('SELECT id FROM product');
   const addOrder = db.prepare<[number, number | null, string]>(
