@@ -1,0 +1,137 @@
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { type CatalogEntry, CatalogPage } from './pages/catalog.ts';
+import { LoginPage } from './pages/login.ts';
+import { ShellPage } from './pages/shell.ts';
+
+const screens: {
+  entry: CatalogEntry;
+  entryTitle: string;
+  itemsTitle: string;
+  dates: boolean;
+  figure: RegExp;
+  items: (id: string) => RegExp;
+}[] = [
+  {
+    entry: 'Product Sales',
+    entryTitle: 'Product Sales',
+    itemsTitle: 'Product Catalog',
+    dates: true,
+    figure: /^Rs\. \d{1,3}(,\d{3})*(\.\d{1,3})?\/-$/,
+    items: (id) =>
+      new RegExp(`/api/ProductCatalog/GetCustomizedProductCatalog/\\d+/11-01-2026/11-30-2026/${id}$`),
+  },
+  {
+    entry: 'Secondary Sales Catalog',
+    entryTitle: 'Product Sales (Secondary)',
+    itemsTitle: 'Product Sales (Secondary)',
+    dates: true,
+    figure: /^Rs\. \d{1,3}(,\d{3})*(\.\d{1,3})?\/-$/,
+    items: (id) =>
+      new RegExp(
+        `/api/ProductCatalog/GetCustomizedProductCatalogSecondary/\\d+/11-01-2026/11-30-2026/00${id}$`,
+      ),
+  },
+  {
+    entry: 'Stock',
+    entryTitle: 'Product Stock',
+    itemsTitle: 'Product Stock',
+    dates: false,
+    figure: /^Qty -?\d{1,3}(,\d{3})*$/,
+    items: (id) => new RegExp(`/api/ProductCatalog/GetCustomizedStockCatalog/\\d+/00${id}$`),
+  },
+];
+
+test.beforeEach(async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  await new ShellPage(page).expectShown();
+});
+
+for (const screen of screens) {
+  test(`${screen.entry}: entry catalog, a filtered "Get Items" and a search that keeps one category`, async ({
+    page,
+  }) => {
+    const catalog = new CatalogPage(page);
+    await catalog.openFromMenu(screen.entry);
+    await catalog.expectLoaded();
+    await expect(catalog.breadcrumbTitle).toHaveText(screen.entryTitle);
+    await expect(page.locator('main.content')).toHaveClass(/bg-sunflower/);
+    const entryTitles = await catalog.categoryTitles();
+    expect(entryTitles.length).toBeGreaterThan(3);
+    for (const figure of await catalog.products().locator('.catalog-figure').allTextContents())
+      expect(figure).toMatch(screen.figure);
+    await expect(catalog.fromDate).toHaveCount(screen.dates ? 1 : 0);
+    await expect(catalog.toDate).toHaveCount(screen.dates ? 1 : 0);
+
+    if (screen.dates) {
+      await expect(catalog.fromDate).toHaveAttribute('readonly', '');
+      await catalog.pickDate('From Date:', '2026-11-01');
+      await catalog.pickDate('To Date:', '2026-11-30');
+      await expect(catalog.fromDate).toHaveValue('11/01/2026');
+      await expect(catalog.toDate).toHaveValue('11/30/2026');
+    }
+    const option = catalog.distributor.locator('option').nth(1);
+    const id = (await option.getAttribute('value')) ?? '';
+    expect(Number(id)).toBeGreaterThanOrEqual(100);
+    expect(Number(id)).toBeLessThan(1000);
+    await catalog.distributor.selectOption(id);
+    const entryProducts = await catalog.products().count();
+    const firstBefore = await catalog.products().first().textContent();
+    const [request] = await Promise.all([
+      page.waitForResponse((r) => screen.items(id).test(new URL(r.url()).pathname)),
+      catalog.getItemsButton.click(),
+    ]);
+    expect(request.status()).toBe(200);
+    const narrowed = (await request.json()) as { CategoryTitle: string; Products: unknown[] }[];
+    await expect(catalog.categories).toHaveCount(narrowed.length);
+    await expect(catalog.breadcrumbTitle).toHaveText(screen.itemsTitle);
+    // One distributor carries a share of the range, with its own figures.
+    await expect(catalog.products()).toHaveCount(narrowed.flatMap((c) => c.Products).length);
+    expect(await catalog.products().count()).toBeLessThan(entryProducts);
+    expect(await catalog.products().first().textContent()).not.toBe(firstBefore);
+
+    await catalog.search.fill('beverages');
+    await expect(catalog.categories).toHaveCount(1);
+    await expect(catalog.categoryHeader('Tea')).toBeVisible();
+    const teas = narrowed.find((c) => c.CategoryTitle === 'Tea');
+    await expect(catalog.products(catalog.category('Tea'))).toHaveCount(teas?.Products.length ?? 0);
+    await catalog.search.fill('');
+    await expect(catalog.categories).toHaveCount(narrowed.length);
+    await page.screenshot({ path: `test-results/catalog-${screen.entry.replaceAll(' ', '-')}.png` });
+  });
+}
+
+test('a category header folds and unfolds only its own products', async ({ page }) => {
+  const catalog = new CatalogPage(page);
+  await catalog.openFromMenu('Product Sales');
+  await catalog.expectLoaded();
+  const [first, second] = await catalog.categoryTitles();
+  const firstCard = catalog.category(first as string);
+  const secondCard = catalog.category(second as string);
+  const secondCount = await catalog.products(secondCard).count();
+  await catalog.categoryHeader(first as string).click();
+  await expect(catalog.products(firstCard)).toHaveCount(0);
+  await expect(catalog.categoryHeader(first as string)).toHaveAttribute('aria-expanded', 'false');
+  await expect(catalog.products(secondCard)).toHaveCount(secondCount);
+  await catalog.categoryHeader(first as string).click();
+  await expect(catalog.products(firstCard).first()).toBeVisible();
+});
+
+test('a product picture that cannot be loaded shows the default picture, fetched once', async ({ page }) => {
+  const asked = new Map<string, number>();
+  await page.route('**/ProductPictures/**', (route) => {
+    const url = route.request().url();
+    asked.set(url, (asked.get(url) ?? 0) + 1);
+    return route.fulfill({ status: 404, body: '' });
+  });
+  const catalog = new CatalogPage(page);
+  await catalog.openFromMenu('Stock');
+  await catalog.expectLoaded();
+  const picture = catalog.products().first().locator('img');
+  await expect(picture).not.toHaveAttribute('src', /ProductPictures/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  expect(asked.size).toBeGreaterThan(0);
+  for (const [url, count] of asked) expect(count, url).toBe(1);
+});
