@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { BASE, flush, testContext } from '../shared/testContext.ts';
+import { createReportController, REPORT_FAILURE } from './controller.ts';
+
+const pdf = new TextEncoder().encode('%PDF-1.7 fake');
+
+function setup(answer: unknown) {
+  const t = testContext(() => answer);
+  t.shell.breadcrumbtext.value = 'Secondary Sales';
+  const ctl = createReportController(t.ctx);
+  ctl.enter();
+  return { ...t, ctl };
+}
+
+describe('report viewer', () => {
+  it('fetches nothing on entry; each press fetches the same address and opens the bytes in a new window', async () => {
+    const { ctl, urls, test, shell } = setup(pdf);
+    expect(urls).toEqual([]);
+    expect([shell.backgroundStyle.value, shell.breadcrumbtext.value]).toEqual(['white', 'Secondary Sales']);
+    ctl.GetFile();
+    ctl.GetFile();
+    await flush();
+    await flush();
+    expect(urls).toEqual([`${BASE}api/PDF/GetFile/RPT1.pdf`, `${BASE}api/PDF/GetFile/RPT1.pdf`]);
+    expect(test.pdf.opened.map((o) => [new TextDecoder().decode(o.bytes), o.options])).toEqual([
+      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf' }],
+      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf' }],
+    ]);
+    expect(shell.LoadingImage.value).toBe(false);
+  });
+
+  it('a failure tells it in the message line, which a later success does not clear', async () => {
+    let fail = true;
+    const t = testContext(() => (fail ? { status: 404 } : pdf));
+    const ctl = createReportController(t.ctx);
+    ctl.enter();
+    ctl.GetFile();
+    await flush();
+    expect([ctl.completeUri.value, ctl.warningArea.value, t.shell.LoadingImage.value]).toEqual([
+      REPORT_FAILURE,
+      '',
+      false,
+    ]);
+    fail = false;
+    ctl.GetFile();
+    await flush();
+    await flush();
+    expect(t.test.pdf.opened).toHaveLength(1);
+    expect(ctl.completeUri.value).toBe(REPORT_FAILURE);
+  });
+
+  it('waits without a limit for a server that does not answer', async () => {
+    const { ctl, test } = setup('never');
+    ctl.GetFile();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([ctl.completeUri.value, test.pdf.opened.length]).toEqual(['', 0]);
+  });
+});
