@@ -1,5 +1,6 @@
 // npm run bench: the sign-in payload and the list search speed, against their goals.
 import { fileURLToPath } from 'node:url';
+import { benchCatalog } from './catalog.ts';
 import { benchListSearch } from './listSearch.ts';
 import { signinGzipBytes } from './signinSize.ts';
 
@@ -13,4 +14,9 @@ console.log(`  total ${kb(size.total)} (goal: at most 40 KB) ${size.total <= 40 
 const search = await benchListSearch();
 console.log(
   `List search, 10,000 groups of 10 details: median ${search.medianMs.toFixed(2)} ms, p90 ${search.p90Ms.toFixed(2)} ms per keystroke over ${search.keystrokes} keystrokes (goal: median at most 10 ms) ${search.medianMs <= 10 ? 'OK' : 'OVER'}`,
+);
+
+const catalog = await benchCatalog();
+console.log(
+  `Catalog, 200 categories of 50 products in Chromium: first draw ${catalog.firstDrawMs.toFixed(1)} ms after the reply; search keystroke median ${catalog.keystrokeMedianMs.toFixed(1)} ms, p90 ${catalog.keystrokeP90Ms.toFixed(1)} ms over ${catalog.keystrokes} keystrokes, ${catalog.filterMedianMs.toFixed(2)} ms of it the search (goal: keystroke median at most 16 ms) ${catalog.keystrokeMedianMs <= 16 ? 'OK' : 'OVER'}`,
 );
