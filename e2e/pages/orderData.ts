@@ -1,0 +1,33 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class OrderDataPage {
+  constructor(readonly page: Page) {}
+
+  get rows() {
+    return this.page.locator('.od-row');
+  }
+  get search() {
+    return this.page.getByPlaceholder('Search...');
+  }
+
+  async open() {
+    await this.page.getByRole('button', { name: 'Navigation Menu' }).click();
+    const link = this.page.getByRole('link', { name: 'Order Data' });
+    if (!(await link.isVisible())) await this.page.getByRole('button', { name: 'Orders' }).click();
+    await link.click();
+    await expect(this.page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('OrderData');
+  }
+
+  row(title: string): Locator {
+    return this.rows.filter({ has: this.page.getByRole('heading', { name: title, exact: true }) });
+  }
+  quantity(row: Locator) {
+    return row.getByLabel('Order Quantity');
+  }
+  figure(row: Locator, label: string) {
+    return row.locator('.od-figure', { hasText: label }).locator('dd');
+  }
+  unitSwitch(row: Locator) {
+    return row.getByRole('switch');
+  }
+}
