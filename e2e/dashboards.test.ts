@@ -1,0 +1,109 @@
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { canvasHasColour, DashboardPage, openDashboardsEntry } from './pages/dashboard.ts';
+import { GraphCustomizationPage } from './pages/graphCustomization.ts';
+import { LoginPage } from './pages/login.ts';
+import { ReportsPage } from './pages/reports.ts';
+import { SecondarySalesPage } from './pages/secondarySales.ts';
+
+test.beforeEach(async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+});
+
+test('after sign-in the dashboard shows the figures and draws target against sales', async ({ page }) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectShown();
+  await expect(dashboard.tile('Pending Invoices')).toContainText(/Dr|Cr/);
+  await expect(dashboard.figureRows).toHaveCount(12);
+  // Both series' colours are on the canvas once Chart.js has drawn it.
+  await expect.poll(() => canvasHasColour(page, dashboard.chartCanvas, [0x00, 0xc0, 0xef])).toBe(true);
+  await expect.poll(() => canvasHasColour(page, dashboard.chartCanvas, [0x4b, 0xc7, 0x0f])).toBe(true);
+  await page.screenshot({ path: 'test-results/dashboards-dashboard.png' });
+});
+
+test('choosing a brand narrows the chart and the other lists', async ({ page }) => {
+  await new DashboardPage(page).expectShown();
+  await openDashboardsEntry(page, 'Target vs Sales');
+  const detail = new GraphCustomizationPage(page);
+  await expect(detail.title).toBeVisible();
+  await expect(detail.subtitle).toHaveText('Last 12 Months (Tonnage)');
+  await expect(page.locator('.graph-customization table tbody tr')).toHaveCount(12);
+  const before = await detail.figures();
+  const items = await detail.optionCount('Item');
+  await expect(detail.filter('Brand').locator('option').first()).toHaveText('All');
+
+  const brand = await detail.filter('Brand').locator('option').nth(1).textContent();
+  const sent = page.waitForRequest(/GetCustomizedDistributorTargetSale\/0\/\d+\/0\/0\/0\/0\/\d+$/);
+  await detail.filter('Brand').selectOption({ label: brand ?? '' });
+  await sent;
+  await expect.poll(() => detail.figures()).not.toEqual(before);
+  await expect.poll(() => detail.optionCount('Item')).toBeLessThan(items);
+  // Every product left in the Item list is of the chosen brand.
+  const products = await detail.filter('Item').locator('option').allTextContents();
+  expect(products.slice(1).every((title) => title.startsWith(brand ?? '?'))).toBe(true);
+  await expect(detail.filter('Brand')).toHaveValue(/\d+/);
+  await page.screenshot({ path: 'test-results/dashboards-detail.png' });
+});
+
+test('tapping a bar of secondary sales opens its order bookers, and Back returns', async ({ page }) => {
+  await new DashboardPage(page).expectShown();
+  await openDashboardsEntry(page, 'Secondary Sales');
+  const sales = new SecondarySalesPage(page);
+  await expect(sales.drillTitle).toBeVisible();
+  await expect(sales.groupedTitle).toBeVisible();
+  const top = await sales.drillCategories();
+  expect(top).toHaveLength(4);
+
+  // The first Sales bar, found by its colour on the canvas, is tapped where it is drawn.
+  const sales1: [number, number, number] = [0x2f, 0x9e, 0x44];
+  await expect.poll(() => sales.findColour(sales1)).not.toBeNull();
+  const at = await sales.findColour(sales1);
+  await sales.drillCanvas.tap({ position: at ?? { x: 0, y: 0 } });
+  await expect(sales.backButton).toBeVisible();
+  const level = await sales.drillCategories();
+  expect(level).toHaveLength(5);
+  expect(level).not.toEqual(top);
+  await page.screenshot({ path: 'test-results/dashboards-drilldown.png' });
+  await sales.backButton.click();
+  await expect(sales.backButton).toBeHidden();
+  await expect.poll(() => sales.drillCategories()).toEqual(top);
+});
+
+test('the report opens in a new window, and its bytes are a PDF', async ({ page }) => {
+  await new DashboardPage(page).expectShown();
+  await openDashboardsEntry(page, 'Reports');
+  const reports = new ReportsPage(page);
+  const response = page.waitForResponse(/api\/PDF\/GetFile\/RPT1\.pdf$/);
+  const popup = page.waitForEvent('popup');
+  await reports.viewButton.click();
+  const body = await (await response).body();
+  expect(body.subarray(0, 5).toString()).toBe('%PDF-');
+  expect((await response).headers()['content-type']).toBe('application/pdf');
+  expect((await popup).url()).toMatch(/^blob:/);
+});
+
+test('where the browser shows no PDFs the own viewer shows the report and saves it as RPT1.pdf', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
+  );
+  await page.reload();
+  await new LoginPage(page).signIn('demo', DEMO_PASSWORD);
+  await new DashboardPage(page).expectShown();
+  await openDashboardsEntry(page, 'Reports');
+  const reports = new ReportsPage(page);
+  await reports.viewButton.click();
+  await expect(reports.viewer).toBeVisible();
+  await expect(reports.viewer.locator('canvas')).toHaveCount(1);
+  await expect(reports.viewer.locator('figcaption')).toContainText('Target against Sales by Distributor');
+  await expect(reports.viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+  const download = page.waitForEvent('download');
+  await reports.viewer.getByRole('link', { name: 'Save' }).click();
+  expect((await download).suggestedFilename()).toBe('RPT1.pdf');
+  await page.screenshot({ path: 'test-results/dashboards-pdf-viewer.png' });
+  await page.keyboard.press('Escape');
+  await expect(reports.viewer).toBeHidden();
+  await expect(reports.viewButton).toBeVisible();
+});
