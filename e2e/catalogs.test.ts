@@ -135,3 +135,39 @@ test('a product picture that cannot be loaded shows the default picture, fetched
   expect(asked.size).toBeGreaterThan(0);
   for (const [url, count] of asked) expect(count, url).toBe(1);
 });
+
+test('a long catalog is drawn a page at a time as it is scrolled, and the search reaches all of it', async ({
+  page,
+}) => {
+  const categories = Array.from({ length: 60 }, (_, c) => ({
+    CategoryID: c + 1,
+    CategoryTitle: `Range ${c + 1}`,
+    Products: Array.from({ length: 20 }, (_, p) => ({
+      Products: `Item ${c + 1}.${p + 1}`,
+      Class: c === 58 ? 'Rare Class' : 'Edible Oil',
+      Type: 'Noor',
+      Ton: 1,
+      Packs: 1000,
+      SaleAmount: 1000,
+      ImagePath: '',
+    })),
+  }));
+  await page.route('**/api/ProductCatalog/GetProductStockCatalog/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(categories) }),
+  );
+  const catalog = new CatalogPage(page);
+  await catalog.openFromMenu('Stock');
+  await catalog.expectLoaded();
+  const drawn = await catalog.categories.count();
+  expect(drawn).toBeLessThan(60);
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      return catalog.categories.count();
+    })
+    .toBe(60);
+  await expect(catalog.categories.last()).toContainText('Range 60');
+  await catalog.search.fill('rare class');
+  await expect(catalog.categories).toHaveCount(1);
+  await expect(catalog.categoryHeader('Range 59')).toBeVisible();
+});
