@@ -21,6 +21,9 @@ const markerPicture = icon({
   shadowSize: [41, 41],
 });
 
+// Keep an opened window clear of the zoom control in the corner.
+const windowOptions = { maxWidth: 260, autoPanPaddingTopLeft: [60, 12] as [number, number] };
+
 /** Server HTML as a node that can hold no script, event handler or script address. */
 export function sanitizedWindow(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -44,7 +47,7 @@ export function drawLeafletMap(host: HTMLElement, spec: MapSpec, tiles: TileSett
     const options = m.title === undefined ? { icon: markerPicture } : { icon: markerPicture, title: m.title };
     const placed = marker([m.at.latitude, m.at.longitude], options).addTo(drawn);
     const html = m.html;
-    if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html));
+    if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html), windowOptions);
   }
   // The map area may get its height in the same turn as the map; follow its size.
   const watcher =
