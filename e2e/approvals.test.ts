@@ -1,0 +1,97 @@
+import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
+import { expect, test } from './fixtures.ts';
+import { ApprovalPage } from './pages/approval.ts';
+import { AttachmentPage } from './pages/attachment.ts';
+import { openFromMenu } from './pages/groupedList.ts';
+
+async function requests(page: import('@playwright/test').Page, url: string) {
+  const list = (await (
+    await page.request.get(`${url}api/Approval/GetAllApproval`)
+  ).json()) as ApprovalRecord[];
+  const withFiles: ApprovalRecord[] = [];
+  const without: ApprovalRecord[] = [];
+  for (const r of list) {
+    const images = (await (
+      await page.request.get(`${url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
+    ).json()) as AttachmentRecord[] | null;
+    (images ? withFiles : without).push(r);
+  }
+  return { withFiles, without };
+}
+
+test('approving asks first: Cancel sends nothing, OK tells the outcome', async ({ page, server }) => {
+  const shell = await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  await expect(shell.breadcrumb).toContainText('MP Approval List');
+  const approvals = new ApprovalPage(page);
+  const { without } = await requests(page, server.url);
+  const target = without[0];
+  if (!target) throw new Error('no request without attachments');
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posts.push(r.url());
+  });
+  await approvals.approveButton(target.ProjectTitle).click();
+  await expect(shell.messageBox).toContainText('Do you want to Approve MP');
+  await shell.messageBox.getByRole('button', { name: 'Cancel' }).click();
+  await expect(shell.messageBox).toBeHidden();
+  expect(posts).toEqual([]);
+
+  await approvals.approveButton(target.ProjectTitle).click();
+  await shell.messageBox.getByRole('button', { name: 'OK' }).click();
+  await expect(shell.messageBox).toHaveText(/Data Has Been Updated Successsfully/);
+  expect(posts).toEqual([`${server.url}api/Approval/UpdateApproval/${target.TranID}`]);
+  await shell.messageBox.getByRole('button', { name: 'OK' }).click();
+  // The card stays as it was.
+  await expect(approvals.approveButton(target.ProjectTitle)).toBeEnabled();
+
+  await approvals.search.fill(target.Region ?? '');
+  await expect(approvals.item(target.ProjectTitle)).toBeVisible();
+});
+
+test('a request’s attachments: tabs, a picture full size, a PDF opened', async ({ page, server }) => {
+  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  const approvals = new ApprovalPage(page);
+  const { withFiles, without } = await requests(page, server.url);
+  const target = withFiles[0];
+  if (!target || !without[0]) throw new Error('seed lacks requests with and without files');
+  await approvals.attachmentButton(target.ProjectTitle).click();
+  const attachments = new AttachmentPage(page);
+  await expect(page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('Attachment List');
+  expect(await page.evaluate(() => localStorage.getItem('razoru.TranID'))).toBe(String(target.TranID));
+  await expect(attachments.imagesTab).toBeVisible();
+  await expect(attachments.imageList).toHaveCount(0);
+
+  await attachments.imagesTab.click();
+  const picture = attachments.imageList.locator('img.att-picture').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await picture.click();
+  const shown = attachments.viewer.locator('img');
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/attachment-viewer.png' });
+  await attachments.viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(attachments.viewer).toBeHidden();
+
+  await attachments.pdfTab.click();
+  await expect(attachments.banner).toBeHidden();
+  const document = attachments.documentList.getByRole('button', { name: 'View Attachment' }).first();
+  const fetched = page.waitForResponse(/api\/PDF\/GetUploadedFile\/.+\.pdf$/);
+  await document.click();
+  const reply = await fetched;
+  expect(reply.status()).toBe(200);
+  expect((await reply.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await expect(page.getByText('The Specified resource was not found', { exact: true })).toBeHidden();
+});
+
+test('a request without attachments shows the banner on a tab', async ({ page, server }) => {
+  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  const approvals = new ApprovalPage(page);
+  const { without } = await requests(page, server.url);
+  const target = without.at(-1);
+  if (!target) throw new Error('no request without attachments');
+  await approvals.attachmentButton(target.ProjectTitle).click();
+  const attachments = new AttachmentPage(page);
+  await expect(attachments.imagesTab).toBeVisible();
+  await expect(attachments.banner).toBeHidden();
+  await attachments.pdfTab.click();
+  await expect(attachments.banner).toBeVisible();
+});
