@@ -160,7 +160,8 @@ test('a recovered password arrives by mail and signs in', async ({ page, request
 test('a support message with line breaks, "/" and "?" arrives whole', async ({ page }) => {
   const shell = await signInTo(page, 'booker');
   await shell.openMenu();
-  await shell.sideMenu.getByRole('link', { name: 'Support' }).first().click({ force: true });
+  await shell.groupButton('Account').click();
+  await shell.sideMenu.getByRole('link', { name: 'Support' }).click();
   const support = new SupportPage(page);
   await support.expectShown();
   await expect(support.userName).toHaveAttribute('readonly', '');

@@ -32,6 +32,7 @@ export function createApp(services: AppServices) {
   const session: SessionPassword = { value: null };
   const top = signal<Top>({ kind: 'ended' });
   let generation = 0;
+  let pictureVersion = 0;
 
   function leaveTop() {
     const current = top.value;
@@ -80,6 +81,8 @@ export function createApp(services: AppServices) {
         showRoute: services.location.show,
         signOut: openLogin,
         reload: () => {
+          // The reload follows a new user picture at the same address.
+          pictureVersion++;
           const shown = top.value.kind === 'shell' ? top.value.ctl.route.value : null;
           openShell(shown ?? route);
         },
@@ -87,6 +90,7 @@ export function createApp(services: AppServices) {
       services.resolve ?? resolveRoute,
     );
     generation++;
+    if (pictureVersion > 0) versionPicture(ctl, pictureVersion);
     top.value = { kind: 'shell', ctl, generation };
     ctl.start(route);
   }
@@ -106,3 +110,16 @@ export function createApp(services: AppServices) {
 }
 
 export type App = ReturnType<typeof createApp>;
+
+/**
+ * Browsers keep the images a page has shown by address and reuse them without asking the
+ * server, whatever its cache headers say; after an upload the picture's address therefore
+ * carries a version, which the server ignores, so the new picture is fetched.
+ */
+function versionPicture(ctl: MainController, version: number) {
+  const plain = ctl.pictureUrl;
+  ctl.pictureUrl = () => {
+    const url = plain();
+    return url === '' ? url : `${url}${url.includes('?') ? '&' : '?'}v=${version}`;
+  };
+}
