@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { benchCatalog } from './catalog.ts';
 import { benchListSearch } from './listSearch.ts';
 import { signinGzipBytes } from './signinSize.ts';
+import { benchGroupedList } from './groupedList.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const size = signinGzipBytes(dist);
@@ -19,4 +20,9 @@ console.log(
 const catalog = await benchCatalog();
 console.log(
   `Catalog, 200 categories of 50 products in Chromium: first draw ${catalog.firstDrawMs.toFixed(1)} ms after the reply; search keystroke median ${catalog.keystrokeMedianMs.toFixed(1)} ms, p90 ${catalog.keystrokeP90Ms.toFixed(1)} ms over ${catalog.keystrokes} keystrokes, ${catalog.filterMedianMs.toFixed(2)} ms of it the search (goal: keystroke median at most 16 ms) ${catalog.keystrokeMedianMs <= 16 ? 'OK' : 'OVER'}`,
+);
+
+const grouped = await benchGroupedList();
+console.log(
+  `Grouped list, ${grouped.groups} pending orders of 5 lines in Chromium: first rows ${grouped.firstRowsMs.toFixed(1)} ms after the reply; keystroke to next frame median ${grouped.medianKeystrokeMs.toFixed(1)} ms, max ${grouped.maxKeystrokeMs.toFixed(1)} ms over ${grouped.keystrokes} keystrokes`,
 );
