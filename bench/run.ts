@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { benchCatalog } from './catalog.ts';
 import { benchListSearch } from './listSearch.ts';
+import { benchOrderRows } from './orderRows.ts';
 import { signinGzipBytes } from './signinSize.ts';
 import { benchGroupedList } from './groupedList.ts';
 
@@ -25,4 +26,9 @@ console.log(
 const grouped = await benchGroupedList();
 console.log(
   `Grouped list, ${grouped.groups} pending orders of 5 lines in Chromium: first rows ${grouped.firstRowsMs.toFixed(1)} ms after the reply; keystroke to next frame median ${grouped.medianKeystrokeMs.toFixed(1)} ms, max ${grouped.maxKeystrokeMs.toFixed(1)} ms over ${grouped.keystrokes} keystrokes`,
+);
+
+const orderRows = await benchOrderRows();
+console.log(
+  `Order booking, ${orderRows.rows} rows in Chromium: one unit switch updates ${orderRows.switch.rowsTouched} row in median ${orderRows.switch.update.medianMs.toFixed(1)} ms, p90 ${orderRows.switch.update.p90Ms.toFixed(1)} ms (next frame median ${orderRows.switch.toNextFrame.medianMs.toFixed(1)} ms; idle frame ${orderRows.idle.toNextFrame.medianMs.toFixed(1)} ms); one typed character median ${orderRows.type.update.medianMs.toFixed(1)} ms over ${orderRows.turns} turns each (goal: switch median at most 16 ms, one row) ${orderRows.switch.update.medianMs <= 16 && orderRows.switch.rowsTouched === 1 ? 'OK' : 'OVER'}`,
 );
