@@ -1,10 +1,10 @@
 // npm run bench: the sign-in payload and the list search speed, against their goals.
 import { fileURLToPath } from 'node:url';
 import { benchCatalog } from './catalog.ts';
+import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { signinGzipBytes } from './signinSize.ts';
-import { benchGroupedList } from './groupedList.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const size = signinGzipBytes(dist);
