@@ -103,3 +103,24 @@ test('the back button asks "Do you want to Exit Application"', async ({ page, se
   await shell.messageBox.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Razoru has been closed.')).toBeVisible();
 });
+
+test('an address typed by hand opens its screen, and back still asks instead of going back', async ({
+  page,
+  server,
+}) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await page.evaluate(() => {
+    window.location.hash = '#/ProductCatalog';
+  });
+  await expect(shell.breadcrumb).toContainText('Product Sales');
+  await expect(shell.messageBox).toBeHidden();
+  await page.goBack();
+  await expect(shell.messageBox).toHaveText(/Do you want to Exit Application/);
+  await shell.messageBox.getByRole('button', { name: 'Cancel' }).click();
+  await expect(shell.breadcrumb).toContainText('Product Sales');
+  expect(new URL(page.url()).hash).toBe('#/ProductCatalog');
+});

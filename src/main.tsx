@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { App } from './app/App.tsx';
 import { createApp } from './app/app.ts';
+import { replaceAddress } from './platform/device.ts';
 import { createWebDialogs } from './platform/dialogs.ts';
 import { createWebPlatform } from './platform/web.ts';
 import { defaultServerUrl } from './session/defaultServer.ts';
@@ -21,11 +22,7 @@ app = createApp({
   defaultServerUrl: defaultServerUrl(import.meta.env.VITE_DEFAULT_SERVER_URL, window.location),
   location: {
     current: () => window.location.hash,
-    show: (route) => {
-      const url = `${window.location.pathname}${window.location.search}#${route}`;
-      // No new history entry: the back button never walks back through screens.
-      window.history.replaceState(window.history.state, '', url);
-    },
+    show: (route) => replaceAddress(window, `${window.location.pathname}${window.location.search}#${route}`),
   },
 });
 

@@ -9,21 +9,43 @@ export interface Device {
   exit(): void;
 }
 
+// The address the app shows, per window; the guard entry is put back with it.
+const shownAddress = new WeakMap<Window, string>();
+
+/** Shows `url` in the address bar without a new history entry, so back never walks screens. */
+export function replaceAddress(win: Window, url: string): void {
+  shownAddress.set(win, url);
+  win.history.replaceState(win.history.state, '', url);
+}
+
+type HistoryMark = { razoruGuard?: boolean; razoruBase?: boolean } | null;
+
 /**
  * On the web the back button is the browser's back. A guard entry is kept on top of
- * the history so that back lands on our own entry, where it is caught and the guard
- * put back: back never leaves a screen on its own.
+ * the history above a base entry of our own: back lands on the base, where it is
+ * caught and the guard put back with the address shown, so back never leaves a screen.
+ * An address typed by hand makes a new entry, which becomes the new base.
  */
 export function createWebDevice(win: Window, onExit: () => void): Device {
   const handlers: (() => void)[] = [];
   let guarded = false;
   const guard = () => {
-    win.history.pushState({ razoruGuard: true }, '', win.location.href);
+    win.history.pushState({ razoruGuard: true }, '', shownAddress.get(win) ?? win.location.href);
+  };
+  const rebase = () => {
+    shownAddress.set(win, win.location.href);
+    win.history.replaceState({ razoruBase: true }, '', win.location.href);
+    guard();
   };
   win.addEventListener('popstate', (event) => {
-    if (!guarded || (event.state as { razoruGuard?: boolean } | null)?.razoruGuard) return;
-    guard();
-    handlers.at(-1)?.();
+    const mark = event.state as HistoryMark;
+    if (!guarded || mark?.razoruGuard) return;
+    if (mark?.razoruBase) {
+      guard();
+      handlers.at(-1)?.();
+    } else {
+      rebase();
+    }
   });
   return {
     onReady(fn) {
@@ -36,7 +58,7 @@ export function createWebDevice(win: Window, onExit: () => void): Device {
     onBack(fn) {
       if (!guarded) {
         guarded = true;
-        guard();
+        rebase();
       }
       handlers.push(fn);
       return () => {
