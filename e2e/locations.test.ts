@@ -1,0 +1,203 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import type { OrderBooker, Shop, ShopWithPositions } from '../contract/locations.ts';
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { LocationPage } from './pages/location.ts';
+import { LoginPage } from './pages/login.ts';
+import { SavedLocationPage } from './pages/savedLocation.ts';
+import { ShellPage } from './pages/shell.ts';
+
+const DISTRIBUTOR = 'Al-Madina Traders';
+
+/** Answers every request for another machine (map tiles) here, empty; returns what was asked. */
+async function stayOffline(context: BrowserContext, serverUrl: string): Promise<string[]> {
+  const origin = new URL(serverUrl).origin;
+  const asked: string[] = [];
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 204, body: '' });
+    },
+  );
+  return asked;
+}
+
+async function signInAsBooker(page: Page, url: string) {
+  const login = new LoginPage(page);
+  await login.open(url);
+  await login.signIn('booker', DEMO_PASSWORD);
+  await new ShellPage(page).expectShown();
+}
+
+/** The demo round of the booker's own firm, as the server holds it. */
+async function roundOf(page: Page, url: string) {
+  const api = async <T>(path: string) => (await (await page.request.get(url + path)).json()) as T;
+  const bookers = await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101');
+  const booker = bookers[0] as OrderBooker;
+  const shops = await api<Shop[]>(`api/Customer/GetShopsByDistributorAndDSR/00101/${booker.ID}`);
+  const saved = await api<ShopWithPositions[]>(`api/Customer/GetAllShopForLatLong/00101/${booker.ID}`);
+  const unique = shops.find((s) => shops.filter((o) => o.Title === s.Title).length === 1) as Shop;
+  const before = saved.find((s) => s.ShopTitle === unique.Title)?.TotalLocations ?? 0;
+  // A fix next to a seeded position, so the reference geocoder finds a street address.
+  const near = saved.flatMap((s) => s.ShopDetail)[0];
+  return { booker, shop: unique, before, near };
+}
+
+test('a position captured for a shop is saved and shows on the saved locations map', async ({
+  page,
+  context,
+  server,
+}) => {
+  const external = await stayOffline(context, server.url);
+  await signInAsBooker(page, server.url);
+  const { booker, shop, before, near } = await roundOf(page, server.url);
+  expect(near).toBeDefined();
+  const latitude = Number(near?.Latitude) + 0.0001;
+  const longitude = Number(near?.Longitude) - 0.0001;
+  await context.setGeolocation({ latitude, longitude });
+
+  const capture = new LocationPage(page);
+  await capture.open();
+  await expect(capture.getLocationButton).toBeDisabled();
+  await expect(capture.saveLocationButton).toBeDisabled();
+  await capture.choose(DISTRIBUTOR, booker.Title, shop.Title);
+  await expect(capture.address).toHaveValue(String(shop.Details).split('^')[0] ?? '');
+  await capture.getLocationButton.click();
+  await expect(capture.saveLocationButton).toBeEnabled();
+  await expect(capture.map.locator(`.leaflet-marker-icon[title="${latitude},${longitude}"]`)).toBeVisible();
+  expect((await capture.map.boundingBox())?.height).toBe(200);
+  await expect(capture.addressLine).toHaveText(/, Karachi, Pakistan$/);
+  await page.screenshot({ path: 'test-results/location-fix.png' });
+
+  await capture.saveLocationButton.click();
+  await capture.dismissMessage('Data Has Been Inserted Successfully');
+  await expect(capture.map.locator('.leaflet-marker-icon')).toHaveCount(0);
+  expect((await capture.map.boundingBox())?.height ?? 0).toBe(0);
+  await expect(capture.addressLine).toHaveText('');
+  await expect(capture.address).toHaveValue('');
+  await expect(capture.saveLocationButton).toBeDisabled();
+
+  const saved = new SavedLocationPage(page);
+  await saved.open();
+  await saved.loadShops(DISTRIBUTOR, booker.Title);
+  const row = saved.row(shop.Title);
+  await expect(row.locator('.saved-badge')).toHaveText(String(before + 1));
+  await expect(row.locator('.saved-badge')).toHaveClass(before + 1 === 1 ? /green/ : /red/);
+  await saved.showShop(shop.Title);
+  await expect(saved.markers).toHaveCount(before + 1);
+  await saved.markers.last().click();
+  await expect(saved.openWindow).toContainText(`${latitude}, ${longitude}`);
+  await expect(saved.openWindow).toContainText('Saved by booker');
+  await page.screenshot({ path: 'test-results/saved-location-shop.png' });
+
+  // The maps asked for tiles, and every such request was answered on this machine.
+  expect(external.length).toBeGreaterThan(0);
+  for (const url of external) expect(new URL(url).hostname).toBe('tile.openstreetmap.org');
+});
+
+test('with the position permission denied, "Get Location" says so and hides the waiting dialog', async ({
+  page,
+  context,
+  server,
+}) => {
+  await stayOffline(context, server.url);
+  await signInAsBooker(page, server.url);
+  const { booker, shop } = await roundOf(page, server.url);
+  await context.clearPermissions();
+  const capture = new LocationPage(page);
+  await capture.open();
+  await capture.choose(DISTRIBUTOR, booker.Title, shop.Title);
+  await capture.getLocationButton.click();
+  await capture.dismissMessage('User denied the request for Geolocation.');
+  await expect(capture.waiting).toBeHidden();
+  await expect(capture.saveLocationButton).toBeDisabled();
+  expect((await capture.map.boundingBox())?.height ?? 0).toBe(0);
+});
+
+const crafted: ShopWithPositions[] = [
+  {
+    ShopTitle: 'Crafted Store',
+    Address: 'Test Lane, Karachi',
+    TotalLocations: 3,
+    ShopDetail: [
+      {
+        Latitude: 24.86,
+        Longitude: 67.0,
+        html: '<b>First window</b><img src="x" onerror="window.__pwned=\'img\'">',
+      },
+      {
+        Latitude: '24.8603',
+        Longitude: '67.0003',
+        html: '<i>Second window</i> <a href="javascript:window.__pwned=\'link\'">tap here</a>',
+      },
+      {
+        Latitude: 24.8606,
+        Longitude: 67.0006,
+        html: '<script>window.__pwned="script"</script><u>Third window</u>',
+      },
+    ],
+  },
+  {
+    ShopTitle: 'Elsewhere Mart',
+    Address: 'Mall Road, Lahore',
+    TotalLocations: 1,
+    ShopDetail: [
+      { Latitude: 31.52, Longitude: 74.35, html: '<p onclick="window.__pwned=1">Lahore window</p>' },
+    ],
+  },
+];
+
+test('markers open their own sanitized windows; the all-shops map holds every loaded shop; CLOSE discards the map', async ({
+  page,
+  context,
+  server,
+}) => {
+  await stayOffline(context, server.url);
+  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: crafted }));
+  await signInAsBooker(page, server.url);
+  const { booker } = await roundOf(page, server.url);
+  const saved = new SavedLocationPage(page);
+  await saved.open();
+  await saved.loadShops(DISTRIBUTOR, booker.Title);
+  await expect(saved.shops).toHaveCount(2);
+  await expect(saved.row('Crafted Store').locator('.saved-badge')).toHaveClass(/red/);
+  await expect(saved.row('Elsewhere Mart').locator('.saved-badge')).toHaveClass(/green/);
+
+  await saved.search.fill('lahore window');
+  await expect(saved.shops).toHaveCount(1);
+  await saved.showAllShops();
+  await expect(saved.markers).toHaveCount(4);
+  await saved.close();
+  await saved.search.fill('');
+
+  await saved.showShop('Crafted Store');
+  await expect(saved.markers).toHaveCount(3);
+  const second = saved.markers.nth(1);
+  await second.click();
+  await expect(saved.openWindow).toHaveCount(1);
+  await expect(saved.openWindow).toContainText('Second window');
+  // The window stands over its own marker.
+  const tip = await saved.locationDialog.locator('.leaflet-popup-tip').boundingBox();
+  const pin = await second.boundingBox();
+  expect(
+    Math.abs((tip?.x ?? 0) + (tip?.width ?? 0) / 2 - ((pin?.x ?? 0) + (pin?.width ?? 0) / 2)),
+  ).toBeLessThan(4);
+  await saved.openWindow.getByText('tap here').click();
+  // One window at a time: the earlier one fades out and goes.
+  await saved.markers.nth(0).click();
+  await expect(saved.openWindow).toHaveCount(1);
+  await expect(saved.openWindow).toContainText('First window');
+  await saved.markers.nth(2).click();
+  await expect(saved.openWindow).toHaveCount(1);
+  await expect(saved.openWindow).toContainText('Third window');
+  const windows = await saved.locationDialog.locator('.leaflet-popup-pane').innerHTML();
+  expect(windows).not.toMatch(/onerror|onclick|javascript:|<script/i);
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+
+  await saved.close();
+  await saved.showShop('Elsewhere Mart');
+  await expect(saved.markers).toHaveCount(1);
+  await saved.markers.first().click();
+  await expect(saved.openWindow).toHaveText('Lahore window');
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+});
