@@ -23,6 +23,9 @@ export const iconNames = [
   'user',
   'life-ring',
   'search',
+  'thumbs-up',
+  'calendar',
+  'hand-pointer',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];

@@ -23,6 +23,10 @@ const paths: Record<string, string> = {
   'life-ring':
     'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zM5.6 5.6l3.6 3.6M14.8 14.8l3.6 3.6M18.4 5.6l-3.6 3.6M9.2 14.8l-3.6 3.6',
   search: 'M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM21 21l-5-5',
+  'thumbs-up': 'M7 10v11H4V10zM7 10l4-7a2 2 0 0 1 3 2l-1 5h6a2 2 0 0 1 2 2.3l-1.4 7A2 2 0 0 1 17.6 21H7',
+  calendar: 'M4 5h16v16H4zM4 10h16M8 3v4M16 3v4',
+  'hand-pointer':
+    'M9 11V4.5a1.5 1.5 0 0 1 3 0V10l5.5 1a2 2 0 0 1 1.6 2.3L18 20H10l-4-5a1.6 1.6 0 0 1 2.4-2.1L9 14',
   menu: 'M4 6h16M4 12h16M4 18h16',
   close: 'M6 6l12 12M18 6L6 18',
   'chevron-down': 'M6 9l6 6 6-6',
