@@ -1,5 +1,6 @@
 // npm run bench: the sign-in payload and the list search speed, against their goals.
 import { fileURLToPath } from 'node:url';
+import { benchAccount } from './account.ts';
 import { benchCatalog } from './catalog.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
@@ -31,4 +32,9 @@ console.log(
 const orderRows = await benchOrderRows();
 console.log(
   `Order booking, ${orderRows.rows} rows in Chromium: one unit switch updates ${orderRows.switch.rowsTouched} row in median ${orderRows.switch.update.medianMs.toFixed(1)} ms, p90 ${orderRows.switch.update.p90Ms.toFixed(1)} ms (next frame median ${orderRows.switch.toNextFrame.medianMs.toFixed(1)} ms; idle frame ${orderRows.idle.toNextFrame.medianMs.toFixed(1)} ms); one typed character median ${orderRows.type.update.medianMs.toFixed(1)} ms over ${orderRows.turns} turns each (goal: switch median at most 16 ms, one row) ${orderRows.switch.update.medianMs <= 16 && orderRows.switch.rowsTouched === 1 ? 'OK' : 'OVER'}`,
+);
+
+const account = await benchAccount();
+console.log(
+  `Photo upload, 10 pictures of 10 MB over a socket: ${account.uploadMs.toFixed(0)} ms, process memory growth ${account.rssGrowthMb.toFixed(0)} MB with the client in the same process; password recovery (new hash and mail): ${account.recoveryMs.toFixed(0)} ms`,
 );
