@@ -21,6 +21,11 @@ export function ShellView(props: { ctl: MainController }) {
   const picture = ctl.pictureUrl();
   const active = ctl.screen.value;
   const ScreenView = active?.module?.View;
+  // A new screen starts at its top, not where the screen before was scrolled to.
+  const shownRoute = ctl.route.value;
+  useEffect(() => {
+    if (shownRoute !== null) window.scrollTo(0, 0);
+  }, [shownRoute]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') ctl.closeMenus();
