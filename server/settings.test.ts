@@ -26,6 +26,8 @@ describe('readSettings', () => {
       requireSession: true,
       staticDir: path.join(cwd, 'dist'),
       logLevel: 'info',
+      smtpUrl: null,
+      supportEmail: 'support@razoru.example',
     });
   });
 
@@ -40,6 +42,8 @@ describe('readSettings', () => {
         RAZORU_REQUIRE_SESSION: 'false',
         RAZORU_STATIC_DIR: 'build/app',
         RAZORU_LOG_LEVEL: 'WARN',
+        RAZORU_SMTP_URL: 'smtps://mailer:secret@mail.example:465',
+        RAZORU_SUPPORT_EMAIL: ' help@distributor.pk ',
       },
       cwd,
     );
@@ -54,6 +58,8 @@ describe('readSettings', () => {
       requireSession: false,
       staticDir: path.join(cwd, 'build/app'),
       logLevel: 'warn',
+      smtpUrl: 'smtps://mailer:secret@mail.example:465',
+      supportEmail: 'help@distributor.pk',
     });
   });
 
