@@ -1,10 +1,8 @@
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
+import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
 import { type LocationController, shopOptionValue } from './controller.ts';
 import '../locations.css';
-
-const chosen = (e: Event) => (e.currentTarget as HTMLSelectElement).value;
-const idValue = (id: number | string | null) => (id === null ? '' : String(id));
 
 export function LocationView(props: { ctl: LocationController }) {
   const { ctl } = props;
@@ -21,63 +19,37 @@ export function LocationView(props: { ctl: LocationController }) {
           </span>
         }
       >
-        <label class="field-label" for="loc-distributor">
-          Distributor
-        </label>
-        <select
+        <ChoiceList
           id="loc-distributor"
-          class="field"
-          value={idValue(ctl.txtDistributor.value)}
-          onChange={(e) => ctl.selectDistributor(chosen(e))}
-        >
-          <option value="" disabled>
-            Select Distributor
-          </option>
-          {ctl.DistributorList.value.map((d) => (
-            <option key={d.ID} value={String(d.ID)}>
-              {d.Title}
-            </option>
-          ))}
-        </select>
-        <label class="field-label" for="loc-booker">
-          Order Booker
-        </label>
-        <select
+          label="Distributor"
+          placeholder="Select Distributor"
+          choices={recordChoices(ctl.DistributorList.value)}
+          chosen={idValue(ctl.txtDistributor.value)}
+          onChoose={ctl.selectDistributor}
+        />
+        <ChoiceList
           id="loc-booker"
-          class="field"
-          value={idValue(ctl.txtOrderBooker.value)}
-          onChange={(e) => ctl.selectOrderBooker(chosen(e))}
-        >
-          <option value="" disabled>
-            Select Order Booker
-          </option>
-          {ctl.OrderBookerList.value.map((b) => (
-            <option key={b.ID} value={String(b.ID)}>
-              {b.Title}
-            </option>
-          ))}
-        </select>
+          label="Order Booker"
+          placeholder="Select Order Booker"
+          choices={recordChoices(ctl.OrderBookerList.value)}
+          chosen={idValue(ctl.txtOrderBooker.value)}
+          onChoose={ctl.selectOrderBooker}
+        />
       </FoldableCard>
 
       <div class="card loc-capture">
-        <label class="field-label" for="loc-shop">
-          Shop
-        </label>
-        <select
+        <ChoiceList
           id="loc-shop"
-          class="field"
-          value={ctl.txtCustomer.value ?? ''}
-          onChange={(e) => ctl.selectShop(chosen(e))}
-        >
-          <option value="" disabled>
-            Select Shop
-          </option>
-          {ctl.CustomerList.value.map((s, i) => (
-            <option key={`${s.ID}-${i}`} value={shopOptionValue(s)}>
-              {s.Title}
-            </option>
-          ))}
-        </select>
+          label="Shop"
+          placeholder="Select Shop"
+          choices={ctl.CustomerList.value.map((shop, i) => ({
+            key: `${i}-${shop.ID}`,
+            value: shopOptionValue(shop),
+            text: shop.Title,
+          }))}
+          chosen={ctl.txtCustomer.value ?? ''}
+          onChoose={ctl.selectShop}
+        />
         <label class="visually-hidden" for="loc-address">
           Customer Address
         </label>

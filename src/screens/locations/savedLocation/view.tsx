@@ -1,11 +1,9 @@
 import { Icon } from '../../../ui/icons.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
+import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
 import { badgeColour, type SavedLocationController } from './controller.ts';
 import '../locations.css';
-
-const chosen = (e: Event) => (e.currentTarget as HTMLSelectElement).value;
-const idValue = (id: number | string | null) => (id === null ? '' : String(id));
 
 export function SavedLocationView(props: { ctl: SavedLocationController }) {
   const { ctl } = props;
@@ -67,42 +65,22 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
             <div class="modal-head">
               <h2 id="saved-filter-heading">Filter</h2>
             </div>
-            <label class="field-label" for="saved-distributor">
-              Distributor
-            </label>
-            <select
+            <ChoiceList
               id="saved-distributor"
-              class="field"
-              value={idValue(ctl.txtDistributor.value)}
-              onChange={(e) => ctl.selectDistributor(chosen(e))}
-            >
-              <option value="" disabled>
-                Select Distributor
-              </option>
-              {ctl.DistributorList.value.map((d) => (
-                <option key={d.ID} value={String(d.ID)}>
-                  {d.Title}
-                </option>
-              ))}
-            </select>
-            <label class="field-label" for="saved-booker">
-              Order Booker
-            </label>
-            <select
+              label="Distributor"
+              placeholder="Select Distributor"
+              choices={recordChoices(ctl.DistributorList.value)}
+              chosen={idValue(ctl.txtDistributor.value)}
+              onChoose={ctl.selectDistributor}
+            />
+            <ChoiceList
               id="saved-booker"
-              class="field"
-              value={idValue(ctl.txtOrderBooker.value)}
-              onChange={(e) => ctl.selectOrderBooker(chosen(e))}
-            >
-              <option value="" disabled>
-                Select Order Booker
-              </option>
-              {ctl.OrderBookerList.value.map((b) => (
-                <option key={b.ID} value={String(b.ID)}>
-                  {b.Title}
-                </option>
-              ))}
-            </select>
+              label="Order Booker"
+              placeholder="Select Order Booker"
+              choices={recordChoices(ctl.OrderBookerList.value)}
+              chosen={idValue(ctl.txtOrderBooker.value)}
+              onChoose={ctl.selectOrderBooker}
+            />
             <button type="button" class="btn btn-primary btn-block" onClick={ctl.LoadShops}>
               LOAD SHOPS
             </button>
