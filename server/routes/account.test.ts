@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginUser } from '../../contract/records.ts';
+import { databaseFileName } from '../db/database.ts';
 import { outboxFolder } from '../mail.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 
@@ -373,5 +375,45 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
     expect([empty.statusCode, empty.json()]).toEqual([200, null]);
     expect(outbox()).toHaveLength(before);
     expect((await inject('GET', '/api/User/SendSupportEmail/B/%E0%A4', who.cookie)).statusCode).toBe(400);
+  });
+});
+
+describe('without sessions', () => {
+  let open: TestServer;
+  beforeAll(async () => {
+    open = await startTestServer({ RAZORU_REQUIRE_SESSION: 'false' });
+  });
+  afterAll(() => open.close());
+
+  it('answers null to an update for a user that does not exist', async () => {
+    const reply = await open.app.inject({
+      method: 'POST',
+      url: '/api/User/UpdateUserInformation/ghost/Ghost/secret1/1/g%40x.pk/none/999999',
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([200, null]);
+  });
+
+  it('gives a user without a picture one named after the picture kind', async () => {
+    const db = new Database(path.join(open.dataDir, databaseFileName));
+    const { id } = db.prepare("SELECT id FROM app_user WHERE user_name = 'booker'").get() as { id: number };
+    db.prepare('UPDATE app_user SET picture_path = NULL WHERE id = ?').run(id);
+    db.close();
+    const { payload, contentType } = await multipartBody([
+      { name: 'model', value: model },
+      picture('file0', gif),
+    ]);
+    const reply = await open.app.inject({
+      method: 'POST',
+      url: `/API/PDF/UploadFile/${id}`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(reply.statusCode).toBe(200);
+    const user = (
+      await open.app.inject({ method: 'GET', url: '/api/User/GetValidUser/booker/demo123' })
+    ).json()[0];
+    expect(user.PicturePath).toBe(`UserPictures/${id}.gif`);
+    const served = await open.app.inject({ method: 'GET', url: `/${user.PicturePath}` });
+    expect(served.rawPayload.equals(gif)).toBe(true);
   });
 });
