@@ -1,0 +1,104 @@
+// Field locations: a busy round's saved-positions reply, the reference geocoder, and the
+// saved locations list narrowed and sorted per keystroke.
+import { performance } from 'node:perf_hooks';
+import type { ShopWithPositions } from '../contract/locations.ts';
+import { openDatabase } from '../server/db/database.ts';
+import { signIn, startTestServer } from '../server/testSupport.ts';
+import { filterList } from '../src/app/listSearch.ts';
+import { sortShops } from '../src/screens/locations/savedLocation/controller.ts';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? 0;
+
+export async function benchLocations() {
+  const shops = 400;
+  const perShop = 5;
+  const server = await startTestServer();
+  try {
+    const { cookie, user } = await signIn(server.app, 'booker');
+    const db = openDatabase(server.dataDir);
+    const booker = db
+      .prepare<[], { id: number; customerId: number }>(
+        'SELECT id, customer_id AS customerId FROM order_booker WHERE customer_id = 101 ORDER BY id LIMIT 1',
+      )
+      .get();
+    if (!booker) throw new Error('no order booker seeded');
+    const addShop = db.prepare(
+      'INSERT INTO shop (customer_id, order_booker_id, title, address, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const addPosition = db.prepare(
+      `INSERT INTO shop_location (shop_id, customer_id, order_booker_id, latitude, longitude, shop_address,
+         found_address, user_id, user_name, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'booker', '2026-12-01T10:00:00.000Z')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < shops; i++) {
+        const lat = 24.8 + (i % 20) * 0.005;
+        const lng = 67.0 + Math.floor(i / 20) * 0.005;
+        const address = `Shop ${i}, Bench Road <${i}>, Karachi`;
+        const id = Number(
+          addShop.run(101, booker.id, `Bench & Shop ${i}`, address, lat, lng).lastInsertRowid,
+        );
+        for (let p = 0; p < perShop; p++)
+          addPosition.run(
+            id,
+            101,
+            booker.id,
+            lat + p * 1e-5,
+            lng,
+            address,
+            `${address}, Pakistan`,
+            user.UserId,
+          );
+      }
+    })();
+    db.close();
+
+    const url = `/api/Customer/GetAllShopForLatLong/00101/${booker.id}`;
+    const listMs: number[] = [];
+    let bytes = 0;
+    let body: ShopWithPositions[] = [];
+    for (let i = 0; i < 30; i++) {
+      const t = performance.now();
+      const reply = await server.app.inject({ method: 'GET', url, headers: { cookie } });
+      listMs.push(performance.now() - t);
+      bytes = reply.rawPayload.length;
+      body = reply.json() as ShopWithPositions[];
+    }
+
+    const geocodeMs: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const lat = (24.8 + (i % 30) * 0.004).toFixed(5);
+      const lon = (67.0 + Math.floor(i / 30) * 0.01).toFixed(5);
+      const t = performance.now();
+      await server.app.inject({
+        method: 'GET',
+        url: `/api/Geocoder/reverse?format=jsonv2&lat=${lat}&lon=${lon}`,
+        headers: { cookie },
+      });
+      geocodeMs.push(performance.now() - t);
+    }
+
+    const keystrokeMs: number[] = [];
+    const typed = 'bench road 3';
+    for (let round = 0; round < 5; round++) {
+      for (let n = 1; n <= typed.length; n++) {
+        const t = performance.now();
+        sortShops(filterList(body, typed.slice(0, n), true));
+        keystrokeMs.push(performance.now() - t);
+      }
+    }
+    return {
+      shops: body.length,
+      positions: body.reduce((sum, s) => sum + s.ShopDetail.length, 0),
+      replyKb: bytes / 1024,
+      listMedianMs: median(listMs),
+      listP90Ms: p90(listMs),
+      geocodeMedianMs: median(geocodeMs),
+      geocodeP90Ms: p90(geocodeMs),
+      keystrokeMedianMs: median(keystrokeMs),
+      keystrokeP90Ms: p90(keystrokeMs),
+    };
+  } finally {
+    await server.close();
+  }
+}
