@@ -1,5 +1,5 @@
 // The account requests: profile update, photo upload, password recovery, support messages.
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
@@ -254,7 +254,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
       const kept = stored === null ? null : storedFilePath(settings.dataDir, pictureFolder, stored);
       const fileName = kept === null ? `${userId}${last.kind.extension}` : (stored as string);
       const target = kept ?? path.join(ensureFolder(settings.dataDir, pictureFolder), fileName);
-      const partial = `${target}.part`;
+      const partial = `${target}.${randomBytes(4).toString('hex')}.part`;
       try {
         await copyFile(last.file, partial);
         await rename(partial, target);
