@@ -4,6 +4,7 @@ import { benchAccount } from './account.ts';
 import { benchCatalog } from './catalog.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
+import { benchLocations } from './locations.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { signinGzipBytes } from './signinSize.ts';
 
@@ -37,4 +38,9 @@ console.log(
 const account = await benchAccount();
 console.log(
   `Photo upload, 10 pictures of 10 MB over a socket: ${account.uploadMs.toFixed(0)} ms, process memory growth ${account.rssGrowthMb.toFixed(0)} MB with the client in the same process; password recovery (new hash and mail): ${account.recoveryMs.toFixed(0)} ms`,
+);
+
+const places = await benchLocations();
+console.log(
+  `Saved locations, ${places.shops} shops with ${places.positions} positions on one round: reply ${places.replyKb.toFixed(0)} KB in median ${places.listMedianMs.toFixed(1)} ms, p90 ${places.listP90Ms.toFixed(1)} ms; reverse geocoding median ${places.geocodeMedianMs.toFixed(2)} ms, p90 ${places.geocodeP90Ms.toFixed(2)} ms; list search and sort per keystroke median ${places.keystrokeMedianMs.toFixed(2)} ms, p90 ${places.keystrokeP90Ms.toFixed(2)} ms`,
 );
