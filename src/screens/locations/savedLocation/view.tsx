@@ -5,6 +5,15 @@ import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
 import { badgeColour, type SavedLocationController } from './controller.ts';
 import '../locations.css';
 
+/** Moves the focus into a dialog as it opens, so keyboards and screen readers start there. */
+const focusOnOpen = (el: HTMLElement | null) => {
+  if (el && !el.contains(document.activeElement)) el.focus();
+};
+
+const focusFirstChoice = (dialog: HTMLElement | null) => {
+  if (dialog && !dialog.contains(document.activeElement)) dialog.querySelector('select')?.focus();
+};
+
 export function SavedLocationView(props: { ctl: SavedLocationController }) {
   const { ctl } = props;
   return (
@@ -61,7 +70,13 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
 
       {ctl.FilterModal.value && (
         <div class="dialog-backdrop">
-          <div class="dialog modal" role="dialog" aria-modal="true" aria-labelledby="saved-filter-heading">
+          <div
+            class="dialog modal"
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby="saved-filter-heading"
+            ref={focusFirstChoice}
+          >
             <div class="modal-head">
               <h2 id="saved-filter-heading">Filter</h2>
             </div>
@@ -91,7 +106,12 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
       {ctl.modalLocation.value && (
         <div class="dialog-backdrop">
           <div class="dialog saved-map-dialog" role="dialog" aria-modal="true" aria-label="Saved locations">
-            <button type="button" class="btn btn-secondary btn-block" onClick={ctl.closeLocation}>
+            <button
+              type="button"
+              class="btn btn-secondary btn-block"
+              ref={focusOnOpen}
+              onClick={ctl.closeLocation}
+            >
               CLOSE
             </button>
             <section
