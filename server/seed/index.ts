@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.ts';
 import { catalogsFamily } from './catalogs.ts';
 import { customersFamily } from './customers.ts';
-import { listsFamily } from './lists.ts';
-import { locationsFamily } from './locations.ts';
 import { dashboardsFamily } from './dashboards.ts';
 import type { SeedFamily } from './family.ts';
+import { listsFamily } from './lists.ts';
+import { locationsFamily } from './locations.ts';
 import { menusFamily } from './menus.ts';
 import { orderBookingFamily } from './orderBooking.ts';
 import { demoSeed, Prng } from './prng.ts';
