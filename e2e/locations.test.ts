@@ -201,3 +201,59 @@ test('markers open their own sanitized windows; the all-shops map holds every lo
   await expect(saved.openWindow).toHaveText('Lahore window');
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
 });
+
+const longWindow: ShopWithPositions[] = [
+  {
+    ShopTitle: 'Faizan Cash & Carry',
+    Address: 'Shop 6, Hyderi Market, North Nazimabad, Karachi',
+    TotalLocations: 1,
+    ShopDetail: [
+      {
+        Latitude: 24.933978,
+        Longitude: 67.047699,
+        html:
+          '<div><strong>Faizan Cash &amp; Carry</strong><br>Shop 6, Hyderi Market, North Nazimabad, Karachi, Pakistan<br>' +
+          '<small>24.933978, 67.047699</small><br><small>Saved by booker on 2026-11-12 16:05</small></div>',
+      },
+    ],
+  },
+];
+
+for (const width of [360, 390, 430]) {
+  test(`at ${width} px a long information window stays whole inside the map`, async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await stayOffline(context, server.url);
+    await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
+    await signInAsBooker(page, server.url);
+    const { booker } = await roundOf(page, server.url);
+    const saved = new SavedLocationPage(page);
+    await saved.open();
+    await saved.loadShops(DISTRIBUTOR, booker.Title);
+    await saved.showShop('Faizan Cash & Carry');
+    await saved.markers.first().click();
+    await expect(saved.openWindow).toContainText('North Nazimabad');
+    // Leaflet pans the map to bring an opened window into view; its place is final once
+    // two animation frames in a row leave it where it was.
+    const settled = () =>
+      page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+        const window = () =>
+          document.querySelector('.leaflet-popup-content-wrapper')?.getBoundingClientRect();
+        const map = document.querySelector('.saved-map')?.getBoundingClientRect();
+        const before = window();
+        await frame();
+        await frame();
+        const after = window();
+        if (!map || !before || !after || before.left !== after.left || before.top !== after.top) return null;
+        return { left: after.left - map.left, right: map.right - after.right };
+      });
+    await expect.poll(settled).not.toBeNull();
+    const margins = await settled();
+    expect(margins?.left).toBeGreaterThanOrEqual(0);
+    expect(margins?.right).toBeGreaterThanOrEqual(0);
+  });
+}

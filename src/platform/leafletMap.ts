@@ -21,8 +21,23 @@ const markerPicture = icon({
   shadowSize: [41, 41],
 });
 
-// Keep an opened window clear of the zoom control in the corner.
-const windowOptions = { maxWidth: 260, autoPanPaddingTopLeft: [60, 12] as [number, number] };
+// An opened window is panned clear of the zoom control in the corner and of the other edges.
+const ZOOM_CONTROL_CLEARANCE: [number, number] = [60, 12];
+const EDGE_CLEARANCE: [number, number] = [5, 5];
+const WIDEST_WINDOW = 260;
+/** What Leaflet's window adds around its content: margins, border and a pixel of rounding. */
+const WINDOW_FRAME = 48;
+
+/** Options for a map `width` pixels wide: a window never wider than the room beside the
+ *  zoom control, or panning it clear of the control pushes its far side off the map. */
+function windowOptions(width: number) {
+  const room = width - ZOOM_CONTROL_CLEARANCE[0] - EDGE_CLEARANCE[0] - WINDOW_FRAME;
+  return {
+    maxWidth: width > 0 ? Math.max(100, Math.min(WIDEST_WINDOW, room)) : WIDEST_WINDOW,
+    autoPanPaddingTopLeft: ZOOM_CONTROL_CLEARANCE,
+    autoPanPaddingBottomRight: EDGE_CLEARANCE,
+  };
+}
 
 /** Server HTML as a node that can hold no script, event handler or script address. */
 export function sanitizedWindow(html: string): HTMLElement {
@@ -43,11 +58,12 @@ export function drawLeafletMap(host: HTMLElement, spec: MapSpec, tiles: TileSett
   if (tiles.url !== null) {
     tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(drawn);
   }
+  const popupOptions = windowOptions(host.clientWidth);
   for (const m of spec.markers) {
     const options = m.title === undefined ? { icon: markerPicture } : { icon: markerPicture, title: m.title };
     const placed = marker([m.at.latitude, m.at.longitude], options).addTo(drawn);
     const html = m.html;
-    if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html), windowOptions);
+    if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html), popupOptions);
   }
   // The map area may get its height in the same turn as the map; follow its size.
   const watcher =
