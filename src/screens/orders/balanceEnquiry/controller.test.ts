@@ -102,6 +102,12 @@ describe('balance enquiry', () => {
   it.each([
     ['12.5', 'Dr'],
     [' ', 'Dr'],
+    ['-12.5', 'Cr'],
+    ['1e3', 'Dr'],
+    // Texts the number display shows as nothing do not read as a number either.
+    ['0x10', 'Cr'],
+    ['Infinity', 'Cr'],
+    ['1,500', 'Cr'],
     [true, 'Cr'],
     [{}, 'Cr'],
   ])('reads %j as %s', (reply, mark) => {

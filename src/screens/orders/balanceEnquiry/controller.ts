@@ -2,6 +2,7 @@
 // debit/credit mark.
 import { signal } from '@preact/signals';
 import { runningBalancePaths } from '../../../../contract/lists.ts';
+import { readQuantity } from '../../../../contract/orders.ts';
 import type { Customer } from '../../../../contract/records.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
@@ -16,7 +17,8 @@ export function flowOf(reply: unknown): Flow {
   let n: number;
   if (reply === null || reply === undefined) n = 0;
   else if (typeof reply === 'number') n = reply;
-  else if (typeof reply === 'string') n = reply.trim() === '' ? 0 : Number(reply);
+  // Read as the number display reads it: "0x10" or "Infinity" is no number there, so no debit here.
+  else if (typeof reply === 'string') n = reply.trim() === '' ? 0 : readQuantity(reply);
   else n = Number.NaN;
   return n >= 0 ? 'Dr' : 'Cr';
 }
