@@ -257,3 +257,26 @@ for (const width of [360, 390, 430]) {
     expect(margins?.right).toBeGreaterThanOrEqual(0);
   });
 }
+
+test('the map controls and the close mark of a window are at least 44 px each way', async ({
+  page,
+  context,
+  server,
+}) => {
+  await stayOffline(context, server.url);
+  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
+  await signInAsBooker(page, server.url);
+  const { booker } = await roundOf(page, server.url);
+  const saved = new SavedLocationPage(page);
+  await saved.open();
+  await saved.loadShops(DISTRIBUTOR, booker.Title);
+  await saved.showShop('Faizan Cash & Carry');
+  await saved.markers.first().click();
+  await expect(saved.openWindow).toBeVisible();
+  for (const name of ['Zoom in', 'Zoom out', 'Close popup']) {
+    const box = await saved.locationDialog.getByRole('button', { name }).boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(box?.width ?? 0, `${name} width`).toBeGreaterThanOrEqual(44);
+    expect(box?.height ?? 0, `${name} height`).toBeGreaterThanOrEqual(44);
+  }
+});

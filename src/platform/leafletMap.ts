@@ -2,6 +2,7 @@
 import DOMPurify from 'dompurify';
 import { icon, map as leafletMap, marker, tileLayer } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leafletMap.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
@@ -25,8 +26,8 @@ const markerPicture = icon({
 const ZOOM_CONTROL_CLEARANCE: [number, number] = [60, 12];
 const EDGE_CLEARANCE: [number, number] = [5, 5];
 const WIDEST_WINDOW = 260;
-/** What Leaflet's window adds around its content: margins, border and a pixel of rounding. */
-const WINDOW_FRAME = 48;
+/** What a window adds around its content: margins (leafletMap.css), border and a pixel of rounding. */
+const WINDOW_FRAME = 64;
 
 /** Options for a map `width` pixels wide: a window never wider than the room beside the
  *  zoom control, or panning it clear of the control pushes its far side off the map. */
