@@ -124,3 +124,25 @@ test('an address typed by hand opens its screen, and back still asks instead of 
   await expect(shell.breadcrumb).toContainText('Product Sales');
   expect(new URL(page.url()).hash).toBe('#/ProductCatalog');
 });
+
+test('the header stays usable over the open side menu: its button closes the menu again', async ({
+  page,
+  server,
+}) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await shell.openMenu();
+  await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'true');
+  // A plain click: it fails when anything lies over the button.
+  await shell.menuButton.click();
+  await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'false');
+  await expect(shell.sideMenu.getByRole('heading', { name: 'MENUS' })).toBeHidden();
+  // The account drop-down and the side menu are never open together, one over the other.
+  await shell.openMenu();
+  await shell.openUserMenu();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'false');
+});

@@ -186,6 +186,8 @@ export function createMainController(
 
   function toggleUserMenu() {
     userMenuOpen.value = !userMenuOpen.value;
+    // The side menu would lie over the drop-down.
+    sideMenuOpen.value = false;
   }
 
   function goHome() {
