@@ -146,3 +146,14 @@ test('the header stays usable over the open side menu: its button closes the men
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'false');
 });
+
+test('the footer link to the maker is a full-size touch target', async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  const box = await page.locator('.app-footer').getByRole('link', { name: 'Razoru' }).boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+});
