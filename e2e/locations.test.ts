@@ -280,3 +280,23 @@ test('the map controls and the close mark of a window are at least 44 px each wa
     expect(box?.height ?? 0, `${name} height`).toBeGreaterThanOrEqual(44);
   }
 });
+
+test('the shop address field shows a long address whole', async ({ page, context, server }) => {
+  await stayOffline(context, server.url);
+  await signInAsBooker(page, server.url);
+  const { booker } = await roundOf(page, server.url);
+  const long: Shop = {
+    ID: 901,
+    Title: 'Long Address Store',
+    Details: `Shop 6, ${'Hyderi Market, '.repeat(4)}Karachi`,
+  };
+  await page.route(/GetShopsByDistributorAndDSR/i, (route) => route.fulfill({ json: [long] }));
+  const capture = new LocationPage(page);
+  await capture.open();
+  await capture.choose(DISTRIBUTOR, booker.Title, long.Title);
+  await expect(capture.address).toHaveValue(String(long.Details));
+  const clipped = await capture.address.evaluate(
+    (field) => field.scrollWidth > field.clientWidth || field.scrollHeight > field.clientHeight,
+  );
+  expect(clipped).toBe(false);
+});

@@ -53,10 +53,11 @@ export function LocationView(props: { ctl: LocationController }) {
         <label class="visually-hidden" for="loc-address">
           Customer Address
         </label>
-        <input
+        {/* A text area, so that a long address wraps instead of running out of sight. */}
+        <textarea
           id="loc-address"
           class="field loc-address"
-          type="text"
+          rows={1}
           readOnly
           placeholder="Customer Address"
           value={ctl.txtAddress.value}
