@@ -157,3 +157,37 @@ test('the footer link to the maker is a full-size touch target', async ({ page, 
   expect(box?.height).toBeGreaterThanOrEqual(44);
   expect(box?.width).toBeGreaterThanOrEqual(44);
 });
+
+test('a screen whose view fails to draw leaves the view area empty, and the shell works on', async ({
+  page,
+  server,
+}) => {
+  // The support screen's code is swapped for a screen whose view throws as it draws.
+  await page.route('**/assets/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const broken = body.includes('Send FeedBack')
+      ? 'export const create = () => ({ warningArea: { value: "" }, enter() {} });\n' +
+        'export const View = () => { throw new Error("this view cannot be drawn"); };\n'
+      : body;
+    await route.fulfill({ response, body: broken });
+  });
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  // The dashboard first, so that its data has come and the view area is on.
+  const chart = page.locator('.view-area canvas').first();
+  await expect(chart).toBeVisible();
+  await page.evaluate(() => {
+    window.location.hash = '#/Support';
+  });
+  await expect(chart).toBeHidden();
+  await expect(page.locator('.view-area')).toBeEmpty();
+  await expect(shell.messageBox).toBeHidden();
+  await page.locator('.app-footer').getByRole('link', { name: 'Razoru' }).waitFor();
+  await shell.breadcrumb.getByRole('link', { name: 'Home' }).click();
+  await expect(shell.breadcrumb).toContainText('Dashboard');
+  await expect(chart).toBeVisible();
+});

@@ -1,3 +1,4 @@
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -13,6 +14,21 @@ function UserPicture(props: { src: string; class: string }) {
   if (!props.src || failed === props.src)
     return <span class={`${props.class} picture-empty`} aria-hidden="true" />;
   return <img class={props.class} src={props.src} alt="" onError={() => setFailed(props.src)} />;
+}
+
+/** A screen whose view throws as it draws leaves the view area empty; without this the
+ *  half-drawn page breaks every later screen. Keyed by route, so the next screen draws anew. */
+class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
+  override state = { failed: false };
+  static override getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    console.error(error);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 export function ShellView(props: { ctl: MainController }) {
@@ -150,7 +166,11 @@ export function ShellView(props: { ctl: MainController }) {
         {shell.MainLoading.value && (
           <div class="view-area">
             {active && !active.module && <RootPage ctl={ctl} />}
-            {active?.ctl && ScreenView && <ScreenView ctl={active.ctl} />}
+            {active?.ctl && ScreenView && (
+              <ScreenBoundary key={shownRoute ?? ''}>
+                <ScreenView ctl={active.ctl} />
+              </ScreenBoundary>
+            )}
           </div>
         )}
       </main>
