@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASE, flush, testContext } from '../shared/testContext.ts';
 import { createReportController, REPORT_FAILURE } from './controller.ts';
 
@@ -11,6 +11,8 @@ function setup(answer: unknown) {
   ctl.enter();
   return { ...t, ctl };
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('report viewer', () => {
   it('fetches nothing on entry; each press fetches the same address and opens the bytes in a new window', async () => {
@@ -50,9 +52,12 @@ describe('report viewer', () => {
   });
 
   it('waits without a limit for a server that does not answer', async () => {
-    const { ctl, test } = setup('never');
+    vi.useFakeTimers();
+    const { ctl, test, shell } = setup('never');
+    shell.LoadingImage.value = true;
     ctl.GetFile();
-    await new Promise((r) => setTimeout(r, 20));
-    expect([ctl.completeUri.value, test.pdf.opened.length]).toEqual(['', 0]);
+    // Well past the three minutes that JSON requests get.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([ctl.completeUri.value, test.pdf.opened.length, shell.LoadingImage.value]).toEqual(['', 0, true]);
   });
 });
