@@ -191,3 +191,18 @@ test('a screen whose view fails to draw leaves the view area empty, and the shel
   await expect(shell.breadcrumb).toContainText('Dashboard');
   await expect(chart).toBeVisible();
 });
+
+test('the server address dialog takes the focus as it opens, and Escape closes it', async ({
+  page,
+  server,
+}) => {
+  await page.route('**/api/User/GetValidUser/**', (route) => route.abort());
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  await login.settingsLink.click();
+  const dialog = page.getByRole('dialog', { name: 'Data URI' });
+  await expect(dialog.getByLabel('Enter URL')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+});

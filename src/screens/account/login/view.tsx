@@ -5,6 +5,11 @@ import type { LoginController } from './controller.ts';
 
 const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 
+/** Moves the focus into the dialog as it opens, so keys and screen readers start there. */
+const focusOnOpen = (el: HTMLInputElement | null) => {
+  if (el && el !== document.activeElement) el.focus();
+};
+
 export function LoginView(props: { ctl: LoginController; canRecover: boolean }) {
   const { ctl } = props;
   return (
@@ -120,8 +125,8 @@ function ServerAddressDialog(props: { ctl: LoginController }) {
             onInput={(e) => {
               ctl.txtUri.value = inputValue(e);
             }}
-            // biome-ignore lint/a11y/noAutofocus: the dialog opens for this one field.
-            autoFocus
+            // autofocus is ignored once the page has had a focus, so the field takes it here.
+            ref={focusOnOpen}
           />
           <label class="field-label" for="txtPort">
             Enter Port
