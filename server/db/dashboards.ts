@@ -231,10 +231,10 @@ export function dashboardQueries(db: Db) {
     targetSale(userId: number, filter: TargetSaleFilter = noFilter): MonthFigures[] {
       const all = factWindow();
       if (all === null) return [];
-      const months = all.filter(
-        (m) =>
-          (filter.month === null || m === filter.month) &&
-          (filter.quarter === 0 || Math.ceil(Number(m.slice(5, 7)) / 3) === filter.quarter),
+      // A chosen month is charted whether or not it falls in the last twelve: the app
+      // maps July to December to the year before, which lies partly before the window.
+      const months = (filter.month === null ? all : [filter.month]).filter(
+        (m) => filter.quarter === 0 || Math.ceil(Number(m.slice(5, 7)) / 3) === filter.quarter,
       );
       const first = months[0];
       const last = months.at(-1);

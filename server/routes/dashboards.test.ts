@@ -113,7 +113,8 @@ describe('target against sales', () => {
       { 'Nov-26': 0.05, 'Dec-26': 0.1 },
     ],
     ['calendar quarter 1', () => '0/0/0/0/0/1', ['Jan-26', 'Feb-26', 'Mar-26'], {}, {}],
-    ['a month outside the window', () => '0/0/0/0/2024-3-1/0', [], {}, {}],
+    // A chosen month is charted even before the last twelve; with no facts it is zero.
+    ['a month before the window', () => '0/0/0/0/2024-3-1/0', ['Mar-24'], {}, {}],
     ['brand of p1 and customer c2', () => `0/${ids.brand1}/0/${ids.c2}/0/0`, months, {}, {}],
   ])('narrowed by %s', async (_name, segments, labels, target, sales) => {
     const [record] = await json(

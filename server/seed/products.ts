@@ -147,6 +147,16 @@ function seedProducts(db: Db, rng: Prng, dataDir: string): number[] {
   return ids;
 }
 
+const factMonths = 18;
+const factDays = 548;
+
+/** The month `offset` months before the seed's "today", as YYYY-MM. */
+export function monthBefore(offset: number): string {
+  const d = new Date(`${seedToday.slice(0, 7)}-01T00:00:00Z`);
+  d.setUTCMonth(d.getUTCMonth() - offset);
+  return d.toISOString().slice(0, 7);
+}
+
 /** ISO day `offset` days before the seed's fixed "today", so data never depends on the clock. */
 export const seedToday = '2026-12-15';
 export function dayBefore(offset: number): string {
@@ -190,12 +200,14 @@ export const productsFamily: SeedFamily = {
       const range = rng.sample(products, Math.max(8, Math.round(products.length * 0.35)));
       for (const product of range) {
         const monthly = rng.int(20, 400);
-        for (let m = 0; m < 12; m++) {
-          const month = dayBefore(m * 30).slice(0, 7);
+        // Eighteen months back, so that every month of the target filters (July to December
+        // of the year before, January to June of this one) holds facts.
+        for (let m = 0; m < factMonths; m++) {
+          const month = monthBefore(m);
           addTarget.run(customer, product, month, Math.round(monthly * (0.9 + rng.next() * 0.3)));
         }
         // A delivery about every two weeks, and secondary sales about weekly.
-        for (let day = rng.int(0, 13); day < 365; day += rng.int(10, 18)) {
+        for (let day = rng.int(0, 13); day < factDays; day += rng.int(10, 18)) {
           addSale.run(
             customer,
             product,
@@ -203,7 +215,7 @@ export const productsFamily: SeedFamily = {
             Math.max(1, Math.round((monthly / 2) * (0.5 + rng.next()))),
           );
         }
-        for (let day = rng.int(0, 6); day < 365; day += rng.int(5, 9)) {
+        for (let day = rng.int(0, 6); day < factDays; day += rng.int(5, 9)) {
           addSecondary.run(
             customer,
             rng.pick(bookers),
