@@ -36,16 +36,22 @@ export function createBrowserStore(storage: Storage | undefined = globalThis.loc
     }
   })();
   if (!usable || !storage) return memory;
+  // A write the storage refuses (its quota spent) is kept in memory, and read from there
+  // first, so a read never gives the value an earlier user left in the storage.
   return {
-    get: (key) => storage.getItem(PREFIX + key) ?? undefined,
+    get: (key) => memory.get(key) ?? storage.getItem(PREFIX + key) ?? undefined,
     set: (key, value) => {
       try {
         storage.setItem(PREFIX + key, value);
+        memory.remove(key);
       } catch {
         memory.set(key, value);
       }
     },
-    remove: (key) => storage.removeItem(PREFIX + key),
+    remove: (key) => {
+      memory.remove(key);
+      storage.removeItem(PREFIX + key);
+    },
   };
 }
 
