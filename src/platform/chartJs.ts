@@ -10,7 +10,7 @@ import {
   LinearScale,
   Tooltip,
 } from 'chart.js';
-import type { ChartSpec } from './charts.ts';
+import type { ChartPlan } from './charts.ts';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend);
 
@@ -18,16 +18,16 @@ const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function config(
-  spec: ChartSpec,
+  plan: ChartPlan,
   onPoint: ((series: number, index: number) => void) | undefined,
 ): ChartConfiguration<'bar'> {
   const hit = (elements: { datasetIndex: number; index: number }[]) =>
-    elements.find((e) => spec.clickable?.(e.datasetIndex, e.index) ?? false);
+    elements.find((e) => plan.clickable?.(e.datasetIndex, e.index) ?? false);
   return {
     type: 'bar',
     data: {
-      labels: [...spec.labels],
-      datasets: spec.series.map((s) => ({
+      labels: [...plan.labels],
+      datasets: plan.series.map((s) => ({
         label: s.name,
         data: [...s.data],
         backgroundColor: typeof s.color === 'string' ? s.color : [...s.color],
@@ -39,19 +39,19 @@ function config(
       responsive: true,
       maintainAspectRatio: false,
       animation: reducedMotion() ? false : { duration: 300 },
-      interaction: spec.sharedTooltip
+      interaction: plan.sharedTooltip
         ? { mode: 'index', intersect: false }
         : { mode: 'nearest', intersect: true },
       plugins: {
-        legend: { display: spec.legend, position: 'bottom' },
+        legend: { display: plan.legend, position: 'bottom' },
         tooltip: { enabled: true },
       },
       scales: {
-        x: { grid: { display: spec.grid.category }, ticks: { autoSkip: false, maxRotation: 60 } },
+        x: { grid: { display: plan.grid.category }, ticks: { autoSkip: false, maxRotation: 60 } },
         y: {
           beginAtZero: true,
-          grid: { display: spec.grid.value },
-          title: { display: Boolean(spec.valueTitle), text: spec.valueTitle ?? '' },
+          grid: { display: plan.grid.value },
+          title: { display: Boolean(plan.valueTitle), text: plan.valueTitle ?? '' },
         },
       },
       onClick: (_event, elements) => {
@@ -68,10 +68,10 @@ function config(
 
 export function drawChart(
   canvas: HTMLCanvasElement,
-  spec: ChartSpec,
+  plan: ChartPlan,
   onPoint: ((series: number, index: number) => void) | undefined,
-): { update(spec: ChartSpec): void; destroy(): void } {
-  let chart = new Chart(canvas, config(spec, onPoint));
+): { update(plan: ChartPlan): void; destroy(): void } {
+  let chart = new Chart(canvas, config(plan, onPoint));
   return {
     update(next) {
       // A new chart rather than a patched one: the click rule and colours change with the level.

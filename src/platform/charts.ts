@@ -9,7 +9,7 @@ export interface ChartSeries {
   color: string | readonly string[];
 }
 
-export interface ChartSpec {
+export interface ChartPlan {
   labels: readonly string[];
   series: readonly ChartSeries[];
   legend: boolean;
@@ -23,8 +23,8 @@ export interface ChartSpec {
 }
 
 export interface ChartSurface {
-  /** Draws `spec`, replacing what the surface showed. */
-  show(spec: ChartSpec): void;
+  /** Draws `plan`, replacing what the surface showed. */
+  show(plan: ChartPlan): void;
   destroy(): void;
 }
 
@@ -37,7 +37,7 @@ export interface Charts {
 export function createTestCharts() {
   const surfaces: {
     host: HTMLElement;
-    shown: ChartSpec[];
+    shown: ChartPlan[];
     destroyed: boolean;
     tap(series: number, index: number): void;
   }[] = [];
@@ -45,17 +45,17 @@ export function createTestCharts() {
     mount(host, onPoint) {
       const record = {
         host,
-        shown: [] as ChartSpec[],
+        shown: [] as ChartPlan[],
         destroyed: false,
         tap(series: number, index: number) {
-          const spec = record.shown.at(-1);
-          if (!record.destroyed && spec?.clickable?.(series, index)) onPoint?.(series, index);
+          const plan = record.shown.at(-1);
+          if (!record.destroyed && plan?.clickable?.(series, index)) onPoint?.(series, index);
         },
       };
       surfaces.push(record);
       return {
-        show: (spec) => {
-          record.shown.push(spec);
+        show: (plan) => {
+          record.shown.push(plan);
         },
         destroy: () => {
           record.destroyed = true;

@@ -1,7 +1,7 @@
 // Browser charts: Chart.js, fetched on the first chart and kept for the next.
-import type { ChartSpec, ChartSurface, Charts } from './charts.ts';
+import type { ChartPlan, ChartSurface, Charts } from './charts.ts';
 
-type Drawn = { update(spec: ChartSpec): void; destroy(): void };
+type Drawn = { update(plan: ChartPlan): void; destroy(): void };
 let library: Promise<typeof import('./chartJs.ts')> | undefined;
 const load = () => {
   library ??= import('./chartJs.ts');
@@ -15,7 +15,7 @@ export function createWebCharts(): Charts {
       // The screens give a table of the figures; the picture itself is left to sighted users.
       canvas.setAttribute('aria-hidden', 'true');
       host.append(canvas);
-      let latest: ChartSpec | undefined;
+      let latest: ChartPlan | undefined;
       let drawn: Drawn | undefined;
       let destroyed = false;
       let loading = false;
@@ -39,8 +39,8 @@ export function createWebCharts(): Charts {
           });
       };
       return {
-        show(spec) {
-          latest = spec;
+        show(plan) {
+          latest = plan;
           draw();
         },
         destroy() {

@@ -6,7 +6,7 @@ import './leafletMap.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { DrawnMap, MapSpec } from './maps.ts';
+import type { DrawnMap, MapPlan } from './maps.ts';
 import type { TileSettings } from './mapsWeb.ts';
 
 // Leaflet finds its default marker pictures through a stylesheet path that a bundler
@@ -49,10 +49,10 @@ export function sanitizedWindow(html: string): HTMLElement {
   return box;
 }
 
-export function drawLeafletMap(host: HTMLElement, spec: MapSpec, tiles: TileSettings): DrawnMap {
+export function drawLeafletMap(host: HTMLElement, plan: MapPlan, tiles: TileSettings): DrawnMap {
   const drawn = leafletMap(host, {
-    center: [spec.center.latitude, spec.center.longitude],
-    zoom: spec.zoom,
+    center: [plan.center.latitude, plan.center.longitude],
+    zoom: plan.zoom,
     zoomControl: true,
     attributionControl: true,
   });
@@ -60,7 +60,7 @@ export function drawLeafletMap(host: HTMLElement, spec: MapSpec, tiles: TileSett
     tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(drawn);
   }
   const popupOptions = windowOptions(host.clientWidth);
-  for (const m of spec.markers) {
+  for (const m of plan.markers) {
     const options = m.title === undefined ? { icon: markerPicture } : { icon: markerPicture, title: m.title };
     const placed = marker([m.at.latitude, m.at.longitude], options).addTo(drawn);
     const html = m.html;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createMapSlot, type DrawnMap, type MapSpec, type Maps } from './maps.ts';
+import { createMapSlot, type DrawnMap, type MapPlan, type Maps } from './maps.ts';
 import { OSM_ATTRIBUTION, OSM_TILE_URL, tileSettings } from './mapsWeb.ts';
 
-const spec = (zoom: number): MapSpec => ({ center: { latitude: 1, longitude: 2 }, zoom, markers: [] });
+const plan = (zoom: number): MapPlan => ({ center: { latitude: 1, longitude: 2 }, zoom, markers: [] });
 
 /** A map service whose drawings finish when the test says so, as a first Leaflet load does. */
 function slowMaps() {
@@ -30,7 +30,7 @@ describe('map slot', () => {
   it('draws a map asked for before its area exists once the area is attached', async () => {
     const m = slowMaps();
     const slot = createMapSlot(m.maps);
-    slot.show(spec(14));
+    slot.show(plan(14));
     expect(m.pending).toHaveLength(0);
     slot.attach({});
     m.pending[0]?.finish();
@@ -42,10 +42,10 @@ describe('map slot', () => {
     const m = slowMaps();
     const slot = createMapSlot(m.maps);
     slot.attach({});
-    slot.show(spec(12));
-    slot.show(spec(18));
+    slot.show(plan(12));
+    slot.show(plan(18));
     slot.clear();
-    slot.show(spec(14));
+    slot.show(plan(14));
     for (const p of m.pending) p.finish();
     await tick();
     expect(m.live()).toEqual([14]);

@@ -7,7 +7,7 @@ export interface LatLng {
   longitude: number;
 }
 
-export interface MarkerSpec {
+export interface MarkerPlan {
   at: LatLng;
   /** Shown when the pointer rests on the marker; none when absent. */
   title?: string;
@@ -15,10 +15,10 @@ export interface MarkerSpec {
   html?: string;
 }
 
-export interface MapSpec {
+export interface MapPlan {
   center: LatLng;
   zoom: number;
-  markers: readonly MarkerSpec[];
+  markers: readonly MarkerPlan[];
 }
 
 /** Where a map goes: the page element the view hands over, opaque to controllers. */
@@ -31,7 +31,7 @@ export interface DrawnMap {
 
 export interface Maps {
   /** A new road map in `host`, with the small zoom control and no map-type control. */
-  draw(host: MapHost, spec: MapSpec): Promise<DrawnMap>;
+  draw(host: MapHost, plan: MapPlan): Promise<DrawnMap>;
 }
 
 /**
@@ -41,13 +41,13 @@ export interface Maps {
  */
 export interface MapSlot {
   attach(host: MapHost | null): void;
-  show(spec: MapSpec): void;
+  show(plan: MapPlan): void;
   clear(): void;
 }
 
 export function createMapSlot(maps: Maps, report: (error: unknown) => void = console.error): MapSlot {
   let host: MapHost | null = null;
-  let wanted: MapSpec | null = null;
+  let wanted: MapPlan | null = null;
   let current: DrawnMap | null = null;
   let generation = 0;
 
@@ -59,8 +59,8 @@ export function createMapSlot(maps: Maps, report: (error: unknown) => void = con
   const drawWanted = () => {
     if (host === null || wanted === null) return;
     const mine = ++generation;
-    const spec = wanted;
-    maps.draw(host, spec).then(
+    const plan = wanted;
+    maps.draw(host, plan).then(
       (drawn) => {
         if (mine !== generation) drawn.destroy();
         else current = drawn;
@@ -77,10 +77,10 @@ export function createMapSlot(maps: Maps, report: (error: unknown) => void = con
       host = next;
       drawWanted();
     },
-    show(spec) {
+    show(plan) {
       generation++;
       removeCurrent();
-      wanted = spec;
+      wanted = plan;
       drawWanted();
     },
     clear() {
@@ -91,7 +91,7 @@ export function createMapSlot(maps: Maps, report: (error: unknown) => void = con
   };
 }
 
-export interface TestMap extends MapSpec {
+export interface TestMap extends MapPlan {
   host: MapHost;
   destroyed: boolean;
   /** The marker whose window is open, by index; null while none is. */
@@ -104,15 +104,15 @@ export interface TestMap extends MapSpec {
 export function createTestMaps() {
   const drawn: TestMap[] = [];
   const maps: Maps = {
-    draw: async (host, spec) => {
+    draw: async (host, plan) => {
       const map: TestMap = {
-        ...spec,
-        markers: [...spec.markers],
+        ...plan,
+        markers: [...plan.markers],
         host,
         destroyed: false,
         openWindow: null,
         tap(index) {
-          if (spec.markers[index]?.html !== undefined) map.openWindow = index;
+          if (plan.markers[index]?.html !== undefined) map.openWindow = index;
         },
       };
       drawn.push(map);

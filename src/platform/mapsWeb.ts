@@ -22,9 +22,9 @@ export function tileSettings(url: string | undefined, attribution: string | unde
 
 export function createWebMaps(tiles: TileSettings): Maps {
   return {
-    async draw(host, spec) {
+    async draw(host, plan) {
       const { drawLeafletMap } = await import('./leafletMap.ts');
-      return drawLeafletMap(host as HTMLElement, spec, tiles);
+      return drawLeafletMap(host as HTMLElement, plan, tiles);
     },
   };
 }

@@ -1,7 +1,7 @@
 // What the two location screens share: the order booker request, the position fix as
 // they ask for it, the sensor's messages, and markers for saved positions.
 import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
-import type { MarkerSpec } from '../../platform/maps.ts';
+import type { MarkerPlan } from '../../platform/maps.ts';
 import type { PositionError, PositionRequest } from '../../platform/position.ts';
 import { value } from '../../session/address.ts';
 import type { Handlers, Requests } from '../../session/request.ts';
@@ -53,8 +53,8 @@ export function degrees(v: unknown): number | null {
 }
 
 /** One marker with its window per saved position, in order; a position that is no place is left out. */
-export function positionMarkers(positions: readonly SavedPosition[] | null | undefined): MarkerSpec[] {
-  const markers: MarkerSpec[] = [];
+export function positionMarkers(positions: readonly SavedPosition[] | null | undefined): MarkerPlan[] {
+  const markers: MarkerPlan[] = [];
   for (const p of positions ?? []) {
     const latitude = degrees(p?.Latitude);
     const longitude = degrees(p?.Longitude);

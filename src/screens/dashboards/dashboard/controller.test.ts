@@ -70,12 +70,12 @@ describe('dashboard', () => {
       [3, 4],
     ]);
     ctl.chartHost(host);
-    const spec = test.charts.surfaces[0]?.shown.at(-1);
-    expect(spec?.series.map((s) => [s.name, s.color])).toEqual([
+    const plan = test.charts.surfaces[0]?.shown.at(-1);
+    expect(plan?.series.map((s) => [s.name, s.color])).toEqual([
       ['Target', '#00C0EF'],
       ['Sales', '#4BC70F'],
     ]);
-    expect(spec?.grid).toEqual({ category: true, value: true });
+    expect(plan?.grid).toEqual({ category: true, value: true });
     ctl.dispose();
     expect(test.charts.surfaces[0]?.destroyed).toBe(true);
   });

@@ -1,7 +1,7 @@
 // The home dashboard: four business figures and target against sales, from one request.
 import { computed, signal } from '@preact/signals';
 import { distributorPaths } from '../../../../contract/dashboards.ts';
-import type { ChartSpec } from '../../../platform/charts.ts';
+import type { ChartPlan } from '../../../platform/charts.ts';
 import { value } from '../../../session/address.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
@@ -12,7 +12,7 @@ import {
   SALES_COLOUR,
   TARGET_COLOUR,
   TARGET_SALES_SERIES,
-  targetSaleSpec,
+  targetSalePlan,
 } from '../shared/targetChart.ts';
 
 export const TILE_CAPTION = 'Pending Orders';
@@ -49,9 +49,9 @@ export function createDashboardController(ctx: ScreenContext) {
   const warningArea = signal('');
   const UserFullName = ctx.store.get('UserFullName') ?? '';
 
-  const chart = computed<ChartSpec | null>(() => {
+  const chart = computed<ChartPlan | null>(() => {
     const [target, sales] = data.value;
-    return target && sales ? targetSaleSpec(labels.value, [target, sales]) : null;
+    return target && sales ? targetSalePlan(labels.value, [target, sales]) : null;
   });
   const slot = chartSlot(ctx.platform.charts, chart);
 

@@ -35,7 +35,7 @@ export function DashboardView(props: { ctl: DashboardController }) {
         <div class="chart-card">
           <h2 class="chart-title">Target vs Sales</h2>
           <p class="chart-subtitle">Last {totalMonths} Months (Tonnage)</p>
-          <ChartArea slot={ctl.slot} spec={ctl.chart.value} caption="Target and sales per month, in tons" />
+          <ChartArea slot={ctl.slot} plan={ctl.chart.value} caption="Target and sales per month, in tons" />
         </div>
       )}
     </section>

@@ -8,7 +8,7 @@ import {
   graphDropDownPaths,
   productPaths,
 } from '../../../../contract/dashboards.ts';
-import type { ChartSpec } from '../../../platform/charts.ts';
+import type { ChartPlan } from '../../../platform/charts.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
@@ -19,7 +19,7 @@ import {
   firstRecord,
   readTargetSale,
   TARGET_SALES_SERIES,
-  targetSaleSpec,
+  targetSalePlan,
 } from '../shared/targetChart.ts';
 
 export interface Choice {
@@ -111,9 +111,9 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
     txtQuarter: QuarterList,
   };
 
-  const chart = computed<ChartSpec | null>(() => {
+  const chart = computed<ChartPlan | null>(() => {
     const [target, sales] = data.value;
-    return target && sales ? targetSaleSpec(labels.value, [target, sales]) : null;
+    return target && sales ? targetSalePlan(labels.value, [target, sales]) : null;
   });
   const slot = chartSlot(ctx.platform.charts, chart);
 

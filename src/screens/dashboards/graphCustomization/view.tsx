@@ -83,7 +83,7 @@ export function GraphCustomizationView(props: { ctl: GraphCustomizationControlle
       <div class="chart-card">
         <h2 class="chart-title">Target vs Achievment</h2>
         <p class="chart-subtitle">Last {total === null ? '' : total} Months (Tonnage)</p>
-        <ChartArea slot={ctl.slot} spec={ctl.chart.value} caption="Target and sales per month, in tons" />
+        <ChartArea slot={ctl.slot} plan={ctl.chart.value} caption="Target and sales per month, in tons" />
       </div>
     </section>
   );

@@ -61,14 +61,14 @@ describe('secondary sales', () => {
   it('the grouped chart: four series in order, tons from 0, one tooltip per category', async () => {
     const { ctl } = setup([form2]);
     await flush();
-    const spec = ctl.groupedChart.value;
-    expect(spec?.series.map((s) => [s.name, s.data])).toEqual([
+    const plan = ctl.groupedChart.value;
+    expect(plan?.series.map((s) => [s.name, s.data])).toEqual([
       ['DropSize', [1, 2]],
       ['Productivity', [3, 4]],
       ['Sales', [5, 6]],
       ['Target', [7, 8]],
     ]);
-    expect([spec?.labels, spec?.valueTitle, spec?.sharedTooltip]).toEqual([['A', 'B'], 'Weight (Ton)', true]);
+    expect([plan?.labels, plan?.valueTitle, plan?.sharedTooltip]).toEqual([['A', 'B'], 'Weight (Ton)', true]);
   });
 
   it.each([

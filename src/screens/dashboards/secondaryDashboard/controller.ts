@@ -3,7 +3,7 @@
 // `listDistributor`); both one above the other when it has both.
 import { computed, signal } from '@preact/signals';
 import { DSR_RUNS, secondaryDashboardPaths } from '../../../../contract/dashboards.ts';
-import type { ChartSpec } from '../../../platform/charts.ts';
+import type { ChartPlan } from '../../../platform/charts.ts';
 import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
 import { chartSlot, firstRecord } from '../shared/targetChart.ts';
 
@@ -112,7 +112,7 @@ export function createSecondarySalesController(ctx: ScreenContext) {
     drilldown.value === null ? null : (levels.value.get(drilldown.value) ?? null),
   );
 
-  const drillChart = computed<ChartSpec | null>(() => {
+  const drillChart = computed<ChartPlan | null>(() => {
     if (points.value === null) return null;
     const level = openLevel.value;
     if (level) {
@@ -141,7 +141,7 @@ export function createSecondarySalesController(ctx: ScreenContext) {
     };
   });
 
-  const groupedChart = computed<ChartSpec | null>(() => {
+  const groupedChart = computed<ChartPlan | null>(() => {
     const r = record.value;
     if (!r || !Array.isArray(r.listDistributor)) return null;
     const numbers = (field: string) => (Array.isArray(r[field]) ? (r[field] as unknown[]).map(Number) : []);

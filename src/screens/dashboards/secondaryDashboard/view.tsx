@@ -26,7 +26,7 @@ export function SecondarySalesView(props: { ctl: SecondarySalesController }) {
           )}
           <ChartArea
             slot={ctl.drillSlot}
-            spec={drill}
+            plan={drill}
             caption={level ? `${level.group}: ${level.name}` : DRILL_TITLE}
             tall
           />
@@ -54,7 +54,7 @@ export function SecondarySalesView(props: { ctl: SecondarySalesController }) {
       {grouped && (
         <div class="chart-card">
           <h2 class="chart-title">{GROUPED_TITLE}</h2>
-          <ChartArea slot={ctl.groupedSlot} spec={grouped} caption={GROUPED_TITLE} tall />
+          <ChartArea slot={ctl.groupedSlot} plan={grouped} caption={GROUPED_TITLE} tall />
         </div>
       )}
       {ctl.replied.value && !drill && !grouped && <p class="muted">No secondary sales figures have come.</p>}

@@ -1,6 +1,6 @@
 // A chart area of fixed height (so nothing shifts when the chart arrives) and, for screen
 // readers, a table of the same figures.
-import type { ChartSpec } from '../../../platform/charts.ts';
+import type { ChartPlan } from '../../../platform/charts.ts';
 import type { ChartSlot } from './targetChart.ts';
 import './charts.css';
 
@@ -9,15 +9,15 @@ const figure = (n: number | undefined) =>
 
 export function ChartArea(props: {
   slot: ChartSlot;
-  spec: ChartSpec | null;
+  plan: ChartPlan | null;
   caption: string;
   tall?: boolean;
 }) {
-  const { spec } = props;
+  const { plan } = props;
   return (
     <div class="chart-block">
       <div class={`chart-area${props.tall ? ' chart-area-tall' : ''}`} ref={props.slot.attach} />
-      {spec && (
+      {plan && (
         // A table ignores a small width, so the box around it is what stays hidden.
         <div class="visually-hidden">
           <table>
@@ -25,7 +25,7 @@ export function ChartArea(props: {
             <thead>
               <tr>
                 <th scope="col">Category</th>
-                {spec.series.map((s) => (
+                {plan.series.map((s) => (
                   <th key={s.name} scope="col">
                     {s.name}
                   </th>
@@ -33,10 +33,10 @@ export function ChartArea(props: {
               </tr>
             </thead>
             <tbody>
-              {spec.labels.map((label, i) => (
+              {plan.labels.map((label, i) => (
                 <tr key={`${i}-${label}`}>
                   <th scope="row">{label}</th>
-                  {spec.series.map((s) => (
+                  {plan.series.map((s) => (
                     <td key={s.name}>{figure(s.data[i])}</td>
                   ))}
                 </tr>

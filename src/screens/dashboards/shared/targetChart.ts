@@ -1,7 +1,7 @@
 // What the dashboard and the target and sales detail share: reading a target against
 // sales reply, the chart's fixed look, and a chart surface that follows a signal.
 import { effect, type ReadonlySignal } from '@preact/signals';
-import type { ChartSpec, ChartSurface, Charts } from '../../../platform/charts.ts';
+import type { ChartPlan, ChartSurface, Charts } from '../../../platform/charts.ts';
 
 export const TARGET_COLOUR = '#00C0EF';
 export const SALES_COLOUR = '#4BC70F';
@@ -34,7 +34,7 @@ export function readTargetSale(record: Record<string, unknown>): TargetSaleFigur
 }
 
 /** Bars of both series over the same categories, each series in its one colour, grid lines on both axes. */
-export function targetSaleSpec(labels: readonly string[], data: readonly [number[], number[]]): ChartSpec {
+export function targetSalePlan(labels: readonly string[], data: readonly [number[], number[]]): ChartPlan {
   return {
     labels,
     series: [
@@ -48,12 +48,12 @@ export function targetSaleSpec(labels: readonly string[], data: readonly [number
 }
 
 /**
- * A chart area that the view hands its element to; it shows the spec signal's value
+ * A chart area that the view hands its element to; it shows the plan signal's value
  * whenever it changes, and nothing while that value is null.
  */
 export function chartSlot(
   charts: Charts,
-  spec: ReadonlySignal<ChartSpec | null>,
+  plan: ReadonlySignal<ChartPlan | null>,
   onPoint?: (series: number, index: number) => void,
 ) {
   let surface: ChartSurface | null = null;
@@ -75,7 +75,7 @@ export function chartSlot(
       const mounted = charts.mount(el, onPoint);
       surface = mounted;
       stop = effect(() => {
-        const value = spec.value;
+        const value = plan.value;
         if (value !== null) mounted.show(value);
       });
     },

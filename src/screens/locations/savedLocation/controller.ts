@@ -4,7 +4,7 @@ import { computed, signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type ShopWithPositions } from '../../../../contract/locations.ts';
 import type { Customer } from '../../../../contract/records.ts';
 import { searchedList } from '../../../app/listSearch.ts';
-import { createMapSlot, type MarkerSpec } from '../../../platform/maps.ts';
+import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
@@ -174,7 +174,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
     myModal.value = true;
     modalLocation.value = true;
     mapholderHeight.value = MAP_HEIGHT;
-    const markers: MarkerSpec[] = CustomerList.value.flatMap((shop) => positionMarkers(shop?.ShopDetail));
+    const markers: MarkerPlan[] = CustomerList.value.flatMap((shop) => positionMarkers(shop?.ShopDetail));
     map.show({ center: ALL_SHOPS_CENTER, zoom: ALL_SHOPS_ZOOM, markers });
     myModal.value = false;
   }
