@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Folder of the user pictures inside the data folder, and the first segment of every `PicturePath`. */
@@ -26,4 +27,31 @@ export function storedFilePath(dataDir: string, folder: string, fileName: string
   const root = path.resolve(dataDir, folder);
   const file = path.resolve(root, fileName);
   return path.dirname(file) === root ? file : null;
+}
+
+/** A stored file as read for serving: its path, its bytes, and the type its extension names. */
+export interface ServedFile {
+  file: string;
+  bytes: Buffer;
+  type: string;
+}
+
+/**
+ * Reads a stored file named by a request, or null (to be answered 404) when the name could
+ * leave its folder, its extension is not one of `types`, or there is no such file.
+ */
+export async function readStoredFile(
+  dataDir: string,
+  folder: string,
+  fileName: string,
+  types: Readonly<Record<string, string>>,
+): Promise<ServedFile | null> {
+  const type = types[path.extname(fileName).toLowerCase()];
+  const file = storedFilePath(dataDir, folder, fileName);
+  if (type === undefined || file === null) return null;
+  try {
+    return { file, bytes: await readFile(file), type };
+  } catch {
+    return null;
+  }
 }

@@ -1,6 +1,5 @@
 // Requests for approval ("MP"), their approval, their attachment lists, and the
 // attached files themselves.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -11,7 +10,7 @@ import {
 } from '../../contract/lists.ts';
 import type { ErrorBody } from '../../contract/records.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
-import { storedFilePath } from '../files.ts';
+import { readStoredFile } from '../files.ts';
 import type { RouteDeps } from './deps.ts';
 import { nullableList } from './schemas.ts';
 
@@ -110,18 +109,16 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
     `/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}:fileName`,
     { config: { auth: 'session' } },
     async (request, reply) => {
-      const { fileName } = request.params;
       // Only plain names inside the attachment folder: "..", slashes, absolute paths and
       // their encoded forms fail the name rule and get the same 404 as a missing file.
-      const type = attachmentTypes[path.extname(fileName).toLowerCase()];
-      const file = storedFilePath(settings.dataDir, attachmentFolder, fileName);
-      if (type === undefined || file === null) return reply.callNotFound();
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(file);
-      } catch {
-        return reply.callNotFound();
-      }
+      const served = await readStoredFile(
+        settings.dataDir,
+        attachmentFolder,
+        request.params.fileName,
+        attachmentTypes,
+      );
+      if (served === null) return reply.callNotFound();
+      const { file, bytes, type } = served;
       reply
         .header('cache-control', 'private, no-cache')
         .header('content-security-policy', "default-src 'none'; sandbox")

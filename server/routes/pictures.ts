@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { pictureFolder, productPictureFolder, storedFilePath } from '../files.ts';
+import { pictureFolder, productPictureFolder, readStoredFile } from '../files.ts';
 import { pictureKind } from '../pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
 
@@ -29,16 +27,9 @@ function pictureRoute(app: FastifyInstance, { settings }: RouteDeps, folder: str
     `/${folder}/:fileName`,
     { config: { auth: 'session' } },
     async (request, reply) => {
-      const { fileName } = request.params;
-      const type = pictureTypes[path.extname(fileName).toLowerCase()];
-      const file = storedFilePath(settings.dataDir, folder, fileName);
-      if (type === undefined || file === null) return reply.callNotFound();
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(file);
-      } catch {
-        return reply.callNotFound();
-      }
+      const served = await readStoredFile(settings.dataDir, folder, request.params.fileName, pictureTypes);
+      if (served === null) return reply.callNotFound();
+      const { bytes, type } = served;
       // A picture changes in place when the user uploads a new one: the browser must ask
       // each time (no-cache) and the ETag makes the answer a short 304 when nothing changed.
       const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
