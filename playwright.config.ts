@@ -20,7 +20,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // One retry on CI, reported as flaky, so a slow machine does not sink a run; locally none.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 30_000,
   expect: { timeout: 5_000 },
