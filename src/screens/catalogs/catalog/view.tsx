@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CatalogCategory, CatalogProduct } from '../../../../contract/catalogs.ts';
 import { DateField } from '../../../ui/DateField.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import type { CatalogController } from './controller.ts';
 import { figureLine, shownValue } from './display.ts';
 import { renderedCount } from './paging.ts';
@@ -81,23 +81,17 @@ export function CatalogView(props: { ctl: CatalogController }) {
   const { member } = ctl;
   const categories = ctl.shownCategories.value;
   // Pages drawn of this very list: a new catalog or a new search draws from one page again.
-  const [paging, setPaging] = useState({ list: categories, pages: 1 });
-  const pages = paging.list === categories ? paging.pages : 1;
-  const sentinel = useRef<HTMLDivElement>(null);
+  const {
+    size: pages,
+    more,
+    end,
+  } = useScrollSlice(
+    categories,
+    1,
+    1,
+    (p) => renderedCount(categories, p * PRODUCTS_PER_PAGE) < categories.length,
+  );
   const count = renderedCount(categories, pages * PRODUCTS_PER_PAGE);
-  const more = count < categories.length;
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!more || !target || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setPaging({ list: categories, pages: pages + 1 });
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [more, categories, pages]);
 
   return (
     <div class="catalog">
@@ -142,7 +136,7 @@ export function CatalogView(props: { ctl: CatalogController }) {
         {categories.slice(0, count).map((category, i) => (
           <CategoryCard key={`${i}-${String(category?.CategoryID)}`} ctl={ctl} category={category} />
         ))}
-        {more && <div ref={sentinel} class="catalog-more" aria-hidden="true" />}
+        {more && <div ref={end} class="catalog-more" aria-hidden="true" />}
       </div>
     </div>
   );

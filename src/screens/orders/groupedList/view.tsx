@@ -1,10 +1,8 @@
 // The grouped list: search box, then one card per group whose header opens and closes
-// its detail list. Long lists are drawn in slices: the first rows at once, more as the
-// user scrolls towards the end, so neither the first rows nor a keystroke waits for
-// thousands of cards.
+// its detail list. Long lists are drawn in slices (useScrollSlice).
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import type { GroupedListController } from './controller.ts';
 import './style.css';
 
@@ -69,23 +67,11 @@ export function GroupedListView<G extends object>(props: {
   const { ctl } = props;
   const groups = ctl.shown.value;
   // The slice starts again whenever the list shown changes (a keystroke, the reply).
-  const [slice, setSlice] = useState<{ list: G[]; limit: number }>({ list: groups, limit: FIRST_SLICE });
-  const limit = slice.list === groups ? slice.limit : FIRST_SLICE;
-  const end = useRef<HTMLDivElement>(null);
-  const more = limit < groups.length;
-
-  useEffect(() => {
-    const mark = end.current;
-    if (!more || !mark || typeof IntersectionObserver === 'undefined') return;
-    const watcher = new IntersectionObserver(
-      (seen) => {
-        if (seen.some((e) => e.isIntersecting)) setSlice({ list: groups, limit: limit + NEXT_SLICE });
-      },
-      { rootMargin: '800px 0px' },
-    );
-    watcher.observe(mark);
-    return () => watcher.disconnect();
-  }, [groups, limit, more]);
+  const {
+    size: limit,
+    more,
+    end,
+  } = useScrollSlice(groups, FIRST_SLICE, NEXT_SLICE, (n) => n < groups.length);
 
   const open = ctl.openGroups.value;
   return (
