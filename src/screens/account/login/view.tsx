@@ -1,4 +1,4 @@
-import { Logo } from '../../../ui/Logo.tsx';
+import { AccountBrand } from '../../../ui/AccountBrand.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
 import type { LoginController } from './controller.ts';
@@ -17,12 +17,7 @@ export function LoginView(props: { ctl: LoginController; canRecover: boolean }) 
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Signing in" />}
         <WarningLine text={ctl.warningArea.value} />
-        <div class="login-brand">
-          <Logo />
-          <p class="login-lead">
-            Use your <strong class="brand-red">Duvuzu</strong> account.
-          </p>
-        </div>
+        <AccountBrand />
         <form
           class="login-form"
           noValidate

@@ -1,4 +1,4 @@
-import { Logo } from '../../../ui/Logo.tsx';
+import { AccountBrand } from '../../../ui/AccountBrand.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
 import type { ForgotPasswordController } from './controller.ts';
@@ -13,12 +13,7 @@ export function PasswordRecoveryView(props: { ctl: ForgotPasswordController }) {
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Sending" />}
         <WarningLine text={ctl.warningArea.value} />
-        <div class="login-brand">
-          <Logo />
-          <p class="login-lead">
-            Use your <strong class="brand-red">Duvuzu</strong> account.
-          </p>
-        </div>
+        <AccountBrand />
         <form
           class="login-form"
           noValidate
