@@ -27,6 +27,8 @@ export interface Choice {
   Title: string;
 }
 
+// Titles as this screen shows them ("Febuary" included), so not contract/orders.ts's
+// monthNames, which the product list address must spell right.
 export const MONTH_TITLES = [
   'January',
   'Febuary',
