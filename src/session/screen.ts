@@ -59,6 +59,12 @@ export interface ScreenController {
   dispose?(): void;
 }
 
+/** A screen's data has come: the loading picture goes off and the view area on. */
+export function dataShown(shell: ShellState): void {
+  shell.LoadingImage.value = false;
+  shell.MainLoading.value = true;
+}
+
 /** The common failure handling of a request. */
 export function commonFailure(ctl: { warningArea: Signal<string> }, shell: ShellState): void {
   shell.LoadingImage.value = false;

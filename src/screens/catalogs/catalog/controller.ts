@@ -8,7 +8,7 @@ import { searchedList } from '../../../app/listSearch.ts';
 import { type Segment, value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 import type { CatalogMember } from './members.ts';
 
 /** Fold state is keyed by the text of `CategoryID`, as a page element id would be. */
@@ -32,8 +32,7 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
   const failure = () => commonFailure({ warningArea }, shell);
 
   function showViewArea() {
-    shell.LoadingImage.value = false;
-    shell.MainLoading.value = true;
+    dataShown(shell);
   }
 
   /** A catalog reply that is a list replaces the one on screen; anything else is ignored. */

@@ -13,7 +13,7 @@ import type { Clock } from '../../../platform/clock.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { type Call, COMMON_FAILURE, type Handlers, type JsonReply } from '../../../session/request.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 import {
   chartSlot,
   firstRecord,
@@ -134,8 +134,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
   }
 
   function showScreen() {
-    shell.LoadingImage.value = false;
-    shell.MainLoading.value = true;
+    dataShown(shell);
   }
 
   const listFailure = () => commonFailure({ warningArea }, shell);

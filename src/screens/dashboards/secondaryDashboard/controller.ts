@@ -4,7 +4,7 @@
 import { computed, signal } from '@preact/signals';
 import { DSR_RUNS, secondaryDashboardPaths } from '../../../../contract/dashboards.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 import { chartSlot, firstRecord } from '../shared/targetChart.ts';
 
 export const DRILL_TITLE = 'Distributor Wise Secondary Sales';
@@ -183,8 +183,7 @@ export function createSecondarySalesController(ctx: ScreenContext) {
           if (reply === null) return;
           record.value = firstRecord(reply);
           replied.value = true;
-          shell.LoadingImage.value = false;
-          shell.MainLoading.value = true;
+          dataShown(shell);
         },
         failure: () => commonFailure({ warningArea }, shell),
       },

@@ -13,7 +13,7 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 import { FIELD_FIX, getOrderBookers, NO_POSITION_SERVICE, positionFailureMessage } from '../fieldData.ts';
 
 export const SELECT_ALL = 'Please Select All Values Properly';
@@ -85,8 +85,7 @@ export function createLocationController(ctx: ScreenContext) {
     myModal.value = false;
   };
   const dataArrived = () => {
-    shell.LoadingImage.value = false;
-    shell.MainLoading.value = true;
+    dataShown(shell);
     myModal.value = false;
   };
 

@@ -9,7 +9,7 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 import {
   degrees,
   FIELD_FIX,
@@ -72,8 +72,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
     myModal.value = false;
   };
   const dataArrived = () => {
-    shell.LoadingImage.value = false;
-    shell.MainLoading.value = true;
+    dataShown(shell);
     myModal.value = false;
   };
 

@@ -5,7 +5,7 @@ import { type ApprovalRecord, approvalPaths } from '../../../../contract/lists.t
 import { searchedList } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { formatAmount } from '../../../session/numbers.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 
 export const APPROVE_QUESTION = 'Do you want to Approve MP';
 export const APPROVED = 'Data Has Been Updated Successsfully';
@@ -35,8 +35,7 @@ export function approvalCtl(ctx: ScreenContext) {
           if (reply === null) return;
           PendingObjects.value = Array.isArray(reply) ? (reply as ApprovalRecord[]) : [];
           shell.iconclass.value = 'thumbs-up';
-          shell.LoadingImage.value = false;
-          shell.MainLoading.value = true;
+          dataShown(shell);
         },
         failure() {
           commonFailure(ctl, shell);

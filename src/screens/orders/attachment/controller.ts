@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import { type AttachmentRecord, attachmentPaths, uploadedFilePaths } from '../../../../contract/lists.ts';
 import type { PdfOpenOptions } from '../../../platform/pdfViewer.ts';
 import { value } from '../../../session/address.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 
 export const NO_ATTACHMENT = 'No Attachment Found';
 export const FILE_NOT_FOUND = 'The Specified resource was not found';
@@ -37,8 +37,7 @@ export function attachmentCtl(ctx: ScreenContext) {
 
   function shown() {
     shell.iconclass.value = 'cubes';
-    shell.LoadingImage.value = false;
-    shell.MainLoading.value = true;
+    dataShown(shell);
   }
 
   function enter() {

@@ -8,7 +8,7 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
-import { commonFailure, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
 
 export type Flow = 'Dr' | 'Cr';
 
@@ -48,8 +48,7 @@ export function customerBalanceCtl(ctx: ScreenContext) {
       success(list) {
         DistributorList.value = list ?? [];
         txtCustomer.value = '';
-        shell.LoadingImage.value = false;
-        shell.MainLoading.value = true;
+        dataShown(shell);
       },
       failure() {
         commonFailure(ctl, shell);

@@ -6,7 +6,12 @@ import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { prepareSearch, searchedList } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import { commonFailure, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
+import {
+  commonFailure,
+  dataShown,
+  type ScreenContext,
+  type ScreenController,
+} from '../../../session/screen.ts';
 
 export interface GroupedListDefinition<G extends object> {
   controller: string;
@@ -88,8 +93,7 @@ export function createGroupedListController<G extends object>(
             if (!definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
             shell.iconclass.value = 'cubes';
             shell.backgroundStyle.value = 'sunflower';
-            shell.LoadingImage.value = false;
-            shell.MainLoading.value = true;
+            dataShown(shell);
             // Index the groups for searching once the first rows are drawn, so that
             // neither the first rows nor the first keystroke wait for it.
             setTimeout(() => {

@@ -7,7 +7,12 @@ import { filterList, forgetSearchIndex } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import { commonFailure, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
+import {
+  commonFailure,
+  dataShown,
+  type ScreenContext,
+  type ScreenController,
+} from '../../../session/screen.ts';
 import { orderedProducts, orderPayload } from './orderBody.ts';
 
 export const SELECT_CUSTOMER = 'Please Select Customer';
@@ -139,8 +144,7 @@ export function createOrderController(ctx: ScreenContext) {
           if (!Array.isArray(reply)) return;
           ProductCategory.value = reply as OrderProduct[];
           warningArea.value = '';
-          shell.LoadingImage.value = false;
-          shell.MainLoading.value = true;
+          dataShown(shell);
         },
         failure() {
           commonFailure({ warningArea }, shell);
@@ -162,8 +166,7 @@ export function createOrderController(ctx: ScreenContext) {
         if (first === undefined) {
           // Nothing to book for: show the (empty) screen rather than a loading picture for ever.
           txtCustomer.value = null;
-          shell.LoadingImage.value = false;
-          shell.MainLoading.value = true;
+          dataShown(shell);
           return;
         }
         txtCustomer.value = first.ID;

@@ -5,6 +5,7 @@ import type { OrderProduct } from '../../../../contract/orders.ts';
 import { searchedList } from '../../../app/listSearch.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import type { ScreenContext, ScreenController } from '../../../session/screen.ts';
+import { dataShown } from '../../../session/screen.ts';
 
 /** A value as held: a number in its plain form, a text as typed, anything else as nothing. */
 export function shownValue(v: unknown): string {
@@ -49,8 +50,7 @@ export function createOrderDataController(ctx: ScreenContext) {
   function enter() {
     shell.breadcrumbtext.value = 'OrderData';
     shell.backgroundStyle.value = 'sunflower';
-    shell.LoadingImage.value = false;
-    shell.MainLoading.value = true;
+    dataShown(shell);
   }
 
   function flipSwitch(record: OrderProduct) {
