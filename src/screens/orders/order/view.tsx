@@ -4,6 +4,7 @@ import type { OrderProduct } from '../../../../contract/orders.ts';
 import { selectOnClick } from '../../../app/selectOnClick.ts';
 import { Icon } from '../../../ui/icons.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
+import { Switch } from '../../../ui/Switch.tsx';
 import { type OrderController, refusesTyped, shownValue } from './controller.ts';
 import './style.css';
 
@@ -67,24 +68,18 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
           onBeforeInput={onQuantityInsert}
           onInput={(e) => ctl.typeQuantity(record, (e.currentTarget as HTMLInputElement).value)}
         />
-        <label class={`unit-switch ${convertible ? '' : 'unit-switch-off'}`}>
-          <input
-            type="checkbox"
-            role="switch"
-            checked={on}
-            aria-checked={on}
-            disabled={!convertible}
-            aria-label={`Packs for ${shownValue(record.ItemTitle)}`}
-            onChange={(e) => {
-              const input = e.currentTarget as HTMLInputElement;
-              ctl.switchUnit(record, input.checked);
-              // A row whose factors cannot convert keeps its position.
-              input.checked = ctl.chkWeight(record).value;
-            }}
-          />
-          <span class="unit-track" aria-hidden="true" />
+        <Switch
+          checked={on}
+          disabled={!convertible}
+          label={`Packs for ${shownValue(record.ItemTitle)}`}
+          onChange={(input) => {
+            ctl.switchUnit(record, input.checked);
+            // A row whose factors cannot convert keeps its position.
+            input.checked = ctl.chkWeight(record).value;
+          }}
+        >
           <span class="unit-text">{on ? 'PACKS' : 'TONS)'}</span>
-        </label>
+        </Switch>
       </div>
     </li>
   );

@@ -4,6 +4,7 @@ import type { OrderProduct } from '../../../../contract/orders.ts';
 import { DateField } from '../../../ui/DateField.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { Switch } from '../../../ui/Switch.tsx';
 import { type OrderDataController, shownValue } from './controller.ts';
 import './style.css';
 
@@ -47,18 +48,9 @@ const DataRow = memo(function DataRow(props: { ctl: OrderDataController; record:
           autocomplete="off"
           defaultValue={shownValue(record.OrderQuantity)}
         />
-        <label class="od-switch">
-          <input
-            type="checkbox"
-            role="switch"
-            checked={on}
-            aria-checked={on}
-            aria-label={`Unit of ${title}`}
-            onChange={() => ctl.flipSwitch(record)}
-          />
-          <span class="od-track" aria-hidden="true" />
+        <Switch checked={on} label={`Unit of ${title}`} onChange={() => ctl.flipSwitch(record)}>
           <span>{on ? 'Pack(s)' : 'Ton(s)'}</span>
-        </label>
+        </Switch>
       </div>
     </li>
   );
