@@ -31,54 +31,32 @@ function Filter(props: {
   );
 }
 
+/** The six filters in their two rows of three: label, selection, and the list it offers. */
+const filters = [
+  ['Item', 'txtItem', 'TypeList'],
+  ['Brand', 'txtBrand', 'BrandList'],
+  ['Type', 'txtClass', 'ClassList'],
+  ['Customer', 'txtCustomer', 'DesCatList'],
+  ['Month', 'txtMonth', 'MonthList'],
+  ['Quarter', 'txtQuarter', 'QuarterList'],
+] as const satisfies readonly (readonly [string, FilterName, string])[];
+
 export function GraphCustomizationView(props: { ctl: GraphCustomizationController }) {
   const { ctl } = props;
   const total = ctl.totalMonth.value;
   return (
     <section class="graph-customization" aria-label="Target and Sales Detail">
       <div class="gc-filters">
-        <Filter
-          ctl={ctl}
-          label="Item"
-          name="txtItem"
-          list={ctl.TypeList.value}
-          selected={ctl.txtItem.value}
-        />
-        <Filter
-          ctl={ctl}
-          label="Brand"
-          name="txtBrand"
-          list={ctl.BrandList.value}
-          selected={ctl.txtBrand.value}
-        />
-        <Filter
-          ctl={ctl}
-          label="Type"
-          name="txtClass"
-          list={ctl.ClassList.value}
-          selected={ctl.txtClass.value}
-        />
-        <Filter
-          ctl={ctl}
-          label="Customer"
-          name="txtCustomer"
-          list={ctl.DesCatList.value}
-          selected={ctl.txtCustomer.value}
-        />
-        <Filter
-          ctl={ctl}
-          label="Month"
-          name="txtMonth"
-          list={ctl.MonthList.value}
-          selected={ctl.txtMonth.value}
-        />
-        <Filter
-          ctl={ctl}
-          label="Quarter"
-          name="txtQuarter"
-          list={ctl.QuarterList.value}
-          selected={ctl.txtQuarter.value}
-        />
+        {filters.map(([label, name, list]) => (
+          <Filter
+            key={name}
+            ctl={ctl}
+            label={label}
+            name={name}
+            list={ctl[list].value}
+            selected={ctl[name].value}
+          />
+        ))}
       </div>
       <div class="chart-card">
         <h2 class="chart-title">Target vs Achievment</h2>
