@@ -1,11 +1,12 @@
 // A chart area of fixed height (so nothing shifts when the chart arrives) and, for screen
 // readers, a table of the same figures.
 import type { ChartPlan } from '../../../platform/charts.ts';
+import { formatAmount } from '../../../session/numbers.ts';
 import type { ChartSlot } from './targetChart.ts';
 import './charts.css';
 
-const figure = (n: number | undefined) =>
-  n === undefined || !Number.isFinite(n) ? '' : n.toLocaleString('en-US', { maximumFractionDigits: 3 });
+// The app's own number display, which writes nothing for a missing or non-finite figure.
+const figure = (n: number | undefined) => formatAmount(n);
 
 export function ChartArea(props: {
   slot: ChartSlot;
