@@ -6,6 +6,11 @@ function body(error: string): ErrorBody {
   return { error };
 }
 
+/** A refused request: its status and a short reason in the JSON error body. */
+export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send(body(error));
+}
+
 export function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send(body('Not found'));
 }

@@ -1,13 +1,14 @@
 // The account requests: profile update, photo upload, password recovery, support messages.
+
 import { randomBytes, randomInt } from 'node:crypto';
 import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { type AccountDone, accountPaths, uploadLimits, uploadPaths } from '../../contract/account.ts';
-import type { ErrorBody } from '../../contract/records.ts';
 import { accountQueries } from '../db/account.ts';
 import { userQueries } from '../db/users.ts';
+import { refuse } from '../errors.ts';
 import { ensureFolder, pictureFolder, storedFilePath } from '../files.ts';
 import { createMailer } from '../mail.ts';
 import { hashPassword } from '../passwords.ts';
@@ -34,11 +35,6 @@ function temporaryPassword(): string {
   for (let i = 0; i < temporaryPasswordLength; i++)
     out += temporaryAlphabet[randomInt(temporaryAlphabet.length)];
   return out;
-}
-
-function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  const body: ErrorBody = { error };
-  return reply.code(status).send(body);
 }
 
 const within = (text: string, { min, max }: { min: number; max: number }) =>

@@ -8,8 +8,8 @@ import {
   attachmentPaths,
   uploadedFilePaths,
 } from '../../contract/lists.ts';
-import type { ErrorBody } from '../../contract/records.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
+import { refuse } from '../errors.ts';
 import { readStoredFile } from '../files.ts';
 import type { RouteDeps } from './deps.ts';
 import { nullableList } from './schemas.ts';
@@ -48,8 +48,8 @@ export const attachmentTypes: Readonly<Record<string, string>> = {
   '.jpeg': 'image/jpeg',
 };
 
-const refuse = (reply: FastifyReply): FastifyReply =>
-  reply.code(403).send({ error: 'Approvals are not granted to this user' } satisfies ErrorBody);
+const notGranted = (reply: FastifyReply): FastifyReply =>
+  refuse(reply, 403, 'Approvals are not granted to this user');
 
 export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const approvals = approvalQueries(db);
@@ -61,14 +61,14 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
   app.get(
     `/${approvalPaths.controller}${approvalPaths.getAllApproval}`,
     { config: { auth: 'session' }, schema: { response: { 200: nullableList(approvalSchema) } } },
-    async (request, reply) => (granted(request) ? approvals.open() : refuse(reply)),
+    async (request, reply) => (granted(request) ? approvals.open() : notGranted(reply)),
   );
 
   app.post<{ Params: { TranID: string } }>(
     `/${approvalPaths.controller}${approvalPaths.updateApproval}:TranID`,
     { config: { auth: 'session' } },
     async (request, reply) => {
-      if (!granted(request)) return refuse(reply);
+      if (!granted(request)) return notGranted(reply);
       const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
       const done =
         id === null ? null : approvals.approve(id, request.sessionUserId, new Date().toISOString());
@@ -82,7 +82,7 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
       `/${attachmentPaths.controller}${action}:TranID`,
       { config: { auth: 'session' }, schema: { response: { 200: nullableList(attachmentSchema) } } },
       async (request, reply) => {
-        if (!granted(request)) return refuse(reply);
+        if (!granted(request)) return notGranted(reply);
         const segment = request.params.TranID;
         const found = /^[0-9]{1,15}$/.test(segment) ? approvals.attachments(Number(segment), kind) : [];
         // The picture's own address, on the host the app reached this server by.

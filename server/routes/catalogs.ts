@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { type CatalogCategory, productCatalogPaths as paths } from '../../contract/catalogs.ts';
-import type { ErrorBody } from '../../contract/records.ts';
 import { type CatalogQueries, type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
+import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
 import { idSegment, nullableList } from './schemas.ts';
 
@@ -56,10 +56,7 @@ export function dayOfSegment(segment: string): string | undefined {
   return `${yyyy}-${mm}-${dd}`;
 }
 
-function badRequest(reply: FastifyReply, reason: string): FastifyReply {
-  const body: ErrorBody = { error: `Bad request: ${reason}` };
-  return reply.code(400).send(body);
-}
+const badRequest = (reply: FastifyReply, reason: string) => refuse(reply, 400, `Bad request: ${reason}`);
 
 export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const catalogs: CatalogQueries = catalogQueries(db);

@@ -1,5 +1,6 @@
 // The dashboards' requests: target against sales (whole and filtered), the filter lists
 // and their cascade, secondary sales, and the RPT1.pdf report.
+
 import type { FastifyPluginAsync } from 'fastify';
 import {
   brandPaths,
@@ -18,6 +19,7 @@ import {
 } from '../../contract/dashboards.ts';
 import { dashboardQueries, type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
+import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
 import { idSegment, nullableList } from './schemas.ts';
 import { buildTargetReport } from './targetReport.ts';
@@ -166,7 +168,7 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
     async (request, reply): Promise<TargetSaleChart[] | null> => {
       const p = request.params;
       const month = monthOfSegment(p.month);
-      if (month === undefined) return reply.code(400).send({ error: 'Bad request: no such month' });
+      if (month === undefined) return refuse(reply, 400, 'Bad request: no such month');
       const userId = Number(p.userID);
       if (!users.exists(userId)) return null;
       const filter: TargetSaleFilter = { ...dimensionFilter(p), month, quarter: Number(p.quarter) };
@@ -233,7 +235,7 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
     },
     async (request, reply) => {
       // The one report this server makes; no other name reaches the file system.
-      if (request.params.fileName !== REPORT_FILE_NAME) return reply.code(404).send({ error: 'Not found' });
+      if (request.params.fileName !== REPORT_FILE_NAME) return refuse(reply, 404, 'Not found');
       const bytes = await buildTargetReport(queries.distributors(), new Date());
       return reply
         .type('application/pdf')

@@ -7,8 +7,8 @@ import {
   type OrderUnit,
   readQuantity,
 } from '../../contract/orders.ts';
-import type { ErrorBody } from '../../contract/records.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
+import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
 import { idSegment, nullableList } from './schemas.ts';
 
@@ -40,11 +40,6 @@ const orderProductSchema = {
     Type: str,
   },
 } as const;
-
-function refuse(reply: FastifyReply, status: 400 | 403 | 404, error: string): FastifyReply {
-  const body: ErrorBody = { error };
-  return reply.code(status).send(body);
-}
 
 /** The unit of a line: as sent, or tons when the record names none (the list sends tons). */
 function lineUnit(type: unknown): OrderUnit | null {

@@ -1,5 +1,6 @@
 // The four grouped lists (pending orders, pending invoices, customer balances with
 // their ledgers, pending receipts) and a customer's running balance on a date.
+
 import type { FastifyPluginAsync } from 'fastify';
 import {
   customerBalancePaths,
@@ -8,9 +9,9 @@ import {
   pendingRecieptPaths,
   runningBalancePaths,
 } from '../../contract/lists.ts';
-import type { ErrorBody } from '../../contract/records.ts';
 import { listQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
+import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
 import { idSegment, nullableList } from './schemas.ts';
 
@@ -157,12 +158,11 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     },
     async (request, reply) => {
       const day = isoDayOf(request.params.date);
-      if (day === null)
-        return reply.code(400).send({ error: 'Bad request: no such date' } satisfies ErrorBody);
+      if (day === null) return refuse(reply, 400, 'Bad request: no such date');
       const userId = Number(request.params.userID);
       const customerId = Number(request.params.customerID);
       if (!lists.sees(userId, customerId)) {
-        return reply.code(404).send({ error: 'No such customer' } satisfies ErrorBody);
+        return refuse(reply, 404, 'No such customer');
       }
       return lists.runningBalance(customerId, day);
     },
