@@ -1,10 +1,12 @@
-// What the two location screens share: the order booker request, the position fix as
+// What the two location screens share: the waiting dialog's end on a reply, the order booker request, the position fix as
 // they ask for it, the sensor's messages, and markers for saved positions.
+import type { Signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
 import type { MarkerPlan } from '../../platform/maps.ts';
 import type { PositionError, PositionRequest } from '../../platform/position.ts';
 import { value } from '../../session/address.ts';
 import type { Handlers, Requests } from '../../session/request.ts';
+import { commonFailure, dataShown, type ShellState } from '../../session/screen.ts';
 
 export const NO_POSITION_SERVICE = 'Geolocation is not supported by this browser.';
 
@@ -62,4 +64,18 @@ export function positionMarkers(positions: readonly SavedPosition[] | null | und
     markers.push({ at: { latitude, longitude }, html: typeof p.html === 'string' ? p.html : '' });
   }
   return markers;
+}
+
+/** How a reply ends the waiting dialog ("Please wait...."): with the data shown, or the common failure. */
+export function waitingEnds(shell: ShellState, warningArea: Signal<string>, myModal: Signal<boolean>) {
+  return {
+    failed() {
+      commonFailure({ warningArea }, shell);
+      myModal.value = false;
+    },
+    dataArrived() {
+      dataShown(shell);
+      myModal.value = false;
+    },
+  };
 }

@@ -13,8 +13,14 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
-import { FIELD_FIX, getOrderBookers, NO_POSITION_SERVICE, positionFailureMessage } from '../fieldData.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+import {
+  FIELD_FIX,
+  getOrderBookers,
+  NO_POSITION_SERVICE,
+  positionFailureMessage,
+  waitingEnds,
+} from '../fieldData.ts';
 
 export const SELECT_ALL = 'Please Select All Values Properly';
 export const SAVED = 'Data Has Been Inserted Successfully';
@@ -80,14 +86,7 @@ export function createLocationController(ctx: ScreenContext) {
   let fix = 0;
 
   const alert = (message: string) => void platform.dialogs.alert(message);
-  const failed = () => {
-    commonFailure({ warningArea }, shell);
-    myModal.value = false;
-  };
-  const dataArrived = () => {
-    dataShown(shell);
-    myModal.value = false;
-  };
+  const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
 
   function enter() {
     shell.breadcrumbtext.value = 'Get Location';

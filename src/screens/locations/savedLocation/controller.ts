@@ -9,7 +9,7 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
 import {
   degrees,
   FIELD_FIX,
@@ -17,6 +17,7 @@ import {
   NO_POSITION_SERVICE,
   positionFailureMessage,
   positionMarkers,
+  waitingEnds,
 } from '../fieldData.ts';
 
 export const MAP_HEIGHT = 362;
@@ -67,14 +68,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
   /** Counts openings of the location dialog; a position answer for an earlier one is dropped. */
   let opening = 0;
 
-  const failed = () => {
-    commonFailure({ warningArea }, shell);
-    myModal.value = false;
-  };
-  const dataArrived = () => {
-    dataShown(shell);
-    myModal.value = false;
-  };
+  const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
 
   function enter() {
     shell.breadcrumbtext.value = 'Saved Location';
