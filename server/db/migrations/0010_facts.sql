@@ -1,0 +1,2 @@
+-- Derived figures and indexes for the reference facts.
+SELECT 1;

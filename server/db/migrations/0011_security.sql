@@ -1,0 +1,2 @@
+-- Sessions and sign-in safety.
+SELECT 1;
