@@ -5,6 +5,7 @@ import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { askExit, probePosition } from '../../platform/startup.ts';
 import { value } from '../../session/address.ts';
+import { recordList } from '../../session/replies.ts';
 import { COMMON_FAILURE, type Requests } from '../../session/request.ts';
 import {
   createShellState,
@@ -138,7 +139,7 @@ export function createMainController(
       },
       {
         success(reply) {
-          Menu.value = Array.isArray(reply) ? (reply as MenuGroup[]) : null;
+          Menu.value = recordList<MenuGroup>(reply);
         },
         failure() {
           shell.LoadingImage.value = false;

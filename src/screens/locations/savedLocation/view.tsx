@@ -1,8 +1,9 @@
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
 import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
-import { badgeColour, type SavedLocationController } from './controller.ts';
+import { badgeColour, NO_SHOPS, type SavedLocationController } from './controller.ts';
 import '../locations.css';
 
 /** Moves the focus into a dialog as it opens, so keyboards and screen readers start there. */
@@ -67,6 +68,13 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
           </li>
         ))}
       </ul>
+      {ctl.shopsLoaded.value && (
+        <EmptyNote
+          total={ctl.CustomerList.value.length}
+          shown={ctl.shownShops.value.length}
+          empty={NO_SHOPS}
+        />
+      )}
 
       {ctl.FilterModal.value && (
         <div class="dialog-backdrop">
