@@ -133,6 +133,8 @@ export function createMainController(
       return;
     }
     if (!scope.alive || !alive) return;
+    // The code's wait is over; a screen that waits for data says so in its entry steps.
+    dataShown(shell);
     try {
       const ctl = module.create(screenContext(scope));
       screen.value = { entry, module, ctl };
