@@ -6,7 +6,7 @@ function fakeWorker() {
   const calls = { skipWaiting: 0, reloads: 0, updates: 0 };
   const host: ServiceWorkerHost = {
     addEventListener(type, listener) {
-      (listeners[type] ??= []).push(listener);
+      listeners[type] = [...(listeners[type] ?? []), listener];
     },
     register: async () => undefined,
     update: async () => {
