@@ -16,18 +16,23 @@ export const webAppRoutes: FastifyPluginAsync<RouteDeps> = async (app, { setting
   // Only the reply's sendFile is used: the routes below decide caching and access.
   await app.register(fastifyStatic, { serve: false, dotfiles: 'ignore', cacheControl: false, index: false });
 
-  app.get('/', { config: { auth: 'public' } }, async (_request, reply) => {
+  // The app's own files are no part of the back-office contract.
+  app.get('/', { config: { auth: 'public' }, schema: { hide: true } }, async (_request, reply) => {
     if (!existsSync(path.join(root, 'index.html'))) {
       return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltPage);
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
   });
 
-  app.get<{ Params: { '*': string } }>('/*', { config: { auth: 'public' } }, async (request, reply) => {
-    const file = request.params['*'];
-    // Vite puts a content hash in every asset name, so assets never change under one name.
-    const immutable = file.startsWith('assets/');
-    reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    return reply.sendFile(file, root);
-  });
+  app.get<{ Params: { '*': string } }>(
+    '/*',
+    { config: { auth: 'public' }, schema: { hide: true } },
+    async (request, reply) => {
+      const file = request.params['*'];
+      // Vite puts a content hash in every asset name, so assets never change under one name.
+      const immutable = file.startsWith('assets/');
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return reply.sendFile(file, root);
+    },
+  );
 };
