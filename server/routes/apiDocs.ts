@@ -166,7 +166,7 @@ function table(rows: FieldRow[]): string {
   const body = rows
     .map(
       (r) =>
-        `<tr><td><code>${escapeHtml(r.path)}</code></td><td>${escapeHtml(r.type)}</td><td>${r.required ? 'yes' : 'no'}</td><td>${escapeHtml(r.description)}</td></tr>`,
+        `<tr><td><code>${escapeHtml(r.path).replace(/\./g, '.<wbr>')}</code></td><td>${escapeHtml(r.type)}</td><td>${r.required ? 'yes' : 'no'}</td><td>${escapeHtml(r.description)}</td></tr>`,
     )
     .join('');
   return `<table><thead><tr><th scope="col">Field</th><th scope="col">Type</th><th scope="col">Always there</th><th scope="col">Meaning</th></tr></thead><tbody>${body}</tbody></table>`;
@@ -256,7 +256,8 @@ export function referencePage(all: readonly RequestDefinition[]): string {
 body { font: 16px/1.5 system-ui, sans-serif; color: var(--ink); margin: 0 auto; max-width: 60rem; padding: 1rem; }
 h1 { font-size: 1.6rem; } h2 { border-bottom: 2px solid var(--line); margin-top: 2.5rem; }
 h3 { margin-bottom: 0.25rem; } section { margin: 1.5rem 0; }
-code { font-family: ui-monospace, monospace; font-size: 0.92em; overflow-wrap: anywhere; }
+code { font-family: ui-monospace, monospace; font-size: 0.92em; }
+.path code { overflow-wrap: anywhere; }
 .path { font-size: 1.05rem; } .method { background: var(--accent); color: #fff; border-radius: 4px; padding: 0 0.4rem; font-weight: 600; }
 .facts { color: var(--muted); }
 table { border-collapse: collapse; width: 100%; margin: 0.5rem 0; display: block; overflow-x: auto; }
