@@ -9,6 +9,7 @@ import type {
   lookUpSchema,
   secondaryPointSchema,
   secondarySalesSchema,
+  secondaryUnitsSchema,
   targetSaleChartSchema,
   targetSaleDatasetSchema,
 } from './recordSchemas.ts';
@@ -54,6 +55,9 @@ export type SecondaryPoint = Static<typeof secondaryPointSchema>;
 export type DsrValue = Static<typeof dsrValueSchema>;
 
 export type SecondarySales = Static<typeof secondarySalesSchema>;
+
+/** The unit of each measure, alike on both charts. */
+export type SecondaryUnits = Static<typeof secondaryUnitsSchema>;
 
 /** Lengths of the second-level runs of the four points of a group, in point order. */
 export const DSR_RUNS = [5, 1, 3, 6] as const;

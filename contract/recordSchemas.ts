@@ -114,6 +114,11 @@ const dsrRuns = (group: string) =>
     description: `Second level of the ${group} points, cut by position into runs of 5, 1, 3 and 6.`,
   });
 
+export const secondaryUnitsSchema = Type.Object(
+  { Sales: text(), DropSize: text(), Productivity: text(), Target: text() },
+  { description: 'The unit of each measure, alike on both charts.' },
+);
+
 export const secondarySalesSchema = Type.Object({
   series: Type.Array(secondaryPointSchema, {
     minItems: 16,
@@ -129,6 +134,7 @@ export const secondarySalesSchema = Type.Object({
   listProductivePOP: Type.Optional(Type.Array(Type.Number())),
   listSales: Type.Optional(Type.Array(Type.Number())),
   listTarget: Type.Optional(Type.Array(Type.Number())),
+  units: Type.Optional(secondaryUnitsSchema),
 });
 
 // ---- Order booking ----

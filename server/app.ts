@@ -93,7 +93,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(authPlugin, { requireSession: settings.requireSession, sessions });
   if (!settings.requireSession) app.register(corsPlugin);
 
-  const deps: RouteDeps = { db, sessions, settings };
+  const deps: RouteDeps = { db, sessions, settings, now: options.now };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);

@@ -13,7 +13,8 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import type { ScreenContext } from '../../../session/screen.ts';
+import { recordList } from '../../../session/replies.ts';
+import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 import {
   FIELD_FIX,
   getOrderBookers,
@@ -91,6 +92,9 @@ export function createLocationController(ctx: ScreenContext) {
   function enter() {
     shell.breadcrumbtext.value = 'Get Location';
     shell.backgroundStyle.value = 'white';
+    // The screen waits in its own dialog, which stands in the view area: that is shown at
+    // once, whatever the screen before left, and the loading picture stays off.
+    dataShown(shell);
     myModal.value = true;
     DestinationID.value = -1;
     baseUri = store.get('baseUri') ?? '';
@@ -134,7 +138,7 @@ export function createLocationController(ctx: ScreenContext) {
       },
       {
         success(reply) {
-          CustomerList.value = Array.isArray(reply) ? (reply as Shop[]) : [];
+          CustomerList.value = recordList<Shop>(reply) ?? [];
           dataArrived();
         },
         failure: failed,
