@@ -127,13 +127,11 @@ export const secondarySalesSchema = Type.Object({
   listDSRSale: dsrRuns('Sales'),
   listDSRDropSize: dsrRuns('DropSize'),
   listDSRProductivity: dsrRuns('Productivity'),
-  listDistributor: Type.Optional(
-    Type.Array(Type.String(), { description: 'Categories of the grouped form.' }),
-  ),
-  listDropSize: Type.Optional(Type.Array(Type.Number())),
-  listProductivePOP: Type.Optional(Type.Array(Type.Number())),
-  listSales: Type.Optional(Type.Array(Type.Number())),
-  listTarget: Type.Optional(Type.Array(Type.Number())),
+  listDistributor: Type.Array(Type.String(), { description: 'Categories of the grouped chart.' }),
+  listDropSize: Type.Array(Type.Number(), { description: 'One value per category.' }),
+  listProductivePOP: Type.Array(Type.Number(), { description: 'One value per category.' }),
+  listSales: Type.Array(Type.Number(), { description: 'One value per category.' }),
+  listTarget: Type.Array(Type.Number(), { description: 'One value per category.' }),
   units: Type.Optional(secondaryUnitsSchema),
 });
 
