@@ -3,13 +3,13 @@ import { shownText } from '../groupedList/controller.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
 import {
   balanceAmountText,
-  type CurrentBalanceListCtl,
+  type CurrentBalanceController,
   ledgerAmountText,
   ledgerColumns,
 } from './controller.ts';
 import './style.css';
 
-export function CurrentBalanceView(props: { ctl: CurrentBalanceListCtl }) {
+export function CurrentBalanceView(props: { ctl: CurrentBalanceController }) {
   const { ctl } = props;
   return (
     <GroupedListView
