@@ -41,7 +41,7 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
     <li class="order-row">
       <div class="order-row-head">
         <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={56} />
-        <h3 class="order-row-title">{shownValue(record.ItemTitle)}</h3>
+        <h2 class="order-row-title">{shownValue(record.ItemTitle)}</h2>
       </div>
       <dl class="order-figures">
         {figures.map(([label, field]) => (
