@@ -71,14 +71,15 @@ export function AttachmentView(props: { ctl: AttachmentCtl }) {
   const pane = ctl.pane.value;
   return (
     <div class="attachments">
-      <nav class="att-tabs" aria-label="Attachments">
-        <button type="button" class="att-tab" onClick={ctl.showImages}>
+      <nav class="att-tabs inset-focus" aria-label="Attachments">
+        <button type="button" class="att-tab" aria-pressed={pane === 'images'} onClick={ctl.showImages}>
           Images
         </button>
-        <button type="button" class="att-tab" onClick={ctl.showPdf}>
+        <button type="button" class="att-tab" aria-pressed={pane === 'pdf'} onClick={ctl.showPdf}>
           PDF
         </button>
       </nav>
+      {pane === 'none' && <p class="att-hint">Choose Images or PDF to see what is attached.</p>}
       {ctl.completeUri.value !== '' && (
         <p class="att-message" role="alert">
           {ctl.completeUri.value}
@@ -123,6 +124,13 @@ export function AttachmentView(props: { ctl: AttachmentCtl }) {
           ))}
         </ul>
       )}
+      {!ctl.error.value &&
+        ((pane === 'images' && ctl.PendingObjects.value.length === 0) ||
+          (pane === 'pdf' && ctl.pdfReplied.value && ctl.PendingPDFObjects.value.length === 0)) && (
+          <p class="att-empty">
+            {pane === 'images' ? 'No pictures are attached.' : 'No documents are attached.'}
+          </p>
+        )}
       {ctl.error.value && (
         <p class="att-banner" role="status">
           {NO_ATTACHMENT}

@@ -105,6 +105,8 @@ export function createOrderController(ctx: ScreenContext) {
   // Held in the shell so that it outlives the screen (the order data screen shows it).
   const ProductCategory = shell.ProductCategory as Signal<OrderProduct[] | null>;
   const summaryOpen = signal(false);
+  /** How many saves are waiting for their reply, for the progress line. */
+  const savesUnderWay = signal(0);
   const summaryRows = signal<OrderProduct[]>([]);
   const warningArea = signal('');
   /** Whether the customer list has come (empty or not). */
@@ -228,6 +230,11 @@ export function createOrderController(ctx: ScreenContext) {
       void platform.dialogs.alert(SELECT_CUSTOMER);
       return;
     }
+    // Saves do not lock the screen, so several may be under way at once.
+    savesUnderWay.value += 1;
+    const done = () => {
+      savesUnderWay.value -= 1;
+    };
     api.post(
       {
         controller: dbrPaths.controller,
@@ -237,9 +244,11 @@ export function createOrderController(ctx: ScreenContext) {
       orderPayload(ProductCategory.value),
       {
         success() {
+          done();
           void platform.dialogs.alert(ORDER_SAVED);
         },
         failure(status) {
+          done();
           void platform.dialogs.alert(status === null ? SAVE_NO_REPLY : String(status));
         },
       },
@@ -248,6 +257,7 @@ export function createOrderController(ctx: ScreenContext) {
   }
 
   const ctl = {
+    savesUnderWay,
     DistributorList,
     txtCustomer,
     txtSearch,
