@@ -1,11 +1,14 @@
 import cookie from '@fastify/cookie';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
 import { addCorsHeaders, corsPlugin } from './cors.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
+import { apiDocs, apiDocsRoutes } from './routes/apiDocs.ts';
 import { approvalRoutes } from './routes/approvals.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -27,6 +30,8 @@ export interface BuildOptions {
   logStream?: LogStream;
   /** The clock of session expiry, in ms. */
   now?: () => number;
+  /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
+  checkReplies?: { report: (problem: string) => void };
 }
 
 // Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
@@ -77,13 +82,18 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
   app.setNotFoundHandler(notFound);
   app.setErrorHandler(handleError);
+  // Segments, queries and bodies are checked against the contract's definitions, bodies
+  // without coercion: a product id sent as text is refused, not read as a number.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (options.checkReplies) checkReplies(app, options.checkReplies.report);
+  app.register(apiDocs);
 
   const sessions = new SessionStore(options.now);
   app.register(cookie);
   app.register(authPlugin, { requireSession: settings.requireSession, sessions });
   if (!settings.requireSession) app.register(corsPlugin);
 
-  const deps: RouteDeps = { db, sessions, settings };
+  const deps: RouteDeps = { db, sessions, settings, now: options.now };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
@@ -94,6 +104,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(approvalRoutes, deps);
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
+  app.register(apiDocsRoutes, deps);
   app.register(webAppRoutes, deps);
   return app;
 }

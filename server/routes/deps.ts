@@ -7,4 +7,6 @@ export interface RouteDeps {
   db: Db;
   sessions: SessionStore;
   settings: Settings;
+  /** The clock, in ms since 1970: what "this year" is for the dashboards' filters. */
+  now?: () => number;
 }

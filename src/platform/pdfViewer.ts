@@ -7,10 +7,18 @@ export interface PdfOpenOptions {
   target: 'current' | 'new';
   /** The name the document is shown and saved under. */
   fileName?: string;
+  /**
+   * Where the bytes were fetched from, when that address ends in the file name: a browser
+   * that shows PDFs itself is sent there, since for bytes handed over directly it would
+   * offer a made-up name.
+   */
+  address?: string;
 }
 
 export interface PdfViewer {
   open(bytes: Uint8Array, options: PdfOpenOptions): Promise<void>;
+  /** Fetches the viewer now, so that a document soon to come opens without that wait. */
+  prepare?(): void;
 }
 
 export function createTestPdfViewer() {

@@ -8,6 +8,7 @@ import { ROOT_ROUTE, resolveRoute } from '../routes.ts';
 import type { MainController } from './controller.ts';
 
 const MAKER_URL = import.meta.env.VITE_MAKER_URL || 'https://razoru.app/';
+export const OFFLINE_LINE = 'You are offline. Screens cannot load until the connection is back.';
 
 /** Each screen's level-one heading, by its route; the home screens greet the user instead. */
 const HEADINGS: Readonly<Record<string, string>> = {
@@ -201,11 +202,21 @@ export function ShellView(props: { ctl: MainController }) {
             {headingText}
           </h1>
         )}
+        <div class="offline-slot" aria-live="polite">
+          {!ctl.online.value && <p class="offline-line">{OFFLINE_LINE}</p>}
+        </div>
         <WarningLine text={ctl.warningText()} />
         {shell.LoadingImage.value && <LoadingPicture />}
         {shell.MainLoading.value && (
           <div class="view-area">
-            {active && !active.module && <RootPage ctl={ctl} />}
+            {active && !active.module && !active.failed && <RootPage ctl={ctl} />}
+            {active?.failed && (
+              <div class="load-failed">
+                <button type="button" class="btn btn-primary" onClick={ctl.retry}>
+                  Try again
+                </button>
+              </div>
+            )}
             {active?.ctl && ScreenView && (
               <ScreenBoundary key={shownRoute ?? ''}>
                 <ScreenView ctl={active.ctl} />

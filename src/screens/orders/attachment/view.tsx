@@ -1,7 +1,8 @@
 import { useRef } from 'preact/hooks';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
-import { type AttachmentCtl, NO_ATTACHMENT } from './controller.ts';
+import { type AttachmentCtl, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
 import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -124,13 +125,13 @@ export function AttachmentView(props: { ctl: AttachmentCtl }) {
           ))}
         </ul>
       )}
-      {!ctl.error.value &&
-        ((pane === 'images' && ctl.PendingObjects.value.length === 0) ||
-          (pane === 'pdf' && ctl.pdfReplied.value && ctl.PendingPDFObjects.value.length === 0)) && (
-          <p class="att-empty">
-            {pane === 'images' ? 'No pictures are attached.' : 'No documents are attached.'}
-          </p>
-        )}
+      {!ctl.error.value && (pane === 'images' || (pane === 'pdf' && ctl.pdfReplied.value)) && (
+        <EmptyNote
+          total={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
+          shown={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
+          empty={pane === 'images' ? NO_IMAGES : NO_DOCUMENTS}
+        />
+      )}
       {ctl.error.value && (
         <p class="att-banner" role="status">
           {NO_ATTACHMENT}

@@ -27,7 +27,7 @@ export function CurrentBalanceView(props: { ctl: CurrentBalanceListCtl }) {
         </>
       )}
       details={(c) => {
-        const entries = ctl.detailsOf(c) as CustomerBalanceDetail[];
+        const entries = ctl.detailsOf<CustomerBalanceDetail>(c);
         if (entries.length === 0) return null;
         return (
           // On a phone each entry is drawn as a small block with its column heads over the
