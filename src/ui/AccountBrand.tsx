@@ -5,7 +5,8 @@ export function AccountBrand(props: { heading: string }) {
   return (
     <div class="login-brand">
       <Logo />
-      <h1 class="login-heading">{props.heading}</h1>
+      {/* The mark and the lead line are the visible title; the page markup drawn before the code runs matches them. */}
+      <h1 class="visually-hidden">{props.heading}</h1>
       <p class="login-lead">
         Use your <strong class="brand-red">Duvuzu</strong> account.
       </p>
