@@ -1,4 +1,5 @@
 import type { CatalogCategory, CatalogProduct } from '../../../../contract/catalogs.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { DateField } from '../../../ui/DateField.tsx';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
@@ -6,7 +7,7 @@ import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { type CatalogController, NO_PRODUCTS } from './controller.ts';
-import { figureLine, shownValue } from './display.ts';
+import { figureLine } from './display.ts';
 import { renderedCount } from './paging.ts';
 import './style.css';
 
@@ -30,22 +31,17 @@ function HandPointer() {
 
 function ProductRow(props: { ctl: CatalogController; product: CatalogProduct }) {
   const { ctl, product } = props;
-  const name = shownValue(product?.Products);
+  const name = shownText(product?.Products);
   return (
     <li class="catalog-product">
-      <ProductPicture
-        baseUrl={ctl.baseUri.value}
-        path={shownValue(product?.ImagePath)}
-        alt={name}
-        size={64}
-      />
+      <ProductPicture baseUrl={ctl.baseUri.value} path={shownText(product?.ImagePath)} alt={name} size={64} />
       <div class="catalog-lines">
         <span class="catalog-name">{name}</span>
-        <span>{shownValue(product?.Class)}</span>
-        <span>{shownValue(product?.Type)}</span>
+        <span>{shownText(product?.Class)}</span>
+        <span>{shownText(product?.Type)}</span>
         <span class="catalog-weights">
-          <span>{shownValue(product?.Ton)} Tons</span>
-          <span>{shownValue(product?.Packs)} Packs</span>
+          <span>{shownText(product?.Ton)} Tons</span>
+          <span>{shownText(product?.Packs)} Packs</span>
         </span>
         <span class="catalog-figure">{figureLine(ctl.member, product?.SaleAmount)}</span>
       </div>
@@ -64,7 +60,7 @@ function CategoryCard(props: { ctl: CatalogController; category: CatalogCategory
       heading={
         <span class="catalog-category-title">
           <HandPointer />
-          {shownValue(category?.CategoryTitle)}
+          {shownText(category?.CategoryTitle)}
         </span>
       }
     >

@@ -1,16 +1,15 @@
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { type ApprovalController, commitmentText, NO_APPROVALS } from './controller.ts';
 import './style.css';
 
-const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 function Pair(props: { label: string; value: unknown; wide?: boolean }) {
   return (
     <div class={props.wide ? 'mp-pair mp-wide' : 'mp-pair'}>
       <dt>{props.label}</dt>
-      <dd>{shown(props.value)}</dd>
+      <dd>{shownText(props.value)}</dd>
     </div>
   );
 }
@@ -19,7 +18,7 @@ function ApprovalCard(props: { ctl: ApprovalController; record: ApprovalRecord; 
   const { ctl, record: r, index } = props;
   const isFolded = ctl.folded.value.has(r);
   const bodyId = `mp-body-${index}`;
-  const title = `MP # ${shown(r.ProjectTitle)}`;
+  const title = `MP # ${shownText(r.ProjectTitle)}`;
   return (
     <li class="mp-item">
       <article class="card mp-card" aria-label={title}>
@@ -71,7 +70,7 @@ export function ApprovalView(props: { ctl: ApprovalController }) {
       <SearchBox value={ctl.txtSearch} label="Search the requests" />
       <ul class="mp-list" aria-label="Requests for approval">
         {ctl.shown.value.map((r, i) => (
-          <ApprovalCard key={`${shown(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
+          <ApprovalCard key={`${shownText(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
         ))}
       </ul>
       <EmptyNote
