@@ -2,6 +2,7 @@ import { useRef } from 'preact/hooks';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
 import { shownText } from '../../../session/displayText.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
+import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { type AttachmentController, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
 import './style.css';
@@ -13,34 +14,21 @@ function AttachmentCard(props: {
   children: preact.ComponentChildren;
 }) {
   const { ctl, record: r, id } = props;
-  const isFolded = ctl.folded.value.has(r);
-  const title = shownText(r.Name);
   return (
     <li>
-      <article class="card att-card" aria-label={title}>
-        <header class="att-head">
-          <h2 class="att-title">{title}</h2>
-          <button
-            type="button"
-            class="icon-button att-fold"
-            aria-expanded={!isFolded}
-            aria-controls={id}
-            aria-label={isFolded ? `Unfold ${title}` : `Fold ${title}`}
-            onClick={() => ctl.toggleFold(r)}
-          >
-            <span aria-hidden="true">{isFolded ? '+' : '−'}</span>
-          </button>
-        </header>
-        {!isFolded && (
-          <div class="att-body" id={id}>
-            <div class="att-ids">
-              <span>TranID : {shownText(r.TranID)}</span>
-              <span>ProjectID : {shownText(r.ProjectID)}</span>
-            </div>
-            {props.children}
-          </div>
-        )}
-      </article>
+      <FoldableCard
+        class="att-card"
+        title={shownText(r.Name)}
+        open={!ctl.folded.value.has(r)}
+        onToggle={() => ctl.toggleFold(r)}
+        bodyId={id}
+      >
+        <div class="att-ids">
+          <span>TranID : {shownText(r.TranID)}</span>
+          <span>ProjectID : {shownText(r.ProjectID)}</span>
+        </div>
+        {props.children}
+      </FoldableCard>
     </li>
   );
 }
