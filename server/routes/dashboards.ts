@@ -218,7 +218,11 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
 
   app.get(
     `/${secondaryDashboardPaths.controller}${secondaryDashboardPaths.getSecondarySalesDataWithDrillDown}`,
-    { config: { auth: 'session' }, schema: { response: { 200: nullableList(secondarySchema) } } },
+    // Company-wide figures: for the users granted their menu entry.
+    {
+      config: { auth: 'session', right: 'SecondaryDashboard' },
+      schema: { response: { 200: nullableList(secondarySchema) } },
+    },
     async (): Promise<SecondarySales[] | null> => {
       const { month: _month, ...figures } = queries.secondary();
       return [figures];
@@ -228,7 +232,7 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
   app.get<{ Params: { fileName: string } }>(
     `/${pdfPaths.controller}${pdfPaths.getFile}:fileName`,
     {
-      config: { auth: 'session' },
+      config: { auth: 'session', right: 'Reports' },
       schema: {
         params: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string' } } },
       },

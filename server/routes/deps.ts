@@ -7,4 +7,6 @@ export interface RouteDeps {
   db: Db;
   sessions: SessionStore;
   settings: Settings;
+  /** The clock of sessions, sign-in limits and mailed passwords, in ms. */
+  now: () => number;
 }
