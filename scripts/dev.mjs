@@ -1,10 +1,11 @@
-// npm run dev: the reference server on 8080 and Vite's dev server in front of it, which
-// passes the back office's paths through, so the app and its requests share one origin.
+// npm run dev: the reference server on 8080, restarted by tsx whenever its code changes, and Vite's
+// dev server in front of it, which passes the back office's paths through, so the app and its
+// requests share one origin.
 import { spawn } from 'node:child_process';
 
 const serverPort = process.env.PORT || '8080';
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', '--clear-screen=false', 'server/main.ts'], {
     stdio: 'inherit',
     env: { ...process.env, PORT: serverPort },
   }),

@@ -1,56 +1,51 @@
 // Draws the message box and the OK/Cancel question over the app.
 import type { Signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { PendingDialog } from '../platform/dialogs.ts';
+import { Modal } from './Modal.tsx';
+
+function MessageBox(props: { dialog: PendingDialog }) {
+  const { dialog } = props;
+  const ok = useRef<HTMLButtonElement>(null);
+  return (
+    <Modal
+      class="dialog"
+      role="alertdialog"
+      labelledBy="dialog-message"
+      initialFocus={ok}
+      onClose={() => dialog.answer(false)}
+    >
+      <p id="dialog-message" class="dialog-message">
+        {dialog.message}
+      </p>
+      <div class="dialog-actions">
+        {dialog.kind === 'confirm' && (
+          <button type="button" class="btn btn-secondary" onClick={() => dialog.answer(false)}>
+            Cancel
+          </button>
+        )}
+        <button type="button" class="btn btn-primary" ref={ok} onClick={() => dialog.answer(true)}>
+          OK
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
+const ids = new WeakMap<PendingDialog, number>();
+let nextId = 0;
+const idOf = (d: PendingDialog) => {
+  let id = ids.get(d);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(d, id);
+  }
+  return id;
+};
 
 export function DialogHost(props: { queue: Signal<PendingDialog[]> }) {
   const current = props.queue.value[0];
-  const okRef = useRef<HTMLButtonElement>(null);
-  const lastFocus = useRef<Element | null>(null);
-  useEffect(() => {
-    if (!current) return;
-    lastFocus.current = document.activeElement;
-    okRef.current?.focus();
-    return () => {
-      const el = lastFocus.current as HTMLElement | null;
-      if (el && document.contains(el)) el.focus();
-    };
-  }, [current]);
   if (!current) return null;
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') current.answer(false);
-    if (e.key === 'Tab') {
-      // Keep the focus inside the dialog while it is open.
-      const buttons = Array.from((e.currentTarget as HTMLElement).querySelectorAll('button'));
-      const i = buttons.indexOf(document.activeElement as HTMLButtonElement);
-      const next = buttons[(i + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length];
-      next?.focus();
-      e.preventDefault();
-    }
-  };
-  return (
-    <div class="dialog-backdrop">
-      <div
-        class="dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="dialog-message"
-        onKeyDown={onKey}
-      >
-        <p id="dialog-message" class="dialog-message">
-          {current.message}
-        </p>
-        <div class="dialog-actions">
-          {current.kind === 'confirm' && (
-            <button type="button" class="btn btn-secondary" onClick={() => current.answer(false)}>
-              Cancel
-            </button>
-          )}
-          <button type="button" class="btn btn-primary" ref={okRef} onClick={() => current.answer(true)}>
-            OK
-          </button>
-        </div>
-      </div>
-    </div>
-  );
+  // A fresh box for each message, so each takes the focus and gives it back.
+  return <MessageBox key={idOf(current)} dialog={current} />;
 }

@@ -1,14 +1,11 @@
+import { useRef } from 'preact/hooks';
 import { AccountBrand } from '../../../ui/AccountBrand.tsx';
+import { Modal } from '../../../ui/Modal.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
 import type { LoginController } from './controller.ts';
 
 const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
-
-/** Moves the focus into the dialog as it opens, so keys and screen readers start there. */
-const focusOnOpen = (el: HTMLInputElement | null) => {
-  if (el && el !== document.activeElement) el.focus();
-};
 
 export function LoginView(props: { ctl: LoginController; canRecover: boolean }) {
   const { ctl } = props;
@@ -82,67 +79,57 @@ export function LoginView(props: { ctl: LoginController; canRecover: boolean }) 
 
 function ServerAddressDialog(props: { ctl: LoginController }) {
   const { ctl } = props;
+  const host = useRef<HTMLInputElement>(null);
   return (
-    <div class="dialog-backdrop">
-      <div
-        class="dialog modal"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="uri-heading"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') ctl.closeModal();
+    <Modal class="dialog modal" labelledBy="uri-heading" initialFocus={host} onClose={ctl.closeModal}>
+      <div class="modal-head">
+        <h2 id="uri-heading">Data URI</h2>
+        <button type="button" class="icon-button" aria-label="Close" onClick={ctl.closeModal}>
+          ×
+        </button>
+      </div>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void ctl.saveUri();
         }}
       >
-        <div class="modal-head">
-          <h2 id="uri-heading">Data URI</h2>
-          <button type="button" class="icon-button" aria-label="Close" onClick={ctl.closeModal}>
-            ×
-          </button>
-        </div>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            void ctl.saveUri();
+        <label class="field-label" for="txtUri">
+          Enter URL
+        </label>
+        <input
+          id="txtUri"
+          class="field"
+          type="text"
+          inputMode="url"
+          autocapitalize="none"
+          spellcheck={false}
+          placeholder="Enter URL"
+          value={ctl.txtUri.value}
+          onInput={(e) => {
+            ctl.txtUri.value = inputValue(e);
           }}
-        >
-          <label class="field-label" for="txtUri">
-            Enter URL
-          </label>
-          <input
-            id="txtUri"
-            class="field"
-            type="text"
-            inputMode="url"
-            autocapitalize="none"
-            spellcheck={false}
-            placeholder="Enter URL"
-            value={ctl.txtUri.value}
-            onInput={(e) => {
-              ctl.txtUri.value = inputValue(e);
-            }}
-            // autofocus is ignored once the page has had a focus, so the field takes it here.
-            ref={focusOnOpen}
-          />
-          <label class="field-label" for="txtPort">
-            Enter Port
-          </label>
-          <input
-            id="txtPort"
-            class="field"
-            type="text"
-            inputMode="numeric"
-            maxLength={5}
-            placeholder="Enter Port"
-            value={ctl.txtPort.value}
-            onInput={(e) => {
-              ctl.txtPort.value = inputValue(e);
-            }}
-          />
-          <button type="submit" class="btn btn-primary btn-block">
-            Save
-          </button>
-        </form>
-      </div>
-    </div>
+          ref={host}
+        />
+        <label class="field-label" for="txtPort">
+          Enter Port
+        </label>
+        <input
+          id="txtPort"
+          class="field"
+          type="text"
+          inputMode="numeric"
+          maxLength={5}
+          placeholder="Enter Port"
+          value={ctl.txtPort.value}
+          onInput={(e) => {
+            ctl.txtPort.value = inputValue(e);
+          }}
+        />
+        <button type="submit" class="btn btn-primary btn-block">
+          Save
+        </button>
+      </form>
+    </Modal>
   );
 }

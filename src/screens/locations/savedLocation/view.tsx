@@ -1,18 +1,13 @@
 import { Icon } from '../../../ui/icons.tsx';
+import { Modal } from '../../../ui/Modal.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
 import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
 import { badgeColour, type SavedLocationController } from './controller.ts';
 import '../locations.css';
 
-/** Moves the focus into a dialog as it opens, so keyboards and screen readers start there. */
-const focusOnOpen = (el: HTMLElement | null) => {
-  if (el && !el.contains(document.activeElement)) el.focus();
-};
-
-const focusFirstChoice = (dialog: HTMLElement | null) => {
-  if (dialog && !dialog.contains(document.activeElement)) dialog.querySelector('select')?.focus();
-};
+// The filter dialog opens on entry, before any control of the screen had the focus.
+const filterButton = () => document.querySelector<HTMLElement>('.saved-filter-button');
 
 export function SavedLocationView(props: { ctl: SavedLocationController }) {
   const { ctl } = props;
@@ -33,7 +28,7 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
         </div>
         <button
           type="button"
-          class="icon-button saved-head-button"
+          class="icon-button saved-head-button saved-filter-button"
           aria-label="Filter"
           onClick={ctl.openFilter}
         >
@@ -69,59 +64,45 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
       </ul>
 
       {ctl.FilterModal.value && (
-        <div class="dialog-backdrop">
-          <div
-            class="dialog modal"
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby="saved-filter-heading"
-            ref={focusFirstChoice}
-          >
-            <div class="modal-head">
-              <h2 id="saved-filter-heading">Filter</h2>
-            </div>
-            <ChoiceList
-              id="saved-distributor"
-              label="Distributor"
-              placeholder="Select Distributor"
-              choices={recordChoices(ctl.DistributorList.value)}
-              chosen={idValue(ctl.txtDistributor.value)}
-              onChoose={ctl.selectDistributor}
-            />
-            <ChoiceList
-              id="saved-booker"
-              label="Order Booker"
-              placeholder="Select Order Booker"
-              choices={recordChoices(ctl.OrderBookerList.value)}
-              chosen={idValue(ctl.txtOrderBooker.value)}
-              onChoose={ctl.selectOrderBooker}
-            />
-            <button type="button" class="btn btn-primary btn-block" onClick={ctl.LoadShops}>
-              LOAD SHOPS
-            </button>
+        // "LOAD SHOPS" is its only way out, so Escape leaves it open.
+        <Modal class="dialog modal" labelledBy="saved-filter-heading" returnFocus={filterButton}>
+          <div class="modal-head">
+            <h2 id="saved-filter-heading">Filter</h2>
           </div>
-        </div>
+          <ChoiceList
+            id="saved-distributor"
+            label="Distributor"
+            placeholder="Select Distributor"
+            choices={recordChoices(ctl.DistributorList.value)}
+            chosen={idValue(ctl.txtDistributor.value)}
+            onChoose={ctl.selectDistributor}
+          />
+          <ChoiceList
+            id="saved-booker"
+            label="Order Booker"
+            placeholder="Select Order Booker"
+            choices={recordChoices(ctl.OrderBookerList.value)}
+            chosen={idValue(ctl.txtOrderBooker.value)}
+            onChoose={ctl.selectOrderBooker}
+          />
+          <button type="button" class="btn btn-primary btn-block" onClick={ctl.LoadShops}>
+            LOAD SHOPS
+          </button>
+        </Modal>
       )}
 
       {ctl.modalLocation.value && (
-        <div class="dialog-backdrop">
-          <div class="dialog saved-map-dialog" role="dialog" aria-modal="true" aria-label="Saved locations">
-            <button
-              type="button"
-              class="btn btn-secondary btn-block"
-              ref={focusOnOpen}
-              onClick={ctl.closeLocation}
-            >
-              CLOSE
-            </button>
-            <section
-              class="loc-map saved-map"
-              ref={ctl.map.attach}
-              aria-label="Map of saved locations"
-              style={{ height: `${ctl.mapholderHeight.value}px` }}
-            />
-          </div>
-        </div>
+        <Modal class="dialog saved-map-dialog" label="Saved locations" onClose={ctl.closeLocation}>
+          <button type="button" class="btn btn-secondary btn-block" onClick={ctl.closeLocation}>
+            CLOSE
+          </button>
+          <section
+            class="loc-map saved-map"
+            ref={ctl.map.attach}
+            aria-label="Map of saved locations"
+            style={{ height: `${ctl.mapholderHeight.value}px` }}
+          />
+        </Modal>
       )}
       <WaitingDialog open={ctl.myModal.value} />
     </div>

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
+import { Modal } from '../../../ui/Modal.tsx';
 import { type AttachmentCtl, NO_ATTACHMENT } from './controller.ts';
 import './style.css';
 
@@ -48,18 +49,9 @@ function ImageViewer(props: { ctl: AttachmentCtl }) {
   const { ctl } = props;
   const picture = ctl.viewerPicture.value;
   const close = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (picture === null) return;
-    close.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') ctl.closeViewer();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [picture, ctl]);
   if (picture === null) return null;
   return (
-    <div class="att-viewer" role="dialog" aria-modal="true" aria-label="Picture">
+    <Modal class="att-viewer" backdrop={false} label="Picture" initialFocus={close} onClose={ctl.closeViewer}>
       <button
         ref={close}
         type="button"
@@ -70,7 +62,7 @@ function ImageViewer(props: { ctl: AttachmentCtl }) {
         <span aria-hidden="true">×</span>
       </button>
       <img class="att-viewer-picture" src={picture} alt="" />
-    </div>
+    </Modal>
   );
 }
 

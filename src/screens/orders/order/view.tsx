@@ -1,8 +1,9 @@
 import { memo } from 'preact/compat';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { selectOnClick } from '../../../app/selectOnClick.ts';
 import { Icon } from '../../../ui/icons.tsx';
+import { Modal } from '../../../ui/Modal.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
 import { type OrderController, refusesTyped, shownValue } from './controller.ts';
@@ -88,22 +89,13 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
 function Summary(props: { ctl: OrderController }) {
   const { ctl } = props;
   const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    closeRef.current?.focus();
-    return () => {
-      if (before && document.contains(before)) before.focus();
-    };
-  }, []);
   return (
-    <div
+    <Modal
       class="order-summary"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="order-summary-title"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') ctl.closeSummary();
-      }}
+      backdrop={false}
+      labelledBy="order-summary-title"
+      initialFocus={closeRef}
+      onClose={ctl.closeSummary}
     >
       <div class="order-summary-head">
         <h2 id="order-summary-title">Your Order(s)</h2>
@@ -134,7 +126,7 @@ function Summary(props: { ctl: OrderController }) {
       <button type="button" class="btn btn-primary btn-block" onClick={ctl.closeSummary}>
         OK
       </button>
-    </div>
+    </Modal>
   );
 }
 
