@@ -149,12 +149,16 @@ test('a recovered password arrives by mail and signs in', async ({ page, request
   expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
   await page.screenshot({ path: 'test-results/account-recovery.png' });
 
+  // The mailed password signs in; from then on it is the password, and the old one is void.
   await recovery.backButton.click();
+  await expect(login.signInButton).toBeVisible();
+  await login.signIn('demo', temporary);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await shell.signOut();
   await expect(login.signInButton).toBeVisible();
   await login.signIn('demo', DEMO_PASSWORD);
   await expect(login.warning).toHaveText('Invalid Credentials');
-  await login.signIn('demo', temporary);
-  await new ShellPage(page).expectShown();
 });
 
 test('a support message with line breaks, "/" and "?" arrives whole', async ({ page }) => {

@@ -7,6 +7,7 @@ import { createWebDialogs } from './platform/dialogs.ts';
 import { createWebPlatform } from './platform/web.ts';
 import { defaultServerUrl } from './session/defaultServer.ts';
 import { createRequests } from './session/request.ts';
+import { withSessionToken } from './session/sessionToken.ts';
 import { createBrowserStore } from './session/store.ts';
 import './ui/app.css';
 
@@ -16,7 +17,7 @@ let app: ReturnType<typeof createApp> | undefined;
 const platform = createWebPlatform(window, dialogs, () => app?.end());
 
 app = createApp({
-  api: createRequests({ transport: (url, init) => fetch(url, init), store }),
+  api: createRequests({ transport: withSessionToken((url, init) => fetch(url, init)), store }),
   store,
   platform,
   defaultServerUrl: defaultServerUrl(import.meta.env.VITE_DEFAULT_SERVER_URL, window.location),
