@@ -1,10 +1,109 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compressFolder } from './scripts/compressFiles.ts';
 
 const backend = process.env.RAZORU_DEV_BACKEND;
+const BRAND_RED = '#b3161b';
+
+/**
+ * The start-up stylesheet goes into index.html itself, so the login screen that the page
+ * carries paints with the first bytes, without waiting for a second request.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'razoru:inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return link;
+            delete bundle[file];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/** .br and .gz beside every built text file, once, after the service worker is written. */
+function compressBuild(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'razoru:compress-build',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        compressFolder(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    inlineEntryStyles(),
+    VitePWA({
+      // A new version waits until the user chooses to reload (src/platform/appUpdate.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: 'Razoru',
+        short_name: 'Razoru',
+        description: 'Orders, balances and field sales for distributors',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: BRAND_RED,
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app's own files only: every screen's chunk, the chart, map and PDF code and
+        // the PDF worker. Nothing the back office answers is ever kept.
+        globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        // The PDF worker is the biggest file (about 1.3 MB).
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Content hashes make these names unique; Workbox need not add its own version.
+        dontCacheBustURLsMatching: /^assets\//,
+        // Only the app's own start page opens from the cache; every other address, the
+        // back office's included, goes to the network untouched.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first version takes over the open page at once, so screens opened before any
+        // reload already come from the cache.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+    compressBuild(),
+  ],
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -5,10 +5,14 @@ import { spawn } from 'node:child_process';
 
 const serverPort = process.env.PORT || '8080';
 const children = [
-  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', '--clear-screen=false', 'server/main.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, PORT: serverPort },
-  }),
+  spawn(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'watch', '--clear-screen=false', 'server/main.ts'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, PORT: serverPort },
+    },
+  ),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js'], {
     stdio: 'inherit',
     env: { ...process.env, RAZORU_DEV_BACKEND: `http://127.0.0.1:${serverPort}` },

@@ -1,15 +1,19 @@
 // Start-up: pick the device services, read the settings, mount the login screen.
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { App } from './app/App.tsx';
 import { createApp } from './app/app.ts';
+import { resolveRoute } from './app/routes.ts';
+import { createUpdatePrompt } from './platform/appUpdate.ts';
+import { createWebAppUpdates } from './platform/appUpdateWeb.ts';
 import { replaceAddress } from './platform/device.ts';
 import { createWebDialogs } from './platform/dialogs.ts';
+import { UpdateBanner } from './platform/UpdateBanner.tsx';
 import { createWebPlatform } from './platform/web.ts';
 import { defaultServerUrl } from './session/defaultServer.ts';
 import { createRequests } from './session/request.ts';
 import { withSessionToken } from './session/sessionToken.ts';
 import { createBrowserStore } from './session/store.ts';
-import './ui/app.css';
 
 const store = createBrowserStore();
 const { dialogs, queue } = createWebDialogs();
@@ -28,6 +32,57 @@ app = createApp({
 });
 
 window.addEventListener('hashchange', () => app?.locationChanged());
-const root = document.getElementById('app');
-if (root) render(<App app={app} dialogs={queue} />, root);
+
+const updates = import.meta.env.PROD ? createWebAppUpdates(window, `${import.meta.env.BASE_URL}sw.js`) : null;
+const prompt = updates ? createUpdatePrompt(updates) : null;
+
+// The page carries a still sign-in screen (index.html) that shows before any script has run.
+const boot = document.getElementById('boot');
+const typed = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+const bootUser = typed('boot-user');
+const bootPassword = typed('boot-password');
+const bootFocus = document.activeElement?.id;
+
 app.start();
+const first = app.top.value;
+if (first.kind === 'login') {
+  if (bootUser !== '') first.ctl.txtUser.value = bootUser;
+  if (bootPassword !== '') first.ctl.txtPassword.value = bootPassword;
+}
+const root = document.getElementById('app');
+if (root) {
+  render(
+    <>
+      <App app={app} dialogs={queue} />
+      {prompt && <UpdateBanner prompt={prompt} />}
+    </>,
+    root,
+  );
+}
+boot?.remove();
+if (bootFocus === 'boot-user') document.getElementById('txtUser')?.focus();
+if (bootFocus === 'boot-password') document.getElementById('txtPassword')?.focus();
+
+// The chart, map and PDF code is fetched when its screen is on its way, in parallel with
+// that screen's requests, instead of after its data has come.
+const warmUp: Record<string, () => void> = {
+  '/dashboard': () => platform.charts.prepare?.(),
+  '/GraphCustomization': () => platform.charts.prepare?.(),
+  '/SecondaryDashboard': () => platform.charts.prepare?.(),
+  '/Reports': () => platform.pdf.prepare?.(),
+  '/Attachment': () => platform.pdf.prepare?.(),
+  '/Location': () => platform.maps.prepare?.(),
+  '/SavedLocation': () => platform.maps.prepare?.(),
+};
+const started = app;
+effect(() => {
+  const top = started.top.value;
+  if (top.kind === 'login' && top.ctl.showme.value) {
+    // "Sign in" was pressed: the dashboard it leads to loads while the server checks the user.
+    void resolveRoute('/dashboard').load?.();
+    warmUp['/dashboard']?.();
+  } else if (top.kind === 'shell') {
+    const route = top.ctl.route.value;
+    if (route) warmUp[resolveRoute(route).route]?.();
+  }
+});

@@ -31,6 +31,8 @@ export interface ChartSurface {
 export interface Charts {
   /** A chart inside `host`; `onPoint` hears clicks and taps of clickable bars. */
   mount(host: HTMLElement, onPoint?: (series: number, index: number) => void): ChartSurface;
+  /** Fetches the drawing code now, so that a chart soon to come is drawn without that wait. */
+  prepare?(): void;
 }
 
 /** In-memory charts for controller tests: keeps what each surface shows and lets a test tap a bar. */

@@ -4,17 +4,26 @@ import type { ChartPlan, ChartSurface, Charts } from './charts.ts';
 type Drawn = { update(plan: ChartPlan): void; destroy(): void };
 let library: Promise<typeof import('./chartJs.ts')> | undefined;
 const load = () => {
-  library ??= import('./chartJs.ts');
+  // A failed fetch (offline) is not kept, so the next chart tries again.
+  library ??= import('./chartJs.ts').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
   return library;
 };
 
 export function createWebCharts(): Charts {
   return {
+    prepare() {
+      load().catch(() => undefined);
+    },
     mount(host, onPoint): ChartSurface {
       const canvas = host.ownerDocument.createElement('canvas');
       // The screens give a table of the figures; the picture itself is left to sighted users.
       canvas.setAttribute('aria-hidden', 'true');
       host.append(canvas);
+      // The code is fetched while the screen's figures are on their way.
+      load().catch(() => undefined);
       let latest: ChartPlan | undefined;
       let drawn: Drawn | undefined;
       let destroyed = false;

@@ -1,6 +1,6 @@
 // Leaflet behind the map service. Loaded on first use only (see mapsWeb.ts).
 import DOMPurify from 'dompurify';
-import { icon, map as leafletMap, marker, tileLayer } from 'leaflet';
+import { circle, icon, map as leafletMap, marker, tileLayer } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leafletMap.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
@@ -58,6 +58,17 @@ export function drawLeafletMap(host: HTMLElement, plan: MapPlan, tiles: TileSett
   });
   if (tiles.url !== null) {
     tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(drawn);
+  }
+  for (const c of plan.circles ?? []) {
+    circle([c.center.latitude, c.center.longitude], {
+      radius: c.radiusMetres,
+      className: 'map-circle',
+      color: '#1a5fd6',
+      weight: 2,
+      fillColor: '#1a5fd6',
+      fillOpacity: 0.15,
+      interactive: false,
+    }).addTo(drawn);
   }
   const popupOptions = windowOptions(host.clientWidth);
   for (const m of plan.markers) {

@@ -15,10 +15,17 @@ export interface MarkerPlan {
   html?: string;
 }
 
+/** A circle on the ground, such as how far off a position fix may be. */
+export interface CirclePlan {
+  center: LatLng;
+  radiusMetres: number;
+}
+
 export interface MapPlan {
   center: LatLng;
   zoom: number;
   markers: readonly MarkerPlan[];
+  circles?: readonly CirclePlan[];
 }
 
 /** Where a map goes: the page element the view hands over, opaque to controllers. */
@@ -32,6 +39,8 @@ export interface DrawnMap {
 export interface Maps {
   /** A new road map in `host`, with the small zoom control and no map-type control. */
   draw(host: MapHost, plan: MapPlan): Promise<DrawnMap>;
+  /** Fetches the map code now, so that a map soon to come is drawn without that wait. */
+  prepare?(): void;
 }
 
 /**
@@ -108,6 +117,7 @@ export function createTestMaps() {
       const map: TestMap = {
         ...plan,
         markers: [...plan.markers],
+        circles: [...(plan.circles ?? [])],
         host,
         destroyed: false,
         openWindow: null,

@@ -20,11 +20,24 @@ export function tileSettings(url: string | undefined, attribution: string | unde
   return { url: none ? null : trimmed, attribution: attribution ?? (none ? '' : OSM_ATTRIBUTION) };
 }
 
+let library: Promise<typeof import('./leafletMap.ts')> | undefined;
+const load = () => {
+  // A failed fetch (offline) is not kept, so the next map tries again.
+  library ??= import('./leafletMap.ts').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
+  return library;
+};
+
 export function createWebMaps(tiles: TileSettings): Maps {
   return {
     async draw(host, plan) {
-      const { drawLeafletMap } = await import('./leafletMap.ts');
+      const { drawLeafletMap } = await load();
       return drawLeafletMap(host as HTMLElement, plan, tiles);
+    },
+    prepare() {
+      load().catch(() => undefined);
     },
   };
 }

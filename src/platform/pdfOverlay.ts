@@ -1,9 +1,10 @@
 // The app's own PDF viewer: pdf.js draws each page into a modal overlay with a close
 // button and a save link under the document's file name. A chunk of its own.
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import { GlobalWorkerOptions, getDocument, PDFWorker } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import './pdfOverlay.css';
 
+// Used only where no worker was handed over (see pdfViewerWeb.ts).
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -20,7 +21,16 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 let counter = 0;
 
-export async function showPdfOverlay(doc: Document, bytes: Uint8Array, fileName: string): Promise<void> {
+/**
+ * `worker`: the pdf.js worker, started by the caller while this chunk was being fetched;
+ * the overlay owns it from then on and ends it when it closes.
+ */
+export async function showPdfOverlay(
+  doc: Document,
+  bytes: Uint8Array,
+  fileName: string,
+  worker?: Worker,
+): Promise<void> {
   const win = doc.defaultView ?? window;
   const before = doc.activeElement as HTMLElement | null;
   const titleId = `pdf-overlay-title-${++counter}`;
@@ -46,7 +56,8 @@ export async function showPdfOverlay(doc: Document, bytes: Uint8Array, fileName:
 
   let closed = false;
   // pdf.js keeps the bytes it is given, so it gets a copy and the caller's stay intact.
-  const task = getDocument({ data: bytes.slice() });
+  const pdfWorker = worker ? PDFWorker.create({ port: worker }) : undefined;
+  const task = getDocument(pdfWorker ? { data: bytes.slice(), worker: pdfWorker } : { data: bytes.slice() });
   const shut = () => {
     if (closed) return;
     closed = true;
@@ -54,7 +65,10 @@ export async function showPdfOverlay(doc: Document, bytes: Uint8Array, fileName:
     overlay.remove();
     doc.body.classList.remove('pdf-overlay-open');
     URL.revokeObjectURL(url);
-    void task.destroy();
+    void task.destroy().finally(() => {
+      pdfWorker?.destroy();
+      worker?.terminate();
+    });
     before?.focus?.();
   };
   const onKey = (event: KeyboardEvent) => {

@@ -11,6 +11,8 @@ export interface PdfOpenOptions {
 
 export interface PdfViewer {
   open(bytes: Uint8Array, options: PdfOpenOptions): Promise<void>;
+  /** Fetches the viewer now, so that a document soon to come opens without that wait. */
+  prepare?(): void;
 }
 
 export function createTestPdfViewer() {

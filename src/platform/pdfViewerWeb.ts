@@ -1,14 +1,43 @@
 // The browser's PDF viewer. A browser that shows PDFs itself gets the document in a new
 // window; where it cannot (most phone web views), or for the current window, the app's
 // own pdf.js viewer shows it in an overlay, loaded on first use.
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PdfOpenOptions, PdfViewer } from './pdfViewer.ts';
 
 const DEFAULT_NAME = 'document.pdf';
 // Long enough for the new window to read the document; the address is freed afterwards.
 const KEEP_ADDRESS_MS = 60_000;
 
+type Overlay = typeof import('./pdfOverlay.ts');
+let overlay: Promise<Overlay> | undefined;
+const loadOverlay = () => {
+  // A failed fetch (offline) is not kept, so the next document tries again.
+  overlay ??= import('./pdfOverlay.ts').catch((error: unknown) => {
+    overlay = undefined;
+    throw error;
+  });
+  return overlay;
+};
+
+/** The pdf.js worker, started at once so it is fetched and compiled beside the viewer's chunk. */
+function startWorker(): Worker | undefined {
+  try {
+    return new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+  } catch {
+    // The viewer then starts pdf.js's worker its own way.
+    return undefined;
+  }
+}
+
 export function createBrowserPdfViewer(win: Window): PdfViewer {
+  /** A worker started ahead of the next document. */
+  let spare: Worker | undefined;
   return {
+    prepare() {
+      if (win.navigator.pdfViewerEnabled) return;
+      spare ??= startWorker();
+      loadOverlay().catch(() => undefined);
+    },
     async open(bytes, options: PdfOpenOptions) {
       const fileName = options.fileName ?? DEFAULT_NAME;
       const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
@@ -19,8 +48,16 @@ export function createBrowserPdfViewer(win: Window): PdfViewer {
         // A blocked pop-up falls through to the overlay, so the user still sees the document.
         if (opened) return;
       }
-      const { showPdfOverlay } = await import('./pdfOverlay.ts');
-      await showPdfOverlay(win.document, bytes, fileName);
+      const worker = spare ?? startWorker();
+      spare = undefined;
+      let shown: Overlay;
+      try {
+        shown = await loadOverlay();
+      } catch (error) {
+        worker?.terminate();
+        throw error;
+      }
+      await shown.showPdfOverlay(win.document, bytes, fileName, worker);
     },
   };
 }
