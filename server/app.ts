@@ -100,7 +100,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
   });
 
-  app.register(securityHeaders);
+  app.register(securityHeaders, { staticDir: settings.staticDir });
   app.setNotFoundHandler(notFound);
   app.setErrorHandler(handleError);
 
