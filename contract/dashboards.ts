@@ -80,6 +80,15 @@ export interface SecondarySales {
   listProductivePOP: number[];
   listSales: number[];
   listTarget: number[];
+  /** The unit of each measure, alike on both charts. */
+  units?: SecondaryUnits;
+}
+
+export interface SecondaryUnits {
+  Sales: string;
+  DropSize: string;
+  Productivity: string;
+  Target: string;
 }
 
 /** Lengths of the second-level runs of the four points of a group, in point order. */

@@ -70,7 +70,7 @@ test('tapping a bar of secondary sales opens its order bookers, and Back returns
   await expect.poll(() => sales.drillCategories()).toEqual(top);
 });
 
-test('the report opens in a new window, and its bytes are a PDF', async ({ page }) => {
+test('the report opens in a new window under its own name, and its bytes are a PDF', async ({ page }) => {
   await new DashboardPage(page).expectShown();
   await openDashboardsEntry(page, 'Reports');
   const reports = new ReportsPage(page);
@@ -80,7 +80,8 @@ test('the report opens in a new window, and its bytes are a PDF', async ({ page 
   const body = await (await response).body();
   expect(body.subarray(0, 5).toString()).toBe('%PDF-');
   expect((await response).headers()['content-type']).toBe('application/pdf');
-  expect((await popup).url()).toMatch(/^blob:/);
+  // The window shows the report's own address, so the browser offers it as RPT1.pdf.
+  expect((await popup).url()).toMatch(/\/api\/PDF\/GetFile\/RPT1\.pdf$/);
 });
 
 test('where the browser shows no PDFs the own viewer shows the report and saves it as RPT1.pdf', async ({

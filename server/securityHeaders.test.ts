@@ -48,7 +48,8 @@ describe('security headers', () => {
     // Only the page's own stylesheet may be inline, by its hash; no inline script at all.
     expect(csp.get('style-src')).toEqual(["'self'", sha(style)]);
     expect(csp.get('script-src')).toEqual(["'self'"]);
-    for (const name of ['worker-src', 'manifest-src', 'default-src']) expect(csp.get(name)).toEqual(["'self'"]);
+    for (const name of ['worker-src', 'manifest-src', 'default-src'])
+      expect(csp.get(name)).toEqual(["'self'"]);
     expect(csp.get('img-src')).toContain('blob:');
     expect([...csp.values()].flat()).not.toContain("'unsafe-inline'");
     expect([...csp.values()].flat()).not.toContain("'unsafe-eval'");
@@ -59,7 +60,10 @@ describe('over https', () => {
   const login = '/api/User/GetValidUser/demo/demo123';
   const proxied = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' };
   const sessionCookie = (header: unknown) =>
-    [header].flat().map(String).find((c) => c.startsWith('razoru_session=')) ?? '';
+    [header]
+      .flat()
+      .map(String)
+      .find((c) => c.startsWith('razoru_session=')) ?? '';
 
   it('marks the cookie Secure and sends HSTS only behind a proxy trusted to say so', async () => {
     const trusting = await startTestServer({ RAZORU_TRUST_PROXY: '127.0.0.1' });

@@ -79,14 +79,8 @@ export const securityHeaders = fp<{ staticDir: string }>(
     const directives: Record<string, unknown[]> = Object.fromEntries(
       Object.entries(contentSecurityPolicy).map(([name, sources]) => [name, [...sources]]),
     );
-    directives['style-src'] = [
-      ...contentSecurityPolicy['style-src'],
-      () => hashes().styles.join(' '),
-    ];
-    directives['script-src'] = [
-      ...contentSecurityPolicy['script-src'],
-      () => hashes().scripts.join(' '),
-    ];
+    directives['style-src'] = [...contentSecurityPolicy['style-src'], () => hashes().styles.join(' ')];
+    directives['script-src'] = [...contentSecurityPolicy['script-src'], () => hashes().scripts.join(' ')];
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,

@@ -1,8 +1,9 @@
-// The three catalogs, aggregated from the product master, primary and secondary sales
-// and stock. Every catalog is limited to the customers the user sees, and narrowed to
+// The three catalogs, from the product master, the summaries of primary and secondary
+// sales (valued at the one price list) and stock. Every catalog is limited to the customers the user sees, and narrowed to
 // one of them when a distributor is named.
 import type { CatalogCategory, CatalogProduct } from '../../contract/catalogs.ts';
 import type { Db } from './database.ts';
+import { priceOn } from './facts.ts';
 
 export interface CatalogScope {
   userId: number;
@@ -32,11 +33,19 @@ interface Row {
   className: string;
   brand: string;
   packs: number;
-  /** Price per pack of a sales catalog; null where no price is known. */
-  price: number | null;
+  /** What the packs sold for; null where the product has no price. */
+  paisa: number | null;
 }
 
-type Params = { user: number; customer: number | null; from: string; to: string };
+type Params = { user: number; customer: number | null };
+type RangeParams = Params & {
+  firstMonth: string;
+  lastMonth: string;
+  headFrom: string;
+  headTo: string;
+  tailFrom: string;
+  tailTo: string;
+};
 
 const SCOPE = `scope AS (
     SELECT customer_id FROM user_customer
@@ -53,24 +62,57 @@ const PRODUCT_JOINS = `JOIN product p ON p.id = k.product_id
 
 const ORDER = 'ORDER BY c.title COLLATE NOCASE, c.id, p.title COLLATE NOCASE, p.id';
 
-/** The products the scope's customers carry (stock them or sold them in the range), with the packs sold. */
-function salesSql(table: 'sale' | 'secondary_sale', priceColumn: 'distributor_price' | 'shop_price'): string {
+type Facts = 'sales' | 'secondary';
+
+/** The products the scope's customers carry (stock them or sold them), with what they sold over every date. */
+function entrySql(facts: Facts): string {
   return `WITH ${SCOPE},
   sold AS (
-    SELECT product_id, SUM(packs) AS packs FROM ${table}
-     WHERE customer_id IN (SELECT customer_id FROM scope) AND day BETWEEN @from AND @to
+    SELECT product_id, SUM(${facts}_packs) AS packs, SUM(${facts}_paisa) AS paisa FROM fact_pair
+     WHERE customer_id IN (SELECT customer_id FROM scope)
      GROUP BY product_id
   ),
   carried AS (
     SELECT product_id FROM stock WHERE customer_id IN (SELECT customer_id FROM scope)
-    UNION SELECT product_id FROM sold
+    UNION SELECT product_id FROM sold WHERE packs > 0
   )
-  SELECT ${PRODUCT_COLUMNS}, COALESCE(s.packs, 0) AS packs, pr.${priceColumn} AS price
+  SELECT ${PRODUCT_COLUMNS}, COALESCE(s.packs, 0) AS packs, ${PRICED} AS paisa
     FROM carried k ${PRODUCT_JOINS}
     LEFT JOIN sold s ON s.product_id = p.id
-    LEFT JOIN catalog_price pr ON pr.product_id = p.id
   ${ORDER}`;
 }
+
+/**
+ * The same over a range of days: whole months from the monthly summary, the days at
+ * either end from the facts themselves, each valued at the price of its day.
+ */
+function rangeSql(facts: Facts): string {
+  const table = facts === 'sales' ? 'sale' : 'secondary_sale';
+  const rows = (range: string) => `
+    SELECT s.product_id, s.packs, s.packs * COALESCE(${priceOn('s.product_id', 's.day')}, 0) AS paisa FROM ${table} s
+     WHERE s.customer_id IN (SELECT customer_id FROM scope) AND ${range}`;
+  return `WITH ${SCOPE},
+  sold AS (
+    SELECT product_id, SUM(packs) AS packs, SUM(paisa) AS paisa FROM (
+      SELECT f.product_id, f.${facts}_packs AS packs, f.${facts}_paisa AS paisa FROM fact_month f
+       WHERE f.customer_id IN (SELECT customer_id FROM scope) AND f.month BETWEEN @firstMonth AND @lastMonth
+      UNION ALL ${rows('s.day BETWEEN @headFrom AND @headTo')}
+      UNION ALL ${rows('s.day BETWEEN @tailFrom AND @tailTo')}
+    ) GROUP BY product_id
+  ),
+  carried AS (
+    SELECT product_id FROM stock WHERE customer_id IN (SELECT customer_id FROM scope)
+    UNION SELECT product_id FROM sold WHERE packs > 0
+  )
+  SELECT ${PRODUCT_COLUMNS}, COALESCE(s.packs, 0) AS packs, ${PRICED} AS paisa
+    FROM carried k ${PRODUCT_JOINS}
+    LEFT JOIN sold s ON s.product_id = p.id
+  ${ORDER}`;
+}
+
+// A product without any price on the list has no amount.
+const PRICED = `CASE WHEN EXISTS (SELECT 1 FROM product_price pp WHERE pp.product_id = p.id)
+  THEN COALESCE(s.paisa, 0) END`;
 
 const STOCK_SQL = `WITH ${SCOPE},
   held AS (
@@ -78,7 +120,7 @@ const STOCK_SQL = `WITH ${SCOPE},
      WHERE customer_id IN (SELECT customer_id FROM scope)
      GROUP BY product_id
   )
-  SELECT ${PRODUCT_COLUMNS}, k.packs AS packs, NULL AS price
+  SELECT ${PRODUCT_COLUMNS}, k.packs AS packs, NULL AS paisa
     FROM held k ${PRODUCT_JOINS}
   ${ORDER}`;
 
@@ -87,9 +129,38 @@ export function tons(packs: number, weightKg: number): number {
   return Math.round(packs * weightKg * 1000) / 1_000_000;
 }
 
-/** Rupees to the paisa. */
-function amount(packs: number, price: number | null): number | null {
-  return price === null ? null : Math.round(packs * price * 100) / 100;
+const isoDay = (d: Date) => d.toISOString().slice(0, 10);
+/** The first day of the month `offset` months from that of `day`. */
+function monthStart(day: string, offset: number): Date {
+  const d = new Date(Date.UTC(2000, 0, 1));
+  d.setUTCFullYear(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1 + offset, 1);
+  return d;
+}
+
+/** A day range cut into the whole months inside it and the days before and after them. */
+export function splitRange(from: string, to: string) {
+  const firstMonth = isoDay(monthStart(from, from.endsWith('-01') ? 0 : 1)).slice(0, 7);
+  const afterTo = new Date(Date.parse(`${to}T00:00:00Z`) + 86_400_000);
+  const lastMonth = isoDay(monthStart(to, isoDay(afterTo).endsWith('-01') ? 0 : -1)).slice(0, 7);
+  if (firstMonth > lastMonth || from > to) {
+    return {
+      firstMonth: '9999-12',
+      lastMonth: '0000-01',
+      headFrom: from,
+      headTo: to,
+      tailFrom: '9',
+      tailTo: '0',
+    };
+  }
+  const dayBefore = new Date(Date.parse(`${firstMonth}-01T00:00:00Z`) - 86_400_000);
+  return {
+    firstMonth,
+    lastMonth,
+    headFrom: from,
+    headTo: isoDay(dayBefore),
+    tailFrom: isoDay(monthStart(`${lastMonth}-01`, 1)),
+    tailTo: to,
+  };
 }
 
 function group(rows: readonly Row[], figure: (row: Row) => number | null): CatalogCategory[] {
@@ -115,20 +186,31 @@ function group(rows: readonly Row[], figure: (row: Row) => number | null): Catal
 }
 
 export function catalogQueries(db: Db): CatalogQueries {
-  const primary = db.prepare<Params, Row>(salesSql('sale', 'distributor_price'));
-  const secondary = db.prepare<Params, Row>(salesSql('secondary_sale', 'shop_price'));
+  const statements = {
+    sales: {
+      entry: db.prepare<Params, Row>(entrySql('sales')),
+      range: db.prepare<RangeParams, Row>(rangeSql('sales')),
+    },
+    secondary: {
+      entry: db.prepare<Params, Row>(entrySql('secondary')),
+      range: db.prepare<RangeParams, Row>(rangeSql('secondary')),
+    },
+  };
   const stock = db.prepare<Params, Row>(STOCK_SQL);
-  const params = (scope: CatalogScope, days: DayRange): Params => ({
-    user: scope.userId,
-    customer: scope.customerId,
-    from: days.from ?? '0000-01-01',
-    to: days.to ?? '9999-12-31',
-  });
-  const byAmount = (row: Row) => amount(row.packs, row.price);
+  const read = (facts: Facts, scope: CatalogScope, days: DayRange): Row[] => {
+    const params = { user: scope.userId, customer: scope.customerId };
+    if (days.from === null && days.to === null) return statements[facts].entry.all(params);
+    return statements[facts].range.all({
+      ...params,
+      ...splitRange(days.from ?? '1000-01-01', days.to ?? '8999-12-31'),
+    });
+  };
+  const byAmount = (row: Row) => (row.paisa === null ? null : row.paisa / 100);
   return {
-    sales: (scope, days) => group(primary.all(params(scope, days)), byAmount),
-    secondarySales: (scope, days) => group(secondary.all(params(scope, days)), byAmount),
+    sales: (scope, days) => group(read('sales', scope, days), byAmount),
+    secondarySales: (scope, days) => group(read('secondary', scope, days), byAmount),
     // The stock figure is the quantity in hand, in packs.
-    stock: (scope) => group(stock.all(params(scope, { from: null, to: null })), (row) => row.packs),
+    stock: (scope) =>
+      group(stock.all({ user: scope.userId, customer: scope.customerId }), (row) => row.packs),
   };
 }

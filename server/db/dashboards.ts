@@ -1,7 +1,13 @@
-// Aggregations of the sales facts for the dashboards. Facts are kept in packs; every
-// figure here is in tons (packs × pack weight in kg / 1000) over a window of twelve
-// months that ends with the latest month holding a target.
-import { DSR_RUNS, type DsrValue, type LookUp, type SecondaryPoint } from '../../contract/dashboards.ts';
+// The dashboards' figures, read from the summaries of the facts (grams and paisa per
+// distributor, product and month). Weights go out in tons; the unfiltered chart spans the
+// twelve months that end with the latest month holding a target.
+import {
+  DSR_RUNS,
+  type DsrValue,
+  type LookUp,
+  type SecondaryPoint,
+  type SecondaryUnits,
+} from '../../contract/dashboards.ts';
 import type { Db } from './database.ts';
 
 /** The chart filters; 0 (or null) means no filter on that dimension. */
@@ -12,8 +18,10 @@ export interface TargetSaleFilter {
   customer: number;
   /** "YYYY-MM", or null. */
   month: string | null;
-  /** Calendar quarter 1 to 4, or 0. */
+  /** Calendar quarter 1 to 4 (the app sends its July-June quarters so), or 0. */
   quarter: number;
+  /** The year whose June ends the July-June year a quarter without a month lies in. */
+  fiscalEnd: number;
 }
 
 export const noFilter: TargetSaleFilter = {
@@ -23,6 +31,7 @@ export const noFilter: TargetSaleFilter = {
   customer: 0,
   month: null,
   quarter: 0,
+  fiscalEnd: 0,
 };
 
 export interface MonthFigures {
@@ -57,7 +66,16 @@ export interface SecondaryFigures {
   listProductivePOP: number[];
   listSales: number[];
   listTarget: number[];
+  units: SecondaryUnits;
 }
+
+/** The unit of each measure of the secondary sales charts, the same on both. */
+export const secondaryUnits: SecondaryUnits = {
+  Sales: 't',
+  DropSize: 't per drop',
+  Productivity: 'drops per order booker',
+  Target: 't',
+};
 
 const tons = (kg: number) => Math.round(kg) / 1000;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -81,44 +99,64 @@ export function monthLabel(month: string): string {
   return `${monthNames[Number(m) - 1] ?? '?'}-${(y ?? '').slice(2)}`;
 }
 
-// One condition for the four dimension filters, bound as (value, value) pairs.
-const productFilters = `(? = 0 OR p.id = ?) AND (? = 0 OR p.brand_id = ?) AND (? = 0 OR p.class_id = ?)`;
+export interface TargetSaleWindow {
+  /** The months charted, oldest first. */
+  months: string[];
+}
+
+/** The calendar months of a calendar quarter (1 to 4) in the July-June year that ends in June of `fiscalEnd`. */
+export function fiscalQuarterMonths(quarter: number, fiscalEnd: number): string[] {
+  const year = quarter >= 3 ? fiscalEnd - 1 : fiscalEnd;
+  const first = (quarter - 1) * 3 + 1;
+  return [0, 1, 2].map((i) => `${year}-${String(first + i).padStart(2, '0')}`);
+}
+
+/** The year whose June ends the July-June year that holds `month` ("YYYY-MM"). */
+export function fiscalYearEnd(month: string): number {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return m >= 7 ? y + 1 : y;
+}
+
+const g2t = (grams: number) => Math.round(grams / 1000) / 1000;
 
 export function dashboardQueries(db: Db) {
   const lastTargetMonth = db.prepare<[], { month: string | null }>(
-    'SELECT MAX(month) AS month FROM sales_target',
+    'SELECT MAX(month) AS month FROM customer_month WHERE target_g > 0',
   );
-  const targetByMonth = db.prepare<unknown[], { month: string; kg: number }>(
-    `SELECT t.month AS month, SUM(t.packs * p.pack_weight_kg) AS kg
-       FROM sales_target t
-       JOIN product p ON p.id = t.product_id
-       JOIN user_customer uc ON uc.customer_id = t.customer_id AND uc.user_id = ?
-      WHERE t.month BETWEEN ? AND ? AND ${productFilters} AND (? = 0 OR t.customer_id = ?)
-      GROUP BY t.month`,
+  type MonthRow = { month: string; target: number; sales: number };
+  const byMonthAll = db.prepare<[number, string, string], MonthRow>(
+    `SELECT m.month, SUM(m.target_g) AS target, SUM(m.sales_g) AS sales
+       FROM customer_month m JOIN user_customer uc ON uc.customer_id = m.customer_id AND uc.user_id = ?
+      WHERE m.month BETWEEN ? AND ?
+      GROUP BY m.month`,
   );
-  const salesByMonth = db.prepare<unknown[], { month: string; kg: number }>(
-    `SELECT substr(s.day, 1, 7) AS month, SUM(s.packs * p.pack_weight_kg) AS kg
-       FROM sale s
-       JOIN product p ON p.id = s.product_id
-       JOIN user_customer uc ON uc.customer_id = s.customer_id AND uc.user_id = ?
-      WHERE s.day >= ? AND s.day < ? AND ${productFilters} AND (? = 0 OR s.customer_id = ?)
-      GROUP BY substr(s.day, 1, 7)`,
+  const productChoice =
+    '(@product = 0 OR p.id = @product) AND (@brand = 0 OR p.brand_id = @brand) AND (@class = 0 OR p.class_id = @class)';
+  const byMonthOfCustomer = db.prepare<Record<string, unknown>, MonthRow>(
+    `SELECT f.month, SUM(f.target_g) AS target, SUM(f.sales_g) AS sales
+       FROM fact_month f JOIN product p ON p.id = f.product_id
+      WHERE f.customer_id = @customer AND f.month BETWEEN @first AND @last AND ${productChoice}
+        AND EXISTS (SELECT 1 FROM user_customer uc WHERE uc.user_id = @user AND uc.customer_id = @customer)
+      GROUP BY f.month`,
+  );
+  const byMonthOfProducts = db.prepare<Record<string, unknown>, MonthRow>(
+    `SELECT f.month, SUM(f.target_g) AS target, SUM(f.sales_g) AS sales
+       FROM fact_month f JOIN user_customer uc ON uc.customer_id = f.customer_id AND uc.user_id = @user
+      WHERE f.product_id IN (SELECT p.id FROM product p WHERE ${productChoice})
+        AND f.month BETWEEN @first AND @last
+      GROUP BY f.month`,
   );
 
   // The (customer, product) pairs that hold a target or a sale in the window, for the
   // user's customers: the cascade offers only what still has facts.
   const factPairs = `
-    WITH facts AS (
-      SELECT t.customer_id, t.product_id FROM sales_target t WHERE t.month BETWEEN @first AND @last
-      UNION
-      SELECT s.customer_id, s.product_id FROM sale s WHERE s.day >= @fromDay AND s.day < @toDay
-    )
     SELECT %COLUMNS%
-      FROM facts f
+      FROM fact_pair f
       JOIN product p ON p.id = f.product_id
       JOIN user_customer uc ON uc.customer_id = f.customer_id AND uc.user_id = @user
       %JOIN%
-     WHERE (@product = 0 OR p.id = @product OR @skip = 'product')
+     WHERE f.first_month <= @last AND f.last_month >= @first
+       AND (@product = 0 OR p.id = @product OR @skip = 'product')
        AND (@brand = 0 OR p.brand_id = @brand OR @skip = 'brand')
        AND (@class = 0 OR p.class_id = @class OR @skip = 'class')
        AND (@customer = 0 OR f.customer_id = @customer OR @skip = 'customer')`;
@@ -154,53 +192,40 @@ export function dashboardQueries(db: Db) {
   );
 
   const business = db.prepare<
-    [number, number],
-    { balance: number | null; debit: number | null; pending: number | null; orders: number }
+    [number],
+    { balance: number | null; debit: number | null; pending: number | null; orders: number | null }
   >(
-    `SELECT SUM(a.current_balance) AS balance, SUM(a.debit_notes) AS debit, SUM(a.pending_invoices) AS pending,
-            (SELECT COUNT(*) FROM sales_order o JOIN user_customer u2 ON u2.customer_id = o.customer_id
-              WHERE u2.user_id = ? AND o.invoiced_at IS NULL) AS orders
+    `SELECT SUM(a.balance_paisa) AS balance, SUM(a.debit_note_paisa) AS debit,
+            SUM(a.pending_invoice_paisa) AS pending, SUM(a.pending_orders) AS orders
        FROM user_customer uc JOIN customer_account a ON a.customer_id = uc.customer_id
       WHERE uc.user_id = ?`,
   );
 
   const perDistributor = db.prepare<
-    [string, string, string, string],
-    { id: number; title: string; city: string; targetKg: number | null; salesKg: number | null }
+    [string, string],
+    { id: number; title: string; city: string; target: number | null; sales: number | null }
   >(
-    `SELECT c.id AS id, c.title AS title, c.city AS city,
-            (SELECT SUM(t.packs * p.pack_weight_kg) FROM sales_target t JOIN product p ON p.id = t.product_id
-              WHERE t.customer_id = c.id AND t.month BETWEEN ? AND ?) AS targetKg,
-            (SELECT SUM(s.packs * p.pack_weight_kg) FROM sale s JOIN product p ON p.id = s.product_id
-              WHERE s.customer_id = c.id AND s.day >= ? AND s.day < ?) AS salesKg
+    `SELECT c.id AS id, c.title AS title, c.city AS city, m.target, m.sales
        FROM customer c
+       LEFT JOIN (SELECT customer_id, SUM(target_g) AS target, SUM(sales_g) AS sales FROM customer_month
+                   WHERE month BETWEEN ? AND ? GROUP BY customer_id) m ON m.customer_id = c.id
       ORDER BY c.title COLLATE NOCASE, c.id`,
   );
 
   const lastSecondaryMonth = db.prepare<[], { month: string | null }>(
-    'SELECT MAX(substr(day, 1, 7)) AS month FROM secondary_sale',
+    'SELECT MAX(month) AS month FROM booker_month WHERE drops > 0',
   );
   const bookerFigures = db.prepare<
-    [string, string],
-    {
-      id: number;
-      name: string;
-      customerId: number;
-      categoryId: number | null;
-      kg: number;
-      drops: number;
-      days: number;
-    }
+    [string],
+    { id: number; name: string; customerId: number; categoryId: number | null; grams: number; drops: number }
   >(
     `SELECT b.id AS id, b.name AS name, b.customer_id AS customerId, c.category_id AS categoryId,
-            SUM(s.packs * p.pack_weight_kg) AS kg, COUNT(*) AS drops, COUNT(DISTINCT s.day) AS days
-       FROM secondary_sale s
-       JOIN order_booker b ON b.id = s.order_booker_id
+            m.secondary_g AS grams, m.drops AS drops
+       FROM booker_month m
+       JOIN order_booker b ON b.id = m.order_booker_id
        JOIN customer c ON c.id = b.customer_id
-       JOIN product p ON p.id = s.product_id
-      WHERE s.day >= ? AND s.day < ?
-      GROUP BY b.id
-      ORDER BY kg DESC, b.id`,
+      WHERE m.month = ? AND m.drops > 0
+      ORDER BY m.secondary_g DESC, b.id`,
   );
   const categories = db.prepare<[], { id: number; title: string }>(
     'SELECT id, title FROM customer_category ORDER BY id',
@@ -208,10 +233,8 @@ export function dashboardQueries(db: Db) {
   const customerTitles = db.prepare<[], { id: number; title: string; categoryId: number | null }>(
     'SELECT id, title, category_id AS categoryId FROM customer',
   );
-  const targetByCustomer = db.prepare<[string], { customerId: number; kg: number }>(
-    `SELECT t.customer_id AS customerId, SUM(t.packs * p.pack_weight_kg) AS kg
-       FROM sales_target t JOIN product p ON p.id = t.product_id
-      WHERE t.month = ? GROUP BY t.customer_id`,
+  const targetByCustomer = db.prepare<[string], { customerId: number; grams: number }>(
+    'SELECT customer_id AS customerId, target_g AS grams FROM customer_month WHERE month = ?',
   );
 
   function factWindow(): string[] | null {
@@ -219,44 +242,49 @@ export function dashboardQueries(db: Db) {
     return last === null ? null : monthsEndingWith(last);
   }
 
-  /** Days from the first of `first` up to (not including) the first of the month after `last`. */
-  function dayRange(first: string, last: string): [string, string] {
-    const [y, m] = last.split('-').map(Number) as [number, number];
-    const next = new Date(Date.UTC(y, m, 1)).toISOString().slice(0, 10);
-    return [`${first}-01`, next];
-  }
-
   return {
-    /** Target and sales per month of the window, narrowed by the filter. */
+    /**
+     * Target and sales per month, narrowed by the filter: the last twelve months, or the
+     * chosen month, or the chosen quarter of the July-June year that ends in June of
+     * `filter.fiscalEnd` (the year the app's month list runs to); a month and a quarter
+     * together give that month when it lies in the quarter, else nothing.
+     */
     targetSale(userId: number, filter: TargetSaleFilter = noFilter): MonthFigures[] {
-      const all = factWindow();
-      if (all === null) return [];
-      // A chosen month is charted whether or not it falls in the last twelve: the app
-      // maps July to December to the year before, which lies partly before the window.
-      const months = (filter.month === null ? all : [filter.month]).filter(
-        (m) => filter.quarter === 0 || Math.ceil(Number(m.slice(5, 7)) / 3) === filter.quarter,
-      );
+      let months: string[];
+      if (filter.quarter !== 0) {
+        const quarter = fiscalQuarterMonths(
+          filter.quarter,
+          filter.month === null ? filter.fiscalEnd : fiscalYearEnd(filter.month),
+        );
+        months = filter.month === null ? quarter : quarter.filter((m) => m === filter.month);
+      } else if (filter.month !== null) {
+        months = [filter.month];
+      } else {
+        months = factWindow() ?? [];
+      }
       const first = months[0];
       const last = months.at(-1);
       if (first === undefined || last === undefined) return [];
-      const dims = [
-        filter.product,
-        filter.product,
-        filter.brand,
-        filter.brand,
-        filter.productClass,
-        filter.productClass,
-        filter.customer,
-        filter.customer,
-      ];
-      const target = new Map(targetByMonth.all(userId, first, last, ...dims).map((r) => [r.month, r.kg]));
-      const sales = new Map(
-        salesByMonth.all(userId, ...dayRange(first, last), ...dims).map((r) => [r.month, r.kg]),
-      );
+      const params = {
+        user: userId,
+        first,
+        last,
+        product: filter.product,
+        brand: filter.brand,
+        class: filter.productClass,
+        customer: filter.customer,
+      };
+      const rows =
+        filter.customer !== 0
+          ? byMonthOfCustomer.all(params)
+          : filter.product !== 0 || filter.brand !== 0 || filter.productClass !== 0
+            ? byMonthOfProducts.all(params)
+            : byMonthAll.all(userId, first, last);
+      const found = new Map(rows.map((r) => [r.month, r]));
       return months.map((month) => ({
         month,
-        target: tons(target.get(month) ?? 0),
-        sales: tons(sales.get(month) ?? 0),
+        target: g2t(found.get(month)?.target ?? 0),
+        sales: g2t(found.get(month)?.sales ?? 0),
       }));
     },
 
@@ -269,14 +297,9 @@ export function dashboardQueries(db: Db) {
       if (all === null) {
         return { products: [], brands: [], classes: [], customers: [] };
       }
-      const first = all[0] as string;
-      const last = all.at(-1) as string;
-      const [fromDay, toDay] = dayRange(first, last);
       const params = {
-        first,
-        last,
-        fromDay,
-        toDay,
+        first: all[0] as string,
+        last: all.at(-1) as string,
         user: userId,
         product: filter.product,
         brand: filter.brand,
@@ -296,12 +319,12 @@ export function dashboardQueries(db: Db) {
     products: () => allProducts.all(),
 
     business(userId: number): BusinessFigures {
-      const row = business.get(userId, userId);
+      const row = business.get(userId);
       return {
         pendingOrders: row?.orders ?? 0,
-        currentBalance: row?.balance ?? 0,
-        debitNotes: row?.debit ?? 0,
-        pendingInvoices: row?.pending ?? 0,
+        currentBalance: (row?.balance ?? 0) / 100,
+        debitNotes: (row?.debit ?? 0) / 100,
+        pendingInvoices: (row?.pending ?? 0) / 100,
       };
     },
 
@@ -311,12 +334,12 @@ export function dashboardQueries(db: Db) {
       if (all === null) return { months: [], rows: [] };
       const first = all[0] as string;
       const last = all.at(-1) as string;
-      const rows = perDistributor.all(first, last, ...dayRange(first, last)).map((r) => ({
+      const rows = perDistributor.all(first, last).map((r) => ({
         id: r.id,
         title: r.title,
         city: r.city,
-        target: tons(r.targetKg ?? 0),
-        sales: tons(r.salesKg ?? 0),
+        target: g2t(r.target ?? 0),
+        sales: g2t(r.sales ?? 0),
       }));
       return { months: all, rows };
     },
@@ -329,9 +352,9 @@ export function dashboardQueries(db: Db) {
   /**
    * Secondary sales of the latest month. The drill-down chart groups the distributors by
    * customer category (four points per figure) and opens on the leading order bookers of
-   * a category: sales and target in tons, drop size in kg per drop, productivity in
-   * productive calls (drops) per booker. The grouped chart lists the eight distributors
-   * that sold most, all in tons as its axis says.
+   * a category; the grouped chart lists the eight distributors that sold most. Both
+   * measure alike, in the units the reply names: sales and target in tons, drop size in
+   * tons per drop (a line sold to a shop), productivity in drops per order booker.
    */
   function secondaryFigures(): SecondaryFigures & { month: string | null } {
     const month = lastSecondaryMonth.get()?.month ?? null;
@@ -346,11 +369,11 @@ export function dashboardQueries(db: Db) {
       listProductivePOP: [],
       listSales: [],
       listTarget: [],
+      units: secondaryUnits,
     };
     if (month === null) return empty;
-    const [fromDay, toDay] = dayRange(month, month);
-    const bookers = bookerFigures.all(fromDay, toDay);
-    const targets = new Map(targetByCustomer.all(month).map((r) => [r.customerId, r.kg]));
+    const bookers = bookerFigures.all(month).map((b) => ({ ...b, kg: b.grams / 1000 }));
+    const targets = new Map(targetByCustomer.all(month).map((r) => [r.customerId, r.grams / 1000]));
     const customers = customerTitles.all();
 
     // Categories with more bookers take the longer runs, so each run is filled where it can be.
@@ -393,7 +416,7 @@ export function dashboardQueries(db: Db) {
             : group === 'DropSize'
               ? drops === 0
                 ? 0
-                : round3(kg / drops)
+                : tons(kg / drops)
               : group === 'Productivity'
                 ? cat.bookers.length === 0
                   ? 0
@@ -415,7 +438,7 @@ export function dashboardQueries(db: Db) {
         // A category with fewer bookers than its run keeps the run's length, so later runs stay in place.
         const name = b?.name ?? '-';
         dsr.Sales.push({ DSRTitle: name, value: b ? tons(b.kg) : 0 });
-        dsr.DropSize.push({ DSRTitle: name, value: b ? round3(b.kg / b.drops) : 0 });
+        dsr.DropSize.push({ DSRTitle: name, value: b ? tons(b.kg / b.drops) : 0 });
         dsr.Productivity.push({ DSRTitle: name, value: b ? b.drops : 0 });
       }
     });
@@ -453,8 +476,8 @@ export function dashboardQueries(db: Db) {
       ...base,
       listDistributor: top.map(([id]) => titles.get(id) ?? String(id)),
       listSales: top.map(([, d]) => tons(d.kg)),
-      listDropSize: top.map(([, d]) => round3(d.kg / d.drops / 1000)),
-      listProductivePOP: top.map(([, d]) => round3(d.kg / d.bookers / 1000)),
+      listDropSize: top.map(([, d]) => tons(d.kg / d.drops)),
+      listProductivePOP: top.map(([, d]) => round3(d.drops / d.bookers)),
       listTarget: top.map(([id]) => tons(targets.get(id) ?? 0)),
     };
   }

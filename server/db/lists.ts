@@ -1,5 +1,6 @@
 // The four grouped lists and the running balance, read from orders, invoices,
-// receipts and the ledger. Money is held in paisa and sent in rupees.
+// receipts and the ledger. Money is held in paisa and sent in rupees; an order line is
+// valued at the price list's price of the day it was booked.
 import type {
   CustomerBalance,
   CustomerBalanceDetail,
@@ -9,6 +10,7 @@ import type {
   PendingReciept,
 } from '../../contract/lists.ts';
 import type { Db } from './database.ts';
+import { priceOn } from './facts.ts';
 
 const rupees = (paisa: number): number => paisa / 100;
 
@@ -81,14 +83,14 @@ export function listQueries(db: Db): ListQueries {
   );
   const orderLines = db.prepare<{ user: number }, OrderLineRow>(
     `SELECT l.order_id, l.quantity, l.unit, p.title, p.picture_path, pcl.title AS class,
-            pca.title AS category, p.pack_weight_kg, pr.pack_price_paisa
+            pca.title AS category, p.pack_weight_kg,
+            ${priceOn('l.product_id', 'substr(o.booked_at, 1, 10)')} AS pack_price_paisa
        FROM sales_order_line l
        JOIN sales_order o ON o.id = l.order_id
        JOIN customer c ON c.id = o.customer_id ${seen}
        JOIN product p ON p.id = l.product_id
        LEFT JOIN product_class pcl ON pcl.id = p.class_id
        LEFT JOIN product_category pca ON pca.id = p.category_id
-       LEFT JOIN product_list_price pr ON pr.product_id = p.id
       WHERE o.invoiced_at IS NULL
       ORDER BY l.order_id, l.line_no`,
   );

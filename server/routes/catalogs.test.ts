@@ -11,7 +11,6 @@ import { type SignedIn, signIn, startTestServer, type TestServer } from '../test
 const PRODUCT = 9001;
 const WEIGHT_KG = 0.25;
 const PRICE = 40;
-const SHOP_PRICE = 46.5;
 const sales: [string, number][] = [
   ['2017-02-28', 1000],
   ['2017-03-01', 10],
@@ -65,7 +64,7 @@ beforeAll(async () => {
       `INSERT INTO product (id, code, title, category_id, brand_id, class_id, pack_weight_kg, packs_per_carton, picture_path)
        VALUES (?, 'T-9001', 'Test Widget 250 g', 900, (SELECT MIN(id) FROM brand), (SELECT MIN(id) FROM product_class), ?, 24, 'ProductPictures/9001.svg')`,
     ).run(PRODUCT, WEIGHT_KG);
-    db.prepare('INSERT INTO catalog_price VALUES (?, ?, ?)').run(PRODUCT, PRICE, SHOP_PRICE);
+    db.prepare("INSERT INTO product_price VALUES (?, '2000-01-01', ?)").run(PRODUCT, PRICE * 100);
     const sale = db.prepare('INSERT INTO sale (customer_id, product_id, day, packs) VALUES (?, ?, ?, ?)');
     for (const [day, packs] of sales) sale.run(firm.ID, PRODUCT, day, packs);
     const booker = db
@@ -103,8 +102,8 @@ describe('catalog sums for one distributor and a day range', () => {
     ['GetCustomizedProductCatalog', '', '03-31-2017', 1022, 1022 * PRICE],
     ['GetCustomizedProductCatalog', '03-01-2017', '', 122, 122 * PRICE],
     ['GetCustomizedProductCatalog', '04-01-2017', '03-01-2017', 0, 0],
-    ['GetCustomizedProductCatalogSecondary', '03-01-2017', '03-31-2017', 7, 7 * SHOP_PRICE],
-    ['GetCustomizedProductCatalogSecondary', '', '', 57, 57 * SHOP_PRICE],
+    ['GetCustomizedProductCatalogSecondary', '03-01-2017', '03-31-2017', 7, 7 * PRICE],
+    ['GetCustomizedProductCatalogSecondary', '', '', 57, 57 * PRICE],
   ])('%s from "%s" to "%s" gives %d packs', async (action, from, to, packs, amount) => {
     for (const customer of [String(firm.ID), `0000${firm.ID}`.slice(-5), `0${firm.ID}`]) {
       const found = ours(
@@ -136,7 +135,7 @@ describe('catalog sums for one distributor and a day range', () => {
     expect(await entry('GetProductCatalog')).toMatchObject({ Packs: 1122, SaleAmount: 1122 * PRICE });
     expect(await entry('GetProductCatalogSecondary')).toMatchObject({
       Packs: 57,
-      SaleAmount: 57 * SHOP_PRICE,
+      SaleAmount: 57 * PRICE,
     });
     expect(await entry('GetProductStockCatalog')).toMatchObject({ Packs: STOCK, SaleAmount: STOCK });
   });

@@ -79,6 +79,15 @@ const secondarySchema = {
     listProductivePOP: numbers,
     listSales: numbers,
     listTarget: numbers,
+    units: {
+      type: 'object',
+      properties: {
+        Sales: texts.items,
+        DropSize: texts.items,
+        Productivity: texts.items,
+        Target: texts.items,
+      },
+    },
   },
 } as const;
 
@@ -112,7 +121,7 @@ export function monthOfSegment(segment: string): string | null | undefined {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
 }
 
-export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, now = Date.now }) => {
   const queries = dashboardQueries(db);
   const users = userQueries(db);
 
@@ -171,7 +180,14 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
       if (month === undefined) return refuse(reply, 400, 'Bad request: no such month');
       const userId = Number(p.userID);
       if (!users.exists(userId)) return null;
-      const filter: TargetSaleFilter = { ...dimensionFilter(p), month, quarter: Number(p.quarter) };
+      // The app's month list runs from July of last year to June of this one, by the calendar.
+      const fiscalEnd = new Date(now()).getUTCFullYear();
+      const filter: TargetSaleFilter = {
+        ...dimensionFilter(p),
+        month,
+        quarter: Number(p.quarter),
+        fiscalEnd,
+      };
       return [chart(queries.targetSale(userId, filter))];
     },
   );

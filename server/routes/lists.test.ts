@@ -152,8 +152,10 @@ describe('pending lists', () => {
       const [own] = await balances(distributor);
       const product = db
         .prepare<[], { id: number; title: string; w: number; price: number }>(
-          `SELECT p.id, p.title, p.pack_weight_kg AS w, pr.pack_price_paisa AS price
-             FROM product p JOIN product_list_price pr ON pr.product_id = p.id ORDER BY p.id LIMIT 1`,
+          `SELECT p.id, p.title, p.pack_weight_kg AS w,
+                  (SELECT pp.pack_price_paisa FROM product_price pp WHERE pp.product_id = p.id
+                      AND pp.valid_from <= '2026-12-16' ORDER BY pp.valid_from DESC LIMIT 1) AS price
+             FROM product p ORDER BY p.id LIMIT 1`,
         )
         .get();
       if (!product || !own) throw new Error('no product or customer');

@@ -211,7 +211,15 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
       const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
       const spanLon = spanLat / cos;
       let best: { shop: ReturnType<LocationQueries['shopsWithin']>[number]; metres: number } | null = null;
-      for (const shop of queries.shopsWithin(lat - spanLat, lat + spanLat, lon - spanLon, lon + spanLon)) {
+      // Only the shops of the user's own distributors answer, so no one learns others' addresses.
+      const near = queries.shopsWithin(
+        request.sessionUserId,
+        lat - spanLat,
+        lat + spanLat,
+        lon - spanLon,
+        lon + spanLon,
+      );
+      for (const shop of near) {
         const dy = (shop.latitude - lat) * metresPerDegree;
         const dx = (shop.longitude - lon) * metresPerDegree * cos;
         const metres = Math.hypot(dx, dy);

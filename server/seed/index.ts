@@ -1,7 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { catalogsFamily } from './catalogs.ts';
+import { bulkLoad, rebuildSummaries, summariesStale } from '../db/facts.ts';
 import { customersFamily } from './customers.ts';
-import { dashboardsFamily } from './dashboards.ts';
 import type { SeedFamily } from './family.ts';
 import { listsFamily } from './lists.ts';
 import { locationsFamily } from './locations.ts';
@@ -17,10 +16,8 @@ export const seedFamilies: readonly SeedFamily[] = [
   usersFamily,
   customersFamily,
   productsFamily,
-  dashboardsFamily,
   listsFamily,
   orderBookingFamily,
-  catalogsFamily,
   locationsFamily,
 ];
 
@@ -45,12 +42,16 @@ export function seedDatabase(
   const root = new Prng(demoSeed);
   return db.transaction(() => {
     const ran: string[] = [];
-    for (const family of families) {
-      if (seeded.get(family.name) !== undefined) continue;
-      family.run({ db, rng: root.fork(family.name), ...options });
-      record.run(family.name, options.scale);
-      ran.push(family.name);
-    }
+    bulkLoad(db, () => {
+      for (const family of families) {
+        if (seeded.get(family.name) !== undefined) continue;
+        family.run({ db, rng: root.fork(family.name), ...options });
+        record.run(family.name, options.scale);
+        ran.push(family.name);
+      }
+    });
+    // Facts loaded in bulk (or a database from before the summaries) are summed once here.
+    if (ran.length > 0 || summariesStale(db)) rebuildSummaries(db);
     return ran;
   })();
 }

@@ -1,6 +1,6 @@
-// Demo data of the pending and balance lists and the approvals: list prices, pending
-// (and some invoiced) orders, invoices, receipts with cheques, each customer's ledger
-// made from those invoices and receipts, and requests for approval with pictures and
+// Demo data of the pending and balance lists and the approvals: pending (and some
+// invoiced) orders, receipts with cheques, each customer's ledger made from the invoices
+// of the deliveries and those receipts, and requests for approval with pictures and
 // documents stored under {dataDir}/Attachments. Counts grow with the customers, which
 // grow with the seed scale; the approval requests do not.
 import { writeFileSync } from 'node:fs';
@@ -11,17 +11,9 @@ import { ensureFolder } from '../files.ts';
 import { type Rgb, signboardPng, textPdf } from './attachmentFiles.ts';
 import { type SeedFamily, usersWithRole } from './family.ts';
 import type { Prng } from './prng.ts';
-import { dayBefore } from './products.ts';
+import { dayBefore, seedToday } from './products.ts';
 
 const banks = ['Habib Bank', 'MCB Bank', 'United Bank', 'Allied Bank', 'Meezan Bank', 'Bank Alfalah'];
-const invoiceRemarks = [
-  'Delivered in full',
-  'Short by two cartons, credit to follow',
-  'Delivered by own vehicle',
-  'Free goods included as per scheme',
-  'Payment terms 30 days',
-  'Received in good condition',
-];
 const chequeRemarks = ['Post-dated', 'Deposited', 'Awaiting clearing', 'Counter cheque', 'Clearing tomorrow'];
 
 interface ProductRow {
@@ -31,27 +23,6 @@ interface ProductRow {
   pack_weight_kg: number;
   packs_per_carton: number;
   class: string;
-}
-
-// Rupees per kg by class, to give each pack a believable price.
-const ratePerKg: Record<string, number> = {
-  'Edible Oil': 560,
-  'Banaspati Ghee': 520,
-  'Household Care': 380,
-  'Personal Care': 1100,
-  Beverages: 1600,
-};
-
-function seedPrices(db: Db, rng: Prng, products: readonly ProductRow[]): Map<number, number> {
-  const insert = db.prepare('INSERT INTO product_list_price (product_id, pack_price_paisa) VALUES (?, ?)');
-  const prices = new Map<number, number>();
-  for (const p of products) {
-    const rupees = p.pack_weight_kg * (ratePerKg[p.class] ?? 500) * (0.9 + rng.next() * 0.25);
-    const paisa = Math.max(500, Math.round(rupees * 2) * 50); // to the half rupee
-    insert.run(p.id, paisa);
-    prices.set(p.id, paisa);
-  }
-  return prices;
 }
 
 function seedOrders(db: Db, rng: Prng, customers: readonly number[], products: readonly ProductRow[]) {
@@ -95,12 +66,22 @@ function seedOrders(db: Db, rng: Prng, customers: readonly number[], products: r
   }
 }
 
+/** Days of history the ledgers show; what came before is one balance brought forward. */
+const ledgerDays = 150;
+const debitNoteReasons = [
+  'Cheque returned, bank charges',
+  'Price difference on last delivery',
+  'Short payment',
+];
+
+/**
+ * Each customer's ledger over the last months: the balance brought forward, every invoice
+ * of the period as a debit, the receipts that paid them (some paying more, some less) as
+ * credits, and now and then a debit note.
+ */
 function seedAccounts(db: Db, rng: Prng, customers: readonly number[]) {
-  const addInvoice = db.prepare(
-    'INSERT INTO invoice (number, customer_id, day, net_paisa, settled_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addInvoiceLine = db.prepare(
-    'INSERT INTO invoice_line (invoice_id, line_no, remarks) VALUES (?, ?, ?)',
+  const invoices = db.prepare<[number, string], { number: string; day: string; net_paisa: number }>(
+    'SELECT number, day, net_paisa FROM invoice WHERE customer_id = ? AND day >= ? ORDER BY day, id',
   );
   const addReceipt = db.prepare(
     'INSERT INTO receipt (number, customer_id, day, gross_paisa, cleared_at) VALUES (?, ?, ?, ?, ?)',
@@ -113,42 +94,45 @@ function seedAccounts(db: Db, rng: Prng, customers: readonly number[]) {
     `INSERT INTO ledger_entry (customer_id, day, tran_type, tran_number, description, debit_paisa, credit_paisa)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  let invoiceNo = 0;
+  const daysBeforeToday = (day: string) =>
+    Math.round((Date.parse(`${seedToday}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`)) / 86_400_000);
   let receiptNo = 0;
+  let noteNo = 0;
   for (const customer of customers) {
     const opening = rng.int(0, 40) * 500_000;
-    addEntry.run(
-      customer,
-      dayBefore(150),
-      'Opening',
-      `OB-${customer}`,
-      'Balance brought forward',
-      opening,
-      0,
-    );
-    // Events in date order: an invoice every week or two, a receipt some days after.
-    const events: { day: number; kind: 'invoice' | 'receipt'; paisa: number }[] = [];
-    for (let day = 140 - rng.int(0, 10); day >= 0; day -= rng.int(7, 16)) {
-      const paisa = rng.int(500, 9000) * 10_000 + rng.int(0, 99) * 100 + (rng.chance(0.3) ? 50 : 0);
-      events.push({ day, kind: 'invoice', paisa });
+    const start = dayBefore(ledgerDays);
+    type Event = { day: number; kind: 'invoice' | 'receipt' | 'note'; paisa: number; number?: string };
+    const events: Event[] = [{ day: ledgerDays + 1, kind: 'note', paisa: opening, number: `OB-${customer}` }];
+    for (const invoice of invoices.all(customer, start)) {
+      const day = daysBeforeToday(invoice.day);
+      events.push({ day, kind: 'invoice', paisa: invoice.net_paisa, number: invoice.number });
       const later = day - rng.int(2, 9);
       // Most invoices are paid about in full; some customers pay ahead (their balance turns Cr).
       if (later >= 0)
-        events.push({ day: later, kind: 'receipt', paisa: Math.round(paisa * (0.7 + rng.next() * 0.6)) });
+        events.push({
+          day: later,
+          kind: 'receipt',
+          paisa: Math.round(invoice.net_paisa * (0.7 + rng.next() * 0.6)),
+        });
+    }
+    for (let n = rng.chance(0.5) ? rng.int(1, 2) : 0; n > 0; n--) {
+      events.push({ day: rng.int(0, ledgerDays - 1), kind: 'note', paisa: rng.int(10, 600) * 10_000 });
     }
     events.sort((a, b) => b.day - a.day || (a.kind === 'invoice' ? -1 : 1));
     const pendingFrom = rng.int(12, 30);
     for (const event of events) {
       const day = dayBefore(event.day);
-      const settled = event.day > pendingFrom ? dayBefore(Math.max(0, event.day - 10)) : null;
       if (event.kind === 'invoice') {
-        const number = `INV-${String(++invoiceNo).padStart(6, '0')}`;
-        const id = Number(addInvoice.run(number, customer, day, event.paisa, settled).lastInsertRowid);
-        rng.sample(invoiceRemarks, rng.int(1, 2)).forEach((remark, i) => {
-          addInvoiceLine.run(id, i + 1, remark);
-        });
-        addEntry.run(customer, day, 'Invoice', number, 'Goods supplied', event.paisa, 0);
+        addEntry.run(customer, day, 'Invoice', event.number, 'Goods supplied', event.paisa, 0);
+      } else if (event.kind === 'note') {
+        if (event.number !== undefined) {
+          addEntry.run(customer, day, 'Opening', event.number, 'Balance brought forward', event.paisa, 0);
+        } else {
+          const number = `DN-${String(++noteNo).padStart(6, '0')}`;
+          addEntry.run(customer, day, 'Debit Note', number, rng.pick(debitNoteReasons), event.paisa, 0);
+        }
       } else {
+        const settled = event.day > pendingFrom ? dayBefore(Math.max(0, event.day - 10)) : null;
         const number = `RCT-${String(++receiptNo).padStart(6, '0')}`;
         const id = Number(addReceipt.run(number, customer, day, event.paisa, settled).lastInsertRowid);
         const parts = rng.int(1, 3);
@@ -276,7 +260,6 @@ export const listsFamily: SeedFamily = {
            FROM product p JOIN product_class c ON c.id = p.class_id ORDER BY p.id`,
       )
       .all();
-    seedPrices(db, rng.fork('prices'), products);
     seedOrders(db, rng.fork('orders'), customers, products);
     seedAccounts(db, rng.fork('accounts'), customers);
     seedApprovals(db, rng.fork('approvals'), dataDir);

@@ -114,7 +114,7 @@ function savedCount(rng: Prng): number {
 
 export const locationsFamily: SeedFamily = {
   name: 'locations',
-  run({ db, rng, scale }) {
+  run({ db, rng }) {
     const bookers = db
       .prepare<[], { id: number; customerId: number }>(
         'SELECT id, customer_id AS customerId FROM order_booker ORDER BY id',
@@ -137,7 +137,8 @@ export const locationsFamily: SeedFamily = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const booker of bookers) {
-      const count = rng.int(3, 5) * scale;
+      // Order bookers grow with the customers, which grow with the scale; a round does not.
+      const count = rng.int(3, 5);
       for (let i = 0; i < count; i++) {
         const place = shopPlace(rng);
         const title = `${rng.pick(shopNames)} ${rng.pick(shopKinds)}`;

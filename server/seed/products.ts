@@ -165,14 +165,74 @@ export function dayBefore(offset: number): string {
   return d.toISOString().slice(0, 10);
 }
 
+// Rupees per kg by class, to give each pack a believable price.
+const ratePerKg: Record<string, number> = {
+  'Edible Oil': 560,
+  'Banaspati Ghee': 520,
+  'Household Care': 380,
+  'Personal Care': 1100,
+  Beverages: 1600,
+};
+
+const invoiceRemarks = [
+  'Delivered in full',
+  'Short by two cartons, credit to follow',
+  'Delivered by own vehicle',
+  'Free goods included as per scheme',
+  'Payment terms 30 days',
+  'Received in good condition',
+];
+
+/** Days since an invoice was made below which it is still unpaid, per customer. */
+export const unpaidWithinDays = (rng: Prng) => rng.int(12, 30);
+
 /**
- * Products, customer categories, order bookers, and a year of sales, secondary sales,
- * monthly targets and stock for every distributor. Dates run back from `seedToday`.
+ * The price list: a price per pack for every product from the first day of the facts, and a
+ * rise of a few percent some months ago. Returns each product's prices, newest first.
+ */
+function seedPrices(
+  db: Db,
+  rng: Prng,
+  products: readonly number[],
+): Map<number, { from: string; paisa: number }[]> {
+  const info = db.prepare<[number], { weight: number; cls: string }>(
+    `SELECT p.pack_weight_kg AS weight, c.title AS cls FROM product p JOIN product_class c ON c.id = p.class_id
+      WHERE p.id = ?`,
+  );
+  const insert = db.prepare(
+    'INSERT INTO product_price (product_id, valid_from, pack_price_paisa) VALUES (?, ?, ?)',
+  );
+  const prices = new Map<number, { from: string; paisa: number }[]>();
+  for (const id of products) {
+    const row = info.get(id);
+    if (row === undefined) continue;
+    const rupees = row.weight * (ratePerKg[row.cls] ?? 500) * (0.9 + rng.next() * 0.25);
+    const first = Math.max(500, Math.round(rupees * 2) * 50); // to the half rupee
+    const raised = Math.round((first * (1.03 + rng.next() * 0.05)) / 50) * 50;
+    const firstDay = dayBefore(factDays + 31);
+    const raisedDay = dayBefore(rng.int(90, 300));
+    insert.run(id, firstDay, first);
+    insert.run(id, raisedDay, raised);
+    prices.set(id, [
+      { from: raisedDay, paisa: raised },
+      { from: firstDay, paisa: first },
+    ]);
+  }
+  return prices;
+}
+
+/**
+ * Products, the price list, customer categories, order bookers, and a year and a half of
+ * targets, deliveries (each an invoice of the day's sales at the day's prices), secondary
+ * sales and stock for every distributor. Dates run back from `seedToday`.
  */
 export const productsFamily: SeedFamily = {
   name: 'products',
   run({ db, rng, dataDir }) {
     const products = seedProducts(db, rng, dataDir);
+    const prices = seedPrices(db, rng.fork('prices'), products);
+    const priceOn = (product: number, day: string) =>
+      prices.get(product)?.find((p) => p.from <= day)?.paisa ?? 0;
     const catIds = [...insertTitles(db, 'customer_category', customerCategories).values()];
     const customers = db
       .prepare<[], { id: number }>('SELECT id FROM customer ORDER BY id')
@@ -190,6 +250,14 @@ export const productsFamily: SeedFamily = {
       'INSERT INTO sales_target (customer_id, product_id, month, packs) VALUES (?, ?, ?, ?)',
     );
     const addStock = db.prepare('INSERT INTO stock (customer_id, product_id, packs) VALUES (?, ?, ?)');
+    const addInvoice = db.prepare(
+      'INSERT INTO invoice (number, customer_id, day, net_paisa, settled_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const addInvoiceLine = db.prepare(
+      'INSERT INTO invoice_line (invoice_id, line_no, remarks) VALUES (?, ?, ?)',
+    );
+    const invoiceRng = rng.fork('invoices');
+    let invoiceNo = 0;
 
     for (const customer of customers) {
       setCategory.run(rng.pick(catIds), customer);
@@ -198,33 +266,46 @@ export const productsFamily: SeedFamily = {
       );
       // Each distributor stocks a share of the range.
       const range = rng.sample(products, Math.max(8, Math.round(products.length * 0.35)));
+      const monthly = new Map(range.map((product) => [product, rng.int(20, 400)]));
       for (const product of range) {
-        const monthly = rng.int(20, 400);
+        const perMonth = monthly.get(product) ?? 0;
         // Eighteen months back, so that every month of the target filters (July to December
         // of the year before, January to June of this one) holds facts.
         for (let m = 0; m < factMonths; m++) {
-          const month = monthBefore(m);
-          addTarget.run(customer, product, month, Math.round(monthly * (0.9 + rng.next() * 0.3)));
+          addTarget.run(customer, product, monthBefore(m), Math.round(perMonth * (0.9 + rng.next() * 0.3)));
         }
-        // A delivery about every two weeks, and secondary sales about weekly.
-        for (let day = rng.int(0, 13); day < factDays; day += rng.int(10, 18)) {
-          addSale.run(
-            customer,
-            product,
-            dayBefore(day),
-            Math.max(1, Math.round((monthly / 2) * (0.5 + rng.next()))),
-          );
-        }
+        // Secondary sales about weekly.
         for (let day = rng.int(0, 6); day < factDays; day += rng.int(5, 9)) {
           addSecondary.run(
             customer,
             rng.pick(bookers),
             product,
             dayBefore(day),
-            Math.max(1, Math.round((monthly / 4) * (0.4 + rng.next()))),
+            Math.max(1, Math.round((perMonth / 4) * (0.4 + rng.next()))),
           );
         }
-        addStock.run(customer, product, rng.chance(0.06) ? -rng.int(1, 40) : rng.int(0, monthly));
+        addStock.run(customer, product, rng.chance(0.06) ? -rng.int(1, 40) : rng.int(0, perMonth));
+      }
+      // A delivery about every two weeks, invoiced on its day; recent invoices are still unpaid.
+      const unpaid = unpaidWithinDays(invoiceRng);
+      for (let day = factDays - rng.int(0, 13); day >= 0; day -= rng.int(10, 18)) {
+        const on = dayBefore(day);
+        let net = 0;
+        const lines: [number, number][] = [];
+        for (const product of range) {
+          if (!rng.chance(0.7)) continue;
+          const packs = Math.max(1, Math.round(((monthly.get(product) ?? 0) / 2) * (0.5 + rng.next())));
+          lines.push([product, packs]);
+          net += packs * priceOn(product, on);
+        }
+        if (lines.length === 0) continue;
+        for (const [product, packs] of lines) addSale.run(customer, product, on, packs);
+        const number = `INV-${String(++invoiceNo).padStart(6, '0')}`;
+        const settled = day > unpaid ? dayBefore(Math.max(0, day - 10)) : null;
+        const id = Number(addInvoice.run(number, customer, on, net, settled).lastInsertRowid);
+        invoiceRng.sample(invoiceRemarks, invoiceRng.int(1, 2)).forEach((remark, i) => {
+          addInvoiceLine.run(id, i + 1, remark);
+        });
       }
     }
   },

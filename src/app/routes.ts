@@ -11,35 +11,50 @@ export interface ScreenModule<C extends ScreenController = ScreenController> {
 export interface RouteEntry {
   route: string;
   controller: string;
+  /** The breadcrumb title shown while the screen's code cannot be loaded. */
+  title?: string;
   /** Loads the screen's code on first use, so that sign-in does not pay for it. */
   load?: () => Promise<ScreenModule>;
 }
 
 export const ROOT_ROUTE = '/';
 
-/** Route, controller, and the screen's folder under screens/. */
-const table: readonly [string, string, string | null][] = [
-  ['/dashboard', 'dashboardCtl', 'dashboards/dashboard'],
-  ['/BalanceEnquiry', 'customerBalanceCtl', 'orders/balanceEnquiry'],
-  ['/ProductCatalog', 'productCatalogCtl', 'catalogs/productCatalog'],
-  ['/ProductCatalogSecondary', 'productCatalogSecondaryCtl', 'catalogs/productCatalogSecondary'],
-  ['/ProductStockCatalog', 'productStockCatalogCtl', 'catalogs/productStockCatalog'],
-  ['/UserProfile', 'userProfileCtl', 'account/userProfile'],
-  [ROOT_ROUTE, 'mainController', null],
-  ['/PendingListOrder', 'pendingListCtl', 'orders/pendingListOrder'],
-  ['/PendingListInvoice', 'pendingListInvoiceCtl', 'orders/pendingListInvoice'],
-  ['/CurrentBalance', 'currentBalanceListCtl', 'orders/currentBalance'],
-  ['/PendingRecieptList', 'pendingRecieptListCtl', 'orders/pendingRecieptList'],
-  ['/Approval', 'approvalCtl', 'orders/approval'],
-  ['/Attachment', 'attachmentCtl', 'orders/attachment'],
-  ['/GraphCustomization', 'graphCustomizationCtl', 'dashboards/graphCustomization'],
-  ['/Order', 'orderCtl', 'orders/order'],
-  ['/OrderData', 'orderDataCtl', 'orders/orderData'],
-  ['/SecondaryDashboard', 'secondarySalesCtl', 'dashboards/secondaryDashboard'],
-  ['/Location', 'locationCtl', 'locations/location'],
-  ['/SavedLocation', 'SavedlocationCtl', 'locations/savedLocation'],
-  ['/Support', 'supportCtl', 'account/support'],
-  ['/Reports', 'reportCtl', 'dashboards/reports'],
+/**
+ * Route, controller, the screen's folder under screens/, and the title the screen gives
+ * itself (the report viewer sets none; its menu entry's name stands in).
+ */
+const table: readonly [string, string, string | null, string][] = [
+  ['/dashboard', 'dashboardCtl', 'dashboards/dashboard', 'Dashboard'],
+  ['/BalanceEnquiry', 'customerBalanceCtl', 'orders/balanceEnquiry', 'Balance Enquiry'],
+  ['/ProductCatalog', 'productCatalogCtl', 'catalogs/productCatalog', 'Product Sales'],
+  [
+    '/ProductCatalogSecondary',
+    'productCatalogSecondaryCtl',
+    'catalogs/productCatalogSecondary',
+    'Product Sales (Secondary)',
+  ],
+  ['/ProductStockCatalog', 'productStockCatalogCtl', 'catalogs/productStockCatalog', 'Product Stock'],
+  ['/UserProfile', 'userProfileCtl', 'account/userProfile', 'User Profile'],
+  [ROOT_ROUTE, 'mainController', null, ''],
+  ['/PendingListOrder', 'pendingListCtl', 'orders/pendingListOrder', 'Pending Orders'],
+  ['/PendingListInvoice', 'pendingListInvoiceCtl', 'orders/pendingListInvoice', 'Pending Invoice List'],
+  ['/CurrentBalance', 'currentBalanceListCtl', 'orders/currentBalance', 'Customer Balance List'],
+  ['/PendingRecieptList', 'pendingRecieptListCtl', 'orders/pendingRecieptList', 'Pending Reciept List'],
+  ['/Approval', 'approvalCtl', 'orders/approval', 'MP Approval List'],
+  ['/Attachment', 'attachmentCtl', 'orders/attachment', 'Attachment List'],
+  [
+    '/GraphCustomization',
+    'graphCustomizationCtl',
+    'dashboards/graphCustomization',
+    'Target and Sales Detail',
+  ],
+  ['/Order', 'orderCtl', 'orders/order', 'Order'],
+  ['/OrderData', 'orderDataCtl', 'orders/orderData', 'OrderData'],
+  ['/SecondaryDashboard', 'secondarySalesCtl', 'dashboards/secondaryDashboard', 'Secondary Sales'],
+  ['/Location', 'locationCtl', 'locations/location', 'Get Location'],
+  ['/SavedLocation', 'SavedlocationCtl', 'locations/savedLocation', 'Saved Location'],
+  ['/Support', 'supportCtl', 'account/support', 'Support'],
+  ['/Reports', 'reportCtl', 'dashboards/reports', 'Reports'],
 ];
 
 // Each screen is its own chunk, fetched when its route is first shown.
@@ -50,9 +65,9 @@ export function screenLoader(folder: string): (() => Promise<ScreenModule>) | un
   return screenFiles[`../screens/${folder}/screen.ts`];
 }
 
-export const routeTable: readonly RouteEntry[] = table.map(([route, controller, folder]) => {
+export const routeTable: readonly RouteEntry[] = table.map(([route, controller, folder, title]) => {
   const load = folder ? screenLoader(folder) : undefined;
-  return load ? { route, controller, load } : { route, controller };
+  return load ? { route, controller, title, load } : { route, controller, title };
 });
 
 /**

@@ -7,6 +7,10 @@ export interface Device {
   onBack(fn: () => void): () => void;
   /** Ends the app. */
   exit(): void;
+  /** Whether the device reports a network connection. */
+  online(): boolean;
+  /** Calls `fn` each time the connection goes or comes back; the returned function stops it. */
+  onOnlineChange(fn: (online: boolean) => void): () => void;
 }
 
 // The address the app shows, per window; the guard entry is put back with it.
@@ -70,13 +74,26 @@ export function createWebDevice(win: Window, onExit: () => void): Device {
       onExit();
       win.close();
     },
+    online: () => win.navigator.onLine,
+    onOnlineChange(fn) {
+      const went = () => fn(false);
+      const came = () => fn(true);
+      win.addEventListener('offline', went);
+      win.addEventListener('online', came);
+      return () => {
+        win.removeEventListener('offline', went);
+        win.removeEventListener('online', came);
+      };
+    },
   };
 }
 
 export function createTestDevice() {
   const readyFns: (() => void)[] = [];
   const backFns: (() => void)[] = [];
+  const onlineFns = new Set<(online: boolean) => void>();
   let exited = 0;
+  let online = true;
   const device: Device = {
     onReady: (fn) => {
       readyFns.push(fn);
@@ -91,9 +108,19 @@ export function createTestDevice() {
     exit: () => {
       exited++;
     },
+    online: () => online,
+    onOnlineChange: (fn) => {
+      onlineFns.add(fn);
+      return () => onlineFns.delete(fn);
+    },
   };
   return {
     device,
+    /** The connection goes (false) or comes back (true). */
+    setOnline: (now: boolean) => {
+      online = now;
+      for (const fn of onlineFns) fn(now);
+    },
     ready: () => {
       for (const fn of readyFns.splice(0)) fn();
     },

@@ -7,6 +7,12 @@ export interface PdfOpenOptions {
   target: 'current' | 'new';
   /** The name the document is shown and saved under. */
   fileName?: string;
+  /**
+   * Where the bytes were fetched from, when that address ends in the file name: a browser
+   * that shows PDFs itself is sent there, since for bytes handed over directly it would
+   * offer a made-up name.
+   */
+  address?: string;
 }
 
 export interface PdfViewer {

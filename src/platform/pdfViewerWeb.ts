@@ -42,6 +42,10 @@ export function createBrowserPdfViewer(win: Window): PdfViewer {
       const fileName = options.fileName ?? DEFAULT_NAME;
       const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
       if (options.target === 'new' && win.navigator.pdfViewerEnabled) {
+        if (options.address) {
+          const opened = win.open(options.address, '_blank');
+          if (opened) return;
+        }
         const url = URL.createObjectURL(file);
         const opened = win.open(url, '_blank');
         win.setTimeout(() => URL.revokeObjectURL(url), KEEP_ADDRESS_MS);

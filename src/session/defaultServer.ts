@@ -1,6 +1,7 @@
 /**
  * The default server address: the build setting when there is one, else the address
- * the app was loaded from, always with its port, so a phone on the same network works too.
+ * the app was loaded from, on its scheme and always with its port, so a phone on the same
+ * network works too.
  */
 export function defaultServerUrl(
   setting: string | undefined,
@@ -10,6 +11,8 @@ export function defaultServerUrl(
     const s = setting.trim();
     return s.endsWith('/') ? s : `${s}/`;
   }
-  const port = location.port || (location.protocol === 'https:' ? '443' : '80');
-  return `http://${location.hostname}:${port}/`;
+  const secure = location.protocol === 'https:';
+  const port = location.port || (secure ? '443' : '80');
+  // The page's own scheme: a page served over https cannot reach http://host:443/.
+  return `${secure ? 'https' : 'http'}://${location.hostname}:${port}/`;
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parsePickedDate, pickedDateText, pickedDateToPath } from './pickedDate.ts';
+import {
+  inputValueOfPicked,
+  parsePickedDate,
+  pickedDateFromInput,
+  pickedDateText,
+  pickedDateToPath,
+} from './pickedDate.ts';
 
 describe('pickedDateText', () => {
   it.each([
@@ -68,5 +74,28 @@ describe('parsePickedDate', () => {
       const date = parsePickedDate(text);
       expect(date && pickedDateText(date)).toBe(text);
     }
+  });
+});
+
+describe('the date control and the field text', () => {
+  it('keeps the year typed digit by digit, each step reading back as the control holds it', () => {
+    // What the phone's date control holds after each digit of 03152026 lands in the year.
+    for (const [value, text] of [
+      ['0002-03-15', '03/15/0002'],
+      ['0020-03-15', '03/15/0020'],
+      ['0202-03-15', '03/15/0202'],
+      ['2026-03-15', '03/15/2026'],
+    ] as const) {
+      expect(pickedDateFromInput(value)).toBe(text);
+      expect(inputValueOfPicked(text)).toBe(value);
+    }
+  });
+
+  it.each(['', '2026-3-15', '03/15/2026', 'x'])('a control value of %j is no date', (value) => {
+    expect(pickedDateFromInput(value)).toBeNull();
+  });
+
+  it.each(['', '02/30/2017', 'soon'])('a field text of %j gives an empty control', (text) => {
+    expect(inputValueOfPicked(text)).toBe('');
   });
 });

@@ -32,3 +32,23 @@ export function parsePickedDate(text: string): Date | null {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date;
 }
+
+const INPUT = /^(\d{4,})-(\d{2})-(\d{2})$/;
+
+/**
+ * The field text for the value of the phone's date control ("2026-03-15" gives "03/15/2026").
+ * Read as text, not through Date, whose constructor would turn the years 0 to 99 that a
+ * year typed digit by digit passes through into 1900 to 1999. Null for anything else.
+ */
+export function pickedDateFromInput(value: string): string | null {
+  const match = INPUT.exec(value);
+  if (!match) return null;
+  return `${match[2]}/${match[3]}/${match[1]}`;
+}
+
+/** The date control's value for a field text, or '' when the text is no picked date. */
+export function inputValueOfPicked(text: string): string {
+  const date = parsePickedDate(text);
+  if (date === null) return '';
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}

@@ -28,9 +28,11 @@ export interface Call {
   segments?: readonly Segment[];
 }
 
-/** Body of a JSON reply; text when the reply was not JSON (empty text for an empty body). */
-// biome-ignore lint/suspicious/noExplicitAny: JSON replies are checked by each screen.
-export type JsonReply = any;
+/**
+ * Body of a JSON reply: whatever the JSON holds, or text when the reply was not JSON
+ * (empty text for an empty body). Screens narrow it through replies.ts.
+ */
+export type JsonReply = unknown;
 
 export interface Requests {
   /** GET expecting JSON, with the common time-out. */

@@ -59,6 +59,12 @@ export interface ScreenController {
   dispose?(): void;
 }
 
+/** A screen waits for its data: the loading picture on, the view area off. */
+export function waiting(shell: ShellState): void {
+  shell.LoadingImage.value = true;
+  shell.MainLoading.value = false;
+}
+
 /** A screen's data has come: the loading picture goes off and the view area on. */
 export function dataShown(shell: ShellState): void {
   shell.LoadingImage.value = false;

@@ -2,10 +2,7 @@
 // phone's own date control to pick it. The field's text is what screens read.
 import type { Signal } from '@preact/signals';
 import { useId } from 'preact/hooks';
-import { parsePickedDate, pickedDateText } from '../session/pickedDate.ts';
-
-const iso = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+import { inputValueOfPicked, pickedDateFromInput } from '../session/pickedDate.ts';
 
 export function DateField(props: {
   label: string;
@@ -15,7 +12,6 @@ export function DateField(props: {
 }) {
   const autoId = useId();
   const id = props.id ?? autoId;
-  const picked = parsePickedDate(props.value.value);
   return (
     <div class="date-field">
       <label class="field-label" for={id}>
@@ -40,11 +36,10 @@ export function DateField(props: {
           class="date-picker-native"
           type="date"
           aria-label={`Pick ${props.label}`}
-          value={picked ? iso(picked) : ''}
+          value={inputValueOfPicked(props.value.value)}
           onChange={(e) => {
-            const v = (e.currentTarget as HTMLInputElement).value;
-            const [y, m, d] = v.split('-').map(Number);
-            if (y && m && d) props.value.value = pickedDateText(new Date(y, m - 1, d));
+            const picked = pickedDateFromInput((e.currentTarget as HTMLInputElement).value);
+            if (picked !== null) props.value.value = picked;
           }}
         />
       </div>

@@ -52,7 +52,9 @@ function probeScreen(log: string[]) {
   });
 }
 
-function setup(options: { menuReply?: () => Response; signOutReply?: () => Promise<Response> } = {}) {
+function setup(
+  options: { menuReply?: () => Response; routes?: RouteEntry[]; signOutReply?: () => Promise<Response> } = {},
+) {
   const urls: string[] = [];
   let releaseSlow: ((r: Response) => void) | undefined;
   const transport: Transport = async (url, init) => {
@@ -73,6 +75,7 @@ function setup(options: { menuReply?: () => Response; signOutReply?: () => Promi
   const table: RouteEntry[] = [
     { route: '/', controller: 'mainController' },
     { route: '/Support', controller: 'supportCtl', load: probeScreen(log) },
+    ...(options.routes ?? []),
   ];
   const { platform, dialogs, device, position } = createTestPlatform();
   const shown: string[] = [];
@@ -163,12 +166,58 @@ describe('shell', () => {
     ctl.goRoot();
     await flush();
     expect(log).toEqual(['enter', 'dispose']);
-    // The root page sets nothing: the state the screen before left stays.
+    // The root page keeps the title the screen before left, but not its wait.
     expect(ctl.shell.breadcrumbtext.value).toBe('Support');
-    expect(ctl.shell.LoadingImage.value).toBe(true);
+    expect([ctl.shell.LoadingImage.value, ctl.shell.MainLoading.value]).toEqual([false, true]);
     releaseSlow(Response.json([1]));
     await flush();
     expect(ctl.shell.breadcrumbtext.value).toBe('Support');
+    expect(ctl.shell.LoadingImage.value).toBe(false);
+  });
+
+  it('a screen whose code cannot be loaded shows its title, the common message and a way to try again', async () => {
+    let available = false;
+    const loads: string[] = [];
+    const screenLog: string[] = [];
+    const flaky = async () => {
+      loads.push('load');
+      if (!available) throw new TypeError('Failed to fetch dynamically imported module');
+      return probeScreen(screenLog)();
+    };
+    const { ctl } = setup({
+      routes: [{ route: '/Approval', controller: 'approvalCtl', title: 'MP Approval List', load: flaky }],
+    });
+    ctl.start('/');
+    ctl.shell.breadcrumbtext.value = 'Dashboard';
+    ctl.navigate('/Approval');
+    // While the code comes, the shell waits for it, whatever the screen before left.
+    expect([ctl.shell.LoadingImage.value, ctl.shell.MainLoading.value]).toEqual([true, false]);
+    await flush();
+    expect(ctl.screen.value?.failed).toBe(true);
+    expect([ctl.shell.breadcrumbtext.value, ctl.warningText()]).toEqual([
+      'MP Approval List',
+      'The Specified resource was not found OR Timed OUT',
+    ]);
+    expect([ctl.shell.LoadingImage.value, ctl.shell.MainLoading.value]).toEqual([false, true]);
+    available = true;
+    ctl.retry();
+    await flush();
+    expect(loads).toEqual(['load', 'load']);
+    expect(ctl.screen.value?.failed).toBeUndefined();
+    expect(screenLog).toEqual(['enter']);
+    expect(ctl.warningText()).toBe('');
+  });
+
+  it('follows the connection the device reports', () => {
+    const { ctl, device } = setup();
+    device.setOnline(false);
+    ctl.start('/');
+    expect(ctl.online.value).toBe(false);
+    device.setOnline(true);
+    expect(ctl.online.value).toBe(true);
+    ctl.dispose();
+    device.setOnline(false);
+    expect(ctl.online.value).toBe(true);
   });
 
   it('shows the screen warning before its own', async () => {

@@ -5,13 +5,16 @@ import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { askExit, probePosition } from '../../platform/startup.ts';
 import { value } from '../../session/address.ts';
+import { recordList } from '../../session/replies.ts';
 import { COMMON_FAILURE, type Requests } from '../../session/request.ts';
 import {
   createShellState,
+  dataShown,
   type ScreenContext,
   type ScreenController,
   type SessionPassword,
   type ShellState,
+  waiting,
 } from '../../session/screen.ts';
 import type { SessionStore } from '../../session/store.ts';
 import { ROOT_ROUTE, type RouteEntry, resolveRoute, routeOfLink, type ScreenModule } from '../routes.ts';
@@ -29,9 +32,11 @@ export interface ShellContext {
 
 export interface ActiveScreen {
   entry: RouteEntry;
-  /** Null for the root route, which is the shell's own page. */
+  /** Null for the root route, which is the shell's own page, and for a screen that could not be built. */
   module: ScreenModule | null;
   ctl: ScreenController | null;
+  /** The screen's code could not be loaded (offline, server gone) or the screen not built. */
+  failed?: boolean;
 }
 
 export function createMainController(
@@ -50,6 +55,9 @@ export function createMainController(
   const screen = signal<ActiveScreen | null>(null);
   /** The route as asked for, which the address bar shows. */
   const route = signal<string | null>(null);
+  /** Whether the device reports a connection. */
+  const online = signal(true);
+  let stopOnline: (() => void) | undefined;
   let alive = true;
   let screenAlive: { alive: boolean } = { alive: false };
   let unbindBack: (() => void) | undefined;
@@ -90,27 +98,61 @@ export function createMainController(
     }
   }
 
+  /**
+   * The screen's code could not be fetched, or the screen not built: its title, the common
+   * failure message and "Try again", rather than an empty area under the last screen's title.
+   */
+  function cannotShow(entry: RouteEntry, scope: { alive: boolean }) {
+    scope.alive = false;
+    screen.value = { entry, module: null, ctl: null, failed: true };
+    shell.breadcrumbtext.value = entry.title ?? '';
+    dataShown(shell);
+  }
+
   async function show(target: string) {
     const entry = resolve(target);
     leaveScreen();
     const scope = { alive: true };
     screenAlive = scope;
-    if (entry.route === ROOT_ROUTE || !entry.load) {
+    const { load } = entry;
+    if (entry.route === ROOT_ROUTE || !load) {
       screen.value = { entry, module: null, ctl: null };
+      // The shell's own page waits for nothing, whatever the screen before left.
+      dataShown(shell);
       return;
     }
     screen.value = null;
+    // Waiting for the screen's code; the screen then sets what it waits for itself.
+    waiting(shell);
+    let module: ScreenModule;
     try {
-      const module = await entry.load();
-      if (!scope.alive || !alive) return;
+      module = await load();
+    } catch (error) {
+      console.error(error);
+      if (scope.alive && alive) cannotShow(entry, scope);
+      return;
+    }
+    if (!scope.alive || !alive) return;
+    // The code's wait is over; a screen that waits for data says so in its entry steps.
+    dataShown(shell);
+    try {
       const ctl = module.create(screenContext(scope));
       screen.value = { entry, module, ctl };
       ctl.enter();
     } catch (error) {
-      // A screen that cannot be built leaves the view area empty; the shell works on.
       console.error(error);
-      if (scope.alive) screen.value = null;
+      if (scope.alive) {
+        leaveScreen();
+        cannotShow(entry, scope);
+      }
     }
+  }
+
+  /** "Try again" on a screen whose code could not be loaded: the same route, fetched anew. */
+  function retry() {
+    const current = screen.value;
+    if (!alive || !current?.failed || route.value === null) return;
+    void show(route.value);
   }
 
   /** Goes to a route; going to the route already shown changes nothing. */
@@ -122,6 +164,10 @@ export function createMainController(
   }
 
   function start(initialRoute: string) {
+    online.value = ctx.platform.device.online();
+    stopOnline = ctx.platform.device.onOnlineChange((now) => {
+      online.value = now;
+    });
     shell.LoadingImage.value = true;
     shell.MainLoading.value = false;
     shell.BaseURL.value = ctx.store.get('baseUri') ?? '';
@@ -138,7 +184,7 @@ export function createMainController(
       },
       {
         success(reply) {
-          Menu.value = Array.isArray(reply) ? (reply as MenuGroup[]) : null;
+          Menu.value = recordList<MenuGroup>(reply);
         },
         failure() {
           shell.LoadingImage.value = false;
@@ -218,6 +264,7 @@ export function createMainController(
 
   /** The warning line: the screen's own text, or the shell's while the screen has set none. */
   function warningText(): string {
+    if (screen.value?.failed) return COMMON_FAILURE;
     const own = screen.value?.ctl?.warningArea.value ?? '';
     return own !== '' ? own : shell.warningArea.value;
   }
@@ -226,6 +273,7 @@ export function createMainController(
     alive = false;
     leaveScreen();
     unbindBack?.();
+    stopOnline?.();
   }
 
   return {
@@ -240,9 +288,11 @@ export function createMainController(
     userMenuOpen,
     screen,
     route,
+    online,
     pictureUrl,
     start,
     navigate,
+    retry,
     toggleSideMenu,
     closeSideMenu,
     closeMenus,

@@ -7,6 +7,7 @@ import { WarningLine } from '../../ui/WarningLine.tsx';
 import type { MainController } from './controller.ts';
 
 const MAKER_URL = import.meta.env.VITE_MAKER_URL || 'https://razoru.app/';
+export const OFFLINE_LINE = 'You are offline. Screens cannot load until the connection is back.';
 
 /** A picture place that stays empty when the picture cannot be fetched. */
 function UserPicture(props: { src: string; class: string }) {
@@ -161,11 +162,21 @@ export function ShellView(props: { ctl: MainController }) {
         )}
       </nav>
       <main class={`content bg-${shell.backgroundStyle.value}`} id="content">
+        <div class="offline-slot" aria-live="polite">
+          {!ctl.online.value && <p class="offline-line">{OFFLINE_LINE}</p>}
+        </div>
         <WarningLine text={ctl.warningText()} />
         {shell.LoadingImage.value && <LoadingPicture />}
         {shell.MainLoading.value && (
           <div class="view-area">
-            {active && !active.module && <RootPage ctl={ctl} />}
+            {active && !active.module && !active.failed && <RootPage ctl={ctl} />}
+            {active?.failed && (
+              <div class="load-failed">
+                <button type="button" class="btn btn-primary" onClick={ctl.retry}>
+                  Try again
+                </button>
+              </div>
+            )}
             {active?.ctl && ScreenView && (
               <ScreenBoundary key={shownRoute ?? ''}>
                 <ScreenView ctl={active.ctl} />

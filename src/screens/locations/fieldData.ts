@@ -5,6 +5,7 @@ import { locationPaths, type OrderBooker, type SavedPosition } from '../../../co
 import type { MarkerPlan } from '../../platform/maps.ts';
 import type { PositionError, PositionRequest } from '../../platform/position.ts';
 import { value } from '../../session/address.ts';
+import { recordList } from '../../session/replies.ts';
 import type { Handlers, Requests } from '../../session/request.ts';
 import { commonFailure, dataShown, type ShellState } from '../../session/screen.ts';
 
@@ -40,7 +41,7 @@ export function getOrderBookers(
       segments: [value(distributorRef)],
     },
     {
-      success: (reply) => handlers.success(Array.isArray(reply) ? (reply as OrderBooker[]) : []),
+      success: (reply) => handlers.success(recordList<OrderBooker>(reply) ?? []),
       failure: handlers.failure,
     },
   );

@@ -166,6 +166,7 @@ describe('login', () => {
     ['http://10.0.0.5:8080/', '10.0.0.5', '8080'],
     ['http://my.server.pk:65535/', 'my.server.pk', '65535'],
     ['http://[::1]:3000/', '[::1]', '3000'],
+    ['https://bo.razoru.example:443/', 'bo.razoru.example', '443'],
   ])('opens the address dialog on %s', (base, host, port) => {
     const { ctl, store } = setup();
     store.set('baseUri', base);
@@ -187,6 +188,17 @@ describe('login', () => {
     dialogs.asked[0]?.answer(true);
     await saving;
     expect(ctl.modalOpen.value).toBe(false);
+  });
+
+  it('keeps the scheme of the stored address when saving', async () => {
+    const { ctl, store, dialogs } = setup();
+    store.set('baseUri', 'https://bo.razoru.example:443/');
+    ctl.openModal();
+    ctl.txtPort.value = '8443';
+    const saving = ctl.saveUri();
+    dialogs.asked[0]?.answer(true);
+    await saving;
+    expect(store.get('baseUri')).toBe('https://bo.razoru.example:8443/');
   });
 
   it('saves an empty host unchecked', async () => {

@@ -40,6 +40,7 @@ export function createLoginController(ctx: LoginContext) {
   const showSetting = signal(false);
   const txtUri = signal('');
   const txtPort = signal('');
+  let scheme: 'http://' | 'https://' = 'http://';
   const modalOpen = signal(false);
   let alive = true;
   let left = false;
@@ -107,7 +108,9 @@ export function createLoginController(ctx: LoginContext) {
 
   function openModal() {
     const base = ctx.store.get('baseUri') ?? '';
-    const rest = base.startsWith('http://') ? base.slice('http://'.length) : base;
+    // The dialog edits host and port; the scheme of the stored address is kept for the save.
+    scheme = base.startsWith('https://') ? 'https://' : 'http://';
+    const rest = base.startsWith(scheme) ? base.slice(scheme.length) : base;
     const colon = rest.lastIndexOf(':');
     const hostPart = colon >= 0 ? rest.slice(0, colon) : rest.replace(/\/$/, '');
     const portPart = colon >= 0 ? rest.slice(colon + 1).replace(/\/$/, '') : '';
@@ -117,7 +120,7 @@ export function createLoginController(ctx: LoginContext) {
   }
 
   async function saveUri() {
-    const uri = `http://${txtUri.value.trim()}:${txtPort.value.trim()}/`;
+    const uri = `${scheme}${txtUri.value.trim()}:${txtPort.value.trim()}/`;
     ctx.store.set('baseUri', uri);
     await ctx.platform.dialogs.alert(`your new uri has been set as ${uri}`);
     modalOpen.value = false;

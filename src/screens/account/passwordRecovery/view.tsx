@@ -45,7 +45,9 @@ export function PasswordRecoveryView(props: { ctl: ForgotPasswordController }) {
           <input
             id="recoveryEmail"
             class="field"
-            type="email"
+            // A text field with the e-mail keyboard: an e-mail field would send a non-ASCII domain as punycode.
+            type="text"
+            inputMode="email"
             placeholder="Email"
             autocomplete="email"
             autocapitalize="none"

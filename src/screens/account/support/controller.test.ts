@@ -35,7 +35,7 @@ function setup(reply: () => Response = () => Response.json({ Done: true })) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('support', () => {
-  it('shows the full name, sets the title and white background, keeps the icon, and sends nothing', async () => {
+  it('shows the full name, sets the title and white background, keeps the icon, sends nothing and shows the form at once', async () => {
     const { ctl, shell, urls } = setup();
     await flush();
     expect(ctl.txtUserName.value).toBe('Bilal  Ahmed Khan');
@@ -44,7 +44,8 @@ describe('support', () => {
       'white',
       'dashboard',
     ]);
-    expect(shell.LoadingImage.value).toBe(true);
+    // The screen before left its loading picture on and its view hidden; this one waits for nothing.
+    expect([shell.LoadingImage.value, shell.MainLoading.value]).toEqual([false, true]);
     expect(urls).toEqual([]);
   });
 
@@ -65,6 +66,7 @@ describe('support', () => {
   ])('reply %s', async (_case, reply, shown, warning) => {
     const { ctl, dialogs, shell } = setup(reply);
     ctl.txtMessage.value = 'hello';
+    shell.LoadingImage.value = true;
     ctl.sendFeedback();
     await flush();
     expect(dialogs.asked.map((d) => d.message)).toEqual(shown);

@@ -2,7 +2,12 @@
 import { signal } from '@preact/signals';
 import { accountPaths } from '../../../../contract/account.ts';
 import { text } from '../../../session/address.ts';
-import { commonFailure, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
+import {
+  commonFailure,
+  dataShown,
+  type ScreenContext,
+  type ScreenController,
+} from '../../../session/screen.ts';
 
 export const FEEDBACK_RECORDED = 'Your FeedBack has been Successfully Recorded';
 export const MESSAGE_MISSING = 'Please Enter Message';
@@ -15,6 +20,8 @@ export function createSupportController(ctx: ScreenContext) {
   function enter() {
     ctx.shell.breadcrumbtext.value = 'Support';
     ctx.shell.backgroundStyle.value = 'white';
+    // Nothing is fetched on entry: the form shows at once, whatever the screen before left.
+    dataShown(ctx.shell);
     txtUserName.value = ctx.store.get('UserFullName') ?? '';
   }
 

@@ -68,7 +68,7 @@ const picture = (name: string, bytes: number[]) =>
   new File([new Uint8Array(bytes)], name, { type: 'image/png' });
 
 describe('user profile', () => {
-  it('fills the form from the store and the session password, sets the shell, and sends nothing', async () => {
+  it('fills the form from the store and the session password, sets the shell, sends nothing and shows the form at once', async () => {
     const { ctl, sent, shell } = setup();
     await flush();
     expect([
@@ -95,7 +95,8 @@ describe('user profile', () => {
       'book',
       'sunflower',
     ]);
-    expect([shell.LoadingImage.value, shell.MainLoading.value]).toEqual([true, false]);
+    // The screen before left its loading picture on and its view hidden; this one waits for nothing.
+    expect([shell.LoadingImage.value, shell.MainLoading.value]).toEqual([false, true]);
     expect(sent).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import {
 } from '../../../../contract/account.ts';
 import { text, value } from '../../../session/address.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import type { ScreenContext, ScreenController } from '../../../session/screen.ts';
+import { dataShown, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
 
 export const PASSWORDS_DIFFER = 'Password and Retype Password not matched';
 export const USER_NAME_MISSING = 'UserName must be Entered';
@@ -47,6 +47,8 @@ export function createUserProfileController(ctx: ScreenContext) {
     ctx.shell.breadcrumbtext.value = 'User Profile';
     ctx.shell.iconclass.value = 'book';
     ctx.shell.backgroundStyle.value = 'sunflower';
+    // Nothing is fetched on entry: the form shows at once, whatever the screen before left.
+    dataShown(ctx.shell);
     txtUserName.value = ctx.store.get('UserName') ?? '';
     txtUserFullName.value = ctx.store.get('UserFullName') ?? '';
     txtPassword.value = ctx.session.value ?? '';

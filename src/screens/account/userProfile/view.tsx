@@ -9,7 +9,9 @@ interface FieldProps {
   label: string;
   hint: string;
   bound: Signal<string>;
-  type?: 'text' | 'password' | 'tel' | 'email';
+  // No 'email': that field would send a non-ASCII domain as punycode, not as typed.
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: 'email';
   autocomplete?: string;
 }
 
@@ -26,6 +28,7 @@ function Field(props: FieldProps) {
         type={(props.type ?? 'text') as 'text'}
         placeholder={props.hint}
         autocomplete={props.autocomplete ?? 'off'}
+        inputMode={props.inputMode}
         value={props.bound.value}
         onInput={(e) => {
           props.bound.value = inputValue(e);
@@ -92,7 +95,7 @@ export function UserProfileView(props: { ctl: UserProfileController }) {
           id="txtEmail"
           label="Email"
           hint="Email"
-          type="email"
+          inputMode="email"
           bound={ctl.txtEmail}
           autocomplete="email"
         />

@@ -243,20 +243,35 @@ describe('the table of members', () => {
 });
 
 describe('replies that are null or fail', () => {
-  it.each(['sales', 'secondary', 'stock'] as Which[])('%s: null replies change nothing', async (which) => {
-    const { ctl, answer, view } = setup(which);
+  it.each(['sales', 'secondary', 'stock'] as Which[])(
+    '%s: null replies change nothing but end the wait on an empty catalog',
+    async (which) => {
+      const { ctl, answer, view } = setup(which);
+      ctl.enter();
+      expect(view()).toMatchObject({ loading: true, shown: false });
+      await answer(entryUrl[which], null);
+      await answer(CUSTOMERS_URL, null);
+      expect(view()).toMatchObject({
+        loading: false,
+        shown: true,
+        title: 'Dashboard',
+        icon: null,
+        background: 'white',
+      });
+      expect(ctl.ProductCategory.value).toBeNull();
+      expect(ctl.DistributorList.value).toEqual([]);
+      expect(ctl.catalogReplied.value).toBe(true);
+    },
+  );
+
+  it('stock: a catalog reply of the wrong shape ends the wait that only the catalog can end', async () => {
+    const { ctl, answer, view } = setup('stock');
     ctl.enter();
-    await answer(entryUrl[which], null);
-    await answer(CUSTOMERS_URL, null);
-    expect(view()).toMatchObject({
-      loading: true,
-      shown: false,
-      title: 'Dashboard',
-      icon: null,
-      background: 'white',
-    });
+    await answer(CUSTOMERS_URL, [{ ID: 7, Title: 'Lahore Traders' }]);
+    expect(view()).toMatchObject({ loading: true, shown: false });
+    await answer(entryUrl.stock, { CategoryID: 1, Products: [] });
+    expect(view()).toMatchObject({ loading: false, shown: true, title: 'Dashboard' });
     expect(ctl.ProductCategory.value).toBeNull();
-    expect(ctl.DistributorList.value).toEqual([]);
   });
 
   it.each(['sales', 'secondary', 'stock'] as Which[])(

@@ -8,8 +8,11 @@ import { searchedList } from '../../../app/listSearch.ts';
 import { type Segment, value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
+import { recordList } from '../../../session/replies.ts';
+import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
 import type { CatalogMember } from './members.ts';
+
+export const NO_PRODUCTS = 'No products to show.';
 
 /** Fold state is keyed by the text of `CategoryID`, as a page element id would be. */
 const foldKey = (id: unknown) => String(id);
@@ -28,6 +31,8 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
   /** The base address the product pictures hang from. */
   const baseUri = signal('');
   const shownCategories = searchedList(ProductCategory, txtSearch);
+  /** Whether a catalog reply has come (one of no use included), so an empty catalog can say so. */
+  const catalogReplied = signal(false);
 
   const failure = () => commonFailure({ warningArea }, shell);
 
@@ -35,10 +40,18 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
     dataShown(shell);
   }
 
-  /** A catalog reply that is a list replaces the one on screen; anything else is ignored. */
+  /**
+   * A catalog reply that is a list replaces the one on screen. Anything else is ignored,
+   * but a reply that would show the view area still ends the wait, on what is held.
+   */
   function takeCatalog(reply: unknown, title: string | null, shows: boolean) {
-    if (!Array.isArray(reply)) return;
-    ProductCategory.value = reply as CatalogCategory[];
+    catalogReplied.value = true;
+    const categories = recordList<CatalogCategory>(reply);
+    if (categories === null) {
+      if (shows) showViewArea();
+      return;
+    }
+    ProductCategory.value = categories;
     folded.value = new Set();
     if (title !== null) shell.breadcrumbtext.value = title;
     shell.iconclass.value = 'cubes';
@@ -47,13 +60,12 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
   }
 
   function enter() {
-    shell.LoadingImage.value = true;
-    shell.MainLoading.value = false;
+    waiting(shell);
     baseUri.value = ctx.store.get('baseUri') ?? '';
     getAllCustomers(ctx.api, ctx.store, {
       success(list) {
-        if (list === null) return;
-        DistributorList.value = list;
+        // A reply that is no list leaves the choices empty; the wait ends all the same.
+        if (list !== null) DistributorList.value = list;
         if (member.shows.customers) showViewArea();
       },
       failure,
@@ -123,6 +135,7 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
     folded,
     baseUri,
     shownCategories,
+    catalogReplied,
     enter,
     chooseDistributor,
     getItems,

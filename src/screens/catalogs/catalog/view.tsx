@@ -1,10 +1,11 @@
 import type { CatalogCategory, CatalogProduct } from '../../../../contract/catalogs.ts';
 import { DateField } from '../../../ui/DateField.tsx';
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
-import type { CatalogController } from './controller.ts';
+import { type CatalogController, NO_PRODUCTS } from './controller.ts';
 import { figureLine, shownValue } from './display.ts';
 import { renderedCount } from './paging.ts';
 import './style.css';
@@ -138,6 +139,13 @@ export function CatalogView(props: { ctl: CatalogController }) {
         ))}
         {more && <div ref={end} class="catalog-more" aria-hidden="true" />}
       </div>
+      {ctl.catalogReplied.value && (
+        <EmptyNote
+          total={ctl.ProductCategory.value?.length ?? 0}
+          shown={categories.length}
+          empty={NO_PRODUCTS}
+        />
+      )}
     </div>
   );
 }

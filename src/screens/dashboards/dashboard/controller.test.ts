@@ -83,32 +83,35 @@ describe('dashboard', () => {
   it.each([
     ['null', null],
     ['an empty list', []],
+    ['a record where a list is expected', { listDistributorBusiness: [1, 2, 3, 4] }],
+    ['text such as an HTML page', '<html><body>Sign in to the Wi-Fi</body></html>'],
     ['no business list', [{ labels: [], datasets: [{ data: [] }, { data: [] }] }]],
     ['one dataset', reply([1, 2, 3, 4], [{ data: [1, 2] }])],
-  ])('a reply of %s leaves the loading picture on and the view hidden', async (_name, answer) => {
+  ])('a reply of %s shows no figures but ends the wait with a word', async (_name, answer) => {
     const { ctl, shell } = setup(answer);
     await flush();
-    expect([shell.LoadingImage.value, shell.MainLoading.value, ctl.warningArea.value]).toEqual([
-      true,
+    expect([shell.LoadingImage.value, shell.MainLoading.value, ctl.noFigures.value]).toEqual([
       false,
-      '',
+      true,
+      true,
     ]);
+    expect([ctl.warningArea.value, ctl.totalPendingOrder.value, ctl.data.value]).toEqual(['', null, []]);
   });
 
-  it('a failure shows the message and keeps the loading picture, also after the time-out', async () => {
+  it('a failure shows the message and ends the loading picture, also after the time-out', async () => {
     const failed = setup({ status: 500 });
     await flush();
     expect([
       failed.ctl.warningArea.value,
       failed.shell.LoadingImage.value,
       failed.shell.MainLoading.value,
-    ]).toEqual([COMMON_FAILURE, true, false]);
+    ]).toEqual([COMMON_FAILURE, false, false]);
 
     vi.useFakeTimers();
     const silent = setup('never');
     vi.advanceTimersByTime(179_999);
-    expect(silent.ctl.warningArea.value).toBe('');
+    expect([silent.ctl.warningArea.value, silent.shell.LoadingImage.value]).toEqual(['', true]);
     vi.advanceTimersByTime(1);
-    expect([silent.ctl.warningArea.value, silent.shell.LoadingImage.value]).toEqual([COMMON_FAILURE, true]);
+    expect([silent.ctl.warningArea.value, silent.shell.LoadingImage.value]).toEqual([COMMON_FAILURE, false]);
   });
 });

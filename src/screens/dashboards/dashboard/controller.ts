@@ -3,11 +3,11 @@ import { computed, signal } from '@preact/signals';
 import { distributorPaths } from '../../../../contract/dashboards.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import { value } from '../../../session/address.ts';
+import { firstRecord } from '../../../session/replies.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import type { ScreenContext } from '../../../session/screen.ts';
+import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 import {
   chartSlot,
-  firstRecord,
   readTargetSale,
   SALES_COLOUR,
   TARGET_COLOUR,
@@ -16,6 +16,7 @@ import {
 } from '../shared/targetChart.ts';
 
 export const TILE_CAPTION = 'Pending Orders';
+export const NO_FIGURES = 'No figures have come for you.';
 
 /** A figure as the server sent it: a number or a text, or null where the position is missing. */
 export type Figure = number | string | null;
@@ -46,6 +47,8 @@ export function createDashboardController(ctx: ScreenContext) {
   const data = signal<number[][]>([]);
   const colours = signal<string[]>([]);
   const LoadingChart = signal(false);
+  /** The reply came without the figures: the wait ends on a word instead. */
+  const noFigures = signal(false);
   const warningArea = signal('');
   const UserFullName = ctx.store.get('UserFullName') ?? '';
 
@@ -59,8 +62,12 @@ export function createDashboardController(ctx: ScreenContext) {
     const record = firstRecord(reply);
     const business = record?.listDistributorBusiness;
     const figures = record ? readTargetSale(record) : null;
-    // Nothing is shown unless every part of the reply is there.
-    if (!Array.isArray(business) || figures === null) return;
+    // Nothing is shown unless every part of the reply is there; the wait ends all the same.
+    if (!Array.isArray(business) || figures === null) {
+      noFigures.value = true;
+      dataShown(shell);
+      return;
+    }
     totalPendingOrder.value = asFigure(business[0]);
     currentBalance.value = asFigure(business[1]);
     TotalDebitNote.value = asFigure(business[2]);
@@ -93,9 +100,10 @@ export function createDashboardController(ctx: ScreenContext) {
       {
         success: show,
         failure() {
-          // Unlike most screens the loading picture stays: nothing here is worth showing.
+          // Nothing here is worth showing; the wait ends on the message alone.
           warningArea.value = COMMON_FAILURE;
           shell.MainLoading.value = false;
+          shell.LoadingImage.value = false;
         },
       },
     );
@@ -113,6 +121,7 @@ export function createDashboardController(ctx: ScreenContext) {
     data,
     colours,
     LoadingChart,
+    noFigures,
     warningArea,
     UserFullName,
     chart,

@@ -1,6 +1,6 @@
 import { formatAmount } from '../../../session/numbers.ts';
 import { ChartArea } from '../shared/ChartArea.tsx';
-import type { DashboardController, Figure } from './controller.ts';
+import { type DashboardController, type Figure, NO_FIGURES } from './controller.ts';
 import './style.css';
 
 const shown = (v: Figure) => (v === null ? '' : formatAmount(v));
@@ -25,13 +25,14 @@ export function DashboardView(props: { ctl: DashboardController }) {
       <h1 id="dashboard-heading" class="page-heading">
         Welcome, {ctl.UserFullName}
       </h1>
-      <div class="dash-tiles">
+      {ctl.noFigures.value && <p class="empty-note">{NO_FIGURES}</p>}
+      <div class="dash-tiles" hidden={ctl.noFigures.value}>
         <Tile caption={ctl.tilecaption.value} value={ctl.totalPendingOrder.value} tone="blue" />
         <Tile caption="Current Balance" value={ctl.currentBalance.value} tone="green" />
         <Tile caption="Debit Notes" value={ctl.TotalDebitNote.value} tone="amber" />
         <Tile caption="Pending Invoices" value={ctl.pendingInvoice.value} mark={ctl.flow.value} tone="red" />
       </div>
-      {ctl.LoadingChart.value && (
+      {ctl.LoadingChart.value && !ctl.noFigures.value && (
         <div class="chart-card">
           <h2 class="chart-title">Target vs Sales</h2>
           <p class="chart-subtitle">Last {totalMonths} Months (Tonnage)</p>

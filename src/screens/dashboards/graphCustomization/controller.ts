@@ -12,15 +12,10 @@ import type { ChartPlan } from '../../../platform/charts.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
-import { type Call, COMMON_FAILURE, type Handlers, type JsonReply } from '../../../session/request.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
-import {
-  chartSlot,
-  firstRecord,
-  readTargetSale,
-  TARGET_SALES_SERIES,
-  targetSalePlan,
-} from '../shared/targetChart.ts';
+import { firstRecord, recordList } from '../../../session/replies.ts';
+import { type Call, COMMON_FAILURE, type Handlers } from '../../../session/request.ts';
+import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
+import { chartSlot, readTargetSale, TARGET_SALES_SERIES, targetSalePlan } from '../shared/targetChart.ts';
 
 export interface Choice {
   ID: string | number;
@@ -66,10 +61,10 @@ const idSegment = (selection: string | null) => (selection === null || selection
 
 /** A reply list of choices; anything that is not a list counts as an empty one. */
 function choices(list: unknown): Choice[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((c): c is Record<string, unknown> => typeof c === 'object' && c !== null)
-    .map((c) => ({ ID: c.ID as string | number, Title: String(c.Title ?? '') }));
+  return (recordList<Record<string, unknown>>(list) ?? []).map((c) => ({
+    ID: typeof c.ID === 'number' ? c.ID : String(c.ID ?? ''),
+    Title: String(c.Title ?? ''),
+  }));
 }
 
 export type FilterName = 'txtItem' | 'txtBrand' | 'txtClass' | 'txtCustomer' | 'txtMonth' | 'txtQuarter';
@@ -119,7 +114,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
   });
   const slot = chartSlot(ctx.platform.charts, chart);
 
-  const get = (call: Call, handlers: Handlers<JsonReply>) => ctx.api.get(call, handlers);
+  const get = (call: Call, handlers: Handlers<unknown>) => ctx.api.get(call, handlers);
 
   function applyChart(reply: unknown): boolean {
     if (reply === null) return false;
@@ -154,8 +149,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
   }
 
   function enter() {
-    shell.LoadingImage.value = true;
-    shell.MainLoading.value = false;
+    waiting(shell);
     shell.breadcrumbtext.value = 'Target and Sales Detail';
     shell.iconclass.value = 'book';
     shell.backgroundStyle.value = 'sunflower';

@@ -6,7 +6,10 @@ const pdf = new TextEncoder().encode('%PDF-1.7 fake');
 
 function setup(answer: unknown) {
   const t = testContext(() => answer);
+  // As a failed screen before it leaves the shell: waiting, with its view hidden.
   t.shell.breadcrumbtext.value = 'Secondary Sales';
+  t.shell.LoadingImage.value = true;
+  t.shell.MainLoading.value = false;
   const ctl = createReportController(t.ctx);
   ctl.enter();
   return { ...t, ctl };
@@ -15,18 +18,19 @@ function setup(answer: unknown) {
 afterEach(() => vi.useRealTimers());
 
 describe('report viewer', () => {
-  it('fetches nothing on entry; each press fetches the same address and opens the bytes in a new window', async () => {
+  it('fetches nothing on entry and shows its button at once; each press fetches the same address and opens the bytes in a new window', async () => {
     const { ctl, urls, test, shell } = setup(pdf);
     expect(urls).toEqual([]);
     expect([shell.backgroundStyle.value, shell.breadcrumbtext.value]).toEqual(['white', 'Secondary Sales']);
+    expect([shell.LoadingImage.value, shell.MainLoading.value]).toEqual([false, true]);
     ctl.GetFile();
     ctl.GetFile();
     await flush();
     await flush();
     expect(urls).toEqual([`${BASE}api/PDF/GetFile/RPT1.pdf`, `${BASE}api/PDF/GetFile/RPT1.pdf`]);
     expect(test.pdf.opened.map((o) => [new TextDecoder().decode(o.bytes), o.options])).toEqual([
-      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf' }],
-      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf' }],
+      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf', address: `${BASE}api/PDF/GetFile/RPT1.pdf` }],
+      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf', address: `${BASE}api/PDF/GetFile/RPT1.pdf` }],
     ]);
     expect(shell.LoadingImage.value).toBe(false);
   });

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import { pdfPaths, REPORT_FILE_NAME } from '../../../../contract/dashboards.ts';
 import { value } from '../../../session/address.ts';
-import type { ScreenContext } from '../../../session/screen.ts';
+import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 
 export const REPORT_FAILURE = 'The Specified resource was not found';
 
@@ -13,28 +13,30 @@ export function createReportController(ctx: ScreenContext) {
 
   function enter() {
     shell.backgroundStyle.value = 'white';
-    // The previous screen may have left its view area hidden; the button must still show.
-    shell.MainLoading.value = true;
+    // Nothing is fetched on entry: the button shows at once, whatever the screen before left.
+    dataShown(shell);
   }
 
   function GetFile() {
-    ctx.api.download(
-      { controller: pdfPaths.controller, action: pdfPaths.getFile, segments: [value(REPORT_FILE_NAME)] },
-      {
-        success(bytes) {
-          ctx.platform.pdf
-            .open(bytes, { target: 'new', fileName: REPORT_FILE_NAME })
-            .catch((error: unknown) => console.error(error))
-            .finally(() => {
-              shell.LoadingImage.value = false;
-            });
-        },
-        failure() {
-          shell.LoadingImage.value = false;
-          completeUri.value = REPORT_FAILURE;
-        },
+    const call = {
+      controller: pdfPaths.controller,
+      action: pdfPaths.getFile,
+      segments: [value(REPORT_FILE_NAME)],
+    };
+    ctx.api.download(call, {
+      success(bytes) {
+        ctx.platform.pdf
+          .open(bytes, { target: 'new', fileName: REPORT_FILE_NAME, address: ctx.api.address(call) })
+          .catch((error: unknown) => console.error(error))
+          .finally(() => {
+            shell.LoadingImage.value = false;
+          });
       },
-    );
+      failure() {
+        shell.LoadingImage.value = false;
+        completeUri.value = REPORT_FAILURE;
+      },
+    });
   }
 
   return { completeUri, warningArea, enter, GetFile };

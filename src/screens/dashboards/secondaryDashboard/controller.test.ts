@@ -103,10 +103,18 @@ describe('secondary sales', () => {
     expect(ctl.drilldown.value).toBe('Sales-East');
   });
 
-  it('a null reply keeps the loading picture; a failure clears it and shows the message, also on time-out', async () => {
-    const empty = setup(null);
-    await flush();
-    expect([empty.shell.LoadingImage.value, empty.shell.MainLoading.value]).toEqual([true, false]);
+  it('a reply with no first record ends the wait with no chart; a failure clears it and shows the message, also on time-out', async () => {
+    for (const answer of [null, [], { series: [] }, '<html></html>']) {
+      const empty = setup(answer);
+      await flush();
+      expect([
+        empty.shell.LoadingImage.value,
+        empty.shell.MainLoading.value,
+        empty.ctl.replied.value,
+        empty.ctl.drillChart.value,
+        empty.ctl.groupedChart.value,
+      ]).toEqual([false, true, true, null, null]);
+    }
 
     vi.useFakeTimers();
     const silent = setup('never');

@@ -4,8 +4,9 @@
 import { computed, signal } from '@preact/signals';
 import { DSR_RUNS, secondaryDashboardPaths } from '../../../../contract/dashboards.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
-import { chartSlot, firstRecord } from '../shared/targetChart.ts';
+import { firstRecord } from '../../../session/replies.ts';
+import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
+import { chartSlot } from '../shared/targetChart.ts';
 
 export const DRILL_TITLE = 'Distributor Wise Secondary Sales';
 export const GROUPED_TITLE = 'Secondary Sales Distributor Wise';
@@ -170,8 +171,7 @@ export function createSecondarySalesController(ctx: ScreenContext) {
   }
 
   function enter() {
-    shell.LoadingImage.value = true;
-    shell.MainLoading.value = false;
+    waiting(shell);
     shell.breadcrumbtext.value = 'Secondary Sales';
     ctx.api.get(
       {
@@ -180,7 +180,7 @@ export function createSecondarySalesController(ctx: ScreenContext) {
       },
       {
         success(reply) {
-          if (reply === null) return;
+          // Null, or a reply without a first record, ends the wait on the screen's empty word.
           record.value = firstRecord(reply);
           replied.value = true;
           dataShown(shell);

@@ -2,6 +2,7 @@
 // sales reply, the chart's fixed look, and a chart surface that follows a signal.
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { ChartPlan, ChartSurface, Charts } from '../../../platform/charts.ts';
+import { isRecord } from '../../../session/replies.ts';
 
 export const TARGET_COLOUR = '#00C0EF';
 export const SALES_COLOUR = '#4BC70F';
@@ -11,15 +12,6 @@ export interface TargetSaleFigures {
   labels: string[];
   /** The Target values, then the Sales values, each aligned with `labels`. */
   data: [number[], number[]];
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-
-/** The first record of a reply, when the reply is a list that has one. */
-export function firstRecord(reply: unknown): Record<string, unknown> | null {
-  if (!Array.isArray(reply)) return null;
-  const first: unknown = reply[0];
-  return isRecord(first) ? first : null;
 }
 
 /** `labels` and the first two datasets by position; null when either dataset is missing. */

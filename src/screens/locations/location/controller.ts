@@ -1,6 +1,6 @@
 // Shop location capture: the phone's position, shown on a map with its street address,
 // saved as the position of a chosen distributor's, order booker's and shop's record.
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import {
   locationPaths,
   type OrderBooker,
@@ -13,14 +13,10 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import type { ScreenContext } from '../../../session/screen.ts';
-import {
-  FIELD_FIX,
-  getOrderBookers,
-  NO_POSITION_SERVICE,
-  positionFailureMessage,
-  waitingEnds,
-} from '../fieldData.ts';
+import { recordList } from '../../../session/replies.ts';
+import { dataShown, type ScreenContext } from '../../../session/screen.ts';
+import { getOrderBookers, NO_POSITION_SERVICE, positionFailureMessage, waitingEnds } from '../fieldData.ts';
+import { accuracyText, CAPTURE_FIX, isPoorFix, poorFixText, readAccuracy } from './accuracy.ts';
 
 export const SELECT_ALL = 'Please Select All Values Properly';
 export const SAVED = 'Data Has Been Inserted Successfully';
@@ -73,6 +69,11 @@ export function createLocationController(ctx: ScreenContext) {
   const mapholderHeight = signal(0);
   const googleaddress = signal('');
   const filterOpen = signal(true);
+  /** The shown fix: its position text and how far off it may be (metres; null when unknown). */
+  const fixedAt = signal('');
+  const accuracy = signal<number | null>(null);
+  const accuracyLabel = computed(() => accuracyText(accuracy.value));
+  const poorFixWarning = computed(() => (isPoorFix(accuracy.value) ? poorFixText(accuracy.value ?? 0) : ''));
   const map = createMapSlot(platform.maps);
 
   let alive = true;
@@ -91,6 +92,9 @@ export function createLocationController(ctx: ScreenContext) {
   function enter() {
     shell.breadcrumbtext.value = 'Get Location';
     shell.backgroundStyle.value = 'white';
+    // The screen waits in its own dialog, which stands in the view area: that is shown at
+    // once, whatever the screen before left, and the loading picture stays off.
+    dataShown(shell);
     myModal.value = true;
     DestinationID.value = -1;
     baseUri = store.get('baseUri') ?? '';
@@ -134,7 +138,7 @@ export function createLocationController(ctx: ScreenContext) {
       },
       {
         success(reply) {
-          CustomerList.value = Array.isArray(reply) ? (reply as Shop[]) : [];
+          CustomerList.value = recordList<Shop>(reply) ?? [];
           dataArrived();
         },
         failure: failed,
@@ -166,7 +170,7 @@ export function createLocationController(ctx: ScreenContext) {
       return;
     }
     const mine = ++fix;
-    platform.position.current(FIELD_FIX).then(
+    platform.position.current(CAPTURE_FIX).then(
       (answer) => {
         if (!alive) return;
         if (!answer.ok) {
@@ -181,7 +185,15 @@ export function createLocationController(ctx: ScreenContext) {
         store.set('Longitude', longitude);
         savelocbutEnabled.value = true;
         mapholderHeight.value = MAP_HEIGHT;
-        map.show({ center: at, zoom: MAP_ZOOM, markers: [{ at, title: `${latitude},${longitude}` }] });
+        const metres = readAccuracy(at.accuracy);
+        fixedAt.value = `${latitude}, ${longitude}`;
+        accuracy.value = metres;
+        map.show({
+          center: at,
+          zoom: MAP_ZOOM,
+          markers: [{ at, title: `${latitude},${longitude}` }],
+          circles: metres === null ? [] : [{ center: at, radiusMetres: metres }],
+        });
         myModal.value = false;
         const showAddress = (address: string) => {
           if (alive && mine === fix) googleaddress.value = address;
@@ -208,6 +220,8 @@ export function createLocationController(ctx: ScreenContext) {
     mapholderHeight.value = 0;
     map.clear();
     googleaddress.value = '';
+    fixedAt.value = '';
+    accuracy.value = null;
     store.remove('Latitude');
     store.remove('Longitude');
     txtCustomer.value = null;
@@ -309,6 +323,10 @@ export function createLocationController(ctx: ScreenContext) {
     mapholderHeight,
     googleaddress,
     filterOpen,
+    fixedAt,
+    accuracy,
+    accuracyLabel,
+    poorFixWarning,
     map,
     enter,
     selectDistributor,

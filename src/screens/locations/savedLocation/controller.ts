@@ -9,7 +9,8 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import type { ScreenContext } from '../../../session/screen.ts';
+import { recordList } from '../../../session/replies.ts';
+import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 import {
   degrees,
   FIELD_FIX,
@@ -21,6 +22,7 @@ import {
 } from '../fieldData.ts';
 
 export const MAP_HEIGHT = 362;
+export const NO_SHOPS = 'No shops of this order booker.';
 export const SHOP_ZOOM = 18;
 export const ALL_SHOPS_ZOOM = 12;
 /** The all-shops map always opens here, whatever the shops. */
@@ -53,6 +55,8 @@ export function createSavedLocationController(ctx: ScreenContext) {
   const txtOrderBooker = signal<number | string | null>(null);
   const DSRName = signal('');
   const CustomerList = signal<ShopWithPositions[]>([]);
+  /** Whether a shop list has come, so an empty one can say so. */
+  const shopsLoaded = signal(false);
   const txtSearch = signal('');
   const warningArea = signal('');
   const myModal = signal(false);
@@ -73,6 +77,9 @@ export function createSavedLocationController(ctx: ScreenContext) {
   function enter() {
     shell.breadcrumbtext.value = 'Saved Location';
     shell.backgroundStyle.value = 'white';
+    // The screen waits in its own dialog, which stands in the view area: that is shown at
+    // once, whatever the screen before left, and the loading picture stays off.
+    dataShown(shell);
     myModal.value = true;
     FilterModal.value = true;
     getAllCustomers(ctx.api, store, {
@@ -118,7 +125,8 @@ export function createSavedLocationController(ctx: ScreenContext) {
       },
       {
         success(reply) {
-          CustomerList.value = Array.isArray(reply) ? (reply as ShopWithPositions[]) : [];
+          CustomerList.value = recordList<ShopWithPositions>(reply) ?? [];
+          shopsLoaded.value = true;
           dataArrived();
         },
         failure: failed,
@@ -192,6 +200,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
     txtOrderBooker,
     DSRName,
     CustomerList,
+    shopsLoaded,
     txtSearch,
     warningArea,
     myModal,

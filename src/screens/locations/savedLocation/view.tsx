@@ -1,9 +1,10 @@
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
 import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
-import { badgeColour, type SavedLocationController } from './controller.ts';
+import { badgeColour, NO_SHOPS, type SavedLocationController } from './controller.ts';
 import '../locations.css';
 
 // The filter dialog opens on entry, before any control of the screen had the focus.
@@ -62,6 +63,13 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
           </li>
         ))}
       </ul>
+      {ctl.shopsLoaded.value && (
+        <EmptyNote
+          total={ctl.CustomerList.value.length}
+          shown={ctl.shownShops.value.length}
+          empty={NO_SHOPS}
+        />
+      )}
 
       {ctl.FilterModal.value && (
         // "LOAD SHOPS" is its only way out, so Escape leaves it open.

@@ -5,11 +5,13 @@ import { type ApprovalRecord, approvalPaths } from '../../../../contract/lists.t
 import { searchedList } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { formatAmount } from '../../../session/numbers.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
+import { recordList } from '../../../session/replies.ts';
+import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
 
 export const APPROVE_QUESTION = 'Do you want to Approve MP';
 export const APPROVED = 'Data Has Been Updated Successsfully';
 export const NOT_APPROVED = 'Data Has not Been Updated';
+export const NO_APPROVALS = 'No requests are waiting for approval.';
 
 /** "Rs. ", the number display, then "/-". */
 export const commitmentText = (v: unknown): string => `Rs. ${formatAmount(v)}/-`;
@@ -26,14 +28,13 @@ export function approvalCtl(ctx: ScreenContext) {
   function enter() {
     shell.breadcrumbtext.value = 'MP Approval List';
     shell.backgroundStyle.value = 'white';
-    shell.LoadingImage.value = true;
-    shell.MainLoading.value = false;
+    waiting(shell);
     ctx.api.get(
       { controller: approvalPaths.controller, action: approvalPaths.getAllApproval },
       {
         success(reply) {
-          if (reply === null) return;
-          PendingObjects.value = Array.isArray(reply) ? (reply as ApprovalRecord[]) : [];
+          // Null, or anything but a list, holds no requests: the wait ends on the empty list.
+          PendingObjects.value = recordList<ApprovalRecord>(reply) ?? [];
           shell.iconclass.value = 'thumbs-up';
           dataShown(shell);
         },

@@ -1,6 +1,7 @@
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
-import { type ApprovalCtl, commitmentText } from './controller.ts';
+import { type ApprovalCtl, commitmentText, NO_APPROVALS } from './controller.ts';
 import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -77,6 +78,11 @@ export function ApprovalView(props: { ctl: ApprovalCtl }) {
           <ApprovalCard key={`${shown(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
         ))}
       </ul>
+      <EmptyNote
+        total={ctl.PendingObjects.value?.length ?? 0}
+        shown={ctl.shown.value.length}
+        empty={NO_APPROVALS}
+      />
     </div>
   );
 }

@@ -86,7 +86,7 @@ describe('attachments', () => {
     expect(t.calls[0]?.url).toBe(`${BASE}api/Attachment/GetAllImageAttachment/null`);
   });
 
-  it('opens fetched files in the PDF viewer, each press anew, where each button says', async () => {
+  it('opens fetched documents in the PDF viewer, each press anew, where each button says; a picture in the picture viewer', async () => {
     const t = open([[picture(1)]], [[document]]);
     await flush();
     t.ctl.viewPdfAttachment(document);
@@ -98,14 +98,17 @@ describe('attachments', () => {
       'api/PDF/GetUploadedFile/MP15-document-1.pdf',
       'api/PDF/GetUploadedFile/MP15-document-1.pdf',
       'api/PDF/GetUploadedFile/MP15-document-1.pdf',
-      'api/PDF/GetUploadedFile/MP15-photo-1.png',
     ]);
     expect(t.pdf.opened.map((o) => o.options)).toEqual([
       { target: 'current' },
       { target: 'current' },
-      { target: 'new', fileName: 'MP15-document-1.pdf' },
-      { target: 'new', fileName: 'MP15-photo-1.png' },
+      {
+        target: 'new',
+        fileName: 'MP15-document-1.pdf',
+        address: `${BASE}api/PDF/GetUploadedFile/MP15-document-1.pdf`,
+      },
     ]);
+    expect(t.ctl.viewerPicture.value).toBe(picture(1).FileName);
     expect(t.pdf.opened[0]?.bytes).toEqual(PDF_BYTES);
     expect(t.ctl.completeUri.value).toBe('');
   });

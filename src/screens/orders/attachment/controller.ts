@@ -4,10 +4,13 @@ import { signal } from '@preact/signals';
 import { type AttachmentRecord, attachmentPaths, uploadedFilePaths } from '../../../../contract/lists.ts';
 import type { PdfOpenOptions } from '../../../platform/pdfViewer.ts';
 import { value } from '../../../session/address.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
+import { recordList } from '../../../session/replies.ts';
+import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
 
 export const NO_ATTACHMENT = 'No Attachment Found';
 export const FILE_NOT_FOUND = 'The Specified resource was not found';
+export const NO_IMAGES = 'No images are attached.';
+export const NO_DOCUMENTS = 'No documents are attached.';
 
 export type Pane = 'none' | 'images' | 'pdf';
 
@@ -32,8 +35,7 @@ export function attachmentCtl(ctx: ScreenContext) {
     segments: [value(ctx.store.get('TranID'))],
   });
 
-  const asList = (reply: unknown): AttachmentRecord[] =>
-    Array.isArray(reply) ? (reply as AttachmentRecord[]) : [];
+  const asList = (reply: unknown): AttachmentRecord[] => recordList<AttachmentRecord>(reply) ?? [];
 
   function shown() {
     shell.iconclass.value = 'cubes';
@@ -43,8 +45,7 @@ export function attachmentCtl(ctx: ScreenContext) {
   function enter() {
     shell.breadcrumbtext.value = 'Attachment List';
     shell.backgroundStyle.value = 'white';
-    shell.LoadingImage.value = true;
-    shell.MainLoading.value = false;
+    waiting(shell);
     error.value = false;
     ctx.api.get(listCall(attachmentPaths.getAllImageAttachment), {
       success(reply) {
@@ -99,27 +100,28 @@ export function attachmentCtl(ctx: ScreenContext) {
 
   /** Fetches a file anew and hands its bytes to the PDF viewer. */
   function fetchAndOpen(fileName: unknown, options: PdfOpenOptions) {
-    ctx.api.download(
-      {
-        controller: uploadedFilePaths.controller,
-        action: uploadedFilePaths.getUploadedFile,
-        segments: [value(fileName === null || fileName === undefined ? null : String(fileName))],
+    const call = {
+      controller: uploadedFilePaths.controller,
+      action: uploadedFilePaths.getUploadedFile,
+      segments: [value(fileName === null || fileName === undefined ? null : String(fileName))],
+    };
+    ctx.api.download(call, {
+      success(bytes) {
+        // The address ends in the file name, so a browser that shows the document itself
+        // offers it under that name.
+        const opened = options.target === 'new' ? { ...options, address: ctx.api.address(call) } : options;
+        // What the viewer makes of the bytes is its own affair; it reports its faults itself.
+        ctx.platform.pdf.open(bytes, opened).catch((failure: unknown) => console.error(failure));
       },
-      {
-        success(bytes) {
-          // What the viewer makes of the bytes is its own affair; it reports its faults itself.
-          ctx.platform.pdf.open(bytes, options).catch((failure: unknown) => console.error(failure));
-        },
-        failure() {
-          completeUri.value = FILE_NOT_FOUND;
-        },
+      failure() {
+        completeUri.value = FILE_NOT_FOUND;
       },
-    );
+    });
   }
 
-  /** A picture's "View Attachment": the file named by `Name`, in a new window under that name. */
+  /** A picture's "View Attachment": the picture viewer, since a picture is no PDF document. */
   function viewImageAttachment(record: AttachmentRecord) {
-    fetchAndOpen(record.Name, { target: 'new', fileName: String(record.Name ?? '') });
+    openViewer(record);
   }
 
   /** A document's "Download Attachment": in a new window, offered under `FileName`. */

@@ -1,7 +1,8 @@
 import { useRef } from 'preact/hooks';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
-import { type AttachmentCtl, NO_ATTACHMENT } from './controller.ts';
+import { type AttachmentCtl, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
 import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -122,6 +123,13 @@ export function AttachmentView(props: { ctl: AttachmentCtl }) {
             </AttachmentCard>
           ))}
         </ul>
+      )}
+      {!ctl.error.value && pane !== 'none' && (
+        <EmptyNote
+          total={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
+          shown={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
+          empty={pane === 'images' ? NO_IMAGES : NO_DOCUMENTS}
+        />
       )}
       {ctl.error.value && (
         <p class="att-banner" role="status">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { type Answer, BASE, flush, json, testContext } from '../groupedList/testContext.ts';
-import { customerBalanceCtl, flowOf } from './controller.ts';
+import { CHOOSE_BOTH, CHOOSE_CUSTOMER, CHOOSE_DATE, customerBalanceCtl, flowOf } from './controller.ts';
 
 const customers = [
   { ID: 42, Title: 'Karachi Traders' },
@@ -15,6 +15,15 @@ function open(balance: Answer) {
   const ctl = customerBalanceCtl(t.ctx);
   ctl.enter();
   return { ...t, ctl };
+}
+
+/** A screen with a date and a customer chosen, as an enquiry needs. */
+async function chosen(balance: Answer) {
+  const t = open(balance);
+  await flush();
+  t.ctl.txtDate.value = '03/15/2017';
+  t.ctl.txtCustomer.value = '42';
+  return t;
 }
 
 /** What the result line reads. */
@@ -64,8 +73,7 @@ describe('balance enquiry', () => {
 
   it('shows 0 and the previous mark while a second enquiry waits, and keeps them when it fails', async () => {
     const replies: ((r: Response) => void)[] = [];
-    const t = open(() => new Promise<Response>((r) => replies.push(r)));
-    await flush();
+    const t = await chosen(() => new Promise<Response>((r) => replies.push(r)));
     t.ctl.getBalance();
     replies.shift()?.(json(-10));
     await flush();
@@ -80,8 +88,7 @@ describe('balance enquiry', () => {
 
   it('lets the reply that arrives last fill the line', async () => {
     const replies: ((r: Response) => void)[] = [];
-    const t = open(() => new Promise<Response>((r) => replies.push(r)));
-    await flush();
+    const t = await chosen(() => new Promise<Response>((r) => replies.push(r)));
     t.ctl.getBalance();
     t.ctl.getBalance();
     const [first, second] = replies;
@@ -92,11 +99,37 @@ describe('balance enquiry', () => {
     expect(line(t.ctl)).toBe('-300 Cr');
   });
 
-  it('sends the segment "null" when no customer is chosen, and an empty one with no date', async () => {
+  it.each([
+    ['', '', CHOOSE_BOTH],
+    ['', '42', CHOOSE_DATE],
+    ['03/15/2017', '', CHOOSE_CUSTOMER],
+  ])('with date %j and customer %j sends nothing and says %j', async (date, customer, said) => {
     const t = open(() => json(0));
     await flush();
+    const sentBefore = t.calls.length;
+    t.ctl.txtDate.value = date;
+    t.ctl.txtCustomer.value = customer;
     t.ctl.getBalance();
-    expect(t.calls.at(-1)?.url).toBe(`${BASE}api/Customer/GetCustomerRunningBalance//null/7`);
+    expect(t.calls.length).toBe(sentBefore);
+    expect([t.ctl.warningArea.value, line(t.ctl)]).toEqual([said, '']);
+  });
+
+  it('a successful enquiry clears the warning of an earlier one', async () => {
+    let fail = true;
+    const t = await chosen(() => (fail ? new Response('', { status: 500 }) : json(5)));
+    t.ctl.getBalance();
+    await flush();
+    expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
+    fail = false;
+    t.ctl.getBalance();
+    await flush();
+    expect([t.ctl.warningArea.value, line(t.ctl)]).toEqual(['', '5 Dr']);
+    t.ctl.txtCustomer.value = '';
+    t.ctl.getBalance();
+    t.ctl.txtCustomer.value = '42';
+    t.ctl.getBalance();
+    await flush();
+    expect(t.ctl.warningArea.value).toBe('');
   });
 
   it.each([

@@ -8,9 +8,22 @@ import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
-import { commonFailure, dataShown, type ScreenContext } from '../../../session/screen.ts';
+import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
 
 export type Flow = 'Dr' | 'Cr';
+
+export const CHOOSE_BOTH = 'Choose a date and a customer.';
+export const CHOOSE_DATE = 'Choose a date.';
+export const CHOOSE_CUSTOMER = 'Choose a customer.';
+
+/** What an enquiry still lacks, or null when it can be sent. */
+export function missingChoice(date: string, customer: string): string | null {
+  const noDate = date.trim() === '';
+  const noCustomer = customer === '';
+  if (noDate && noCustomer) return CHOOSE_BOTH;
+  if (noDate) return CHOOSE_DATE;
+  return noCustomer ? CHOOSE_CUSTOMER : null;
+}
 
 /** Zero or more is "Dr", below zero "Cr"; null reads as 0; what reads as no number is "Cr". */
 export function flowOf(reply: unknown): Flow {
@@ -39,8 +52,7 @@ export function customerBalanceCtl(ctx: ScreenContext) {
   const resultAmount = () => (CustomerBalance.value === undefined ? '' : formatAmount(CustomerBalance.value));
 
   function enter() {
-    shell.LoadingImage.value = true;
-    shell.MainLoading.value = false;
+    waiting(shell);
     shell.breadcrumbtext.value = 'Balance Enquiry';
     shell.iconclass.value = 'book';
     shell.backgroundStyle.value = 'sunflower';
@@ -57,6 +69,12 @@ export function customerBalanceCtl(ctx: ScreenContext) {
   }
 
   function getBalance() {
+    // Without a date or a customer the server can only answer with an error; say what is missing.
+    const missing = missingChoice(txtDate.value, txtCustomer.value);
+    if (missing !== null) {
+      warningArea.value = missing;
+      return;
+    }
     CustomerBalance.value = '';
     ctx.api.get(
       {
@@ -64,7 +82,7 @@ export function customerBalanceCtl(ctx: ScreenContext) {
         action: runningBalancePaths.getCustomerRunningBalance,
         segments: [
           value(pickedDateToPath(txtDate.value)),
-          value(txtCustomer.value === '' ? null : txtCustomer.value),
+          value(txtCustomer.value),
           value(ctx.store.get('userID')),
         ],
       },
@@ -72,6 +90,7 @@ export function customerBalanceCtl(ctx: ScreenContext) {
         success(reply) {
           CustomerBalance.value = reply;
           flow.value = flowOf(reply);
+          warningArea.value = '';
         },
         failure() {
           commonFailure(ctl, shell);

@@ -12,6 +12,7 @@ export const customerBalances: GroupedListDefinition<CustomerBalance> = {
   titleOnEntry: true,
   groupKey: 'CustomerID',
   details: 'listCustomerBalanceDetail',
+  empty: 'No customer balances to show.',
 };
 
 /** The suffix is "/-Dr" whatever the sign. */

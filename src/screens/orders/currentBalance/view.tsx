@@ -25,7 +25,7 @@ export function CurrentBalanceView(props: { ctl: CurrentBalanceListCtl }) {
         </>
       )}
       details={(c) => {
-        const entries = ctl.detailsOf(c) as CustomerBalanceDetail[];
+        const entries = ctl.detailsOf<CustomerBalanceDetail>(c);
         if (entries.length === 0) return null;
         return (
           <section class="ledger-scroll" aria-label={`Ledger of ${shownText(c.CustomerTitle)}`}>

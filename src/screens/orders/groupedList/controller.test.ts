@@ -111,12 +111,23 @@ describe.each(screens)('%s', (_name, make, address, title, titleOnEntry) => {
 });
 
 describe('the grouped list', () => {
-  it('keeps the loading picture on after a null reply, and drops a reply that comes after leaving', async () => {
-    const t = open(pendingListCtl as Screen[1], () => json(null));
+  it.each([
+    ['null', () => json(null)],
+    ['a record', () => json(order(1, 'x'))],
+    ['an HTML page', () => new Response('<html><body>Log in to the Wi-Fi</body></html>', { status: 200 })],
+    ['an empty body', () => new Response('', { status: 200 })],
+  ])('a reply of %s ends the wait on an empty list', async (_name, answer) => {
+    const t = open(pendingListCtl as Screen[1], answer);
     await flush();
-    expect(t.ctl.PendingObjects.value).toBeNull();
-    expect([t.shell.LoadingImage.value, t.shell.breadcrumbtext.value]).toEqual([true, 'Dashboard']);
+    expect(t.ctl.PendingObjects.value).toEqual([]);
+    expect([t.shell.LoadingImage.value, t.shell.MainLoading.value, t.shell.breadcrumbtext.value]).toEqual([
+      false,
+      true,
+      'Pending Orders',
+    ]);
+  });
 
+  it('drops a reply that comes after leaving', async () => {
     let release: (r: Response) => void = () => {};
     const late = open(pendingListCtl as Screen[1], () => new Promise((r) => (release = r)));
     late.leave();

@@ -6,11 +6,13 @@ import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { prepareSearch, searchedList } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { plainNumber } from '../../../session/numbers.ts';
+import { recordList } from '../../../session/replies.ts';
 import {
   commonFailure,
   dataShown,
   type ScreenContext,
   type ScreenController,
+  waiting,
 } from '../../../session/screen.ts';
 
 export interface GroupedListDefinition<G extends object> {
@@ -24,6 +26,8 @@ export interface GroupedListDefinition<G extends object> {
   groupKey: keyof G & string;
   /** The field that holds the group's detail list. */
   details: keyof G & string;
+  /** What the screen says when the reply holds no groups. */
+  empty: string;
 }
 
 export interface GroupedListController<G extends object> extends ScreenController {
@@ -37,7 +41,8 @@ export interface GroupedListController<G extends object> extends ScreenControlle
   readonly definition: GroupedListDefinition<G>;
   toggleGroup(group: G): void;
   isOpen(group: G): boolean;
-  detailsOf(group: G): unknown[];
+  /** The records of the group's detail list; none when it is missing or not a list. */
+  detailsOf<D extends object>(group: G): D[];
 }
 
 /** The plain form of a value as the server sent it: numbers in plain form, texts as they are. */
@@ -74,8 +79,7 @@ export function createGroupedListController<G extends object>(
     definition,
     baseUri: ctx.store.get('baseUri') ?? '',
     enter() {
-      shell.LoadingImage.value = true;
-      shell.MainLoading.value = false;
+      waiting(shell);
       if (definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
       ctx.api.get(
         {
@@ -85,8 +89,8 @@ export function createGroupedListController<G extends object>(
         },
         {
           success(reply) {
-            if (reply === null) return;
-            const groups = Array.isArray(reply) ? (reply as G[]) : [];
+            // Null, or anything but a list, holds no groups: the wait ends on the empty list.
+            const groups = recordList<G>(reply) ?? [];
             PendingObjects.value = groups;
             openGroups.value = new Set();
             txtSearch.value = '';
@@ -113,9 +117,8 @@ export function createGroupedListController<G extends object>(
       openGroups.value = next;
     },
     isOpen: (group) => openGroups.value.has(group),
-    detailsOf(group) {
-      const list = (group as Record<string, unknown>)[definition.details];
-      return Array.isArray(list) ? list : [];
+    detailsOf<D extends object>(group: G): D[] {
+      return recordList<D>((group as Record<string, unknown>)[definition.details]) ?? [];
     },
     dispose() {
       alive = false;

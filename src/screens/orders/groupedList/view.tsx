@@ -1,6 +1,7 @@
 // The grouped list: search box, then one card per group whose header opens and closes
 // its detail list. Long lists are drawn in slices (useScrollSlice).
 import type { ComponentChildren } from 'preact';
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import type { GroupedListController } from './controller.ts';
@@ -93,6 +94,11 @@ export function GroupedListView<G extends object>(props: {
           </li>
         ))}
       </ul>
+      <EmptyNote
+        total={ctl.PendingObjects.value?.length ?? 0}
+        shown={groups.length}
+        empty={ctl.definition.empty}
+      />
       {more && (
         <div ref={end} class="gl-more" aria-hidden="true">
           …

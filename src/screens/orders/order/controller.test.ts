@@ -154,17 +154,24 @@ describe('entry and product list address', () => {
     expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, false]);
   });
 
-  it('a null product list changes nothing; the loading picture stays on', async () => {
+  it.each([
+    ['null', null],
+    ['a record', { ItemTitle: 'Oil' }],
+    ['text', '<html></html>'],
+  ])('a product list of %s changes nothing held, and the wait ends on no rows', async (_name, reply) => {
     const s = setup();
     const held = [product(1)];
     s.shell.ProductCategory.value = held;
     s.ctl.enter();
     s.sent[0]?.reply([{ ID: 48, Title: 'A' }]);
     await s.flush();
-    s.sent[1]?.reply(null);
+    s.sent[1]?.reply(reply);
     await s.flush();
     expect(s.shell.ProductCategory.value).toBe(held);
-    expect(s.shell.LoadingImage.value).toBe(true);
+    expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, true]);
+    // The list held from an earlier visit belongs to no customer of this one.
+    expect(s.ctl.shownProducts.value).toEqual([]);
+    expect(s.ctl.productsReplied.value).toBe(true);
   });
 
   it('with no customers it chooses none, asks for no list, and SAVE asks for a customer', async () => {

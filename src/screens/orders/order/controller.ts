@@ -7,17 +7,20 @@ import { filterList, forgetSearchIndex } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { plainNumber } from '../../../session/numbers.ts';
+import { recordList } from '../../../session/replies.ts';
 import {
   commonFailure,
   dataShown,
   type ScreenContext,
   type ScreenController,
+  waiting,
 } from '../../../session/screen.ts';
 import { orderedProducts, orderPayload } from './orderBody.ts';
 
 export const SELECT_CUSTOMER = 'Please Select Customer';
 export const ORDER_SAVED = 'Your Order has been inserted Successfully';
 export const SAVE_NO_REPLY = 'No reply from the server: the order may not have been saved.';
+export const NO_PRODUCTS = 'No products for this customer.';
 
 /** The quantities the unit switch converts, in the order it converts them. */
 export const convertedFields = [
@@ -112,6 +115,10 @@ export function createOrderController(ctx: ScreenContext) {
   /** Changes at each tap of the search icon, so that a tap with the same text filters anew. */
   const searchRun = signal(0);
   const searchedOnce = signal(false);
+  /** Whether a product list has come on this visit; until then a list held from an earlier visit is not shown. */
+  const productsReceived = signal(false);
+  /** Whether any product list reply has come on this visit, one of no use included. */
+  const productsReplied = signal(false);
   const baseUri = store.get('baseUri') ?? '';
   const rows = new WeakMap<OrderProduct, RowState>();
 
@@ -127,7 +134,7 @@ export function createOrderController(ctx: ScreenContext) {
   /** The rows on screen: the list narrowed by the search in force. */
   const shownProducts = computed(() => {
     searchRun.value;
-    const list = ProductCategory.value;
+    const list = productsReceived.value ? ProductCategory.value : null;
     return filterList(Array.isArray(list) ? list : null, searchQuery.value, searchedOnce.value);
   });
 
@@ -141,9 +148,14 @@ export function createOrderController(ctx: ScreenContext) {
       },
       {
         success(reply) {
-          if (!Array.isArray(reply)) return;
-          ProductCategory.value = reply as OrderProduct[];
-          warningArea.value = '';
+          productsReplied.value = true;
+          const products = recordList<OrderProduct>(reply);
+          // A reply that is no list changes nothing; on entry the wait ends on an empty list.
+          if (products !== null) {
+            ProductCategory.value = products;
+            productsReceived.value = true;
+            warningArea.value = '';
+          }
           dataShown(shell);
         },
         failure() {
@@ -156,8 +168,7 @@ export function createOrderController(ctx: ScreenContext) {
   function enter() {
     shell.breadcrumbtext.value = 'Order';
     shell.backgroundStyle.value = 'white';
-    shell.LoadingImage.value = true;
-    shell.MainLoading.value = false;
+    waiting(shell);
     getAllCustomers(api, store, {
       success(list) {
         DistributorList.value = list ?? [];
@@ -257,6 +268,8 @@ export function createOrderController(ctx: ScreenContext) {
     summaryRows,
     warningArea,
     customersLoaded,
+    productsReceived,
+    productsReplied,
     shownProducts,
     baseUri,
     /** The position of a row's unit switch. */

@@ -2,11 +2,12 @@ import { memo } from 'preact/compat';
 import { useId, useRef } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { selectOnClick } from '../../../app/selectOnClick.ts';
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
-import { type OrderController, refusesTyped, shownValue } from './controller.ts';
+import { NO_PRODUCTS, type OrderController, refusesTyped, shownValue } from './controller.ts';
 import './style.css';
 
 const figures: readonly [label: string, field: keyof OrderProduct][] = [
@@ -160,11 +161,20 @@ function SearchRow(props: { ctl: OrderController }) {
 function ProductList(props: { ctl: OrderController }) {
   const { ctl } = props;
   return (
-    <ul class="order-list" aria-label="Products">
-      {ctl.shownProducts.value.map((record, i) => (
-        <ProductRow key={rowKey(record, i)} ctl={ctl} record={record} />
-      ))}
-    </ul>
+    <>
+      <ul class="order-list" aria-label="Products">
+        {ctl.shownProducts.value.map((record, i) => (
+          <ProductRow key={rowKey(record, i)} ctl={ctl} record={record} />
+        ))}
+      </ul>
+      {ctl.productsReplied.value && (
+        <EmptyNote
+          total={ctl.productsReceived.value ? (ctl.ProductCategory.value?.length ?? 0) : 0}
+          shown={ctl.shownProducts.value.length}
+          empty={NO_PRODUCTS}
+        />
+      )}
+    </>
   );
 }
 

@@ -4,8 +4,11 @@ import { type Signal, signal } from '@preact/signals';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { searchedList } from '../../../app/listSearch.ts';
 import { plainNumber } from '../../../session/numbers.ts';
+import { recordList } from '../../../session/replies.ts';
 import type { ScreenContext, ScreenController } from '../../../session/screen.ts';
 import { dataShown } from '../../../session/screen.ts';
+
+export const NO_ORDER_DATA = "No products yet: load a customer's list on the Order screen first.";
 
 /** A value as held: a number in its plain form, a text as typed, anything else as nothing. */
 export function shownValue(v: unknown): string {
@@ -18,7 +21,7 @@ export function createOrderDataController(ctx: ScreenContext) {
   const { shell } = ctx;
   const held = shell.ProductCategory.value;
   // The list as held on entry; this screen changes nothing in it.
-  const ProductCategory = signal<readonly OrderProduct[] | null>(Array.isArray(held) ? held : null);
+  const ProductCategory = signal<readonly OrderProduct[] | null>(recordList<OrderProduct>(held));
   const txtSearch = signal('');
   const txtCustomer = signal('');
   const DateTime = signal('');

@@ -2,10 +2,11 @@ import { memo } from 'preact/compat';
 import { useId } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { DateField } from '../../../ui/DateField.tsx';
+import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
-import { type OrderDataController, shownValue } from './controller.ts';
+import { NO_ORDER_DATA, type OrderDataController, shownValue } from './controller.ts';
 import './style.css';
 
 const pairs: readonly (readonly [string, keyof OrderProduct, boolean?])[] = [
@@ -60,11 +61,14 @@ function DataList(props: { ctl: OrderDataController }) {
   const { ctl } = props;
   const list = ctl.shownProducts.value;
   return (
-    <ul class="od-list" aria-label="Products">
-      {list.map((record) => (
-        <DataRow key={ctl.rowKey(record)} ctl={ctl} record={record} />
-      ))}
-    </ul>
+    <>
+      <ul class="od-list" aria-label="Products">
+        {list.map((record) => (
+          <DataRow key={ctl.rowKey(record)} ctl={ctl} record={record} />
+        ))}
+      </ul>
+      <EmptyNote total={ctl.ProductCategory.value?.length ?? 0} shown={list.length} empty={NO_ORDER_DATA} />
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ export const pendingInvoices: GroupedListDefinition<PendingInvoice> = {
   titleOnEntry: true,
   groupKey: 'TranID',
   details: 'listPendingInvoiceDetail',
+  empty: 'No pending invoices.',
 };
 
 /** "Rs." and the number display, then "/-": no blank after the point. */

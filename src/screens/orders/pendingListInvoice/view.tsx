@@ -21,7 +21,7 @@ export function PendingListInvoiceView(props: { ctl: PendingListInvoiceCtl }) {
       )}
       details={(i) => (
         <ul class="gl-details">
-          {(ctl.detailsOf(i) as PendingInvoiceDetail[]).map((d, n) => (
+          {ctl.detailsOf<PendingInvoiceDetail>(i).map((d, n) => (
             <li class="gl-detail" key={n}>
               Remarks: {shownText(d?.Remarks)}
             </li>

@@ -12,6 +12,7 @@ export const pendingOrders: GroupedListDefinition<PendingOrder> = {
   titleOnEntry: false,
   groupKey: 'PenidngObjectID',
   details: 'Products',
+  empty: 'No pending orders.',
 };
 
 /** "Rs. " and the plain form, nothing after it. */

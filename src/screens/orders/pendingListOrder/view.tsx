@@ -23,7 +23,7 @@ export function PendingListOrderView(props: { ctl: PendingListCtl }) {
       )}
       details={(o) => (
         <ul class="gl-details">
-          {(ctl.detailsOf(o) as PendingOrderProduct[]).map((p, i) => (
+          {ctl.detailsOf<PendingOrderProduct>(o).map((p, i) => (
             <li class="gl-detail po-line" key={i}>
               <ProductPicture baseUrl={ctl.baseUri} path={p?.ImagePath} alt="" size={56} />
               <div class="po-text">

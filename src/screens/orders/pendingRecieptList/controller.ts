@@ -12,6 +12,7 @@ export const pendingReciepts: GroupedListDefinition<PendingReciept> = {
   titleOnEntry: true,
   groupKey: 'TranID',
   details: 'listPendingRecieptDrtail',
+  empty: 'No pending receipts.',
 };
 
 export const grossAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-`;

@@ -21,7 +21,7 @@ export function PendingRecieptListView(props: { ctl: PendingRecieptListCtl }) {
       )}
       details={(r) => (
         <ul class="gl-details">
-          {(ctl.detailsOf(r) as PendingRecieptDetail[]).map((c, n) => (
+          {ctl.detailsOf<PendingRecieptDetail>(r).map((c, n) => (
             <li class="gl-detail" key={n}>
               <div class="gl-split">
                 <span>Cheque No: {shownText(c?.ChequeNumber)}</span>

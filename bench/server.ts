@@ -1,0 +1,307 @@
+// The reference server at fifty times the demo data, as a separate process on 127.0.0.1:
+// how long the first start's seeding takes and what it leaves on disk, the median of every
+// request the app makes, how long the cheapest request (the menu) and an app file wait
+// while the heaviest request runs in a loop, and the bytes sent with and without
+// compression. Bounded: a fixed number of rounds per request and a fixed loop time.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { makeTempDir } from '../server/testSupport.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+export interface RequestFigure {
+  name: string;
+  medianMs: number;
+  maxMs: number;
+  rawBytes: number;
+  /** Bytes on the wire when the client accepts brotli and gzip. */
+  sentBytes: number;
+  encoding: string;
+}
+
+export interface ServerBench {
+  scale: number;
+  seedMs: number;
+  databaseMb: number;
+  walMb: number;
+  requests: RequestFigure[];
+  /** The menu request's own median with nothing else running. */
+  menuAloneMs: number;
+  heavy: string;
+  heavyRuns: number;
+  /** While the heaviest request runs back to back, on other connections. */
+  menuWhileHeavy: { medianMs: number; maxMs: number; count: number };
+  fileWhileHeavy: { medianMs: number; maxMs: number; count: number; file: string };
+}
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  startMs: number;
+}
+
+async function startServer(dataDir: string, scale: number): Promise<Running> {
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      RAZORU_DATA_DIR: dataDir,
+      RAZORU_SEED_SCALE: String(scale),
+      RAZORU_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk) => {
+    errors += String(chunk);
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start in 180 s\n${errors}`)),
+      180_000,
+    );
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /running at (http:\/\/\S+?)\/?$/m.exec(out);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server ended with ${code}\n${errors}`));
+    });
+  });
+  return { child, base, startMs: performance.now() - started };
+}
+
+async function stopServer(running: Running): Promise<void> {
+  const { child } = running;
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function fileMb(file: string): number {
+  try {
+    return statSync(file).size / 1024 / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+export async function benchServer(scale = 50): Promise<ServerBench> {
+  const temp = makeTempDir('bench-server');
+  let running: Running | undefined;
+  try {
+    running = await startServer(temp.dir, scale);
+    const { base } = running;
+    const databaseMb = fileMb(`${temp.dir}/razoru.sqlite`);
+    const walMb = fileMb(`${temp.dir}/razoru.sqlite-wal`);
+
+    const login = await fetch(`${base}/api/User/GetValidUser/demo/demo123`);
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const [user] = (await login.json()) as { UserId: number }[];
+    if (!user) throw new Error('the bench could not sign in');
+    const u = user.UserId;
+    const headers = { cookie };
+    const api = async <T>(path: string): Promise<T> =>
+      (await fetch(`${base}/${path}`, { headers })).json() as T;
+
+    const customers = await api<{ ID: number }[]>(`api/Customer/GetAllCustomers/${u}`);
+    const customer = customers[0]?.ID ?? 101;
+    const ref = String(customer).padStart(5, '0');
+    const brands = await api<{ ID: number }[]>('api/Brand/GetAllBrand');
+    const brand = brands[0]?.ID ?? 1;
+    const bookers = await api<{ ID: number }[]>(`api/Customer/GetDSRByDistributor/${ref}`);
+    const booker = bookers[0]?.ID ?? 1;
+    const approvals = await api<{ TranID?: number }[]>('api/Approval/GetAllApproval');
+    const tranId = approvals[0]?.TranID ?? 1;
+    const year = new Date().getFullYear();
+    const assets = readdirSync(`${root}/dist/assets`).filter((f) => f.endsWith('.js'));
+    const biggest = assets.sort(
+      (a, b) => fileMb(`${root}/dist/assets/${b}`) - fileMb(`${root}/dist/assets/${a}`),
+    )[0];
+
+    const requests: [string, string][] = [
+      ['menu', `api/User/GetAllUserRightsByUserID/${u}`],
+      ['customers', `api/Customer/GetAllCustomers/${u}`],
+      ['dashboard', `api/Distributor/GetDistributorTargetSale/${u}`],
+      ['target chart, brand', `api/Distributor/GetCustomizedDistributorTargetSale/0/${brand}/0/0/0/0/${u}`],
+      [
+        'target chart, month',
+        `api/Distributor/GetCustomizedDistributorTargetSale/0/0/0/0/${year - 1}-11-1/0/${u}`,
+      ],
+      ['target chart, quarter', `api/Distributor/GetCustomizedDistributorTargetSale/0/0/0/0/0/3/${u}`],
+      ['filter cascade', `api/GraphDropDown/PopulateGraphDropDown/0/0/0/0/${u}`],
+      ['filter cascade, brand', `api/GraphDropDown/PopulateGraphDropDown/0/${brand}/0/0/${u}`],
+      ['classes', 'api/Class/GetAllClass'],
+      ['brands', 'api/Brand/GetAllBrand'],
+      ['products', 'api/Product/GetAllProduct'],
+      ['secondary sales', 'api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown'],
+      ['report PDF', 'api/PDF/GetFile/RPT1.pdf'],
+      ['order product list', `api/DBR/GetDBR/000${customer}/${customer}/December`],
+      ['pending orders', `api/PendingObjects/GetPendingOrders/${u}`],
+      ['pending invoices', `api/PendingInvoice/GetPendingInvoice/${u}`],
+      ['customer balances', `api/CustomerBalanceDetail/GetCustomerBalanceDetail/${u}`],
+      ['pending receipts', `api/PendingReciept/GetPendingReciept/${u}`],
+      ['running balance', `api/Customer/GetCustomerRunningBalance/11-30-${year}/${customer}/${u}`],
+      ['approvals', 'api/Approval/GetAllApproval'],
+      ['image attachments', `api/Attachment/GetAllImageAttachment/${tranId}`],
+      ['sales catalog', `api/ProductCatalog/GetProductCatalog/${u}`],
+      ['secondary catalog', `api/ProductCatalog/GetProductCatalogSecondary/${u}`],
+      ['stock catalog', `api/ProductCatalog/GetProductStockCatalog/${u}`],
+      [
+        'sales catalog, filtered',
+        `api/ProductCatalog/GetCustomizedProductCatalog/${u}/11-01-${year}/11-30-${year}/${customer}`,
+      ],
+      [
+        'secondary catalog, filtered',
+        `api/ProductCatalog/GetCustomizedProductCatalogSecondary/${u}/11-01-${year}/11-30-${year}/${ref}`,
+      ],
+      ['stock catalog, filtered', `api/ProductCatalog/GetCustomizedStockCatalog/${u}/${ref}`],
+      ['order bookers', `api/Customer/GetDSRByDistributor/${ref}`],
+      ['shops of a booker', `api/Customer/GetShopsByDistributorAndDSR/${ref}/${booker}`],
+      ['saved locations', `api/Customer/GetAllShopForLatLong/${ref}/${booker}`],
+      ['reverse geocoding', 'api/Geocoder/reverse?format=jsonv2&lat=24.8556&lon=67.0201'],
+      ['app page', ''],
+      ['app script', `assets/${biggest}`],
+    ];
+
+    const time = async (path: string, accept = 'br, gzip') => {
+      const t = performance.now();
+      const reply = await fetch(`${base}/${path}`, { headers: { ...headers, 'accept-encoding': accept } });
+      const body = new Uint8Array(await reply.arrayBuffer());
+      return { ms: performance.now() - t, reply, body };
+    };
+
+    const figures: RequestFigure[] = [];
+    for (const [name, path] of requests) {
+      await time(path); // warm the statements and caches
+      const ms: number[] = [];
+      for (let i = 0; i < 9; i++) ms.push((await time(path)).ms);
+      // fetch decodes what it receives, so the wire size is read from the header or a raw request.
+      const plain = await time(path, 'identity');
+      const packed = await rawSize(base, path, cookie);
+      figures.push({
+        name,
+        medianMs: median(ms),
+        maxMs: Math.max(...ms),
+        rawBytes: plain.body.length,
+        sentBytes: packed.bytes,
+        encoding: packed.encoding,
+      });
+    }
+    const menuAloneMs = figures[0]?.medianMs ?? 0;
+    const heaviest = [...figures]
+      .filter((f) => f.name.startsWith('app') === false)
+      .sort((a, b) => b.medianMs - a.medianMs)[0];
+    const heavyPath = requests.find(([name]) => name === heaviest?.name)?.[1] ?? '';
+
+    // The heaviest request back to back for a few seconds on two connections, while the
+    // menu and an app file are asked for on others.
+    const loopMs = 4000;
+    const until = performance.now() + loopMs;
+    let heavyRuns = 0;
+    const heavyLoop = async () => {
+      while (performance.now() < until) {
+        await time(heavyPath);
+        heavyRuns++;
+      }
+    };
+    const probe = async (path: string) => {
+      const ms: number[] = [];
+      await new Promise((r) => setTimeout(r, 100));
+      while (performance.now() < until - 100) {
+        ms.push((await time(path)).ms);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return ms;
+    };
+    const [, , menuMs, fileMs] = await Promise.all([
+      heavyLoop(),
+      heavyLoop(),
+      probe(`api/User/GetAllUserRightsByUserID/${u}`),
+      probe(`assets/${biggest}`),
+    ]);
+    return {
+      scale,
+      seedMs: running.startMs,
+      databaseMb,
+      walMb,
+      requests: figures,
+      menuAloneMs,
+      heavy: heaviest?.name ?? '',
+      heavyRuns,
+      menuWhileHeavy: { medianMs: median(menuMs), maxMs: Math.max(...menuMs), count: menuMs.length },
+      fileWhileHeavy: {
+        medianMs: median(fileMs),
+        maxMs: Math.max(...fileMs),
+        count: fileMs.length,
+        file: biggest ?? '',
+      },
+    };
+  } finally {
+    if (running) await stopServer(running);
+    temp.remove();
+  }
+}
+
+/** The reply's size as sent, read over a plain socket so nothing decodes it on the way. */
+async function rawSize(
+  base: string,
+  path: string,
+  cookie: string,
+): Promise<{ bytes: number; encoding: string }> {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/${path}`, { headers: { cookie, 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export function printServerBench(b: ServerBench): void {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(
+    `Server at RAZORU_SEED_SCALE=${b.scale}: first start with seeding ${(b.seedMs / 1000).toFixed(1)} s (goal: under 60 s) ${b.seedMs < 60_000 ? 'OK' : 'OVER'}; database ${b.databaseMb.toFixed(1)} MB, write-ahead log ${b.walMb.toFixed(1)} MB`,
+  );
+  console.log('  request                         median     max   raw        sent (encoding)');
+  for (const f of b.requests) {
+    console.log(
+      `  ${f.name.padEnd(30)} ${f.medianMs.toFixed(1).padStart(7)} ms ${f.maxMs.toFixed(0).padStart(5)} ms  ${kb(f.rawBytes).padStart(9)}  ${kb(f.sentBytes).padStart(9)} (${f.encoding})`,
+    );
+  }
+  const slowest = Math.max(...b.requests.map((f) => f.medianMs));
+  console.log(
+    `  slowest median ${slowest.toFixed(1)} ms (goal: every request at most 100 ms) ${slowest <= 100 ? 'OK' : 'OVER'}`,
+  );
+  console.log(
+    `  while "${b.heavy}" ran ${b.heavyRuns} times on two connections: menu median ${b.menuWhileHeavy.medianMs.toFixed(1)} ms, max ${b.menuWhileHeavy.maxMs.toFixed(1)} ms over ${b.menuWhileHeavy.count} (alone ${b.menuAloneMs.toFixed(1)} ms); app script median ${b.fileWhileHeavy.medianMs.toFixed(1)} ms, max ${b.fileWhileHeavy.maxMs.toFixed(1)} ms (goal: menu max under 50 ms) ${b.menuWhileHeavy.maxMs < 50 ? 'OK' : 'OVER'}`,
+  );
+  const raw = b.requests.reduce((s, f) => s + f.rawBytes, 0);
+  const sent = b.requests.reduce((s, f) => s + f.sentBytes, 0);
+  console.log(`  all replies above: ${kb(raw)} raw, ${kb(sent)} sent`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const scale = Number(process.env.RAZORU_SEED_SCALE ?? 50);
+  printServerBench(await benchServer(scale));
+}
