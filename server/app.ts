@@ -1,14 +1,16 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
-import { corsPlugin } from './cors.ts';
 import { accountQueries } from './db/account.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { signInQueries } from './db/sessions.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
+import { apiDocs, apiDocsRoutes } from './routes/apiDocs.ts';
 import { approvalRoutes } from './routes/approvals.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -31,6 +33,8 @@ export interface BuildOptions {
   logStream?: LogStream;
   /** The clock of sessions, sign-in limits and mailed passwords, in ms. */
   now?: () => number;
+  /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
+  checkReplies?: { report: (problem: string) => void };
 }
 
 /**
@@ -103,6 +107,11 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(securityHeaders, { staticDir: settings.staticDir });
   app.setNotFoundHandler(notFound);
   app.setErrorHandler(handleError);
+  // Segments, queries and bodies are checked against the contract's definitions, bodies
+  // without coercion: a product id sent as text is refused, not read as a number.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (options.checkReplies) checkReplies(app, options.checkReplies.report);
+  app.register(apiDocs);
 
   const now = options.now ?? Date.now;
   const sessions = new SessionStore(db, { lifetimeMs: settings.sessionHours * 60 * 60 * 1000, now });
@@ -125,7 +134,6 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     allowedOrigins: settings.allowedOrigins,
     granted: account.grantedRoute,
   });
-  app.register(corsPlugin);
 
   const deps: RouteDeps = { db, sessions, settings, now };
   app.register(userRoutes, deps);
@@ -138,6 +146,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(approvalRoutes, deps);
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
+  app.register(apiDocsRoutes, deps);
   app.register(webAppRoutes, deps);
   return app;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ErrorBody } from '../contract/records.ts';
-import { allowCrossOrigin, type OriginCheck, originCheck } from './cors.ts';
+import { allowCrossOrigin, answerPreflight, type OriginCheck, originCheck } from './cors.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
 
 /**
@@ -113,6 +113,7 @@ export const authPlugin = fp<AuthOptions>(
       request.origin = originCheck(request, allowedOrigins);
       if (request.origin === 'refused') return refuse(reply, 403, 'This origin may not use this server');
       if (request.origin === 'allowed') allowCrossOrigin(reply, request.headers.origin as string);
+      if (answerPreflight(request, reply)) return reply;
       if (request.is404 || request.routeOptions.config.auth === 'public') return;
       const userId = sessions.userOf(sessionToken(request));
       if (userId === null) return refuse(reply, 401, 'Sign in first');

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * What a request's Origin header says: 'none' (no header: a same-origin GET, a phone app,
@@ -29,20 +28,19 @@ export function allowCrossOrigin(reply: FastifyReply, origin: string): void {
   });
 }
 
-/** Preflights from listed origins (the others are refused before any route). */
-export const corsPlugin = fp(
-  async (app: FastifyInstance) => {
-    app.options('/*', { config: { auth: 'public' } }, async (request, reply) => {
-      if (request.origin !== 'allowed') return reply.code(204).send();
-      return reply
-        .headers({
-          'access-control-allow-methods': 'GET, POST',
-          'access-control-allow-headers': 'authorization, content-type',
-          'access-control-max-age': '600',
-        })
-        .code(204)
-        .send();
-    });
-  },
-  { name: 'razoru-cors', dependencies: ['razoru-auth'] },
-);
+/**
+ * Answers the preflight of a listed origin, before any route (the API has no OPTIONS
+ * routes of its own); true when answered. Unlisted origins are refused before this.
+ */
+export function answerPreflight(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (request.method !== 'OPTIONS' || request.origin !== 'allowed') return false;
+  reply
+    .headers({
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-max-age': '600',
+    })
+    .code(204)
+    .send();
+  return true;
+}

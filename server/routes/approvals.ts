@@ -2,43 +2,19 @@
 // attached files themselves.
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import { type AttachmentRecord, uploadedFilePaths } from '../../contract/lists.ts';
 import {
-  type AttachmentRecord,
-  approvalPaths,
-  attachmentPaths,
-  uploadedFilePaths,
-} from '../../contract/lists.ts';
+  getAllApproval,
+  getAllImageAttachment,
+  getAllPDFAttachment,
+  getUploadedFile,
+  updateApproval,
+} from '../../contract/requests.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
 import { readStoredFile } from '../files.ts';
 import { publicBase } from '../publicAddress.ts';
 import type { RouteDeps } from './deps.ts';
-import { nullableList } from './schemas.ts';
-
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const key = { type: ['integer', 'string'] } as const;
-
-const approvalSchema = {
-  type: 'object',
-  properties: {
-    TranID: key,
-    ProjectTitle: text,
-    Commitment: { type: ['number', 'null'] },
-    YearQtr: nullableText,
-    TranDate: nullableText,
-    Brand: nullableText,
-    ActivityHead: nullableText,
-    Media: nullableText,
-    Region: nullableText,
-    ApproveGM: nullableText,
-    Remarks: nullableText,
-  },
-} as const;
-
-const attachmentSchema = {
-  type: 'object',
-  properties: { Name: text, TranID: key, ProjectID: key, FileName: text },
-} as const;
 
 /** The types an attached file may have; others are not served. */
 export const attachmentTypes: Readonly<Record<string, string>> = {
@@ -54,15 +30,13 @@ const access = { auth: 'session', right: 'Approval' } as const;
 export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const approvals = approvalQueries(db);
 
-  app.get(
-    `/${approvalPaths.controller}${approvalPaths.getAllApproval}`,
-    { config: access, schema: { response: { 200: nullableList(approvalSchema) } } },
-    async () => approvals.open(),
+  app.get(routePath(getAllApproval), { config: access, schema: routeSchema(getAllApproval) }, async () =>
+    approvals.open(),
   );
 
   app.post<{ Params: { TranID: string } }>(
-    `/${approvalPaths.controller}${approvalPaths.updateApproval}:TranID`,
-    { config: access },
+    routePath(updateApproval),
+    { config: access, schema: routeSchema(updateApproval) },
     async (request, reply) => {
       const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
       const done =
@@ -72,10 +46,10 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
     },
   );
 
-  const listRoute = (action: string, kind: 'image' | 'pdf') =>
+  const listRoute = (definition: RequestDefinition, kind: 'image' | 'pdf') =>
     app.get<{ Params: { TranID: string } }>(
-      `/${attachmentPaths.controller}${action}:TranID`,
-      { config: access, schema: { response: { 200: nullableList(attachmentSchema) } } },
+      routePath(definition),
+      { config: access, schema: routeSchema(definition) },
       async (request) => {
         const segment = request.params.TranID;
         const found = /^[0-9]{1,15}$/.test(segment) ? approvals.attachments(Number(segment), kind) : [];
@@ -97,12 +71,12 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
         return records.length === 0 ? null : records;
       },
     );
-  listRoute(attachmentPaths.getAllImageAttachment, 'image');
-  listRoute(attachmentPaths.getAllPDFAttachment, 'pdf');
+  listRoute(getAllImageAttachment, 'image');
+  listRoute(getAllPDFAttachment, 'pdf');
 
   app.get<{ Params: { fileName: string } }>(
-    `/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}:fileName`,
-    { config: access },
+    routePath(getUploadedFile),
+    { config: access, schema: routeSchema(getUploadedFile) },
     async (request, reply) => {
       // Only plain names inside the attachment folder: "..", slashes, absolute paths and
       // their encoded forms fail the name rule and get the same 404 as a missing file.

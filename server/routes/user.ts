@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
-import { userPaths } from '../../contract/paths.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { routePath, routeSchema } from '../../contract/define.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
+import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
 import { endSession, startSession } from '../auth.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';
@@ -9,15 +10,12 @@ import { refuse } from '../errors.ts';
 import { verifyPassword } from '../passwords.ts';
 import { SignInGuard } from '../signInGuard.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, loginUserSchema, menuGroupSchema, nullableList } from './schemas.ts';
-
-const base = `/${userPaths.controller}`;
 
 /** A long-lived cookie naming a device that has signed in before (see SignInGuard). */
 export const deviceCookieName = 'razoru_device';
 const deviceCookieDays = 365;
 
-export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sessions, now }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, sessions, now }) => {
   const users = userQueries(db);
   const signIns = signInQueries(db);
   const guard = new SignInGuard(undefined, now);
@@ -25,18 +23,8 @@ export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sessi
   // The login: a list holding the user, or null for a wrong name or password (the app
   // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
   app.get<{ Params: { userName: string; password: string } }>(
-    `${base}${userPaths.getValidUser}:userName/:password`,
-    {
-      config: { auth: 'public', secretParams: ['password'] },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['userName', 'password'],
-          properties: { userName: { type: 'string' }, password: { type: 'string' } },
-        },
-        response: { 200: nullableList(loginUserSchema) },
-      },
-    },
+    routePath(getValidUser),
+    { config: { auth: 'public', secretParams: ['password'] }, schema: routeSchema(getValidUser) },
     async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
       const account = userKey(userName);
@@ -82,26 +70,17 @@ export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sessi
 
   // Sign-out ends the session on the server too, so a cookie copied before it is of no use.
   app.post(
-    `${base}${userPaths.signOut}`,
-    {
-      config: { auth: 'public' },
-      schema: { response: { 200: { type: 'object', properties: { Done: { type: 'boolean' } } } } },
-    },
+    routePath(signOut),
+    { config: { auth: 'public' }, schema: routeSchema(signOut) },
     async (request, reply) => {
       endSession(request, reply, sessions);
-      return { Done: true };
+      return { Done: true } as const;
     },
   );
 
   app.get<{ Params: { userID: string } }>(
-    `${base}${userPaths.getAllUserRightsByUserID}:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
-        response: { 200: nullableList(menuGroupSchema) },
-      },
-    },
+    routePath(getAllUserRightsByUserID),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getAllUserRightsByUserID) },
     async (request): Promise<MenuGroup[] | null> => {
       const userId = Number(request.params.userID);
       return users.exists(userId) ? users.menu(userId) : null;
