@@ -3,7 +3,7 @@
 // with these, the OpenAPI document is made from them and the conformance checker walks them.
 
 import Type, { type TSchema } from 'typebox';
-import { accountPaths, uploadPaths } from './account.ts';
+import { accountPaths, uploadDescription, uploadPaths } from './account.ts';
 import { productCatalogPaths } from './catalogs.ts';
 import {
   brandPaths,
@@ -55,7 +55,6 @@ import {
   shopSchema,
   shopWithPositionsSchema,
   targetSaleChartSchema,
-  uploadDescriptionSchema,
 } from './recordSchemas.ts';
 
 const id = '^[0-9]{1,15}$';
@@ -106,6 +105,21 @@ export const getAllUserRightsByUserID = defineRequest({
   description: "The menu groups and entries the user's rights grant, built by the server.",
 });
 
+export const signOut = defineRequest({
+  name: 'signOut',
+  method: 'POST',
+  controller: userPaths.controller,
+  action: userPaths.signOut,
+  reply: json(accountDoneSchema),
+  kind: 'write',
+  session: false,
+  tag: 'Sign-in and account',
+  summary: 'Sign out',
+  description:
+    "Ends the caller's session, so its cookie or token is of no more use. The app does not wait for the reply; a back office that does not know this request answers 404, which the app ignores.",
+  referenceOnly: true,
+});
+
 export const updateUserInformation = defineRequest({
   name: 'updateUserInformation',
   method: 'POST',
@@ -139,7 +153,7 @@ export const uploadFile = defineRequest({
     form: 'multipart',
     schema: Type.Object({
       model: Type.String({
-        description: `The upload description as JSON text: ${JSON.stringify(uploadDescriptionSchema.properties)}`,
+        description: `The upload description as JSON text, such as ${JSON.stringify(uploadDescription)}.`,
       }),
       file0: Type.Optional(
         Type.String({ format: 'binary', description: 'The first picture; file1, file2, ... follow.' }),
@@ -699,6 +713,7 @@ export const productPicture = pictureFile('productPicture', 'ProductPictures/', 
 export const requests: readonly RequestDefinition[] = [
   getValidUser,
   getAllUserRightsByUserID,
+  signOut,
   updateUserInformation,
   uploadFile,
   getValidUserNameAndEmail,
