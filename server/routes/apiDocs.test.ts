@@ -63,7 +63,9 @@ describe('the contract on the reference server', () => {
     const login = doc.paths['/api/User/GetValidUser/{userName}/{password}']?.get;
     expect(login?.security).toEqual([]);
     expect(JSON.stringify(login?.parameters)).toContain('"x-segment":"text"');
-    expect(JSON.stringify(login?.responses)).toContain('UserFullName');
+    const responses = login?.responses as Record<string, unknown> | undefined;
+    expect(JSON.stringify(responses?.['200'])).toContain('UserFullName');
+    expect(JSON.stringify(responses?.['4XX'])).toContain('"error"');
     const upload = doc.paths['/API/PDF/UploadFile/{userID}']?.post;
     expect(Object.keys((upload?.requestBody as { content?: object } | undefined)?.content ?? {})).toEqual([
       'multipart/form-data',

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TSchema } from 'typebox';
 import { documentedPath, type RequestDefinition, segmentsOf } from '../../contract/define.ts';
+import { errorBodySchema } from '../../contract/recordSchemas.ts';
 import { requests } from '../../contract/requests.ts';
 import { sessionCookieName } from '../sessions.ts';
 import type { RouteDeps } from './deps.ts';
@@ -34,6 +35,11 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
   }
   const reply = definition.reply;
   out.response = {
+    '4xx': {
+      ...errorBodySchema,
+      description:
+        "Refused: a segment or body that breaks its rule (400), no session (401), another user's data (403), nothing there (404).",
+    },
     200:
       reply.form === 'json'
         ? reply.schema
