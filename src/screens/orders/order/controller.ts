@@ -3,7 +3,6 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import { dbrPaths, monthNames, type OrderProduct, readQuantity } from '../../../../contract/orders.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { filterList, forgetSearchIndex } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { plainNumber } from '../../../session/numbers.ts';
@@ -15,6 +14,7 @@ import {
   type ScreenController,
   waiting,
 } from '../../../session/screen.ts';
+import { filterList, forgetSearchIndex } from '../../../ui/listSearch.ts';
 import { orderedProducts, orderPayload } from './orderBody.ts';
 
 export const SELECT_CUSTOMER = 'Please Select Customer';

@@ -1,12 +1,12 @@
 import { memo } from 'preact/compat';
 import { useId, useRef } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
-import { selectOnClick } from '../../../app/selectOnClick.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
+import { selectOnClick } from '../../../ui/selectOnClick.ts';
 import { NO_PRODUCTS, type OrderController, refusesTyped, shownValue } from './controller.ts';
 import './style.css';
 
