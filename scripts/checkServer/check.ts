@@ -3,6 +3,7 @@
 // reply with its definition and with the rules the screens rely on. Writes are sent only
 // when asked for, with harmless data marked as the checker's own.
 
+import { uploadDescription } from '../../contract/account.ts';
 import { differences } from '../../contract/conformance.ts';
 import { documentedPath, type RequestDefinition } from '../../contract/define.ts';
 import { monthNames } from '../../contract/orders.ts';
@@ -491,7 +492,7 @@ export async function checkServer(
       // Only the description, as when no picture was picked: the picture stays.
       () => {
         const form = new FormData();
-        form.append('model', JSON.stringify({ name: 'User Picture', comments: 'Multiple upload files' }));
+        form.append('model', JSON.stringify(uploadDescription));
         return ask(contract.uploadFile, [me], form);
       },
     ],
