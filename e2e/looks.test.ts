@@ -111,7 +111,7 @@ for (const size of SIZES) {
         const box = await cell.boundingBox();
         expect(box && box.x + box.width, `column ${column + 1}`).toBeLessThanOrEqual(size.width);
       }
-      await ledger.scrollIntoViewIfNeeded();
+      await page.evaluate(() => window.scrollTo(0, 0));
       await shot(page, 'ledger');
     });
 
