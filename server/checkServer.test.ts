@@ -123,6 +123,13 @@ describe('the conformance checker', () => {
     }
   });
 
+  it('lists a request the user is refused as refused, not as a deviation', async () => {
+    const report = await checkServer({ baseUrl: base, user: 'booker', password: 'demo123' });
+    expect(report.results.find((r) => r.name === 'getAllApproval')?.outcome).toBe('refused');
+    expect(report.results.filter((r) => r.outcome === 'deviates')).toEqual([]);
+    expect(exitCodeOf(report)).toBe(0);
+  });
+
   it.each([
     ['a wrong password', () => ({ baseUrl: base, user: 'demo', password: 'not-it' }), /did not accept/],
     ['no server', () => ({ baseUrl: 'http://127.0.0.1:9/', user: 'demo', password: 'x' }), /cannot reach/],

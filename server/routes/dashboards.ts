@@ -136,7 +136,11 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
 
   app.get(
     routePath(getSecondarySalesDataWithDrillDown),
-    { config: { auth: 'session' }, schema: routeSchema(getSecondarySalesDataWithDrillDown) },
+    // Company-wide figures: for the users granted their menu entry.
+    {
+      config: { auth: 'session', right: 'SecondaryDashboard' },
+      schema: routeSchema(getSecondarySalesDataWithDrillDown),
+    },
     async (): Promise<SecondarySales[] | null> => {
       const { month: _month, ...figures } = queries.secondary();
       return [figures];
@@ -145,7 +149,7 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
 
   app.get<{ Params: { fileName: string } }>(
     routePath(getFile),
-    { config: { auth: 'session' }, schema: routeSchema(getFile) },
+    { config: { auth: 'session', right: 'Reports' }, schema: routeSchema(getFile) },
     async (request, reply) => {
       // The one report this server makes; no other name reaches the file system.
       if (request.params.fileName !== REPORT_FILE_NAME) return refuse(reply, 404, 'Not found');
