@@ -9,7 +9,7 @@ import {
 } from './controller.ts';
 import './style.css';
 
-const CELL_CLASSES = ['', '', 'ledger-number', 'ledger-description', 'num', 'num', 'num'];
+const CELL_CLASSES = ['', '', '', 'ledger-description', 'num', 'num', 'num'];
 
 export function CurrentBalanceView(props: { ctl: CurrentBalanceController }) {
   const { ctl } = props;
