@@ -1,10 +1,14 @@
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
 import { addCorsHeaders, corsPlugin } from './cors.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { accountRoutes } from './routes/account.ts';
 import { approvalRoutes } from './routes/approvals.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
@@ -68,8 +72,23 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
     throw error;
   }
+  // Heavy reads run on worker threads with connections of their own.
+  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers, db);
+  app.addHook('onListen', async () => {
+    reads.warm();
+  });
   app.addHook('onClose', async () => {
+    await reads.close();
     db.close();
+  });
+  // Replies above 1 KB in brotli or gzip, as the client accepts; bigger ones are compressed
+  // off the event loop. Files that come compressed already keep their encoding.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: 16 * 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -83,7 +102,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(authPlugin, { requireSession: settings.requireSession, sessions });
   if (!settings.requireSession) app.register(corsPlugin);
 
-  const deps: RouteDeps = { db, sessions, settings, now: options.now };
+  const deps: RouteDeps = { db, sessions, settings, now: options.now, reads };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);

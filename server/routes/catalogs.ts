@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type CatalogCategory, productCatalogPaths as paths } from '../../contract/catalogs.ts';
-import { type CatalogQueries, type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { productCatalogPaths as paths } from '../../contract/catalogs.ts';
+import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 import { idSegment, nullableList } from './schemas.ts';
 
@@ -58,8 +59,7 @@ export function dayOfSegment(segment: string): string | undefined {
 
 const badRequest = (reply: FastifyReply, reason: string) => refuse(reply, 400, `Bad request: ${reason}`);
 
-export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  const catalogs: CatalogQueries = catalogQueries(db);
+export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
   const users = userQueries(db);
   const config = { auth: 'session', userParam: 'userID' } as const;
   const userOnly = { type: 'object', required: ['userID'], properties: { userID: idSegment } } as const;
@@ -76,8 +76,8 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
 
   /** Reads the segments, then answers null for an unknown user and 400 for a day not in the calendar. */
   const answer =
-    (build: (scope: CatalogScope, days: DayRange) => CatalogCategory[]) =>
-    async (request: { params: Params }, reply: FastifyReply) => {
+    (task: 'salesCatalog' | 'secondaryCatalog' | 'stockCatalog') =>
+    async (request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
       const { userID, from, to, customer } = request.params;
       const userId = Number(userID);
       const days: DayRange = { from: null, to: null };
@@ -92,39 +92,32 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
       }
       if (!users.exists(userId)) return null;
       const customerId = absent(customer) ? null : Number(customer);
-      return build({ userId, customerId }, days);
+      // A read worker writes the catalog as JSON, off the main thread.
+      return sendRead(reads, request, reply, task, { userId, customerId }, days);
     };
 
   const entry = { config, schema: { params: userOnly, response } };
   const dated = { config, schema: { params: withDates, response } };
-  app.get<{ Params: Params }>(
-    `${base}${paths.getProductCatalog}:userID`,
-    entry,
-    answer((scope, days) => catalogs.sales(scope, days)),
-  );
+  app.get<{ Params: Params }>(`${base}${paths.getProductCatalog}:userID`, entry, answer('salesCatalog'));
   app.get<{ Params: Params }>(
     `${base}${paths.getProductCatalogSecondary}:userID`,
     entry,
-    answer((scope, days) => catalogs.secondarySales(scope, days)),
+    answer('secondaryCatalog'),
   );
-  app.get<{ Params: Params }>(
-    `${base}${paths.getProductStockCatalog}:userID`,
-    entry,
-    answer((scope) => catalogs.stock(scope)),
-  );
+  app.get<{ Params: Params }>(`${base}${paths.getProductStockCatalog}:userID`, entry, answer('stockCatalog'));
   app.get<{ Params: Params }>(
     `${base}${paths.getCustomizedProductCatalog}:userID/:from/:to/:customer`,
     dated,
-    answer((scope, days) => catalogs.sales(scope, days)),
+    answer('salesCatalog'),
   );
   app.get<{ Params: Params }>(
     `${base}${paths.getCustomizedProductCatalogSecondary}:userID/:from/:to/:customer`,
     dated,
-    answer((scope, days) => catalogs.secondarySales(scope, days)),
+    answer('secondaryCatalog'),
   );
   app.get<{ Params: Params }>(
     `${base}${paths.getCustomizedStockCatalog}:userID/:customer`,
     { config, schema: { params: withCustomer, response } },
-    answer((scope) => catalogs.stock(scope)),
+    answer('stockCatalog'),
   );
 };

@@ -12,6 +12,7 @@ import {
 import { listQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 import { idSegment, nullableList } from './schemas.ts';
 
@@ -101,44 +102,42 @@ export function isoDayOf(picked: string): string | null {
   return date.toISOString().slice(0, 10) === iso ? iso : null;
 }
 
-export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
   const lists = listQueries(db);
   const users = userQueries(db);
 
   const families = [
-    [
-      pendingOrderPaths.controller + pendingOrderPaths.getPendingOrders,
-      pendingOrderSchema,
-      lists.pendingOrders,
-    ],
+    [pendingOrderPaths.controller + pendingOrderPaths.getPendingOrders, pendingOrderSchema, 'pendingOrders'],
     [
       pendingInvoicePaths.controller + pendingInvoicePaths.getPendingInvoice,
       pendingInvoiceSchema,
-      lists.pendingInvoices,
+      'pendingInvoices',
     ],
     [
       customerBalancePaths.controller + customerBalancePaths.getCustomerBalanceDetail,
       customerBalanceSchema,
-      lists.customerBalances,
+      'customerBalances',
     ],
     [
       pendingRecieptPaths.controller + pendingRecieptPaths.getPendingReciept,
       pendingRecieptSchema,
-      lists.pendingReceipts,
+      'pendingReceipts',
     ],
   ] as const;
 
-  for (const [path, schema, read] of families) {
+  for (const [path, schema, task] of families) {
     app.get<{ Params: { userID: string } }>(
       `/${path}:userID`,
       {
         config: { auth: 'session', userParam: 'userID' },
         schema: { params: userParams, response: { 200: nullableList(schema) } },
       },
-      async (request) => {
+      async (request, reply) => {
         const userId = Number(request.params.userID);
         // An unknown user has no lists; a known one gets a list, empty when nothing is open.
-        return users.exists(userId) ? (read(userId) as unknown[]) : null;
+        if (!users.exists(userId)) return null;
+        // A read worker writes the list as JSON, off the main thread.
+        return sendRead(reads, request, reply, task, userId);
       },
     );
   }
