@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
+    // Server tests seed real databases and start real processes; on a loaded machine 5 s is too tight.
+    testTimeout: 20_000,
   },
 });

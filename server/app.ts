@@ -2,6 +2,7 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
 import { addCorsHeaders, corsPlugin } from './cors.ts';
@@ -9,7 +10,9 @@ import { databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
+import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
+import { apiDocs, apiDocsRoutes } from './routes/apiDocs.ts';
 import { approvalRoutes } from './routes/approvals.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -31,6 +34,8 @@ export interface BuildOptions {
   logStream?: LogStream;
   /** The clock of session expiry, in ms. */
   now?: () => number;
+  /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
+  checkReplies?: { report: (problem: string) => void };
 }
 
 // Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
@@ -96,6 +101,11 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
   app.setNotFoundHandler(notFound);
   app.setErrorHandler(handleError);
+  // Segments, queries and bodies are checked against the contract's definitions, bodies
+  // without coercion: a product id sent as text is refused, not read as a number.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (options.checkReplies) checkReplies(app, options.checkReplies.report);
+  app.register(apiDocs);
 
   const sessions = new SessionStore(options.now);
   app.register(cookie);
@@ -113,6 +123,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(approvalRoutes, deps);
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
+  app.register(apiDocsRoutes, deps);
   app.register(webAppRoutes, deps);
   return app;
 }

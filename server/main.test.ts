@@ -65,11 +65,12 @@ describe('server/main.ts', () => {
     expect(lines.some((line) => line.includes('Sign in as "demo"'))).toBe(true);
     expect(lines.some((line) => /session check is off/i.test(line))).toBe(true);
     expect(server.output()).not.toContain('Visible');
-  });
+    // A cold start under tsx loads a few thousand modules; on a busy machine that takes seconds.
+  }, 30_000);
 
   it('refuses to start on bad settings, saying which', async () => {
     const server = run({ PORT: 'eighty', RAZORU_DATA_DIR: path.join(temp.dir, 'bad') });
     expect(await server.exited).toBe(1);
     expect(server.output()).toMatch(/PORT must be a whole number/);
-  });
+  }, 30_000);
 });

@@ -38,7 +38,11 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const { dir, remove } = makeTempDir();
   const settings = testSettings(dir, env);
-  const app = buildServer(settings, options);
+  // Replies are held to their definitions: a field too many, too few or of the wrong type fails.
+  const app = buildServer(settings, {
+    checkReplies: { report: (problem) => console.error(problem) },
+    ...options,
+  });
   extend?.(app);
   await app.ready();
   return {

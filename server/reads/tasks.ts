@@ -10,7 +10,6 @@ import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs
 import { dashboardQueries, type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboards.ts';
 import type { Db } from '../db/database.ts';
 import { listQueries } from '../db/lists.ts';
-import { buildTargetReport } from '../routes/targetReport.ts';
 
 export function chart(figures: MonthFigures[]): TargetSaleChart {
   return {
@@ -62,6 +61,8 @@ export function readTasks(db: Db) {
       const day = new Date(now).toISOString().slice(0, 10);
       const key = `${day}:${JSON.stringify(figures)}`;
       if (report?.key !== key) {
+        // The PDF library is large; a worker loads it only once a report is asked for.
+        const { buildTargetReport } = await import('../routes/targetReport.ts');
         report = { key, bytes: await buildTargetReport(figures, new Date(`${day}T00:00:00Z`)) };
       }
       return report.bytes;

@@ -5,7 +5,14 @@ import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type AccountDone, accountPaths, uploadLimits, uploadPaths } from '../../contract/account.ts';
+import { type AccountDone, accountPaths, uploadLimits } from '../../contract/account.ts';
+import { routePath, routeSchema } from '../../contract/define.ts';
+import {
+  getValidUserNameAndEmail,
+  sendSupportEmail,
+  updateUserInformation,
+  uploadFile,
+} from '../../contract/requests.ts';
 import { accountQueries } from '../db/account.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
@@ -14,11 +21,8 @@ import { createMailer } from '../mail.ts';
 import { hashPassword } from '../passwords.ts';
 import { pictureKind, sniffLength } from '../pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment } from './schemas.ts';
 
-const base = `/${accountPaths.controller}`;
 const done: AccountDone = { Done: true };
-const doneSchema = { type: ['object', 'null'], properties: { Done: { type: 'boolean' } } } as const;
 
 // The bounds the login screen sends: a name or password outside them could never sign in again.
 const userNameLength = { min: 3, max: 100 };
@@ -60,25 +64,10 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
       userID: string;
     };
   }>(
-    `${base}${accountPaths.updateUserInformation}:userName/:userFullName/:password/:phoneNumber/:email/:designation/:userID`,
+    routePath(updateUserInformation),
     {
       config: { auth: 'session', userParam: 'userID', secretParams: ['password'] },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['userName', 'userFullName', 'password', 'phoneNumber', 'email', 'designation', 'userID'],
-          properties: {
-            userName: { type: 'string' },
-            userFullName: { type: 'string' },
-            password: { type: 'string' },
-            phoneNumber: { type: 'string' },
-            email: { type: 'string' },
-            designation: { type: 'string' },
-            userID: idSegment,
-          },
-        },
-        response: { 200: doneSchema },
-      },
+      schema: routeSchema(updateUserInformation),
     },
     async (request): Promise<AccountDone | null> => {
       const p = request.params;
@@ -96,19 +85,9 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   );
 
   app.get<{ Params: { userName: string; email: string; userID: string } }>(
-    `${base}${accountPaths.getValidUserNameAndEmail}:userName/:email/:userID`,
-    {
-      config: { auth: 'public' },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['userName', 'email', 'userID'],
-          // The device's last user id ("null" on a new device) is not needed to find the user.
-          properties: { userName: { type: 'string' }, email: { type: 'string' }, userID: { type: 'string' } },
-        },
-        response: { 200: doneSchema },
-      },
-    },
+    routePath(getValidUserNameAndEmail),
+    // The device's last user id ("null" on a new device) is not needed to find the user.
+    { config: { auth: 'public' }, schema: routeSchema(getValidUserNameAndEmail) },
     async (request): Promise<AccountDone | null> => {
       const { userName, email } = request.params;
       const found = account.userByNameAndEmail(userName.trim(), email.trim());
@@ -141,8 +120,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   // split from the sender's name on the raw "/", before decoding, so a "/" typed in the
   // message (sent as %2F) stays in it.
   app.get(
-    `${base}${accountPaths.sendSupportEmail}*`,
-    { config: { auth: 'session' }, schema: { response: { 200: doneSchema } } },
+    routePath(sendSupportEmail),
+    { config: { auth: 'session' }, schema: routeSchema(sendSupportEmail) },
     async (request, reply): Promise<AccountDone | null | FastifyReply> => {
       const pathOnly = request.url.split('?')[0] ?? '';
       const marker = `/${accountPaths.sendSupportEmail}`;
@@ -198,14 +177,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   });
 
   app.post<{ Params: { userID: string } }>(
-    `/${uploadPaths.controller}${uploadPaths.uploadFile}:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
-        response: { 200: doneSchema },
-      },
-    },
+    routePath(uploadFile),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(uploadFile) },
     async (request, reply): Promise<AccountDone | FastifyReply> => {
       const userId = Number(request.params.userID);
       if (!request.isMultipart()) return refuse(reply, 415, 'Send the pictures as a multipart form');

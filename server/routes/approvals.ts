@@ -2,43 +2,19 @@
 // attached files themselves.
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import { type AttachmentRecord, uploadedFilePaths } from '../../contract/lists.ts';
 import {
-  type AttachmentRecord,
-  approvalPaths,
-  attachmentPaths,
-  uploadedFilePaths,
-} from '../../contract/lists.ts';
+  getAllApproval,
+  getAllImageAttachment,
+  getAllPDFAttachment,
+  getUploadedFile,
+  updateApproval,
+} from '../../contract/requests.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
 import { refuse } from '../errors.ts';
 import { readStoredFile } from '../files.ts';
 import type { RouteDeps } from './deps.ts';
-import { nullableList } from './schemas.ts';
-
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const key = { type: ['integer', 'string'] } as const;
-
-const approvalSchema = {
-  type: 'object',
-  properties: {
-    TranID: key,
-    ProjectTitle: text,
-    Commitment: { type: ['number', 'null'] },
-    YearQtr: nullableText,
-    TranDate: nullableText,
-    Brand: nullableText,
-    ActivityHead: nullableText,
-    Media: nullableText,
-    Region: nullableText,
-    ApproveGM: nullableText,
-    Remarks: nullableText,
-  },
-} as const;
-
-const attachmentSchema = {
-  type: 'object',
-  properties: { Name: text, TranID: key, ProjectID: key, FileName: text },
-} as const;
 
 /** The types an attached file may have; others are not served. */
 export const attachmentTypes: Readonly<Record<string, string>> = {
@@ -59,14 +35,14 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
     request.sessionUserId === null || approvals.mayApprove(request.sessionUserId);
 
   app.get(
-    `/${approvalPaths.controller}${approvalPaths.getAllApproval}`,
-    { config: { auth: 'session' }, schema: { response: { 200: nullableList(approvalSchema) } } },
+    routePath(getAllApproval),
+    { config: { auth: 'session' }, schema: routeSchema(getAllApproval) },
     async (request, reply) => (granted(request) ? approvals.open() : notGranted(reply)),
   );
 
   app.post<{ Params: { TranID: string } }>(
-    `/${approvalPaths.controller}${approvalPaths.updateApproval}:TranID`,
-    { config: { auth: 'session' } },
+    routePath(updateApproval),
+    { config: { auth: 'session' }, schema: routeSchema(updateApproval) },
     async (request, reply) => {
       if (!granted(request)) return notGranted(reply);
       const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
@@ -77,10 +53,10 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
     },
   );
 
-  const listRoute = (action: string, kind: 'image' | 'pdf') =>
+  const listRoute = (definition: RequestDefinition, kind: 'image' | 'pdf') =>
     app.get<{ Params: { TranID: string } }>(
-      `/${attachmentPaths.controller}${action}:TranID`,
-      { config: { auth: 'session' }, schema: { response: { 200: nullableList(attachmentSchema) } } },
+      routePath(definition),
+      { config: { auth: 'session' }, schema: routeSchema(definition) },
       async (request, reply) => {
         if (!granted(request)) return notGranted(reply);
         const segment = request.params.TranID;
@@ -102,12 +78,12 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
         return records.length === 0 ? null : records;
       },
     );
-  listRoute(attachmentPaths.getAllImageAttachment, 'image');
-  listRoute(attachmentPaths.getAllPDFAttachment, 'pdf');
+  listRoute(getAllImageAttachment, 'image');
+  listRoute(getAllPDFAttachment, 'pdf');
 
   app.get<{ Params: { fileName: string } }>(
-    `/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}:fileName`,
-    { config: { auth: 'session' } },
+    routePath(getUploadedFile),
+    { config: { auth: 'session' }, schema: routeSchema(getUploadedFile) },
     async (request, reply) => {
       // Only plain names inside the attachment folder: "..", slashes, absolute paths and
       // their encoded forms fail the name rule and get the same 404 as a missing file.

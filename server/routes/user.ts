@@ -1,32 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { userPaths } from '../../contract/paths.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { routePath, routeSchema } from '../../contract/define.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
+import { getAllUserRightsByUserID, getValidUser } from '../../contract/requests.ts';
 import { startSession } from '../auth.ts';
 import { userQueries } from '../db/users.ts';
 import { verifyPassword } from '../passwords.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, loginUserSchema, menuGroupSchema, nullableList } from './schemas.ts';
 
-const base = `/${userPaths.controller}`;
-
-export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sessions }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, sessions }) => {
   const users = userQueries(db);
 
   // The login: a list holding the user, or null for a wrong name or password (the app
   // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
   app.get<{ Params: { userName: string; password: string } }>(
-    `${base}${userPaths.getValidUser}:userName/:password`,
-    {
-      config: { auth: 'public', secretParams: ['password'] },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['userName', 'password'],
-          properties: { userName: { type: 'string' }, password: { type: 'string' } },
-        },
-        response: { 200: nullableList(loginUserSchema) },
-      },
-    },
+    routePath(getValidUser),
+    { config: { auth: 'public', secretParams: ['password'] }, schema: routeSchema(getValidUser) },
     async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
       const found = users.credentials(userName);
@@ -40,14 +28,8 @@ export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sessi
   );
 
   app.get<{ Params: { userID: string } }>(
-    `${base}${userPaths.getAllUserRightsByUserID}:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
-        response: { 200: nullableList(menuGroupSchema) },
-      },
-    },
+    routePath(getAllUserRightsByUserID),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getAllUserRightsByUserID) },
     async (request): Promise<MenuGroup[] | null> => {
       const userId = Number(request.params.userID);
       return users.exists(userId) ? users.menu(userId) : null;

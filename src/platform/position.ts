@@ -3,6 +3,8 @@
 export interface Position {
   latitude: number;
   longitude: number;
+  /** How far off the fix may be, in metres (the radius of 95 % confidence), where the sensor says. */
+  accuracy?: number;
 }
 
 export interface PositionError {
@@ -39,7 +41,14 @@ export function createWebPositionSensor(geolocation: Geolocation | undefined): P
         }
         geolocation.getCurrentPosition(
           (p) =>
-            resolve({ ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
+            resolve({
+              ok: true,
+              position: {
+                latitude: p.coords.latitude,
+                longitude: p.coords.longitude,
+                accuracy: p.coords.accuracy,
+              },
+            }),
           (e) => resolve({ ok: false, error: { code: e.code, message: e.message } }),
           request === undefined
             ? { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }

@@ -134,7 +134,7 @@ describe('shop location capture', () => {
     await flush();
     t.ctl.selectShop('15^Main Road');
     t.ctl.GetLocation();
-    expect(t.position.requests).toEqual([{ highAccuracy: false, maximumAgeMs: 0, timeoutMs: 60_000 }]);
+    expect(t.position.requests).toEqual([{ highAccuracy: true, maximumAgeMs: 0, timeoutMs: 60_000 }]);
     t.position.at(24.86, 67);
     await flush();
     expect([t.store.get('Latitude'), t.store.get('Longitude')]).toEqual(['24.86', '67']);

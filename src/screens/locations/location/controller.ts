@@ -1,6 +1,6 @@
 // Shop location capture: the phone's position, shown on a map with its street address,
 // saved as the position of a chosen distributor's, order booker's and shop's record.
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import {
   locationPaths,
   type OrderBooker,
@@ -15,13 +15,8 @@ import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
-import {
-  FIELD_FIX,
-  getOrderBookers,
-  NO_POSITION_SERVICE,
-  positionFailureMessage,
-  waitingEnds,
-} from '../fieldData.ts';
+import { getOrderBookers, NO_POSITION_SERVICE, positionFailureMessage, waitingEnds } from '../fieldData.ts';
+import { accuracyText, CAPTURE_FIX, isPoorFix, poorFixText, readAccuracy } from './accuracy.ts';
 
 export const SELECT_ALL = 'Please Select All Values Properly';
 export const SAVED = 'Data Has Been Inserted Successfully';
@@ -74,6 +69,11 @@ export function createLocationController(ctx: ScreenContext) {
   const mapholderHeight = signal(0);
   const googleaddress = signal('');
   const filterOpen = signal(true);
+  /** The shown fix: its position text and how far off it may be (metres; null when unknown). */
+  const fixedAt = signal('');
+  const accuracy = signal<number | null>(null);
+  const accuracyLabel = computed(() => accuracyText(accuracy.value));
+  const poorFixWarning = computed(() => (isPoorFix(accuracy.value) ? poorFixText(accuracy.value ?? 0) : ''));
   const map = createMapSlot(platform.maps);
 
   let alive = true;
@@ -170,7 +170,7 @@ export function createLocationController(ctx: ScreenContext) {
       return;
     }
     const mine = ++fix;
-    platform.position.current(FIELD_FIX).then(
+    platform.position.current(CAPTURE_FIX).then(
       (answer) => {
         if (!alive) return;
         if (!answer.ok) {
@@ -185,7 +185,15 @@ export function createLocationController(ctx: ScreenContext) {
         store.set('Longitude', longitude);
         savelocbutEnabled.value = true;
         mapholderHeight.value = MAP_HEIGHT;
-        map.show({ center: at, zoom: MAP_ZOOM, markers: [{ at, title: `${latitude},${longitude}` }] });
+        const metres = readAccuracy(at.accuracy);
+        fixedAt.value = `${latitude}, ${longitude}`;
+        accuracy.value = metres;
+        map.show({
+          center: at,
+          zoom: MAP_ZOOM,
+          markers: [{ at, title: `${latitude},${longitude}` }],
+          circles: metres === null ? [] : [{ center: at, radiusMetres: metres }],
+        });
         myModal.value = false;
         const showAddress = (address: string) => {
           if (alive && mine === fix) googleaddress.value = address;
@@ -212,6 +220,8 @@ export function createLocationController(ctx: ScreenContext) {
     mapholderHeight.value = 0;
     map.clear();
     googleaddress.value = '';
+    fixedAt.value = '';
+    accuracy.value = null;
     store.remove('Latitude');
     store.remove('Longitude');
     txtCustomer.value = null;
@@ -313,6 +323,10 @@ export function createLocationController(ctx: ScreenContext) {
     mapholderHeight,
     googleaddress,
     filterOpen,
+    fixedAt,
+    accuracy,
+    accuracyLabel,
+    poorFixWarning,
     map,
     enter,
     selectDistributor,

@@ -3,6 +3,7 @@ import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
 import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
 import { type LocationController, shopOptionValue } from './controller.ts';
 import '../locations.css';
+import './accuracy.css';
 
 export function LocationView(props: { ctl: LocationController }) {
   const { ctl } = props;
@@ -80,6 +81,25 @@ export function LocationView(props: { ctl: LocationController }) {
             Save Location
           </button>
         </div>
+        {ctl.fixedAt.value !== '' && (
+          <p class="loc-fix">
+            <span class="loc-fix-position">{ctl.fixedAt.value}</span>
+            {ctl.accuracyLabel.value !== '' && (
+              <span class="loc-fix-accuracy">
+                <span class="visually-hidden">accurate to </span>
+                {ctl.accuracyLabel.value}
+              </span>
+            )}
+          </p>
+        )}
+        {ctl.poorFixWarning.value !== '' && (
+          <div class="loc-poor-fix" role="alert">
+            <p>{ctl.poorFixWarning.value}</p>
+            <button type="button" class="btn btn-secondary" onClick={ctl.GetLocation}>
+              Try again
+            </button>
+          </div>
+        )}
         <section
           class="loc-map"
           ref={ctl.map.attach}

@@ -2,11 +2,11 @@
 // or handed to the attachments screen.
 import { signal } from '@preact/signals';
 import { type ApprovalRecord, approvalPaths } from '../../../../contract/lists.ts';
-import { searchedList } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
+import { searchedList } from '../../../ui/listSearch.ts';
 
 export const APPROVE_QUESTION = 'Do you want to Approve MP';
 export const APPROVED = 'Data Has Been Updated Successsfully';

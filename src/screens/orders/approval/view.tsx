@@ -6,9 +6,9 @@ import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function Pair(props: { label: string; value: unknown }) {
+function Pair(props: { label: string; value: unknown; wide?: boolean }) {
   return (
-    <div class="mp-pair">
+    <div class={props.wide ? 'mp-pair mp-wide' : 'mp-pair'}>
       <dt>{props.label}</dt>
       <dd>{shown(props.value)}</dd>
     </div>
@@ -46,12 +46,8 @@ function ApprovalCard(props: { ctl: ApprovalCtl; record: ApprovalRecord; index: 
               <Pair label="Activity Head :" value={r.ActivityHead} />
               <Pair label="Media :" value={r.Media} />
               <Pair label="Region :" value={r.Region} />
-              <div class="mp-wide">
-                <Pair label="GM Approval :" value={r.ApproveGM} />
-              </div>
-              <div class="mp-wide">
-                <Pair label="Remarks :" value={r.Remarks} />
-              </div>
+              <Pair label="GM Approval :" value={r.ApproveGM} wide />
+              <Pair label="Remarks :" value={r.Remarks} wide />
             </dl>
           </div>
         )}

@@ -26,6 +26,8 @@ export function attachmentCtl(ctx: ScreenContext) {
   /** The address of the picture the viewer shows; null while it is hidden. */
   const viewerPicture = signal<string | null>(null);
   const folded = signal<ReadonlySet<AttachmentRecord>>(new Set());
+  /** Whether a document list has come yet; the picture list comes on entry. */
+  const pdfReplied = signal(false);
   const warningArea = signal('');
 
   const listCall = (action: string) => ({
@@ -63,6 +65,7 @@ export function attachmentCtl(ctx: ScreenContext) {
   function tabReply(list: typeof PendingObjects) {
     return {
       success(reply: unknown) {
+        if (list === PendingPDFObjects) pdfReplied.value = true;
         error.value = reply === null;
         list.value = asList(reply);
         shown();
@@ -137,6 +140,7 @@ export function attachmentCtl(ctx: ScreenContext) {
   const ctl = {
     PendingObjects,
     PendingPDFObjects,
+    pdfReplied,
     pane,
     error,
     completeUri,

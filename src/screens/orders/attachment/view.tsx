@@ -72,14 +72,15 @@ export function AttachmentView(props: { ctl: AttachmentCtl }) {
   const pane = ctl.pane.value;
   return (
     <div class="attachments">
-      <nav class="att-tabs" aria-label="Attachments">
-        <button type="button" class="att-tab" onClick={ctl.showImages}>
+      <nav class="att-tabs inset-focus" aria-label="Attachments">
+        <button type="button" class="att-tab" aria-pressed={pane === 'images'} onClick={ctl.showImages}>
           Images
         </button>
-        <button type="button" class="att-tab" onClick={ctl.showPdf}>
+        <button type="button" class="att-tab" aria-pressed={pane === 'pdf'} onClick={ctl.showPdf}>
           PDF
         </button>
       </nav>
+      {pane === 'none' && <p class="att-hint">Choose Images or PDF to see what is attached.</p>}
       {ctl.completeUri.value !== '' && (
         <p class="att-message" role="alert">
           {ctl.completeUri.value}
@@ -124,7 +125,7 @@ export function AttachmentView(props: { ctl: AttachmentCtl }) {
           ))}
         </ul>
       )}
-      {!ctl.error.value && pane !== 'none' && (
+      {!ctl.error.value && (pane === 'images' || (pane === 'pdf' && ctl.pdfReplied.value)) && (
         <EmptyNote
           total={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
           shown={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}

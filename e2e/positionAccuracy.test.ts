@@ -1,0 +1,74 @@
+// The shop location capture with an emulated position fix and its accuracy.
+import type { OrderBooker, Shop } from '../contract/locations.ts';
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { LocationPage } from './pages/location.ts';
+import { LoginPage } from './pages/login.ts';
+import { ShellPage } from './pages/shell.ts';
+
+test('the fix shows how far off it may be, warns when rough, and a rough fix can still be saved', async ({
+  page,
+  context,
+  server,
+}) => {
+  const origin = new URL(server.url).origin;
+  // Map tiles come from elsewhere; answer them empty here.
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.fulfill({ status: 204, body: '' }),
+  );
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('booker', DEMO_PASSWORD);
+  await new ShellPage(page).expectShown();
+  const api = async <T>(path: string) => (await (await page.request.get(server.url + path)).json()) as T;
+  const booker = (await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101'))[0] as OrderBooker;
+  const shops = await api<Shop[]>(`api/Customer/GetShopsByDistributorAndDSR/00101/${booker.ID}`);
+  const shop = shops.find((s) => shops.filter((o) => o.Title === s.Title).length === 1) as Shop;
+
+  const capture = new LocationPage(page);
+  await capture.open();
+  await capture.choose('Al-Madina Traders', booker.Title, shop.Title);
+
+  await context.setGeolocation({ latitude: 24.8607, longitude: 67.0011, accuracy: 12 });
+  await capture.getLocationButton.click();
+  const fix = page.locator('.loc-fix');
+  await expect(fix).toContainText('24.8607, 67.0011');
+  await expect(fix).toContainText('± 12 m');
+  await expect(page.getByRole('alert').filter({ hasText: 'off by up to' })).toHaveCount(0);
+  const circle = capture.map.locator('path.map-circle');
+  await expect(circle).toHaveCount(1);
+  const small = await circle.boundingBox();
+
+  await context.setGeolocation({ latitude: 24.8607, longitude: 67.0011, accuracy: 850 });
+  await page.getByRole('button', { name: 'Get Location' }).click();
+  await expect(fix).toContainText('± 850 m');
+  const warning = page.getByRole('alert').filter({ hasText: 'This position may be off by up to 850 m.' });
+  await expect(warning).toBeVisible();
+  // The map is drawn anew for the fix: its circle is wider than the map itself at zoom 14.
+  await expect
+    .poll(async () => (await circle.boundingBox())?.width ?? 0)
+    .toBeGreaterThan((small?.width ?? 0) * 20);
+
+  await context.setGeolocation({ latitude: 24.8609, longitude: 67.0013, accuracy: 300 });
+  await warning.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'off by up to 300 m' })).toBeVisible();
+  await expect(capture.saveLocationButton).toBeEnabled();
+
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && /InsertInToShopLocation/i.test(r.url()));
+  await capture.saveLocationButton.click();
+  const body = (await posted).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual([
+    'DestinationRefNo',
+    'ShopID',
+    'shopAddress',
+    'latitude',
+    'longitude',
+    'UserID',
+    'UserName',
+    'DSRID',
+    'GoogleAddress',
+  ]);
+  expect([body.latitude, body.longitude]).toEqual(['24.8609', '67.0013']);
+  await capture.dismissMessage('Data Has Been Inserted Successfully');
+  await expect(fix).toHaveCount(0);
+});
