@@ -1,5 +1,6 @@
-// Wire records exchanged with the back office. Field names are the server's own,
-// misspellings included; each type is read from its schema in recordSchemas.ts.
+// The wire records that several areas share: the login user, the menu, the customer and
+// the error body. Each area's own records are in its file (orders.ts, lists.ts, ...). Field names
+// are the server's own, misspellings included; each type is read from its schema in recordSchemas.ts.
 
 import type { Static } from 'typebox';
 import type {

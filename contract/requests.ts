@@ -3,7 +3,7 @@
 // with these, the OpenAPI document is made from them and the conformance checker walks them.
 
 import Type, { type TSchema } from 'typebox';
-import { accountPaths, uploadPaths } from './account.ts';
+import { accountPaths, uploadDescription, uploadPaths } from './account.ts';
 import { productCatalogPaths } from './catalogs.ts';
 import {
   brandPaths,
@@ -55,7 +55,6 @@ import {
   shopSchema,
   shopWithPositionsSchema,
   targetSaleChartSchema,
-  uploadDescriptionSchema,
 } from './recordSchemas.ts';
 
 const id = '^[0-9]{1,15}$';
@@ -139,7 +138,7 @@ export const uploadFile = defineRequest({
     form: 'multipart',
     schema: Type.Object({
       model: Type.String({
-        description: `The upload description as JSON text: ${JSON.stringify(uploadDescriptionSchema.properties)}`,
+        description: `The upload description as JSON text, such as ${JSON.stringify(uploadDescription)}.`,
       }),
       file0: Type.Optional(
         Type.String({ format: 'binary', description: 'The first picture; file1, file2, ... follow.' }),

@@ -72,6 +72,11 @@ describe('the conformance checker', () => {
     expect(report.results.filter((r) => r.outcome === 'not sent').length).toBe(7);
     expect(exitCodeOf(report)).toBe(0);
     expect(received.filter((r) => r.startsWith('write'))).toEqual([]);
+    // The password never shows; ids and dates come from the earlier replies.
+    expect(JSON.stringify(report)).not.toContain('demo123');
+    expect(report.results[0]?.address).toBe(`${base}api/User/GetValidUser/demo/***`);
+    const balance = report.results.find((r) => r.name === 'getCustomerRunningBalance');
+    expect(balance?.address).toMatch(/GetCustomerRunningBalance\/\d{2}-\d{2}-\d{4}\/\d+\/\d+$/);
     expect(lines[0]).toMatch(
       /^\[1\/37\] GET api\/User\/GetValidUser\/\{userName\}\/\{password\} 200 \d+ ms conforms$/,
     );

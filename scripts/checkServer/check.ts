@@ -3,6 +3,7 @@
 // reply with its definition and with the rules the screens rely on. Writes are sent only
 // when asked for, with harmless data marked as the checker's own.
 
+import { uploadDescription } from '../../contract/account.ts';
 import { differences } from '../../contract/conformance.ts';
 import { documentedPath, type RequestDefinition } from '../../contract/define.ts';
 import { monthNames } from '../../contract/orders.ts';
@@ -31,6 +32,8 @@ export interface RequestResult {
   method: string;
   /** The path with its segments named, as the contract writes it. */
   path: string;
+  /** The address asked, the password hidden. */
+  address?: string;
   status: number | null;
   ms: number | null;
   outcome: Outcome;
@@ -58,7 +61,19 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** A picked date as a request carries it: MM-DD-YYYY. */
 const pickedDate = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()}`;
 
+/** A date a record gave as YYYY-MM-DD (with or without a time) or MM/DD/YYYY; undefined for other forms. */
+function dayOf(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  const us = /^(\d{2})\/(\d{2})\/(\d{4})/.exec(text);
+  const [y, m, d] = iso ? [iso[1], iso[2], iso[3]] : us ? [us[3], us[1], us[2]] : [];
+  if (y === undefined || m === undefined || d === undefined) return undefined;
+  const day = new Date(Number(y), Number(m) - 1, Number(d));
+  return day.getDate() === Number(d) ? day : undefined;
+}
+
 interface Reply {
+  address: string;
   status: number | null;
   ms: number;
   /** The body read as the app reads it: JSON when it is JSON, else the text. */
@@ -143,6 +158,12 @@ export async function checkServer(
 
   async function send(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
     const address = buildAddress(base, definition.controller, definition.action, segments);
+    const shown = buildAddress(
+      base,
+      definition.controller,
+      definition.action,
+      segments.map((s) => (s.kind === 'text' && s.value === options.password ? value('***') : s)),
+    );
     const headers: Record<string, string> = {};
     if (cookies.size > 0) headers.cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (typeof body === 'string') headers['content-type'] = 'application/json';
@@ -174,7 +195,15 @@ export async function checkServer(
           // Text that only looks like JSON arrives as text, as it does in the app.
         }
       }
-      return { status: response.status, ms, body: parsed, isJson, bytes, contentType } satisfies Reply;
+      return {
+        address: shown,
+        status: response.status,
+        ms,
+        body: parsed,
+        isJson,
+        bytes,
+        contentType,
+      } satisfies Reply;
     } catch (error) {
       const ms = Math.round(performance.now() - started);
       const reason =
@@ -182,6 +211,7 @@ export async function checkServer(
           ? `no reply within ${timeoutMs} ms`
           : `no reply (${error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error)})`;
       return {
+        address: shown,
         status: null,
         ms,
         body: undefined,
@@ -198,6 +228,7 @@ export async function checkServer(
       name: definition.name,
       method: definition.method,
       path: documentedPath(definition).slice(1),
+      address: reply.address,
       status: reply.status,
       ms: reply.ms,
       outcome: 'conforms',
@@ -318,10 +349,18 @@ export async function checkServer(
   else await ask(contract.getDBR, [value(`000${firstCustomer}`), value(firstCustomer), value(month)]);
   await ask(contract.getPendingOrders, [me]);
   await ask(contract.getPendingInvoice, [me]);
-  await ask(contract.getCustomerBalanceDetail, [me]);
+  const balances = listOf(await ask(contract.getCustomerBalanceDetail, [me]));
   await ask(contract.getPendingReciept, [me]);
-  if (firstCustomer === undefined) skip(contract.getCustomerRunningBalance, 'no customer to ask for');
-  else await ask(contract.getCustomerRunningBalance, [value(pickedDate(now)), value(firstCustomer), me]);
+  // The balance of a customer on the day of its latest ledger entry, where the list gave one.
+  const ledger = balances.find((b) => listOf(field(b, 'listCustomerBalanceDetail')).length > 0);
+  const entryDay = dayOf(field(listOf(field(ledger, 'listCustomerBalanceDetail')).at(-1), 'TransactionDate'));
+  const balanceCustomer = field(ledger, 'CustomerID') ?? firstCustomer;
+  if (typeof balanceCustomer !== 'number' && typeof balanceCustomer !== 'string') {
+    skip(contract.getCustomerRunningBalance, 'no customer to ask for');
+  } else {
+    const day = value(pickedDate(entryDay ?? now));
+    await ask(contract.getCustomerRunningBalance, [day, value(balanceCustomer), me]);
+  }
 
   // Approvals: the first request that has attachments, if any has.
   const approvals = listOf(await ask(contract.getAllApproval, []));
@@ -453,7 +492,7 @@ export async function checkServer(
       // Only the description, as when no picture was picked: the picture stays.
       () => {
         const form = new FormData();
-        form.append('model', JSON.stringify({ name: 'User Picture', comments: 'Multiple upload files' }));
+        form.append('model', JSON.stringify(uploadDescription));
         return ask(contract.uploadFile, [me], form);
       },
     ],

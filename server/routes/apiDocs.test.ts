@@ -76,8 +76,9 @@ describe('the contract on the reference server', () => {
     const page = await server.app.inject({ method: 'GET', url: docsPath });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
-    for (const definition of requests) expect(page.body).toContain(documentedPath(definition));
-    expect(page.body.replaceAll('<wbr>', '')).toContain('listPendingRecieptDrtail[].ChequeNumber');
+    const text = page.body.replaceAll('<wbr>', '');
+    for (const definition of requests) expect(text).toContain(documentedPath(definition));
+    expect(text).toContain('listPendingRecieptDrtail[].ChequeNumber');
     // Everything the page needs is in it: no script, style or font from anywhere else.
     expect(page.body).not.toMatch(/(src|href)="(https?:)?\/\//);
   });

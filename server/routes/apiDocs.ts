@@ -114,8 +114,10 @@ export function typeInWords(schema: Node): string {
       return schema.format === 'binary' ? 'bytes' : 'text';
     case 'integer':
       return 'whole number';
-    case 'array':
-      return `list of ${typeInWords((schema.items ?? {}) as Node)}`;
+    case 'array': {
+      const items = typeInWords((schema.items ?? {}) as Node);
+      return `list of ${items === 'record' ? 'records' : items}`;
+    }
     case 'object':
       return 'record';
     case undefined:
@@ -178,7 +180,7 @@ function section(definition: RequestDefinition): string {
   const parts: string[] = [
     `<section id="${escapeHtml(definition.name)}" aria-labelledby="${escapeHtml(definition.name)}-title">`,
     `<h3 id="${escapeHtml(definition.name)}-title">${escapeHtml(definition.summary)}</h3>`,
-    `<p class="path"><span class="method">${definition.method}</span> <code>${escapeHtml(path)}</code></p>`,
+    `<p class="path"><span class="method">${definition.method}</span> <code>${escapeHtml(path).replace(/\//g, '/<wbr>')}</code></p>`,
     `<p>${escapeHtml(definition.description)}</p>`,
     `<p class="facts">${definition.session ? 'Needs a session.' : 'Needs no session.'} ${definition.kind === 'write' ? 'Changes data or sends mail.' : 'Reads only.'}${definition.referenceOnly ? ' Served by the reference server for its own app.' : ''}</p>`,
   ];

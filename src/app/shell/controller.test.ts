@@ -70,8 +70,8 @@ function setup(options: { menuReply?: () => Response; routes?: RouteEntry[] } = 
   });
   const log: string[] = [];
   const table: RouteEntry[] = [
-    { route: '/', controller: 'mainController' },
-    { route: '/Support', controller: 'supportCtl', load: probeScreen(log) },
+    { route: '/' },
+    { route: '/Support', load: probeScreen(log) },
     ...(options.routes ?? []),
   ];
   const { platform, dialogs, device, position } = createTestPlatform();
@@ -115,7 +115,7 @@ describe('shell', () => {
     expect(urls).toEqual(['http://srv:8080/api/User/GetAllUserRightsByUserID/3']);
     await flush();
     expect(ctl.Menu.value).toEqual(menu);
-    // The dashboard is not built yet, so its route shows the root page.
+    // This table has no dashboard to load, so its route shows the root page.
     expect(ctl.screen.value?.entry.route).toBe('/');
   });
 
@@ -182,7 +182,7 @@ describe('shell', () => {
       return probeScreen(screenLog)();
     };
     const { ctl } = setup({
-      routes: [{ route: '/Approval', controller: 'approvalCtl', title: 'MP Approval List', load: flaky }],
+      routes: [{ route: '/Approval', title: 'MP Approval List', load: flaky }],
     });
     ctl.start('/');
     ctl.shell.breadcrumbtext.value = 'Dashboard';

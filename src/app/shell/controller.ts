@@ -12,12 +12,13 @@ import {
   dataShown,
   type ScreenContext,
   type ScreenController,
+  type ScreenModule,
   type SessionPassword,
   type ShellState,
   waiting,
 } from '../../session/screen.ts';
 import type { SessionStore } from '../../session/store.ts';
-import { ROOT_ROUTE, type RouteEntry, resolveRoute, routeOfLink, type ScreenModule } from '../routes.ts';
+import { ROOT_ROUTE, type RouteEntry, resolveRoute, routeOfLink } from '../routes.ts';
 
 export interface ShellContext {
   api: Requests;

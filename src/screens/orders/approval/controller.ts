@@ -16,7 +16,7 @@ export const NO_APPROVALS = 'No requests are waiting for approval.';
 /** "Rs. ", the number display, then "/-". */
 export const commitmentText = (v: unknown): string => `Rs. ${formatAmount(v)}/-`;
 
-export function approvalCtl(ctx: ScreenContext) {
+export function createApprovalController(ctx: ScreenContext) {
   const { shell } = ctx;
   const PendingObjects = signal<ApprovalRecord[] | null>(null);
   const txtSearch = signal('');
@@ -101,4 +101,4 @@ export function approvalCtl(ctx: ScreenContext) {
   return ctl;
 }
 
-export type ApprovalCtl = ReturnType<typeof approvalCtl>;
+export type ApprovalController = ReturnType<typeof createApprovalController>;

@@ -1,7 +1,7 @@
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
-import { type ApprovalCtl, commitmentText, NO_APPROVALS } from './controller.ts';
+import { type ApprovalController, commitmentText, NO_APPROVALS } from './controller.ts';
 import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -15,7 +15,7 @@ function Pair(props: { label: string; value: unknown; wide?: boolean }) {
   );
 }
 
-function ApprovalCard(props: { ctl: ApprovalCtl; record: ApprovalRecord; index: number }) {
+function ApprovalCard(props: { ctl: ApprovalController; record: ApprovalRecord; index: number }) {
   const { ctl, record: r, index } = props;
   const isFolded = ctl.folded.value.has(r);
   const bodyId = `mp-body-${index}`;
@@ -64,7 +64,7 @@ function ApprovalCard(props: { ctl: ApprovalCtl; record: ApprovalRecord; index: 
   );
 }
 
-export function ApprovalView(props: { ctl: ApprovalCtl }) {
+export function ApprovalView(props: { ctl: ApprovalController }) {
   const { ctl } = props;
   return (
     <div class="approvals">

@@ -14,7 +14,7 @@ export const NO_DOCUMENTS = 'No documents are attached.';
 
 export type Pane = 'none' | 'images' | 'pdf';
 
-export function attachmentCtl(ctx: ScreenContext) {
+export function createAttachmentController(ctx: ScreenContext) {
   const { shell } = ctx;
   const PendingObjects = signal<AttachmentRecord[]>([]);
   const PendingPDFObjects = signal<AttachmentRecord[]>([]);
@@ -160,4 +160,4 @@ export function attachmentCtl(ctx: ScreenContext) {
   return ctl;
 }
 
-export type AttachmentCtl = ReturnType<typeof attachmentCtl>;
+export type AttachmentController = ReturnType<typeof createAttachmentController>;

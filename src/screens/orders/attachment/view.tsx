@@ -2,13 +2,13 @@ import { useRef } from 'preact/hooks';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
-import { type AttachmentCtl, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
+import { type AttachmentController, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
 import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function AttachmentCard(props: {
-  ctl: AttachmentCtl;
+  ctl: AttachmentController;
   record: AttachmentRecord;
   id: string;
   children: preact.ComponentChildren;
@@ -46,7 +46,7 @@ function AttachmentCard(props: {
   );
 }
 
-function ImageViewer(props: { ctl: AttachmentCtl }) {
+function ImageViewer(props: { ctl: AttachmentController }) {
   const { ctl } = props;
   const picture = ctl.viewerPicture.value;
   const close = useRef<HTMLButtonElement>(null);
@@ -67,7 +67,7 @@ function ImageViewer(props: { ctl: AttachmentCtl }) {
   );
 }
 
-export function AttachmentView(props: { ctl: AttachmentCtl }) {
+export function AttachmentView(props: { ctl: AttachmentController }) {
   const { ctl } = props;
   const pane = ctl.pane.value;
   return (

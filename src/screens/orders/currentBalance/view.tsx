@@ -3,7 +3,7 @@ import { shownText } from '../groupedList/controller.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
 import {
   balanceAmountText,
-  type CurrentBalanceListCtl,
+  type CurrentBalanceController,
   ledgerAmountText,
   ledgerColumns,
 } from './controller.ts';
@@ -11,7 +11,7 @@ import './style.css';
 
 const CELL_CLASSES = ['', '', 'ledger-number', 'ledger-description', 'num', 'num', 'num'];
 
-export function CurrentBalanceView(props: { ctl: CurrentBalanceListCtl }) {
+export function CurrentBalanceView(props: { ctl: CurrentBalanceController }) {
   const { ctl } = props;
   return (
     <GroupedListView

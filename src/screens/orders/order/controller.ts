@@ -106,7 +106,7 @@ export function createOrderController(ctx: ScreenContext) {
   const txtSearch = signal('');
   const searchQuery = signal('');
   // Held in the shell so that it outlives the screen (the order data screen shows it).
-  const ProductCategory = shell.ProductCategory as Signal<OrderProduct[] | null>;
+  const ProductCategory = shell.ProductCategory;
   const summaryOpen = signal(false);
   /** How many saves are waiting for their reply, for the progress line. */
   const savesUnderWay = signal(0);
