@@ -105,6 +105,21 @@ export const getAllUserRightsByUserID = defineRequest({
   description: "The menu groups and entries the user's rights grant, built by the server.",
 });
 
+export const signOut = defineRequest({
+  name: 'signOut',
+  method: 'POST',
+  controller: userPaths.controller,
+  action: userPaths.signOut,
+  reply: json(accountDoneSchema),
+  kind: 'write',
+  session: false,
+  tag: 'Sign-in and account',
+  summary: 'Sign out',
+  description:
+    "Ends the caller's session, so its cookie or token is of no more use. The app does not wait for the reply; a back office that does not know this request answers 404, which the app ignores.",
+  referenceOnly: true,
+});
+
 export const updateUserInformation = defineRequest({
   name: 'updateUserInformation',
   method: 'POST',
@@ -698,6 +713,7 @@ export const productPicture = pictureFile('productPicture', 'ProductPictures/', 
 export const requests: readonly RequestDefinition[] = [
   getValidUser,
   getAllUserRightsByUserID,
+  signOut,
   updateUserInformation,
   uploadFile,
   getValidUserNameAndEmail,

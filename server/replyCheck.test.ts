@@ -16,19 +16,15 @@ describe('replies held to their definitions', () => {
   const reported: string[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer(
-      { RAZORU_REQUIRE_SESSION: 'false' },
-      { checkReplies: { report: (p) => reported.push(p) } },
-      (app) => {
-        for (const [name, body] of Object.entries(wrongReplies)) {
-          app.get(
-            `/test/${name}`,
-            { config: { auth: 'public' }, schema: routeSchema(getAllClass) },
-            async () => body,
-          );
-        }
-      },
-    );
+    server = await startTestServer({}, { checkReplies: { report: (p) => reported.push(p) } }, (app) => {
+      for (const [name, body] of Object.entries(wrongReplies)) {
+        app.get(
+          `/test/${name}`,
+          { config: { auth: 'public' }, schema: routeSchema(getAllClass) },
+          async () => body,
+        );
+      }
+    });
   });
   afterAll(() => server.close());
 

@@ -1,7 +1,7 @@
 // Requests for approval ("MP"), their approval, their attachment lists, and the
 // attached files themselves.
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
 import { type AttachmentRecord, uploadedFilePaths } from '../../contract/lists.ts';
 import {
@@ -12,8 +12,8 @@ import {
   updateApproval,
 } from '../../contract/requests.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
-import { refuse } from '../errors.ts';
 import { readStoredFile } from '../files.ts';
+import { publicBase } from '../publicAddress.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The types an attached file may have; others are not served. */
@@ -24,27 +24,20 @@ export const attachmentTypes: Readonly<Record<string, string>> = {
   '.jpeg': 'image/jpeg',
 };
 
-const notGranted = (reply: FastifyReply): FastifyReply =>
-  refuse(reply, 403, 'Approvals are not granted to this user');
+// Requests, their attachments and the attached files are for users granted the approvals screen.
+const access = { auth: 'session', right: 'Approval' } as const;
 
 export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const approvals = approvalQueries(db);
 
-  // With sessions required, only users granted the approvals screen see or change requests.
-  const granted = (request: FastifyRequest) =>
-    request.sessionUserId === null || approvals.mayApprove(request.sessionUserId);
-
-  app.get(
-    routePath(getAllApproval),
-    { config: { auth: 'session' }, schema: routeSchema(getAllApproval) },
-    async (request, reply) => (granted(request) ? approvals.open() : notGranted(reply)),
+  app.get(routePath(getAllApproval), { config: access, schema: routeSchema(getAllApproval) }, async () =>
+    approvals.open(),
   );
 
   app.post<{ Params: { TranID: string } }>(
     routePath(updateApproval),
-    { config: { auth: 'session' }, schema: routeSchema(updateApproval) },
+    { config: access, schema: routeSchema(updateApproval) },
     async (request, reply) => {
-      if (!granted(request)) return notGranted(reply);
       const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
       const done =
         id === null ? null : approvals.approve(id, request.sessionUserId, new Date().toISOString());
@@ -56,14 +49,14 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
   const listRoute = (definition: RequestDefinition, kind: 'image' | 'pdf') =>
     app.get<{ Params: { TranID: string } }>(
       routePath(definition),
-      { config: { auth: 'session' }, schema: routeSchema(definition) },
-      async (request, reply) => {
-        if (!granted(request)) return notGranted(reply);
+      { config: access, schema: routeSchema(definition) },
+      async (request) => {
         const segment = request.params.TranID;
         const found = /^[0-9]{1,15}$/.test(segment) ? approvals.attachments(Number(segment), kind) : [];
-        // The picture's own address, on the host the app reached this server by.
+        // The picture's own address, on the server's own address (never a Host taken on trust).
+        const base = publicBase(request, settings);
         const fileAddress = (name: string) =>
-          `${request.protocol}://${request.host}/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}${encodeURIComponent(name)}`;
+          `${base}${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}${encodeURIComponent(name)}`;
         const records: AttachmentRecord[] = found.map((a) =>
           kind === 'image'
             ? {
@@ -83,7 +76,7 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
 
   app.get<{ Params: { fileName: string } }>(
     routePath(getUploadedFile),
-    { config: { auth: 'session' }, schema: routeSchema(getUploadedFile) },
+    { config: access, schema: routeSchema(getUploadedFile) },
     async (request, reply) => {
       // Only plain names inside the attachment folder: "..", slashes, absolute paths and
       // their encoded forms fail the name rule and get the same 404 as a missing file.

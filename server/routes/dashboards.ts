@@ -112,14 +112,18 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
 
   app.get(
     routePath(getSecondarySalesDataWithDrillDown),
-    { config: { auth: 'session' }, schema: routeSchema(getSecondarySalesDataWithDrillDown) },
+    // Company-wide figures: for the users granted their menu entry.
+    {
+      config: { auth: 'session', right: 'SecondaryDashboard' },
+      schema: routeSchema(getSecondarySalesDataWithDrillDown),
+    },
     async (request, reply): Promise<SecondarySales[] | null> =>
       sendRead(reads, request, reply, 'secondary') as never,
   );
 
   app.get<{ Params: { fileName: string } }>(
     routePath(getFile),
-    { config: { auth: 'session' }, schema: routeSchema(getFile) },
+    { config: { auth: 'session', right: 'Reports' }, schema: routeSchema(getFile) },
     async (request, reply) => {
       // The one report this server makes; no other name reaches the file system.
       if (request.params.fileName !== REPORT_FILE_NAME) return refuse(reply, 404, 'Not found');

@@ -8,8 +8,8 @@ export interface RouteDeps {
   db: Db;
   sessions: SessionStore;
   settings: Settings;
-  /** The clock, in ms since 1970: what "this year" is for the dashboards' filters. */
-  now?: () => number;
+  /** The clock, in ms since 1970: of sessions, sign-in limits and mailed passwords, and what "this year" is for the dashboards' filters. */
+  now: () => number;
   /** Where the heavy reads run, off the main thread. */
   reads: ReadPool;
 }

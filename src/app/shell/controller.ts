@@ -254,6 +254,12 @@ export function createMainController(
 
   function signOut() {
     userMenuOpen.value = false;
+    // Asks the server to end the session, without waiting: a back office that does not
+    // know the request (404), or cannot be reached, changes nothing here.
+    ctx.api.post({ controller: userPaths.controller, action: userPaths.signOut }, undefined, {
+      success() {},
+      failure() {},
+    });
     ctx.signOut();
   }
 

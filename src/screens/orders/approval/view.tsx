@@ -1,6 +1,7 @@
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { type ApprovalController, commitmentText, NO_APPROVALS } from './controller.ts';
 import './style.css';
 
@@ -64,16 +65,28 @@ function ApprovalCard(props: { ctl: ApprovalController; record: ApprovalRecord; 
   );
 }
 
+/** Cards drawn at first, and added each time the end of the list comes near. */
+export const FIRST_SLICE = 30;
+export const NEXT_SLICE = 60;
+
 export function ApprovalView(props: { ctl: ApprovalController }) {
   const { ctl } = props;
+  const list = ctl.shown.value;
+  // A long reply draws its first cards at once and the rest as they are scrolled to.
+  const { size, more, end } = useScrollSlice(list, FIRST_SLICE, NEXT_SLICE, (n) => n < list.length);
   return (
     <div class="approvals">
       <SearchBox value={ctl.txtSearch} label="Search the requests" />
       <ul class="mp-list" aria-label="Requests for approval">
-        {ctl.shown.value.map((r, i) => (
+        {list.slice(0, size).map((r, i) => (
           <ApprovalCard key={`${shown(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
         ))}
       </ul>
+      {more && (
+        <div ref={end} class="mp-more" aria-hidden="true">
+          …
+        </div>
+      )}
       <EmptyNote
         total={ctl.PendingObjects.value?.length ?? 0}
         shown={ctl.shown.value.length}
