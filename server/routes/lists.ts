@@ -14,27 +14,30 @@ import { isoDayOf } from '../days.ts';
 import { listQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 
-export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
   const lists = listQueries(db);
   const users = userQueries(db);
 
   const families = [
-    [getPendingOrders, lists.pendingOrders],
-    [getPendingInvoice, lists.pendingInvoices],
-    [getCustomerBalanceDetail, lists.customerBalances],
-    [getPendingReciept, lists.pendingReceipts],
+    [getPendingOrders, 'pendingOrders'],
+    [getPendingInvoice, 'pendingInvoices'],
+    [getCustomerBalanceDetail, 'customerBalances'],
+    [getPendingReciept, 'pendingReceipts'],
   ] as const;
 
-  for (const [definition, read] of families) {
+  for (const [definition, task] of families) {
     app.get<{ Params: { userID: string } }>(
       routePath(definition),
       { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(definition) },
-      async (request) => {
+      async (request, reply) => {
         const userId = Number(request.params.userID);
         // An unknown user has no lists; a known one gets a list, empty when nothing is open.
-        return users.exists(userId) ? (read(userId) as unknown[]) : null;
+        if (!users.exists(userId)) return null;
+        // A read worker writes the list as JSON, off the main thread.
+        return sendRead(reads, request, reply, task, userId);
       },
     );
   }
