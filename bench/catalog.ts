@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import type { CatalogCategory } from '../contract/catalogs.ts';
 import { startServer } from '../e2e/server.ts';
-import { filterList } from '../src/app/listSearch.ts';
+import { filterList } from '../src/ui/listSearch.ts';
 
 const CATEGORIES = 200;
 const PRODUCTS = 50;

@@ -2,7 +2,7 @@
 // group records (an invoice, an order) of 10 detail records each, the shape of
 // the pending lists, filtered anew at every letter typed or erased.
 
-import { filterList } from '../src/app/listSearch.ts';
+import { filterList } from '../src/ui/listSearch.ts';
 
 const GROUPS = 10_000;
 const DETAILS_PER_GROUP = 10;

@@ -4,8 +4,8 @@ import { performance } from 'node:perf_hooks';
 import type { ShopWithPositions } from '../contract/locations.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { signIn, startTestServer } from '../server/testSupport.ts';
-import { filterList } from '../src/app/listSearch.ts';
 import { sortShops } from '../src/screens/locations/savedLocation/controller.ts';
+import { filterList } from '../src/ui/listSearch.ts';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? 0;

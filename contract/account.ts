@@ -1,6 +1,9 @@
 // Wire names of the account requests: profile update, photo upload, password recovery
 // and support messages. The server matches paths without regard to letter case.
 
+import type { Static } from 'typebox';
+import type { accountDoneSchema, uploadDescriptionSchema } from './recordSchemas.ts';
+
 export const accountPaths = {
   controller: 'api/User/',
   updateUserInformation: 'UpdateUserInformation/',
@@ -15,10 +18,7 @@ export const uploadPaths = {
 } as const;
 
 /** The part "model" of every photo upload, sent as JSON text before the files. */
-export interface UploadDescription {
-  name: string;
-  comments: string;
-}
+export type UploadDescription = Static<typeof uploadDescriptionSchema>;
 
 export const uploadDescription: UploadDescription = {
   name: 'User Picture',
@@ -35,6 +35,4 @@ export const uploadLimits = {
 } as const;
 
 /** Reply of a successful profile update, password recovery or support message. */
-export interface AccountDone {
-  Done: true;
-}
+export type AccountDone = Static<typeof accountDoneSchema>;

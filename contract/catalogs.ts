@@ -1,6 +1,9 @@
 // Product catalogs: paths as the app spells them and the wire records, field names the
 // server's own. All six catalog requests answer with the same list of category records.
 
+import type { Static } from 'typebox';
+import type { catalogCategorySchema, catalogProductSchema } from './recordSchemas.ts';
+
 export const productCatalogPaths = {
   controller: 'api/ProductCatalog/',
   /** {userID} */
@@ -17,24 +20,8 @@ export const productCatalogPaths = {
   getCustomizedStockCatalog: 'GetCustomizedStockCatalog/',
 } as const;
 
-export interface CatalogProduct {
-  /** The product's name (the same name as the list that holds the record). */
-  Products: string;
-  Class: string;
-  Type: string;
-  /** Tons: Packs × the pack weight in kg / 1000. */
-  Ton: number | string | null;
-  Packs: number | string | null;
-  /** Sales amount in rupees on the sales catalogs; quantity in packs on the stock catalog. */
-  SaleAmount: number | null;
-  /** Picture path relative to the server's base address. */
-  ImagePath: string;
-}
+export type CatalogProduct = Static<typeof catalogProductSchema>;
 
-export interface CatalogCategory {
-  CategoryID: number | string;
-  CategoryTitle: string;
-  Products: CatalogProduct[];
-}
+export type CatalogCategory = Static<typeof catalogCategorySchema>;
 
 export type CatalogReply = CatalogCategory[];

@@ -1,6 +1,19 @@
 // Wire records and paths of the dashboards: target against sales, the filter cascade,
 // secondary sales and the fixed report. Field names are the back office's own.
 
+import type { Static } from 'typebox';
+import type {
+  distributorTargetSaleSchema,
+  dsrValueSchema,
+  graphDropDownSchema,
+  lookUpSchema,
+  secondaryPointSchema,
+  secondarySalesSchema,
+  secondaryUnitsSchema,
+  targetSaleChartSchema,
+  targetSaleDatasetSchema,
+} from './recordSchemas.ts';
+
 export const distributorPaths = {
   controller: 'api/Distributor/',
   getDistributorTargetSale: 'GetDistributorTargetSale/',
@@ -26,70 +39,25 @@ export const pdfPaths = { controller: 'api/PDF/', getFile: 'GetFile/' } as const
 export const REPORT_FILE_NAME = 'RPT1.pdf';
 
 /** A choice of a filter list. */
-export interface LookUp {
-  ID: number;
-  Title: string;
-}
+export type LookUp = Static<typeof lookUpSchema>;
 
-export interface TargetSaleDataset {
-  label: string;
-  data: number[];
-}
+export type TargetSaleDataset = Static<typeof targetSaleDatasetSchema>;
 
 /** The chart of target against sales (tons per month); the dashboard adds the four figures. */
-export interface TargetSaleChart {
-  labels: string[];
-  /** Element 0 is Target, element 1 is Sales. */
-  datasets: TargetSaleDataset[];
-}
+export type TargetSaleChart = Static<typeof targetSaleChartSchema>;
 
-export interface DistributorTargetSale extends TargetSaleChart {
-  /** Pending orders, current balance, debit notes, pending invoices, by position. */
-  listDistributorBusiness: number[];
-}
+export type DistributorTargetSale = Static<typeof distributorTargetSaleSchema>;
 
-export interface GraphDropDown {
-  listLookUpClass: LookUp[];
-  listLookUpBrand: LookUp[];
-  listLookUpType: LookUp[];
-  listLookUpDestinationCategory: LookUp[];
-}
+export type GraphDropDown = Static<typeof graphDropDownSchema>;
 
-export interface SecondaryPoint {
-  name: string;
-  y: number;
-  /** Key of the point's second level; null for points that have none. */
-  drilldown: string | null;
-  color: string;
-}
+export type SecondaryPoint = Static<typeof secondaryPointSchema>;
 
-export interface DsrValue {
-  DSRTitle: string;
-  value: number;
-}
+export type DsrValue = Static<typeof dsrValueSchema>;
 
-export interface SecondarySales {
-  /** 16 points: Sales (0-3), DropSize (4-7), Productivity (8-11), Target (12-15). */
-  series: SecondaryPoint[];
-  /** 15 entries each, cut by position into runs of 5, 1, 3 and 6 for the four points of a group. */
-  listDSRSale: DsrValue[];
-  listDSRDropSize: DsrValue[];
-  listDSRProductivity: DsrValue[];
-  listDistributor: string[];
-  listDropSize: number[];
-  listProductivePOP: number[];
-  listSales: number[];
-  listTarget: number[];
-  /** The unit of each measure, alike on both charts. */
-  units?: SecondaryUnits;
-}
+export type SecondarySales = Static<typeof secondarySalesSchema>;
 
-export interface SecondaryUnits {
-  Sales: string;
-  DropSize: string;
-  Productivity: string;
-  Target: string;
-}
+/** The unit of each measure, alike on both charts. */
+export type SecondaryUnits = Static<typeof secondaryUnitsSchema>;
 
 /** Lengths of the second-level runs of the four points of a group, in point order. */
 export const DSR_RUNS = [5, 1, 3, 6] as const;

@@ -2,6 +2,21 @@
 // attachments: paths as the app spells them and the wire records, field names the
 // server's own (misspellings included).
 
+import type { Static } from 'typebox';
+import type {
+  approvalRecordSchema,
+  approvalUpdateSchema,
+  attachmentRecordSchema,
+  customerBalanceDetailSchema,
+  customerBalanceSchema,
+  pendingInvoiceDetailSchema,
+  pendingInvoiceSchema,
+  pendingOrderProductSchema,
+  pendingOrderSchema,
+  pendingRecieptDetailSchema,
+  pendingRecieptSchema,
+} from './recordSchemas.ts';
+
 export const pendingOrderPaths = {
   controller: 'api/PendingObjects/',
   getPendingOrders: 'GetPendingOrders/',
@@ -47,105 +62,34 @@ export const uploadedFilePaths = {
 } as const;
 
 /** One product line of a pending order. */
-export interface PendingOrderProduct {
-  ImagePath: string | null;
-  Products: string;
-  Class: string | null;
-  Type: string | null;
-  Ton: number | null;
-  Packs: number | null;
-  SaleAmount: number | null;
-}
+export type PendingOrderProduct = Static<typeof pendingOrderProductSchema>;
 
 /** An order booked and not yet invoiced. */
-export interface PendingOrder {
-  PenidngObjectID: number | string;
-  PendingObjectNumber: string;
-  CustomerTitle: string;
-  PendingObjectDate: string;
-  PendingObjectAmount: number | null;
-  Products: PendingOrderProduct[] | null;
-}
+export type PendingOrder = Static<typeof pendingOrderSchema>;
 
-export interface PendingInvoiceDetail {
-  Remarks: string | null;
-}
+export type PendingInvoiceDetail = Static<typeof pendingInvoiceDetailSchema>;
 
-export interface PendingInvoice {
-  TranID: number | string;
-  TransactionID: string;
-  TransactionDate: string;
-  CustomerTitle: string;
-  NetAmount: number | null;
-  listPendingInvoiceDetail: PendingInvoiceDetail[] | null;
-}
+export type PendingInvoice = Static<typeof pendingInvoiceSchema>;
 
 /** One ledger entry; `Balance` is the running balance after it. */
-export interface CustomerBalanceDetail {
-  TransactionDate: string;
-  TranType: string;
-  TransactionNumber: string;
-  Description: string | null;
-  Debit: number | null;
-  Credit: number | null;
-  Balance: number | null;
-}
+export type CustomerBalanceDetail = Static<typeof customerBalanceDetailSchema>;
 
-export interface CustomerBalance {
-  CustomerID: number | string;
-  CustomerTitle: string;
-  CurrentDate: string;
-  Amount: number | null;
-  listCustomerBalanceDetail: CustomerBalanceDetail[] | null;
-}
+export type CustomerBalance = Static<typeof customerBalanceSchema>;
 
 /** One cheque of a receipt. */
-export interface PendingRecieptDetail {
-  ChequeNumber: string | null;
-  ChequeDate: string | null;
-  BankTitle: string | null;
-  Remarks: string | null;
-}
+export type PendingRecieptDetail = Static<typeof pendingRecieptDetailSchema>;
 
-export interface PendingReciept {
-  TranID: number | string;
-  TransactionID: string;
-  TransactionDate: string;
-  CustomerTitle: string;
-  GrossAmount: number | null;
-  listPendingRecieptDrtail: PendingRecieptDetail[] | null;
-}
+export type PendingReciept = Static<typeof pendingRecieptSchema>;
 
 /** A request listed for approval. */
-export interface ApprovalRecord {
-  TranID: number | string;
-  ProjectTitle: string;
-  Commitment: number | null;
-  YearQtr: string | null;
-  TranDate: string | null;
-  Brand: string | null;
-  ActivityHead: string | null;
-  Media: string | null;
-  Region: string | null;
-  ApproveGM: string | null;
-  Remarks: string | null;
-}
+export type ApprovalRecord = Static<typeof approvalRecordSchema>;
 
 /** The reply of a successful approval. */
-export interface ApprovalUpdate {
-  TranID: number;
-  ApprovedBy: number | null;
-  ApprovedAt: string;
-}
+export type ApprovalUpdate = Static<typeof approvalUpdateSchema>;
 
 /**
  * An attachment of a request. For pictures `Name` is the stored file name and
  * `FileName` the picture's full address; for documents `Name` is a title and
  * `FileName` the stored file name.
  */
-export interface AttachmentRecord {
-  Name: string;
-  TranID: number | string;
-  ProjectID: number | string;
-  FileName: string;
-}
+export type AttachmentRecord = Static<typeof attachmentRecordSchema>;

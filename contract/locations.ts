@@ -1,6 +1,16 @@
 // Wire records and paths of the field locations: order bookers, their shops, saved shop
 // positions, and the reference server's reverse geocoding endpoint.
 
+import type { Static } from 'typebox';
+import type {
+  orderBookerSchema,
+  reverseReplySchema,
+  savedPositionSchema,
+  shopLocationRecordSchema,
+  shopSchema,
+  shopWithPositionsSchema,
+} from './recordSchemas.ts';
+
 export const locationPaths = {
   controller: 'api/Customer/',
   getDSRByDistributor: 'GetDSRByDistributor/',
@@ -16,50 +26,19 @@ export const geocoderPaths = {
 } as const;
 
 /** An element of GetDSRByDistributor. */
-export interface OrderBooker {
-  ID: number;
-  Title: string;
-}
+export type OrderBooker = Static<typeof orderBookerSchema>;
 
 /** An element of GetShopsByDistributorAndDSR. */
-export interface Shop {
-  ID: number;
-  Title: string;
-  /** The shop's address as text. */
-  Details: string | null;
-}
+export type Shop = Static<typeof shopSchema>;
 
 /** Body of InsertInToShopLocation, fields in this order. */
-export interface ShopLocationRecord {
-  DestinationRefNo: string;
-  ShopID: string;
-  shopAddress: string;
-  latitude: string;
-  longitude: string;
-  UserID: string;
-  UserName: string;
-  /** The order booker's `ID`, as the order booker record carries it. */
-  DSRID: number | string;
-  GoogleAddress: string;
-}
+export type ShopLocationRecord = Static<typeof shopLocationRecordSchema>;
 
 /** A saved position in GetAllShopForLatLong. */
-export interface SavedPosition {
-  Latitude: number | string;
-  Longitude: number | string;
-  /** Formatted content of the position's information window. */
-  html: string;
-}
+export type SavedPosition = Static<typeof savedPositionSchema>;
 
 /** An element of GetAllShopForLatLong. */
-export interface ShopWithPositions {
-  ShopTitle: string;
-  Address: string;
-  TotalLocations: number;
-  ShopDetail: SavedPosition[];
-}
+export type ShopWithPositions = Static<typeof shopWithPositionsSchema>;
 
 /** The reply of the reverse geocoding endpoint (Nominatim's jsonv2 form, the fields used). */
-export type ReverseReply =
-  | { place_id: number; lat: string; lon: string; display_name: string; address: Record<string, string> }
-  | { error: string };
+export type ReverseReply = Static<typeof reverseReplySchema>;

@@ -1,6 +1,13 @@
 // Order booking: the product list with its planning figures, and the order the app sends
 // back. Field names are the back office's own.
 
+import type { Static } from 'typebox';
+import type {
+  insertOrderReplySchema,
+  orderProductRecordSchema,
+  orderProductSchema,
+} from './recordSchemas.ts';
+
 export const dbrPaths = {
   controller: 'api/DBR/',
   /** GET GetDBR/{"000" + customerID}/{customerID}/{monthName} */
@@ -17,36 +24,13 @@ export type OrderUnit = 'Ton' | 'Pack';
  * Quantities come in tons. The app changes `OrderQuantity` (text while typed), `Type` and
  * the seven quantities; every other field goes back to the server as received.
  */
-export interface OrderProduct {
-  ProductID: number;
-  ItemCode: string;
-  CustomerID: number;
-  CategoryID: number;
-  CategoryTitle: string;
-  BrandTitle: string;
-  ItemTitle: string;
-  /** Relative to the server base address. */
-  PicturePath: string;
-  PendingOrders: number;
-  StockInHand: number;
-  AverageSales: number;
-  /** Shown as "STANDARD STOCK". */
-  BufferStock: number;
-  TargetQty: number;
-  SuggestedQty: number;
-  OrderQuantity: number | string;
-  /** Items in one sales pack. */
-  SalesUnit: number;
-  /** Weight of one item in kilograms. */
-  ItemWeight: number;
-  /** Kilograms in one ton. */
-  TypeWeight: number;
-  Type: OrderUnit | string;
-  [field: string]: unknown;
-}
+export type OrderProduct = Static<typeof orderProductSchema> & { [field: string]: unknown };
+
+/** A product of the list as the back office sends it. */
+export type OrderProductRecord = Static<typeof orderProductRecordSchema> & { [field: string]: unknown };
 
 /** Reply of InsertInToOrder: the new order's number, or null when the order held no line. */
-export type InsertOrderReply = number | null;
+export type InsertOrderReply = Static<typeof insertOrderReplySchema>;
 
 /** Month names as the product list address carries them. */
 export const monthNames = [

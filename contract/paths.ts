@@ -5,6 +5,8 @@ export const userPaths = {
   controller: 'api/User/',
   getValidUser: 'GetValidUser/',
   getAllUserRightsByUserID: 'GetAllUserRightsByUserID/',
+  /** Ends the caller's session; a back office that does not know it answers 404. */
+  signOut: 'SignOut',
 } as const;
 
 export const customerPaths = {

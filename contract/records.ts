@@ -1,41 +1,24 @@
-// Wire records exchanged with the back office. Field names are the server's own,
-// misspellings included; every later controller family adds its records here.
+// The wire records that several areas share: the login user, the menu, the customer and
+// the error body. Each area's own records are in its file (orders.ts, lists.ts, ...). Field names
+// are the server's own, misspellings included; each type is read from its schema in recordSchemas.ts.
+
+import type { Static } from 'typebox';
+import type {
+  customerSchema,
+  errorBodySchema,
+  loginUserSchema,
+  menuEntrySchema,
+  menuGroupSchema,
+} from './recordSchemas.ts';
 
 /** One record of the login reply (a list whose first record is the user). */
-export interface LoginUser {
-  UserId: number;
-  UserName: string;
-  UserFullName: string;
-  Designation: string | null;
-  PicturePath: string | null;
-  CreationDate: string | null;
-  PhoneNumber: string | null;
-  Email: string | null;
-  RoleID: number | null;
-  RoleTitle: string | null;
-  /** Always null: the server never returns a password. */
-  Password: null;
-}
+export type LoginUser = Static<typeof loginUserSchema>;
 
-export interface MenuEntry {
-  RoleObjectName: string;
-  /** An icon name chosen by the server, one of `iconNames` in contract/icons.ts. */
-  RoleObjectDesign: string;
-  /** "#" and a route, with or without the route's leading "/". */
-  RoleObjectUrl: string;
-}
+export type MenuEntry = Static<typeof menuEntrySchema>;
 
-export interface MenuGroup {
-  MenuTitle: string;
-  ListSubMenu: MenuEntry[];
-}
+export type MenuGroup = Static<typeof menuGroupSchema>;
 
-export interface Customer {
-  ID: number;
-  Title: string;
-}
+export type Customer = Static<typeof customerSchema>;
 
 /** Error body of the reference server for refused or unknown requests. */
-export interface ErrorBody {
-  error: string;
-}
+export type ErrorBody = Static<typeof errorBodySchema>;

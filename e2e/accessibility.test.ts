@@ -1,7 +1,15 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
+import type { OrderBooker, ShopWithPositions } from '../contract/locations.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { ApprovalPage } from './pages/approval.ts';
+import { AttachmentPage } from './pages/attachment.ts';
+import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { LoginPage } from './pages/login.ts';
+import { OrderPage } from './pages/order.ts';
 import { RecoveryPage } from './pages/recovery.ts';
+import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage } from './pages/shell.ts';
 
 const ROUTES = [
@@ -113,8 +121,23 @@ async function settle(page: Page) {
     .toBe(true);
 }
 
+/** WCAG 2.2 A and AA, and axe's best practices, on the page as it is drawn now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return result.violations.map(
+    (v) =>
+      `${v.id} (${v.impact}, ${v.nodes.length}): ${v.nodes
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+        .join(' | ')}`,
+  );
+}
+
 async function expectClean(page: Page, where: string) {
   await expect.poll(() => faults(page), { message: where }).toEqual(NONE);
+  expect.soft(await axeFindings(page), where).toEqual([]);
 }
 
 test('every screen names its controls, fits the phone and keeps placeholders readable', async ({
@@ -147,4 +170,276 @@ test('every screen names its controls, fits the phone and keeps placeholders rea
   }
   await shell.openMenu();
   await expectClean(page, 'side menu');
+});
+
+/**
+ * What is wrong with the focus as it stands now: no ring, a ring under 3:1 against what lies
+ * next to it, a ring cut off by a box that clips, or a control hidden under the fixed bars.
+ */
+function focusFault(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const describe = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}.${[...e.classList].join('.')} "${(
+        e.getAttribute('aria-label') ??
+        e.textContent ??
+        ''
+      )
+        .trim()
+        .slice(0, 30)}"`;
+    const name = describe(el);
+    const rgba = (c: string) => {
+      const [r = 0, g = 0, b = 0, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a] as const;
+    };
+    const luminance = ([r, g, b]: readonly number[]) => {
+      const f = (v = 0) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const ratio = (x: readonly number[], y: readonly number[]) => {
+      const [a, b] = [luminance(x), luminance(y)];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    };
+    const seen = (e: Element) => {
+      let opacity = 1;
+      for (let x: Element | null = e; x; x = x.parentElement) opacity *= Number(getComputedStyle(x).opacity);
+      return opacity > 0.1;
+    };
+    const hasRing = (e: Element) => {
+      const cs = getComputedStyle(e);
+      return cs.outlineStyle !== 'none' && Number.parseFloat(cs.outlineWidth) >= 2;
+    };
+    // A see-through control (the phone's date picker, a switch) shows its focus on another element.
+    const ringEl = seen(el)
+      ? el
+      : [...document.querySelectorAll('body *')].find((x) => x !== el && hasRing(x));
+    if (!ringEl) return `${name}: see-through, and no ring shown for it`;
+    if (!hasRing(ringEl)) return `${name}: no ring`;
+    const cs = getComputedStyle(ringEl);
+    const width = Number.parseFloat(cs.outlineWidth);
+    const offset = Number.parseFloat(cs.outlineOffset);
+    const box = ringEl.getBoundingClientRect();
+    const reach = Math.max(0, offset + width);
+    const ring = {
+      left: box.left - reach,
+      top: box.top - reach,
+      right: box.right + reach,
+      bottom: box.bottom + reach,
+    };
+    for (let up = ringEl.parentElement; up; up = up.parentElement) {
+      const ucs = getComputedStyle(up);
+      if (ucs.overflowX === 'visible' && ucs.overflowY === 'visible') continue;
+      const b = up.getBoundingClientRect();
+      const left = b.left + up.clientLeft;
+      const top = b.top + up.clientTop;
+      const cutX =
+        ucs.overflowX !== 'visible' && (ring.left < left - 0.5 || ring.right > left + up.clientWidth + 0.5);
+      const cutY =
+        ucs.overflowY !== 'visible' && (ring.top < top - 0.5 || ring.bottom > top + up.clientHeight + 0.5);
+      if (cutX || cutY) return `${name}: ring cut off by ${describe(up)}`;
+    }
+    const backOf = (start: Element | null) => {
+      for (let x = start; x; x = x.parentElement) {
+        const c = rgba(getComputedStyle(x).backgroundColor);
+        if (c[3] > 0.5) return c;
+      }
+      return [255, 255, 255, 1] as const;
+    };
+    // An outside ring lies on the surroundings, an inside one on the control itself.
+    const back = offset >= 0 ? backOf(ringEl.parentElement) : backOf(ringEl);
+    const contrast = ratio(rgba(cs.outlineColor), back);
+    if (contrast < 3) return `${name}: ring ${contrast.toFixed(2)}:1`;
+    // Not hidden under the fixed header or breadcrumb.
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 20));
+    if (hit && !el.contains(hit) && !hit.contains(el) && hit.closest('.app-header, .breadcrumb'))
+      return `${name}: under ${describe(hit)}`;
+    return null;
+  });
+}
+
+/** Tabs through up to `stops` controls and gathers every fault of their focus. */
+async function tabFaults(page: Page, stops: number, where: string): Promise<string[]> {
+  const found: string[] = [];
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    const fault = await focusFault(page);
+    if (fault) found.push(`${where}: ${fault}`);
+  }
+  return found;
+}
+
+test('keyboard focus: a new screen starts at its heading, and every stop shows an unclipped ring of 3:1', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  const faults = await tabFaults(page, 6, 'login');
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  // Header, breadcrumb and the first controls, from the top of the page.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  faults.push(...(await tabFaults(page, 4, 'header')));
+  await shell.openMenu();
+  await shell.groupButton('Orders').click();
+  faults.push(...(await tabFaults(page, 12, 'side menu')));
+  await shell.menuButton.click();
+
+  const content = page.locator('#content');
+  const heading = page.getByRole('heading', { level: 1 });
+  for (const route of ROUTES) {
+    const before = await content.innerHTML();
+    await page.evaluate((hash) => {
+      window.location.hash = hash;
+    }, `#/${route}`);
+    if (route !== 'dashboard') await expect.poll(() => content.innerHTML()).not.toBe(before);
+    await settle(page);
+    // The dashboard is shown already, so going there again changes nothing.
+    if (route === 'dashboard') await heading.focus();
+    // This screen opens on its filter dialog, which takes the focus.
+    else if (route === 'SavedLocation')
+      await expect(page.getByRole('dialog').getByLabel('Distributor')).toBeFocused();
+    else await expect.soft(heading, route).toBeFocused();
+    faults.push(...(await tabFaults(page, 16, route)));
+  }
+  expect.soft(faults).toEqual([]);
+
+  // By keyboard from the side menu, too.
+  await shell.menuButton.press('Enter');
+  await shell.sideMenu.getByRole('link', { name: 'Book Order' }).press('Enter');
+  await expect(heading).toHaveText('Order');
+  await expect(heading).toBeFocused();
+});
+
+/** axe alone, for the states and overlays a plain visit does not show. */
+async function expectAxeClean(page: Page, where: string) {
+  expect.soft(await axeFindings(page), where).toEqual([]);
+}
+
+test('sign-in states, the server address dialog and its message box pass axe', async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', 'wrong-password');
+  await expect(login.warning).toHaveText('Invalid Credentials');
+  await expectAxeClean(page, 'login with its warning');
+
+  await page.route('**/api/User/GetValidUser/**', (route) => route.abort());
+  await login.signIn('demo', DEMO_PASSWORD);
+  await login.settingsLink.click();
+  const dialog = page.getByRole('dialog', { name: 'Data URI' });
+  await expect(dialog).toBeVisible();
+  await expectAxeClean(page, 'server address dialog');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expectAxeClean(page, 'message box');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.unroute('**/api/User/GetValidUser/**');
+
+  // The good news is drawn apart from the failures; answered here so the demo password stays.
+  await page.route('**/api/User/GetValidUserNameAndEmail/**', (route) => route.fulfill({ json: true }));
+  const recovery = new RecoveryPage(page);
+  await recovery.openFromLogin();
+  await recovery.ask('demo', 'demo@razoru.example');
+  await expect(recovery.warning).toHaveText('Password has been sent to your Email');
+  await expect(recovery.warning).not.toHaveCSS('background-color', 'rgb(198, 40, 40)');
+  await expectAxeClean(page, 'password recovery, mail sent');
+});
+
+test('the shell menus, the order summary, an open ledger and the approval question pass axe', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const shell = await openFromMenu(page, server.url, 'Pending Lists', 'Customer Balances');
+  const list = new GroupedListPage(page);
+  await list.expectShown();
+  await list.headers.first().click();
+  await expect(page.locator('.ledger').first()).toBeVisible();
+  await expectAxeClean(page, 'customer balances with a ledger open');
+
+  await shell.openUserMenu();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expectAxeClean(page, 'user drop-down');
+  await shell.openUserMenu();
+
+  const order = new OrderPage(page);
+  await order.open();
+  await order.quantity(order.rows.first()).fill('3');
+  await order.button('VIEW ORDER').click();
+  await expect(order.summary).toBeVisible();
+  await expectAxeClean(page, 'order summary');
+  await order.summary.getByRole('button', { name: 'OK' }).click();
+
+  await shell.openMenu();
+  await shell.groupButton('Approvals').click();
+  await shell.sideMenu.getByRole('link', { name: 'Approvals', exact: true }).click();
+  const approvals = new ApprovalPage(page);
+  await expect(approvals.items.first()).toBeVisible();
+  await approvals.items.first().getByRole('button', { name: 'Approve' }).click();
+  await expect(shell.messageBox).toContainText('Do you want to Approve MP');
+  await expectAxeClean(page, 'approval question');
+  await shell.messageBox.getByRole('button', { name: 'Cancel' }).click();
+});
+
+test('the attachment tabs, their empty states and the picture viewer pass axe', async ({ page, server }) => {
+  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  const records = (await (
+    await page.request.get(`${server.url}api/Approval/GetAllApproval`)
+  ).json()) as ApprovalRecord[];
+  let withPictures: ApprovalRecord | undefined;
+  for (const r of records) {
+    const images = (await (
+      await page.request.get(`${server.url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
+    ).json()) as AttachmentRecord[] | null;
+    if (images?.length) {
+      withPictures = r;
+      break;
+    }
+  }
+  if (!withPictures) throw new Error('no request with pictures');
+  await new ApprovalPage(page).attachmentButton(withPictures.ProjectTitle).click();
+  const attachments = new AttachmentPage(page);
+  await expect(attachments.imagesTab).toBeVisible();
+  await expectAxeClean(page, 'attachments on entry');
+  await attachments.imagesTab.click();
+  await attachments.imageList.locator('.att-picture-button').first().click();
+  await expect(attachments.viewer).toBeVisible();
+  await expectAxeClean(page, 'picture viewer');
+  await attachments.viewer.getByRole('button', { name: 'Close' }).click();
+  await page.route(/GetAllPDFAttachment/i, (route) => route.fulfill({ json: null }));
+  await attachments.pdfTab.click();
+  await expect(attachments.banner).toBeVisible();
+  await expectAxeClean(page, 'documents, none found');
+});
+
+test('the saved locations map dialog passes axe', async ({ page, context, server }) => {
+  const origin = new URL(server.url).origin;
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.fulfill({ status: 204, body: '' }),
+  );
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('booker', DEMO_PASSWORD);
+  await new ShellPage(page).expectShown();
+  const api = async <T>(path: string) => (await (await page.request.get(server.url + path)).json()) as T;
+  const booker = (await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101'))[0] as OrderBooker;
+  const shops = await api<ShopWithPositions[]>(`api/Customer/GetAllShopForLatLong/00101/${booker.ID}`);
+  const shop = shops.find((s) => s.ShopDetail.length > 0);
+  if (!shop) throw new Error('no shop with saved positions');
+  const saved = new SavedLocationPage(page);
+  await saved.open();
+  await expectAxeClean(page, 'saved locations filter');
+  await saved.loadShops('Al-Madina Traders', booker.Title);
+  await saved.showShop(shop.ShopTitle);
+  await expect(saved.markers.first()).toBeVisible();
+  await saved.markers.first().click();
+  await expect(saved.openWindow).toBeVisible();
+  // Measured once the window has faded in.
+  await expect(saved.locationDialog.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
+  await expectAxeClean(page, 'one shop on the map, its window open');
 });

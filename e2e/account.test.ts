@@ -78,6 +78,20 @@ async function signInTo(page: import('@playwright/test').Page, user: string, pas
   return shell;
 }
 
+/**
+ * One press of "Save" sends the update and the upload at once; when the upload's box is
+ * dismissed first the shell reloads and a later update reply shows nothing, as it should.
+ * The upload's reply is held until the update has answered, so both boxes show.
+ */
+async function uploadAnswersAfterUpdate(page: import('@playwright/test').Page) {
+  const updated = page.waitForResponse((r) => /UpdateUserInformation/i.test(r.url()));
+  await page.route(/\/API\/PDF\/UploadFile\//i, async (route) => {
+    const reply = await route.fetch();
+    await updated;
+    await route.fulfill({ response: reply });
+  });
+}
+
 async function openProfile(page: import('@playwright/test').Page, shell: ShellPage) {
   await shell.openUserMenu();
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -92,6 +106,7 @@ test('a changed full name is saved; the form shows the last login until the next
   await expect(profile.field('User Name')).toHaveValue('booker');
   await expect(profile.field('Password')).toHaveValue(DEMO_PASSWORD);
   await profile.field('User FullName').fill('Bilal Ahmed Qureshi');
+  await uploadAnswersAfterUpdate(page);
   await profile.saveButton.click();
   const texts = await profile.dismissMessages(2);
   expect(texts.sort()).toEqual(['Data Has Been Updated Successsfully', 'Photo uploaded successfully!']);
@@ -115,6 +130,7 @@ test('a picked picture is uploaded and shows in the header after the reload', as
     mimeType: 'image/png',
     buffer: solidPng(60, 40, [20, 140, 60]),
   });
+  await uploadAnswersAfterUpdate(page);
   await profile.saveButton.click();
   const texts = await profile.dismissMessages(2);
   expect(texts).toContain('Photo uploaded successfully!');
@@ -149,12 +165,16 @@ test('a recovered password arrives by mail and signs in', async ({ page, request
   expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
   await page.screenshot({ path: 'test-results/account-recovery.png' });
 
+  // The mailed password signs in; from then on it is the password, and the old one is void.
   await recovery.backButton.click();
+  await expect(login.signInButton).toBeVisible();
+  await login.signIn('demo', temporary);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await shell.signOut();
   await expect(login.signInButton).toBeVisible();
   await login.signIn('demo', DEMO_PASSWORD);
   await expect(login.warning).toHaveText('Invalid Credentials');
-  await login.signIn('demo', temporary);
-  await new ShellPage(page).expectShown();
 });
 
 test('a support message with line breaks, "/" and "?" arrives whole', async ({ page }) => {

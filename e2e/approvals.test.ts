@@ -95,3 +95,40 @@ test('a request without attachments shows the banner on a tab', async ({ page, s
   await attachments.pdfTab.click();
   await expect(attachments.banner).toBeVisible();
 });
+
+test('50,000 requests draw their first cards at once and the rest as they are scrolled; the search reaches all', async ({
+  page,
+  server,
+}) => {
+  const records: ApprovalRecord[] = Array.from({ length: 50_000 }, (_, i) => ({
+    TranID: i + 1,
+    ProjectTitle: `Campaign ${i + 1}`,
+    Commitment: 1000 + i,
+    YearQtr: '2026-Q2',
+    TranDate: '12/01/2026',
+    Brand: 'Noor',
+    ActivityHead: 'Display',
+    Media: 'Print',
+    Region: i === 49_999 ? 'Gilgit' : 'Sindh',
+    ApproveGM: 'Pending',
+    Remarks: '',
+  }));
+  await page.route('**/api/Approval/GetAllApproval', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }),
+  );
+  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  const approvals = new ApprovalPage(page);
+  await expect(approvals.item('Campaign 1')).toBeVisible();
+  const first = await approvals.items.count();
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThan(100);
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      return approvals.items.count();
+    })
+    .toBeGreaterThan(first);
+  await approvals.search.fill('gilgit');
+  await expect(approvals.items).toHaveCount(1);
+  await expect(approvals.item('Campaign 50000')).toBeVisible();
+});

@@ -1,7 +1,7 @@
 import { test as base } from '@playwright/test';
 import { type RunningServer, startServer } from './server.ts';
 
-/** Each test file gets its own server with fresh demo data. */
+/** Each Playwright worker starts its own server with fresh demo data; the tests it runs share it. */
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's arguments.

@@ -45,7 +45,8 @@ test('with the server gone, sign-in fails, and a second server set in the dialog
   page,
 }) => {
   const first = await startServer();
-  const second = await startServer({ RAZORU_REQUIRE_SESSION: 'false' });
+  // The app stays on the first server's origin, which the second one lists.
+  const second = await startServer({ RAZORU_ALLOWED_ORIGINS: new URL(first.url).origin });
   try {
     const login = new LoginPage(page);
     await login.open(first.url);

@@ -1,11 +1,16 @@
 import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
-import { addCorsHeaders, corsPlugin } from './cors.ts';
+import { accountQueries } from './db/account.ts';
 import { migrate, openDatabase } from './db/database.ts';
+import { signInQueries } from './db/sessions.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
+import { apiDocs, apiDocsRoutes } from './routes/apiDocs.ts';
 import { approvalRoutes } from './routes/approvals.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -18,6 +23,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { userRoutes } from './routes/user.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { RouteTable } from './routeTable.ts';
+import { securityHeaders } from './securityHeaders.ts';
 import { seedDatabase } from './seed/index.ts';
 import { SessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
@@ -25,9 +31,29 @@ import type { Settings } from './settings.ts';
 export interface BuildOptions {
   /** Where log lines go instead of stdout. */
   logStream?: LogStream;
-  /** The clock of session expiry, in ms. */
+  /** The clock of sessions, sign-in limits and mailed passwords, in ms. */
   now?: () => number;
+  /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
+  checkReplies?: { report: (problem: string) => void };
 }
+
+/**
+ * Time limits on connections, so slow or idle clients cannot hold the server: headers
+ * must arrive within 10 s and the whole request within 2 minutes (a photo upload from a
+ * phone on a weak network), a connection silent for a minute is closed, and an idle
+ * keep-alive connection after 5 s.
+ */
+export const connectionLimits = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  /** How often the limits above are checked. */
+  checkEveryMs: 2_000,
+} as const;
+
+/** How often sessions and mailed passwords past their end are deleted. */
+const cleanupEveryMs = 15 * 60 * 1000;
 
 // Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
 // a longer segment matches no route and gets a 404.
@@ -44,9 +70,15 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     logger: loggerOptions(settings.logLevel, routes, options.logStream),
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxSegmentLength },
-    frameworkErrors: (error, request, reply) => {
-      if (!settings.requireSession) addCorsHeaders(reply);
-      handleFrameworkError(error, request, reply);
+    frameworkErrors: handleFrameworkError,
+    // A hop count works at run time (proxy-addr) though the type leaves it out.
+    trustProxy: settings.trustProxy as boolean | string[],
+    connectionTimeout: connectionLimits.idleMs,
+    requestTimeout: connectionLimits.requestMs,
+    keepAliveTimeout: connectionLimits.keepAliveMs,
+    http: {
+      headersTimeout: connectionLimits.headersMs,
+      connectionsCheckingInterval: connectionLimits.checkEveryMs,
     },
   });
 
@@ -72,18 +104,38 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  app.register(securityHeaders, { staticDir: settings.staticDir });
   app.setNotFoundHandler(notFound);
   app.setErrorHandler(handleError);
+  // Segments, queries and bodies are checked against the contract's definitions, bodies
+  // without coercion: a product id sent as text is refused, not read as a number.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (options.checkReplies) checkReplies(app, options.checkReplies.report);
+  app.register(apiDocs);
 
-  const sessions = new SessionStore(options.now);
+  const now = options.now ?? Date.now;
+  const sessions = new SessionStore(db, { lifetimeMs: settings.sessionHours * 60 * 60 * 1000, now });
+  const account = accountQueries(db);
+  const signIns = signInQueries(db);
+  const cleanUp = () => {
+    sessions.removeExpiredSessions();
+    signIns.removeExpiredPasswords(now());
+  };
+  cleanUp();
+  const cleaner = setInterval(cleanUp, cleanupEveryMs);
+  cleaner.unref();
+  app.addHook('onClose', async () => clearInterval(cleaner));
+
   app.register(cookie);
-  app.register(authPlugin, { requireSession: settings.requireSession, sessions });
-  if (!settings.requireSession) app.register(corsPlugin);
+  // Only the routes that name a limit in their config are counted.
+  app.register(rateLimit, { global: false });
+  app.register(authPlugin, {
+    sessions,
+    allowedOrigins: settings.allowedOrigins,
+    granted: account.grantedRoute,
+  });
 
-  const deps: RouteDeps = { db, sessions, settings, now: options.now };
+  const deps: RouteDeps = { db, sessions, settings, now };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
@@ -94,6 +146,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(approvalRoutes, deps);
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
+  app.register(apiDocsRoutes, deps);
   app.register(webAppRoutes, deps);
   return app;
 }

@@ -1,6 +1,10 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionIdleMs } from './sessions.ts';
+import { buildServer } from './app.ts';
+import { databaseFileName } from './db/database.ts';
+import { maxSessionsPerUser } from './sessions.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 const get = (app: FastifyInstance, url: string, headers: Record<string, string> = {}) =>
@@ -27,7 +31,8 @@ describe('with sessions required (the default)', () => {
 
   it('hands out the session in an HttpOnly, SameSite=Strict cookie for the whole site', async () => {
     const reply = await get(server.app, '/api/User/GetValidUser/demo/demo123');
-    const cookie = String(reply.headers['set-cookie']);
+    const cookies = [reply.headers['set-cookie']].flat().map(String);
+    const cookie = cookies.find((c) => c.startsWith('razoru_session=')) ?? '';
     const [pair, ...flags] = cookie.split(/;\s*/);
     expect(pair).toMatch(/^razoru_session=[A-Za-z0-9_-]{43}$/);
     expect(flags).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/']));
@@ -95,67 +100,168 @@ describe('with sessions required (the default)', () => {
     expect(reply.statusCode).not.toBe(403);
   });
 
-  it('sends no CORS headers and answers no preflight', async () => {
-    const reply = await get(server.app, '/api/User/GetValidUser/demo/demo123', {
-      origin: 'http://elsewhere.example',
+  it('refuses every request from a page on an unlisted origin, with no CORS headers', async () => {
+    for (const origin of ['http://elsewhere.example', 'null', 'http://localhost:9999']) {
+      const reply = await get(server.app, '/api/User/GetValidUser/demo/demo123', { origin });
+      expect(reply.statusCode, origin).toBe(403);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    }
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/User/GetValidUser/demo/x',
+      headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'GET' },
     });
-    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-    const preflight = await server.app.inject({ method: 'OPTIONS', url: '/api/User/GetValidUser/demo/x' });
-    expect(preflight.statusCode).toBe(404);
+    expect(preflight.statusCode).toBe(403);
+    // The app's own page sends its origin with a POST.
+    const own = await server.app.inject({
+      method: 'POST',
+      url: '/api/User/SignOut',
+      headers: { origin: 'http://localhost:80', host: 'localhost:80' },
+    });
+    expect(own.statusCode).toBe(200);
   });
 
-  it('ends a session after twelve idle hours, and keeps a used one alive', async () => {
-    const idle = await signIn(server.app, 'booker');
-    const used = await signIn(server.app, 'booker');
-    const url = `/api/Customer/GetAllCustomers/${idle.user.UserId}`;
-    clock += sessionIdleMs - 1;
-    expect((await get(server.app, url, { cookie: used.cookie })).statusCode).toBe(200);
-    clock += 2;
-    expect((await get(server.app, url, { cookie: idle.cookie })).statusCode).toBe(401);
-    expect((await get(server.app, url, { cookie: used.cookie })).statusCode).toBe(200);
+  it('ends a session after its lifetime of twelve hours, however busy it is', async () => {
+    const busy = await signIn(server.app, 'booker');
+    const url = `/api/Customer/GetAllCustomers/${busy.user.UserId}`;
+    for (let hour = 0; hour < 12; hour++) {
+      expect((await get(server.app, url, { cookie: busy.cookie })).statusCode).toBe(200);
+      clock += 60 * 60 * 1000 - 1;
+    }
+    clock += 12;
+    expect((await get(server.app, url, { cookie: busy.cookie })).statusCode).toBe(401);
+  });
+
+  it('ends the session at sign-out, so a copied cookie is of no more use', async () => {
+    const session = await signIn(server.app, 'booker');
+    const url = `/api/Customer/GetAllCustomers/${session.user.UserId}`;
+    const out = await server.app.inject({
+      method: 'POST',
+      url: '/api/User/SignOut',
+      headers: { cookie: session.cookie },
+    });
+    expect(out.statusCode).toBe(200);
+    expect(String(out.headers['set-cookie'])).toMatch(/razoru_session=;/);
+    expect((await get(server.app, url, { cookie: session.cookie })).statusCode).toBe(401);
+    // Without a session, or twice, sign-out is no error.
+    expect((await server.app.inject({ method: 'POST', url: '/api/user/signout' })).statusCode).toBe(200);
+  });
+
+  it("caps each user's sessions by ending that user's oldest, never another user's", async () => {
+    const first = await signIn(server.app, 'distributor');
+    const url = `/api/Customer/GetAllCustomers/${first.user.UserId}`;
+    const later: SignedIn[] = [];
+    for (let i = 0; i < maxSessionsPerUser; i++) later.push(await signIn(server.app, 'distributor'));
+    expect((await get(server.app, url, { cookie: first.cookie })).statusCode).toBe(401);
+    expect((await get(server.app, url, { cookie: later[0]?.cookie ?? '' })).statusCode).toBe(200);
+    const other = await signIn(server.app, 'demo');
+    for (let i = 0; i < maxSessionsPerUser; i++) await signIn(server.app, 'distributor');
+    const demoUrl = `/api/Customer/GetAllCustomers/${other.user.UserId}`;
+    expect((await get(server.app, demoUrl, { cookie: other.cookie })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the approval list', '/api/Approval/GetAllApproval'],
+    ['an attachment list', '/api/Attachment/GetAllImageAttachment/1'],
+    ['an attached file', '/api/PDF/GetUploadedFile/missing.pdf'],
+    ['the secondary sales', '/api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown'],
+    ['the report', '/api/PDF/GetFile/RPT1.pdf'],
+  ])('serves %s only to roles granted its menu entry', async (_case, url) => {
+    const [manager, other] = [await signIn(server.app, 'demo'), await signIn(server.app, 'booker')];
+    expect((await get(server.app, url, { cookie: other.cookie })).statusCode).toBe(403);
+    expect((await get(server.app, url, { cookie: manager.cookie })).statusCode).not.toBe(403);
   });
 });
 
-describe('with RAZORU_REQUIRE_SESSION=false', () => {
+describe('sessions in the database', () => {
+  it('outlive a restart of the server, and the expired ones are removed', async () => {
+    let clock = 5_000_000;
+    const first = await startTestServer({ RAZORU_SESSION_HOURS: '1' }, { now: () => clock });
+    const kept = await signIn(first.app, 'booker');
+    const url = `/api/Customer/GetAllCustomers/${kept.user.UserId}`;
+    await first.app.close();
+    const stored = () => {
+      const db = new Database(path.join(first.dataDir, databaseFileName));
+      try {
+        return (db.prepare('SELECT count(*) AS n FROM session').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const restarted = buildServer(first.settings, { now: () => clock });
+    try {
+      expect((await get(restarted, url, { cookie: kept.cookie })).statusCode).toBe(200);
+      clock += 60 * 60 * 1000;
+      expect((await get(restarted, url, { cookie: kept.cookie })).statusCode).toBe(401);
+    } finally {
+      await restarted.close();
+    }
+    expect(stored()).toBe(1);
+    await buildServer(first.settings, { now: () => clock }).close();
+    expect(stored()).toBe(0);
+    await first.close();
+  });
+});
+
+describe('with RAZORU_ALLOWED_ORIGINS', () => {
+  const appOrigin = 'http://192.168.1.20:5173';
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ RAZORU_REQUIRE_SESSION: 'false' });
+    server = await startTestServer({ RAZORU_ALLOWED_ORIGINS: `${appOrigin}, https://app.example.pk` });
   });
   afterAll(() => server.close());
 
-  it.each([
-    ['the menu', '/api/User/GetAllUserRightsByUserID/2', 200],
-    ['the customers', '/api/Customer/GetAllCustomers/3', 200],
-    ['a picture', '/UserPictures/1.svg', 200],
-    ['a bad id', '/api/Customer/GetAllCustomers/abc', 400],
-    ['a bad encoding', '/api/User/GetValidUser/demo/%E0%A4%A', 400],
-    ['an unknown path', '/api/Nothing/Here', 404],
-  ])('answers %s without a session, with a wildcard CORS header', async (_case, url, status) => {
-    const reply = await get(server.app, url, { origin: 'http://192.168.1.20:5173' });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+  const fromApp = (url: string, headers: Record<string, string> = {}) =>
+    get(server.app, url, { origin: appOrigin, ...headers });
+
+  it('gives a listed origin its session token in a readable header, and checks the user on every request', async () => {
+    const login = await fromApp('/api/User/GetValidUser/booker/demo123');
+    expect(login.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect(login.headers['access-control-expose-headers']).toContain('x-razoru-session');
+    const token = String(login.headers['x-razoru-session']);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const bookerId = login.json()[0].UserId as number;
+    const bearer = { authorization: `Bearer ${token}` };
+
+    const menu = await fromApp(`/api/User/GetAllUserRightsByUserID/${bookerId}`, bearer);
+    expect(menu.statusCode).toBe(200);
+    expect(menu.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect((await fromApp(`/api/User/GetAllUserRightsByUserID/${bookerId}`)).statusCode).toBe(401);
+    expect((await fromApp(`/api/User/GetAllUserRightsByUserID/${bookerId + 1}`, bearer)).statusCode).toBe(
+      403,
+    );
+    expect((await fromApp('/api/Approval/GetAllApproval', bearer)).statusCode).toBe(403);
+    expect(
+      (await fromApp('/api/User/GetAllUserRightsByUserID/1', { authorization: 'Bearer forged' })).statusCode,
+    ).toBe(401);
   });
 
-  it('answers a preflight for any path', async () => {
-    const reply = await server.app.inject({
-      method: 'OPTIONS',
-      url: '/api/DBR/InsertInToOrder/101',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    expect(reply.statusCode).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(reply.headers['access-control-allow-methods']).toContain('POST');
-    expect(reply.headers['access-control-allow-headers']).toBe('content-type');
+  it('answers preflights of listed origins only, never with a wildcard', async () => {
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/DBR/InsertInToOrder/101',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const listed = await preflight('https://app.example.pk');
+    expect(listed.statusCode).toBe(204);
+    expect(listed.headers['access-control-allow-origin']).toBe('https://app.example.pk');
+    expect(listed.headers['access-control-allow-headers']).toContain('authorization');
+    expect(listed.headers['access-control-allow-methods']).toContain('POST');
+    const other = await preflight('https://app.example.pk.evil.example');
+    expect(other.statusCode).toBe(403);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('answers null for a user who does not exist', async () => {
-    for (const url of ['/api/User/GetAllUserRightsByUserID/999', '/api/Customer/GetAllCustomers/999']) {
-      expect((await get(server.app, url)).body, url).toBe('null');
-    }
+  it('hands no token to the app it serves itself, which keeps its cookie', async () => {
+    const reply = await get(server.app, '/api/User/GetValidUser/booker/demo123');
+    expect(reply.headers['x-razoru-session']).toBeUndefined();
+    expect(String(reply.headers['set-cookie'])).toContain('razoru_session=');
   });
 });

@@ -1,13 +1,16 @@
-import type { FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ErrorBody } from '../contract/records.ts';
+import { allowCrossOrigin, answerPreflight, type OriginCheck, originCheck } from './cors.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
 
 /**
  * Every route declares who may call it, in its `config`:
  * - `auth: 'public'`: anybody (the login, password recovery, the app's own files);
  * - `auth: 'session'`: a live session is needed, else 401;
- * - `userParam`: with a session, the named path parameter must be the session's user id, else 403;
+ * - `userParam`: the named path parameter must be the session's user id, else 403;
+ * - `right`: the route of the menu entry (such as "Approval") the user's role must be
+ *   granted, else 403, for figures and files that are not the user's own;
  * - `secretParams`: parameters never written to the log (see RouteTable).
  * A route without `auth` is refused at start-up, so a new route cannot be left open by mistake.
  */
@@ -17,17 +20,25 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: RouteAuth;
     userParam?: string;
+    right?: string;
     secretParams?: readonly string[];
   }
   interface FastifyRequest {
-    /** The signed-in user, set for routes that need a session while sessions are required. */
+    /** The signed-in user, set for routes that need a session. */
     sessionUserId: number | null;
+    /** Where the request came from, as its Origin header tells. */
+    origin: OriginCheck;
   }
 }
 
+/** The header that hands a session token to an app on an allowed other origin, which sends it back as "Authorization: Bearer {token}". */
+export const sessionTokenHeader = 'x-razoru-session';
+
 export interface AuthOptions {
-  requireSession: boolean;
   sessions: SessionStore;
+  allowedOrigins: readonly string[];
+  /** Whether the user's role is granted the menu entry of `route`. */
+  granted(userId: number, route: string): boolean;
 }
 
 /** Checks a route's declaration when it is registered. */
@@ -43,6 +54,9 @@ export function checkRouteDeclaration(route: RouteOptions): void {
       throw new Error(`Route ${route.url} has no parameter ${config.userParam}`);
     }
   }
+  if (config.right !== undefined && config.auth !== 'session') {
+    throw new Error(`Route ${route.url}: right needs auth 'session'`);
+  }
 }
 
 function refuse(reply: FastifyReply, status: 401 | 403, error: string): FastifyReply {
@@ -50,29 +64,64 @@ function refuse(reply: FastifyReply, status: 401 | 403, error: string): FastifyR
   return reply.code(status).send(body);
 }
 
-/** Starts a session for the user and hands its id to the browser as an HttpOnly cookie. */
-export function startSession(reply: FastifyReply, sessions: SessionStore, userId: number): void {
-  reply.setCookie(sessionCookieName, sessions.start(userId), {
+/** The session token a request carries: the cookie of the web app, or the bearer token of an app elsewhere. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const cookie = request.cookies[sessionCookieName];
+  if (cookie !== undefined && cookie !== '') return cookie;
+  const header = request.headers.authorization;
+  const bearer = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{1,100})$/.exec(header) : null;
+  return bearer?.[1];
+}
+
+/**
+ * Starts a session for the user and hands its token to the browser as an HttpOnly cookie;
+ * an app on an allowed other origin, which cannot carry the cookie, also gets it in a header.
+ */
+export function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: SessionStore,
+  userId: number,
+): void {
+  const token = sessions.start(userId);
+  reply.setCookie(sessionCookieName, token, {
     httpOnly: true,
     sameSite: 'strict',
     path: '/',
-    // Phones reach the demo server over plain http on the local network; behind https
-    // the cookie is marked Secure.
+    // Phones reach the demo server over plain http on the local network; over https
+    // (directly, or behind a trusted proxy that says so) the cookie is marked Secure.
     secure: 'auto',
   });
+  if (request.origin === 'allowed') reply.header(sessionTokenHeader, token);
+}
+
+/** Ends the request's session and clears its cookie. */
+export function endSession(request: FastifyRequest, reply: FastifyReply, sessions: SessionStore): void {
+  sessions.end(sessionToken(request));
+  reply.clearCookie(sessionCookieName, { path: '/' });
 }
 
 export const authPlugin = fp<AuthOptions>(
-  async (app: FastifyInstance, { requireSession, sessions }) => {
+  async (app: FastifyInstance, { sessions, allowedOrigins, granted }) => {
     app.decorateRequest('sessionUserId', null);
-    if (!requireSession) return;
+    app.decorateRequest('origin', 'none');
 
     // Before the body is read: an unknown caller gets nothing parsed or stored.
     app.addHook('onRequest', async (request, reply) => {
+      // A page on another origin that is not listed gets nothing done, whatever the route:
+      // the browser would hide the reply, but not undo what the request changed.
+      request.origin = originCheck(request, allowedOrigins);
+      if (request.origin === 'refused') return refuse(reply, 403, 'This origin may not use this server');
+      if (request.origin === 'allowed') allowCrossOrigin(reply, request.headers.origin as string);
+      if (answerPreflight(request, reply)) return reply;
       if (request.is404 || request.routeOptions.config.auth === 'public') return;
-      const userId = sessions.userOf(request.cookies[sessionCookieName]);
+      const userId = sessions.userOf(sessionToken(request));
       if (userId === null) return refuse(reply, 401, 'Sign in first');
       request.sessionUserId = userId;
+      const right = request.routeOptions.config.right;
+      if (right !== undefined && !granted(userId, right)) {
+        return refuse(reply, 403, 'This is not granted to this user');
+      }
     });
 
     // After validation, so a malformed id is a 400 rather than a refusal.

@@ -1,30 +1,46 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-// With the session check off, the API serves clients loaded from other origins (a dev
-// server, a packaged phone app). They use the browser's default credentials mode, so a
-// wildcard origin is enough and no cookie crosses origins.
-const corsHeaders = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-max-age': '600',
-} as const;
+/**
+ * What a request's Origin header says: 'none' (no header: a same-origin GET, a phone app,
+ * curl), 'same' (the app this server serves), 'allowed' (an origin listed in
+ * RAZORU_ALLOWED_ORIGINS), 'refused' (any other page, "null" included).
+ */
+export type OriginCheck = 'none' | 'same' | 'allowed' | 'refused';
 
-export function addCorsHeaders(reply: FastifyReply): void {
-  reply.headers(corsHeaders);
+export function originCheck(request: FastifyRequest, allowed: readonly string[]): OriginCheck {
+  const origin = request.headers.origin;
+  if (origin === undefined) return 'none';
+  // The browser writes Host for the address the page asked for, so a page elsewhere
+  // cannot make the two agree.
+  if (origin === `${request.protocol}://${request.host}`) return 'same';
+  return allowed.includes(origin) ? 'allowed' : 'refused';
 }
 
-export const corsPlugin = fp(
-  async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (_request, reply) => {
-      addCorsHeaders(reply);
-    });
-    // Preflight for any path; the headers a client asks for are granted as asked.
-    app.options('/*', { config: { auth: 'public' } }, async (request, reply) => {
-      const asked = request.headers['access-control-request-headers'];
-      reply.header('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type');
-      return reply.code(204).send();
-    });
-  },
-  { name: 'razoru-cors' },
-);
+/**
+ * Lets a listed origin read the reply. No credentials cross origins: such an app signs
+ * in, receives its session token in a header it may read, and sends it as a bearer token.
+ */
+export function allowCrossOrigin(reply: FastifyReply, origin: string): void {
+  reply.headers({
+    'access-control-allow-origin': origin,
+    'access-control-expose-headers': 'x-razoru-session',
+    vary: 'Origin',
+  });
+}
+
+/**
+ * Answers the preflight of a listed origin, before any route (the API has no OPTIONS
+ * routes of its own); true when answered. Unlisted origins are refused before this.
+ */
+export function answerPreflight(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (request.method !== 'OPTIONS' || request.origin !== 'allowed') return false;
+  reply
+    .headers({
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-max-age': '600',
+    })
+    .code(204)
+    .send();
+  return true;
+}

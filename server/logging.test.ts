@@ -31,6 +31,19 @@ describe('log lines', () => {
       '/api/User/GetValidUser//demo/Zq7%2BSecret',
       '/api/User/GetValidUser/demo/Zq7%2BSecret%E0%A4%A',
       `/api/User/GetValidUser/demo/Zq7${'%2BSecret'.repeat(300)}`,
+      // Spellings a lenient router or proxy might still take for the login.
+      '/api//User/GetValidUser/demo/Zq7%2BSecret%2FPw',
+      '/api/User;x/GetValidUser;x/demo/Zq7%2BSecret%2FPw',
+      '/api%2FUser%2FGetValidUser%2Fdemo%2FZq7%2BSecret%2FPw',
+      '/api/./User/GetValidUser/./demo/Zq7%2BSecret%2FPw',
+      '/api/x/../User/GetValidUser/demo/Zq7%2BSecret%2FPw',
+      '/api/User/GetValidUser/x/../Zq7%2BSecret%2FPw',
+      '/api/User/GetValidUser/demo/..%2FZq7%2BSecret',
+      '/api/User/%47etValidUser/demo/Zq7%2BSecret',
+      '/api/User/GetValidUser%3Bx/demo/Zq7%2BSecret',
+      '/api/User/GetValidUser\\demo\\Zq7%2BSecret',
+      '/x/api/User/GetValidUser/demo/Zq7%2BSecret',
+      '/api/User/GetValidUser/demo%2FZq7%2BSecret',
     ];
     for (const url of logins) await server.app.inject({ method: 'GET', url });
     await server.app.inject({ method: 'GET', url: '/test/fail' });
@@ -39,7 +52,9 @@ describe('log lines', () => {
 
   it('are written, with the request paths in them', () => {
     expect(lines.length).toBeGreaterThan(10);
-    expect(lines.filter((line) => line.includes('GetValidUser/demo/***')).length).toBeGreaterThanOrEqual(8);
+    expect(lines.filter((line) => /GetValid(User|%55ser)\/\*\*\*/i.test(line)).length).toBeGreaterThanOrEqual(
+      8,
+    );
     expect(lines.some((line) => line.includes('request failed'))).toBe(true);
   });
 
@@ -64,6 +79,23 @@ describe('RouteTable', () => {
     ['/', '/'],
   ])('canonicalises %s as %s', (url, expected) => {
     expect(table.canonicalise(url)).toBe(expected);
+  });
+
+  // Raw addresses as a socket may carry them (inject() would tidy some of them first).
+  it.each([
+    '/api//User/GetValidUser/demo/Secret',
+    '/api/User/GetValidUser/x/../Secret',
+    '/api/User/GetValidUser/./Secret',
+    '/api/User;x/GetValidUser;y/demo/Secret',
+    '/api%2FUser%2fGetValidUser%2Fdemo%2FSecret',
+    '/api/User/GetValid%2555ser/demo/Secret',
+    '/api/User/GetValidUser\\demo\\Secret',
+    '/a/b/../../api/User/GetValidUser/Secret',
+    '/api/User/GetValidUser?demo/Secret',
+  ])('hides what follows the login in %s', (url) => {
+    const logged = table.redact(url);
+    expect(logged).toContain('***');
+    expect(logged.toLowerCase()).not.toContain('secret');
   });
 
   it('refuses two spellings of one route, and secrets that are no parameter', () => {

@@ -31,7 +31,8 @@ export function loggerOptions(
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: routes.redact(request.url),
+        // The address as the client sent it, before any rewriting, so redaction reads what was sent.
+        url: routes.redact(request.originalUrl ?? request.url),
         remoteAddress: request.ip,
       }),
       err: (error: ErrorLike) => ({

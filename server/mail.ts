@@ -28,6 +28,21 @@ interface MailLog {
 
 export const outboxFolder = 'outbox';
 
+/**
+ * One plain address, "name@host.domain": no list, no display name, no comments or quoting
+ * that a mail program could read as a second recipient.
+ */
+export function isSingleAddress(text: string): boolean {
+  return (
+    text.length <= 254 && /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(text)
+  );
+}
+
+function checkedRecipient(mail: Mail): Mail {
+  if (!isSingleAddress(mail.to)) throw new Error('A mail goes to one plain address only');
+  return mail;
+}
+
 export function createMailer(
   settings: Pick<Settings, 'dataDir' | 'smtpUrl' | 'supportEmail'>,
   log: MailLog,
@@ -37,7 +52,7 @@ export function createMailer(
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
       async send(mail) {
-        await transport.sendMail({ from, ...mail });
+        await transport.sendMail({ from, ...checkedRecipient(mail) });
         log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
       },
       close: () => transport.close(),
@@ -47,7 +62,7 @@ export function createMailer(
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   return {
     async send(mail) {
-      const info = await builder.sendMail({ from, ...mail });
+      const info = await builder.sendMail({ from, ...checkedRecipient(mail) });
       const folder = ensureFolder(settings.dataDir, outboxFolder);
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;

@@ -49,7 +49,7 @@ describe('server/main.ts', () => {
       PORT: '0',
       RAZORU_DATA_DIR: path.join(temp.dir, 'data'),
       RAZORU_DEMO_PASSWORD: 'Visible+Secret1',
-      RAZORU_REQUIRE_SESSION: 'false',
+      RAZORU_ALLOWED_ORIGINS: 'http://192.168.1.20:5173',
     });
     const address = await addressOf(server);
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
@@ -63,13 +63,14 @@ describe('server/main.ts', () => {
     const lines = server.output().split('\n');
     expect(lines.filter((line) => /running at (http:\/\/\S+)/.test(line))).toHaveLength(1);
     expect(lines.some((line) => line.includes('Sign in as "demo"'))).toBe(true);
-    expect(lines.some((line) => /session check is off/i.test(line))).toBe(true);
+    expect(lines.some((line) => line.includes('http://192.168.1.20:5173'))).toBe(true);
     expect(server.output()).not.toContain('Visible');
-  });
+    // A cold start under tsx loads a few thousand modules; on a busy machine that takes seconds.
+  }, 30_000);
 
   it('refuses to start on bad settings, saying which', async () => {
     const server = run({ PORT: 'eighty', RAZORU_DATA_DIR: path.join(temp.dir, 'bad') });
     expect(await server.exited).toBe(1);
     expect(server.output()).toMatch(/PORT must be a whole number/);
-  });
+  }, 30_000);
 });

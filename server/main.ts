@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app.ts';
+import { limitConnections } from './connections.ts';
+import { explainFolderError, prepareDataFolder } from './dataFolder.ts';
 import { databaseFileName } from './db/database.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
 
@@ -20,8 +22,16 @@ function openableHost(host: string): string {
 }
 
 async function start(settings: Settings): Promise<void> {
+  prepareDataFolder(settings.dataDir);
   const existingData = existsSync(path.join(settings.dataDir, databaseFileName));
-  const app = buildServer(settings);
+  let app: ReturnType<typeof buildServer>;
+  try {
+    app = buildServer(settings);
+  } catch (error) {
+    const line = explainFolderError(error, settings.dataDir, 'used');
+    throw line === null ? error : new Error(line);
+  }
+  limitConnections(app.server, { perAddress: settings.trustProxy === false });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
 
@@ -37,10 +47,8 @@ async function start(settings: Settings): Promise<void> {
       ? 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD'
       : 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD (default demo123)',
   );
-  if (!settings.requireSession) {
-    console.log(
-      'The session check is off (RAZORU_REQUIRE_SESSION=false): requests need no sign-in and every origin gets CORS headers.',
-    );
+  if (settings.allowedOrigins.length > 0) {
+    console.log(`Apps on these origins may call the API: ${settings.allowedOrigins.join(', ')}`);
   }
 
   let closing = false;
@@ -63,7 +71,7 @@ try {
   console.error(
     error instanceof SettingsError
       ? `Razoru cannot start. ${error.message}`
-      : `Razoru cannot start: ${String(error)}`,
+      : `Razoru cannot start: ${error instanceof Error ? error.message : String(error)}`,
   );
   process.exit(1);
 }

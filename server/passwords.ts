@@ -14,12 +14,46 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(saltLe
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
+/**
+ * Hashes at once at most: scrypt runs on libuv's pool of four threads, which also reads
+ * the app's files, so a burst of sign-ins waits its turn here instead of stalling those.
+ */
+export const maxConcurrentHashes = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= maxConcurrentHashes) await new Promise<void>((resume) => waiting.push(resume));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiter, so `running` counts it still.
+    const next = waiting.shift();
+    if (next === undefined) running--;
+    else next();
+  }
+}
+
+/** Hashes waiting for a free slot, for tests and benchmarks. */
+export const hashesWaiting = (): number => waiting.length;
+
 function scryptAsync(password: string, salt: Buffer, length: number, options: typeof cost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return bounded(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, { ...options, maxmem }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
+}
+
+/** hashPassword off the event loop, within the bound above: for requests. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(saltLength);
+  const hash = await scryptAsync(password, salt, keyLength, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
 // Checked when the user name is unknown, so that a wrong name costs as long as a wrong password.

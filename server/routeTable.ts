@@ -21,6 +21,18 @@ function normaliseSegment(segment: string): string {
     .toLowerCase();
 }
 
+/** A raw segment as its meaning: escapes decoded (an escaped escape too), parameters cut, lower case. */
+function readSegment(raw: string): string {
+  let text = raw;
+  for (let round = 0; round < 3 && text.includes('%'); round++) {
+    text = text.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+  }
+  const parameters = text.indexOf(';');
+  return (parameters < 0 ? text : text.slice(0, parameters)).trim().toLowerCase();
+}
+
 function splitPath(url: string): { path: string; rest: string } {
   const cut = url.search(/[?#]/);
   return cut < 0 ? { path: url, rest: '' } : { path: url.slice(0, cut), rest: url.slice(cut) };
@@ -87,19 +99,38 @@ export class RouteTable {
   }
 
   /**
-   * The URL with every secret segment replaced by "***". It looks for secret routes at
-   * any position, so odd forms (a doubled slash, escaped letters, a prefix before the
-   * route) that the router might still match are hidden too.
+   * The URL with every secret segment replaced by "***". It reads the raw address as a
+   * lenient server or proxy might: "/", "\\" and their escapes all separate segments,
+   * escapes are decoded (repeatedly), ";..." parameters, empty and "." segments are
+   * dropped and ".." goes up. Wherever a route with secrets is found, in any letter case,
+   * all that follows it is hidden, its other parameters too: a spelling that shifts the
+   * segments (a "..", a doubled or escaped "/") can put the password where the user
+   * name was.
    */
   redact(url: string): string {
     const { path, rest } = splitPath(url);
-    const segments = path.split('/');
-    for (let start = 0; start < segments.length; start++) {
-      const found = this.match(segments, start);
-      if (found?.secretFrom == null) continue;
-      const cut = start + found.secretFrom;
-      if (cut >= segments.length) return url;
-      return [...segments.slice(0, cut), redactedMark].join('/');
+    const secret = [...this.prefixes.values()]
+      .filter((p) => p.secretFrom !== null)
+      .map((p) => p.segments.map(readSegment));
+    if (secret.length === 0) return `${path}${rest}`;
+    // Raw tokens and the separators between them, so a cut keeps the raw spelling before it.
+    const parts = path.split(/(\/|\\|%2[fF]|%5[cC])/);
+    const stack: string[] = [];
+    for (let i = 0; i < parts.length; i += 2) {
+      const segment = readSegment(parts[i] ?? '');
+      if (segment === '' || segment === '.') continue;
+      if (segment === '..') {
+        stack.pop();
+        continue;
+      }
+      stack.push(segment);
+      const found = secret.some(
+        (fixed) =>
+          fixed.length <= stack.length && fixed.every((s, k) => s === stack[stack.length - fixed.length + k]),
+      );
+      if (!found) continue;
+      if (i + 1 >= parts.length) return rest === '' ? path : `${path}?${redactedMark}`;
+      return `${parts.slice(0, i + 2).join('')}${redactedMark}`;
     }
     return `${path}${rest}`;
   }

@@ -1,48 +1,87 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db/database.ts';
 
 export const sessionCookieName = 'razoru_session';
 
-/** Sessions end after this long without a request; a working day on the road fits in it. */
-export const sessionIdleMs = 12 * 60 * 60 * 1000;
-// Bounds the memory a flood of logins can take; the least recently used session goes first.
-const maxSessions = 10_000;
+/** The default absolute lifetime of a session: a working day on the road fits in it. */
+export const defaultSessionHours = 12;
+/**
+ * Sessions one user may hold at once (phones, browsers, a desktop); a new sign-in beyond
+ * it ends that user's oldest, never anybody else's.
+ */
+export const maxSessionsPerUser = 20;
 
-interface Session {
-  userId: number;
-  lastSeen: number;
+/** The stored form of a token: a copy of the database holds no usable session. */
+export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('base64url');
+
+export interface SessionOptions {
+  lifetimeMs: number;
+  now?: () => number;
 }
 
 /**
- * Live sessions, in memory: a restart of the server signs everybody out, which suits a
- * demo back office. The app never sends a sign-out request, so idle sessions expire.
+ * Live sessions, kept in the database so a restart of the server keeps users signed in.
+ * A session ends at sign-out, when its user changes the password elsewhere, or when its
+ * absolute lifetime is over, however busy it is.
  */
 export class SessionStore {
-  // A Map keeps insertion order; re-inserting on use makes the first entry the least recent.
-  private readonly sessions = new Map<string, Session>();
+  private readonly now: () => number;
+  private readonly lifetimeMs: number;
+  private readonly insert;
+  private readonly trim;
+  private readonly find;
+  private readonly remove;
+  private readonly removeOthers;
+  private readonly removeExpired;
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** Starts a session for the user and returns its id (256 random bits). */
-  start(userId: number): string {
-    const id = randomBytes(32).toString('base64url');
-    this.sessions.set(id, { userId, lastSeen: this.now() });
-    while (this.sessions.size > maxSessions) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest === undefined) break;
-      this.sessions.delete(oldest);
-    }
-    return id;
+  constructor(db: Db, options: SessionOptions) {
+    this.now = options.now ?? Date.now;
+    this.lifetimeMs = options.lifetimeMs;
+    this.insert = db.prepare<[string, number, number, number]>(
+      'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.trim = db.prepare<[number, number, number]>(
+      `DELETE FROM session WHERE user_id = ? AND token_hash IN (
+         SELECT token_hash FROM session WHERE user_id = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    );
+    this.find = db.prepare<[string, number], { userId: number }>(
+      'SELECT user_id AS userId FROM session WHERE token_hash = ? AND expires_at > ?',
+    );
+    this.remove = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?');
+    this.removeOthers = db.prepare<[number, string]>(
+      'DELETE FROM session WHERE user_id = ? AND token_hash <> ?',
+    );
+    this.removeExpired = db.prepare<[number]>('DELETE FROM session WHERE expires_at <= ?');
   }
 
-  /** The user of a live session, or null; a hit extends the session. */
-  userOf(id: string | undefined): number | null {
-    if (id === undefined) return null;
-    const session = this.sessions.get(id);
-    if (session === undefined) return null;
+  /** Starts a session for the user and returns its token (256 random bits). */
+  start(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.sessions.delete(id);
-    if (now - session.lastSeen > sessionIdleMs) return null;
-    this.sessions.set(id, { userId: session.userId, lastSeen: now });
-    return session.userId;
+    this.insert.run(tokenHash(token), userId, now, now + this.lifetimeMs);
+    this.trim.run(userId, userId, maxSessionsPerUser);
+    return token;
+  }
+
+  /** The user of a live session, or null. */
+  userOf(token: string | undefined): number | null {
+    if (token === undefined || token === '') return null;
+    return this.find.get(tokenHash(token), this.now())?.userId ?? null;
+  }
+
+  /** Ends one session; an unknown token is no error. */
+  end(token: string | undefined): void {
+    if (token !== undefined && token !== '') this.remove.run(tokenHash(token));
+  }
+
+  /** Ends every session of the user but `keep` (the one that asked), if given. */
+  endOthers(userId: number, keep?: string): void {
+    this.removeOthers.run(userId, keep === undefined ? '' : tokenHash(keep));
+  }
+
+  /** Drops the sessions whose lifetime is over; returns how many. */
+  removeExpiredSessions(): number {
+    return this.removeExpired.run(this.now()).changes;
   }
 }

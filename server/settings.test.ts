@@ -23,7 +23,10 @@ describe('readSettings', () => {
       demoPassword: 'demo123',
       demoPasswordFromEnv: false,
       seedScale: 1,
-      requireSession: true,
+      allowedOrigins: [],
+      sessionHours: 12,
+      trustProxy: false,
+      publicUrl: null,
       staticDir: path.join(cwd, 'dist'),
       logLevel: 'info',
       smtpUrl: null,
@@ -39,7 +42,12 @@ describe('readSettings', () => {
         RAZORU_DATA_DIR: '/var/lib/razoru',
         RAZORU_DEMO_PASSWORD: ' pass word ',
         RAZORU_SEED_SCALE: '3',
-        RAZORU_REQUIRE_SESSION: 'false',
+        RAZORU_REQUIRE_SESSION: 'true',
+        RAZORU_ALLOWED_ORIGINS:
+          'https://app.distributor.pk, http://10.0.0.5:5173/ ,https://app.distributor.pk',
+        RAZORU_SESSION_HOURS: '8',
+        RAZORU_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+        RAZORU_PUBLIC_URL: 'https://razoru.distributor.pk',
         RAZORU_STATIC_DIR: 'build/app',
         RAZORU_LOG_LEVEL: 'WARN',
         RAZORU_SMTP_URL: 'smtps://mailer:secret@mail.example:465',
@@ -55,7 +63,10 @@ describe('readSettings', () => {
       demoPassword: ' pass word ',
       demoPasswordFromEnv: true,
       seedScale: 3,
-      requireSession: false,
+      allowedOrigins: ['https://app.distributor.pk', 'http://10.0.0.5:5173'],
+      sessionHours: 8,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16'],
+      publicUrl: 'https://razoru.distributor.pk/',
       staticDir: path.join(cwd, 'build/app'),
       logLevel: 'warn',
       smtpUrl: 'smtps://mailer:secret@mail.example:465',
@@ -63,16 +74,25 @@ describe('readSettings', () => {
     });
   });
 
+  it.each(['true', '1', 'Yes', ''])('accepts RAZORU_REQUIRE_SESSION=%j', (raw) => {
+    expect(problemsOf({ RAZORU_REQUIRE_SESSION: raw })).toEqual([]);
+  });
+
+  it.each(['false', '0', 'off'])(
+    'refuses RAZORU_REQUIRE_SESSION=%j, pointing at the allowed origins',
+    (raw) => {
+      expect(problemsOf({ RAZORU_REQUIRE_SESSION: raw })).toEqual([
+        expect.stringContaining('RAZORU_ALLOWED_ORIGINS'),
+      ]);
+    },
+  );
+
   it.each([
     ['true', true],
-    ['1', true],
-    ['Yes', true],
-    ['false', false],
-    ['0', false],
-    ['off', false],
-    ['', true],
-  ])('reads RAZORU_REQUIRE_SESSION=%j as %s', (raw, expected) => {
-    expect(readSettings({ RAZORU_REQUIRE_SESSION: raw }, cwd).requireSession).toBe(expected);
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+  ])('reads RAZORU_TRUST_PROXY=%j', (raw, expected) => {
+    expect(readSettings({ RAZORU_TRUST_PROXY: raw }, cwd).trustProxy).toEqual(expected);
   });
 
   it.each([
@@ -85,6 +105,16 @@ describe('readSettings', () => {
     ['RAZORU_SEED_SCALE', '1.5'],
     ['RAZORU_SEED_SCALE', '101'],
     ['RAZORU_REQUIRE_SESSION', 'maybe'],
+    ['RAZORU_ALLOWED_ORIGINS', '*'],
+    ['RAZORU_ALLOWED_ORIGINS', 'https://*.example.pk'],
+    ['RAZORU_ALLOWED_ORIGINS', 'https://app.example.pk/path'],
+    ['RAZORU_ALLOWED_ORIGINS', 'app.example.pk'],
+    ['RAZORU_ALLOWED_ORIGINS', 'null'],
+    ['RAZORU_SESSION_HOURS', '0'],
+    ['RAZORU_TRUST_PROXY', 'everyone'],
+    ['RAZORU_PUBLIC_URL', 'evil.example'],
+    ['RAZORU_PUBLIC_URL', 'https://razoru.example/app/'],
+    ['RAZORU_SUPPORT_EMAIL', 'a@x.pk, b@y.pk'],
     ['RAZORU_DEMO_PASSWORD', 'ab'],
     ['RAZORU_DEMO_PASSWORD', 'x'.repeat(31)],
     ['RAZORU_LOG_LEVEL', 'loud'],

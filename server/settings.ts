@@ -1,4 +1,7 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
+import { isSingleAddress } from './mail.ts';
+import { defaultSessionHours } from './sessions.ts';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -14,8 +17,14 @@ export interface Settings {
   demoPasswordFromEnv: boolean;
   /** Multiplies the number of seeded records; 1 gives the small demo set. */
   seedScale: number;
-  /** Off: no session check, and CORS headers for every origin. */
-  requireSession: boolean;
+  /** Origins (scheme, host, port) of apps served elsewhere that may call the API. */
+  allowedOrigins: readonly string[];
+  /** Absolute lifetime of a session, in hours. */
+  sessionHours: number;
+  /** Which proxies in front are believed about the client address and https (Fastify's trustProxy). */
+  trustProxy: boolean | number | readonly string[];
+  /** The address the server is reached at ("https://razoru.example.pk/"), for addresses it hands out. */
+  publicUrl: string | null;
   /** Absolute folder of the built app, served at "/". */
   staticDir: string;
   logLevel: LogLevel;
@@ -80,7 +89,17 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const seedScale = integer('RAZORU_SEED_SCALE', 1, 1, maxSeedScale);
-  const requireSession = flag('RAZORU_REQUIRE_SESSION', true);
+  // The session check is no longer optional: apps served elsewhere are named in
+  // RAZORU_ALLOWED_ORIGINS instead, and their users are checked like any other.
+  if (!flag('RAZORU_REQUIRE_SESSION', true)) {
+    problems.push(
+      'RAZORU_REQUIRE_SESSION=false is no longer supported: every request is checked. For an app served from another origin, list that origin in RAZORU_ALLOWED_ORIGINS',
+    );
+  }
+  const allowedOrigins = originList(value('RAZORU_ALLOWED_ORIGINS'), problems);
+  const sessionHours = integer('RAZORU_SESSION_HOURS', defaultSessionHours, 1, 24 * 30);
+  const trustProxy = proxyTrust(value('RAZORU_TRUST_PROXY'), problems);
+  const publicUrl = publicAddress(value('RAZORU_PUBLIC_URL'), problems);
 
   const rawLevel = value('RAZORU_LOG_LEVEL')?.toLowerCase() ?? 'info';
   const logLevel = logLevels.find((level) => level === rawLevel);
@@ -94,7 +113,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('RAZORU_SMTP_URL must be an smtp:// or smtps:// address');
   }
   const supportEmail = value('RAZORU_SUPPORT_EMAIL') ?? 'support@razoru.example';
-  if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
+  if (!isSingleAddress(supportEmail)) {
     problems.push(`RAZORU_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
   }
 
@@ -106,10 +125,76 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     demoPasswordFromEnv,
     seedScale,
-    requireSession,
+    allowedOrigins,
+    sessionHours,
+    trustProxy,
+    publicUrl,
     staticDir: path.resolve(cwd, value('RAZORU_STATIC_DIR') ?? 'dist'),
     logLevel: logLevel ?? 'info',
     smtpUrl,
     supportEmail,
   };
+}
+
+/** "https://app.example.pk" as the browser writes an origin, or null for anything else. */
+export function originOf(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && !url.username && !url.password;
+  if (!bare || (url.protocol !== 'http:' && url.protocol !== 'https:') || text.includes('*')) return null;
+  return url.origin;
+}
+
+function originList(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const origins: string[] = [];
+  for (const item of raw.split(',').map((s) => s.trim())) {
+    if (item === '') continue;
+    const origin = originOf(item);
+    if (origin === null) {
+      problems.push(
+        `RAZORU_ALLOWED_ORIGINS must list origins such as https://app.example.pk (no wildcard, no path), not "${item}"`,
+      );
+    } else if (!origins.includes(origin)) {
+      origins.push(origin);
+    }
+  }
+  return origins;
+}
+
+function proxyTrust(raw: string | undefined, problems: string[]): boolean | number | string[] {
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['false', '0', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return true;
+  if (/^[1-9]\d?$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((s) => s.trim());
+  const valid = (a: string) => {
+    const [ip, bits, extra] = a.split('/');
+    return (
+      extra === undefined &&
+      ip !== undefined &&
+      isIP(ip) !== 0 &&
+      (bits === undefined || /^\d{1,3}$/.test(bits))
+    );
+  };
+  if (addresses.every(valid)) return addresses;
+  problems.push(
+    `RAZORU_TRUST_PROXY must be true, false, a number of proxies, or proxy addresses (10.0.0.1, 10.0.0.0/8), not "${raw}"`,
+  );
+  return false;
+}
+
+function publicAddress(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  const origin = originOf(raw.replace(/\/+$/, ''));
+  if (origin === null) {
+    problems.push(`RAZORU_PUBLIC_URL must be an http:// or https:// address with no path, not "${raw}"`);
+    return null;
+  }
+  return `${origin}/`;
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { LoginUser } from '../contract/records.ts';
 import { type BuildOptions, buildServer } from './app.ts';
+import { sessionCookieName } from './sessions.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 export function makeTempDir(label = 'data'): { dir: string; remove: () => void } {
@@ -38,7 +39,11 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const { dir, remove } = makeTempDir();
   const settings = testSettings(dir, env);
-  const app = buildServer(settings, options);
+  // Replies are held to their definitions: a field too many, too few or of the wrong type fails.
+  const app = buildServer(settings, {
+    checkReplies: { report: (problem) => console.error(problem) },
+    ...options,
+  });
   extend?.(app);
   await app.ready();
   return {
@@ -67,7 +72,9 @@ export async function signIn(
   const body = reply.json() as LoginUser[] | null;
   const user = body?.[0];
   const setCookie = reply.headers['set-cookie'];
-  const cookie = (Array.isArray(setCookie) ? setCookie[0] : setCookie)?.split(';')[0];
+  const cookie = (Array.isArray(setCookie) ? setCookie : [setCookie])
+    .find((c) => c?.startsWith(`${sessionCookieName}=`))
+    ?.split(';')[0];
   if (user === undefined || cookie === undefined) throw new Error(`Could not sign in as ${userName}`);
   return { user, cookie };
 }

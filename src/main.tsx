@@ -12,6 +12,7 @@ import { UpdateBanner } from './platform/UpdateBanner.tsx';
 import { createWebPlatform } from './platform/web.ts';
 import { defaultServerUrl } from './session/defaultServer.ts';
 import { createRequests } from './session/request.ts';
+import { withSessionToken } from './session/sessionToken.ts';
 import { createBrowserStore } from './session/store.ts';
 
 const store = createBrowserStore();
@@ -20,7 +21,7 @@ let app: ReturnType<typeof createApp> | undefined;
 const platform = createWebPlatform(window, dialogs, () => app?.end());
 
 app = createApp({
-  api: createRequests({ transport: (url, init) => fetch(url, init), store }),
+  api: createRequests({ transport: withSessionToken((url, init) => fetch(url, init)), store }),
   store,
   platform,
   defaultServerUrl: defaultServerUrl(import.meta.env.VITE_DEFAULT_SERVER_URL, window.location),

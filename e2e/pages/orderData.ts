@@ -18,6 +18,11 @@ export class OrderDataPage {
     await expect(this.page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('OrderData');
   }
 
+  async expectShown() {
+    await expect(this.page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('OrderData');
+    await expect(this.search).toBeVisible();
+  }
+
   row(title: string): Locator {
     return this.rows.filter({ has: this.page.getByRole('heading', { name: title, exact: true }) });
   }

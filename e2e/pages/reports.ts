@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export class ReportsPage {
   constructor(readonly page: Page) {}
@@ -8,5 +8,9 @@ export class ReportsPage {
   }
   get viewer() {
     return this.page.getByRole('dialog', { name: 'RPT1.pdf' });
+  }
+
+  async expectShown() {
+    await expect(this.viewButton).toBeVisible();
   }
 }

@@ -43,4 +43,58 @@ export class ShellPage {
   get messageBox() {
     return this.page.getByRole('alertdialog');
   }
+
+  /** The shell's loading picture, over the view area. */
+  get loadingPicture() {
+    return this.page.locator('main#content > .loading');
+  }
+  /** The location screens' own "Please wait...." dialog. */
+  get waitingDialog() {
+    return this.page.locator('.waiting-backdrop');
+  }
+  get warningLine() {
+    return this.page.locator('main#content .warning');
+  }
+  get offlineLine() {
+    return this.page.locator('.offline-line');
+  }
+  get viewArea() {
+    return this.page.locator('main#content > .view-area');
+  }
+  get tryAgainButton() {
+    return this.page.getByRole('button', { name: 'Try again' });
+  }
+
+  /** Goes to a route as an address typed by hand does, and returns once the app has taken it up. */
+  async goTo(route: string) {
+    await this.page.evaluate(
+      (r) =>
+        new Promise<void>((resolve) => {
+          if (window.location.hash === `#${r}`) return resolve();
+          // The app's own listener comes first; a task later its entry steps have run.
+          window.addEventListener('hashchange', () => setTimeout(resolve, 0), { once: true });
+          window.location.hash = `#${r}`;
+        }),
+      route,
+    );
+  }
+
+  /** Nothing is left waiting: neither the loading picture nor a waiting dialog is up. */
+  async expectNothingWaiting() {
+    await expect(this.loadingPicture).toHaveCount(0);
+    await expect(this.waitingDialog).toHaveCount(0);
+  }
+
+  /**
+   * Makes the dashboard fail and leaves it failed, with its loading picture and hidden view
+   * area as a failed screen leaves them, so that the next screen is entered right after it.
+   */
+  async failDashboard() {
+    const request = '**/api/Distributor/GetDistributorTargetSale/**';
+    await this.page.route(request, (route) => route.fulfill({ status: 500, body: '' }));
+    await this.goTo('/');
+    await this.goTo('/dashboard');
+    await expect(this.warningLine).toHaveText('The Specified resource was not found OR Timed OUT');
+    await this.page.unroute(request);
+  }
 }

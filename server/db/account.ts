@@ -20,6 +20,10 @@ export interface AccountQueries {
   setPicturePath(userId: number, picturePath: string): void;
   /** The account's own name, for telling support who really sent a message. */
   userName(userId: number): string | undefined;
+  /** The user's stored password hash. */
+  passwordHash(userId: number): string | undefined;
+  /** Whether the user's role is granted the menu entry whose target is `route` ("Approval"), in any letter case. */
+  grantedRoute(userId: number, route: string): boolean;
   recordSupportMessage(userId: number | null, senderName: string, message: string, at: string): number;
   markMailed(messageId: number): void;
 }
@@ -41,6 +45,15 @@ export function accountQueries(db: Db): AccountQueries {
   const setPicture = db.prepare('UPDATE app_user SET picture_path = ? WHERE id = ?');
   const name = db.prepare<[number], { userName: string }>(
     'SELECT user_name AS userName FROM app_user WHERE id = ?',
+  );
+  const hash = db.prepare<[number], { hash: string }>(
+    'SELECT password_hash AS hash FROM app_user WHERE id = ?',
+  );
+  const granted = db.prepare<[number, string], { one: number }>(
+    `SELECT 1 AS one FROM app_user u
+       JOIN role_menu_entry rm ON rm.role_id = u.role_id
+       JOIN menu_entry m ON m.id = rm.entry_id
+      WHERE u.id = ? AND lower(ltrim(m.url, '#/')) = lower(?)`,
   );
   const insertMessage = db.prepare(
     'INSERT INTO support_message (user_id, sender_name, message, created_at) VALUES (?, ?, ?, ?)',
@@ -76,6 +89,8 @@ export function accountQueries(db: Db): AccountQueries {
       setPicture.run(picturePath, userId);
     },
     userName: (userId) => name.get(userId)?.userName,
+    passwordHash: (userId) => hash.get(userId)?.hash,
+    grantedRoute: (userId, route) => granted.get(userId, route) !== undefined,
     recordSupportMessage: (userId, senderName, message, at) =>
       Number(insertMessage.run(userId, senderName, message, at).lastInsertRowid),
     markMailed: (messageId) => {

@@ -273,6 +273,46 @@ describe('POST api/User/UpdateUserInformation/...', () => {
     expect((await signIn(server.app, 'booker')).user.UserFullName).toBe(who.user.UserFullName);
   });
 
+  it.each([
+    'a@x.pk, b@y.pk',
+    'a@x.pk;b@y.pk',
+    'Booker <a@x.pk>',
+    'a@x.pk\nBcc: b@y.pk',
+    'a b@x.pk',
+    'a@x',
+    '"a"@x.pk',
+  ])('answers null for the e-mail %j and changes nothing', async (email) => {
+    const who = await signIn(server.app, 'booker');
+    const fields = ['booker', 'Changed', 'demo123', '1', email, 'd'];
+    const reply = await inject('POST', url(fields, who.user.UserId), who.cookie);
+    expect([reply.statusCode, reply.json()]).toEqual([200, null]);
+    expect((await signIn(server.app, 'booker')).user).toMatchObject({
+      UserFullName: who.user.UserFullName,
+      Email: who.user.Email,
+    });
+  });
+
+  it('ends the other sessions of a user who changes the password, and only then', async () => {
+    const asking = await signIn(server.app, 'booker');
+    const other = await signIn(server.app, 'booker');
+    const menu = `/api/User/GetAllUserRightsByUserID/${asking.user.UserId}`;
+    const save = (password: string) =>
+      inject(
+        'POST',
+        url(
+          ['booker', asking.user.UserFullName, password, '1', String(asking.user.Email), 'd'],
+          asking.user.UserId,
+        ),
+        asking.cookie,
+      );
+    expect((await save('demo123')).json()).not.toBeNull();
+    expect((await inject('GET', menu, other.cookie)).statusCode).toBe(200);
+    expect((await save('changed1')).json()).not.toBeNull();
+    expect((await inject('GET', menu, other.cookie)).statusCode).toBe(401);
+    expect((await inject('GET', menu, asking.cookie)).statusCode).toBe(200);
+    expect((await save('demo123')).json()).not.toBeNull();
+  });
+
   it('refuses another user', async () => {
     const who = await signIn(server.app, 'booker');
     const reply = await inject(
@@ -301,28 +341,75 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
     expect(outbox()).toHaveLength(before);
   });
 
-  it('mails a new temporary password that signs in, and the old one no longer does', async () => {
+  const askRecovery = (who: LoginUser) =>
+    inject(
+      'GET',
+      `/api/user/getvalidusernameandemail/${who.UserName.toUpperCase()}/${encodeURIComponent(String(who.Email).toUpperCase())}/null`,
+    );
+  const mailedPassword = () =>
+    /Temporary password: (\S+)/.exec(mailBody(outbox().at(-1)?.text ?? ''))?.[1] ?? '';
+
+  it('mails a temporary password that works beside the old one until one of them is used', async () => {
     const demo = (await signIn(server.app, 'demo')).user;
     const before = outbox().length;
-    const reply = await inject(
-      'GET',
-      `/api/user/getvalidusernameandemail/DEMO/${encodeURIComponent(String(demo.Email).toUpperCase())}/null`,
-    );
+    const reply = await askRecovery(demo);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).not.toBeNull();
     const mails = outbox();
     expect(mails).toHaveLength(before + 1);
     const mail = mails.at(-1)?.text ?? '';
     expect(mail).toMatch(new RegExp(`^To: ${demo.Email}\\r$`, 'm'));
-    const temporary = /Temporary password: (\S+)/.exec(mailBody(mail))?.[1] ?? '';
+    const temporary = mailedPassword();
     expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
 
+    // Asking locks nobody out: the old password still signs in, and then the mailed one is void.
+    expect((await signIn(server.app, 'demo')).user.UserId).toBe(demo.UserId);
+    expect((await inject('GET', `/api/User/GetValidUser/demo/${temporary}`)).json()).toBeNull();
+
+    // Used first, the mailed one becomes the password, and signs out whoever knew the old one.
+    const other = await signIn(server.app, 'demo');
+    await askRecovery(demo);
+    const second = mailedPassword();
+    expect(second).not.toBe(temporary);
+    expect((await signIn(server.app, 'demo', second)).user.UserId).toBe(demo.UserId);
     expect((await inject('GET', '/api/User/GetValidUser/demo/demo123')).json()).toBeNull();
-    expect((await signIn(server.app, 'demo', temporary)).user.UserId).toBe(demo.UserId);
+    const menu = `/api/User/GetAllUserRightsByUserID/${demo.UserId}`;
+    expect((await inject('GET', menu, other.cookie)).statusCode).toBe(401);
+
     const logged = lines.join('');
     expect(logged).toContain(String(demo.Email));
     expect(logged).toContain('Your Razoru password');
     expect(logged).not.toContain(temporary);
+    expect(logged).not.toContain(second);
+  });
+
+  it('mails one account at most three times an hour, and lets a mailed password end after an hour', async () => {
+    let clock = 10_000_000;
+    const own = await startTestServer({}, { now: () => clock });
+    try {
+      const booker = (await signIn(own.app, 'booker')).user;
+      const ask = () =>
+        own.app.inject({
+          method: 'GET',
+          url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(booker.Email))}/null`,
+        });
+      for (let i = 0; i < 3; i++) expect((await ask()).statusCode).toBe(200);
+      const refused = await ask();
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      const mails = readdirSync(path.join(own.dataDir, outboxFolder))
+        .filter((f) => f.endsWith('.eml'))
+        .sort();
+      expect(mails).toHaveLength(3);
+      const last = readFileSync(path.join(own.dataDir, outboxFolder, mails.at(-1) as string), 'utf8');
+      const temporary = /Temporary password: (\S+)/.exec(mailBody(last))?.[1] ?? '';
+      clock += 60 * 60 * 1000;
+      const late = await own.app.inject({ method: 'GET', url: `/api/User/GetValidUser/booker/${temporary}` });
+      expect(late.json()).toBeNull();
+      expect((await ask()).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -378,26 +465,19 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
   });
 });
 
-describe('without sessions', () => {
+describe('a user without a picture', () => {
   let open: TestServer;
   beforeAll(async () => {
-    open = await startTestServer({ RAZORU_REQUIRE_SESSION: 'false' });
+    open = await startTestServer();
   });
   afterAll(() => open.close());
-
-  it('answers null to an update for a user that does not exist', async () => {
-    const reply = await open.app.inject({
-      method: 'POST',
-      url: '/api/User/UpdateUserInformation/ghost/Ghost/secret1/1/g%40x.pk/none/999999',
-    });
-    expect([reply.statusCode, reply.json()]).toEqual([200, null]);
-  });
 
   it('gives a user without a picture one named after the picture kind', async () => {
     const db = new Database(path.join(open.dataDir, databaseFileName));
     const { id } = db.prepare("SELECT id FROM app_user WHERE user_name = 'booker'").get() as { id: number };
     db.prepare('UPDATE app_user SET picture_path = NULL WHERE id = ?').run(id);
     db.close();
+    const who = await signIn(open.app, 'booker');
     const { payload, contentType } = await multipartBody([
       { name: 'model', value: model },
       picture('file0', gif),
@@ -405,15 +485,17 @@ describe('without sessions', () => {
     const reply = await open.app.inject({
       method: 'POST',
       url: `/API/PDF/UploadFile/${id}`,
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, cookie: who.cookie },
       payload,
     });
     expect(reply.statusCode).toBe(200);
-    const user = (
-      await open.app.inject({ method: 'GET', url: '/api/User/GetValidUser/booker/demo123' })
-    ).json()[0];
+    const user = (await signIn(open.app, 'booker')).user;
     expect(user.PicturePath).toBe(`UserPictures/${id}.gif`);
-    const served = await open.app.inject({ method: 'GET', url: `/${user.PicturePath}` });
+    const served = await open.app.inject({
+      method: 'GET',
+      url: `/${user.PicturePath}`,
+      headers: { cookie: who.cookie },
+    });
     expect(served.rawPayload.equals(gif)).toBe(true);
   });
 });

@@ -5,20 +5,26 @@ import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type AccountDone, accountPaths, uploadLimits, uploadPaths } from '../../contract/account.ts';
+import { type AccountDone, accountPaths, uploadLimits } from '../../contract/account.ts';
+import { routePath, routeSchema } from '../../contract/define.ts';
+import {
+  getValidUserNameAndEmail,
+  sendSupportEmail,
+  updateUserInformation,
+  uploadFile,
+} from '../../contract/requests.ts';
+import { sessionToken } from '../auth.ts';
 import { accountQueries } from '../db/account.ts';
+import { signInQueries, temporaryPasswordMs } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import { ensureFolder, pictureFolder, storedFilePath } from '../files.ts';
-import { createMailer } from '../mail.ts';
-import { hashPassword } from '../passwords.ts';
+import { createMailer, isSingleAddress } from '../mail.ts';
+import { hashPasswordAsync, verifyPassword } from '../passwords.ts';
 import { pictureKind, sniffLength } from '../pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment } from './schemas.ts';
 
-const base = `/${accountPaths.controller}`;
 const done: AccountDone = { Done: true };
-const doneSchema = { type: ['object', 'null'], properties: { Done: { type: 'boolean' } } } as const;
 
 // The bounds the login screen sends: a name or password outside them could never sign in again.
 const userNameLength = { min: 3, max: 100 };
@@ -43,9 +49,15 @@ const orNull = (text: string) => (text.trim() === '' ? null : text);
 // One line, so a sender's name cannot add mail headers or fake lines of the mail's own.
 const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').trim();
 
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+/** Recovery mails one account may be sent per hour, whoever asks. */
+export const recoveryMailsPerHour = 3;
+
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, sessions, now }) => {
   const account = accountQueries(db);
   const users = userQueries(db);
+  const signIns = signInQueries(db);
+  // When each account was last mailed, so nobody floods a user's mailbox.
+  const recoveryMails = new Map<number, number[]>();
   const mailer = createMailer(settings, app.log);
   app.addHook('onClose', async () => mailer.close());
 
@@ -60,62 +72,61 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
       userID: string;
     };
   }>(
-    `${base}${accountPaths.updateUserInformation}:userName/:userFullName/:password/:phoneNumber/:email/:designation/:userID`,
+    routePath(updateUserInformation),
     {
       config: { auth: 'session', userParam: 'userID', secretParams: ['password'] },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['userName', 'userFullName', 'password', 'phoneNumber', 'email', 'designation', 'userID'],
-          properties: {
-            userName: { type: 'string' },
-            userFullName: { type: 'string' },
-            password: { type: 'string' },
-            phoneNumber: { type: 'string' },
-            email: { type: 'string' },
-            designation: { type: 'string' },
-            userID: idSegment,
-          },
-        },
-        response: { 200: doneSchema },
-      },
+      schema: routeSchema(updateUserInformation),
     },
     async (request): Promise<AccountDone | null> => {
       const p = request.params;
       if (!within(p.userName, userNameLength) || !within(p.password, passwordLength)) return null;
-      const updated = account.updateProfile(Number(p.userID), {
+      // Recovery mail goes to this address, so it must be one address of the user's own form.
+      const email = orNull(p.email.trim());
+      if (email !== null && !isSingleAddress(email)) return null;
+      const userId = Number(p.userID);
+      const current = account.passwordHash(userId);
+      // The app sends the password with every save; only a new one is a change of password.
+      const same = current !== undefined && (await verifyPassword(p.password, current));
+      const updated = account.updateProfile(userId, {
         userName: p.userName,
         fullName: p.userFullName,
-        passwordHash: hashPassword(p.password),
+        passwordHash: same ? (current as string) : await hashPasswordAsync(p.password),
         phoneNumber: orNull(p.phoneNumber),
-        email: orNull(p.email),
+        email,
         designation: orNull(p.designation),
       });
+      if (updated && !same) {
+        // A changed password signs out every other device, and whoever used the old one.
+        sessions.endOthers(userId, sessionToken(request));
+        signIns.clearTemporaryPassword(userId);
+      }
       return updated ? done : null;
     },
   );
 
   app.get<{ Params: { userName: string; email: string; userID: string } }>(
-    `${base}${accountPaths.getValidUserNameAndEmail}:userName/:email/:userID`,
+    routePath(getValidUserNameAndEmail),
+    // The device's last user id ("null" on a new device) is not needed to find the user.
     {
-      config: { auth: 'public' },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['userName', 'email', 'userID'],
-          // The device's last user id ("null" on a new device) is not needed to find the user.
-          properties: { userName: { type: 'string' }, email: { type: 'string' }, userID: { type: 'string' } },
-        },
-        response: { 200: doneSchema },
-      },
+      config: { auth: 'public', rateLimit: { max: 10, timeWindow: '15 minutes' } },
+      schema: routeSchema(getValidUserNameAndEmail),
     },
-    async (request): Promise<AccountDone | null> => {
+    async (request, reply): Promise<AccountDone | null | FastifyReply> => {
       const { userName, email } = request.params;
       const found = account.userByNameAndEmail(userName.trim(), email.trim());
-      if (found === undefined) return null;
-      // Only a hash of the password is stored, so a new one is made. It is mailed before it
-      // replaces the old one: a mail that cannot be sent leaves the old password working.
+      // An address stored before addresses were checked may hold several; none is mailed.
+      if (found === undefined || !isSingleAddress(found.email)) return null;
+      const at = now();
+      const recent = (recoveryMails.get(found.id) ?? []).filter((t) => t > at - 60 * 60 * 1000);
+      if (recent.length >= recoveryMailsPerHour) {
+        reply.header('retry-after', String(Math.ceil(((recent[0] as number) + 60 * 60 * 1000 - at) / 1000)));
+        return refuse(reply, 429, 'A new password was mailed a short while ago: look in your mailbox');
+      }
+      recoveryMails.set(found.id, [...recent, at]);
+      // Only a hash of the password is stored, so a new one is made. It works beside the
+      // old one, so asking locks nobody out: the first of the two used to sign in stays.
       const password = temporaryPassword();
+      const passwordHash = await hashPasswordAsync(password);
       const record = users.loginRecord(found.id);
       await mailer.send({
         to: found.email,
@@ -127,12 +138,13 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
           '',
           `Temporary password: ${password}`,
           '',
-          'Sign in with it, then set a password of your own on the User Profile screen.',
-          'If you did not ask for a new password, tell your administrator.',
+          'Sign in with it within the hour, then set a password of your own on the User Profile screen.',
+          'Your old password keeps working until you sign in with one of the two.',
+          'If you did not ask for a new password, ignore this mail and tell your administrator.',
           '',
         ].join('\n'),
       });
-      account.setPasswordHash(found.id, hashPassword(password));
+      signIns.setTemporaryPassword(found.id, passwordHash, at + temporaryPasswordMs);
       return done;
     },
   );
@@ -141,8 +153,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   // split from the sender's name on the raw "/", before decoding, so a "/" typed in the
   // message (sent as %2F) stays in it.
   app.get(
-    `${base}${accountPaths.sendSupportEmail}*`,
-    { config: { auth: 'session' }, schema: { response: { 200: doneSchema } } },
+    routePath(sendSupportEmail),
+    { config: { auth: 'session' }, schema: routeSchema(sendSupportEmail) },
     async (request, reply): Promise<AccountDone | null | FastifyReply> => {
       const pathOnly = request.url.split('?')[0] ?? '';
       const marker = `/${accountPaths.sendSupportEmail}`;
@@ -198,14 +210,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   });
 
   app.post<{ Params: { userID: string } }>(
-    `/${uploadPaths.controller}${uploadPaths.uploadFile}:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
-        response: { 200: doneSchema },
-      },
-    },
+    routePath(uploadFile),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(uploadFile) },
     async (request, reply): Promise<AccountDone | FastifyReply> => {
       const userId = Number(request.params.userID);
       if (!request.isMultipart()) return refuse(reply, 415, 'Send the pictures as a multipart form');

@@ -1,44 +1,20 @@
 // Requests for approval ("MP"), their approval, their attachment lists, and the
 // attached files themselves.
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import { type AttachmentRecord, uploadedFilePaths } from '../../contract/lists.ts';
 import {
-  type AttachmentRecord,
-  approvalPaths,
-  attachmentPaths,
-  uploadedFilePaths,
-} from '../../contract/lists.ts';
+  getAllApproval,
+  getAllImageAttachment,
+  getAllPDFAttachment,
+  getUploadedFile,
+  updateApproval,
+} from '../../contract/requests.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
-import { refuse } from '../errors.ts';
 import { readStoredFile } from '../files.ts';
+import { publicBase } from '../publicAddress.ts';
 import type { RouteDeps } from './deps.ts';
-import { nullableList } from './schemas.ts';
-
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const key = { type: ['integer', 'string'] } as const;
-
-const approvalSchema = {
-  type: 'object',
-  properties: {
-    TranID: key,
-    ProjectTitle: text,
-    Commitment: { type: ['number', 'null'] },
-    YearQtr: nullableText,
-    TranDate: nullableText,
-    Brand: nullableText,
-    ActivityHead: nullableText,
-    Media: nullableText,
-    Region: nullableText,
-    ApproveGM: nullableText,
-    Remarks: nullableText,
-  },
-} as const;
-
-const attachmentSchema = {
-  type: 'object',
-  properties: { Name: text, TranID: key, ProjectID: key, FileName: text },
-} as const;
 
 /** The types an attached file may have; others are not served. */
 export const attachmentTypes: Readonly<Record<string, string>> = {
@@ -48,27 +24,20 @@ export const attachmentTypes: Readonly<Record<string, string>> = {
   '.jpeg': 'image/jpeg',
 };
 
-const notGranted = (reply: FastifyReply): FastifyReply =>
-  refuse(reply, 403, 'Approvals are not granted to this user');
+// Requests, their attachments and the attached files are for users granted the approvals screen.
+const access = { auth: 'session', right: 'Approval' } as const;
 
 export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const approvals = approvalQueries(db);
 
-  // With sessions required, only users granted the approvals screen see or change requests.
-  const granted = (request: FastifyRequest) =>
-    request.sessionUserId === null || approvals.mayApprove(request.sessionUserId);
-
-  app.get(
-    `/${approvalPaths.controller}${approvalPaths.getAllApproval}`,
-    { config: { auth: 'session' }, schema: { response: { 200: nullableList(approvalSchema) } } },
-    async (request, reply) => (granted(request) ? approvals.open() : notGranted(reply)),
+  app.get(routePath(getAllApproval), { config: access, schema: routeSchema(getAllApproval) }, async () =>
+    approvals.open(),
   );
 
   app.post<{ Params: { TranID: string } }>(
-    `/${approvalPaths.controller}${approvalPaths.updateApproval}:TranID`,
-    { config: { auth: 'session' } },
+    routePath(updateApproval),
+    { config: access, schema: routeSchema(updateApproval) },
     async (request, reply) => {
-      if (!granted(request)) return notGranted(reply);
       const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
       const done =
         id === null ? null : approvals.approve(id, request.sessionUserId, new Date().toISOString());
@@ -77,17 +46,17 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
     },
   );
 
-  const listRoute = (action: string, kind: 'image' | 'pdf') =>
+  const listRoute = (definition: RequestDefinition, kind: 'image' | 'pdf') =>
     app.get<{ Params: { TranID: string } }>(
-      `/${attachmentPaths.controller}${action}:TranID`,
-      { config: { auth: 'session' }, schema: { response: { 200: nullableList(attachmentSchema) } } },
-      async (request, reply) => {
-        if (!granted(request)) return notGranted(reply);
+      routePath(definition),
+      { config: access, schema: routeSchema(definition) },
+      async (request) => {
         const segment = request.params.TranID;
         const found = /^[0-9]{1,15}$/.test(segment) ? approvals.attachments(Number(segment), kind) : [];
-        // The picture's own address, on the host the app reached this server by.
+        // The picture's own address, on the server's own address (never a Host taken on trust).
+        const base = publicBase(request, settings);
         const fileAddress = (name: string) =>
-          `${request.protocol}://${request.host}/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}${encodeURIComponent(name)}`;
+          `${base}${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}${encodeURIComponent(name)}`;
         const records: AttachmentRecord[] = found.map((a) =>
           kind === 'image'
             ? {
@@ -102,12 +71,12 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
         return records.length === 0 ? null : records;
       },
     );
-  listRoute(attachmentPaths.getAllImageAttachment, 'image');
-  listRoute(attachmentPaths.getAllPDFAttachment, 'pdf');
+  listRoute(getAllImageAttachment, 'image');
+  listRoute(getAllPDFAttachment, 'pdf');
 
   app.get<{ Params: { fileName: string } }>(
-    `/${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}:fileName`,
-    { config: { auth: 'session' } },
+    routePath(getUploadedFile),
+    { config: access, schema: routeSchema(getUploadedFile) },
     async (request, reply) => {
       // Only plain names inside the attachment folder: "..", slashes, absolute paths and
       // their encoded forms fail the name rule and get the same 404 as a missing file.

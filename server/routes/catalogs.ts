@@ -1,43 +1,18 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type CatalogCategory, productCatalogPaths as paths } from '../../contract/catalogs.ts';
+import type { CatalogCategory } from '../../contract/catalogs.ts';
+import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import {
+  getCustomizedProductCatalog,
+  getCustomizedProductCatalogSecondary,
+  getCustomizedStockCatalog,
+  getProductCatalog,
+  getProductCatalogSecondary,
+  getProductStockCatalog,
+} from '../../contract/requests.ts';
 import { type CatalogQueries, type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, nullableList } from './schemas.ts';
-
-const base = `/${paths.controller}`;
-
-// A picked date as MM-DD-YYYY; empty (or "null") leaves that side of the range open.
-const dateSegment = { type: 'string', pattern: '^(|null|[0-9]{2}-[0-9]{2}-[0-9]{4})$' } as const;
-// A customer's id, plain (42) or as its reference number (00042); empty or "null" for
-// all of the user's customers.
-const customerSegment = { type: 'string', pattern: '^(|null|[0-9]{1,15})$' } as const;
-
-const numberOrText = { type: ['number', 'string', 'null'] } as const;
-const categorySchema = {
-  type: 'object',
-  properties: {
-    CategoryID: { type: ['integer', 'string'] },
-    CategoryTitle: { type: 'string' },
-    Products: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          Products: { type: 'string' },
-          Class: { type: 'string' },
-          Type: { type: 'string' },
-          Ton: numberOrText,
-          Packs: numberOrText,
-          SaleAmount: { type: ['number', 'null'] },
-          ImagePath: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-const response = { 200: nullableList(categorySchema) };
 
 type Params = { userID: string; from?: string; to?: string; customer?: string };
 
@@ -62,17 +37,9 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
   const catalogs: CatalogQueries = catalogQueries(db);
   const users = userQueries(db);
   const config = { auth: 'session', userParam: 'userID' } as const;
-  const userOnly = { type: 'object', required: ['userID'], properties: { userID: idSegment } } as const;
-  const withDates = {
-    type: 'object',
-    required: ['userID', 'from', 'to', 'customer'],
-    properties: { userID: idSegment, from: dateSegment, to: dateSegment, customer: customerSegment },
-  } as const;
-  const withCustomer = {
-    type: 'object',
-    required: ['userID', 'customer'],
-    properties: { userID: idSegment, customer: customerSegment },
-  } as const;
+  // A picked date is MM-DD-YYYY; an empty one (or "null") leaves that side of the range open.
+  // The customer is plain (42) or a reference number (00042); empty or "null" for all.
+  const declared = (definition: RequestDefinition) => ({ config, schema: routeSchema(definition) });
 
   /** Reads the segments, then answers null for an unknown user and 400 for a day not in the calendar. */
   const answer =
@@ -95,36 +62,34 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
       return build({ userId, customerId }, days);
     };
 
-  const entry = { config, schema: { params: userOnly, response } };
-  const dated = { config, schema: { params: withDates, response } };
   app.get<{ Params: Params }>(
-    `${base}${paths.getProductCatalog}:userID`,
-    entry,
+    routePath(getProductCatalog),
+    declared(getProductCatalog),
     answer((scope, days) => catalogs.sales(scope, days)),
   );
   app.get<{ Params: Params }>(
-    `${base}${paths.getProductCatalogSecondary}:userID`,
-    entry,
+    routePath(getProductCatalogSecondary),
+    declared(getProductCatalogSecondary),
     answer((scope, days) => catalogs.secondarySales(scope, days)),
   );
   app.get<{ Params: Params }>(
-    `${base}${paths.getProductStockCatalog}:userID`,
-    entry,
+    routePath(getProductStockCatalog),
+    declared(getProductStockCatalog),
     answer((scope) => catalogs.stock(scope)),
   );
   app.get<{ Params: Params }>(
-    `${base}${paths.getCustomizedProductCatalog}:userID/:from/:to/:customer`,
-    dated,
+    routePath(getCustomizedProductCatalog),
+    declared(getCustomizedProductCatalog),
     answer((scope, days) => catalogs.sales(scope, days)),
   );
   app.get<{ Params: Params }>(
-    `${base}${paths.getCustomizedProductCatalogSecondary}:userID/:from/:to/:customer`,
-    dated,
+    routePath(getCustomizedProductCatalogSecondary),
+    declared(getCustomizedProductCatalogSecondary),
     answer((scope, days) => catalogs.secondarySales(scope, days)),
   );
   app.get<{ Params: Params }>(
-    `${base}${paths.getCustomizedStockCatalog}:userID/:customer`,
-    { config, schema: { params: withCustomer, response } },
+    routePath(getCustomizedStockCatalog),
+    declared(getCustomizedStockCatalog),
     answer((scope) => catalogs.stock(scope)),
   );
 };

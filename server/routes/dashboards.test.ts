@@ -230,12 +230,15 @@ describe('secondary sales', () => {
 });
 
 describe('RPT1.pdf', () => {
-  it('is a PDF made from the data, for any signed-in user', async () => {
+  it('is a PDF made from the data, for the users granted the report only', async () => {
+    const distributor = await signIn(server.app, 'distributor');
     const booker = await signIn(server.app, 'booker');
-    const [a, b] = await Promise.all([
+    const [a, b, refused] = await Promise.all([
       get('/api/PDF/GetFile/RPT1.pdf'),
+      get('/api/PDF/GetFile/RPT1.pdf', distributor),
       get('/api/PDF/GetFile/RPT1.pdf', booker),
     ]);
+    expect(refused.statusCode).toBe(403);
     for (const reply of [a, b]) {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('application/pdf');

@@ -3,97 +3,29 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import {
-  brandPaths,
-  classPaths,
   type DistributorTargetSale,
-  distributorPaths,
   type GraphDropDown,
-  graphDropDownPaths,
   type LookUp,
-  pdfPaths,
-  productPaths,
   REPORT_FILE_NAME,
   type SecondarySales,
-  secondaryDashboardPaths,
   type TargetSaleChart,
 } from '../../contract/dashboards.ts';
+import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import {
+  getAllBrand,
+  getAllClass,
+  getAllProduct,
+  getCustomizedDistributorTargetSale,
+  getDistributorTargetSale,
+  getFile,
+  getSecondarySalesDataWithDrillDown,
+  populateGraphDropDown,
+} from '../../contract/requests.ts';
 import { dashboardQueries, type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, nullableList } from './schemas.ts';
 import { buildTargetReport } from './targetReport.ts';
-
-const lookUpSchema = {
-  type: 'object',
-  properties: { ID: { type: 'integer' }, Title: { type: 'string' } },
-} as const;
-const numbers = { type: 'array', items: { type: 'number' } } as const;
-const texts = { type: 'array', items: { type: 'string' } } as const;
-const chartProperties = {
-  labels: texts,
-  datasets: {
-    type: 'array',
-    items: { type: 'object', properties: { label: { type: 'string' }, data: numbers } },
-  },
-} as const;
-const chartSchema = { type: 'object', properties: chartProperties } as const;
-const dashboardSchema = {
-  type: 'object',
-  properties: { listDistributorBusiness: numbers, ...chartProperties },
-} as const;
-const lookUps = { type: 'array', items: lookUpSchema } as const;
-const dropDownSchema = {
-  type: 'object',
-  properties: {
-    listLookUpClass: lookUps,
-    listLookUpBrand: lookUps,
-    listLookUpType: lookUps,
-    listLookUpDestinationCategory: lookUps,
-  },
-} as const;
-const dsrList = {
-  type: 'array',
-  items: { type: 'object', properties: { DSRTitle: { type: 'string' }, value: { type: 'number' } } },
-} as const;
-const secondarySchema = {
-  type: 'object',
-  properties: {
-    series: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          name: { type: 'string' },
-          y: { type: 'number' },
-          drilldown: { type: ['string', 'null'] },
-          color: { type: 'string' },
-        },
-      },
-    },
-    listDSRSale: dsrList,
-    listDSRDropSize: dsrList,
-    listDSRProductivity: dsrList,
-    listDistributor: texts,
-    listDropSize: numbers,
-    listProductivePOP: numbers,
-    listSales: numbers,
-    listTarget: numbers,
-    units: {
-      type: 'object',
-      properties: {
-        Sales: texts.items,
-        DropSize: texts.items,
-        Productivity: texts.items,
-        Target: texts.items,
-      },
-    },
-  },
-} as const;
-
-// "0" for no month, else the first of a month as the app writes it ("2026-2-1").
-const monthSegment = { type: 'string', pattern: '^(0|[0-9]{4}-[0-9]{1,2}-[0-9]{1,2})$' } as const;
-const quarterSegment = { type: 'string', pattern: '^[0-4]$' } as const;
 
 interface FilterParams {
   classes: string;
@@ -131,23 +63,10 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     productClass: Number(p.type),
     customer: Number(p.customerCategory),
   });
-  const filterParams = {
-    classes: idSegment,
-    brand: idSegment,
-    type: idSegment,
-    customerCategory: idSegment,
-    userID: idSegment,
-  };
 
   app.get<{ Params: { userID: string } }>(
-    `/${distributorPaths.controller}${distributorPaths.getDistributorTargetSale}:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
-        response: { 200: nullableList(dashboardSchema) },
-      },
-    },
+    routePath(getDistributorTargetSale),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getDistributorTargetSale) },
     async (request): Promise<DistributorTargetSale[] | null> => {
       const userId = Number(request.params.userID);
       if (!users.exists(userId)) return null;
@@ -162,17 +81,10 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
   );
 
   app.get<{ Params: FilterParams & { month: string; quarter: string } }>(
-    `/${distributorPaths.controller}${distributorPaths.getCustomizedDistributorTargetSale}:classes/:brand/:type/:customerCategory/:month/:quarter/:userID`,
+    routePath(getCustomizedDistributorTargetSale),
     {
       config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['classes', 'brand', 'type', 'customerCategory', 'month', 'quarter', 'userID'],
-          properties: { ...filterParams, month: monthSegment, quarter: quarterSegment },
-        },
-        response: { 200: nullableList(chartSchema) },
-      },
+      schema: routeSchema(getCustomizedDistributorTargetSale),
     },
     async (request, reply): Promise<TargetSaleChart[] | null> => {
       const p = request.params;
@@ -193,18 +105,8 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
   );
 
   app.get<{ Params: FilterParams }>(
-    `/${graphDropDownPaths.controller}${graphDropDownPaths.populateGraphDropDown}:classes/:brand/:type/:customerCategory/:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['classes', 'brand', 'type', 'customerCategory', 'userID'],
-          properties: filterParams,
-        },
-        response: { 200: nullableList(dropDownSchema) },
-      },
-    },
+    routePath(populateGraphDropDown),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(populateGraphDropDown) },
     async (request): Promise<GraphDropDown[] | null> => {
       const userId = Number(request.params.userID);
       if (!users.exists(userId)) return null;
@@ -222,19 +124,23 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
 
   // Registered without the trailing "/" (the router ignores it either way), so that the
   // route table also knows the path in other letter cases.
-  const masterList = (path: string, list: () => LookUp[]) =>
+  const masterList = (definition: RequestDefinition, list: () => LookUp[]) =>
     app.get(
-      path.replace(/\/$/, ''),
-      { config: { auth: 'session' }, schema: { response: { 200: nullableList(lookUpSchema) } } },
+      routePath(definition),
+      { config: { auth: 'session' }, schema: routeSchema(definition) },
       async (): Promise<LookUp[]> => list(),
     );
-  masterList(`/${classPaths.controller}${classPaths.getAllClass}`, queries.classes);
-  masterList(`/${brandPaths.controller}${brandPaths.getAllBrand}`, queries.brands);
-  masterList(`/${productPaths.controller}${productPaths.getAllProduct}`, queries.products);
+  masterList(getAllClass, queries.classes);
+  masterList(getAllBrand, queries.brands);
+  masterList(getAllProduct, queries.products);
 
   app.get(
-    `/${secondaryDashboardPaths.controller}${secondaryDashboardPaths.getSecondarySalesDataWithDrillDown}`,
-    { config: { auth: 'session' }, schema: { response: { 200: nullableList(secondarySchema) } } },
+    routePath(getSecondarySalesDataWithDrillDown),
+    // Company-wide figures: for the users granted their menu entry.
+    {
+      config: { auth: 'session', right: 'SecondaryDashboard' },
+      schema: routeSchema(getSecondarySalesDataWithDrillDown),
+    },
     async (): Promise<SecondarySales[] | null> => {
       const { month: _month, ...figures } = queries.secondary();
       return [figures];
@@ -242,13 +148,8 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
   );
 
   app.get<{ Params: { fileName: string } }>(
-    `/${pdfPaths.controller}${pdfPaths.getFile}:fileName`,
-    {
-      config: { auth: 'session' },
-      schema: {
-        params: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string' } } },
-      },
-    },
+    routePath(getFile),
+    { config: { auth: 'session', right: 'Reports' }, schema: routeSchema(getFile) },
     async (request, reply) => {
       // The one report this server makes; no other name reaches the file system.
       if (request.params.fileName !== REPORT_FILE_NAME) return refuse(reply, 404, 'Not found');

@@ -1,45 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { routePath, routeSchema } from '../../contract/define.ts';
 import {
-  dbrPaths,
   type InsertOrderReply,
   monthNames,
   type OrderProduct,
   type OrderUnit,
   readQuantity,
 } from '../../contract/orders.ts';
+import { getDBR, insertInToOrder } from '../../contract/requests.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, nullableList } from './schemas.ts';
-
-const base = `/${dbrPaths.controller}`;
-
-const num = { type: 'number' } as const;
-const str = { type: 'string' } as const;
-const orderProductSchema = {
-  type: 'object',
-  properties: {
-    ProductID: { type: 'integer' },
-    ItemCode: str,
-    CustomerID: { type: 'integer' },
-    CategoryID: { type: 'integer' },
-    CategoryTitle: str,
-    BrandTitle: str,
-    ItemTitle: str,
-    PicturePath: str,
-    PendingOrders: num,
-    StockInHand: num,
-    AverageSales: num,
-    BufferStock: num,
-    TargetQty: num,
-    SuggestedQty: num,
-    OrderQuantity: num,
-    SalesUnit: num,
-    ItemWeight: num,
-    TypeWeight: num,
-    Type: str,
-  },
-} as const;
 
 /** The unit of a line: as sent, or tons when the record names none (the list sends tons). */
 function lineUnit(type: unknown): OrderUnit | null {
@@ -86,22 +57,8 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   }
 
   app.get<{ Params: { prefixedCustomerID: string; customerID: string; monthName: string } }>(
-    `${base}${dbrPaths.getDBR}:prefixedCustomerID/:customerID/:monthName`,
-    {
-      config: { auth: 'session' },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['prefixedCustomerID', 'customerID', 'monthName'],
-          properties: {
-            prefixedCustomerID: { type: 'string', pattern: '^[0-9]{1,18}$' },
-            customerID: idSegment,
-            monthName: { type: 'string', maxLength: 12 },
-          },
-        },
-        response: { 200: nullableList(orderProductSchema) },
-      },
-    },
+    routePath(getDBR),
+    { config: { auth: 'session' }, schema: routeSchema(getDBR) },
     async (request, reply): Promise<OrderProduct[] | null | FastifyReply> => {
       const { prefixedCustomerID, customerID, monthName } = request.params;
       const customerId = Number(customerID);
@@ -119,13 +76,8 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   );
 
   app.post<{ Params: { customerID: string }; Body: unknown }>(
-    `${base}${dbrPaths.insertInToOrder}:customerID`,
-    {
-      config: { auth: 'session' },
-      schema: {
-        params: { type: 'object', required: ['customerID'], properties: { customerID: idSegment } },
-      },
-    },
+    routePath(insertInToOrder),
+    { config: { auth: 'session' }, schema: routeSchema(insertInToOrder) },
     async (request, reply): Promise<InsertOrderReply | FastifyReply> => {
       const customerId = Number(request.params.customerID);
       const refused = customerRefusal(request, reply, customerId);

@@ -7,6 +7,6 @@ export interface RouteDeps {
   db: Db;
   sessions: SessionStore;
   settings: Settings;
-  /** The clock, in ms since 1970: what "this year" is for the dashboards' filters. */
-  now?: () => number;
+  /** The clock, in ms since 1970: of sessions, sign-in limits and mailed passwords, and what "this year" is for the dashboards' filters. */
+  now: () => number;
 }

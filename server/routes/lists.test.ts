@@ -191,19 +191,9 @@ describe('pending lists', () => {
     }
   });
 
-  it('refuse another user’s lists and answer an unknown user with null', async () => {
+  it('refuse another user’s lists, and an unknown user’s', async () => {
     const other = await get(distributor, `/api/PendingInvoice/GetPendingInvoice/${demo.user.UserId}`);
     expect(other.statusCode).toBe(403);
-    const open = await startTestServer({ RAZORU_REQUIRE_SESSION: 'false' });
-    try {
-      const reply = await open.app.inject({
-        method: 'GET',
-        url: '/api/pendingreciept/getpendingreciept/999999',
-      });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toBeNull();
-    } finally {
-      await open.close();
-    }
+    expect((await get(distributor, '/api/pendingreciept/getpendingreciept/999999')).statusCode).toBe(403);
   });
 });

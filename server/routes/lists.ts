@@ -2,93 +2,18 @@
 // their ledgers, pending receipts) and a customer's running balance on a date.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { routePath, routeSchema } from '../../contract/define.ts';
 import {
-  customerBalancePaths,
-  pendingInvoicePaths,
-  pendingOrderPaths,
-  pendingRecieptPaths,
-  runningBalancePaths,
-} from '../../contract/lists.ts';
+  getCustomerBalanceDetail,
+  getCustomerRunningBalance,
+  getPendingInvoice,
+  getPendingOrders,
+  getPendingReciept,
+} from '../../contract/requests.ts';
 import { listQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, nullableList } from './schemas.ts';
-
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const nullableNumber = { type: ['number', 'null'] } as const;
-const key = { type: ['integer', 'string'] } as const;
-
-const record = <P extends Record<string, object>>(properties: P) => ({ type: 'object', properties }) as const;
-const list = <T extends object>(items: T) => ({ type: ['array', 'null'], items }) as const;
-
-const pendingOrderSchema = record({
-  PenidngObjectID: key,
-  PendingObjectNumber: text,
-  CustomerTitle: text,
-  PendingObjectDate: text,
-  PendingObjectAmount: nullableNumber,
-  Products: list(
-    record({
-      ImagePath: nullableText,
-      Products: text,
-      Class: nullableText,
-      Type: nullableText,
-      Ton: nullableNumber,
-      Packs: nullableNumber,
-      SaleAmount: nullableNumber,
-    }),
-  ),
-});
-
-const pendingInvoiceSchema = record({
-  TranID: key,
-  TransactionID: text,
-  TransactionDate: text,
-  CustomerTitle: text,
-  NetAmount: nullableNumber,
-  listPendingInvoiceDetail: list(record({ Remarks: nullableText })),
-});
-
-const customerBalanceSchema = record({
-  CustomerID: key,
-  CustomerTitle: text,
-  CurrentDate: text,
-  Amount: nullableNumber,
-  listCustomerBalanceDetail: list(
-    record({
-      TransactionDate: text,
-      TranType: text,
-      TransactionNumber: text,
-      Description: nullableText,
-      Debit: nullableNumber,
-      Credit: nullableNumber,
-      Balance: nullableNumber,
-    }),
-  ),
-});
-
-const pendingRecieptSchema = record({
-  TranID: key,
-  TransactionID: text,
-  TransactionDate: text,
-  CustomerTitle: text,
-  GrossAmount: nullableNumber,
-  listPendingRecieptDrtail: list(
-    record({
-      ChequeNumber: nullableText,
-      ChequeDate: nullableText,
-      BankTitle: nullableText,
-      Remarks: nullableText,
-    }),
-  ),
-});
-
-const userParams = { type: 'object', required: ['userID'], properties: { userID: idSegment } } as const;
-
-/** MM-DD-YYYY as the app sends a picked date; anything else is refused. */
-export const pickedDateSegment = { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' } as const;
 
 /** The ISO day of an MM-DD-YYYY text, or null when it names no day of the calendar. */
 export function isoDayOf(picked: string): string | null {
@@ -106,35 +31,16 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
   const users = userQueries(db);
 
   const families = [
-    [
-      pendingOrderPaths.controller + pendingOrderPaths.getPendingOrders,
-      pendingOrderSchema,
-      lists.pendingOrders,
-    ],
-    [
-      pendingInvoicePaths.controller + pendingInvoicePaths.getPendingInvoice,
-      pendingInvoiceSchema,
-      lists.pendingInvoices,
-    ],
-    [
-      customerBalancePaths.controller + customerBalancePaths.getCustomerBalanceDetail,
-      customerBalanceSchema,
-      lists.customerBalances,
-    ],
-    [
-      pendingRecieptPaths.controller + pendingRecieptPaths.getPendingReciept,
-      pendingRecieptSchema,
-      lists.pendingReceipts,
-    ],
+    [getPendingOrders, lists.pendingOrders],
+    [getPendingInvoice, lists.pendingInvoices],
+    [getCustomerBalanceDetail, lists.customerBalances],
+    [getPendingReciept, lists.pendingReceipts],
   ] as const;
 
-  for (const [path, schema, read] of families) {
+  for (const [definition, read] of families) {
     app.get<{ Params: { userID: string } }>(
-      `/${path}:userID`,
-      {
-        config: { auth: 'session', userParam: 'userID' },
-        schema: { params: userParams, response: { 200: nullableList(schema) } },
-      },
+      routePath(definition),
+      { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(definition) },
       async (request) => {
         const userId = Number(request.params.userID);
         // An unknown user has no lists; a known one gets a list, empty when nothing is open.
@@ -144,18 +50,8 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
   }
 
   app.get<{ Params: { date: string; customerID: string; userID: string } }>(
-    `/${runningBalancePaths.controller}${runningBalancePaths.getCustomerRunningBalance}:date/:customerID/:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['date', 'customerID', 'userID'],
-          properties: { date: pickedDateSegment, customerID: idSegment, userID: idSegment },
-        },
-        response: { 200: { type: 'number' } },
-      },
-    },
+    routePath(getCustomerRunningBalance),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getCustomerRunningBalance) },
     async (request, reply) => {
       const day = isoDayOf(request.params.date);
       if (day === null) return refuse(reply, 400, 'Bad request: no such date');

@@ -1,49 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import {
-  geocoderPaths,
-  locationPaths,
-  type OrderBooker,
-  type ReverseReply,
-  type Shop,
-  type ShopWithPositions,
-} from '../../contract/locations.ts';
+import { routePath, routeSchema } from '../../contract/define.ts';
+import type { OrderBooker, ReverseReply, Shop, ShopWithPositions } from '../../contract/locations.ts';
 import type { ErrorBody } from '../../contract/records.ts';
+import {
+  getAllShopForLatLong,
+  getDSRByDistributor,
+  getShopsByDistributorAndDSR,
+  insertInToShopLocation,
+  reverseGeocode,
+} from '../../contract/requests.ts';
 import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, nullableList } from './schemas.ts';
-
-const base = `/${locationPaths.controller}`;
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-
-const orderBookerSchema = { type: 'object', properties: { ID: { type: 'integer' }, Title: text } } as const;
-const shopSchema = {
-  type: 'object',
-  properties: { ID: { type: 'integer' }, Title: text, Details: { type: ['string', 'null'] } },
-} as const;
-const shopWithPositionsSchema = {
-  type: 'object',
-  properties: {
-    ShopTitle: text,
-    Address: text,
-    TotalLocations: { type: 'integer' },
-    ShopDetail: {
-      type: 'array',
-      items: { type: 'object', properties: { Latitude: number, Longitude: number, html: text } },
-    },
-  },
-} as const;
-
-const refParams = {
-  type: 'object',
-  required: ['distributorRef'],
-  properties: { distributorRef: idSegment },
-} as const;
-const refAndBookerParams = {
-  type: 'object',
-  required: ['distributorRef', 'orderBookerID'],
-  properties: { distributorRef: idSegment, orderBookerID: idSegment },
-} as const;
 
 /** A whole id from a number or a text of digits (a reference number's leading zeros allowed). */
 function readId(v: unknown): number | null {
@@ -130,11 +97,8 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
     userId === null || queries.userSeesCustomer(userId, customerId);
 
   app.get<{ Params: { distributorRef: string } }>(
-    `${base}${locationPaths.getDSRByDistributor}:distributorRef`,
-    {
-      config: { auth: 'session' },
-      schema: { params: refParams, response: { 200: nullableList(orderBookerSchema) } },
-    },
+    routePath(getDSRByDistributor),
+    { config: { auth: 'session' }, schema: routeSchema(getDSRByDistributor) },
     async (request): Promise<OrderBooker[] | null> => {
       const customerId = Number(request.params.distributorRef);
       return visible(request.sessionUserId, customerId) ? queries.orderBookers(customerId) : null;
@@ -142,11 +106,8 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
   );
 
   app.get<{ Params: { distributorRef: string; orderBookerID: string } }>(
-    `${base}${locationPaths.getShopsByDistributorAndDSR}:distributorRef/:orderBookerID`,
-    {
-      config: { auth: 'session' },
-      schema: { params: refAndBookerParams, response: { 200: nullableList(shopSchema) } },
-    },
+    routePath(getShopsByDistributorAndDSR),
+    { config: { auth: 'session' }, schema: routeSchema(getShopsByDistributorAndDSR) },
     async (request): Promise<Shop[] | null> => {
       const customerId = Number(request.params.distributorRef);
       if (!visible(request.sessionUserId, customerId)) return null;
@@ -155,11 +116,8 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
   );
 
   app.get<{ Params: { distributorRef: string; orderBookerID: string } }>(
-    `${base}${locationPaths.getAllShopForLatLong}:distributorRef/:orderBookerID`,
-    {
-      config: { auth: 'session' },
-      schema: { params: refAndBookerParams, response: { 200: nullableList(shopWithPositionsSchema) } },
-    },
+    routePath(getAllShopForLatLong),
+    { config: { auth: 'session' }, schema: routeSchema(getAllShopForLatLong) },
     async (request): Promise<ShopWithPositions[] | null> => {
       const customerId = Number(request.params.distributorRef);
       if (!visible(request.sessionUserId, customerId)) return null;
@@ -168,8 +126,8 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
   );
 
   app.post(
-    `${base}${locationPaths.insertInToShopLocation.replace(/\/$/, '')}`,
-    { config: { auth: 'session' } },
+    routePath(insertInToShopLocation),
+    { config: { auth: 'session' }, schema: routeSchema(insertInToShopLocation) },
     async (request, reply: FastifyReply) => {
       const checked = checkShopLocation(
         request.body,
@@ -190,21 +148,8 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
   );
 
   app.get<{ Querystring: { lat: number; lon: number } }>(
-    `/${geocoderPaths.controller}${geocoderPaths.reverse}`,
-    {
-      config: { auth: 'session' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['lat', 'lon'],
-          properties: {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-            format: text,
-          },
-        },
-      },
-    },
+    routePath(reverseGeocode),
+    { config: { auth: 'session' }, schema: routeSchema(reverseGeocode) },
     async (request): Promise<ReverseReply> => {
       const { lat, lon } = request.query;
       const spanLat = geocodeRadiusMetres / metresPerDegree;

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { routeSchema } from '../../contract/define.ts';
+import { productPicture, userPicture } from '../../contract/requests.ts';
 import { pictureFolder, productPictureFolder, readStoredFile } from '../files.ts';
 import { pictureKind } from '../pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
@@ -25,7 +27,10 @@ export const pictureRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
 function pictureRoute(app: FastifyInstance, { settings }: RouteDeps, folder: string) {
   app.get<{ Params: { fileName: string } }>(
     `/${folder}/:fileName`,
-    { config: { auth: 'session' } },
+    {
+      config: { auth: 'session' },
+      schema: routeSchema(folder === pictureFolder ? userPicture : productPicture),
+    },
     async (request, reply) => {
       const served = await readStoredFile(settings.dataDir, folder, request.params.fileName, pictureTypes);
       if (served === null) return reply.callNotFound();

@@ -1,53 +1,86 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { userPaths } from '../../contract/paths.ts';
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { routePath, routeSchema } from '../../contract/define.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
-import { startSession } from '../auth.ts';
-import { userQueries } from '../db/users.ts';
+import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
+import { endSession, startSession } from '../auth.ts';
+import { signInQueries } from '../db/sessions.ts';
+import { userKey, userQueries } from '../db/users.ts';
+import { refuse } from '../errors.ts';
 import { verifyPassword } from '../passwords.ts';
+import { SignInGuard } from '../signInGuard.ts';
 import type { RouteDeps } from './deps.ts';
-import { idSegment, loginUserSchema, menuGroupSchema, nullableList } from './schemas.ts';
 
-const base = `/${userPaths.controller}`;
+/** A long-lived cookie naming a device that has signed in before (see SignInGuard). */
+export const deviceCookieName = 'razoru_device';
+const deviceCookieDays = 365;
 
-export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sessions }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, sessions, now }) => {
   const users = userQueries(db);
+  const signIns = signInQueries(db);
+  const guard = new SignInGuard(undefined, now);
 
   // The login: a list holding the user, or null for a wrong name or password (the app
   // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
   app.get<{ Params: { userName: string; password: string } }>(
-    `${base}${userPaths.getValidUser}:userName/:password`,
-    {
-      config: { auth: 'public', secretParams: ['password'] },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['userName', 'password'],
-          properties: { userName: { type: 'string' }, password: { type: 'string' } },
-        },
-        response: { 200: nullableList(loginUserSchema) },
-      },
-    },
+    routePath(getValidUser),
+    { config: { auth: 'public', secretParams: ['password'] }, schema: routeSchema(getValidUser) },
     async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
+      const account = userKey(userName);
       const found = users.credentials(userName);
+      const device = request.cookies[deviceCookieName];
+      const known = found !== undefined && device !== undefined && signIns.isKnownDevice(found.id, device);
+      const wait = guard.wait(account, request.ip, known);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return refuse(reply, 429, 'Too many failed sign-ins: try again later');
+      }
       // Checked even for an unknown name, so the reply time does not tell names apart.
-      const valid = await verifyPassword(password, found?.passwordHash ?? null);
-      const record = valid && found !== undefined ? users.loginRecord(found.id) : undefined;
-      if (record === undefined) return null;
-      startSession(reply, sessions, record.UserId);
+      let valid = await verifyPassword(password, found?.passwordHash ?? null);
+      const mailed = found === undefined ? undefined : signIns.temporaryPassword(found.id, now());
+      const record = found === undefined ? undefined : users.loginRecord(found.id);
+      if (found !== undefined && !valid && mailed !== undefined && (await verifyPassword(password, mailed))) {
+        // The mailed password becomes the user's own; whoever knew the old one is signed out.
+        signIns.adoptTemporaryPassword(found.id, mailed);
+        sessions.endOthers(found.id);
+        valid = true;
+      } else if (found !== undefined && valid && mailed !== undefined) {
+        // The user remembered the old password: the mailed one is of no more use.
+        signIns.clearTemporaryPassword(found.id);
+      }
+      if (!valid || record === undefined) {
+        guard.failed(account, request.ip);
+        return null;
+      }
+      guard.succeeded(account, request.ip);
+      const deviceToken = known && device !== undefined ? device : randomBytes(32).toString('base64url');
+      signIns.rememberDevice(record.UserId, deviceToken, now());
+      reply.setCookie(deviceCookieName, deviceToken, {
+        httpOnly: true,
+        sameSite: 'strict',
+        path: '/',
+        secure: 'auto',
+        maxAge: deviceCookieDays * 24 * 60 * 60,
+      });
+      startSession(request, reply, sessions, record.UserId);
       return [record];
     },
   );
 
-  app.get<{ Params: { userID: string } }>(
-    `${base}${userPaths.getAllUserRightsByUserID}:userID`,
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: {
-        params: { type: 'object', required: ['userID'], properties: { userID: idSegment } },
-        response: { 200: nullableList(menuGroupSchema) },
-      },
+  // Sign-out ends the session on the server too, so a cookie copied before it is of no use.
+  app.post(
+    routePath(signOut),
+    { config: { auth: 'public' }, schema: routeSchema(signOut) },
+    async (request, reply) => {
+      endSession(request, reply, sessions);
+      return { Done: true } as const;
     },
+  );
+
+  app.get<{ Params: { userID: string } }>(
+    routePath(getAllUserRightsByUserID),
+    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getAllUserRightsByUserID) },
     async (request): Promise<MenuGroup[] | null> => {
       const userId = Number(request.params.userID);
       return users.exists(userId) ? users.menu(userId) : null;

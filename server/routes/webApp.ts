@@ -42,16 +42,21 @@ export const webAppRoutes: FastifyPluginAsync<RouteDeps> = async (app, { setting
     preCompressed: true,
   });
 
-  app.get('/', { config: { auth: 'public' } }, async (_request, reply) => {
+  // The app's own files are no part of the back-office contract.
+  app.get('/', { config: { auth: 'public' }, schema: { hide: true } }, async (_request, reply) => {
     if (!existsSync(path.join(root, 'index.html'))) {
       return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltPage);
     }
     return withHeaders(reply, 'index.html').sendFile('index.html', root);
   });
 
-  app.get<{ Params: { '*': string } }>('/*', { config: { auth: 'public' } }, async (request, reply) => {
-    const file = request.params['*'];
-    if (file === 'manifest.webmanifest') reply.type('application/manifest+json');
-    return withHeaders(reply, file).sendFile(file, root);
-  });
+  app.get<{ Params: { '*': string } }>(
+    '/*',
+    { config: { auth: 'public' }, schema: { hide: true } },
+    async (request, reply) => {
+      const file = request.params['*'];
+      if (file === 'manifest.webmanifest') reply.type('application/manifest+json');
+      return withHeaders(reply, file).sendFile(file, root);
+    },
+  );
 };

@@ -10,7 +10,7 @@ import { demoSeed, Prng } from './prng.ts';
 import { productsFamily } from './products.ts';
 import { usersFamily } from './users.ts';
 
-/** Every family, in the order they run; later work appends its own (shops, products, invoices, ...). */
+/** Every family, in the order they run; one added here is seeded into an existing database on its next start. */
 export const seedFamilies: readonly SeedFamily[] = [
   menusFamily,
   usersFamily,

@@ -60,7 +60,6 @@ describe('shell reload after a new picture', () => {
       location: { current: () => '', show: () => {} },
       resolve: (route) => ({
         route,
-        controller: 'userProfileCtl',
         load: async () => ({
           create: (ctx: ScreenContext) => {
             screen = ctx;

@@ -4,10 +4,10 @@ import { type RouteEntry, resolveRoute, routeOfLink, routeTable } from './routes
 const load = async () => ({ create: () => ({}) as never, View: () => null });
 // The dashboard and the order screen are built; the pending orders screen is not yet.
 const table: RouteEntry[] = [
-  { route: '/', controller: 'mainController' },
-  { route: '/dashboard', controller: 'dashboardCtl', load },
-  { route: '/Order', controller: 'orderCtl', load },
-  { route: '/PendingListOrder', controller: 'pendingListCtl' },
+  { route: '/' },
+  { route: '/dashboard', load },
+  { route: '/Order', load },
+  { route: '/PendingListOrder' },
 ];
 
 describe('routes', () => {

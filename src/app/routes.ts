@@ -1,16 +1,9 @@
 // The route table. Each screen lives in screens/<folder>/ with a screen.ts that exports
-// `create` and `View`; a route whose screen.ts does not exist yet leads to the root route.
-import type { ComponentType } from 'preact';
-import type { ScreenContext, ScreenController } from '../session/screen.ts';
-
-export interface ScreenModule<C extends ScreenController = ScreenController> {
-  create(ctx: ScreenContext): C;
-  View: ComponentType<{ ctl: C }>;
-}
+// `create` and `View`, checked there against ScreenModule.
+import type { ScreenModule } from '../session/screen.ts';
 
 export interface RouteEntry {
   route: string;
-  controller: string;
   /** The breadcrumb title shown while the screen's code cannot be loaded. */
   title?: string;
   /** Loads the screen's code on first use, so that sign-in does not pay for it. */
@@ -20,41 +13,32 @@ export interface RouteEntry {
 export const ROOT_ROUTE = '/';
 
 /**
- * Route, controller, the screen's folder under screens/, and the title the screen gives
- * itself (the report viewer sets none; its menu entry's name stands in).
+ * Route, the screen's folder under screens/, and the title the screen gives itself (the report
+ * viewer sets none; its menu entry's name stands in). Each row ends with the name its controller
+ * goes by in the back office's route list.
  */
-const table: readonly [string, string, string | null, string][] = [
-  ['/dashboard', 'dashboardCtl', 'dashboards/dashboard', 'Dashboard'],
-  ['/BalanceEnquiry', 'customerBalanceCtl', 'orders/balanceEnquiry', 'Balance Enquiry'],
-  ['/ProductCatalog', 'productCatalogCtl', 'catalogs/productCatalog', 'Product Sales'],
-  [
-    '/ProductCatalogSecondary',
-    'productCatalogSecondaryCtl',
-    'catalogs/productCatalogSecondary',
-    'Product Sales (Secondary)',
-  ],
-  ['/ProductStockCatalog', 'productStockCatalogCtl', 'catalogs/productStockCatalog', 'Product Stock'],
-  ['/UserProfile', 'userProfileCtl', 'account/userProfile', 'User Profile'],
-  [ROOT_ROUTE, 'mainController', null, ''],
-  ['/PendingListOrder', 'pendingListCtl', 'orders/pendingListOrder', 'Pending Orders'],
-  ['/PendingListInvoice', 'pendingListInvoiceCtl', 'orders/pendingListInvoice', 'Pending Invoice List'],
-  ['/CurrentBalance', 'currentBalanceListCtl', 'orders/currentBalance', 'Customer Balance List'],
-  ['/PendingRecieptList', 'pendingRecieptListCtl', 'orders/pendingRecieptList', 'Pending Reciept List'],
-  ['/Approval', 'approvalCtl', 'orders/approval', 'MP Approval List'],
-  ['/Attachment', 'attachmentCtl', 'orders/attachment', 'Attachment List'],
-  [
-    '/GraphCustomization',
-    'graphCustomizationCtl',
-    'dashboards/graphCustomization',
-    'Target and Sales Detail',
-  ],
-  ['/Order', 'orderCtl', 'orders/order', 'Order'],
-  ['/OrderData', 'orderDataCtl', 'orders/orderData', 'OrderData'],
-  ['/SecondaryDashboard', 'secondarySalesCtl', 'dashboards/secondaryDashboard', 'Secondary Sales'],
-  ['/Location', 'locationCtl', 'locations/location', 'Get Location'],
-  ['/SavedLocation', 'SavedlocationCtl', 'locations/savedLocation', 'Saved Location'],
-  ['/Support', 'supportCtl', 'account/support', 'Support'],
-  ['/Reports', 'reportCtl', 'dashboards/reports', 'Reports'],
+const table: readonly [string, string | null, string][] = [
+  ['/dashboard', 'dashboards/dashboard', 'Dashboard'], // dashboardCtl
+  ['/BalanceEnquiry', 'orders/balanceEnquiry', 'Balance Enquiry'], // customerBalanceCtl
+  ['/ProductCatalog', 'catalogs/productCatalog', 'Product Sales'], // productCatalogCtl
+  ['/ProductCatalogSecondary', 'catalogs/productCatalogSecondary', 'Product Sales (Secondary)'], // productCatalogSecondaryCtl
+  ['/ProductStockCatalog', 'catalogs/productStockCatalog', 'Product Stock'], // productStockCatalogCtl
+  ['/UserProfile', 'account/userProfile', 'User Profile'], // userProfileCtl
+  [ROOT_ROUTE, null, ''], // mainController
+  ['/PendingListOrder', 'orders/pendingListOrder', 'Pending Orders'], // pendingListCtl
+  ['/PendingListInvoice', 'orders/pendingListInvoice', 'Pending Invoice List'], // pendingListInvoiceCtl
+  ['/CurrentBalance', 'orders/currentBalance', 'Customer Balance List'], // currentBalanceListCtl
+  ['/PendingRecieptList', 'orders/pendingRecieptList', 'Pending Reciept List'], // pendingRecieptListCtl
+  ['/Approval', 'orders/approval', 'MP Approval List'], // approvalCtl
+  ['/Attachment', 'orders/attachment', 'Attachment List'], // attachmentCtl
+  ['/GraphCustomization', 'dashboards/graphCustomization', 'Target and Sales Detail'], // graphCustomizationCtl
+  ['/Order', 'orders/order', 'Order'], // orderCtl
+  ['/OrderData', 'orders/orderData', 'OrderData'], // orderDataCtl
+  ['/SecondaryDashboard', 'dashboards/secondaryDashboard', 'Secondary Sales'], // secondarySalesCtl
+  ['/Location', 'locations/location', 'Get Location'], // locationCtl
+  ['/SavedLocation', 'locations/savedLocation', 'Saved Location'], // SavedlocationCtl
+  ['/Support', 'account/support', 'Support'], // supportCtl
+  ['/Reports', 'dashboards/reports', 'Reports'], // reportCtl
 ];
 
 // Each screen is its own chunk, fetched when its route is first shown.
@@ -65,19 +49,19 @@ export function screenLoader(folder: string): (() => Promise<ScreenModule>) | un
   return screenFiles[`../screens/${folder}/screen.ts`];
 }
 
-export const routeTable: readonly RouteEntry[] = table.map(([route, controller, folder, title]) => {
+export const routeTable: readonly RouteEntry[] = table.map(([route, folder, title]) => {
   const load = folder ? screenLoader(folder) : undefined;
-  return load ? { route, controller, title, load } : { route, controller, title };
+  return load ? { route, title, load } : { route, title };
 });
 
 /**
  * The screen a route leads to: exact match (letter case included), or the same
- * route with one "/" added at its end; everything else, and every route whose
- * screen is not built, leads to the root route.
+ * route with one "/" added at its end; everything else, and an entry without a
+ * screen to load, leads to the root route.
  */
 export function resolveRoute(route: string, entries: readonly RouteEntry[] = routeTable): RouteEntry {
   const find = (r: string) => entries.find((e) => e.route === r);
-  const root = find(ROOT_ROUTE) ?? { route: ROOT_ROUTE, controller: 'mainController' };
+  const root = find(ROOT_ROUTE) ?? { route: ROOT_ROUTE };
   let entry = find(route);
   if (!entry && route.length > 1 && route.endsWith('/')) entry = find(route.slice(0, -1));
   if (!entry || (entry.route !== ROOT_ROUTE && !entry.load)) return root;

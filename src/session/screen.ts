@@ -1,6 +1,8 @@
 // What a screen may use. Screens get everything through this context; nothing else is global.
 import { type Signal, signal } from '@preact/signals';
+import type { ComponentType } from 'preact';
 import type { IconName } from '../../contract/icons.ts';
+import type { OrderProduct } from '../../contract/orders.ts';
 import type { Platform } from '../platform/platform.ts';
 import { COMMON_FAILURE, type Requests } from './request.ts';
 import type { SessionStore } from './store.ts';
@@ -12,11 +14,12 @@ export interface ShellState {
   LoadingImage: Signal<boolean>;
   MainLoading: Signal<boolean>;
   breadcrumbtext: Signal<string>;
-  iconclass: Signal<IconName | string | null>;
+  iconclass: Signal<IconName | null>;
   backgroundStyle: Signal<Background>;
   BaseURL: Signal<string>;
   warningArea: Signal<string>;
-  ProductCategory: Signal<unknown>;
+  /** The order booking's product list with its quantities, which the order data screen shows. */
+  ProductCategory: Signal<OrderProduct[] | null>;
 }
 
 export function createShellState(): ShellState {
@@ -57,6 +60,12 @@ export interface ScreenController {
   /** The entry steps, run once right after the controller is made. */
   enter(): void;
   dispose?(): void;
+}
+
+/** What a screen's screen.ts exports for the route table to load. */
+export interface ScreenModule<C extends ScreenController = ScreenController> {
+  create(ctx: ScreenContext): C;
+  View: ComponentType<{ ctl: C }>;
 }
 
 /** A screen waits for its data: the loading picture on, the view area off. */

@@ -15,7 +15,7 @@ export function FoldableCard(props: {
     <section class={`card foldable ${props.open ? 'open' : ''} ${props.class ?? ''}`}>
       <button
         type="button"
-        class="card-toggle"
+        class="card-toggle inset-focus"
         aria-expanded={props.open}
         aria-controls={bodyId}
         onClick={props.onToggle}

@@ -98,10 +98,12 @@ export function Modal(props: ModalProps) {
       const wasTop = isTop(el);
       stack.splice(stack.indexOf(el), 1);
       if (!wasTop) return;
+      // A dialog that opened by itself (on a screen's entry) has no control to go back to.
+      const usable = opener && opener !== document.body && opener.isConnected && !opener.closest('[inert]');
       const back =
-        opener && opener !== document.body && opener.isConnected && !opener.closest('[inert]')
+        usable && opener.tabIndex >= 0
           ? opener
-          : latest.current.returnFocus?.();
+          : (latest.current.returnFocus?.() ?? (usable ? opener : null));
       // Under another dialog that is still open, the focus belongs to that one.
       const below = stack[stack.length - 1];
       if (back && (!below || below.contains(back))) back.focus();

@@ -1,9 +1,9 @@
-// White text on a red band, shown only while it holds text.
-export function WarningLine(props: { text: string }) {
+// White text on a red band, shown only while it holds text; good news shows on green.
+export function WarningLine(props: { text: string; good?: boolean }) {
   return (
     <div class="warning-slot" aria-live="assertive">
       {props.text !== '' && (
-        <p class="warning" role="alert">
+        <p class={props.good ? 'warning warning-good' : 'warning'} role="alert">
           {props.text}
         </p>
       )}

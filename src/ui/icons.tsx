@@ -28,6 +28,7 @@ const paths: Record<string, string> = {
   'hand-pointer':
     'M9 11V4.5a1.5 1.5 0 0 1 3 0V10l5.5 1a2 2 0 0 1 1.6 2.3L18 20H10l-4-5a1.6 1.6 0 0 1 2.4-2.1L9 14',
   menu: 'M4 6h16M4 12h16M4 18h16',
+  camera: 'M3 8h4l2-3h6l2 3h4v12H3zM12 10a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z',
   close: 'M6 6l12 12M18 6L6 18',
   'chevron-down': 'M6 9l6 6 6-6',
   'chevron-right': 'M9 6l6 6-6 6',

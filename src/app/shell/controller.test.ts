@@ -52,12 +52,15 @@ function probeScreen(log: string[]) {
   });
 }
 
-function setup(options: { menuReply?: () => Response; routes?: RouteEntry[] } = {}) {
+function setup(
+  options: { menuReply?: () => Response; routes?: RouteEntry[]; signOutReply?: () => Promise<Response> } = {},
+) {
   const urls: string[] = [];
   let releaseSlow: ((r: Response) => void) | undefined;
-  const transport: Transport = async (url) => {
-    urls.push(url);
+  const transport: Transport = async (url, init) => {
+    urls.push(init.method === 'POST' ? `POST ${url}` : url);
     if (url.includes('api/Slow/')) return new Promise<Response>((r) => (releaseSlow = r));
+    if (url.includes('/SignOut') && options.signOutReply) return options.signOutReply();
     return options.menuReply ? options.menuReply() : Response.json(menu);
   };
   const store = createMemoryStore({
@@ -70,8 +73,8 @@ function setup(options: { menuReply?: () => Response; routes?: RouteEntry[] } = 
   });
   const log: string[] = [];
   const table: RouteEntry[] = [
-    { route: '/', controller: 'mainController' },
-    { route: '/Support', controller: 'supportCtl', load: probeScreen(log) },
+    { route: '/' },
+    { route: '/Support', load: probeScreen(log) },
     ...(options.routes ?? []),
   ];
   const { platform, dialogs, device, position } = createTestPlatform();
@@ -115,7 +118,7 @@ describe('shell', () => {
     expect(urls).toEqual(['http://srv:8080/api/User/GetAllUserRightsByUserID/3']);
     await flush();
     expect(ctl.Menu.value).toEqual(menu);
-    // The dashboard is not built yet, so its route shows the root page.
+    // This table has no dashboard to load, so its route shows the root page.
     expect(ctl.screen.value?.entry.route).toBe('/');
   });
 
@@ -182,7 +185,7 @@ describe('shell', () => {
       return probeScreen(screenLog)();
     };
     const { ctl } = setup({
-      routes: [{ route: '/Approval', controller: 'approvalCtl', title: 'MP Approval List', load: flaky }],
+      routes: [{ route: '/Approval', title: 'MP Approval List', load: flaky }],
     });
     ctl.start('/');
     ctl.shell.breadcrumbtext.value = 'Dashboard';
@@ -238,6 +241,25 @@ describe('shell', () => {
     expect(shown).toEqual(['/Support', '/dashboard', '/UserProfile']);
     expect(signedOut()).toBe(1);
   });
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['does not know the request', async () => new Response('Not found', { status: 404 })],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])(
+    'sign-out asks the server to end the session and leaves at once, when the server %s',
+    async (_case, reply) => {
+      const { ctl, urls, signedOut, dialogs } = setup({ signOutReply: reply });
+      ctl.start('/');
+      await flush();
+      ctl.signOut();
+      expect(signedOut()).toBe(1);
+      expect(urls).toContain('POST http://srv:8080/api/User/SignOut');
+      await flush();
+      expect(dialogs.asked).toEqual([]);
+      expect(ctl.warningText()).toBe('');
+    },
+  );
 
   it('when ready: the back button asks to exit and the position is asked once', async () => {
     const { ctl, device, dialogs, position } = setup();

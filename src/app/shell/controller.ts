@@ -12,12 +12,13 @@ import {
   dataShown,
   type ScreenContext,
   type ScreenController,
+  type ScreenModule,
   type SessionPassword,
   type ShellState,
   waiting,
 } from '../../session/screen.ts';
 import type { SessionStore } from '../../session/store.ts';
-import { ROOT_ROUTE, type RouteEntry, resolveRoute, routeOfLink, type ScreenModule } from '../routes.ts';
+import { ROOT_ROUTE, type RouteEntry, resolveRoute, routeOfLink } from '../routes.ts';
 
 export interface ShellContext {
   api: Requests;
@@ -253,6 +254,12 @@ export function createMainController(
 
   function signOut() {
     userMenuOpen.value = false;
+    // Asks the server to end the session, without waiting: a back office that does not
+    // know the request (404), or cannot be reached, changes nothing here.
+    ctx.api.post({ controller: userPaths.controller, action: userPaths.signOut }, undefined, {
+      success() {},
+      failure() {},
+    });
     ctx.signOut();
   }
 

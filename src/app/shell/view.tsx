@@ -1,13 +1,37 @@
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { LoadingPicture } from '../../ui/Spinner.tsx';
 import { WarningLine } from '../../ui/WarningLine.tsx';
+import { ROOT_ROUTE, resolveRoute } from '../routes.ts';
 import type { MainController } from './controller.ts';
 
 const MAKER_URL = import.meta.env.VITE_MAKER_URL || 'https://razoru.app/';
 export const OFFLINE_LINE = 'You are offline. Screens cannot load until the connection is back.';
+
+/** Each screen's level-one heading, by its route; the home screens greet the user instead. */
+const HEADINGS: Readonly<Record<string, string>> = {
+  '/BalanceEnquiry': 'Balance Enquiry',
+  '/ProductCatalog': 'Product Catalog',
+  '/ProductCatalogSecondary': 'Secondary Sales Catalog',
+  '/ProductStockCatalog': 'Stock Catalog',
+  '/UserProfile': 'User Profile',
+  '/PendingListOrder': 'Pending Orders',
+  '/PendingListInvoice': 'Pending Invoice List',
+  '/CurrentBalance': 'Customer Balance List',
+  '/PendingRecieptList': 'Pending Reciept List',
+  '/Approval': 'MP Approval List',
+  '/Attachment': 'Attachment List',
+  '/GraphCustomization': 'Target and Sales Detail',
+  '/Order': 'Order',
+  '/OrderData': 'Order Data',
+  '/SecondaryDashboard': 'Secondary Sales',
+  '/Location': 'Get Location',
+  '/SavedLocation': 'Saved Location',
+  '/Support': 'Support',
+  '/Reports': 'Report',
+};
 
 /** A picture place that stays empty when the picture cannot be fetched. */
 function UserPicture(props: { src: string; class: string }) {
@@ -40,9 +64,20 @@ export function ShellView(props: { ctl: MainController }) {
   const ScreenView = active?.module?.View;
   // A new screen starts at its top, not where the screen before was scrolled to.
   const shownRoute = ctl.route.value;
+  const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    if (shownRoute !== null) window.scrollTo(0, 0);
+    if (shownRoute === null) return;
+    window.scrollTo(0, 0);
+    // A new screen is announced by its heading, and Tab goes on from there; a dialog
+    // that holds the focus keeps it.
+    if (!document.activeElement?.closest('[aria-modal="true"]'))
+      heading.current?.focus({ preventScroll: true });
   }, [shownRoute]);
+  const headingRoute = shownRoute === null ? null : resolveRoute(shownRoute).route;
+  const headingText =
+    headingRoute === ROOT_ROUTE || headingRoute === '/dashboard'
+      ? `Welcome, ${ctl.UserFullName.value}`
+      : (HEADINGS[headingRoute ?? ''] ?? '');
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') ctl.closeMenus();
@@ -162,6 +197,11 @@ export function ShellView(props: { ctl: MainController }) {
         )}
       </nav>
       <main class={`content bg-${shell.backgroundStyle.value}`} id="content">
+        {headingText !== '' && (
+          <h1 class="page-heading screen-heading" tabIndex={-1} ref={heading}>
+            {headingText}
+          </h1>
+        )}
         <div class="offline-slot" aria-live="polite">
           {!ctl.online.value && <p class="offline-line">{OFFLINE_LINE}</p>}
         </div>
@@ -244,10 +284,7 @@ function RootPage(props: { ctl: MainController }) {
   const { ctl } = props;
   const groups = ctl.Menu.value ?? [];
   return (
-    <section class="root-page" aria-labelledby="root-heading">
-      <h1 id="root-heading" class="page-heading">
-        Welcome, {ctl.UserFullName.value}
-      </h1>
+    <section class="root-page" aria-label="Your menu">
       {groups.length === 0 && <p class="muted">No menu entries are granted to you yet.</p>}
       {groups.map((group, gi) => (
         <div key={`${gi}-${group.MenuTitle}`} class="tile-group">

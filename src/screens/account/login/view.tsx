@@ -14,7 +14,7 @@ export function LoginView(props: { ctl: LoginController; canRecover: boolean }) 
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Signing in" />}
         <WarningLine text={ctl.warningArea.value} />
-        <AccountBrand />
+        <AccountBrand heading="Sign in to Razoru" />
         <form
           class="login-form"
           noValidate

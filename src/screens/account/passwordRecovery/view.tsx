@@ -1,7 +1,7 @@
 import { AccountBrand } from '../../../ui/AccountBrand.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
-import type { ForgotPasswordController } from './controller.ts';
+import { type ForgotPasswordController, PASSWORD_SENT } from './controller.ts';
 
 const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 
@@ -12,8 +12,8 @@ export function PasswordRecoveryView(props: { ctl: ForgotPasswordController }) {
     <main class="login-page">
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Sending" />}
-        <WarningLine text={ctl.warningArea.value} />
-        <AccountBrand />
+        <WarningLine text={ctl.warningArea.value} good={ctl.warningArea.value === PASSWORD_SENT} />
+        <AccountBrand heading="Recover your password" />
         <form
           class="login-form"
           noValidate

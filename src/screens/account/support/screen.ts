@@ -1,6 +1,7 @@
-import type { ScreenContext } from '../../../session/screen.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
 import { createSupportController } from './controller.ts';
 import { SupportView } from './view.tsx';
 
-export const create = (ctx: ScreenContext) => createSupportController(ctx);
-export const View = SupportView;
+export const { create, View } = { create: createSupportController, View: SupportView } satisfies ScreenModule<
+  ReturnType<typeof createSupportController>
+>;

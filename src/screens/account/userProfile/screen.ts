@@ -1,6 +1,8 @@
-import type { ScreenContext } from '../../../session/screen.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
 import { createUserProfileController } from './controller.ts';
 import { UserProfileView } from './view.tsx';
 
-export const create = (ctx: ScreenContext) => createUserProfileController(ctx);
-export const View = UserProfileView;
+export const { create, View } = {
+  create: createUserProfileController,
+  View: UserProfileView,
+} satisfies ScreenModule<ReturnType<typeof createUserProfileController>>;

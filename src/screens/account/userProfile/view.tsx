@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import { Icon } from '../../../ui/icons.tsx';
 import type { UserProfileController } from './controller.ts';
 import './style.css';
 
@@ -106,10 +107,11 @@ export function UserProfileView(props: { ctl: UserProfileController }) {
           </span>
           <button
             type="button"
-            class="field picture-field"
+            class="btn picture-button"
             aria-labelledby="picture-label picture-value"
             onClick={() => void ctl.pickPicture()}
           >
+            <Icon name="camera" size={22} />
             <span id="picture-value" class={picked.length === 0 ? 'picture-hint' : 'picture-names'}>
               {picked.length === 0 ? 'Picture Path' : picked.map((f) => f.name).join(', ')}
             </span>

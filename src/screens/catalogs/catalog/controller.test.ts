@@ -4,9 +4,9 @@ import { createTestPlatform } from '../../../platform/testing.ts';
 import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
 import { createShellState, type ScreenContext } from '../../../session/screen.ts';
 import { createMemoryStore } from '../../../session/store.ts';
-import { createProductCatalogCtl } from '../productCatalog/controller.ts';
-import { createProductCatalogSecondaryCtl } from '../productCatalogSecondary/controller.ts';
-import { createProductStockCatalogCtl } from '../productStockCatalog/controller.ts';
+import { createProductCatalogController } from '../productCatalog/controller.ts';
+import { createProductCatalogSecondaryController } from '../productCatalogSecondary/controller.ts';
+import { createProductStockCatalogController } from '../productStockCatalog/controller.ts';
 import type { createCatalogController } from './controller.ts';
 import { type CatalogMember, productSalesMember, secondarySalesMember, stockMember } from './members.ts';
 
@@ -14,9 +14,9 @@ const BASE = 'http://back.office:8080/';
 const PC = `${BASE}api/ProductCatalog/`;
 type Create = (ctx: ScreenContext) => ReturnType<typeof createCatalogController>;
 const screens: Record<'sales' | 'secondary' | 'stock', Create> = {
-  sales: createProductCatalogCtl,
-  secondary: createProductCatalogSecondaryCtl,
-  stock: createProductStockCatalogCtl,
+  sales: createProductCatalogController,
+  secondary: createProductCatalogSecondaryController,
+  stock: createProductStockCatalogController,
 };
 type Which = keyof typeof screens;
 

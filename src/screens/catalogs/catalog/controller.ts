@@ -4,12 +4,12 @@
 import { signal } from '@preact/signals';
 import { type CatalogCategory, productCatalogPaths } from '../../../../contract/catalogs.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { searchedList } from '../../../app/listSearch.ts';
 import { type Segment, value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
 import { recordList } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
+import { searchedList } from '../../../ui/listSearch.ts';
 import type { CatalogMember } from './members.ts';
 
 export const NO_PRODUCTS = 'No products to show.';

@@ -3,6 +3,6 @@ import type { ScreenContext } from '../../../session/screen.ts';
 import { createCatalogController } from '../catalog/controller.ts';
 import { productSalesMember } from '../catalog/members.ts';
 
-export function createProductCatalogCtl(ctx: ScreenContext) {
+export function createProductCatalogController(ctx: ScreenContext) {
   return createCatalogController(ctx, productSalesMember);
 }

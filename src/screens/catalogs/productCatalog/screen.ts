@@ -1,5 +1,8 @@
+import type { ScreenModule } from '../../../session/screen.ts';
 import { CatalogView } from '../catalog/view.tsx';
-import { createProductCatalogCtl } from './controller.ts';
+import { createProductCatalogController } from './controller.ts';
 
-export const create = createProductCatalogCtl;
-export const View = CatalogView;
+export const { create, View } = {
+  create: createProductCatalogController,
+  View: CatalogView,
+} satisfies ScreenModule<ReturnType<typeof createProductCatalogController>>;

@@ -3,6 +3,6 @@ import type { ScreenContext } from '../../../session/screen.ts';
 import { createCatalogController } from '../catalog/controller.ts';
 import { secondarySalesMember } from '../catalog/members.ts';
 
-export function createProductCatalogSecondaryCtl(ctx: ScreenContext) {
+export function createProductCatalogSecondaryController(ctx: ScreenContext) {
   return createCatalogController(ctx, secondarySalesMember);
 }

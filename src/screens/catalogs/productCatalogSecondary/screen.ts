@@ -1,5 +1,8 @@
+import type { ScreenModule } from '../../../session/screen.ts';
 import { CatalogView } from '../catalog/view.tsx';
-import { createProductCatalogSecondaryCtl } from './controller.ts';
+import { createProductCatalogSecondaryController } from './controller.ts';
 
-export const create = createProductCatalogSecondaryCtl;
-export const View = CatalogView;
+export const { create, View } = {
+  create: createProductCatalogSecondaryController,
+  View: CatalogView,
+} satisfies ScreenModule<ReturnType<typeof createProductCatalogSecondaryController>>;

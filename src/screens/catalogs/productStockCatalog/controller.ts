@@ -3,6 +3,6 @@ import type { ScreenContext } from '../../../session/screen.ts';
 import { createCatalogController } from '../catalog/controller.ts';
 import { stockMember } from '../catalog/members.ts';
 
-export function createProductStockCatalogCtl(ctx: ScreenContext) {
+export function createProductStockCatalogController(ctx: ScreenContext) {
   return createCatalogController(ctx, stockMember);
 }

@@ -1,5 +1,8 @@
+import type { ScreenModule } from '../../../session/screen.ts';
 import { CatalogView } from '../catalog/view.tsx';
-import { createProductStockCatalogCtl } from './controller.ts';
+import { createProductStockCatalogController } from './controller.ts';
 
-export const create = createProductStockCatalogCtl;
-export const View = CatalogView;
+export const { create, View } = {
+  create: createProductStockCatalogController,
+  View: CatalogView,
+} satisfies ScreenModule<ReturnType<typeof createProductStockCatalogController>>;

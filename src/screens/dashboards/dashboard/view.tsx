@@ -21,10 +21,7 @@ export function DashboardView(props: { ctl: DashboardController }) {
   const { ctl } = props;
   const totalMonths = ctl.labels.value.length;
   return (
-    <section class="dashboard" aria-labelledby="dashboard-heading">
-      <h1 id="dashboard-heading" class="page-heading">
-        Welcome, {ctl.UserFullName}
-      </h1>
+    <section class="dashboard" aria-label="Business figures">
       {ctl.noFigures.value && <p class="empty-note">{NO_FIGURES}</p>}
       <div class="dash-tiles" hidden={ctl.noFigures.value}>
         <Tile caption={ctl.tilecaption.value} value={ctl.totalPendingOrder.value} tone="blue" />

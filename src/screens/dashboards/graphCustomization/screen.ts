@@ -1,5 +1,8 @@
+import type { ScreenModule } from '../../../session/screen.ts';
 import { createGraphCustomizationController } from './controller.ts';
 import { GraphCustomizationView } from './view.tsx';
 
-export const create = createGraphCustomizationController;
-export const View = GraphCustomizationView;
+export const { create, View } = {
+  create: createGraphCustomizationController,
+  View: GraphCustomizationView,
+} satisfies ScreenModule<ReturnType<typeof createGraphCustomizationController>>;

@@ -1,5 +1,7 @@
+import type { ScreenModule } from '../../../session/screen.ts';
 import { createReportController } from './controller.ts';
 import { ReportView } from './view.tsx';
 
-export const create = createReportController;
-export const View = ReportView;
+export const { create, View } = { create: createReportController, View: ReportView } satisfies ScreenModule<
+  ReturnType<typeof createReportController>
+>;

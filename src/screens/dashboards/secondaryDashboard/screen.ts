@@ -1,5 +1,8 @@
+import type { ScreenModule } from '../../../session/screen.ts';
 import { createSecondarySalesController } from './controller.ts';
 import { SecondarySalesView } from './view.tsx';
 
-export const create = createSecondarySalesController;
-export const View = SecondarySalesView;
+export const { create, View } = {
+  create: createSecondarySalesController,
+  View: SecondarySalesView,
+} satisfies ScreenModule<ReturnType<typeof createSecondarySalesController>>;

@@ -1,6 +1,26 @@
+import type { ChartPlan } from '../../../platform/charts.ts';
 import { ChartArea } from '../shared/ChartArea.tsx';
 import { DRILL_TITLE, GROUPED_TITLE, type SecondarySalesController } from './controller.ts';
 import './style.css';
+
+/** What each bar colour stands for, beside the chart rather than drawn in it. */
+function ColourKey(props: { plan: ChartPlan }) {
+  return (
+    <ul class="ss-key" aria-label="Colours of the bars">
+      {props.plan.series.map((s) => {
+        const colours = [...new Set(typeof s.color === 'string' ? [s.color] : s.color)];
+        return (
+          <li key={s.name} class="ss-key-entry">
+            {colours.map((c) => (
+              <span key={c} class="ss-key-swatch" style={{ background: c }} aria-hidden="true" />
+            ))}
+            {s.name}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
 
 export function SecondarySalesView(props: { ctl: SecondarySalesController }) {
   const { ctl } = props;
@@ -22,7 +42,10 @@ export function SecondarySalesView(props: { ctl: SecondarySalesController }) {
               </p>
             </div>
           ) : (
-            <p class="chart-subtitle">Tap a bar to see its order bookers</p>
+            <>
+              <p class="chart-subtitle">Tap a bar to see its order bookers</p>
+              <ColourKey plan={drill} />
+            </>
           )}
           <ChartArea
             slot={ctl.drillSlot}

@@ -2,6 +2,7 @@
 // readers, a table of the same figures.
 import type { ChartPlan } from '../../../platform/charts.ts';
 import { formatAmount } from '../../../session/numbers.ts';
+import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import type { ChartSlot } from './targetChart.ts';
 import './charts.css';
 
@@ -18,6 +19,13 @@ export function ChartArea(props: {
   return (
     <div class="chart-block">
       <div class={`chart-area${props.tall ? ' chart-area-tall' : ''}`} ref={props.slot.attach} />
+      {plan && (
+        // Until the chart's code has come and drawn it; the stylesheet hides it from then on.
+        <div class="chart-waiting" role="status">
+          <SpinnerMark size={32} />
+          <span>Drawing the chart…</span>
+        </div>
+      )}
       {plan && (
         // A table ignores a small width, so the box around it is what stays hidden.
         <div class="visually-hidden">

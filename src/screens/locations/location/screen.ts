@@ -1,6 +1,8 @@
-import type { ScreenContext } from '../../../session/screen.ts';
-import { createLocationController, type LocationController } from './controller.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
+import { createLocationController } from './controller.ts';
 import { LocationView } from './view.tsx';
 
-export const create = (ctx: ScreenContext): LocationController => createLocationController(ctx);
-export const View = LocationView;
+export const { create, View } = {
+  create: createLocationController,
+  View: LocationView,
+} satisfies ScreenModule<ReturnType<typeof createLocationController>>;

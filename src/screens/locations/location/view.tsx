@@ -85,7 +85,8 @@ export function LocationView(props: { ctl: LocationController }) {
           <p class="loc-fix">
             <span class="loc-fix-position">{ctl.fixedAt.value}</span>
             {ctl.accuracyLabel.value !== '' && (
-              <span class="loc-fix-accuracy" aria-label={`accurate to ${ctl.accuracyLabel.value}`}>
+              <span class="loc-fix-accuracy">
+                <span class="visually-hidden">accurate to </span>
                 {ctl.accuracyLabel.value}
               </span>
             )}

@@ -3,7 +3,6 @@
 import { computed, signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type ShopWithPositions } from '../../../../contract/locations.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { searchedList } from '../../../app/listSearch.ts';
 import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
@@ -11,6 +10,7 @@ import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
+import { searchedList } from '../../../ui/listSearch.ts';
 import {
   degrees,
   FIELD_FIX,

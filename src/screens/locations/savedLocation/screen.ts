@@ -1,6 +1,8 @@
-import type { ScreenContext } from '../../../session/screen.ts';
-import { createSavedLocationController, type SavedLocationController } from './controller.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
+import { createSavedLocationController } from './controller.ts';
 import { SavedLocationView } from './view.tsx';
 
-export const create = (ctx: ScreenContext): SavedLocationController => createSavedLocationController(ctx);
-export const View = SavedLocationView;
+export const { create, View } = {
+  create: createSavedLocationController,
+  View: SavedLocationView,
+} satisfies ScreenModule<ReturnType<typeof createSavedLocationController>>;

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { type Answer, BASE, flush, json, testContext } from '../groupedList/testContext.ts';
-import { APPROVE_QUESTION, APPROVED, approvalCtl, commitmentText, NOT_APPROVED } from './controller.ts';
+import {
+  APPROVE_QUESTION,
+  APPROVED,
+  commitmentText,
+  createApprovalController,
+  NOT_APPROVED,
+} from './controller.ts';
 
 const record = (id: number, region: string): ApprovalRecord => ({
   TranID: id,
@@ -21,7 +27,7 @@ const records = [record(15, 'Sindh'), record(16, 'Punjab')];
 
 function open(update: Answer = () => json({ TranID: 15 })) {
   const t = testContext((url, init) => (init.method === 'POST' ? update(url, init) : json(records)));
-  const ctl = approvalCtl(t.ctx);
+  const ctl = createApprovalController(t.ctx);
   ctl.enter();
   return { ...t, ctl };
 }

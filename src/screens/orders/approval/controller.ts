@@ -2,11 +2,11 @@
 // or handed to the attachments screen.
 import { signal } from '@preact/signals';
 import { type ApprovalRecord, approvalPaths } from '../../../../contract/lists.ts';
-import { searchedList } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
+import { searchedList } from '../../../ui/listSearch.ts';
 
 export const APPROVE_QUESTION = 'Do you want to Approve MP';
 export const APPROVED = 'Data Has Been Updated Successsfully';
@@ -16,7 +16,7 @@ export const NO_APPROVALS = 'No requests are waiting for approval.';
 /** "Rs. ", the number display, then "/-". */
 export const commitmentText = (v: unknown): string => `Rs. ${formatAmount(v)}/-`;
 
-export function approvalCtl(ctx: ScreenContext) {
+export function createApprovalController(ctx: ScreenContext) {
   const { shell } = ctx;
   const PendingObjects = signal<ApprovalRecord[] | null>(null);
   const txtSearch = signal('');
@@ -101,4 +101,4 @@ export function approvalCtl(ctx: ScreenContext) {
   return ctl;
 }
 
-export type ApprovalCtl = ReturnType<typeof approvalCtl>;
+export type ApprovalController = ReturnType<typeof createApprovalController>;

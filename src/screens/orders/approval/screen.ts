@@ -1,5 +1,8 @@
-import { approvalCtl } from './controller.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
+import { createApprovalController } from './controller.ts';
 import { ApprovalView } from './view.tsx';
 
-export const create = approvalCtl;
-export const View = ApprovalView;
+export const { create, View } = {
+  create: createApprovalController,
+  View: ApprovalView,
+} satisfies ScreenModule<ReturnType<typeof createApprovalController>>;

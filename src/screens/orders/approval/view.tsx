@@ -1,21 +1,22 @@
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
-import { type ApprovalCtl, commitmentText, NO_APPROVALS } from './controller.ts';
+import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
+import { type ApprovalController, commitmentText, NO_APPROVALS } from './controller.ts';
 import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function Pair(props: { label: string; value: unknown }) {
+function Pair(props: { label: string; value: unknown; wide?: boolean }) {
   return (
-    <div class="mp-pair">
+    <div class={props.wide ? 'mp-pair mp-wide' : 'mp-pair'}>
       <dt>{props.label}</dt>
       <dd>{shown(props.value)}</dd>
     </div>
   );
 }
 
-function ApprovalCard(props: { ctl: ApprovalCtl; record: ApprovalRecord; index: number }) {
+function ApprovalCard(props: { ctl: ApprovalController; record: ApprovalRecord; index: number }) {
   const { ctl, record: r, index } = props;
   const isFolded = ctl.folded.value.has(r);
   const bodyId = `mp-body-${index}`;
@@ -46,12 +47,8 @@ function ApprovalCard(props: { ctl: ApprovalCtl; record: ApprovalRecord; index: 
               <Pair label="Activity Head :" value={r.ActivityHead} />
               <Pair label="Media :" value={r.Media} />
               <Pair label="Region :" value={r.Region} />
-              <div class="mp-wide">
-                <Pair label="GM Approval :" value={r.ApproveGM} />
-              </div>
-              <div class="mp-wide">
-                <Pair label="Remarks :" value={r.Remarks} />
-              </div>
+              <Pair label="GM Approval :" value={r.ApproveGM} wide />
+              <Pair label="Remarks :" value={r.Remarks} wide />
             </dl>
           </div>
         )}
@@ -68,16 +65,28 @@ function ApprovalCard(props: { ctl: ApprovalCtl; record: ApprovalRecord; index: 
   );
 }
 
-export function ApprovalView(props: { ctl: ApprovalCtl }) {
+/** Cards drawn at first, and added each time the end of the list comes near. */
+export const FIRST_SLICE = 30;
+export const NEXT_SLICE = 60;
+
+export function ApprovalView(props: { ctl: ApprovalController }) {
   const { ctl } = props;
+  const list = ctl.shown.value;
+  // A long reply draws its first cards at once and the rest as they are scrolled to.
+  const { size, more, end } = useScrollSlice(list, FIRST_SLICE, NEXT_SLICE, (n) => n < list.length);
   return (
     <div class="approvals">
       <SearchBox value={ctl.txtSearch} label="Search the requests" />
       <ul class="mp-list" aria-label="Requests for approval">
-        {ctl.shown.value.map((r, i) => (
+        {list.slice(0, size).map((r, i) => (
           <ApprovalCard key={`${shown(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
         ))}
       </ul>
+      {more && (
+        <div ref={end} class="mp-more" aria-hidden="true">
+          …
+        </div>
+      )}
       <EmptyNote
         total={ctl.PendingObjects.value?.length ?? 0}
         shown={ctl.shown.value.length}

@@ -3,7 +3,7 @@ import type { AttachmentRecord } from '../../../../contract/lists.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import type { SessionKey } from '../../../session/store.ts';
 import { BASE, flush, json, testContext } from '../groupedList/testContext.ts';
-import { attachmentCtl, FILE_NOT_FOUND } from './controller.ts';
+import { createAttachmentController, FILE_NOT_FOUND } from './controller.ts';
 
 const picture = (n: number): AttachmentRecord => ({
   Name: `MP15-photo-${n}.png`,
@@ -31,7 +31,7 @@ function open(
     const next = url.includes('GetAllImageAttachment') ? images.shift() : pdfs.shift();
     return next instanceof Response ? next : json(next ?? null);
   }, stored);
-  const ctl = attachmentCtl(t.ctx);
+  const ctl = createAttachmentController(t.ctx);
   ctl.enter();
   return { ...t, ctl };
 }
@@ -100,8 +100,8 @@ describe('attachments', () => {
       'api/PDF/GetUploadedFile/MP15-document-1.pdf',
     ]);
     expect(t.pdf.opened.map((o) => o.options)).toEqual([
-      { target: 'current' },
-      { target: 'current' },
+      { target: 'current', fileName: 'MP15-document-1.pdf' },
+      { target: 'current', fileName: 'MP15-document-1.pdf' },
       {
         target: 'new',
         fileName: 'MP15-document-1.pdf',

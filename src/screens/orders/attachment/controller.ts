@@ -14,7 +14,7 @@ export const NO_DOCUMENTS = 'No documents are attached.';
 
 export type Pane = 'none' | 'images' | 'pdf';
 
-export function attachmentCtl(ctx: ScreenContext) {
+export function createAttachmentController(ctx: ScreenContext) {
   const { shell } = ctx;
   const PendingObjects = signal<AttachmentRecord[]>([]);
   const PendingPDFObjects = signal<AttachmentRecord[]>([]);
@@ -26,6 +26,8 @@ export function attachmentCtl(ctx: ScreenContext) {
   /** The address of the picture the viewer shows; null while it is hidden. */
   const viewerPicture = signal<string | null>(null);
   const folded = signal<ReadonlySet<AttachmentRecord>>(new Set());
+  /** Whether a document list has come yet; the picture list comes on entry. */
+  const pdfReplied = signal(false);
   const warningArea = signal('');
 
   const listCall = (action: string) => ({
@@ -63,6 +65,7 @@ export function attachmentCtl(ctx: ScreenContext) {
   function tabReply(list: typeof PendingObjects) {
     return {
       success(reply: unknown) {
+        if (list === PendingPDFObjects) pdfReplied.value = true;
         error.value = reply === null;
         list.value = asList(reply);
         shown();
@@ -129,14 +132,15 @@ export function attachmentCtl(ctx: ScreenContext) {
     fetchAndOpen(record.FileName, { target: 'new', fileName: String(record.FileName ?? '') });
   }
 
-  /** A document's "View Attachment": in the current window, with no file name. */
+  /** A document's "View Attachment": in the current window, saved (if the user asks) under `FileName`. */
   function viewPdfAttachment(record: AttachmentRecord) {
-    fetchAndOpen(record.FileName, { target: 'current' });
+    fetchAndOpen(record.FileName, { target: 'current', fileName: String(record.FileName ?? '') });
   }
 
   const ctl = {
     PendingObjects,
     PendingPDFObjects,
+    pdfReplied,
     pane,
     error,
     completeUri,
@@ -156,4 +160,4 @@ export function attachmentCtl(ctx: ScreenContext) {
   return ctl;
 }
 
-export type AttachmentCtl = ReturnType<typeof attachmentCtl>;
+export type AttachmentController = ReturnType<typeof createAttachmentController>;

@@ -1,5 +1,8 @@
-import { attachmentCtl } from './controller.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
+import { createAttachmentController } from './controller.ts';
 import { AttachmentView } from './view.tsx';
 
-export const create = attachmentCtl;
-export const View = AttachmentView;
+export const { create, View } = {
+  create: createAttachmentController,
+  View: AttachmentView,
+} satisfies ScreenModule<ReturnType<typeof createAttachmentController>>;

@@ -2,13 +2,13 @@ import { useRef } from 'preact/hooks';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
-import { type AttachmentCtl, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
+import { type AttachmentController, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
 import './style.css';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function AttachmentCard(props: {
-  ctl: AttachmentCtl;
+  ctl: AttachmentController;
   record: AttachmentRecord;
   id: string;
   children: preact.ComponentChildren;
@@ -46,7 +46,7 @@ function AttachmentCard(props: {
   );
 }
 
-function ImageViewer(props: { ctl: AttachmentCtl }) {
+function ImageViewer(props: { ctl: AttachmentController }) {
   const { ctl } = props;
   const picture = ctl.viewerPicture.value;
   const close = useRef<HTMLButtonElement>(null);
@@ -67,19 +67,20 @@ function ImageViewer(props: { ctl: AttachmentCtl }) {
   );
 }
 
-export function AttachmentView(props: { ctl: AttachmentCtl }) {
+export function AttachmentView(props: { ctl: AttachmentController }) {
   const { ctl } = props;
   const pane = ctl.pane.value;
   return (
     <div class="attachments">
-      <nav class="att-tabs" aria-label="Attachments">
-        <button type="button" class="att-tab" onClick={ctl.showImages}>
+      <nav class="att-tabs inset-focus" aria-label="Attachments">
+        <button type="button" class="att-tab" aria-pressed={pane === 'images'} onClick={ctl.showImages}>
           Images
         </button>
-        <button type="button" class="att-tab" onClick={ctl.showPdf}>
+        <button type="button" class="att-tab" aria-pressed={pane === 'pdf'} onClick={ctl.showPdf}>
           PDF
         </button>
       </nav>
+      {pane === 'none' && <p class="att-hint">Choose Images or PDF to see what is attached.</p>}
       {ctl.completeUri.value !== '' && (
         <p class="att-message" role="alert">
           {ctl.completeUri.value}
@@ -124,7 +125,7 @@ export function AttachmentView(props: { ctl: AttachmentCtl }) {
           ))}
         </ul>
       )}
-      {!ctl.error.value && pane !== 'none' && (
+      {!ctl.error.value && (pane === 'images' || (pane === 'pdf' && ctl.pdfReplied.value)) && (
         <EmptyNote
           total={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
           shown={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}

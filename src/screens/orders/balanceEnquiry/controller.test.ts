@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { type Answer, BASE, flush, json, testContext } from '../groupedList/testContext.ts';
-import { CHOOSE_BOTH, CHOOSE_CUSTOMER, CHOOSE_DATE, customerBalanceCtl, flowOf } from './controller.ts';
+import {
+  CHOOSE_BOTH,
+  CHOOSE_CUSTOMER,
+  CHOOSE_DATE,
+  createBalanceEnquiryController,
+  flowOf,
+} from './controller.ts';
 
 const customers = [
   { ID: 42, Title: 'Karachi Traders' },
@@ -12,7 +18,7 @@ function open(balance: Answer) {
   const t = testContext((url, init) =>
     url.includes('GetAllCustomers') ? json(customers) : balance(url, init),
   );
-  const ctl = customerBalanceCtl(t.ctx);
+  const ctl = createBalanceEnquiryController(t.ctx);
   ctl.enter();
   return { ...t, ctl };
 }
@@ -27,7 +33,7 @@ async function chosen(balance: Answer) {
 }
 
 /** What the result line reads. */
-const line = (ctl: ReturnType<typeof customerBalanceCtl>) =>
+const line = (ctl: ReturnType<typeof createBalanceEnquiryController>) =>
   `${ctl.resultAmount()}${ctl.flow.value === undefined ? '' : ` ${ctl.flow.value}`}`;
 
 describe('balance enquiry', () => {

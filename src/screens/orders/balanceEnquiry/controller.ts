@@ -36,7 +36,7 @@ export function flowOf(reply: unknown): Flow {
   return n >= 0 ? 'Dr' : 'Cr';
 }
 
-export function customerBalanceCtl(ctx: ScreenContext) {
+export function createBalanceEnquiryController(ctx: ScreenContext) {
   const { shell } = ctx;
   const DistributorList = signal<Customer[]>([]);
   /** The chosen customer's ID as text; empty while none is chosen. */
@@ -113,4 +113,4 @@ export function customerBalanceCtl(ctx: ScreenContext) {
   return ctl;
 }
 
-export type CustomerBalanceCtl = ReturnType<typeof customerBalanceCtl>;
+export type BalanceEnquiryController = ReturnType<typeof createBalanceEnquiryController>;

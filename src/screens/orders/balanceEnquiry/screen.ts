@@ -1,5 +1,8 @@
-import { customerBalanceCtl } from './controller.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
+import { createBalanceEnquiryController } from './controller.ts';
 import { BalanceEnquiryView } from './view.tsx';
 
-export const create = customerBalanceCtl;
-export const View = BalanceEnquiryView;
+export const { create, View } = {
+  create: createBalanceEnquiryController,
+  View: BalanceEnquiryView,
+} satisfies ScreenModule<ReturnType<typeof createBalanceEnquiryController>>;

@@ -1,8 +1,8 @@
 import { DateField } from '../../../ui/DateField.tsx';
-import type { CustomerBalanceCtl } from './controller.ts';
+import type { BalanceEnquiryController } from './controller.ts';
 import './style.css';
 
-export function BalanceEnquiryView(props: { ctl: CustomerBalanceCtl }) {
+export function BalanceEnquiryView(props: { ctl: BalanceEnquiryController }) {
   const { ctl } = props;
   const enquired = ctl.CustomerBalance.value !== undefined;
   return (

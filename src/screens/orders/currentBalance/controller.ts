@@ -30,7 +30,7 @@ export const ledgerColumns = [
   'Balance',
 ] as const;
 
-export function currentBalanceListCtl(ctx: ScreenContext) {
+export function createCurrentBalanceController(ctx: ScreenContext) {
   return createGroupedListController(ctx, customerBalances);
 }
-export type CurrentBalanceListCtl = ReturnType<typeof currentBalanceListCtl>;
+export type CurrentBalanceController = ReturnType<typeof createCurrentBalanceController>;

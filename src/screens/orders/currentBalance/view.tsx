@@ -3,13 +3,15 @@ import { shownText } from '../groupedList/controller.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
 import {
   balanceAmountText,
-  type CurrentBalanceListCtl,
+  type CurrentBalanceController,
   ledgerAmountText,
   ledgerColumns,
 } from './controller.ts';
 import './style.css';
 
-export function CurrentBalanceView(props: { ctl: CurrentBalanceListCtl }) {
+const CELL_CLASSES = ['', '', 'ledger-number', 'ledger-description', 'num', 'num', 'num'];
+
+export function CurrentBalanceView(props: { ctl: CurrentBalanceController }) {
   const { ctl } = props;
   return (
     <GroupedListView
@@ -28,7 +30,15 @@ export function CurrentBalanceView(props: { ctl: CurrentBalanceListCtl }) {
         const entries = ctl.detailsOf<CustomerBalanceDetail>(c);
         if (entries.length === 0) return null;
         return (
-          <section class="ledger-scroll" aria-label={`Ledger of ${shownText(c.CustomerTitle)}`}>
+          // On a phone each entry is drawn as a small block with its column heads over the
+          // values, so Debit, Credit and Balance are in sight without scrolling.
+          <section
+            class="ledger-scroll inset-focus"
+            aria-label={`Ledger of ${shownText(c.CustomerTitle)}`}
+            // Where the table is wider than the screen it scrolls, by keyboard too.
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
+            tabIndex={0}
+          >
             <table class="ledger">
               <thead>
                 <tr>
@@ -40,17 +50,26 @@ export function CurrentBalanceView(props: { ctl: CurrentBalanceListCtl }) {
                 </tr>
               </thead>
               <tbody>
-                {entries.map((e, n) => (
-                  <tr key={n}>
-                    <td>{shownText(e?.TransactionDate)}</td>
-                    <td>{shownText(e?.TranType)}</td>
-                    <td>{shownText(e?.TransactionNumber)}</td>
-                    <td class="ledger-description">{shownText(e?.Description)}</td>
-                    <td class="num">{ledgerAmountText(e?.Debit)}</td>
-                    <td class="num">{ledgerAmountText(e?.Credit)}</td>
-                    <td class="num">{ledgerAmountText(e?.Balance)}</td>
-                  </tr>
-                ))}
+                {entries.map((e, n) => {
+                  const cells = [
+                    shownText(e?.TransactionDate),
+                    shownText(e?.TranType),
+                    shownText(e?.TransactionNumber),
+                    shownText(e?.Description),
+                    ledgerAmountText(e?.Debit),
+                    ledgerAmountText(e?.Credit),
+                    ledgerAmountText(e?.Balance),
+                  ];
+                  return (
+                    <tr key={n}>
+                      {cells.map((text, i) => (
+                        <td key={ledgerColumns[i]} class={CELL_CLASSES[i]} data-label={ledgerColumns[i]}>
+                          {text}
+                        </td>
+                      ))}
+                    </tr>
+                  );
+                })}
               </tbody>
             </table>
           </section>

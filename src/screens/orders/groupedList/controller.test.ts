@@ -2,16 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { PendingOrder, PendingReciept } from '../../../../contract/lists.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
-import { balanceAmountText, currentBalanceListCtl, ledgerAmountText } from '../currentBalance/controller.ts';
-import { netAmountText, pendingListInvoiceCtl } from '../pendingListInvoice/controller.ts';
 import {
+  balanceAmountText,
+  createCurrentBalanceController,
+  ledgerAmountText,
+} from '../currentBalance/controller.ts';
+import { createPendingListInvoiceController, netAmountText } from '../pendingListInvoice/controller.ts';
+import {
+  createPendingListOrderController,
   orderAmountText,
   packsText,
-  pendingListCtl,
   saleAmountText,
   tonsText,
 } from '../pendingListOrder/controller.ts';
-import { grossAmountText, pendingRecieptListCtl } from '../pendingRecieptList/controller.ts';
+import { createPendingRecieptListController, grossAmountText } from '../pendingRecieptList/controller.ts';
 import type { GroupedListController } from './controller.ts';
 import { type Answer, BASE, flush, json, testContext } from './testContext.ts';
 
@@ -44,28 +48,28 @@ type Screen = [string, (ctx: ScreenContext) => GroupedListController<object>, st
 const screens: Screen[] = [
   [
     'pending orders',
-    pendingListCtl as Screen[1],
+    createPendingListOrderController as Screen[1],
     'api/PendingObjects/GetPendingOrders/7',
     'Pending Orders',
     false,
   ],
   [
     'pending invoices',
-    pendingListInvoiceCtl as Screen[1],
+    createPendingListInvoiceController as Screen[1],
     'api/PendingInvoice/GetPendingInvoice/7',
     'Pending Invoice List',
     true,
   ],
   [
     'customer balances',
-    currentBalanceListCtl as Screen[1],
+    createCurrentBalanceController as Screen[1],
     'api/CustomerBalanceDetail/GetCustomerBalanceDetail/7',
     'Customer Balance List',
     true,
   ],
   [
     'pending receipts',
-    pendingRecieptListCtl as Screen[1],
+    createPendingRecieptListController as Screen[1],
     'api/PendingReciept/GetPendingReciept/7',
     'Pending Reciept List',
     true,
@@ -117,7 +121,7 @@ describe('the grouped list', () => {
     ['an HTML page', () => new Response('<html><body>Log in to the Wi-Fi</body></html>', { status: 200 })],
     ['an empty body', () => new Response('', { status: 200 })],
   ])('a reply of %s ends the wait on an empty list', async (_name, answer) => {
-    const t = open(pendingListCtl as Screen[1], answer);
+    const t = open(createPendingListOrderController as Screen[1], answer);
     await flush();
     expect(t.ctl.PendingObjects.value).toEqual([]);
     expect([t.shell.LoadingImage.value, t.shell.MainLoading.value, t.shell.breadcrumbtext.value]).toEqual([
@@ -129,7 +133,7 @@ describe('the grouped list', () => {
 
   it('drops a reply that comes after leaving', async () => {
     let release: (r: Response) => void = () => {};
-    const late = open(pendingListCtl as Screen[1], () => new Promise((r) => (release = r)));
+    const late = open(createPendingListOrderController as Screen[1], () => new Promise((r) => (release = r)));
     late.leave();
     release(json(orders));
     await flush();
@@ -139,7 +143,7 @@ describe('the grouped list', () => {
 
   it('opens and closes each group on its own; a group without details opens onto nothing', async () => {
     const bare = order(4, 'x', { Products: null });
-    const t = open(pendingListCtl as Screen[1], () => json([...orders, bare]));
+    const t = open(createPendingListOrderController as Screen[1], () => json([...orders, bare]));
     await flush();
     const [a, b] = t.ctl.shown.value as PendingOrder[];
     if (!a || !b) throw new Error('no groups');
@@ -164,7 +168,7 @@ describe('the grouped list', () => {
         { ChequeNumber: `5512000${n}`, ChequeDate: '2026-12-02', BankTitle: 'MCB Bank', Remarks: null },
       ],
     }));
-    const t = open(pendingListCtl as Screen[1], () => json(orders));
+    const t = open(createPendingListOrderController as Screen[1], () => json(orders));
     await flush();
     const numbers = () => (t.ctl.shown.value as PendingOrder[]).map((o) => o.PendingObjectNumber);
     t.ctl.txtSearch.value = 'BLACK TEA';
@@ -177,7 +181,7 @@ describe('the grouped list', () => {
     t.ctl.txtSearch.value = 'zaiqa';
     expect((t.ctl.shown.value[0] as PendingOrder).Products).toHaveLength(1);
 
-    const r = open(pendingRecieptListCtl as Screen[1], () => json(receipts));
+    const r = open(createPendingRecieptListController as Screen[1], () => json(receipts));
     await flush();
     r.ctl.txtSearch.value = '55120002';
     expect((r.ctl.shown.value as PendingReciept[]).map((g) => g.TransactionID)).toEqual(['RCT-2']);

@@ -3,7 +3,6 @@
 // each with a detail list that opens and closes under its header, and a search box
 // narrows the groups over their own fields and those of their details.
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import { prepareSearch, searchedList } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
@@ -14,6 +13,7 @@ import {
   type ScreenController,
   waiting,
 } from '../../../session/screen.ts';
+import { prepareSearch, searchedList } from '../../../ui/listSearch.ts';
 
 export interface GroupedListDefinition<G extends object> {
   controller: string;

@@ -39,7 +39,7 @@ function Group<G extends object>(props: {
     <section class={`card gl-group ${props.open ? 'open' : ''}`}>
       <button
         type="button"
-        class="gl-header"
+        class="gl-header inset-focus"
         aria-expanded={props.open}
         aria-controls={bodyId}
         onClick={props.onToggle}

@@ -3,7 +3,6 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import { dbrPaths, monthNames, type OrderProduct, readQuantity } from '../../../../contract/orders.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { filterList, forgetSearchIndex } from '../../../app/listSearch.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { plainNumber } from '../../../session/numbers.ts';
@@ -15,6 +14,7 @@ import {
   type ScreenController,
   waiting,
 } from '../../../session/screen.ts';
+import { filterList, forgetSearchIndex } from '../../../ui/listSearch.ts';
 import { orderedProducts, orderPayload } from './orderBody.ts';
 
 export const SELECT_CUSTOMER = 'Please Select Customer';
@@ -106,8 +106,10 @@ export function createOrderController(ctx: ScreenContext) {
   const txtSearch = signal('');
   const searchQuery = signal('');
   // Held in the shell so that it outlives the screen (the order data screen shows it).
-  const ProductCategory = shell.ProductCategory as Signal<OrderProduct[] | null>;
+  const ProductCategory = shell.ProductCategory;
   const summaryOpen = signal(false);
+  /** How many saves are waiting for their reply, for the progress line. */
+  const savesUnderWay = signal(0);
   const summaryRows = signal<OrderProduct[]>([]);
   const warningArea = signal('');
   /** Whether the customer list has come (empty or not). */
@@ -239,6 +241,11 @@ export function createOrderController(ctx: ScreenContext) {
       void platform.dialogs.alert(SELECT_CUSTOMER);
       return;
     }
+    // Saves do not lock the screen, so several may be under way at once.
+    savesUnderWay.value += 1;
+    const done = () => {
+      savesUnderWay.value -= 1;
+    };
     api.post(
       {
         controller: dbrPaths.controller,
@@ -248,9 +255,11 @@ export function createOrderController(ctx: ScreenContext) {
       orderPayload(ProductCategory.value),
       {
         success() {
+          done();
           void platform.dialogs.alert(ORDER_SAVED);
         },
         failure(status) {
+          done();
           void platform.dialogs.alert(status === null ? SAVE_NO_REPLY : String(status));
         },
       },
@@ -259,6 +268,7 @@ export function createOrderController(ctx: ScreenContext) {
   }
 
   const ctl = {
+    savesUnderWay,
     DistributorList,
     txtCustomer,
     txtSearch,

@@ -1,6 +1,7 @@
-import type { ScreenContext } from '../../../session/screen.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
 import { createOrderController } from './controller.ts';
 import { OrderView } from './view.tsx';
 
-export const create = (ctx: ScreenContext) => createOrderController(ctx);
-export const View = OrderView;
+export const { create, View } = { create: createOrderController, View: OrderView } satisfies ScreenModule<
+  ReturnType<typeof createOrderController>
+>;

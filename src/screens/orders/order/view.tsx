@@ -1,12 +1,13 @@
 import { memo } from 'preact/compat';
 import { useId, useRef } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
-import { selectOnClick } from '../../../app/selectOnClick.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
+import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
+import { selectOnClick } from '../../../ui/selectOnClick.ts';
 import { NO_PRODUCTS, type OrderController, refusesTyped, shownValue } from './controller.ts';
 import './style.css';
 
@@ -42,7 +43,7 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
     <li class="order-row">
       <div class="order-row-head">
         <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={56} />
-        <h3 class="order-row-title">{shownValue(record.ItemTitle)}</h3>
+        <h2 class="order-row-title">{shownValue(record.ItemTitle)}</h2>
       </div>
       <dl class="order-figures">
         {figures.map(([label, field]) => (
@@ -178,6 +179,23 @@ function ProductList(props: { ctl: OrderController }) {
   );
 }
 
+/** The SAVE button, with a spinning mark while an order is on its way; it stays usable. */
+function SaveButton(props: { ctl: OrderController }) {
+  const { ctl } = props;
+  const saving = ctl.savesUnderWay.value > 0;
+  return (
+    <>
+      <button type="button" class="btn btn-primary order-save" onClick={ctl.SaveOrder}>
+        {saving && <SpinnerMark size={16} />}
+        SAVE
+      </button>
+      <span class="visually-hidden" role="status">
+        {saving ? 'Saving the order…' : ''}
+      </span>
+    </>
+  );
+}
+
 function SummaryHost(props: { ctl: OrderController }) {
   return props.ctl.summaryOpen.value ? <Summary ctl={props.ctl} /> : null;
 }
@@ -221,9 +239,7 @@ export function OrderView(props: { ctl: OrderController }) {
   return (
     <section class="order-screen" aria-label="Order booking">
       <div class="order-actions">
-        <button type="button" class="btn btn-primary" onClick={ctl.SaveOrder}>
-          SAVE
-        </button>
+        <SaveButton ctl={ctl} />
         <button type="button" class="btn btn-secondary" onClick={ctl.ViewOrder}>
           VIEW ORDER
         </button>

@@ -9,7 +9,8 @@ import { createOrderDataController, shownValue } from './controller.ts';
 function setup(list: unknown) {
   let requests = 0;
   const shell = createShellState();
-  shell.ProductCategory.value = list;
+  // Typed as the order list, but a held value is still read leniently.
+  shell.ProductCategory.value = list as OrderProduct[] | null;
   shell.LoadingImage.value = true;
   shell.MainLoading.value = false;
   const ctx: ScreenContext = {

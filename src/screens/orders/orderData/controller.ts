@@ -2,11 +2,11 @@
 // and conversions as they were left there.
 import { type Signal, signal } from '@preact/signals';
 import type { OrderProduct } from '../../../../contract/orders.ts';
-import { searchedList } from '../../../app/listSearch.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import type { ScreenContext, ScreenController } from '../../../session/screen.ts';
 import { dataShown } from '../../../session/screen.ts';
+import { searchedList } from '../../../ui/listSearch.ts';
 
 export const NO_ORDER_DATA = "No products yet: load a customer's list on the Order screen first.";
 

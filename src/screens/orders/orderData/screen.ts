@@ -1,6 +1,8 @@
-import type { ScreenContext } from '../../../session/screen.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
 import { createOrderDataController } from './controller.ts';
 import { OrderDataView } from './view.tsx';
 
-export const create = (ctx: ScreenContext) => createOrderDataController(ctx);
-export const View = OrderDataView;
+export const { create, View } = {
+  create: createOrderDataController,
+  View: OrderDataView,
+} satisfies ScreenModule<ReturnType<typeof createOrderDataController>>;

@@ -28,7 +28,7 @@ const DataRow = memo(function DataRow(props: { ctl: OrderDataController; record:
       <div class="od-head">
         {/* The path is the address as it stands; no base address goes in front here. */}
         <ProductPicture baseUrl="" path={record.PicturePath} alt="" size={56} />
-        <h3 class="od-title">{title}</h3>
+        <h2 class="od-title">{title}</h2>
       </div>
       <dl class="od-figures">
         {pairs.map(([label, field, highlight]) => (

@@ -18,7 +18,7 @@ export const pendingInvoices: GroupedListDefinition<PendingInvoice> = {
 /** "Rs." and the number display, then "/-": no blank after the point. */
 export const netAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-`;
 
-export function pendingListInvoiceCtl(ctx: ScreenContext) {
+export function createPendingListInvoiceController(ctx: ScreenContext) {
   return createGroupedListController(ctx, pendingInvoices);
 }
-export type PendingListInvoiceCtl = ReturnType<typeof pendingListInvoiceCtl>;
+export type PendingListInvoiceController = ReturnType<typeof createPendingListInvoiceController>;

@@ -1,5 +1,8 @@
-import { pendingListInvoiceCtl } from './controller.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
+import { createPendingListInvoiceController } from './controller.ts';
 import { PendingListInvoiceView } from './view.tsx';
 
-export const create = pendingListInvoiceCtl;
-export const View = PendingListInvoiceView;
+export const { create, View } = {
+  create: createPendingListInvoiceController,
+  View: PendingListInvoiceView,
+} satisfies ScreenModule<ReturnType<typeof createPendingListInvoiceController>>;

@@ -1,9 +1,9 @@
 import type { PendingInvoice, PendingInvoiceDetail } from '../../../../contract/lists.ts';
 import { shownText } from '../groupedList/controller.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
-import { netAmountText, type PendingListInvoiceCtl } from './controller.ts';
+import { netAmountText, type PendingListInvoiceController } from './controller.ts';
 
-export function PendingListInvoiceView(props: { ctl: PendingListInvoiceCtl }) {
+export function PendingListInvoiceView(props: { ctl: PendingListInvoiceController }) {
   const { ctl } = props;
   return (
     <GroupedListView

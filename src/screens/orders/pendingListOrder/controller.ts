@@ -21,7 +21,7 @@ export const tonsText = (v: unknown): string => `${plain(v)} Tons`;
 export const packsText = (v: unknown): string => `${plain(v)} Packs`;
 export const saleAmountText = (v: unknown): string => `Rs. ${plain(v)}/-`;
 
-export function pendingListCtl(ctx: ScreenContext) {
+export function createPendingListOrderController(ctx: ScreenContext) {
   return createGroupedListController(ctx, pendingOrders);
 }
-export type PendingListCtl = ReturnType<typeof pendingListCtl>;
+export type PendingListOrderController = ReturnType<typeof createPendingListOrderController>;

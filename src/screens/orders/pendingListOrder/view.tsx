@@ -3,9 +3,15 @@ import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { shownText } from '../groupedList/controller.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
 import './style.css';
-import { orderAmountText, type PendingListCtl, packsText, saleAmountText, tonsText } from './controller.ts';
+import {
+  orderAmountText,
+  type PendingListOrderController,
+  packsText,
+  saleAmountText,
+  tonsText,
+} from './controller.ts';
 
-export function PendingListOrderView(props: { ctl: PendingListCtl }) {
+export function PendingListOrderView(props: { ctl: PendingListOrderController }) {
   const { ctl } = props;
   return (
     <GroupedListView

@@ -17,7 +17,7 @@ export const pendingReciepts: GroupedListDefinition<PendingReciept> = {
 
 export const grossAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-`;
 
-export function pendingRecieptListCtl(ctx: ScreenContext) {
+export function createPendingRecieptListController(ctx: ScreenContext) {
   return createGroupedListController(ctx, pendingReciepts);
 }
-export type PendingRecieptListCtl = ReturnType<typeof pendingRecieptListCtl>;
+export type PendingRecieptListController = ReturnType<typeof createPendingRecieptListController>;

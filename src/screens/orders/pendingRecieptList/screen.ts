@@ -1,5 +1,8 @@
-import { pendingRecieptListCtl } from './controller.ts';
+import type { ScreenModule } from '../../../session/screen.ts';
+import { createPendingRecieptListController } from './controller.ts';
 import { PendingRecieptListView } from './view.tsx';
 
-export const create = pendingRecieptListCtl;
-export const View = PendingRecieptListView;
+export const { create, View } = {
+  create: createPendingRecieptListController,
+  View: PendingRecieptListView,
+} satisfies ScreenModule<ReturnType<typeof createPendingRecieptListController>>;

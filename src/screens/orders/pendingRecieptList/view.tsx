@@ -1,9 +1,9 @@
 import type { PendingReciept, PendingRecieptDetail } from '../../../../contract/lists.ts';
 import { shownText } from '../groupedList/controller.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
-import { grossAmountText, type PendingRecieptListCtl } from './controller.ts';
+import { grossAmountText, type PendingRecieptListController } from './controller.ts';
 
-export function PendingRecieptListView(props: { ctl: PendingRecieptListCtl }) {
+export function PendingRecieptListView(props: { ctl: PendingRecieptListController }) {
   const { ctl } = props;
   return (
     <GroupedListView

@@ -49,49 +49,48 @@ function valueText(value: unknown): string | null {
   }
 }
 
-/** Calls `visit` with the lowered text of each value of `value`, at any depth,
- *  until it returns true. `seen` stops a record that refers to itself. */
-function someValue(value: unknown, visit: (lowered: string) => boolean, seen: Set<object>): boolean {
-  const text = valueText(value);
-  if (text !== null) return visit(text.toLowerCase());
-  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
-  seen.add(value);
-  if (Array.isArray(value)) {
-    for (const element of value) if (someValue(element, visit, seen)) return true;
-    return false;
-  }
-  const fields = value as Record<string, unknown>;
-  for (const key of Object.keys(fields)) {
-    if (!key.startsWith('$') && someValue(fields[key], visit, seen)) return true;
+/** Calls `visit` with the text of each value of `value`, at any depth, in
+ *  order, until it returns true. It walks with a stack of its own rather than
+ *  by recursion, so a reply nested hundreds of thousands of levels deep is read
+ *  like any other; `seen` stops a record that refers to itself. */
+function walkValues(value: unknown, visit: (text: string) => boolean | undefined): boolean {
+  const seen = new Set<object>();
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    const text = valueText(next);
+    if (text !== null) {
+      if (visit(text)) return true;
+      continue;
+    }
+    if (typeof next !== 'object' || next === null || seen.has(next)) continue;
+    seen.add(next);
+    // Pushed last to first, so the values come out in their order.
+    if (Array.isArray(next)) {
+      for (let i = next.length - 1; i >= 0; i--) pending.push(next[i]);
+      continue;
+    }
+    const fields = next as Record<string, unknown>;
+    const keys = Object.keys(fields);
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i] as string;
+      if (key.charCodeAt(0) !== 36 /* $ */) pending.push(fields[key]);
+    }
   }
   return false;
 }
 
-/** Pushes the text of each value of `value`, at any depth, onto `parts`,
- *  unlowered. The twin of someValue without a callback: this runs once for
- *  every value of every record a list shows. */
-function collectValues(value: unknown, parts: string[], seen: Set<object>): void {
-  const text = valueText(value);
-  if (text !== null) {
-    parts.push(text);
-    return;
-  }
-  if (typeof value !== 'object' || value === null || seen.has(value)) return;
-  seen.add(value);
-  if (Array.isArray(value)) {
-    for (const element of value) collectValues(element, parts, seen);
-    return;
-  }
-  const fields = value as Record<string, unknown>;
-  for (const key in fields) {
-    if (Object.hasOwn(fields, key) && key.charCodeAt(0) !== 36 /* $ */)
-      collectValues(fields[key], parts, seen);
-  }
+/** Whether any value of `value`, lowered, satisfies `visit`. */
+function someValue(value: unknown, visit: (lowered: string) => boolean): boolean {
+  return walkValues(value, (text) => visit(text.toLowerCase()));
 }
 
 function buildRecordText(record: unknown): RecordText {
   const parts: string[] = [];
-  collectValues(record, parts, new Set());
+  walkValues(record, (text) => {
+    parts.push(text);
+    return false;
+  });
   // One lowering of the joined text, not one per value: the same result, as
   // SEPARATOR is neither a letter nor ignorable by case rules (so a final
   // sigma before it lowers as at the end of its own value), and far cheaper.
@@ -124,7 +123,7 @@ export function forgetSearchIndex(record: object): void {
 function holds(record: unknown, entry: RecordText, needle: string): boolean {
   if (needle === '') return entry.count > 0;
   if (!needle.includes(SEPARATOR)) return entry.text.includes(needle);
-  return someValue(record, (lowered) => lowered.includes(needle), new Set());
+  return someValue(record, (lowered) => lowered.includes(needle));
 }
 
 // The most search texts whose matches a list keeps: enough for a few words
@@ -242,7 +241,7 @@ export function passesSearch(record: unknown, searchText: string, typedOnce: boo
   let negations = 0;
   while (text[negations] === '!') negations++;
   const needle = text.slice(negations).toLowerCase();
-  const held = someValue(record, (lowered) => lowered.includes(needle), new Set());
+  const held = someValue(record, (lowered) => lowered.includes(needle));
   return negations % 2 === 0 ? held : !held;
 }
 

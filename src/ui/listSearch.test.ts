@@ -143,6 +143,15 @@ describe('filterList', () => {
     expect(filterList([looped], 'other', true)).toEqual([]);
   });
 
+  it('reads a reply nested 200,000 levels deep, down to its last value', () => {
+    let deep: unknown = { Name: 'Bottom Shop' };
+    for (let i = 0; i < 200_000; i++) deep = i % 2 ? { inner: deep } : [deep];
+    const records = [{ Title: 'top' }, deep];
+    expect(filterList(records, 'bottom', true)).toEqual([deep]);
+    expect(filterList(records, '!bottom', true)).toEqual([records[0]]);
+    expect(passesSearch(deep, 'shop', true)).toBe(true);
+  });
+
   it('sees records pushed into or swapped in the same list', () => {
     const records: { name: string }[] = [{ name: 'alpha' }];
     expect(filterList(records, 'beta', true)).toEqual([]);

@@ -1,0 +1,91 @@
+import Type from 'typebox';
+import { describe, expect, it } from 'vitest';
+import { differences } from './conformance.ts';
+import { listOrNull } from './define.ts';
+import { distributorTargetSaleSchema, loginUserSchema, pendingInvoiceSchema } from './recordSchemas.ts';
+
+const user = {
+  UserId: 7,
+  UserName: 'demo',
+  UserFullName: 'Demo Manager',
+  Designation: null,
+  PicturePath: 'UserPictures/7.svg',
+  CreationDate: '2017-03-15',
+  PhoneNumber: null,
+  Email: 'demo@example.com',
+};
+const invoice = {
+  TranID: 3,
+  TransactionID: 'INV-3',
+  TransactionDate: '2017-03-15',
+  CustomerTitle: 'Alpha Traders',
+  NetAmount: 1234.5,
+  listPendingInvoiceDetail: [{ Remarks: null }],
+};
+const { UserFullName: _, ...withoutFullName } = user;
+const logins = listOrNull(loginUserSchema, '');
+const invoices = listOrNull(pendingInvoiceSchema, '');
+
+describe('differences from a definition', () => {
+  it.each<[string, unknown, unknown, string[]]>([
+    ['a conforming list', logins, [user], []],
+    ['null for a list that may be null', logins, null, []],
+    ['a missing field, by its path', logins, [withoutFullName], ['[0].UserFullName: missing']],
+    [
+      'a wrong type deep in a list',
+      invoices,
+      [invoice, invoice, invoice, { ...invoice, NetAmount: { value: 1 } }],
+      ['[3].NetAmount: expected number or null, got object'],
+    ],
+    [
+      'a wrong type inside a nested list',
+      invoices,
+      [{ ...invoice, listPendingInvoiceDetail: [{ Remarks: 5 }] }],
+      ['[0].listPendingInvoiceDetail[0].Remarks: expected string or null, got number'],
+    ],
+    ['a record where a list is due', logins, user, ['reply: expected array or null, got object']],
+    [
+      'a fraction where a whole number is due',
+      logins,
+      [{ ...user, UserId: 7.5 }],
+      ['[0].UserId: expected integer, got number'],
+    ],
+    [
+      'a password sent back',
+      logins,
+      [{ ...user, Password: 'secret' }],
+      ['[0].Password: expected null, got string'],
+    ],
+    [
+      'too few figures',
+      distributorTargetSaleSchema,
+      { listDistributorBusiness: [1, 2, 3], labels: [], datasets: [{ data: [] }, { data: [] }] },
+      ['listDistributorBusiness: expected at least 4 items, got 3'],
+    ],
+    [
+      'a text in a list of numbers',
+      distributorTargetSaleSchema,
+      { listDistributorBusiness: [1, 2, '3', 4], labels: [], datasets: [{ data: [] }, { data: [] }] },
+      ['listDistributorBusiness[2]: expected number, got string'],
+    ],
+  ])('%s', (_name, schema, value, expected) => {
+    expect(differences(schema, value)).toEqual(expected);
+  });
+
+  it('allows fields beyond the definition unless it is closed', () => {
+    const extra = [{ ...user, Nickname: 'D' }];
+    expect(differences(logins, extra)).toEqual([]);
+    expect(differences(logins, extra, { closed: true })).toEqual(['[0].Nickname: not in the definition']);
+    const open = Type.Object({ a: Type.Number() }, { additionalProperties: true });
+    expect(differences(open, { a: 1, b: 2 }, { closed: true })).toEqual([]);
+    const record = Type.Record(Type.String(), Type.String());
+    expect(differences(record, { shop: 'x', n: 1 }, { closed: true })).toEqual([
+      'n: expected string, got number',
+    ]);
+  });
+
+  it('stops at the limit', () => {
+    const bad = Array.from({ length: 10 }, () => ({ ...invoice, NetAmount: 'x' }));
+    expect(differences(invoices, bad, { limit: 2 })).toHaveLength(2);
+  });
+});

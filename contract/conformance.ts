@@ -1,0 +1,130 @@
+// Compares a JSON value with a definition's schema and names each difference by its path
+// in the value: "[0].UserFullName: missing", "[3].NetAmount: expected number, got object".
+// Used by the reference server's own tests (closed: no field beyond the definition) and by
+// the conformance checker against any back office (open: extra fields are allowed).
+
+type Schema = Record<string, unknown>;
+
+export interface CompareOptions {
+  /** Report fields that the definition does not name, where it does not allow more. */
+  closed?: boolean;
+  /** Stop after this many differences. */
+  limit?: number;
+}
+
+/** The JSON type of a value as a schema names it. */
+export function jsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  return typeof value;
+}
+
+const typeFits = (type: string, value: unknown): boolean => {
+  const actual = jsonType(value);
+  return type === actual || (type === 'number' && actual === 'integer');
+};
+
+/** What a schema expects, briefly: "number or null", "array", "true". */
+function expected(schema: Schema): string {
+  if ('const' in schema) return JSON.stringify(schema.const);
+  if (Array.isArray(schema.anyOf)) return (schema.anyOf as Schema[]).map(expected).join(' or ');
+  if (Array.isArray(schema.type)) return schema.type.join(' or ');
+  if (typeof schema.type === 'string') return schema.type;
+  return 'any value';
+}
+
+const join = (path: string, key: string | number): string =>
+  typeof key === 'number' ? `${path}[${key}]` : path === '' ? key : `${path}.${key}`;
+
+const got = (value: unknown): string => (jsonType(value) === 'integer' ? 'number' : jsonType(value));
+
+function walk(schema: Schema, value: unknown, path: string, out: string[], options: CompareOptions): void {
+  const at = path === '' ? 'reply' : path;
+  if (Array.isArray(schema.anyOf)) {
+    const branches = schema.anyOf as Schema[];
+    const trials = branches.map((branch) => {
+      const found: string[] = [];
+      walk(branch, value, path, found, options);
+      return { branch, found };
+    });
+    if (trials.some((t) => t.found.length === 0)) return;
+    // Of the branches of the value's own type, the first tells what is wrong inside it.
+    const sameType = trials.find((t) => typeof t.branch.type === 'string' && typeFits(t.branch.type, value));
+    if (sameType !== undefined && (sameType.branch.type === 'object' || sameType.branch.type === 'array')) {
+      out.push(...sameType.found);
+      return;
+    }
+    out.push(`${at}: expected ${expected(schema)}, got ${got(value)}`);
+    return;
+  }
+  if ('const' in schema) {
+    if (value !== schema.const) out.push(`${at}: expected ${expected(schema)}, got ${JSON.stringify(value)}`);
+    return;
+  }
+  const type = schema.type;
+  if (typeof type !== 'string') return;
+  if (!typeFits(type, value)) {
+    out.push(`${at}: expected ${type}, got ${got(value)}`);
+    return;
+  }
+  if (type === 'string') {
+    const text = value as string;
+    if (typeof schema.pattern === 'string' && !new RegExp(schema.pattern, 'u').test(text)) {
+      out.push(`${at}: ${JSON.stringify(text)} does not match ${schema.pattern}`);
+    }
+    return;
+  }
+  if (type === 'number' || type === 'integer') {
+    const n = value as number;
+    if (typeof schema.minimum === 'number' && n < schema.minimum) out.push(`${at}: below ${schema.minimum}`);
+    if (typeof schema.maximum === 'number' && n > schema.maximum) out.push(`${at}: above ${schema.maximum}`);
+    return;
+  }
+  if (type === 'array') {
+    const list = value as unknown[];
+    if (typeof schema.minItems === 'number' && list.length < schema.minItems) {
+      out.push(`${at}: expected at least ${schema.minItems} items, got ${list.length}`);
+    }
+    const items = schema.items as Schema | undefined;
+    if (items === undefined) return;
+    for (const [i, item] of list.entries()) {
+      walk(items, item, join(path, i), out, options);
+      if (options.limit !== undefined && out.length >= options.limit) return;
+    }
+    return;
+  }
+  if (type === 'object') {
+    const record = value as Record<string, unknown>;
+    const properties = (schema.properties ?? {}) as Record<string, Schema>;
+    const required = new Set((schema.required ?? []) as string[]);
+    for (const [name, property] of Object.entries(properties)) {
+      if (!(name in record)) {
+        if (required.has(name)) out.push(`${join(path, name)}: missing`);
+        continue;
+      }
+      walk(property, record[name], join(path, name), out, options);
+      if (options.limit !== undefined && out.length >= options.limit) return;
+    }
+    const patterns = Object.entries((schema.patternProperties ?? {}) as Record<string, Schema>).map(
+      ([pattern, field]) => [new RegExp(pattern, 'u'), field] as const,
+    );
+    const extra = schema.additionalProperties;
+    for (const [name, field] of Object.entries(record)) {
+      if (name in properties) continue;
+      const matched = patterns.filter(([pattern]) => pattern.test(name));
+      for (const [, fieldSchema] of matched) walk(fieldSchema, field, join(path, name), out, options);
+      if (matched.length > 0) continue;
+      if (typeof extra === 'object' && extra !== null)
+        walk(extra as Schema, field, join(path, name), out, options);
+      else if (options.closed && extra !== true) out.push(`${join(path, name)}: not in the definition`);
+    }
+  }
+}
+
+/** The differences of a value from a schema, in the order met; none when it conforms. */
+export function differences(schema: unknown, value: unknown, options: CompareOptions = {}): string[] {
+  const out: string[] = [];
+  walk(schema as Schema, value, '', out, options);
+  return options.limit === undefined ? out : out.slice(0, options.limit);
+}

@@ -1,0 +1,125 @@
+// The building blocks of a request definition. A definition names its path (controller,
+// action, segments with their kinds), method, body and reply as JSON Schema, so the server
+// validates and serialises with it, the OpenAPI document describes it and the conformance
+// checker compares a back office's replies with it.
+
+import Type, { type TObject, type TProperties, type TSchema, type TString } from 'typebox';
+
+/**
+ * How a segment is escaped in the address: a `value` (ids, formatted dates, stored values)
+ * only where a URL path cannot hold the character, `text` (what the user typed) everything
+ * but unreserved ASCII.
+ */
+export type SegmentKind = 'value' | 'text';
+
+/** The schema keyword that carries a segment's kind, kept in the OpenAPI document too. */
+export const segmentKindKey = 'x-segment';
+
+export const textSegment = (description: string): TString =>
+  Type.String({ [segmentKindKey]: 'text', description });
+
+export const valueSegment = (
+  description: string,
+  rule: { pattern?: string; maxLength?: number } = {},
+): TString => Type.String({ [segmentKindKey]: 'value', description, ...rule });
+
+/** A list reply that may also be null, which means that nothing was found. */
+export const listOrNull = <T extends TSchema>(items: T, description: string) =>
+  Type.Union([Type.Array(items), Type.Null()], { description });
+
+export const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export type JsonReply = { readonly form: 'json'; readonly schema: TSchema };
+export type BytesReply = { readonly form: 'bytes'; readonly mediaTypes: readonly string[] };
+
+export interface RequestDefinition {
+  /** The operation's name, also its operationId in the OpenAPI document. */
+  readonly name: string;
+  readonly method: 'GET' | 'POST';
+  /** As the app spells it, ending in "/". */
+  readonly controller: string;
+  /** As the app spells it; most end in "/". */
+  readonly action: string;
+  /** The run-time segments in address order. */
+  readonly params?: TObject<TProperties>;
+  readonly query?: TObject<TProperties>;
+  readonly body?: { readonly form: 'json' | 'multipart'; readonly schema: TSchema };
+  readonly reply: JsonReply | BytesReply;
+  /** Where the app only tells null from not null, any other JSON reply serves it as well. */
+  readonly replyUse?: 'nullTest';
+  /** Reads answer without changing data; writes change data or send mail. */
+  readonly kind: 'read' | 'write';
+  /** False for the sign-in and the password recovery, which need no session. */
+  readonly session: boolean;
+  readonly tag: string;
+  readonly summary: string;
+  readonly description: string;
+  /** Served by the reference server for its own app; a back office need not answer it. */
+  readonly referenceOnly?: boolean;
+  /**
+   * The reference server takes the segments as one wildcard and splits them itself (a
+   * message may be longer than a router parameter may be).
+   */
+  readonly wildcardSegments?: boolean;
+}
+
+export const defineRequest = <const D extends RequestDefinition>(definition: D): D => definition;
+
+export interface Segment {
+  readonly name: string;
+  readonly kind: SegmentKind;
+  readonly schema: TSchema;
+}
+
+export function segmentsOf(definition: RequestDefinition): Segment[] {
+  const properties = definition.params?.properties ?? {};
+  return Object.entries(properties).map(([name, schema]) => ({
+    name,
+    kind: (schema as Record<string, unknown>)[segmentKindKey] === 'text' ? 'text' : 'value',
+    schema,
+  }));
+}
+
+/** The path as the router declares it: "/api/User/GetValidUser/:userName/:password". */
+export function routePath(definition: RequestDefinition): string {
+  const fixed = `/${definition.controller}${definition.action}`;
+  if (definition.wildcardSegments) return `${fixed}*`;
+  const segments = segmentsOf(definition).map((s) => `:${s.name}`);
+  return segments.length === 0 ? fixed.replace(/\/$/, '') : `${fixed}${segments.join('/')}`;
+}
+
+/** The path as the OpenAPI document writes it: "/api/User/GetValidUser/{userName}/{password}". */
+export function documentedPath(definition: RequestDefinition): string {
+  const fixed = `/${definition.controller}${definition.action}`;
+  const segments = segmentsOf(definition).map((s) => `{${s.name}}`);
+  return segments.length === 0 ? fixed : `${fixed}${segments.join('/')}`;
+}
+
+type JsonSchemaOf<R> = R extends { form: 'json'; schema: infer S } ? S : undefined;
+
+/**
+ * The route schema of a definition for Fastify: segments, query and JSON body are
+ * validated and the JSON reply serialised with it. A multipart body is read by the route
+ * itself; the OpenAPI document describes it from the definition.
+ */
+export function routeSchema<const D extends RequestDefinition>(definition: D) {
+  const reply = definition.reply.form === 'json' ? definition.reply.schema : undefined;
+  const body = definition.body?.form === 'json' ? definition.body.schema : undefined;
+  const schema: Record<string, unknown> = {
+    operationId: definition.name,
+    tags: [definition.tag],
+    summary: definition.summary,
+    description: definition.description,
+  };
+  if (definition.params !== undefined && !definition.wildcardSegments) schema.params = definition.params;
+  if (definition.query !== undefined) schema.querystring = definition.query;
+  if (body !== undefined) schema.body = body;
+  if (reply !== undefined) schema.response = { 200: reply };
+  return schema as {
+    operationId: D['name'];
+    params: D['params'];
+    querystring: D['query'];
+    body: JsonSchemaOf<D['body']>;
+    response: D['reply'] extends { form: 'json' } ? { 200: JsonSchemaOf<D['reply']> } : undefined;
+  };
+}

@@ -1,0 +1,152 @@
+// Every screen under each bad reply and bad network, each entered right after the one
+// before it failed: nothing may be left waiting, and something must be said.
+import type { Page, Route } from '@playwright/test';
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { LoginPage } from './pages/login.ts';
+import { OrderDataPage } from './pages/orderData.ts';
+import { ProfilePage } from './pages/profile.ts';
+import { ReportsPage } from './pages/reports.ts';
+import { ShellPage } from './pages/shell.ts';
+import { SupportPage } from './pages/support.ts';
+
+const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
+
+// Requests of the service worker would pass the routes below.
+test.use({ serviceWorkers: 'block' });
+
+/** Screens in an order that puts those that send nothing on entry after those that fail. */
+const walk = [
+  '/dashboard',
+  '/UserProfile',
+  '/PendingListOrder',
+  '/Reports',
+  '/PendingListInvoice',
+  '/Support',
+  '/CurrentBalance',
+  '/OrderData',
+  '/PendingRecieptList',
+  '/Approval',
+  '/Attachment',
+  '/GraphCustomization',
+  '/SecondaryDashboard',
+  '/Order',
+  '/BalanceEnquiry',
+  '/ProductCatalog',
+  '/ProductCatalogSecondary',
+  '/ProductStockCatalog',
+  '/Location',
+  '/SavedLocation',
+  '/dashboard',
+];
+
+const html = '<!doctype html><html><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>';
+
+const outcomes: [string, (route: Route) => Promise<void>][] = [
+  ['an error status', (r) => r.fulfill({ status: 500, body: '' })],
+  ['a network failure', (r) => r.abort('failed')],
+  ['null', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: 'null' })],
+  ['an empty list', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[]' })],
+  [
+    'a record where a list is expected',
+    (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"ID":1}' }),
+  ],
+  ['an HTML page', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: html })],
+  ['an empty body', (r) => r.fulfill({ status: 200, body: '' })],
+];
+
+async function signIn(page: Page, url: string) {
+  const login = new LoginPage(page);
+  await login.open(url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  return shell;
+}
+
+/** Something is said: the warning line, an empty state, or the screen's view with content. */
+async function expectSomethingShown(shell: ShellPage) {
+  await expect
+    .poll(async () => {
+      if (await shell.warningLine.isVisible()) return 'message';
+      if (await shell.page.locator('.empty-note').first().isVisible()) return 'empty state';
+      const view = shell.viewArea;
+      if ((await view.isVisible()) && (await view.innerText()).trim() !== '') return 'view';
+      return 'nothing';
+    })
+    .not.toBe('nothing');
+}
+
+for (const [name, answer] of outcomes) {
+  test(`every screen ends its wait when the back office answers with ${name}`, async ({ page, server }) => {
+    test.setTimeout(60_000);
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    // Sign-in and the menu go through, so that what the warning line says is the screen's own.
+    const spared = ['GetValidUser', 'GetAllUserRightsByUserID'];
+    await page.route(
+      (url) =>
+        url.pathname.toLowerCase().startsWith('/api/') && !spared.some((a) => url.pathname.includes(a)),
+      answer,
+    );
+    const shell = await signIn(page, server.url);
+    for (const route of walk) {
+      await test.step(route, async () => {
+        await shell.goTo(route === '/dashboard' ? '/' : route);
+        if (route === '/dashboard') await shell.goTo(route);
+        await shell.expectNothingWaiting();
+        await expectSomethingShown(shell);
+      });
+    }
+    expect(errors).toEqual([]);
+  });
+}
+
+test('offline: a line says so, requests fail with the message, unloaded screens offer Try again', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  const shell = await signIn(page, server.url);
+  await expect(shell.offlineLine).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(shell.offlineLine).toBeVisible();
+  // The dashboard's code is loaded: its request fails as any request does.
+  await shell.goTo('/');
+  await shell.goTo('/dashboard');
+  await expect(shell.warningLine).toHaveText(COMMON_FAILURE);
+  await shell.expectNothingWaiting();
+  // The approvals' code has not been fetched yet.
+  await shell.goTo('/Approval');
+  await expect(shell.breadcrumb).toContainText('MP Approval List');
+  await expect(shell.warningLine).toHaveText(COMMON_FAILURE);
+  await expect(shell.tryAgainButton).toBeVisible();
+  await shell.expectNothingWaiting();
+  await shell.tryAgainButton.click();
+  await expect(shell.tryAgainButton).toBeVisible();
+  await context.setOffline(false);
+  await expect(shell.offlineLine).toHaveCount(0);
+  await shell.tryAgainButton.click();
+  await expect(page.getByRole('list', { name: 'Requests for approval' })).toBeVisible();
+  await expect(shell.warningLine).toHaveCount(0);
+  await shell.expectNothingWaiting();
+  expect(errors).toEqual([]);
+});
+
+test('screens that send nothing on entry show at once after a failed dashboard', async ({ page, server }) => {
+  const shell = await signIn(page, server.url);
+  const screens: [string, { expectShown(): Promise<void> }][] = [
+    ['/Support', new SupportPage(page)],
+    ['/UserProfile', new ProfilePage(page)],
+    ['/Reports', new ReportsPage(page)],
+    ['/OrderData', new OrderDataPage(page)],
+  ];
+  for (const [route, screen] of screens) {
+    await shell.failDashboard();
+    await shell.goTo(route);
+    await screen.expectShown();
+    await shell.expectNothingWaiting();
+  }
+});

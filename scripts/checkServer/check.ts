@@ -1,0 +1,548 @@
+// The conformance checker: signs in to a back office as the app does, walks every read
+// request of the contract with real ids taken from earlier replies, and compares each
+// reply with its definition and with the rules the screens rely on. Writes are sent only
+// when asked for, with harmless data marked as the checker's own.
+
+import { uploadDescription } from '../../contract/account.ts';
+import { differences } from '../../contract/conformance.ts';
+import { documentedPath, type RequestDefinition } from '../../contract/define.ts';
+import { monthNames } from '../../contract/orders.ts';
+import * as contract from '../../contract/requests.ts';
+import { buildAddress, type Segment, text, value } from '../../src/session/address.ts';
+import { distributorRef } from '../../src/session/distributorRef.ts';
+
+export interface CheckOptions {
+  /** The back office's base address, as the app's server address setting holds it. */
+  baseUrl: string;
+  user: string;
+  password: string;
+  /** Also send the write requests, with harmless, marked data. */
+  write?: boolean;
+  /** Per request, as the app waits for a JSON reply. */
+  timeoutMs?: number;
+  /** Today, for the dates and the month the app would send. */
+  now?: Date;
+}
+
+/** `refused`: the back office said 403, this user may not use the request (a right the menu leaves out). */
+export type Outcome = 'conforms' | 'deviates' | 'refused' | 'skipped' | 'not sent';
+
+export interface RequestResult {
+  name: string;
+  method: string;
+  /** The path with its segments named, as the contract writes it. */
+  path: string;
+  /** The address asked, the password hidden. */
+  address?: string;
+  status: number | null;
+  ms: number | null;
+  outcome: Outcome;
+  differences: string[];
+  note?: string;
+}
+
+export interface CheckReport {
+  server: string;
+  /** Set when the checker could not reach the server or sign in; nothing else was asked. */
+  fatal?: string;
+  results: RequestResult[];
+}
+
+/** 0: every request conforms; 1: a request deviates; 2: no server or no sign-in. */
+export function exitCodeOf(report: CheckReport): 0 | 1 | 2 {
+  if (report.fatal !== undefined) return 2;
+  return report.results.some((r) => r.outcome === 'deviates') ? 1 : 0;
+}
+
+/** What the checker writes with --write, so a back office's staff can find and remove it. */
+export const checkerMark = 'RAZORU CONFORMANCE CHECK';
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** A picked date as a request carries it: MM-DD-YYYY. */
+const pickedDate = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()}`;
+
+/** A date a record gave as YYYY-MM-DD (with or without a time) or MM/DD/YYYY; undefined for other forms. */
+function dayOf(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  const us = /^(\d{2})\/(\d{2})\/(\d{4})/.exec(text);
+  const [y, m, d] = iso ? [iso[1], iso[2], iso[3]] : us ? [us[3], us[1], us[2]] : [];
+  if (y === undefined || m === undefined || d === undefined) return undefined;
+  const day = new Date(Number(y), Number(m) - 1, Number(d));
+  return day.getDate() === Number(d) ? day : undefined;
+}
+
+interface Reply {
+  address: string;
+  status: number | null;
+  ms: number;
+  /** The body read as the app reads it: JSON when it is JSON, else the text. */
+  body: unknown;
+  isJson: boolean;
+  bytes: Uint8Array;
+  contentType: string;
+  error?: string;
+}
+
+const looksLikeJson = (t: string) => /^\s*[[{]/.test(t) || /^\s*(null|true|false|-?\d)/.test(t);
+
+// ---- Rules a screen relies on beyond the shape of a reply ----
+
+type Rule = (reply: unknown) => string[];
+const listOf = (reply: unknown): unknown[] => (Array.isArray(reply) ? reply : []);
+const field = (record: unknown, name: string): unknown =>
+  record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
+
+/** Each dataset holds one value per label. */
+const chartRule: Rule = (reply) => {
+  const first = listOf(reply)[0];
+  const labels = field(first, 'labels');
+  const sets = field(first, 'datasets');
+  if (!Array.isArray(labels) || !Array.isArray(sets)) return [];
+  return sets.slice(0, 2).flatMap((set, i) => {
+    const data = field(set, 'data');
+    return Array.isArray(data) && data.length !== labels.length
+      ? [`[0].datasets[${i}].data: ${data.length} values for ${labels.length} labels`]
+      : [];
+  });
+};
+
+/** The group lists tie a header to its detail list by a key that must differ per group. */
+const uniqueKey =
+  (key: string): Rule =>
+  (reply) => {
+    const seen = new Map<string, number>();
+    const out: string[] = [];
+    for (const [i, record] of listOf(reply).entries()) {
+      const k = JSON.stringify(field(record, key));
+      const before = seen.get(k);
+      if (before !== undefined) out.push(`[${i}].${key}: the same key as [${before}]`);
+      else seen.set(k, i);
+    }
+    return out;
+  };
+
+const rules: Record<string, Rule> = {
+  getValidUser: (reply) => (listOf(reply).length === 0 ? ['reply: a list with the user is due'] : []),
+  getAllUserRightsByUserID: (reply) =>
+    listOf(reply).flatMap((group, g) =>
+      listOf(field(group, 'ListSubMenu')).flatMap((entry, e) => {
+        const url = field(entry, 'RoleObjectUrl');
+        return typeof url === 'string' && !url.startsWith('#')
+          ? [`[${g}].ListSubMenu[${e}].RoleObjectUrl: ${JSON.stringify(url)} does not start with "#"`]
+          : [];
+      }),
+    ),
+  getDistributorTargetSale: chartRule,
+  getCustomizedDistributorTargetSale: chartRule,
+  getPendingOrders: uniqueKey('PenidngObjectID'),
+  getPendingInvoice: uniqueKey('TranID'),
+  getCustomerBalanceDetail: uniqueKey('CustomerID'),
+  getPendingReciept: uniqueKey('TranID'),
+  getValidUserNameAndEmail: (reply) =>
+    reply === null ? [] : ['reply: a user name and address that belong to nobody must give null'],
+};
+
+// ---- The walk ----
+
+export async function checkServer(
+  options: CheckOptions,
+  progress: (line: string) => void = () => {},
+): Promise<CheckReport> {
+  const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
+  const timeoutMs = options.timeoutMs ?? 180_000;
+  const now = options.now ?? new Date();
+  const report: CheckReport = { server: base, results: [] };
+  const cookies = new Map<string, string>();
+  const total = contract.requests.filter((r) => !r.referenceOnly).length;
+
+  async function send(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
+    const address = buildAddress(base, definition.controller, definition.action, segments);
+    const shown = buildAddress(
+      base,
+      definition.controller,
+      definition.action,
+      segments.map((s) => (s.kind === 'text' && s.value === options.password ? value('***') : s)),
+    );
+    const headers: Record<string, string> = {};
+    if (cookies.size > 0) headers.cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    if (typeof body === 'string') headers['content-type'] = 'application/json';
+    const started = performance.now();
+    try {
+      const response = await fetch(address, {
+        method: definition.method,
+        headers,
+        ...(body === undefined ? {} : { body }),
+        signal: AbortSignal.timeout(timeoutMs),
+        redirect: 'manual',
+      });
+      for (const line of response.headers.getSetCookie()) {
+        const pair = line.split(';')[0] ?? '';
+        const at = pair.indexOf('=');
+        if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const ms = Math.round(performance.now() - started);
+      const contentType = response.headers.get('content-type') ?? '';
+      const bodyText = new TextDecoder().decode(bytes);
+      let parsed: unknown = bodyText;
+      let isJson = false;
+      if (contentType.includes('json') || looksLikeJson(bodyText)) {
+        try {
+          parsed = JSON.parse(bodyText);
+          isJson = true;
+        } catch {
+          // Text that only looks like JSON arrives as text, as it does in the app.
+        }
+      }
+      return {
+        address: shown,
+        status: response.status,
+        ms,
+        body: parsed,
+        isJson,
+        bytes,
+        contentType,
+      } satisfies Reply;
+    } catch (error) {
+      const ms = Math.round(performance.now() - started);
+      const reason =
+        error instanceof Error && error.name === 'TimeoutError'
+          ? `no reply within ${timeoutMs} ms`
+          : `no reply (${error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error)})`;
+      return {
+        address: shown,
+        status: null,
+        ms,
+        body: undefined,
+        isJson: false,
+        bytes: new Uint8Array(),
+        contentType: '',
+        error: reason,
+      };
+    }
+  }
+
+  function judge(definition: RequestDefinition, reply: Reply): RequestResult {
+    const result: RequestResult = {
+      name: definition.name,
+      method: definition.method,
+      path: documentedPath(definition).slice(1),
+      address: reply.address,
+      status: reply.status,
+      ms: reply.ms,
+      outcome: 'conforms',
+      differences: [],
+    };
+    const found: string[] = [];
+    if (reply.status === 403) {
+      result.outcome = 'refused';
+      result.note = 'status 403: this user may not use it; sign in as a user who may';
+      return result;
+    }
+    if (reply.status === null) found.push(reply.error ?? 'no reply');
+    else if (reply.status === 401)
+      found.push('status 401: the session that the sign-in started was not accepted');
+    else if (reply.status < 200 || reply.status > 299)
+      found.push(`status ${reply.status}: the app takes it for a failure`);
+    else if (definition.reply.form === 'bytes') {
+      if (reply.bytes.length === 0) found.push('reply: no bytes');
+      else if (
+        definition.reply.mediaTypes.length === 1 &&
+        definition.reply.mediaTypes[0] === 'application/pdf'
+      ) {
+        const head = new TextDecoder().decode(reply.bytes.subarray(0, 5));
+        if (head !== '%PDF-') found.push('reply: not a PDF document (it does not start with %PDF-)');
+      }
+    } else if (!reply.isJson) {
+      found.push(`reply: expected JSON, got text ${JSON.stringify(String(reply.body).slice(0, 40))}`);
+    } else if (definition.replyUse !== 'nullTest') {
+      found.push(...differences(definition.reply.schema, reply.body, { limit: 20 }));
+      found.push(...(rules[definition.name]?.(reply.body) ?? []));
+    } else {
+      found.push(...(rules[definition.name]?.(reply.body) ?? []));
+    }
+    if (found.length > 0) {
+      result.outcome = 'deviates';
+      result.differences = found;
+    }
+    return result;
+  }
+
+  function record(result: RequestResult): void {
+    report.results.push(result);
+    const done = report.results.length;
+    const verdict =
+      result.outcome === 'conforms'
+        ? 'conforms'
+        : result.outcome === 'deviates'
+          ? `DEVIATES: ${result.differences[0]}`
+          : result.outcome;
+    const timing = result.ms === null ? '' : ` ${result.status ?? '-'} ${result.ms} ms`;
+    progress(`[${done}/${total}] ${result.method} ${result.path}${timing} ${verdict}`);
+  }
+
+  function skip(definition: RequestDefinition, note: string, outcome: Outcome = 'skipped'): void {
+    record({
+      name: definition.name,
+      method: definition.method,
+      path: documentedPath(definition).slice(1),
+      status: null,
+      ms: null,
+      outcome,
+      differences: [],
+      note,
+    });
+  }
+
+  /** Sends a request, judges its reply and gives the body back for the next steps. */
+  async function ask(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
+    const reply = await send(definition, segments, body);
+    record(judge(definition, reply));
+    const ok = reply.status !== null && reply.status >= 200 && reply.status <= 299;
+    return ok ? reply.body : undefined;
+  }
+
+  // Sign in as the app does; without a user nothing else can be asked.
+  const login = await send(contract.getValidUser, [text(options.user.trim()), text(options.password)]);
+  if (login.status === null) {
+    report.fatal = `cannot reach ${base}: ${login.error}`;
+    return report;
+  }
+  const user = listOf(login.body)[0];
+  if (login.status < 200 || login.status > 299 || user === undefined) {
+    report.fatal =
+      login.status < 200 || login.status > 299
+        ? `cannot sign in: the server answered the sign-in with status ${login.status}`
+        : login.body === null
+          ? 'cannot sign in: the server did not accept the user name and password (it answered null)'
+          : `cannot sign in: the reply is not a list holding the user (${differences(contract.getValidUser.reply.schema, login.body, { limit: 1 })[0] ?? 'an empty list'})`;
+    return report;
+  }
+  record(judge(contract.getValidUser, login));
+  const userID = field(user, 'UserId') as string | number | undefined;
+  const me = value(typeof userID === 'number' || typeof userID === 'string' ? userID : null);
+
+  await ask(contract.getAllUserRightsByUserID, [me]);
+  const customers = listOf(await ask(contract.getAllCustomers, [me]));
+  const customerIds = customers
+    .map((c) => field(c, 'ID'))
+    .filter((id): id is number | string => typeof id === 'number' || typeof id === 'string');
+  const firstCustomer = customerIds[0];
+
+  // Dashboards
+  await ask(contract.getDistributorTargetSale, [me]);
+  const classes = listOf(await ask(contract.getAllClass, []));
+  const brands = listOf(await ask(contract.getAllBrand, []));
+  const products = listOf(await ask(contract.getAllProduct, []));
+  const firstId = (list: unknown[]) => value((field(list[0], 'ID') as number | undefined) ?? 0);
+  // The cascade and the chart with a real choice in each of the four server-fed filters.
+  const filters = [firstId(products), firstId(brands), firstId(classes), value(firstCustomer ?? 0)];
+  await ask(contract.populateGraphDropDown, [...filters, me]);
+  await ask(contract.getCustomizedDistributorTargetSale, [...filters, value('0'), value('0'), me]);
+  await ask(contract.getSecondarySalesDataWithDrillDown, []);
+  await ask(contract.getFile, [value('RPT1.pdf')]);
+
+  // Order booking and lists
+  const month = monthNames[now.getMonth()] as string;
+  if (firstCustomer === undefined) skip(contract.getDBR, 'no customer to ask for');
+  else await ask(contract.getDBR, [value(`000${firstCustomer}`), value(firstCustomer), value(month)]);
+  await ask(contract.getPendingOrders, [me]);
+  await ask(contract.getPendingInvoice, [me]);
+  const balances = listOf(await ask(contract.getCustomerBalanceDetail, [me]));
+  await ask(contract.getPendingReciept, [me]);
+  // The balance of a customer on the day of its latest ledger entry, where the list gave one.
+  const ledger = balances.find((b) => listOf(field(b, 'listCustomerBalanceDetail')).length > 0);
+  const entryDay = dayOf(field(listOf(field(ledger, 'listCustomerBalanceDetail')).at(-1), 'TransactionDate'));
+  const balanceCustomer = field(ledger, 'CustomerID') ?? firstCustomer;
+  if (typeof balanceCustomer !== 'number' && typeof balanceCustomer !== 'string') {
+    skip(contract.getCustomerRunningBalance, 'no customer to ask for');
+  } else {
+    const day = value(pickedDate(entryDay ?? now));
+    await ask(contract.getCustomerRunningBalance, [day, value(balanceCustomer), me]);
+  }
+
+  // Approvals: the first request that has attachments, if any has.
+  const approvals = listOf(await ask(contract.getAllApproval, []));
+  const tranIds = approvals
+    .map((a) => field(a, 'TranID'))
+    .filter((id): id is number | string => typeof id === 'number' || typeof id === 'string');
+  let fileName: string | undefined;
+  if (tranIds.length === 0) {
+    skip(contract.getAllImageAttachment, 'no approval request to ask for');
+    skip(contract.getAllPDFAttachment, 'no approval request to ask for');
+  } else {
+    let chosen = tranIds[0] as number | string;
+    for (const id of tranIds.slice(0, 10)) {
+      const probe = await send(contract.getAllPDFAttachment, [value(id)]);
+      if (listOf(probe.body).length > 0) {
+        chosen = id;
+        break;
+      }
+    }
+    const images = listOf(await ask(contract.getAllImageAttachment, [value(chosen)]));
+    const documents = listOf(await ask(contract.getAllPDFAttachment, [value(chosen)]));
+    const named = field(documents[0], 'FileName') ?? field(images[0], 'Name');
+    if (typeof named === 'string') fileName = named;
+  }
+  if (fileName === undefined) skip(contract.getUploadedFile, 'no attachment to fetch');
+  else await ask(contract.getUploadedFile, [value(fileName)]);
+
+  // Catalogs, narrowed to the first customer over the last year.
+  const from = pickedDate(new Date(now.getFullYear() - 1, now.getMonth(), 1));
+  const to = pickedDate(now);
+  const customerSegment = value(firstCustomer ?? '');
+  const reference = value(firstCustomer === undefined ? '' : distributorRef(firstCustomer));
+  await ask(contract.getProductCatalog, [me]);
+  await ask(contract.getProductCatalogSecondary, [me]);
+  await ask(contract.getProductStockCatalog, [me]);
+  await ask(contract.getCustomizedProductCatalog, [me, value(from), value(to), customerSegment]);
+  await ask(contract.getCustomizedProductCatalogSecondary, [me, value(from), value(to), reference]);
+  await ask(contract.getCustomizedStockCatalog, [me, reference]);
+
+  // Field locations: the first customer that has an order booker with shops.
+  let located: { ref: string; booker: number | string; shop: unknown } | undefined;
+  let askedBookers = false;
+  for (const id of customerIds.slice(0, 5)) {
+    const ref = distributorRef(id);
+    const reply = askedBookers
+      ? (await send(contract.getDSRByDistributor, [value(ref)])).body
+      : await ask(contract.getDSRByDistributor, [value(ref)]);
+    askedBookers = true;
+    const booker = field(listOf(reply)[0], 'ID');
+    if (typeof booker !== 'number' && typeof booker !== 'string') continue;
+    const shops = listOf(
+      (await send(contract.getShopsByDistributorAndDSR, [value(ref), value(booker)])).body,
+    );
+    located = { ref, booker, shop: shops[0] };
+    if (shops.length > 0) break;
+  }
+  if (!askedBookers) skip(contract.getDSRByDistributor, 'no customer to ask for');
+  if (located === undefined) {
+    skip(contract.getShopsByDistributorAndDSR, 'no order booker to ask for');
+    skip(contract.getAllShopForLatLong, 'no order booker to ask for');
+  } else {
+    await ask(contract.getShopsByDistributorAndDSR, [value(located.ref), value(located.booker)]);
+    await ask(contract.getAllShopForLatLong, [value(located.ref), value(located.booker)]);
+  }
+
+  // Writes
+  const writes: [RequestDefinition, () => Promise<unknown>][] = [
+    [
+      contract.insertInToOrder,
+      // An order with no line: the app sends it too, and nothing is booked.
+      () =>
+        firstCustomer === undefined
+          ? Promise.resolve(skip(contract.insertInToOrder, 'no customer to ask for'))
+          : ask(contract.insertInToOrder, [value(firstCustomer)], '[]'),
+    ],
+    [
+      contract.insertInToShopLocation,
+      () => {
+        if (located?.shop === undefined)
+          return Promise.resolve(skip(contract.insertInToShopLocation, 'no shop to save for'));
+        const shop = located.shop;
+        const body = {
+          DestinationRefNo: located.ref,
+          ShopID: String(field(shop, 'ID')),
+          shopAddress: String(field(shop, 'Details') ?? ''),
+          latitude: '0',
+          longitude: '0',
+          UserID: String(userID),
+          UserName: String(field(user, 'UserName') ?? options.user),
+          DSRID: located.booker,
+          GoogleAddress: `${checkerMark}: a test position, not a visit`,
+        };
+        return ask(contract.insertInToShopLocation, [], JSON.stringify(body));
+      },
+    ],
+    // No request has the id 0, so nothing is approved.
+    [contract.updateApproval, () => ask(contract.updateApproval, [value('0')])],
+    [
+      contract.sendSupportEmail,
+      () =>
+        ask(contract.sendSupportEmail, [
+          text(String(field(user, 'UserFullName') ?? options.user)),
+          text(`${checkerMark}: a test message from the conformance checker; no action is needed.`),
+        ]),
+    ],
+    // A name and address that belong to nobody: no mail goes out.
+    [
+      contract.getValidUserNameAndEmail,
+      () =>
+        ask(contract.getValidUserNameAndEmail, [
+          text('razoru-conformance-check'),
+          text('nobody@razoru-check.invalid'),
+          me,
+        ]),
+    ],
+    // The profile as it stands, so nothing changes.
+    [
+      contract.updateUserInformation,
+      () =>
+        ask(contract.updateUserInformation, [
+          ...['UserName', 'UserFullName'].map((f) => text(String(field(user, f) ?? ''))),
+          text(options.password),
+          ...['PhoneNumber', 'Email', 'Designation'].map((f) => text(String(field(user, f) ?? ''))),
+          me,
+        ]),
+    ],
+    [
+      contract.uploadFile,
+      // Only the description, as when no picture was picked: the picture stays.
+      () => {
+        const form = new FormData();
+        form.append('model', JSON.stringify(uploadDescription));
+        return ask(contract.uploadFile, [me], form);
+      },
+    ],
+  ];
+  for (const [definition, run] of writes) {
+    if (options.write) await run();
+    else skip(definition, 'a write: sent only with --write', 'not sent');
+  }
+  return report;
+}
+
+// ---- Output ----
+
+function cell(result: RequestResult, shown: number): string {
+  if (result.outcome === 'conforms') return 'conforms';
+  if (result.outcome !== 'deviates') return `${result.outcome}: ${result.note ?? ''}`;
+  const first = result.differences.slice(0, shown).join('; ');
+  const more = result.differences.length - shown;
+  return more > 0 ? `${first}; and ${more} more` : first;
+}
+
+/** The results as a table: request, status, time, and "conforms" or the first differences. */
+export function formatTable(report: CheckReport): string {
+  if (report.fatal !== undefined) return `${report.server}: ${report.fatal}\n`;
+  // The segments' names stay in the JSON; the table keeps to the fixed part of each path.
+  const rows = report.results.map((r) => [
+    `${r.method} ${r.path.replace(/\/\{.*$/, '/{…}')}`,
+    r.status === null ? '-' : String(r.status),
+    r.ms === null ? '-' : `${r.ms} ms`,
+    cell(r, 3),
+  ]);
+  const head = ['Request', 'Status', 'Time', 'Result'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] as string).length)));
+  widths[3] = head[3]?.length ?? 6;
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === cells.length - 1 ? c : c.padEnd(widths[i] as number)))
+      .join('  ')
+      .trimEnd();
+  const count = (outcome: Outcome) => report.results.filter((r) => r.outcome === outcome).length;
+  const deviating = count('deviates');
+  const others = (['refused', 'skipped', 'not sent'] as const)
+    .filter((o) => count(o) > 0)
+    .map((o) => `${count(o)} ${o}`);
+  const rest = others.length === 0 ? '' : ` (${others.join(', ')})`;
+  const summary =
+    deviating === 0
+      ? `Every request asked conforms: ${count('conforms')} of ${report.results.length}${rest}.`
+      : `${deviating} of ${report.results.length} requests deviate from the contract${rest}.`;
+  return `${[line(head), ...rows.map(line)].join('\n')}\n\n${summary}\n`;
+}
+
+export const definitionsChecked = contract.requests.filter((r) => !r.referenceOnly).map((r) => r.name);

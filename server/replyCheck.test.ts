@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routeSchema } from '../contract/define.ts';
+import { getAllClass } from '../contract/requests.ts';
+import { startTestServer, type TestServer } from './testSupport.ts';
+
+// Routes that answer by a definition but not as it says, as a mistake in a handler would.
+const wrongReplies: Record<string, unknown> = {
+  extra: [{ ID: 1, Title: 'Alpha', Secret: 'kept out of the wire' }],
+  missing: [{ ID: 1 }],
+  wrongType: [{ ID: '1', Title: 'Alpha' }],
+  right: [{ ID: 1, Title: 'Alpha' }],
+};
+
+describe('replies held to their definitions', () => {
+  let server: TestServer;
+  const reported: string[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({}, { checkReplies: { report: (p) => reported.push(p) } }, (app) => {
+      for (const [name, body] of Object.entries(wrongReplies)) {
+        app.get(
+          `/test/${name}`,
+          { config: { auth: 'public' }, schema: routeSchema(getAllClass) },
+          async () => body,
+        );
+      }
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['extra', '[0].Secret: not in the definition'],
+    ['missing', '[0].Title: missing'],
+    ['wrongType', '[0].ID: expected integer, got string'],
+  ])('fail a reply with a field %s, naming it', async (name, problem) => {
+    const reply = await server.app.inject({ method: 'GET', url: `/test/${name}` });
+    expect(reply.statusCode).toBe(500);
+    expect(reported.at(-1)).toContain(problem);
+  });
+
+  it('let a conforming reply through whole', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/test/right' });
+    expect([reply.statusCode, reply.json()]).toEqual([200, wrongReplies.right]);
+  });
+});
