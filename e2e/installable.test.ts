@@ -12,6 +12,8 @@ import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage } from './pages/shell.ts';
 import { startServer } from './server.ts';
 
+test.use({ serviceWorkers: 'allow' });
+
 const root = new URL('..', import.meta.url).pathname;
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
 
