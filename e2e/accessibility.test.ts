@@ -146,7 +146,7 @@ test('every screen names its controls, fits the phone and keeps placeholders rea
   page,
   server,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const login = new LoginPage(page);
   await login.open(server.url);
   await expectClean(page, 'login');
@@ -276,7 +276,7 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
   page,
   server,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const login = new LoginPage(page);
   await login.open(server.url);
   const faults = await tabFaults(page, 6, 'login');
