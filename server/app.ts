@@ -34,7 +34,7 @@ export interface BuildOptions {
   /** The clock of sessions, sign-in limits and mailed passwords, in ms. */
   now?: () => number;
   /** Shorter connection limits, for tests. */
-  connectionLimits?: Partial<typeof connectionLimits>;
+  connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
 }
