@@ -80,14 +80,14 @@ export async function benchGroupedList(): Promise<{
     await page.evaluate(() => {
       const w = window as unknown as { firstRowAt?: number };
       new MutationObserver((_m, observer) => {
-        if (document.querySelector('.gl-header')) {
+        if (document.querySelector('.gl-group .card-toggle')) {
           w.firstRowAt = performance.now();
           observer.disconnect();
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
     await menu.getByRole('link', { name: 'Pending Orders', exact: true }).click();
-    await page.locator('.gl-header').first().waitFor();
+    await page.locator('.gl-group .card-toggle').first().waitFor();
     const firstRowsMs = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')

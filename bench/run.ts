@@ -6,6 +6,7 @@ import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
 import { benchOrderRows } from './orderRows.ts';
+import { benchServer, printServerBench } from './server.ts';
 import { signinGzipBytes } from './signinSize.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -44,3 +45,5 @@ const places = await benchLocations();
 console.log(
   `Saved locations, ${places.shops} shops with ${places.positions} positions on one round: reply ${places.replyKb.toFixed(0)} KB in median ${places.listMedianMs.toFixed(1)} ms, p90 ${places.listP90Ms.toFixed(1)} ms; reverse geocoding median ${places.geocodeMedianMs.toFixed(2)} ms, p90 ${places.geocodeP90Ms.toFixed(2)} ms; list search and sort per keystroke median ${places.keystrokeMedianMs.toFixed(2)} ms, p90 ${places.keystrokeP90Ms.toFixed(2)} ms`,
 );
+
+printServerBench(await benchServer(50));

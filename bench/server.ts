@@ -14,6 +14,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export interface RequestFigure {
   name: string;
+  /** The first request, before any statement or reply was ready. */
+  firstMs: number;
   medianMs: number;
   maxMs: number;
   rawBytes: number;
@@ -187,7 +189,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
 
     const figures: RequestFigure[] = [];
     for (const [name, path] of requests) {
-      await time(path); // warm the statements and caches
+      const first = (await time(path)).ms;
       const ms: number[] = [];
       for (let i = 0; i < 9; i++) ms.push((await time(path)).ms);
       // fetch decodes what it receives, so the wire size is read from the header or a raw request.
@@ -195,6 +197,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       const packed = await rawSize(base, path, cookie);
       figures.push({
         name,
+        firstMs: first,
         medianMs: median(ms),
         maxMs: Math.max(...ms),
         rawBytes: plain.body.length,
@@ -283,10 +286,10 @@ export function printServerBench(b: ServerBench): void {
   console.log(
     `Server at RAZORU_SEED_SCALE=${b.scale}: first start with seeding ${(b.seedMs / 1000).toFixed(1)} s (goal: under 60 s) ${b.seedMs < 60_000 ? 'OK' : 'OVER'}; database ${b.databaseMb.toFixed(1)} MB, write-ahead log ${b.walMb.toFixed(1)} MB`,
   );
-  console.log('  request                         median     max   raw        sent (encoding)');
+  console.log('  request                          first   median     max   raw        sent (encoding)');
   for (const f of b.requests) {
     console.log(
-      `  ${f.name.padEnd(30)} ${f.medianMs.toFixed(1).padStart(7)} ms ${f.maxMs.toFixed(0).padStart(5)} ms  ${kb(f.rawBytes).padStart(9)}  ${kb(f.sentBytes).padStart(9)} (${f.encoding})`,
+      `  ${f.name.padEnd(30)} ${f.firstMs.toFixed(0).padStart(5)} ms ${f.medianMs.toFixed(1).padStart(7)} ms ${f.maxMs.toFixed(0).padStart(5)} ms  ${kb(f.rawBytes).padStart(9)}  ${kb(f.sentBytes).padStart(9)} (${f.encoding})`,
     );
   }
   const slowest = Math.max(...b.requests.map((f) => f.medianMs));

@@ -287,6 +287,7 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
   await shell.openMenu();
   await shell.groupButton('Orders').click();
   faults.push(...(await tabFaults(page, 12, 'side menu')));
+  await page.screenshot({ path: 'test-results/screens/focus-in-side-menu.png', scale: 'css' });
   await shell.menuButton.click();
 
   const content = page.locator('#content');

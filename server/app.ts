@@ -1,13 +1,17 @@
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
 import { accountQueries } from './db/account.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { signInQueries } from './db/sessions.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
 import { apiDocs, apiDocsRoutes } from './routes/apiDocs.ts';
@@ -103,8 +107,23 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
     throw error;
   }
+  // Heavy reads run on worker threads with connections of their own.
+  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers, db);
+  app.addHook('onListen', async () => {
+    reads.warm();
+  });
   app.addHook('onClose', async () => {
+    await reads.close();
     db.close();
+  });
+  // Replies above 1 KB in brotli or gzip, as the client accepts; bigger ones are compressed
+  // off the event loop. Files that come compressed already keep their encoding.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: 16 * 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   app.register(securityHeaders, { staticDir: settings.staticDir });
@@ -138,7 +157,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     granted: account.grantedRoute,
   });
 
-  const deps: RouteDeps = { db, sessions, settings, now };
+  const deps: RouteDeps = { db, sessions, settings, now, reads };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);

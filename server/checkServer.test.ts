@@ -96,8 +96,9 @@ describe('the conformance checker', () => {
     const proxy = await deviatingProxy(base);
     try {
       const { url } = proxy;
-      const args = ['tsx', 'scripts/checkServer/main.ts', url, '--user', 'demo', '--password', 'demo123'];
-      const failed = await run('npx', args).then(
+      const tsx = 'node_modules/tsx/dist/cli.mjs';
+      const args = [tsx, 'scripts/checkServer/main.ts', url, '--user', 'demo', '--password', 'demo123'];
+      const failed = await run(process.execPath, args).then(
         () => ({ code: 0, stdout: '', stderr: '' }),
         (e: { code: number; stdout: string; stderr: string }) => e,
       );
@@ -111,7 +112,7 @@ describe('the conformance checker', () => {
       expect(failed.stdout).toContain('2 of 37 requests deviate');
       expect(failed.stderr).toMatch(/\[1\/37\] GET api\/User\/GetValidUser/);
 
-      const asJson = await run('npx', [...args, '--json']).catch((e: { stdout: string }) => e);
+      const asJson = await run(process.execPath, [...args, '--json']).catch((e: { stdout: string }) => e);
       const report = JSON.parse(asJson.stdout) as { results: { name: string; differences: string[] }[] };
       const deviating = report.results.filter((r) => r.differences.length > 0);
       expect(deviating.map((r) => [r.name, r.differences])).toEqual([
@@ -121,6 +122,14 @@ describe('the conformance checker', () => {
     } finally {
       await proxy.close();
     }
+    // Two cold starts of the command under tsx; on a busy machine each takes seconds.
+  }, 90_000);
+
+  it('lists a request the user is refused as refused, not as a deviation', async () => {
+    const report = await checkServer({ baseUrl: base, user: 'booker', password: 'demo123' });
+    expect(report.results.find((r) => r.name === 'getAllApproval')?.outcome).toBe('refused');
+    expect(report.results.filter((r) => r.outcome === 'deviates')).toEqual([]);
+    expect(exitCodeOf(report)).toBe(0);
   });
 
   it.each([

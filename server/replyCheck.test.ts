@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeSchema } from '../contract/define.ts';
 import { getAllClass } from '../contract/requests.ts';
@@ -17,6 +18,13 @@ describe('replies held to their definitions', () => {
 
   beforeAll(async () => {
     server = await startTestServer({}, { checkReplies: { report: (p) => reported.push(p) } }, (app) => {
+      // Replies made elsewhere (a read worker) arrive as JSON text, or already compressed.
+      const made = JSON.stringify(wrongReplies.extra);
+      const config = { config: { auth: 'public' as const }, schema: routeSchema(getAllClass) };
+      app.get('/test/madeText', config, async (_request, reply) => reply.type('application/json').send(made));
+      app.get('/test/madeGzip', config, async (_request, reply) =>
+        reply.type('application/json').header('content-encoding', 'gzip').send(gzipSync(made)),
+      );
       for (const [name, body] of Object.entries(wrongReplies)) {
         app.get(
           `/test/${name}`,
@@ -36,6 +44,12 @@ describe('replies held to their definitions', () => {
     const reply = await server.app.inject({ method: 'GET', url: `/test/${name}` });
     expect(reply.statusCode).toBe(500);
     expect(reported.at(-1)).toContain(problem);
+  });
+
+  it.each(['madeText', 'madeGzip'])('check a reply sent as %s too', async (name) => {
+    const reply = await server.app.inject({ method: 'GET', url: `/test/${name}` });
+    expect(reply.statusCode).toBe(500);
+    expect(reported.at(-1)).toContain('[0].Secret: not in the definition');
   });
 
   it('let a conforming reply through whole', async () => {

@@ -24,13 +24,13 @@ export class GroupedListPage {
     return this.page.getByPlaceholder('Search...');
   }
   get headers() {
-    return this.page.locator('.gl-groups .gl-header');
+    return this.page.locator('.gl-groups .card-toggle');
   }
   header(text: string) {
     return this.headers.filter({ hasText: text });
   }
   bodyOf(header: ReturnType<GroupedListPage['header']>) {
-    return header.locator('xpath=following-sibling::div[contains(@class,"gl-body")]');
+    return header.locator('xpath=following-sibling::div[contains(@class,"card-body")]');
   }
 
   async expectShown() {

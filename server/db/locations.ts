@@ -110,13 +110,13 @@ export function locationQueries(db: Db): LocationQueries {
   const box = `r.max_lat >= @south AND r.min_lat <= @north AND r.max_lon >= @west AND r.min_lon <= @east`;
   const within = db.prepare<Record<string, number>, NearShop>(
     `SELECT s.id, s.title, s.address, s.latitude, s.longitude
-       FROM shop_place_index r JOIN shop s ON s.id = r.id
+       FROM shop_place_index r CROSS JOIN shop s ON s.id = r.id
       WHERE ${box}`,
   );
   const withinForUser = db.prepare<Record<string, number>, NearShop>(
     `SELECT s.id, s.title, s.address, s.latitude, s.longitude
-       FROM shop_place_index r JOIN shop s ON s.id = r.id
-       JOIN user_customer uc ON uc.customer_id = s.customer_id AND uc.user_id = @user
+       FROM shop_place_index r CROSS JOIN shop s ON s.id = r.id
+       CROSS JOIN user_customer uc ON uc.customer_id = s.customer_id AND uc.user_id = @user
       WHERE ${box}`,
   );
 

@@ -60,7 +60,9 @@ export function orderBookingQueries(db: Db): OrderBookingQueries {
   const sees = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
   );
-  const latestPlan = db.prepare<[], { month: string | null }>('SELECT MAX(month) AS month FROM sales_target');
+  const latestPlan = db.prepare<[], { month: string | null }>(
+    'SELECT MAX(month) AS month FROM customer_month WHERE target_g > 0',
+  );
   const productRows = db.prepare<{ customer: number; month: string; from: string; to: string }, ProductRow>(
     `SELECT p.id, p.code, p.title, p.category_id, pc.title AS category, b.title AS brand,
             p.pack_weight_kg, p.picture_path,

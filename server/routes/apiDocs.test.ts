@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentedPath, routePath } from '../../contract/define.ts';
 import { requests } from '../../contract/requests.ts';
+import { inlineHashes } from '../securityHeaders.ts';
 import { startTestServer, type TestServer } from '../testSupport.ts';
 import { definitionOfRoute, docsPath, openApiPath } from './apiDocs.ts';
 
@@ -63,7 +64,9 @@ describe('the contract on the reference server', () => {
     const login = doc.paths['/api/User/GetValidUser/{userName}/{password}']?.get;
     expect(login?.security).toEqual([]);
     expect(JSON.stringify(login?.parameters)).toContain('"x-segment":"text"');
-    expect(JSON.stringify(login?.responses)).toContain('UserFullName');
+    const responses = login?.responses as Record<string, unknown> | undefined;
+    expect(JSON.stringify(responses?.['200'])).toContain('UserFullName');
+    expect(JSON.stringify(responses?.['4XX'])).toContain('"error"');
     const upload = doc.paths['/API/PDF/UploadFile/{userID}']?.post;
     expect(Object.keys((upload?.requestBody as { content?: object } | undefined)?.content ?? {})).toEqual([
       'multipart/form-data',
@@ -79,6 +82,11 @@ describe('the contract on the reference server', () => {
     const text = page.body.replaceAll('<wbr>', '');
     for (const definition of requests) expect(text).toContain(documentedPath(definition));
     expect(text).toContain('listPendingRecieptDrtail[].ChequeNumber');
+    // Its one style block is allowed by its hash, and no script at all.
+    const hashes = inlineHashes(page.body);
+    expect(hashes.scripts).toEqual([]);
+    expect(hashes.styles).toHaveLength(1);
+    expect(page.headers['content-security-policy']).toContain(`style-src ${hashes.styles[0]}`);
     // Everything the page needs is in it: no script, style or font from anywhere else.
     expect(page.body).not.toMatch(/(src|href)="(https?:)?\/\//);
   });

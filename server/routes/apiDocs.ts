@@ -2,11 +2,13 @@
 // and a readable reference page at api/docs, both made from the request definitions and
 // open without a session. The page is plain HTML written here, with nothing from elsewhere.
 
+import { createHash } from 'node:crypto';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TSchema } from 'typebox';
 import { documentedPath, type RequestDefinition, segmentsOf } from '../../contract/define.ts';
+import { errorBodySchema } from '../../contract/recordSchemas.ts';
 import { requests } from '../../contract/requests.ts';
 import { sessionCookieName } from '../sessions.ts';
 import type { RouteDeps } from './deps.ts';
@@ -34,6 +36,11 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
   }
   const reply = definition.reply;
   out.response = {
+    '4xx': {
+      ...errorBodySchema,
+      description:
+        "Refused: a segment or body that breaks its rule (400), no session (401), another user's data (403), nothing there (404).",
+    },
     200:
       reply.form === 'json'
         ? reply.schema
@@ -91,7 +98,11 @@ export const apiDocsRoutes: FastifyPluginAsync<RouteDeps> = async (app) => {
   let page: string | undefined;
   app.get(docsPath, { config, schema: { hide: true } }, async (_request, reply) => {
     page ??= referencePage(requests);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', pagePolicy)
+      .send(page);
   });
 };
 
@@ -227,6 +238,32 @@ function section(definition: RequestDefinition): string {
   return parts.join('\n');
 }
 
+const pageStyle = `
+:root { --ink: #1d2430; --muted: #4a5568; --line: #d4d9e1; --accent: #0b5cad; }
+body { font: 16px/1.5 system-ui, sans-serif; color: var(--ink); margin: 0 auto; max-width: 60rem; padding: 1rem; }
+h1 { font-size: 1.6rem; } h2 { border-bottom: 2px solid var(--line); margin-top: 2.5rem; }
+h3 { margin-bottom: 0.25rem; } section { margin: 1.5rem 0; }
+code { font-family: ui-monospace, monospace; font-size: 0.92em; }
+.path code { overflow-wrap: anywhere; }
+.path { font-size: 1.05rem; } .method { background: var(--accent); color: #fff; border-radius: 4px; padding: 0 0.4rem; font-weight: 600; }
+.facts { color: var(--muted); }
+table { border-collapse: collapse; width: 100%; margin: 0.5rem 0; display: block; overflow-x: auto; }
+th, td { border: 1px solid var(--line); padding: 0.3rem 0.5rem; text-align: left; vertical-align: top; }
+th { background: #f1f4f8; }
+a { color: var(--accent); }
+`;
+
+/**
+ * The page's own policy: its one style block by hash and nothing else, no script at all.
+ */
+export const pagePolicy = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(pageStyle, 'utf8').digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export function referencePage(all: readonly RequestDefinition[]): string {
   const tags = [...new Set(all.map((r) => r.tag))];
   const contents = tags
@@ -253,20 +290,7 @@ export function referencePage(all: readonly RequestDefinition[]): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Razoru back-office contract</title>
-<style>
-:root { --ink: #1d2430; --muted: #4a5568; --line: #d4d9e1; --accent: #0b5cad; }
-body { font: 16px/1.5 system-ui, sans-serif; color: var(--ink); margin: 0 auto; max-width: 60rem; padding: 1rem; }
-h1 { font-size: 1.6rem; } h2 { border-bottom: 2px solid var(--line); margin-top: 2.5rem; }
-h3 { margin-bottom: 0.25rem; } section { margin: 1.5rem 0; }
-code { font-family: ui-monospace, monospace; font-size: 0.92em; }
-.path code { overflow-wrap: anywhere; }
-.path { font-size: 1.05rem; } .method { background: var(--accent); color: #fff; border-radius: 4px; padding: 0 0.4rem; font-weight: 600; }
-.facts { color: var(--muted); }
-table { border-collapse: collapse; width: 100%; margin: 0.5rem 0; display: block; overflow-x: auto; }
-th, td { border: 1px solid var(--line); padding: 0.3rem 0.5rem; text-align: left; vertical-align: top; }
-th { background: #f1f4f8; }
-a { color: var(--accent); }
-</style>
+<style>${pageStyle}</style>
 </head>
 <body>
 <header>

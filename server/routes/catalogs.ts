@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { CatalogCategory } from '../../contract/catalogs.ts';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
 import {
   getCustomizedProductCatalog,
@@ -9,9 +8,10 @@ import {
   getProductCatalogSecondary,
   getProductStockCatalog,
 } from '../../contract/requests.ts';
-import { type CatalogQueries, type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
+import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 
 type Params = { userID: string; from?: string; to?: string; customer?: string };
@@ -33,8 +33,7 @@ export function dayOfSegment(segment: string): string | undefined {
 
 const badRequest = (reply: FastifyReply, reason: string) => refuse(reply, 400, `Bad request: ${reason}`);
 
-export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  const catalogs: CatalogQueries = catalogQueries(db);
+export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
   const users = userQueries(db);
   const config = { auth: 'session', userParam: 'userID' } as const;
   // A picked date is MM-DD-YYYY; an empty one (or "null") leaves that side of the range open.
@@ -43,8 +42,8 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
 
   /** Reads the segments, then answers null for an unknown user and 400 for a day not in the calendar. */
   const answer =
-    (build: (scope: CatalogScope, days: DayRange) => CatalogCategory[]) =>
-    async (request: { params: Params }, reply: FastifyReply) => {
+    (task: 'salesCatalog' | 'secondaryCatalog' | 'stockCatalog') =>
+    async (request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
       const { userID, from, to, customer } = request.params;
       const userId = Number(userID);
       const days: DayRange = { from: null, to: null };
@@ -59,37 +58,38 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
       }
       if (!users.exists(userId)) return null;
       const customerId = absent(customer) ? null : Number(customer);
-      return build({ userId, customerId }, days);
+      // A read worker writes the catalog as JSON, off the main thread.
+      return sendRead(reads, request, reply, task, { userId, customerId }, days);
     };
 
   app.get<{ Params: Params }>(
     routePath(getProductCatalog),
     declared(getProductCatalog),
-    answer((scope, days) => catalogs.sales(scope, days)),
+    answer('salesCatalog'),
   );
   app.get<{ Params: Params }>(
     routePath(getProductCatalogSecondary),
     declared(getProductCatalogSecondary),
-    answer((scope, days) => catalogs.secondarySales(scope, days)),
+    answer('secondaryCatalog'),
   );
   app.get<{ Params: Params }>(
     routePath(getProductStockCatalog),
     declared(getProductStockCatalog),
-    answer((scope) => catalogs.stock(scope)),
+    answer('stockCatalog'),
   );
   app.get<{ Params: Params }>(
     routePath(getCustomizedProductCatalog),
     declared(getCustomizedProductCatalog),
-    answer((scope, days) => catalogs.sales(scope, days)),
+    answer('salesCatalog'),
   );
   app.get<{ Params: Params }>(
     routePath(getCustomizedProductCatalogSecondary),
     declared(getCustomizedProductCatalogSecondary),
-    answer((scope, days) => catalogs.secondarySales(scope, days)),
+    answer('secondaryCatalog'),
   );
   app.get<{ Params: Params }>(
     routePath(getCustomizedStockCatalog),
     declared(getCustomizedStockCatalog),
-    answer((scope) => catalogs.stock(scope)),
+    answer('stockCatalog'),
   );
 };

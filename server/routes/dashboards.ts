@@ -21,11 +21,11 @@ import {
   getSecondarySalesDataWithDrillDown,
   populateGraphDropDown,
 } from '../../contract/requests.ts';
-import { dashboardQueries, type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboards.ts';
+import { dashboardQueries, type TargetSaleFilter } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
-import { buildTargetReport } from './targetReport.ts';
 
 interface FilterParams {
   classes: string;
@@ -33,16 +33,6 @@ interface FilterParams {
   type: string;
   customerCategory: string;
   userID: string;
-}
-
-function chart(figures: MonthFigures[]): TargetSaleChart {
-  return {
-    labels: figures.map((f) => monthLabel(f.month)),
-    datasets: [
-      { label: 'Target', data: figures.map((f) => f.target) },
-      { label: 'Sales', data: figures.map((f) => f.sales) },
-    ],
-  };
 }
 
 /** "2026-2-1" as "2026-02"; null for "0"; undefined for a month that does not exist. */
@@ -53,7 +43,7 @@ export function monthOfSegment(segment: string): string | null | undefined {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
 }
 
-export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, now = Date.now }) => {
+export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, now = Date.now, reads }) => {
   const queries = dashboardQueries(db);
   const users = userQueries(db);
 
@@ -67,16 +57,10 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
   app.get<{ Params: { userID: string } }>(
     routePath(getDistributorTargetSale),
     { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getDistributorTargetSale) },
-    async (request): Promise<DistributorTargetSale[] | null> => {
+    async (request, reply): Promise<DistributorTargetSale[] | null> => {
       const userId = Number(request.params.userID);
       if (!users.exists(userId)) return null;
-      const b = queries.business(userId);
-      return [
-        {
-          listDistributorBusiness: [b.pendingOrders, b.currentBalance, b.debitNotes, b.pendingInvoices],
-          ...chart(queries.targetSale(userId)),
-        },
-      ];
+      return sendRead(reads, request, reply, 'dashboard', userId) as never;
     },
   );
 
@@ -100,25 +84,17 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
         quarter: Number(p.quarter),
         fiscalEnd,
       };
-      return [chart(queries.targetSale(userId, filter))];
+      return sendRead(reads, request, reply, 'targetSale', userId, filter) as never;
     },
   );
 
   app.get<{ Params: FilterParams }>(
     routePath(populateGraphDropDown),
     { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(populateGraphDropDown) },
-    async (request): Promise<GraphDropDown[] | null> => {
+    async (request, reply): Promise<GraphDropDown[] | null> => {
       const userId = Number(request.params.userID);
       if (!users.exists(userId)) return null;
-      const lists = queries.cascade(userId, dimensionFilter(request.params));
-      return [
-        {
-          listLookUpClass: lists.classes,
-          listLookUpBrand: lists.brands,
-          listLookUpType: lists.products,
-          listLookUpDestinationCategory: lists.customers,
-        },
-      ];
+      return sendRead(reads, request, reply, 'cascade', userId, dimensionFilter(request.params)) as never;
     },
   );
 
@@ -141,10 +117,8 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
       config: { auth: 'session', right: 'SecondaryDashboard' },
       schema: routeSchema(getSecondarySalesDataWithDrillDown),
     },
-    async (): Promise<SecondarySales[] | null> => {
-      const { month: _month, ...figures } = queries.secondary();
-      return [figures];
-    },
+    async (request, reply): Promise<SecondarySales[] | null> =>
+      sendRead(reads, request, reply, 'secondary') as never,
   );
 
   app.get<{ Params: { fileName: string } }>(
@@ -153,7 +127,7 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     async (request, reply) => {
       // The one report this server makes; no other name reaches the file system.
       if (request.params.fileName !== REPORT_FILE_NAME) return refuse(reply, 404, 'Not found');
-      const bytes = await buildTargetReport(queries.distributors(), new Date());
+      const bytes = await reads.run('report', now());
       return reply
         .type('application/pdf')
         .header('content-disposition', `inline; filename="${REPORT_FILE_NAME}"`)

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { ReadPool } from '../reads/pool.ts';
 import type { SessionStore } from '../sessions.ts';
 import type { Settings } from '../settings.ts';
 
@@ -9,4 +10,6 @@ export interface RouteDeps {
   settings: Settings;
   /** The clock, in ms since 1970: of sessions, sign-in limits and mailed passwords, and what "this year" is for the dashboards' filters. */
   now: () => number;
+  /** Where the heavy reads run, off the main thread. */
+  reads: ReadPool;
 }

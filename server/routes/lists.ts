@@ -13,6 +13,7 @@ import {
 import { listQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The ISO day of an MM-DD-YYYY text, or null when it names no day of the calendar. */
@@ -26,25 +27,27 @@ export function isoDayOf(picked: string): string | null {
   return date.toISOString().slice(0, 10) === iso ? iso : null;
 }
 
-export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
   const lists = listQueries(db);
   const users = userQueries(db);
 
   const families = [
-    [getPendingOrders, lists.pendingOrders],
-    [getPendingInvoice, lists.pendingInvoices],
-    [getCustomerBalanceDetail, lists.customerBalances],
-    [getPendingReciept, lists.pendingReceipts],
+    [getPendingOrders, 'pendingOrders'],
+    [getPendingInvoice, 'pendingInvoices'],
+    [getCustomerBalanceDetail, 'customerBalances'],
+    [getPendingReciept, 'pendingReceipts'],
   ] as const;
 
-  for (const [definition, read] of families) {
+  for (const [definition, task] of families) {
     app.get<{ Params: { userID: string } }>(
       routePath(definition),
       { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(definition) },
-      async (request) => {
+      async (request, reply) => {
         const userId = Number(request.params.userID);
         // An unknown user has no lists; a known one gets a list, empty when nothing is open.
-        return users.exists(userId) ? (read(userId) as unknown[]) : null;
+        if (!users.exists(userId)) return null;
+        // A read worker writes the list as JSON, off the main thread.
+        return sendRead(reads, request, reply, task, userId);
       },
     );
   }

@@ -40,7 +40,7 @@ export function seedDatabase(
   const seeded = db.prepare<[string], { family: string }>('SELECT family FROM seed_state WHERE family = ?');
   const record = db.prepare('INSERT INTO seed_state (family, scale) VALUES (?, ?)');
   const root = new Prng(demoSeed);
-  return db.transaction(() => {
+  const added = db.transaction(() => {
     const ran: string[] = [];
     bulkLoad(db, () => {
       for (const family of families) {
@@ -54,4 +54,8 @@ export function seedDatabase(
     if (ran.length > 0 || summariesStale(db)) rebuildSummaries(db);
     return ran;
   })();
+  // A fresh seed leaves the whole database in the write-ahead log; moved into the database
+  // file and the log emptied, the pair takes its size once instead of twice.
+  if (added.length > 0) db.pragma('wal_checkpoint(TRUNCATE)');
+  return added;
 }

@@ -274,14 +274,14 @@ export const productsFamily: SeedFamily = {
         for (let m = 0; m < factMonths; m++) {
           addTarget.run(customer, product, monthBefore(m), Math.round(perMonth * (0.9 + rng.next() * 0.3)));
         }
-        // Secondary sales about weekly.
-        for (let day = rng.int(0, 6); day < factDays; day += rng.int(5, 9)) {
+        // Secondary sales about every other week.
+        for (let day = rng.int(0, 9); day < factDays; day += rng.int(10, 18)) {
           addSecondary.run(
             customer,
             rng.pick(bookers),
             product,
             dayBefore(day),
-            Math.max(1, Math.round((perMonth / 4) * (0.4 + rng.next()))),
+            Math.max(1, Math.round((perMonth / 2) * (0.4 + rng.next()))),
           );
         }
         addStock.run(customer, product, rng.chance(0.06) ? -rng.int(1, 40) : rng.int(0, perMonth));

@@ -84,13 +84,10 @@ CREATE TABLE fact_pair (
   PRIMARY KEY (customer_id, product_id)
 ) WITHOUT ROWID;
 
-CREATE INDEX sale_day ON sale (day);
-CREATE INDEX secondary_sale_day ON secondary_sale (day);
 CREATE INDEX invoice_pending ON invoice (customer_id) WHERE settled_at IS NULL;
 CREATE INDEX receipt_pending ON receipt (customer_id) WHERE cleared_at IS NULL;
 CREATE INDEX sales_order_pending ON sales_order (customer_id) WHERE invoiced_at IS NULL;
 CREATE INDEX user_customer_customer ON user_customer (customer_id, user_id);
-CREATE INDEX ledger_entry_type ON ledger_entry (customer_id, tran_type);
 
 -- The reverse geocoder finds shops near a position through this index.
 CREATE VIRTUAL TABLE shop_place_index USING rtree (id, min_lat, max_lat, min_lon, max_lon);

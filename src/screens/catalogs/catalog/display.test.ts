@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { figureLine, shownValue } from './display.ts';
+import { figureLine } from './display.ts';
 import { productSalesMember, secondarySalesMember, stockMember } from './members.ts';
 import { renderedCount } from './paging.ts';
 
@@ -18,19 +18,6 @@ describe('the figure line', () => {
     expect(figureLine(productSalesMember, amount)).toBe(sales);
     expect(figureLine(secondarySalesMember, amount)).toBe(sales);
     expect(figureLine(stockMember, amount)).toBe(stock);
-  });
-});
-
-describe('values shown as sent', () => {
-  it.each([
-    [0.03404, '0.03404'],
-    ['1.50', '1.50'],
-    [0, '0'],
-    [null, ''],
-    [undefined, ''],
-    [[1, 2], ''],
-  ])('%j shows as "%s"', (value, shown) => {
-    expect(shownValue(value)).toBe(shown);
   });
 });
 

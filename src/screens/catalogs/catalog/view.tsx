@@ -1,51 +1,33 @@
 import type { CatalogCategory, CatalogProduct } from '../../../../contract/catalogs.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { DateField } from '../../../ui/DateField.tsx';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { type CatalogController, NO_PRODUCTS } from './controller.ts';
-import { figureLine, shownValue } from './display.ts';
+import { figureLine } from './display.ts';
 import { renderedCount } from './paging.ts';
 import './style.css';
 
 /** Products drawn at once; more follow as the list is scrolled towards its end. */
 const PRODUCTS_PER_PAGE = 300;
 
-function HandPointer() {
-  return (
-    <svg class="hand-pointer" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M9 11V4.5a1.5 1.5 0 0 1 3 0V10m0-1.5a1.5 1.5 0 0 1 3 0V11m0-1a1.5 1.5 0 0 1 3 0v1.5m0-.5a1.5 1.5 0 0 1 3 0V16a6 6 0 0 1-6 6h-1.6a6 6 0 0 1-4.8-2.4L4.4 15.6a1.6 1.6 0 0 1 2.5-2L9 15.5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
 function ProductRow(props: { ctl: CatalogController; product: CatalogProduct }) {
   const { ctl, product } = props;
-  const name = shownValue(product?.Products);
+  const name = shownText(product?.Products);
   return (
     <li class="catalog-product">
-      <ProductPicture
-        baseUrl={ctl.baseUri.value}
-        path={shownValue(product?.ImagePath)}
-        alt={name}
-        size={64}
-      />
+      <ProductPicture baseUrl={ctl.baseUri.value} path={shownText(product?.ImagePath)} alt={name} size={64} />
       <div class="catalog-lines">
         <span class="catalog-name">{name}</span>
-        <span>{shownValue(product?.Class)}</span>
-        <span>{shownValue(product?.Type)}</span>
+        <span>{shownText(product?.Class)}</span>
+        <span>{shownText(product?.Type)}</span>
         <span class="catalog-weights">
-          <span>{shownValue(product?.Ton)} Tons</span>
-          <span>{shownValue(product?.Packs)} Packs</span>
+          <span>{shownText(product?.Ton)} Tons</span>
+          <span>{shownText(product?.Packs)} Packs</span>
         </span>
         <span class="catalog-figure">{figureLine(ctl.member, product?.SaleAmount)}</span>
       </div>
@@ -63,8 +45,8 @@ function CategoryCard(props: { ctl: CatalogController; category: CatalogCategory
       onToggle={() => ctl.toggleCategory(category?.CategoryID)}
       heading={
         <span class="catalog-category-title">
-          <HandPointer />
-          {shownValue(category?.CategoryTitle)}
+          <Icon name="hand-pointer" class="hand-pointer" size={18} />
+          {shownText(category?.CategoryTitle)}
         </span>
       }
     >

@@ -149,6 +149,20 @@ describe('target and sales detail', () => {
     expect(shell.LoadingImage.value).toBe(true);
   });
 
+  it.each([
+    ['null', null],
+    ['an HTML page', '<html></html>'],
+  ])(
+    'an entry chart reply of %s draws nothing and says so, while the lists show the screen',
+    async (_n, reply) => {
+      const { ctl, shell } = setup((a) => (a === 'GetDistributorTargetSale' ? reply : lists[a]));
+      expect(ctl.chartReplied.value).toBe(false);
+      await flush();
+      expect([ctl.chart.value, ctl.chartReplied.value]).toEqual([null, true]);
+      expect([shell.LoadingImage.value, shell.MainLoading.value]).toEqual([false, true]);
+    },
+  );
+
   it('a chart reply without labels makes the count 0', async () => {
     const { ctl } = setup((a) =>
       a === 'GetDistributorTargetSale' ? [{ datasets: [{ data: [] }, { data: [] }] }] : lists[a],

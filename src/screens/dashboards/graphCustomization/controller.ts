@@ -39,6 +39,8 @@ export const MONTH_TITLES = [
   'December',
 ] as const;
 
+export const NO_CHART = 'No figures to chart.';
+
 export const monthList = (): Choice[] => MONTH_TITLES.map((Title, i) => ({ ID: String(i + 1), Title }));
 export const quarterList = (): Choice[] => ['1', '2', '3', '4'].map((q) => ({ ID: q, Title: q }));
 
@@ -88,6 +90,8 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
   const series = signal<string[]>([]);
   const data = signal<number[][]>([]);
   const warningArea = signal('');
+  /** Whether a chart reply has come, one of no use included, so a missing chart can say so. */
+  const chartReplied = signal(false);
   /** Titles of the choices made, so a kept choice that a new list lacks can still be named. */
   const chosenTitles = signal<Partial<Record<FilterName, string>>>({});
 
@@ -117,6 +121,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
   const get = (call: Call, handlers: Handlers<unknown>) => ctx.api.get(call, handlers);
 
   function applyChart(reply: unknown): boolean {
+    chartReplied.value = true;
     if (reply === null) return false;
     const record = firstRecord(reply);
     const figures = record ? readTargetSale(record) : null;
@@ -245,6 +250,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
     series,
     data,
     warningArea,
+    chartReplied,
     chosenTitles,
     chart,
     slot,

@@ -1,5 +1,5 @@
 import { ChartArea } from '../shared/ChartArea.tsx';
-import type { Choice, FilterName, GraphCustomizationController } from './controller.ts';
+import { type Choice, type FilterName, type GraphCustomizationController, NO_CHART } from './controller.ts';
 import './style.css';
 
 function Filter(props: {
@@ -62,6 +62,7 @@ export function GraphCustomizationView(props: { ctl: GraphCustomizationControlle
         <h2 class="chart-title">Target vs Achievment</h2>
         <p class="chart-subtitle">Last {total === null ? '' : total} Months (Tonnage)</p>
         <ChartArea slot={ctl.slot} plan={ctl.chart.value} caption="Target and sales per month, in tons" />
+        {ctl.chartReplied.value && ctl.chart.value === null && <p class="empty-note">{NO_CHART}</p>}
       </div>
     </section>
   );

@@ -1,58 +1,45 @@
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
+import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { type ApprovalController, commitmentText, NO_APPROVALS } from './controller.ts';
 import './style.css';
 
-const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 function Pair(props: { label: string; value: unknown; wide?: boolean }) {
   return (
     <div class={props.wide ? 'mp-pair mp-wide' : 'mp-pair'}>
       <dt>{props.label}</dt>
-      <dd>{shown(props.value)}</dd>
+      <dd>{shownText(props.value)}</dd>
     </div>
   );
 }
 
 function ApprovalCard(props: { ctl: ApprovalController; record: ApprovalRecord; index: number }) {
   const { ctl, record: r, index } = props;
-  const isFolded = ctl.folded.value.has(r);
-  const bodyId = `mp-body-${index}`;
-  const title = `MP # ${shown(r.ProjectTitle)}`;
+  const title = `MP # ${shownText(r.ProjectTitle)}`;
   return (
     <li class="mp-item">
-      <article class="card mp-card" aria-label={title}>
-        <header class="mp-head">
-          <h2 class="mp-title">{title}</h2>
-          <button
-            type="button"
-            class="icon-button mp-fold"
-            aria-expanded={!isFolded}
-            aria-controls={bodyId}
-            aria-label={isFolded ? `Unfold ${title}` : `Fold ${title}`}
-            onClick={() => ctl.toggleFold(r)}
-          >
-            <span aria-hidden="true">{isFolded ? '+' : '−'}</span>
-          </button>
-        </header>
-        {!isFolded && (
-          <div class="mp-body" id={bodyId}>
-            <p class="mp-commitment">{commitmentText(r.Commitment)}</p>
-            <dl class="mp-pairs">
-              <Pair label="Invest-Dur :" value={r.YearQtr} />
-              <Pair label="Date :" value={r.TranDate} />
-              <Pair label="Brands :" value={r.Brand} />
-              <Pair label="Activity Head :" value={r.ActivityHead} />
-              <Pair label="Media :" value={r.Media} />
-              <Pair label="Region :" value={r.Region} />
-              <Pair label="GM Approval :" value={r.ApproveGM} wide />
-              <Pair label="Remarks :" value={r.Remarks} wide />
-            </dl>
-          </div>
-        )}
-      </article>
+      <FoldableCard
+        class="mp-card"
+        title={title}
+        open={!ctl.folded.value.has(r)}
+        onToggle={() => ctl.toggleFold(r)}
+        bodyId={`mp-body-${index}`}
+      >
+        <p class="mp-commitment">{commitmentText(r.Commitment)}</p>
+        <dl class="mp-pairs">
+          <Pair label="Invest-Dur :" value={r.YearQtr} />
+          <Pair label="Date :" value={r.TranDate} />
+          <Pair label="Brands :" value={r.Brand} />
+          <Pair label="Activity Head :" value={r.ActivityHead} />
+          <Pair label="Media :" value={r.Media} />
+          <Pair label="Region :" value={r.Region} />
+          <Pair label="GM Approval :" value={r.ApproveGM} wide />
+          <Pair label="Remarks :" value={r.Remarks} wide />
+        </dl>
+      </FoldableCard>
       <div class="mp-actions">
         <button type="button" class="btn btn-primary" onClick={() => void ctl.approve(r)}>
           Approve
@@ -79,7 +66,7 @@ export function ApprovalView(props: { ctl: ApprovalController }) {
       <SearchBox value={ctl.txtSearch} label="Search the requests" />
       <ul class="mp-list" aria-label="Requests for approval">
         {list.slice(0, size).map((r, i) => (
-          <ApprovalCard key={`${shown(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
+          <ApprovalCard key={`${shownText(r.TranID)}#${i}`} ctl={ctl} record={r} index={i} />
         ))}
       </ul>
       {more && (

@@ -100,8 +100,8 @@ describe('attachments', () => {
       'api/PDF/GetUploadedFile/MP15-document-1.pdf',
     ]);
     expect(t.pdf.opened.map((o) => o.options)).toEqual([
-      { target: 'current' },
-      { target: 'current' },
+      { target: 'current', fileName: 'MP15-document-1.pdf' },
+      { target: 'current', fileName: 'MP15-document-1.pdf' },
       {
         target: 'new',
         fileName: 'MP15-document-1.pdf',

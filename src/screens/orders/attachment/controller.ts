@@ -132,9 +132,9 @@ export function createAttachmentController(ctx: ScreenContext) {
     fetchAndOpen(record.FileName, { target: 'new', fileName: String(record.FileName ?? '') });
   }
 
-  /** A document's "View Attachment": in the current window, with no file name. */
+  /** A document's "View Attachment": in the current window, saved (if the user asks) under `FileName`. */
   function viewPdfAttachment(record: AttachmentRecord) {
-    fetchAndOpen(record.FileName, { target: 'current' });
+    fetchAndOpen(record.FileName, { target: 'current', fileName: String(record.FileName ?? '') });
   }
 
   const ctl = {

@@ -1,11 +1,11 @@
 import { useRef } from 'preact/hooks';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
+import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { type AttachmentController, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
 import './style.css';
-
-const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function AttachmentCard(props: {
   ctl: AttachmentController;
@@ -14,34 +14,21 @@ function AttachmentCard(props: {
   children: preact.ComponentChildren;
 }) {
   const { ctl, record: r, id } = props;
-  const isFolded = ctl.folded.value.has(r);
-  const title = shown(r.Name);
   return (
     <li>
-      <article class="card att-card" aria-label={title}>
-        <header class="att-head">
-          <h2 class="att-title">{title}</h2>
-          <button
-            type="button"
-            class="icon-button att-fold"
-            aria-expanded={!isFolded}
-            aria-controls={id}
-            aria-label={isFolded ? `Unfold ${title}` : `Fold ${title}`}
-            onClick={() => ctl.toggleFold(r)}
-          >
-            <span aria-hidden="true">{isFolded ? '+' : '−'}</span>
-          </button>
-        </header>
-        {!isFolded && (
-          <div class="att-body" id={id}>
-            <div class="att-ids">
-              <span>TranID : {shown(r.TranID)}</span>
-              <span>ProjectID : {shown(r.ProjectID)}</span>
-            </div>
-            {props.children}
-          </div>
-        )}
-      </article>
+      <FoldableCard
+        class="att-card"
+        title={shownText(r.Name)}
+        open={!ctl.folded.value.has(r)}
+        onToggle={() => ctl.toggleFold(r)}
+        bodyId={id}
+      >
+        <div class="att-ids">
+          <span>TranID : {shownText(r.TranID)}</span>
+          <span>ProjectID : {shownText(r.ProjectID)}</span>
+        </div>
+        {props.children}
+      </FoldableCard>
     </li>
   );
 }
@@ -89,14 +76,14 @@ export function AttachmentView(props: { ctl: AttachmentController }) {
       {pane === 'images' && (
         <ul class="att-list" aria-label="Images">
           {ctl.PendingObjects.value.map((r, i) => (
-            <AttachmentCard key={`${shown(r.Name)}#${i}`} ctl={ctl} record={r} id={`att-image-${i}`}>
+            <AttachmentCard key={`${shownText(r.Name)}#${i}`} ctl={ctl} record={r} id={`att-image-${i}`}>
               <button
                 type="button"
                 class="att-picture-button"
-                aria-label={`Show ${shown(r.Name)} full size`}
+                aria-label={`Show ${shownText(r.Name)} full size`}
                 onClick={() => ctl.openViewer(r)}
               >
-                <img class="att-picture" src={shown(r.FileName)} alt="" loading="lazy" />
+                <img class="att-picture" src={shownText(r.FileName)} alt="" loading="lazy" />
               </button>
               <button
                 type="button"
@@ -112,7 +99,7 @@ export function AttachmentView(props: { ctl: AttachmentController }) {
       {pane === 'pdf' && (
         <ul class="att-list" aria-label="Documents">
           {ctl.PendingPDFObjects.value.map((r, i) => (
-            <AttachmentCard key={`${shown(r.FileName)}#${i}`} ctl={ctl} record={r} id={`att-pdf-${i}`}>
+            <AttachmentCard key={`${shownText(r.FileName)}#${i}`} ctl={ctl} record={r} id={`att-pdf-${i}`}>
               <div class="att-actions">
                 <button type="button" class="btn btn-secondary" onClick={() => ctl.downloadAttachment(r)}>
                   Download Attachment

@@ -1,9 +1,11 @@
 // Customer balances: each customer's balance and, under it, the ledger it comes from.
+
 import type { CustomerBalance } from '../../../../contract/lists.ts';
 import { customerBalancePaths } from '../../../../contract/lists.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
-import { createGroupedListController, type GroupedListDefinition, plain } from '../groupedList/controller.ts';
+import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
 
 export const customerBalances: GroupedListDefinition<CustomerBalance> = {
   controller: customerBalancePaths.controller,
@@ -18,7 +20,7 @@ export const customerBalances: GroupedListDefinition<CustomerBalance> = {
 /** The suffix is "/-Dr" whatever the sign. */
 export const balanceAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-Dr`;
 /** Debit, credit and balance cells: "Rs. " and the plain form. */
-export const ledgerAmountText = (v: unknown): string => `Rs. ${plain(v)}`;
+export const ledgerAmountText = (v: unknown): string => `Rs. ${shownText(v)}`;
 
 export const ledgerColumns = [
   'Date',

@@ -1,5 +1,5 @@
 import type { CustomerBalance, CustomerBalanceDetail } from '../../../../contract/lists.ts';
-import { shownText } from '../groupedList/controller.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
 import {
   balanceAmountText,
@@ -9,7 +9,7 @@ import {
 } from './controller.ts';
 import './style.css';
 
-const CELL_CLASSES = ['', '', 'ledger-number', 'ledger-description', 'num', 'num', 'num'];
+const CELL_CLASSES = ['', '', '', 'ledger-description', 'num', 'num', 'num'];
 
 export function CurrentBalanceView(props: { ctl: CurrentBalanceController }) {
   const { ctl } = props;

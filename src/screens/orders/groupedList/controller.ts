@@ -4,7 +4,6 @@
 // narrows the groups over their own fields and those of their details.
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { value } from '../../../session/address.ts';
-import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import {
   commonFailure,
@@ -43,19 +42,6 @@ export interface GroupedListController<G extends object> extends ScreenControlle
   isOpen(group: G): boolean;
   /** The records of the group's detail list; none when it is missing or not a list. */
   detailsOf<D extends object>(group: G): D[];
-}
-
-/** The plain form of a value as the server sent it: numbers in plain form, texts as they are. */
-export function plain(v: unknown): string {
-  if (typeof v === 'number') return plainNumber(v);
-  if (typeof v === 'string') return v;
-  return '';
-}
-
-/** A value shown as text: absent values show as nothing. */
-export function shownText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'number' ? plainNumber(v) : String(v);
 }
 
 export function createGroupedListController<G extends object>(

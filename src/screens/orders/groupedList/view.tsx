@@ -2,6 +2,8 @@
 // its detail list. Long lists are drawn in slices (useScrollSlice).
 import type { ComponentChildren } from 'preact';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
+import { FoldableCard } from '../../../ui/FoldableCard.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import type { GroupedListController } from './controller.ts';
@@ -11,21 +13,6 @@ import './style.css';
 export const FIRST_SLICE = 30;
 export const NEXT_SLICE = 60;
 
-function PointingHand() {
-  return (
-    <svg class="gl-hand" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M9 11V4.5a1.5 1.5 0 0 1 3 0V10m0-1.5a1.5 1.5 0 0 1 3 0V11m0-1a1.5 1.5 0 0 1 3 0v5a6 6 0 0 1-6 6h-1a6 6 0 0 1-4.8-2.4L4.6 15a1.5 1.5 0 0 1 2.3-1.9L9 15"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
 function Group<G extends object>(props: {
   group: G;
   index: number;
@@ -34,25 +21,17 @@ function Group<G extends object>(props: {
   header: (group: G) => ComponentChildren;
   details: (group: G) => ComponentChildren;
 }) {
-  const bodyId = `gl-body-${props.index}`;
   return (
-    <section class={`card gl-group ${props.open ? 'open' : ''}`}>
-      <button
-        type="button"
-        class="gl-header inset-focus"
-        aria-expanded={props.open}
-        aria-controls={bodyId}
-        onClick={props.onToggle}
-      >
-        <span class="gl-header-text">{props.header(props.group)}</span>
-        <PointingHand />
-      </button>
-      {props.open && (
-        <div class="gl-body" id={bodyId}>
-          {props.details(props.group)}
-        </div>
-      )}
-    </section>
+    <FoldableCard
+      class="gl-group"
+      heading={props.header(props.group)}
+      mark={<Icon name="hand-pointer" class="gl-hand" size={22} />}
+      open={props.open}
+      onToggle={props.onToggle}
+      bodyId={`gl-body-${props.index}`}
+    >
+      {props.details(props.group)}
+    </FoldableCard>
   );
 }
 

@@ -5,7 +5,6 @@ import { dbrPaths, monthNames, type OrderProduct, readQuantity } from '../../../
 import type { Customer } from '../../../../contract/records.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
-import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import {
   commonFailure,
@@ -36,13 +35,6 @@ export const convertedFields = [
 /** "April" for any day of April, by the phone's local clock. */
 export function monthName(now: Date): string {
   return monthNames[now.getMonth()] ?? '';
-}
-
-/** How a held value shows: a number in its plain form, a text as typed, anything else as nothing. */
-export function shownValue(v: unknown): string {
-  if (typeof v === 'number') return plainNumber(v);
-  if (typeof v === 'string') return v;
-  return '';
 }
 
 /** Characters the quantity field takes from the keyboard. */

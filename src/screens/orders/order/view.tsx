@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { useId, useRef } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
@@ -8,7 +9,7 @@ import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
 import { selectOnClick } from '../../../ui/selectOnClick.ts';
-import { NO_PRODUCTS, type OrderController, refusesTyped, shownValue } from './controller.ts';
+import { NO_PRODUCTS, type OrderController, refusesTyped } from './controller.ts';
 import './style.css';
 
 const figures: readonly [label: string, field: keyof OrderProduct][] = [
@@ -43,13 +44,13 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
     <li class="order-row">
       <div class="order-row-head">
         <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={56} />
-        <h2 class="order-row-title">{shownValue(record.ItemTitle)}</h2>
+        <h2 class="order-row-title">{shownText(record.ItemTitle)}</h2>
       </div>
       <dl class="order-figures">
         {figures.map(([label, field]) => (
           <div class="order-figure" key={field}>
             <dt>{label}</dt>
-            <dd>{shownValue(record[field])}</dd>
+            <dd>{shownText(record[field])}</dd>
           </div>
         ))}
       </dl>
@@ -64,8 +65,8 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
           inputMode="decimal"
           autocomplete="off"
           placeholder="Enter Order Qty"
-          aria-label={`ORDER QTY of ${shownValue(record.ItemTitle)}`}
-          value={shownValue(record.OrderQuantity)}
+          aria-label={`ORDER QTY of ${shownText(record.ItemTitle)}`}
+          value={shownText(record.OrderQuantity)}
           onClick={selectOnClick}
           onKeyDown={onQuantityKey}
           onBeforeInput={onQuantityInsert}
@@ -74,7 +75,7 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
         <Switch
           checked={on}
           disabled={!convertible}
-          label={`Packs for ${shownValue(record.ItemTitle)}`}
+          label={`Packs for ${shownText(record.ItemTitle)}`}
           onChange={(input) => {
             ctl.switchUnit(record, input.checked);
             // A row whose factors cannot convert keeps its position.
@@ -115,11 +116,11 @@ function Summary(props: { ctl: OrderController }) {
         {ctl.summaryRows.value.map((record, i) => (
           <li class="order-summary-row" key={i}>
             <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={48} />
-            <span class="order-summary-title">{shownValue(record.ItemTitle)}</span>
+            <span class="order-summary-title">{shownText(record.ItemTitle)}</span>
             <span class="order-summary-box">
               <span class="order-summary-caption">Order</span>
               <span>
-                {shownValue(record.OrderQuantity)} {shownValue(record.Type)}
+                {shownText(record.OrderQuantity)} {shownText(record.Type)}
               </span>
             </span>
           </li>

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { createTestPlatform } from '../../../platform/testing.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { createRequests } from '../../../session/request.ts';
 import { createShellState, type ScreenContext } from '../../../session/screen.ts';
 import { createMemoryStore } from '../../../session/store.ts';
-import { createOrderDataController, shownValue } from './controller.ts';
+import { createOrderDataController } from './controller.ts';
 
 function setup(list: unknown) {
   let requests = 0;
@@ -59,9 +60,9 @@ describe('order data', () => {
     expect(ctl.shownProducts.value).toEqual([packs, typed]);
     expect(ctl.unitSwitch(packs).value).toBe(false);
     expect([
-      shownValue(packs.OrderQuantity),
-      shownValue(packs.TargetQty),
-      shownValue(typed.OrderQuantity),
+      shownText(packs.OrderQuantity),
+      shownText(packs.TargetQty),
+      shownText(typed.OrderQuantity),
     ]).toEqual(['60', '0.3333333333333333', '.5']);
   });
 

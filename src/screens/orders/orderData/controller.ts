@@ -2,20 +2,12 @@
 // and conversions as they were left there.
 import { type Signal, signal } from '@preact/signals';
 import type { OrderProduct } from '../../../../contract/orders.ts';
-import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import type { ScreenContext, ScreenController } from '../../../session/screen.ts';
 import { dataShown } from '../../../session/screen.ts';
 import { searchedList } from '../../../ui/listSearch.ts';
 
 export const NO_ORDER_DATA = "No products yet: load a customer's list on the Order screen first.";
-
-/** A value as held: a number in its plain form, a text as typed, anything else as nothing. */
-export function shownValue(v: unknown): string {
-  if (typeof v === 'number') return plainNumber(v);
-  if (typeof v === 'string') return v;
-  return '';
-}
 
 export function createOrderDataController(ctx: ScreenContext) {
   const { shell } = ctx;

@@ -1,12 +1,13 @@
 import { memo } from 'preact/compat';
 import { useId } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { DateField } from '../../../ui/DateField.tsx';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
-import { NO_ORDER_DATA, type OrderDataController, shownValue } from './controller.ts';
+import { NO_ORDER_DATA, type OrderDataController } from './controller.ts';
 import './style.css';
 
 const pairs: readonly (readonly [string, keyof OrderProduct, boolean?])[] = [
@@ -22,7 +23,7 @@ const DataRow = memo(function DataRow(props: { ctl: OrderDataController; record:
   const { ctl, record } = props;
   const on = ctl.unitSwitch(record).value;
   const id = useId();
-  const title = shownValue(record.ItemTitle);
+  const title = shownText(record.ItemTitle);
   return (
     <li class="od-row">
       <div class="od-head">
@@ -34,7 +35,7 @@ const DataRow = memo(function DataRow(props: { ctl: OrderDataController; record:
         {pairs.map(([label, field, highlight]) => (
           <div class={highlight ? 'od-figure od-highlight' : 'od-figure'} key={field}>
             <dt>{label}</dt>
-            <dd>{shownValue(record[field])}</dd>
+            <dd>{shownText(record[field])}</dd>
           </div>
         ))}
       </dl>
@@ -47,7 +48,7 @@ const DataRow = memo(function DataRow(props: { ctl: OrderDataController; record:
           type="text"
           inputMode="decimal"
           autocomplete="off"
-          defaultValue={shownValue(record.OrderQuantity)}
+          defaultValue={shownText(record.OrderQuantity)}
         />
         <Switch checked={on} label={`Unit of ${title}`} onChange={() => ctl.flipSwitch(record)}>
           <span>{on ? 'Pack(s)' : 'Ton(s)'}</span>

@@ -1,8 +1,10 @@
 // Pending orders: orders booked and not yet invoiced, each with its product lines.
+
 import type { PendingOrder } from '../../../../contract/lists.ts';
 import { pendingOrderPaths } from '../../../../contract/lists.ts';
+import { shownText } from '../../../session/displayText.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
-import { createGroupedListController, type GroupedListDefinition, plain } from '../groupedList/controller.ts';
+import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
 
 export const pendingOrders: GroupedListDefinition<PendingOrder> = {
   controller: pendingOrderPaths.controller,
@@ -16,10 +18,10 @@ export const pendingOrders: GroupedListDefinition<PendingOrder> = {
 };
 
 /** "Rs. " and the plain form, nothing after it. */
-export const orderAmountText = (v: unknown): string => `Rs. ${plain(v)}`;
-export const tonsText = (v: unknown): string => `${plain(v)} Tons`;
-export const packsText = (v: unknown): string => `${plain(v)} Packs`;
-export const saleAmountText = (v: unknown): string => `Rs. ${plain(v)}/-`;
+export const orderAmountText = (v: unknown): string => `Rs. ${shownText(v)}`;
+export const tonsText = (v: unknown): string => `${shownText(v)} Tons`;
+export const packsText = (v: unknown): string => `${shownText(v)} Packs`;
+export const saleAmountText = (v: unknown): string => `Rs. ${shownText(v)}/-`;
 
 export function createPendingListOrderController(ctx: ScreenContext) {
   return createGroupedListController(ctx, pendingOrders);

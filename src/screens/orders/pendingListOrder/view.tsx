@@ -1,6 +1,6 @@
 import type { PendingOrder, PendingOrderProduct } from '../../../../contract/lists.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
-import { shownText } from '../groupedList/controller.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
 import './style.css';
 import {

@@ -1,5 +1,5 @@
 import type { PendingReciept, PendingRecieptDetail } from '../../../../contract/lists.ts';
-import { shownText } from '../groupedList/controller.ts';
+import { shownText } from '../../../session/displayText.ts';
 import { GroupedListView } from '../groupedList/view.tsx';
 import { grossAmountText, type PendingRecieptListController } from './controller.ts';
 

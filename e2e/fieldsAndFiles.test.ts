@@ -1,0 +1,73 @@
+// What a user types reaches the server as typed, and files open where they can be seen.
+import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
+import { expect, test } from './fixtures.ts';
+import { AttachmentPage } from './pages/attachment.ts';
+import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
+import { openFromMenu } from './pages/groupedList.ts';
+import { LoginPage } from './pages/login.ts';
+import { RecoveryPage } from './pages/recovery.ts';
+
+test('balance enquiry says what is missing, keeps a typed year, and a later answer clears the word', async ({
+  page,
+  server,
+}) => {
+  const shell = await openFromMenu(page, server.url, 'Pending Lists', 'Balance Enquiry');
+  const enquiry = new BalanceEnquiryPage(page);
+  await expect(enquiry.getBalance).toBeVisible();
+  await enquiry.getBalance.click();
+  await expect(shell.warningLine).toHaveText('Choose a date and a customer.');
+  // Typed key by key into the phone's date control, as a keyboard user does.
+  await page.locator('.balance-enquiry input[type="date"]').focus();
+  await page.keyboard.type('03152026');
+  await expect(enquiry.dateField).toHaveValue('03/15/2026');
+  await enquiry.getBalance.click();
+  await expect(shell.warningLine).toHaveText('Choose a customer.');
+  await enquiry.customer.selectOption({ index: 1 });
+  const asked = page.waitForRequest(/GetCustomerRunningBalance\/03-15-2026\//);
+  await enquiry.getBalance.click();
+  await asked;
+  await expect(enquiry.result).toContainText(/ (Dr|Cr)$/);
+  await expect(shell.warningLine).toHaveCount(0);
+});
+
+test('an e-mail address with a non-ASCII domain is sent as typed', async ({ page, server }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  const recovery = new RecoveryPage(page);
+  await recovery.openFromLogin();
+  const sent = page.waitForRequest(/GetValidUserNameAndEmail\//);
+  await recovery.ask('demo', 'ali@bücher.pk');
+  const url = (await sent).url();
+  expect(url).toContain('/ali%40b%C3%BCcher.pk/');
+  expect(url).not.toContain('xn--');
+});
+
+test('"View Attachment" of a picture shows it in the picture viewer', async ({ page, server }) => {
+  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  const list = (await (
+    await page.request.get(`${server.url}api/Approval/GetAllApproval`)
+  ).json()) as ApprovalRecord[];
+  let target: ApprovalRecord | undefined;
+  for (const r of list) {
+    const images = (await (
+      await page.request.get(`${server.url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
+    ).json()) as AttachmentRecord[] | null;
+    if (images?.length) {
+      target = r;
+      break;
+    }
+  }
+  if (!target) throw new Error('the seed has no request with pictures');
+  await page
+    .locator('.mp-item', { hasText: `MP # ${target.ProjectTitle}` })
+    .getByRole('button', { name: 'Attachment' })
+    .click();
+  const attachments = new AttachmentPage(page);
+  await attachments.imagesTab.click();
+  const popups: string[] = [];
+  page.on('popup', (p) => popups.push(p.url()));
+  await attachments.imageList.getByRole('button', { name: 'View Attachment' }).first().click();
+  const shown = attachments.viewer.locator('img');
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(popups).toEqual([]);
+});

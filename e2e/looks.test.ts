@@ -1,0 +1,259 @@
+// How the screens sit on three phone shapes, with a screenshot of each kept under
+// test-results/screens/ to look at; every shot goes with a check of what it should show.
+import type { Page } from '@playwright/test';
+import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
+import type { OrderBooker, ShopWithPositions } from '../contract/locations.ts';
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { ApprovalPage } from './pages/approval.ts';
+import { AttachmentPage } from './pages/attachment.ts';
+import { openDashboardsEntry } from './pages/dashboard.ts';
+import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
+import { LoginPage } from './pages/login.ts';
+import { OrderPage } from './pages/order.ts';
+import { ProfilePage } from './pages/profile.ts';
+import { RecoveryPage } from './pages/recovery.ts';
+import { SavedLocationPage } from './pages/savedLocation.ts';
+import { ShellPage } from './pages/shell.ts';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 844, height: 390 },
+] as const;
+
+async function signIn(page: Page, url: string, user = 'demo') {
+  const login = new LoginPage(page);
+  await login.open(url);
+  await login.signIn(user, DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  return shell;
+}
+
+async function goTo(page: Page, route: string) {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#/${route}`);
+}
+
+/** The first request for approval that has pictures attached. */
+async function withPictures(page: Page, url: string): Promise<ApprovalRecord> {
+  const records = (await (
+    await page.request.get(`${url}api/Approval/GetAllApproval`)
+  ).json()) as ApprovalRecord[];
+  for (const r of records) {
+    const images = (await (
+      await page.request.get(`${url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
+    ).json()) as AttachmentRecord[] | null;
+    if (images?.length) return r;
+  }
+  throw new Error('no request with pictures');
+}
+
+for (const size of SIZES) {
+  const name = `${size.width}x${size.height}`;
+  const shot = (page: Page, what: string) =>
+    page.screenshot({ path: `test-results/screens/${name}/${what}.png` });
+
+  test.describe(name, () => {
+    // Charts and the menu drawn at once, so each shot shows them finished.
+    test.use({ viewport: size, reducedMotion: 'reduce' });
+
+    test(`${name}: the dashboard, the home tiles of one height a row, and the side menu`, async ({
+      page,
+      server,
+    }) => {
+      const shell = await signIn(page, server.url);
+      await expect(page.locator('.dashboard canvas')).toHaveAttribute('style', /./);
+      await shot(page, 'dashboard');
+
+      await goTo(page, '');
+      const tiles = page.locator('.tile');
+      await expect(tiles.first()).toBeVisible();
+      const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      const rows = new Map<number, number[]>();
+      for (const b of boxes) rows.set(Math.round(b.top), [...(rows.get(Math.round(b.top)) ?? []), b.height]);
+      for (const heights of rows.values()) expect(new Set(heights).size, 'tiles of one row').toBe(1);
+      await shot(page, 'home');
+
+      await shell.openMenu();
+      await shell.groupButton('Orders').click();
+      await shot(page, 'side-menu');
+    });
+
+    test(`${name}: order booking keeps most of the height for the products`, async ({ page, server }) => {
+      await signIn(page, server.url);
+      const order = new OrderPage(page);
+      await order.open();
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+      // What stays over the list as it scrolls: the header, and the breadcrumb where it is fixed.
+      const covered = await page.evaluate(() => {
+        const bar = document.querySelector('.order-actions')?.getBoundingClientRect();
+        return bar ? bar.bottom : 0;
+      });
+      expect(covered / size.height, 'share of the height under fixed bars').toBeLessThan(0.3);
+      await shot(page, 'order');
+    });
+
+    test(`${name}: a customer ledger shows Debit, Credit and Balance on the screen`, async ({
+      page,
+      server,
+    }) => {
+      await openFromMenu(page, server.url, 'Pending Lists', 'Customer Balances');
+      const list = new GroupedListPage(page);
+      await list.expectShown();
+      await list.headers.first().click();
+      const ledger = page.locator('.ledger').first();
+      await expect(ledger).toBeVisible();
+      for (const column of [4, 5, 6]) {
+        const cell = ledger.locator('tbody tr').first().locator('td').nth(column);
+        const box = await cell.boundingBox();
+        expect(box && box.x + box.width, `column ${column + 1}`).toBeLessThanOrEqual(size.width);
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await shot(page, 'ledger');
+    });
+
+    test(`${name}: approvals, the attachment tabs with the chosen one marked, and the picture viewer`, async ({
+      page,
+      server,
+    }) => {
+      await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+      const approvals = new ApprovalPage(page);
+      await expect(approvals.items.first()).toBeVisible();
+      await shot(page, 'approvals');
+      const target = await withPictures(page, server.url);
+      await approvals.attachmentButton(target.ProjectTitle).click();
+      const attachments = new AttachmentPage(page);
+      await expect(page.getByText('Choose Images or PDF')).toBeVisible();
+      await expect(attachments.imagesTab).toHaveAttribute('aria-pressed', 'false');
+      await attachments.imagesTab.click();
+      await expect(attachments.imagesTab).toHaveAttribute('aria-pressed', 'true');
+      await expect(attachments.pdfTab).toHaveAttribute('aria-pressed', 'false');
+      const picture = attachments.imageList.locator('img.att-picture').first();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await shot(page, 'attachments');
+      await attachments.imageList.locator('.att-picture-button').first().click();
+      await expect(attachments.viewer).toBeVisible();
+      await shot(page, 'picture-viewer');
+    });
+
+    test(`${name}: the profile's picture upload is a button, and recovery's good news is not red`, async ({
+      page,
+      server,
+    }) => {
+      await signIn(page, server.url);
+      await goTo(page, 'UserProfile');
+      const profile = new ProfilePage(page);
+      await profile.expectShown();
+      await expect(profile.pictureButton).toHaveCSS('border-top-style', 'dashed');
+      await expect(profile.pictureButton.locator('svg')).toBeVisible();
+      await profile.pictureButton.scrollIntoViewIfNeeded();
+      await shot(page, 'profile');
+
+      await new ShellPage(page).signOut();
+      await page.route('**/api/User/GetValidUserNameAndEmail/**', (route) => route.fulfill({ json: true }));
+      const recovery = new RecoveryPage(page);
+      await recovery.openFromLogin();
+      await recovery.ask('demo', 'demo@razoru.example');
+      await expect(recovery.warning).toHaveText('Password has been sent to your Email');
+      await expect(recovery.warning).toHaveCSS('background-color', 'rgb(30, 122, 60)');
+      await shot(page, 'recovery-sent');
+    });
+
+    test(`${name}: secondary sales says what its bar colours mean, outside the chart`, async ({
+      page,
+      server,
+    }) => {
+      await signIn(page, server.url);
+      await openDashboardsEntry(page, 'Secondary Sales');
+      const key = page.getByRole('list', { name: 'Colours of the bars' });
+      await expect(key.getByRole('listitem')).toHaveText(['Sales', 'DropSize', 'Productivity', 'Target']);
+      // Each group shows the shades of its own bars, and no shade stands for two groups.
+      const shades = await key
+        .getByRole('listitem')
+        .evaluateAll((items) =>
+          items.map((li) =>
+            [...li.querySelectorAll('.ss-key-swatch')].map((e) => getComputedStyle(e).backgroundColor),
+          ),
+        );
+      for (const group of shades) expect(group.length).toBeGreaterThan(0);
+      expect(new Set(shades.flat()).size).toBe(shades.flat().length);
+      await expect(page.locator('.secondary-sales canvas').first()).toHaveAttribute('style', /./);
+      await shot(page, 'secondary-sales');
+    });
+
+    test(`${name}: the saved-locations map dialog scrolls to show the whole map`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      const origin = new URL(server.url).origin;
+      await context.route(
+        (url) => url.origin !== origin,
+        (route) => route.fulfill({ status: 204, body: '' }),
+      );
+      await signIn(page, server.url, 'booker');
+      const api = async <T>(path: string) => (await (await page.request.get(server.url + path)).json()) as T;
+      const booker = (await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101'))[0] as OrderBooker;
+      const shops = await api<ShopWithPositions[]>(`api/Customer/GetAllShopForLatLong/00101/${booker.ID}`);
+      const shop = shops.find((s) => s.ShopDetail.length > 0);
+      if (!shop) throw new Error('no shop with saved positions');
+      const saved = new SavedLocationPage(page);
+      await saved.open();
+      await shot(page, 'saved-filter');
+      await saved.loadShops('Al-Madina Traders', booker.Title);
+      await saved.showShop(shop.ShopTitle);
+      await expect(saved.markers.first()).toBeVisible();
+      const map = saved.locationDialog.locator('.saved-map');
+      await map.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      const box = await map.boundingBox();
+      expect(box && box.y + box.height, 'bottom of the map').toBeLessThanOrEqual(size.height);
+      expect(box?.y, 'top of the map').toBeGreaterThanOrEqual(0);
+      await shot(page, 'saved-map');
+    });
+  });
+}
+
+test('saving an order and drawing a chart show that they are under way', async ({ page, server }) => {
+  // The chart's code is held back, as on a slow network.
+  let releaseChart = () => {};
+  const chartHeld = new Promise<void>((resolve) => {
+    releaseChart = resolve;
+  });
+  await page.route(/\/assets\/chartJs-[^/]+\.js$/, async (route) => {
+    await chartHeld;
+    await route.continue();
+  });
+  await signIn(page, server.url);
+  const drawing = page.getByRole('status').filter({ hasText: 'Drawing the chart…' });
+  await expect(drawing).toBeVisible();
+  releaseChart();
+  await expect(drawing).toBeHidden();
+  await expect(page.locator('.dashboard canvas')).toHaveAttribute('style', /./);
+
+  let releaseSave = () => {};
+  const saveHeld = new Promise<void>((resolve) => {
+    releaseSave = resolve;
+  });
+  await page.route('**/api/DBR/InsertInToOrder/**', async (route) => {
+    await saveHeld;
+    await route.continue();
+  });
+  const order = new OrderPage(page);
+  await order.open();
+  await order.quantity(order.rows.first()).fill('2');
+  await order.button('SAVE').click();
+  const saving = page.getByRole('status').filter({ hasText: 'Saving the order…' });
+  await expect(saving).toHaveCount(1);
+  await expect(order.button('SAVE').locator('svg.spinner')).toBeVisible();
+  // The screen stays usable meanwhile.
+  await expect(order.button('VIEW ORDER')).toBeEnabled();
+  releaseSave();
+  await expect(page.getByRole('alertdialog')).toContainText('Your Order has been inserted Successfully');
+  await expect(saving).toHaveCount(0);
+  await expect(order.button('SAVE').locator('svg.spinner')).toHaveCount(0);
+});

@@ -1,0 +1,30 @@
+// Replies of the read workers are compressed where they are made, once per version of the
+// data, so the main thread only sends bytes; the compression plugin leaves encoded replies be.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** Below this many bytes a reply goes out as it is. */
+export const compressFrom = 1024;
+
+/** The encoding to answer with for an Accept-Encoding header: brotli, then gzip, where accepted. */
+export function pickEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== '') weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const accepted = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepted('br')) return 'br';
+  if (accepted('gzip')) return 'gzip';
+  return 'identity';
+}
+
+export function encode(text: string, encoding: Encoding): Uint8Array | string {
+  if (encoding === 'identity' || Buffer.byteLength(text) < compressFrom) return text;
+  return encoding === 'br'
+    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(text, { level: 6 });
+}

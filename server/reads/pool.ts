@@ -1,0 +1,123 @@
+// A small pool of worker threads for the heavy reads, so that a dashboard or a long list
+// never holds up the requests behind it (the menu, the app's files). Workers start when
+// reads first need them, each with its own read-only connection; a read waits in a queue
+// only while every worker is busy.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Db } from '../db/database.ts';
+import { type Encoding, encode } from './encoding.ts';
+import { type ReadTask, type ReadTasks, readTasks } from './tasks.ts';
+
+type Result<K extends ReadTask> = Awaited<ReturnType<ReadTasks[K]>>;
+
+interface Job {
+  task: ReadTask;
+  args: unknown[];
+  encoding: Encoding;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+}
+
+const bootFile = new URL('./boot.mjs', import.meta.url);
+const entry = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
+
+export const defaultReadWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+export interface ReadPool {
+  run<K extends ReadTask>(task: K, ...args: Parameters<ReadTasks[K]>): Promise<Result<K>>;
+  /** A JSON reply in `encoding` (bytes), or as text where it is too small to compress. */
+  runEncoded<K extends ReadTask>(
+    encoding: Encoding,
+    task: K,
+    ...args: Parameters<ReadTasks[K]>
+  ): Promise<Uint8Array | string>;
+  /** Starts a worker ahead of the first read; more start as reads come in at once. */
+  warm(): void;
+  close(): Promise<void>;
+}
+
+/** The pool over the database file `file`; with `size` 0 the reads run on the caller's connection. */
+export function createReadPool(file: string, size: number, db: Db): ReadPool {
+  if (size <= 0) {
+    let tasks: ReadTasks | null = null;
+    const inline = async (task: ReadTask, args: unknown[]): Promise<unknown> => {
+      tasks ??= readTasks(db);
+      const run = tasks[task] as (...a: unknown[]) => unknown;
+      return run(...args);
+    };
+    return {
+      run: (task, ...args) => inline(task, args) as never,
+      runEncoded: async (encoding, task, ...args) => {
+        const value = await inline(task, args);
+        return typeof value === 'string' ? encode(value, encoding) : (value as Uint8Array);
+      },
+      warm() {},
+      async close() {},
+    };
+  }
+
+  const slots: Slot[] = [];
+  const queue: Job[] = [];
+  let closed = false;
+
+  function start(): Slot {
+    const worker = new Worker(bootFile, { workerData: { file, entry } });
+    const slot: Slot = { worker, job: null };
+    worker.on('message', (message: { result?: unknown; error?: string }) => {
+      const job = slot.job;
+      slot.job = null;
+      if (job) {
+        if (message.error !== undefined) job.reject(new Error(message.error));
+        else job.resolve(message.result);
+      }
+      next();
+    });
+    const lost = (error: Error) => {
+      const at = slots.indexOf(slot);
+      if (at >= 0) slots.splice(at, 1);
+      slot.job?.reject(error);
+      slot.job = null;
+      if (!closed) next();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`A read worker stopped (exit code ${code})`)));
+    slots.push(slot);
+    return slot;
+  }
+
+  function next(): void {
+    while (queue.length > 0 && !closed) {
+      const slot = slots.find((s) => s.job === null) ?? (slots.length < size ? start() : undefined);
+      if (slot === undefined) return;
+      const job = queue.shift() as Job;
+      slot.job = job;
+      slot.worker.postMessage({ task: job.task, args: job.args, encoding: job.encoding });
+    }
+  }
+
+  const enqueue = (task: ReadTask, args: unknown[], encoding: Encoding): Promise<unknown> => {
+    if (closed) return Promise.reject(new Error('The read pool is closed'));
+    return new Promise((resolve, reject) => {
+      queue.push({ task, args, encoding, resolve, reject });
+      next();
+    });
+  };
+
+  return {
+    run: (task, ...args) => enqueue(task, args, 'identity') as never,
+    runEncoded: (encoding, task, ...args) => enqueue(task, args, encoding) as Promise<Uint8Array | string>,
+    warm() {
+      if (!closed && slots.length === 0) start();
+    },
+    async close() {
+      closed = true;
+      for (const job of queue.splice(0)) job.reject(new Error('The read pool is closed'));
+      await Promise.all(slots.splice(0).map((s) => s.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CustomerBalance } from '../../contract/lists.ts';
+import { databaseFileName } from '../db/database.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { pickEncoding } from './encoding.ts';
+
+describe('pickEncoding', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('%s gives %s', (header, encoding) => {
+    expect(pickEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('replies', () => {
+  let server: TestServer;
+  let demo: SignedIn;
+  beforeAll(async () => {
+    server = await startTestServer();
+    demo = await signIn(server.app, 'demo');
+  });
+  afterAll(() => server.close());
+
+  const get = (url: string, encoding: string) =>
+    server.app.inject({ method: 'GET', url, headers: { cookie: demo.cookie, 'accept-encoding': encoding } });
+  const decoded = (reply: Awaited<ReturnType<typeof get>>) => {
+    const encoding = reply.headers['content-encoding'];
+    const bytes = reply.rawPayload;
+    const plain =
+      encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+    return JSON.parse(plain.toString('utf8'));
+  };
+
+  it.each([
+    [
+      'a list made by a read worker',
+      () => `/api/CustomerBalanceDetail/GetCustomerBalanceDetail/${demo.user.UserId}`,
+    ],
+    ['a reply of the main thread', () => '/api/Product/GetAllProduct'],
+  ])('come compressed as the client accepts: %s', async (_name, url) => {
+    const plain = await get(url(), 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const body = plain.json();
+    expect(Array.isArray(body) && body.length > 0).toBe(true);
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await get(url(), `${encoding}, deflate`);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(decoded(reply)).toEqual(body);
+    }
+  });
+
+  it('small replies go out as they are', async () => {
+    const reply = await get('/api/Brand/GetAllBrand', 'br, gzip');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.json().length).toBeGreaterThan(0);
+  });
+
+  it('a write made elsewhere shows in the next read, kept replies notwithstanding', async () => {
+    const url = `/api/CustomerBalanceDetail/GetCustomerBalanceDetail/${demo.user.UserId}`;
+    const before = decoded(await get(url, 'br')) as CustomerBalance[];
+    const first = before[0];
+    if (!first) throw new Error('no ledger');
+    const db = new Database(path.join(server.dataDir, databaseFileName));
+    try {
+      db.prepare(
+        `INSERT INTO ledger_entry (customer_id, day, tran_type, tran_number, description, debit_paisa, credit_paisa)
+         VALUES (?, '2026-12-31', 'Debit Note', 'DN-TEST', 'Kept replies test', 12345, 0)`,
+      ).run(first.CustomerID);
+    } finally {
+      db.close();
+    }
+    for (const encoding of ['br', 'identity']) {
+      const after = decoded(await get(url, encoding)) as CustomerBalance[];
+      const same = after.find((c) => c.CustomerID === first.CustomerID);
+      expect(same?.listCustomerBalanceDetail?.at(-1)?.TransactionNumber).toBe('DN-TEST');
+      expect(Math.round((same?.Amount ?? 0) * 100)).toBe(Math.round((first.Amount ?? 0) * 100) + 12345);
+    }
+    const [dashboard] = decoded(
+      await get(`/api/Distributor/GetDistributorTargetSale/${demo.user.UserId}`, 'br'),
+    );
+    const total = after(before) + 123.45;
+    expect(dashboard.listDistributorBusiness[1]).toBeCloseTo(total, 2);
+  });
+});
+
+const after = (balances: CustomerBalance[]) => balances.reduce((sum, c) => sum + (c.Amount ?? 0), 0);
