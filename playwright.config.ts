@@ -45,5 +45,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The service worker would fetch every file of the app in each fresh context; the tests
+    // of the installable app (e2e/installable.test.ts) switch it on.
+    serviceWorkers: 'block',
   },
 });

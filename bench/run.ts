@@ -6,13 +6,14 @@ import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
 import { benchOrderRows } from './orderRows.ts';
+import { benchPhone, PHONE } from './phone.ts';
 import { benchServer, printServerBench } from './server.ts';
 import { signinGzipBytes } from './signinSize.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const size = signinGzipBytes(dist);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-console.log('Sign-in screen, JS and CSS, gzip:');
+console.log('Sign-in screen, page, JS and CSS, gzip:');
 for (const f of size.files) console.log(`  ${f.file}  ${kb(f.gzip)}`);
 console.log(`  total ${kb(size.total)} (goal: at most 40 KB) ${size.total <= 40 * 1024 ? 'OK' : 'OVER'}`);
 
@@ -47,3 +48,23 @@ console.log(
 );
 
 printServerBench(await benchServer(50));
+
+const p = await benchPhone();
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const verdict = (ok: boolean) => (ok ? 'OK' : 'OVER');
+const paintRatio = p.paint.app / p.paint.staticPage;
+console.log(
+  `Mid-range phone (CPU ${PHONE.cpuSlowdown}x slower, ${(PHONE.downBytesPerSecond * 8) / 1e6} Mbps down, ${PHONE.latencyMs} ms latency, ${PHONE.viewport.width}x${PHONE.viewport.height}, empty cache, no service worker), medians:`,
+);
+console.log(
+  `  sign-in screen first paint: app ${ms(p.paint.app)}, static HTML page ${ms(p.paint.staticPage)}, React 19 build ${ms(p.paint.react)}; app/static ${paintRatio.toFixed(2)}x, React/static ${(p.paint.react / p.paint.staticPage).toFixed(2)}x (goal: app at most 1.3x static) ${verdict(paintRatio <= 1.3)}`,
+);
+console.log(
+  `  "Sign in" to the dashboard chart: ${ms(p.signInToChartMs)} (goal: at most 1200 ms) ${verdict(p.signInToChartMs <= 1200)}`,
+);
+console.log(
+  `  first "View Report" to its first page drawn: ${ms(p.viewReportMs)} (goal: at most 2500 ms) ${verdict(p.viewReportMs <= 2500)}`,
+);
+console.log(
+  `  first all-shops map: ${ms(p.allShopsMapMs)} (goal: at most 900 ms) ${verdict(p.allShopsMapMs <= 900)}`,
+);

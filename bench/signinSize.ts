@@ -1,5 +1,5 @@
-// What the sign-in screen costs to load: the gzip size of the JS and CSS that the built
-// index.html pulls in before anything is tapped (entry script, its preloaded chunks, styles).
+// What the sign-in screen costs to load: the gzip size of the built index.html (with its
+// inline styles) and of the JS and CSS it pulls in before anything is tapped.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,7 +16,8 @@ export function signinAssets(distDir: string): string[] {
 }
 
 export function signinGzipBytes(distDir: string): { total: number; files: { file: string; gzip: number }[] } {
-  const files = signinAssets(distDir).map((ref) => {
+  // The page itself counts too: it carries the start-up stylesheet inline.
+  const files = ['/index.html', ...signinAssets(distDir)].map((ref) => {
     const bytes = readFileSync(join(distDir, ref.replace(/^\//, '')));
     return { file: ref, gzip: gzipSync(bytes, { level: 9 }).length };
   });

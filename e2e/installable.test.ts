@@ -1,7 +1,8 @@
 // The installable app: manifest and icons, the service worker's offline start and
 // screens, and the offer to reload when a new version has been deployed.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -11,6 +12,8 @@ import { LoginPage } from './pages/login.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage } from './pages/shell.ts';
 import { startServer } from './server.ts';
+
+test.use({ serviceWorkers: 'allow' });
 
 const root = new URL('..', import.meta.url).pathname;
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
@@ -88,6 +91,34 @@ test('the manifest names the app and its icons, and Chromium finds it installabl
     await user.close();
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+/** The raw bytes and headers of a reply, not decoded. */
+function rawGet(url: string, acceptEncoding: string) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (c: Buffer) => chunks.push(c));
+      reply.on('end', () => resolve({ headers: reply.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+test("the app's files go out as the build's own brotli and gzip copies", async ({ server }) => {
+  const worker = readdirSync(join(root, 'dist', 'assets')).find((f) => /^pdf\.worker.*\.mjs$/.test(f));
+  expect(worker).toBeDefined();
+  const file = join(root, 'dist', 'assets', worker ?? '');
+  for (const [accept, encoding, copy] of [
+    ['br, gzip', 'br', `${file}.br`],
+    ['gzip', 'gzip', `${file}.gz`],
+  ] as const) {
+    const reply = await rawGet(`${server.url}assets/${worker}`, accept);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.body.equals(readFileSync(copy))).toBe(true);
+  }
+  const sw = await rawGet(`${server.url}sw.js`, 'br');
+  expect(sw.headers['cache-control']).toBe('no-cache');
 });
 
 test('opens offline, draws a screen never opened before, and keeps no reply of the server', async ({

@@ -78,9 +78,12 @@ const started = app;
 effect(() => {
   const top = started.top.value;
   if (top.kind === 'login' && top.ctl.showme.value) {
-    // "Sign in" was pressed: the dashboard it leads to loads while the server checks the user.
-    void resolveRoute('/dashboard').load?.();
-    warmUp['/dashboard']?.();
+    // "Sign in" was pressed: the dashboard it leads to loads while the server checks the
+    // user, asked for just after the sign-in request so that one goes out first.
+    setTimeout(() => {
+      void resolveRoute('/dashboard').load?.();
+      warmUp['/dashboard']?.();
+    }, 0);
   } else if (top.kind === 'shell') {
     const route = top.ctl.route.value;
     if (route) warmUp[resolveRoute(route).route]?.();

@@ -29,7 +29,7 @@ export async function showPdfOverlay(
   doc: Document,
   bytes: Uint8Array,
   fileName: string,
-  worker?: Worker,
+  worker?: Promise<Worker | undefined>,
 ): Promise<void> {
   const win = doc.defaultView ?? window;
   const before = doc.activeElement as HTMLElement | null;
@@ -55,9 +55,9 @@ export async function showPdfOverlay(
   close.focus();
 
   let closed = false;
-  // pdf.js keeps the bytes it is given, so it gets a copy and the caller's stay intact.
-  const pdfWorker = worker ? PDFWorker.create({ port: worker }) : undefined;
-  const task = getDocument(pdfWorker ? { data: bytes.slice(), worker: pdfWorker } : { data: bytes.slice() });
+  let port: Worker | undefined;
+  let pdfWorker: PDFWorker | undefined;
+  let task: ReturnType<typeof getDocument> | undefined;
   const shut = () => {
     if (closed) return;
     closed = true;
@@ -65,9 +65,9 @@ export async function showPdfOverlay(
     overlay.remove();
     doc.body.classList.remove('pdf-overlay-open');
     URL.revokeObjectURL(url);
-    void task.destroy().finally(() => {
+    void (task?.destroy() ?? Promise.resolve()).finally(() => {
       pdfWorker?.destroy();
-      worker?.terminate();
+      port?.terminate();
     });
     before?.focus?.();
   };
@@ -88,6 +88,14 @@ export async function showPdfOverlay(
   doc.addEventListener('keydown', onKey, true);
 
   try {
+    port = await worker;
+    if (closed) {
+      port?.terminate();
+      return;
+    }
+    pdfWorker = port ? PDFWorker.create({ port }) : undefined;
+    // pdf.js keeps the bytes it is given, so it gets a copy and the caller's stay intact.
+    task = getDocument(pdfWorker ? { data: bytes.slice(), worker: pdfWorker } : { data: bytes.slice() });
     const pdf = await task.promise;
     if (closed) return;
     status.textContent = `${pdf.numPages} ${pdf.numPages === 1 ? 'page' : 'pages'}`;
@@ -105,18 +113,15 @@ export async function showPdfOverlay(
       canvas.height = Math.floor(viewport.height);
       canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
       canvas.style.aspectRatio = `${viewport.width} / ${viewport.height}`;
-      // The page's text, for screen readers and for finding words in the page.
-      const text = await page.getTextContent();
-      const words = text.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-      const caption = el(
-        doc,
-        'figcaption',
-        { class: 'visually-hidden' },
-        `Page ${n} of ${pdf.numPages}: ${words}`,
-      );
+      const caption = el(doc, 'figcaption', { class: 'visually-hidden' }, `Page ${n} of ${pdf.numPages}`);
       figure.append(canvas, caption);
       pages.append(figure);
-      await page.render({ canvas, viewport }).promise;
+      // The page is drawn first; its text (for screen readers and for finding words) follows.
+      const drawing = page.render({ canvas, viewport }).promise;
+      const text = await page.getTextContent();
+      const words = text.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+      caption.textContent = `Page ${n} of ${pdf.numPages}: ${words}`;
+      await drawing;
     }
   } catch (error) {
     if (closed) return;

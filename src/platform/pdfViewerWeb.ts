@@ -19,19 +19,25 @@ const loadOverlay = () => {
   return overlay;
 };
 
-/** The pdf.js worker, started at once so it is fetched and compiled beside the viewer's chunk. */
-function startWorker(): Worker | undefined {
-  try {
-    return new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
-  } catch {
-    // The viewer then starts pdf.js's worker its own way.
-    return undefined;
-  }
+/**
+ * The pdf.js worker, fetched at once beside the viewer's chunk. The page fetches its file
+ * itself, so the download shares the page's connection and shows with its other requests;
+ * the worker then starts from the browser's cache.
+ */
+function startWorker(): Promise<Worker | undefined> {
+  return fetch(workerUrl)
+    .then((reply) => (reply.ok ? reply.arrayBuffer() : Promise.reject(new Error(`${reply.status}`))))
+    .then(
+      () => new Worker(workerUrl, { type: 'module', name: 'pdf.js' }),
+      // The viewer then starts pdf.js's worker its own way.
+      () => undefined,
+    )
+    .catch(() => undefined);
 }
 
 export function createBrowserPdfViewer(win: Window): PdfViewer {
   /** A worker started ahead of the next document. */
-  let spare: Worker | undefined;
+  let spare: Promise<Worker | undefined> | undefined;
   return {
     prepare() {
       if (win.navigator.pdfViewerEnabled) return;
@@ -58,7 +64,7 @@ export function createBrowserPdfViewer(win: Window): PdfViewer {
       try {
         shown = await loadOverlay();
       } catch (error) {
-        worker?.terminate();
+        void worker.then((w) => w?.terminate());
         throw error;
       }
       await shown.showPdfOverlay(win.document, bytes, fileName, worker);

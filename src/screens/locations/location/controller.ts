@@ -15,7 +15,14 @@ import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
-import { getOrderBookers, NO_POSITION_SERVICE, positionFailureMessage, waitingEnds } from '../fieldData.ts';
+import {
+  findById,
+  getOrderBookers,
+  idText,
+  NO_POSITION_SERVICE,
+  positionFailureMessage,
+  waitingEnds,
+} from '../fieldData.ts';
 import { accuracyText, CAPTURE_FIX, isPoorFix, poorFixText, readAccuracy } from './accuracy.ts';
 
 export const SELECT_ALL = 'Please Select All Values Properly';
@@ -43,9 +50,6 @@ export function splitShopOption(option: string): { id: string; address: string }
 export function meansNotSaved(reply: unknown): boolean {
   return reply === null || reply === undefined || reply === false || reply === 0 || reply === '0';
 }
-
-const idText = (id: number | string | null): string | null =>
-  id === null ? null : typeof id === 'number' ? plainNumber(id) : id;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -110,7 +114,7 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   function selectDistributor(id: string) {
-    const chosen = DistributorList.value.find((d) => String(d.ID) === id);
+    const chosen = findById(DistributorList.value, id);
     if (!chosen) return;
     txtDistributor.value = chosen.ID;
     myModal.value = true;
@@ -147,7 +151,7 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   function selectOrderBooker(id: string) {
-    const chosen = OrderBookerList.value.find((b) => String(b.ID) === id);
+    const chosen = findById(OrderBookerList.value, id);
     if (!chosen) return;
     txtOrderBooker.value = chosen.ID;
     chosenBooker = chosen;
