@@ -32,6 +32,8 @@ const ROUTES = [
   'SavedLocation',
   'UserProfile',
   'Support',
+  // The root route: the shell's own page of tiles.
+  '',
 ];
 
 interface Faults {
@@ -144,7 +146,7 @@ test('every screen names its controls, fits the phone and keeps placeholders rea
   page,
   server,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const login = new LoginPage(page);
   await login.open(server.url);
   await expectClean(page, 'login');
@@ -274,7 +276,7 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
   page,
   server,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const login = new LoginPage(page);
   await login.open(server.url);
   const faults = await tabFaults(page, 6, 'login');
@@ -315,6 +317,16 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
   await expect(heading).toHaveText('Order');
   await expect(heading).toBeFocused();
 });
+
+async function signInAndOpen(page: Page, url: string, route: string) {
+  const login = new LoginPage(page);
+  await login.open(url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  await new ShellPage(page).expectShown();
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#/${route}`);
+}
 
 /** axe alone, for the states and overlays a plain visit does not show. */
 async function expectAxeClean(page: Page, where: string) {
@@ -443,4 +455,15 @@ test('the saved locations map dialog passes axe', async ({ page, context, server
   // Measured once the window has faded in.
   await expect(saved.locationDialog.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
   await expectAxeClean(page, 'one shop on the map, its window open');
+});
+
+test('the own PDF viewer, where the browser shows no PDFs, passes axe', async ({ page, server }) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
+  );
+  await signInAndOpen(page, server.url, 'Reports');
+  await page.getByRole('button', { name: 'View Report' }).click();
+  const viewer = page.getByRole('dialog');
+  await expect(viewer.locator('canvas')).toHaveCount(1);
+  await expectAxeClean(page, 'PDF viewer');
 });

@@ -180,3 +180,27 @@ test('saved locations: the filter holds the focus until LOAD SHOPS; the map dial
   await expect(saved.locationDialog).toBeHidden();
   await expect(mapButton).toBeFocused();
 });
+
+test('Escape in the side menu or the user menu closes it and gives the focus back to its button', async ({
+  page,
+  server,
+}) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn('demo', DEMO_PASSWORD);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+
+  await openWith(page, shell.menuButton);
+  await shell.groupButton('Orders').focus();
+  await page.keyboard.press('Escape');
+  await expect(shell.sideMenu).toBeHidden();
+  await expect(shell.menuButton).toBeFocused();
+
+  const userButton = page.locator('.user-button');
+  await openWith(page, userButton);
+  await page.getByRole('button', { name: 'Profile' }).focus();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Profile' })).toBeHidden();
+  await expect(userButton).toBeFocused();
+});

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ErrorBody } from '../contract/records.ts';
 import { allowCrossOrigin, answerPreflight, type OriginCheck, originCheck } from './cors.ts';
+import { refuse } from './errors.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
 
 /**
@@ -57,11 +57,6 @@ export function checkRouteDeclaration(route: RouteOptions): void {
   if (config.right !== undefined && config.auth !== 'session') {
     throw new Error(`Route ${route.url}: right needs auth 'session'`);
   }
-}
-
-function refuse(reply: FastifyReply, status: 401 | 403, error: string): FastifyReply {
-  const body: ErrorBody = { error };
-  return reply.code(status).send(body);
 }
 
 /** The session token a request carries: the cookie of the web app, or the bearer token of an app elsewhere. */

@@ -8,6 +8,7 @@ import {
   getProductCatalogSecondary,
   getProductStockCatalog,
 } from '../../contract/requests.ts';
+import { isoDayOf } from '../days.ts';
 import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
@@ -17,19 +18,6 @@ import type { RouteDeps } from './deps.ts';
 type Params = { userID: string; from?: string; to?: string; customer?: string };
 
 const absent = (segment: string | undefined) => segment === undefined || segment === '' || segment === 'null';
-
-/** MM-DD-YYYY as YYYY-MM-DD, or undefined for a day that is not in the calendar (02-30-2017). */
-export function dayOfSegment(segment: string): string | undefined {
-  const [mm, dd, yyyy] = segment.split('-');
-  const month = Number(mm);
-  const day = Number(dd);
-  const year = Number(yyyy);
-  const date = new Date(Date.UTC(2000, 0, 1));
-  date.setUTCFullYear(year, month - 1, day);
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return undefined;
-  return `${yyyy}-${mm}-${dd}`;
-}
 
 const badRequest = (reply: FastifyReply, reason: string) => refuse(reply, 400, `Bad request: ${reason}`);
 
@@ -52,8 +40,8 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, re
         ['to', to],
       ] as const) {
         if (absent(segment)) continue;
-        const day = dayOfSegment(segment as string);
-        if (day === undefined) return badRequest(reply, `the ${side} date is not a day of the calendar`);
+        const day = isoDayOf(segment as string);
+        if (day === null) return badRequest(reply, `the ${side} date is not a day of the calendar`);
         days[side] = day;
       }
       if (!users.exists(userId)) return null;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { routePath, routeSchema } from '../../contract/define.ts';
 import type { OrderBooker, ReverseReply, Shop, ShopWithPositions } from '../../contract/locations.ts';
-import type { ErrorBody } from '../../contract/records.ts';
 import {
   getAllShopForLatLong,
   getDSRByDistributor,
@@ -10,6 +9,7 @@ import {
   reverseGeocode,
 } from '../../contract/requests.ts';
 import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
+import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** A whole id from a number or a text of digits (a reference number's leading zeros allowed). */
@@ -137,8 +137,7 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
       );
       if (!checked.ok) {
         if (checked.status === 'other user') {
-          const refusal: ErrorBody = { error: 'This request is for another user' };
-          return reply.code(403).send(refusal);
+          return refuse(reply, 403, 'This request is for another user');
         }
         return 0;
       }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAddress, encodeSegment, text, value } from './address.ts';
 import { createRequests, JSON_TIMEOUT_MS, type Transport } from './request.ts';
 import { createMemoryStore } from './store.ts';
+import { flush } from './testing.ts';
 
 describe('segment escaping', () => {
   it.each([
@@ -54,8 +55,6 @@ function outcome() {
     },
   };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('requests', () => {
   const store = createMemoryStore({ baseUri: 'http://srv:8080/' });

@@ -4,6 +4,7 @@ import { createTestPlatform } from '../../platform/testing.ts';
 import { createRequests, type Transport } from '../../session/request.ts';
 import type { ScreenContext } from '../../session/screen.ts';
 import { createMemoryStore } from '../../session/store.ts';
+import { flush } from '../../session/testing.ts';
 import { type RouteEntry, resolveRoute } from '../routes.ts';
 import { createMainController } from './controller.ts';
 
@@ -16,8 +17,6 @@ const menu = [
     ],
   },
 ];
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A screen that asks the server for something and fills its state and the shell's from the reply. */
 function probeScreen(log: string[]) {

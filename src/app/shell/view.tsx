@@ -78,9 +78,16 @@ export function ShellView(props: { ctl: MainController }) {
     headingRoute === ROOT_ROUTE || headingRoute === '/dashboard'
       ? `Welcome, ${ctl.UserFullName.value}`
       : (HEADINGS[headingRoute ?? ''] ?? '');
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const userButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') ctl.closeMenus();
+      if (e.key !== 'Escape') return;
+      // A focus inside a menu that closes goes back to the button that opens it.
+      const within = document.activeElement?.closest('#side-menu, .user-area');
+      ctl.closeMenus();
+      if (within?.id === 'side-menu') menuButton.current?.focus();
+      else if (within) userButton.current?.focus();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -90,6 +97,7 @@ export function ShellView(props: { ctl: MainController }) {
       <header class="app-header">
         <button
           type="button"
+          ref={menuButton}
           class="icon-button header-button"
           aria-label="Navigation Menu"
           aria-expanded={ctl.sideMenuOpen.value}
@@ -101,6 +109,7 @@ export function ShellView(props: { ctl: MainController }) {
         <span class="app-title">Razoru</span>
         <div class="user-area">
           <button
+            ref={userButton}
             type="button"
             class="user-button"
             aria-haspopup="true"

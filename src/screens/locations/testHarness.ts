@@ -2,10 +2,11 @@
 // real request helper, the test platform, and a position sensor the test steers.
 
 import type { Position, PositionError, PositionRequest, PositionSensor } from '../../platform/position.ts';
-import { createTestPlatform } from '../../platform/testing.ts';
-import { createRequests, type Transport } from '../../session/request.ts';
-import { createShellState, type ScreenContext } from '../../session/screen.ts';
+import type { Transport } from '../../session/request.ts';
 import { createMemoryStore, type SessionStore } from '../../session/store.ts';
+import { createTestContext } from '../../session/testing.ts';
+
+export { flush } from '../../session/testing.ts';
 
 export type PositionAnswer = { ok: true; position: Position } | { ok: false; error: PositionError };
 
@@ -49,10 +50,6 @@ export function steeredSensor(supported = true) {
   };
 }
 
-export const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 export function harness(routes: Record<string, Route>, options: { store?: SessionStore } = {}) {
   const sent: Sent[] = [];
   const transport: Transport = async (url, init) => {
@@ -64,19 +61,16 @@ export function harness(routes: Record<string, Route>, options: { store?: Sessio
     return reply instanceof Response ? reply : Response.json(reply);
   };
   const store = options.store ?? createMemoryStore({ baseUri: BASE, userID: '3', UserName: 'booker' });
-  const test = createTestPlatform();
   const position = steeredSensor();
-  const platform = { ...test.platform, position: position.sensor };
-  const shell = createShellState();
-  const ctx: ScreenContext = {
-    api: createRequests({ transport, store }),
-    store,
+  const {
+    ctx,
     shell,
-    platform,
-    session: { value: 'secret' },
-    navigate: () => {},
-    reloadShell: () => {},
-  };
+    devices: test,
+  } = createTestContext({
+    transport,
+    store,
+    platform: { position: position.sensor },
+  });
   return {
     ctx,
     sent,

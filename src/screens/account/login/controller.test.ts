@@ -3,6 +3,7 @@ import { createTestPlatform } from '../../../platform/testing.ts';
 import { createRequests, type Transport } from '../../../session/request.ts';
 import type { SessionPassword } from '../../../session/screen.ts';
 import { createMemoryStore } from '../../../session/store.ts';
+import { flush } from '../../../session/testing.ts';
 import { createLoginController, INVALID_CREDENTIALS } from './controller.ts';
 
 const DEFAULT = 'http://default.test:8080/';
@@ -46,8 +47,6 @@ function setup(reply: (url: string) => Promise<Response> | Response = () => Resp
   ctl.enter();
   return { ctl, urls, store, dialogs, device, position, session, shellOpened: () => shellOpened };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('login', () => {
   it('writes the default address on opening and starts with nothing shown', () => {

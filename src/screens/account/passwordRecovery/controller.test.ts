@@ -3,6 +3,7 @@ import { EXIT_QUESTION } from '../../../platform/startup.ts';
 import { createTestPlatform } from '../../../platform/testing.ts';
 import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
 import { createMemoryStore, type SessionKey } from '../../../session/store.ts';
+import { flush } from '../../../session/testing.ts';
 import { BOTH_FIELDS, createForgotPasswordController, NOT_FOUND, PASSWORD_SENT } from './controller.ts';
 
 const BASE = 'http://back.office:8080/';
@@ -34,8 +35,6 @@ function setup(stored: Partial<Record<SessionKey, string>> = {}) {
   ctl.enter();
   return { ctl, ...held, ...test, logins: () => logins };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('password recovery', () => {
   it.each([

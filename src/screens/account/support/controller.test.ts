@@ -3,6 +3,7 @@ import { createTestPlatform } from '../../../platform/testing.ts';
 import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
 import { createShellState } from '../../../session/screen.ts';
 import { createMemoryStore } from '../../../session/store.ts';
+import { flush } from '../../../session/testing.ts';
 import { createSupportController, FEEDBACK_RECORDED, MESSAGE_MISSING } from './controller.ts';
 
 const BASE = 'http://back.office:8080/';
@@ -31,8 +32,6 @@ function setup(reply: () => Response = () => Response.json({ Done: true })) {
   ctl.enter();
   return { ctl, urls, shell, ...test };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('support', () => {
   it('shows the full name, sets the title and white background, keeps the icon, sends nothing and shows the form at once', async () => {

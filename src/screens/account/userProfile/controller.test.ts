@@ -3,6 +3,7 @@ import { createTestPlatform } from '../../../platform/testing.ts';
 import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
 import { createShellState } from '../../../session/screen.ts';
 import { createMemoryStore } from '../../../session/store.ts';
+import { flush } from '../../../session/testing.ts';
 import {
   createUserProfileController,
   NOT_UPDATED,
@@ -59,7 +60,6 @@ function setup(replies: Replies = {}) {
   return { ctl, sent, store, shell, session, ...test, reloads: () => reloads };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const messages = (asked: { message: string }[]) => asked.map((d) => d.message);
 const updates = (sent: Sent[]) => sent.filter((s) => s.url.includes('UpdateUserInformation'));
 const uploads = (sent: Sent[]) => sent.filter((s) => s.url.includes('UploadFile'));

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogCategory } from '../../../../contract/catalogs.ts';
-import { createTestPlatform } from '../../../platform/testing.ts';
-import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
-import { createShellState, type ScreenContext } from '../../../session/screen.ts';
-import { createMemoryStore } from '../../../session/store.ts';
+import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
+import { createTestContext, flush } from '../../../session/testing.ts';
 import { createProductCatalogController } from '../productCatalog/controller.ts';
 import { createProductCatalogSecondaryController } from '../productCatalogSecondary/controller.ts';
 import { createProductStockCatalogController } from '../productStockCatalog/controller.ts';
@@ -61,23 +60,15 @@ function setup(which: Which) {
       pending.set(url, list);
     });
   };
-  const store = createMemoryStore({ baseUri: BASE, userID: '5' });
-  const shell = createShellState();
+  const { ctx, shell } = createTestContext({
+    transport,
+    stored: { baseUri: BASE, userID: '5' },
+    password: 'pw',
+  });
   shell.breadcrumbtext.value = 'Dashboard';
   shell.LoadingImage.value = false;
   shell.MainLoading.value = true;
-  const { platform } = createTestPlatform();
-  const ctx: ScreenContext = {
-    api: createRequests({ transport, store }),
-    store,
-    shell,
-    platform,
-    session: { value: 'pw' },
-    navigate: () => {},
-    reloadShell: () => {},
-  };
   const ctl = screens[which](ctx);
-  const flush = () => new Promise((r) => setTimeout(r, 0));
   /** Answers the oldest open request to `url` (relative to the base address). */
   async function answer(url: string, body: unknown, status = 200) {
     const resolve = pending.get(BASE + url)?.shift();

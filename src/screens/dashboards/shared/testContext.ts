@@ -1,22 +1,21 @@
 // A screen context for the dashboards' controller tests: a fake transport that answers
-// by address (or never), a memory store and the test platform.
+// by address (or never).
 import { fixedClock } from '../../../platform/clock.ts';
-import { createTestPlatform } from '../../../platform/testing.ts';
-import { createRequests } from '../../../session/request.ts';
-import { createShellState, type ScreenContext } from '../../../session/screen.ts';
-import { createMemoryStore } from '../../../session/store.ts';
+import { createTestContext, TEST_BASE } from '../../../session/testing.ts';
 
-export const BASE = 'http://bo.test:8080/';
+export { flush } from '../../../session/testing.ts';
+
+export const BASE = TEST_BASE;
 
 export type Answer = unknown | { status: number } | 'never';
 
 export function testContext(answer: (url: string) => Answer, now = new Date(2026, 11, 22, 10, 0, 0)) {
   const urls: string[] = [];
   const pending: ((r: Response) => void)[] = [];
-  const store = createMemoryStore({ baseUri: BASE, userID: '7', UserFullName: 'Ayesha' });
-  const test = createTestPlatform({ clock: fixedClock(now) });
-  const api = createRequests({
-    store,
+  const t = createTestContext({
+    stored: { UserFullName: 'Ayesha' },
+    devices: { clock: fixedClock(now) },
+    password: 'pw',
     transport: (url) => {
       urls.push(url);
       const a = answer(url);
@@ -28,20 +27,8 @@ export function testContext(answer: (url: string) => Answer, now = new Date(2026
       return Promise.resolve(Response.json(a));
     },
   });
-  const shell = createShellState();
-  const ctx: ScreenContext = {
-    api,
-    store,
-    shell,
-    platform: test.platform,
-    session: { value: 'pw' },
-    navigate: () => {},
-    reloadShell: () => {},
-  };
-  return { ctx, urls, shell, store, test, pending };
+  return { ctx: t.ctx, urls, shell: t.shell, store: t.store, test: t.devices, pending };
 }
-
-export const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A host element for the chart doubles, which never touch it. */
 export const host = {} as HTMLElement;

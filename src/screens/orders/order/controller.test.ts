@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { fixedClock } from '../../../platform/clock.ts';
-import { createTestPlatform } from '../../../platform/testing.ts';
-import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
-import { createShellState, type ScreenContext } from '../../../session/screen.ts';
-import { createMemoryStore } from '../../../session/store.ts';
-import {
-  convertRecord,
-  createOrderController,
-  ORDER_SAVED,
-  refusesTyped,
-  SAVE_NO_REPLY,
-  SELECT_CUSTOMER,
-} from './controller.ts';
+import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
+import { createTestContext, flush } from '../../../session/testing.ts';
+import { createOrderController, ORDER_SAVED, SAVE_NO_REPLY, SELECT_CUSTOMER } from './controller.ts';
+import { convertRecord, refusesTyped } from './quantities.ts';
 
 const BASE = 'http://razoru.test:8080/';
 
@@ -60,20 +52,17 @@ function setup(options: { month?: number; customers?: unknown } = {}) {
         fail: () => reject(new TypeError('network down')),
       });
     });
-  const store = createMemoryStore({ baseUri: BASE, userID: '5' });
-  const test = createTestPlatform({ clock: fixedClock(new Date(2026, options.month ?? 3, 15, 9, 30)) });
-  const shell = createShellState();
-  const ctx: ScreenContext = {
-    api: createRequests({ transport, store }),
-    store,
+  const {
+    ctx,
     shell,
-    platform: test.platform,
-    session: { value: 'pw' },
-    navigate: () => {},
-    reloadShell: () => {},
-  };
+    devices: test,
+  } = createTestContext({
+    transport,
+    stored: { baseUri: BASE, userID: '5' },
+    devices: { clock: fixedClock(new Date(2026, options.month ?? 3, 15, 9, 30)) },
+    password: 'pw',
+  });
   const ctl = createOrderController(ctx);
-  const flush = () => new Promise((r) => setTimeout(r, 0));
   const path = (s: Sent) => s.url.slice(BASE.length);
   const alerts = () => test.dialogs.asked.map((d) => d.message);
   return { ctl, shell, sent, flush, path, alerts };
