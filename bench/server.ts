@@ -33,10 +33,23 @@ export interface ServerBench {
   /** The menu request's own median with nothing else running. */
   menuAloneMs: number;
   heavy: string;
-  heavyRuns: number;
+  file: string;
   /** While the heaviest request runs back to back, on other connections. */
-  menuWhileHeavy: { medianMs: number; maxMs: number; count: number };
-  fileWhileHeavy: { medianMs: number; maxMs: number; count: number; file: string };
+  kept: Blocking;
+  /** The same with a write before each run, so every run reads and writes its reply anew. */
+  fresh: Blocking;
+}
+
+interface Timing {
+  medianMs: number;
+  maxMs: number;
+  count: number;
+}
+
+export interface Blocking {
+  runs: number;
+  menu: Timing;
+  file: Timing;
 }
 
 interface Running {
@@ -112,7 +125,10 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     const walMb = fileMb(`${temp.dir}/razoru.sqlite-wal`);
 
     const login = await fetch(`${base}/api/User/GetValidUser/demo/demo123`);
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const cookie = login.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
     const [user] = (await login.json()) as { UserId: number }[];
     if (!user) throw new Error('the bench could not sign in');
     const u = user.UserId;
@@ -189,7 +205,10 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
 
     const figures: RequestFigure[] = [];
     for (const [name, path] of requests) {
-      const first = (await time(path)).ms;
+      const warm = await time(path);
+      // A refused request would measure nothing worth having.
+      if (warm.reply.status !== 200) throw new Error(`${name} answered ${warm.reply.status}`);
+      const first = warm.ms;
       const ms: number[] = [];
       for (let i = 0; i < 9; i++) ms.push((await time(path)).ms);
       // fetch decodes what it receives, so the wire size is read from the header or a raw request.
@@ -212,31 +231,48 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     const heavyPath = requests.find(([name]) => name === heaviest?.name)?.[1] ?? '';
 
     // The heaviest request back to back for a few seconds on two connections, while the
-    // menu and an app file are asked for on others.
-    const loopMs = 4000;
-    const until = performance.now() + loopMs;
-    let heavyRuns = 0;
-    const heavyLoop = async () => {
-      while (performance.now() < until) {
-        await time(heavyPath);
-        heavyRuns++;
-      }
+    // menu and an app file are asked for on others: once as it is, and once with an order
+    // saved before each run, so that no reply kept from before can serve it.
+    const [product] = await api<{ ProductID: number }[]>(
+      `api/DBR/GetDBR/000${customer}/${customer}/December`,
+    );
+    const order = JSON.stringify([{ ProductID: product?.ProductID, OrderQuantity: 1, Type: 'Pack' }]);
+    const saveOrder = () =>
+      fetch(`${base}/api/DBR/InsertInToOrder/${customer}`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: order,
+      }).then((r) => r.arrayBuffer());
+    const blocking = async (fresh: boolean): Promise<Blocking> => {
+      const until = performance.now() + 4000;
+      let runs = 0;
+      const heavyLoop = async () => {
+        while (performance.now() < until) {
+          if (fresh) await saveOrder();
+          await time(heavyPath);
+          runs++;
+        }
+      };
+      const probe = async (path: string) => {
+        const ms: number[] = [];
+        await new Promise((r) => setTimeout(r, 100));
+        while (performance.now() < until - 100) {
+          ms.push((await time(path)).ms);
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        return ms;
+      };
+      const [, , menuMs, fileMs] = await Promise.all([
+        heavyLoop(),
+        heavyLoop(),
+        probe(`api/User/GetAllUserRightsByUserID/${u}`),
+        probe(`assets/${biggest}`),
+      ]);
+      const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: Math.max(...ms), count: ms.length });
+      return { runs, menu: figure(menuMs), file: figure(fileMs) };
     };
-    const probe = async (path: string) => {
-      const ms: number[] = [];
-      await new Promise((r) => setTimeout(r, 100));
-      while (performance.now() < until - 100) {
-        ms.push((await time(path)).ms);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      return ms;
-    };
-    const [, , menuMs, fileMs] = await Promise.all([
-      heavyLoop(),
-      heavyLoop(),
-      probe(`api/User/GetAllUserRightsByUserID/${u}`),
-      probe(`assets/${biggest}`),
-    ]);
+    const kept = await blocking(false);
+    const fresh = await blocking(true);
     return {
       scale,
       seedMs: running.startMs,
@@ -245,14 +281,9 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       requests: figures,
       menuAloneMs,
       heavy: heaviest?.name ?? '',
-      heavyRuns,
-      menuWhileHeavy: { medianMs: median(menuMs), maxMs: Math.max(...menuMs), count: menuMs.length },
-      fileWhileHeavy: {
-        medianMs: median(fileMs),
-        maxMs: Math.max(...fileMs),
-        count: fileMs.length,
-        file: biggest ?? '',
-      },
+      file: biggest ?? '',
+      kept,
+      fresh,
     };
   } finally {
     if (running) await stopServer(running);
@@ -296,9 +327,14 @@ export function printServerBench(b: ServerBench): void {
   console.log(
     `  slowest median ${slowest.toFixed(1)} ms (goal: every request at most 100 ms) ${slowest <= 100 ? 'OK' : 'OVER'}`,
   );
-  console.log(
-    `  while "${b.heavy}" ran ${b.heavyRuns} times on two connections: menu median ${b.menuWhileHeavy.medianMs.toFixed(1)} ms, max ${b.menuWhileHeavy.maxMs.toFixed(1)} ms over ${b.menuWhileHeavy.count} (alone ${b.menuAloneMs.toFixed(1)} ms); app script median ${b.fileWhileHeavy.medianMs.toFixed(1)} ms, max ${b.fileWhileHeavy.maxMs.toFixed(1)} ms (goal: menu max under 50 ms) ${b.menuWhileHeavy.maxMs < 50 ? 'OK' : 'OVER'}`,
-  );
+  for (const [what, run] of [
+    ['', b.kept],
+    [', an order saved before each run', b.fresh],
+  ] as const) {
+    console.log(
+      `  while "${b.heavy}" ran ${run.runs} times on two connections${what}: menu median ${run.menu.medianMs.toFixed(1)} ms, max ${run.menu.maxMs.toFixed(1)} ms over ${run.menu.count} (alone ${b.menuAloneMs.toFixed(1)} ms); app script median ${run.file.medianMs.toFixed(1)} ms, max ${run.file.maxMs.toFixed(1)} ms (goal: menu max under 50 ms) ${run.menu.maxMs < 50 ? 'OK' : 'OVER'}`,
+    );
+  }
   const raw = b.requests.reduce((s, f) => s + f.rawBytes, 0);
   const sent = b.requests.reduce((s, f) => s + f.sentBytes, 0);
   console.log(`  all replies above: ${kb(raw)} raw, ${kb(sent)} sent`);

@@ -1,9 +1,21 @@
 // One read worker: its own read-only connection to the database (WAL lets it read while
 // the main thread writes) and the heavy reads, answered one message at a time.
+import { platform, setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { type Encoding, encode } from './encoding.ts';
 import { type ReadTask, readTasks } from './tasks.ts';
+
+// On Linux a priority set from a thread is that thread's own: the heavy reads yield the CPU
+// to the main thread, so cheap requests stay quick on a busy machine. Elsewhere it would
+// lower the whole server, so it is left alone there.
+if (platform() === 'linux') {
+  try {
+    setPriority(10);
+  } catch {
+    // not allowed here: the reads run at the usual priority
+  }
+}
 
 const db = new Database(workerData.file as string, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');

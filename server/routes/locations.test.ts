@@ -1,6 +1,9 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderBooker, Shop, ShopWithPositions } from '../../contract/locations.ts';
 import type { Customer } from '../../contract/records.ts';
+import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 
 let server: TestServer;
@@ -217,5 +220,27 @@ describe('reverse geocoding', () => {
     const far = await get<unknown>(booker, '/api/Geocoder/reverse?format=jsonv2&lat=31.52&lon=74.35');
     expect(far.body).toEqual({ error: 'Unable to geocode' });
     expect((await get(booker, '/api/Geocoder/reverse?format=jsonv2&lat=95&lon=67')).status).toBe(400);
+  });
+
+  it("tells a user only the addresses of the user's own distributors' shops", async () => {
+    const seen = new Set(bookerFirms.map((f) => f.ID));
+    const foreign = allFirms.find((f) => !seen.has(f.ID)) as Customer;
+    const db = new Database(path.join(server.dataDir, databaseFileName));
+    try {
+      const dsr = db
+        .prepare<[number], { id: number }>('SELECT id FROM order_booker WHERE customer_id = ? LIMIT 1')
+        .get(foreign.ID);
+      db.prepare(
+        `INSERT INTO shop (customer_id, order_booker_id, title, address, latitude, longitude)
+         VALUES (?, ?, 'Faraway Store', 'Shop 1, Lone Road, Multan', 30.1575, 71.5249)`,
+      ).run(foreign.ID, dsr?.id);
+    } finally {
+      db.close();
+    }
+    const url = '/api/Geocoder/reverse?format=jsonv2&lat=30.1576&lon=71.5248';
+    expect((await get(manager, url)).body).toMatchObject({
+      display_name: 'Shop 1, Lone Road, Multan, Pakistan',
+    });
+    expect((await get(booker, url)).body).toEqual({ error: 'Unable to geocode' });
   });
 });

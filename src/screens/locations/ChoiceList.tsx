@@ -1,6 +1,8 @@
 // A labelled native choice list with a placeholder entry while nothing is chosen. Each
 // entry carries its own `selected`, so the choice shows even when the entries arrive
 // after the list was first drawn.
+import { idText } from './fieldData.ts';
+
 export interface Choice {
   key: string;
   value: string;
@@ -40,7 +42,43 @@ export function ChoiceList(props: {
   );
 }
 
-export const idValue = (id: number | string | null) => (id === null ? '' : String(id));
+/** A chosen id as its entry's value; '' while none is chosen. */
+export const idValue = (id: number | string | null) => idText(id) ?? '';
 
 export const recordChoices = (records: readonly { ID: number | string; Title: string }[]): Choice[] =>
-  records.map((r, i) => ({ key: `${i}-${r.ID}`, value: String(r.ID), text: r.Title }));
+  records.map((r, i) => ({ key: `${i}-${r.ID}`, value: idValue(r.ID), text: r.Title }));
+
+/** The distributor and order booker choice lists both location screens filter by. */
+export function DistributorAndBookerChoice(props: {
+  idPrefix: string;
+  ctl: {
+    DistributorList: { value: readonly { ID: number | string; Title: string }[] };
+    txtDistributor: { value: number | string | null };
+    selectDistributor(id: string): void;
+    OrderBookerList: { value: readonly { ID: number | string; Title: string }[] };
+    txtOrderBooker: { value: number | string | null };
+    selectOrderBooker(id: string): void;
+  };
+}) {
+  const { ctl } = props;
+  return (
+    <>
+      <ChoiceList
+        id={`${props.idPrefix}-distributor`}
+        label="Distributor"
+        placeholder="Select Distributor"
+        choices={recordChoices(ctl.DistributorList.value)}
+        chosen={idValue(ctl.txtDistributor.value)}
+        onChoose={ctl.selectDistributor}
+      />
+      <ChoiceList
+        id={`${props.idPrefix}-booker`}
+        label="Order Booker"
+        placeholder="Select Order Booker"
+        choices={recordChoices(ctl.OrderBookerList.value)}
+        chosen={idValue(ctl.txtOrderBooker.value)}
+        onChoose={ctl.selectOrderBooker}
+      />
+    </>
+  );
+}

@@ -1,10 +1,11 @@
 // What the two location screens share: the waiting dialog's end on a reply, the order booker request, the position fix as
-// they ask for it, the sensor's messages, and markers for saved positions.
+// they ask for it, the sensor's messages, markers for saved positions, and the text of a record's id.
 import type { Signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
 import type { MarkerPlan } from '../../platform/maps.ts';
 import type { PositionError, PositionRequest } from '../../platform/position.ts';
 import { value } from '../../session/address.ts';
+import { plainNumber } from '../../session/numbers.ts';
 import { recordList } from '../../session/replies.ts';
 import type { Handlers, Requests } from '../../session/request.ts';
 import { commonFailure, dataShown, type ShellState } from '../../session/screen.ts';
@@ -79,4 +80,16 @@ export function waitingEnds(shell: ShellState, warningArea: Signal<string>, myMo
       myModal.value = false;
     },
   };
+}
+
+/** A record's id as text, in its segment and as its choice list entry's value. */
+export const idText = (id: number | string | null): string | null =>
+  id === null ? null : typeof id === 'number' ? plainNumber(id) : id;
+
+/** The record a choice list entry's value names. */
+export function findById<R extends { ID: number | string }>(
+  records: readonly R[],
+  text: string,
+): R | undefined {
+  return records.find((r) => idText(r.ID) === text);
 }

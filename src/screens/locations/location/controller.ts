@@ -8,14 +8,24 @@ import {
   type ShopLocationRecord,
 } from '../../../../contract/locations.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { createMapSlot } from '../../../platform/maps.ts';
+import type { GeocodeAnswer } from '../../../platform/geocoder.ts';
+import { createMapSlot, type MapPlan } from '../../../platform/maps.ts';
+import type { Position } from '../../../platform/position.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
+import type { Call } from '../../../session/request.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
-import { getOrderBookers, NO_POSITION_SERVICE, positionFailureMessage, waitingEnds } from '../fieldData.ts';
+import {
+  findById,
+  getOrderBookers,
+  idText,
+  NO_POSITION_SERVICE,
+  positionFailureMessage,
+  waitingEnds,
+} from '../fieldData.ts';
 import { accuracyText, CAPTURE_FIX, isPoorFix, poorFixText, readAccuracy } from './accuracy.ts';
 
 export const SELECT_ALL = 'Please Select All Values Properly';
@@ -44,10 +54,54 @@ export function meansNotSaved(reply: unknown): boolean {
   return reply === null || reply === undefined || reply === false || reply === 0 || reply === '0';
 }
 
-const idText = (id: number | string | null): string | null =>
-  id === null ? null : typeof id === 'number' ? plainNumber(id) : id;
-
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** GET api/Customer/GetShopsByDistributorAndDSR/{distributor ref}/{order booker}: the shops to choose from. */
+export function shopsCall(distributorRefNo: string | null, bookerId: OrderBooker['ID']): Call {
+  return {
+    controller: locationPaths.controller,
+    action: locationPaths.getShopsByDistributorAndDSR,
+    segments: [value(distributorRefNo), value(idText(bookerId))],
+  };
+}
+
+/** The map of a fix: centred on it, one marker, and a circle as wide as the fix may be off. */
+export function fixMapPlan(at: Position, metres: number | null): MapPlan {
+  const title = `${plainNumber(at.latitude)},${plainNumber(at.longitude)}`;
+  return {
+    center: at,
+    zoom: MAP_ZOOM,
+    markers: [{ at, title }],
+    circles: metres === null ? [] : [{ center: at, radiusMetres: metres }],
+  };
+}
+
+/** The street address a reverse geocoding gives, or the text that says none was found. */
+export function foundAddress(found: GeocodeAnswer): string {
+  const first = found.status === 'OK' ? found.results[0] : undefined;
+  return first ? first.formatted_address : ADDRESS_NOT_FOUND;
+}
+
+/** What a save needs: a distributor, a shop with its address and id, and a position shown on the map. */
+export function captureComplete(capture: {
+  distributor: number | string | null;
+  shopOption: string | null;
+  address: string;
+  shopId: number | string;
+  latitude: string | undefined;
+  longitude: string | undefined;
+  mapShown: boolean;
+}): boolean {
+  return (
+    capture.distributor !== null &&
+    !!capture.shopOption &&
+    capture.address !== '' &&
+    !!capture.latitude &&
+    !!capture.longitude &&
+    String(capture.shopId) !== '' &&
+    capture.mapShown
+  );
+}
 
 export function createLocationController(ctx: ScreenContext) {
   const { shell, store, platform } = ctx;
@@ -110,7 +164,7 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   function selectDistributor(id: string) {
-    const chosen = DistributorList.value.find((d) => String(d.ID) === id);
+    const chosen = findById(DistributorList.value, id);
     if (!chosen) return;
     txtDistributor.value = chosen.ID;
     myModal.value = true;
@@ -130,24 +184,17 @@ export function createLocationController(ctx: ScreenContext) {
     distributorRefNo = txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
     DSRName.value = booker.Title ?? '';
     txtAddress.value = '';
-    ctx.api.get(
-      {
-        controller: locationPaths.controller,
-        action: locationPaths.getShopsByDistributorAndDSR,
-        segments: [value(distributorRefNo), value(idText(booker.ID))],
+    ctx.api.get(shopsCall(distributorRefNo, booker.ID), {
+      success(reply) {
+        CustomerList.value = recordList<Shop>(reply) ?? [];
+        dataArrived();
       },
-      {
-        success(reply) {
-          CustomerList.value = recordList<Shop>(reply) ?? [];
-          dataArrived();
-        },
-        failure: failed,
-      },
-    );
+      failure: failed,
+    });
   }
 
   function selectOrderBooker(id: string) {
-    const chosen = OrderBookerList.value.find((b) => String(b.ID) === id);
+    const chosen = findById(OrderBookerList.value, id);
     if (!chosen) return;
     txtOrderBooker.value = chosen.ID;
     chosenBooker = chosen;
@@ -188,21 +235,13 @@ export function createLocationController(ctx: ScreenContext) {
         const metres = readAccuracy(at.accuracy);
         fixedAt.value = `${latitude}, ${longitude}`;
         accuracy.value = metres;
-        map.show({
-          center: at,
-          zoom: MAP_ZOOM,
-          markers: [{ at, title: `${latitude},${longitude}` }],
-          circles: metres === null ? [] : [{ center: at, radiusMetres: metres }],
-        });
+        map.show(fixMapPlan(at, metres));
         myModal.value = false;
         const showAddress = (address: string) => {
           if (alive && mine === fix) googleaddress.value = address;
         };
         platform.geocoder.reverse(at, baseUri).then(
-          (found) => {
-            const first = found.status === 'OK' ? found.results[0] : undefined;
-            showAddress(first ? first.formatted_address : ADDRESS_NOT_FOUND);
-          },
+          (found) => showAddress(foundAddress(found)),
           () => showAddress(ADDRESS_NOT_FOUND),
         );
       },
@@ -234,14 +273,15 @@ export function createLocationController(ctx: ScreenContext) {
     try {
       const latitude = store.get('Latitude');
       const longitude = store.get('Longitude');
-      const complete =
-        txtDistributor.value !== null &&
-        !!txtCustomer.value &&
-        txtAddress.value !== '' &&
-        !!latitude &&
-        !!longitude &&
-        String(DestinationID.value) !== '' &&
-        mapholderHeight.value > 0;
+      const complete = captureComplete({
+        distributor: txtDistributor.value,
+        shopOption: txtCustomer.value,
+        address: txtAddress.value,
+        shopId: DestinationID.value,
+        latitude,
+        longitude,
+        mapShown: mapholderHeight.value > 0,
+      });
       if (!complete || latitude === undefined || longitude === undefined) {
         alert(SELECT_ALL);
         myModal.value = false;

@@ -1,6 +1,6 @@
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
-import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
+import { ChoiceList, DistributorAndBookerChoice } from '../ChoiceList.tsx';
 import { type LocationController, shopOptionValue } from './controller.ts';
 import '../locations.css';
 import './accuracy.css';
@@ -20,22 +20,7 @@ export function LocationView(props: { ctl: LocationController }) {
           </span>
         }
       >
-        <ChoiceList
-          id="loc-distributor"
-          label="Distributor"
-          placeholder="Select Distributor"
-          choices={recordChoices(ctl.DistributorList.value)}
-          chosen={idValue(ctl.txtDistributor.value)}
-          onChoose={ctl.selectDistributor}
-        />
-        <ChoiceList
-          id="loc-booker"
-          label="Order Booker"
-          placeholder="Select Order Booker"
-          choices={recordChoices(ctl.OrderBookerList.value)}
-          chosen={idValue(ctl.txtOrderBooker.value)}
-          onChoose={ctl.selectOrderBooker}
-        />
+        <DistributorAndBookerChoice idPrefix="loc" ctl={ctl} />
       </FoldableCard>
 
       <div class="card loc-capture">

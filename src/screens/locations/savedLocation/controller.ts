@@ -7,14 +7,15 @@ import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
-import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 import { searchedList } from '../../../ui/listSearch.ts';
 import {
   degrees,
   FIELD_FIX,
+  findById,
   getOrderBookers,
+  idText,
   NO_POSITION_SERVICE,
   positionFailureMessage,
   positionMarkers,
@@ -42,9 +43,6 @@ export function sortShops(shops: readonly ShopWithPositions[]): ShopWithPosition
 export function badgeColour(total: unknown): 'green' | 'red' {
   return total === 1 ? 'green' : 'red';
 }
-
-const idText = (id: number | string | null): string | null =>
-  id === null ? null : typeof id === 'number' ? plainNumber(id) : id;
 
 export function createSavedLocationController(ctx: ScreenContext) {
   const { shell, store, platform } = ctx;
@@ -92,7 +90,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
   }
 
   function selectDistributor(id: string) {
-    const chosen = DistributorList.value.find((d) => String(d.ID) === id);
+    const chosen = findById(DistributorList.value, id);
     if (!chosen) return;
     txtDistributor.value = chosen.ID;
     myModal.value = true;
@@ -107,7 +105,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
   }
 
   function selectOrderBooker(id: string) {
-    const chosen = OrderBookerList.value.find((b) => String(b.ID) === id);
+    const chosen = findById(OrderBookerList.value, id);
     if (chosen) txtOrderBooker.value = chosen.ID;
   }
 

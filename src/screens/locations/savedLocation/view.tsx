@@ -3,7 +3,7 @@ import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
-import { ChoiceList, idValue, recordChoices } from '../ChoiceList.tsx';
+import { DistributorAndBookerChoice } from '../ChoiceList.tsx';
 import { badgeColour, NO_SHOPS, type SavedLocationController } from './controller.ts';
 import '../locations.css';
 
@@ -77,22 +77,7 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
           <div class="modal-head">
             <h2 id="saved-filter-heading">Filter</h2>
           </div>
-          <ChoiceList
-            id="saved-distributor"
-            label="Distributor"
-            placeholder="Select Distributor"
-            choices={recordChoices(ctl.DistributorList.value)}
-            chosen={idValue(ctl.txtDistributor.value)}
-            onChoose={ctl.selectDistributor}
-          />
-          <ChoiceList
-            id="saved-booker"
-            label="Order Booker"
-            placeholder="Select Order Booker"
-            choices={recordChoices(ctl.OrderBookerList.value)}
-            chosen={idValue(ctl.txtOrderBooker.value)}
-            onChoose={ctl.selectOrderBooker}
-          />
+          <DistributorAndBookerChoice idPrefix="saved" ctl={ctl} />
           <button type="button" class="btn btn-primary btn-block" onClick={ctl.LoadShops}>
             LOAD SHOPS
           </button>

@@ -3,14 +3,8 @@ import type { OrderProduct } from '../../../../contract/orders.ts';
 import { fixedClock } from '../../../platform/clock.ts';
 import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
 import { createTestContext, flush } from '../../../session/testing.ts';
-import {
-  convertRecord,
-  createOrderController,
-  ORDER_SAVED,
-  refusesTyped,
-  SAVE_NO_REPLY,
-  SELECT_CUSTOMER,
-} from './controller.ts';
+import { createOrderController, ORDER_SAVED, SAVE_NO_REPLY, SELECT_CUSTOMER } from './controller.ts';
+import { convertRecord, refusesTyped } from './quantities.ts';
 
 const BASE = 'http://razoru.test:8080/';
 

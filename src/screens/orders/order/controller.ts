@@ -1,11 +1,12 @@
 // Order booking: a customer's product list with its planning figures, typed quantities,
 // a tons/packs switch per row, a summary, and the order sent to the back office.
 import { computed, type Signal, signal } from '@preact/signals';
-import { dbrPaths, monthNames, type OrderProduct, readQuantity } from '../../../../contract/orders.ts';
+import { dbrPaths, monthNames, type OrderProduct } from '../../../../contract/orders.ts';
 import type { Customer } from '../../../../contract/records.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { recordList } from '../../../session/replies.ts';
+import type { Call } from '../../../session/request.ts';
 import {
   commonFailure,
   dataShown,
@@ -15,73 +16,36 @@ import {
 } from '../../../session/screen.ts';
 import { filterList, forgetSearchIndex } from '../../../ui/listSearch.ts';
 import { orderedProducts, orderPayload } from './orderBody.ts';
+import { conversionFactors, convertRecord } from './quantities.ts';
 
 export const SELECT_CUSTOMER = 'Please Select Customer';
 export const ORDER_SAVED = 'Your Order has been inserted Successfully';
 export const SAVE_NO_REPLY = 'No reply from the server: the order may not have been saved.';
 export const NO_PRODUCTS = 'No products for this customer.';
 
-/** The quantities the unit switch converts, in the order it converts them. */
-export const convertedFields = [
-  'OrderQuantity',
-  'StockInHand',
-  'BufferStock',
-  'AverageSales',
-  'PendingOrders',
-  'TargetQty',
-  'SuggestedQty',
-] as const;
-
 /** "April" for any day of April, by the phone's local clock. */
 export function monthName(now: Date): string {
   return monthNames[now.getMonth()] ?? '';
 }
 
-/** Characters the quantity field takes from the keyboard. */
-const QUANTITY_CHARS = /^[0-9.]*$/;
-
-/** Whether typed text (a key's character, or what a phone keyboard inserts) is refused. */
-export function refusesTyped(text: string): boolean {
-  return !QUANTITY_CHARS.test(text);
+/** GET api/DBR/GetDBR/{000 and the id}/{id}/{month}: the customer's product list for this month. */
+export function productListCall(customerId: Customer['ID'], now: Date): Call {
+  const id = String(customerId);
+  return {
+    controller: dbrPaths.controller,
+    action: dbrPaths.getDBR,
+    segments: [value(`000${id}`), value(id), value(monthName(now))],
+  };
 }
 
-interface Factors {
-  salesUnit: number;
-  itemWeight: number;
-  typeWeight: number;
+/** POST api/DBR/InsertInToOrder/{customer}: the order of one customer. */
+export function orderCall(customer: Customer['ID']): Call {
+  return { controller: dbrPaths.controller, action: dbrPaths.insertInToOrder, segments: [value(customer)] };
 }
 
-/** The row's conversion factors, or null when one is missing, zero or negative: dividing
- *  by it would turn the row's quantities into Infinity or NaN, which JSON sends as null. */
-export function conversionFactors(record: OrderProduct): Factors | null {
-  const salesUnit = readQuantity(record.SalesUnit);
-  const itemWeight = readQuantity(record.ItemWeight);
-  const typeWeight = readQuantity(record.TypeWeight);
-  if (!(salesUnit > 0 && itemWeight > 0 && typeWeight > 0)) return null;
-  return { salesUnit, itemWeight, typeWeight };
-}
-
-/**
- * Turns a row's switch: on gives packs, q becomes ((q × TypeWeight) ÷ ItemWeight) ÷ SalesUnit;
- * off gives tons, q becomes ((q × SalesUnit) × ItemWeight) ÷ TypeWeight. Only quantities that
- * read as a number above 0 change; zero, negative, empty and non-numeric ones stay as they are.
- * Returns false, changing nothing, when the row has no usable factors.
- */
-export function convertRecord(record: OrderProduct, toPacks: boolean): boolean {
-  const f = conversionFactors(record);
-  if (f === null) return false;
-  const fields = record as Record<string, unknown>;
-  for (const field of convertedFields) {
-    const q = readQuantity(fields[field]);
-    if (!(q > 0)) continue;
-    const converted = toPacks
-      ? (q * f.typeWeight) / f.itemWeight / f.salesUnit
-      : (q * f.salesUnit * f.itemWeight) / f.typeWeight;
-    // An overflow would reach the server as null; the quantity keeps its value instead.
-    if (Number.isFinite(converted)) fields[field] = converted;
-  }
-  record.Type = toPacks ? 'Pack' : 'Ton';
-  return true;
+/** What a failed save says: the status the server answered, or that no reply came. */
+export function saveFailureText(status: number | null): string {
+  return status === null ? SAVE_NO_REPLY : String(status);
 }
 
 interface RowState {
@@ -133,30 +97,22 @@ export function createOrderController(ctx: ScreenContext) {
   });
 
   function loadProducts(customerId: Customer['ID']) {
-    const id = String(customerId);
-    api.get(
-      {
-        controller: dbrPaths.controller,
-        action: dbrPaths.getDBR,
-        segments: [value(`000${id}`), value(id), value(monthName(platform.clock.now()))],
+    api.get(productListCall(customerId, platform.clock.now()), {
+      success(reply) {
+        productsReplied.value = true;
+        const products = recordList<OrderProduct>(reply);
+        // A reply that is no list changes nothing; on entry the wait ends on an empty list.
+        if (products !== null) {
+          ProductCategory.value = products;
+          productsReceived.value = true;
+          warningArea.value = '';
+        }
+        dataShown(shell);
       },
-      {
-        success(reply) {
-          productsReplied.value = true;
-          const products = recordList<OrderProduct>(reply);
-          // A reply that is no list changes nothing; on entry the wait ends on an empty list.
-          if (products !== null) {
-            ProductCategory.value = products;
-            productsReceived.value = true;
-            warningArea.value = '';
-          }
-          dataShown(shell);
-        },
-        failure() {
-          commonFailure({ warningArea }, shell);
-        },
+      failure() {
+        commonFailure({ warningArea }, shell);
       },
-    );
+    });
   }
 
   function enter() {
@@ -239,11 +195,7 @@ export function createOrderController(ctx: ScreenContext) {
       savesUnderWay.value -= 1;
     };
     api.post(
-      {
-        controller: dbrPaths.controller,
-        action: dbrPaths.insertInToOrder,
-        segments: [value(customer)],
-      },
+      orderCall(customer),
       orderPayload(ProductCategory.value),
       {
         success() {
@@ -252,7 +204,7 @@ export function createOrderController(ctx: ScreenContext) {
         },
         failure(status) {
           done();
-          void platform.dialogs.alert(status === null ? SAVE_NO_REPLY : String(status));
+          void platform.dialogs.alert(saveFailureText(status));
         },
       },
       { timeoutMs: null },

@@ -9,7 +9,8 @@ import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
 import { selectOnClick } from '../../../ui/selectOnClick.ts';
-import { NO_PRODUCTS, type OrderController, refusesTyped } from './controller.ts';
+import { NO_PRODUCTS, type OrderController } from './controller.ts';
+import { refusesTyped } from './quantities.ts';
 import './style.css';
 
 const figures: readonly [label: string, field: keyof OrderProduct][] = [
