@@ -152,6 +152,7 @@ test('markers open their own sanitized windows; the all-shops map holds every lo
   context,
   server,
 }) => {
+  test.info().annotations.push({ type: 'hostile-html', description: 'windows with event handlers' });
   await stayOffline(context, server.url);
   await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: crafted }));
   await signInAsBooker(page, server.url);

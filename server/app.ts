@@ -37,6 +37,8 @@ export interface BuildOptions {
   logStream?: LogStream;
   /** The clock of sessions, sign-in limits and mailed passwords, in ms. */
   now?: () => number;
+  /** Shorter connection limits, for tests. */
+  connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
 }
@@ -70,6 +72,7 @@ const maxSegmentLength = 1200;
  */
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const routes = new RouteTable();
+  const limits = { ...connectionLimits, ...options.connectionLimits };
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, routes, options.logStream),
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
@@ -77,12 +80,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     frameworkErrors: handleFrameworkError,
     // A hop count works at run time (proxy-addr) though the type leaves it out.
     trustProxy: settings.trustProxy as boolean | string[],
-    connectionTimeout: connectionLimits.idleMs,
-    requestTimeout: connectionLimits.requestMs,
-    keepAliveTimeout: connectionLimits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
     http: {
-      headersTimeout: connectionLimits.headersMs,
-      connectionsCheckingInterval: connectionLimits.checkEveryMs,
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
     },
   });
 

@@ -102,10 +102,13 @@ describe('catalog sums for one distributor and a day range', () => {
     ['GetCustomizedProductCatalog', '', '03-31-2017', 1022, 1022 * PRICE],
     ['GetCustomizedProductCatalog', '03-01-2017', '', 122, 122 * PRICE],
     ['GetCustomizedProductCatalog', '04-01-2017', '03-01-2017', 0, 0],
+    // A day before a whole month and a day after it.
+    ['GetCustomizedProductCatalog', '02-28-2017', '04-01-2017', 1122, 1122 * PRICE],
     ['GetCustomizedProductCatalogSecondary', '03-01-2017', '03-31-2017', 7, 7 * PRICE],
     ['GetCustomizedProductCatalogSecondary', '', '', 57, 57 * PRICE],
   ])('%s from "%s" to "%s" gives %d packs', async (action, from, to, packs, amount) => {
-    for (const customer of [String(firm.ID), `0000${firm.ID}`.slice(-5), `0${firm.ID}`]) {
+    // "null": all of the user's customers, which for the distributor's user is its own firm.
+    for (const customer of [String(firm.ID), `0000${firm.ID}`.slice(-5), `0${firm.ID}`, 'null']) {
       const found = ours(
         await catalog(distributor, `/api/ProductCatalog/${action}/${U()}/${from}/${to}/${customer}`),
       );

@@ -187,3 +187,56 @@ describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
     expect(again.json()).toEqual(menuOf('booker'));
   });
 });
+
+describe('failed sign-ins', () => {
+  let clock = 50_000_000;
+  let guarded: TestServer;
+  beforeAll(async () => {
+    guarded = await startTestServer({}, { now: () => clock });
+  });
+  afterAll(() => guarded.close());
+
+  const attempt = (user: string, password: string, remoteAddress: string, cookie?: string) =>
+    guarded.app.inject({
+      method: 'GET',
+      url: `/api/User/GetValidUser/${user}/${password}`,
+      remoteAddress,
+      headers: cookie === undefined ? {} : { cookie },
+    });
+  const deviceCookie = (reply: { headers: Record<string, unknown> }) =>
+    [reply.headers['set-cookie']]
+      .flat()
+      .map(String)
+      .find((c) => c.startsWith('razoru_device='))
+      ?.split(';')[0];
+
+  it('slow the guessing address down with 429, never the user signing in from elsewhere', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt('booker', `guess${i}`, '10.0.0.1')).json()).toBeNull();
+    const held = await attempt('booker', 'demo123', '10.0.0.1');
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    const elsewhere = await attempt('booker', 'demo123', '10.0.0.2');
+    expect(elsewhere.json()[0].UserName).toBe('booker');
+    clock += 15 * 60 * 1000;
+    expect((await attempt('booker', 'demo123', '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('hold back one address guessing at many accounts', async () => {
+    for (let i = 0; i < 30; i++) await attempt(`nobody${i}`, 'guess', '10.0.1.1');
+    expect((await attempt('distributor', 'demo123', '10.0.1.1')).statusCode).toBe(429);
+    expect((await attempt('distributor', 'demo123', '10.0.1.2')).statusCode).toBe(200);
+  });
+
+  it('under guessing from many addresses, still let in a device that signed in before', async () => {
+    const before = await attempt('demo', 'demo123', '10.0.2.1');
+    const known = deviceCookie(before);
+    expect(known).toMatch(/^razoru_device=[A-Za-z0-9_-]{43}$/);
+    for (let i = 0; i < 30; i++) await attempt('demo', `guess${i}`, `10.0.3.${i}`);
+    expect((await attempt('demo', 'demo123', '10.0.4.1')).statusCode).toBe(429);
+    const own = await attempt('demo', 'demo123', '10.0.4.1', known);
+    expect(own.statusCode).toBe(200);
+    // Another user's device cookie does not count for this account.
+    const other = deviceCookie(await attempt('booker', 'demo123', '10.0.5.1'));
+    expect((await attempt('demo', 'demo123', '10.0.4.2', other)).statusCode).toBe(429);
+  });
+});
