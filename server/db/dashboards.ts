@@ -72,7 +72,7 @@ export interface SecondaryFigures {
 /** The unit of each measure of the secondary sales charts, the same on both. */
 export const secondaryUnits: SecondaryUnits = {
   Sales: 't',
-  DropSize: 't per drop',
+  DropSize: 'kg per drop',
   Productivity: 'drops per order booker',
   Target: 't',
 };
@@ -354,7 +354,8 @@ export function dashboardQueries(db: Db) {
    * customer category (four points per figure) and opens on the leading order bookers of
    * a category; the grouped chart lists the eight distributors that sold most. Both
    * measure alike, in the units the reply names: sales and target in tons, drop size in
-   * tons per drop (a line sold to a shop), productivity in drops per order booker.
+   * kg per drop (a line sold to a shop, a few kg: in tons its bar would not show beside the
+   * sales), productivity in drops per order booker.
    */
   function secondaryFigures(): SecondaryFigures & { month: string | null } {
     const month = lastSecondaryMonth.get()?.month ?? null;
@@ -416,7 +417,7 @@ export function dashboardQueries(db: Db) {
             : group === 'DropSize'
               ? drops === 0
                 ? 0
-                : tons(kg / drops)
+                : round3(kg / drops)
               : group === 'Productivity'
                 ? cat.bookers.length === 0
                   ? 0
@@ -438,7 +439,7 @@ export function dashboardQueries(db: Db) {
         // A category with fewer bookers than its run keeps the run's length, so later runs stay in place.
         const name = b?.name ?? '-';
         dsr.Sales.push({ DSRTitle: name, value: b ? tons(b.kg) : 0 });
-        dsr.DropSize.push({ DSRTitle: name, value: b ? tons(b.kg / b.drops) : 0 });
+        dsr.DropSize.push({ DSRTitle: name, value: b ? round3(b.kg / b.drops) : 0 });
         dsr.Productivity.push({ DSRTitle: name, value: b ? b.drops : 0 });
       }
     });
@@ -476,7 +477,7 @@ export function dashboardQueries(db: Db) {
       ...base,
       listDistributor: top.map(([id]) => titles.get(id) ?? String(id)),
       listSales: top.map(([, d]) => tons(d.kg)),
-      listDropSize: top.map(([, d]) => tons(d.kg / d.drops)),
+      listDropSize: top.map(([, d]) => round3(d.kg / d.drops)),
       listProductivePOP: top.map(([, d]) => round3(d.drops / d.bookers)),
       listTarget: top.map(([id]) => tons(targets.get(id) ?? 0)),
     };
