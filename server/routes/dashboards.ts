@@ -21,7 +21,8 @@ import {
   getSecondarySalesDataWithDrillDown,
   populateGraphDropDown,
 } from '../../contract/requests.ts';
-import { dashboardQueries, type TargetSaleFilter } from '../db/dashboards.ts';
+import type { TargetSaleFilter } from '../dashboardFigures.ts';
+import { dashboardQueries } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import { sendRead } from '../reads/send.ts';

@@ -1,8 +1,7 @@
 // RPT1.pdf: target against sales per distributor over the last twelve months, built
 // from the database on each request so it always shows the data as it stands.
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import type { DistributorFigures } from '../db/dashboards.ts';
-import { monthLabel } from '../db/dashboards.ts';
+import { type DistributorFigures, monthLabel } from '../dashboardFigures.ts';
 
 const pageSize: [number, number] = [595.28, 841.89]; // A4 portrait
 const margin = 48;
