@@ -67,7 +67,11 @@ export class SignInGuard {
     );
   }
 
-  failed(account: string, address: string): void {
+  /**
+   * Counts an attempt as failed from the start, so that attempts sent all at once are held
+   * back as well as attempts one after the other; `succeeded` takes it back.
+   */
+  attempt(account: string, address: string): void {
     const now = this.now();
     if (this.counts.size >= maxCounted) this.forgetEnded(now);
     for (const key of Object.values(this.keys(account, address))) {
@@ -81,9 +85,14 @@ export class SignInGuard {
     }
   }
 
-  /** A right password from this address forgives the address its failures on the account. */
+  /** A right password takes its attempt back, and forgives the address its failures on the account. */
   succeeded(account: string, address: string): void {
-    this.counts.delete(this.keys(account, address).pair);
+    const keys = this.keys(account, address);
+    this.counts.delete(keys.pair);
+    for (const key of [keys.address, keys.account]) {
+      const count = this.counts.get(key);
+      if (count !== undefined) count.failures = Math.max(0, count.failures - 1);
+    }
   }
 
   private forgetEnded(now: number): void {

@@ -221,6 +221,14 @@ describe('failed sign-ins', () => {
     expect((await attempt('booker', 'demo123', '10.0.0.1')).statusCode).toBe(200);
   });
 
+  it('hold back guesses sent all at once as well as one after the other', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => attempt('distributor', `burst${i}`, '10.0.9.1')),
+    );
+    expect(burst.filter((r) => r.statusCode === 429).length).toBeGreaterThanOrEqual(20 - 6);
+    expect((await attempt('distributor', 'demo123', '10.0.9.2')).statusCode).toBe(200);
+  });
+
   it('hold back one address guessing at many accounts', async () => {
     for (let i = 0; i < 30; i++) await attempt(`nobody${i}`, 'guess', '10.0.1.1');
     expect((await attempt('distributor', 'demo123', '10.0.1.1')).statusCode).toBe(429);

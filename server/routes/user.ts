@@ -36,6 +36,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return refuse(reply, 429, 'Too many failed sign-ins: try again later');
       }
+      guard.attempt(account, request.ip);
       // Checked even for an unknown name, so the reply time does not tell names apart.
       let valid = await verifyPassword(password, found?.passwordHash ?? null);
       const mailed = found === undefined ? undefined : signIns.temporaryPassword(found.id, now());
@@ -49,10 +50,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         // The user remembered the old password: the mailed one is of no more use.
         signIns.clearTemporaryPassword(found.id);
       }
-      if (!valid || record === undefined) {
-        guard.failed(account, request.ip);
-        return null;
-      }
+      if (!valid || record === undefined) return null;
       guard.succeeded(account, request.ip);
       const deviceToken = known && device !== undefined ? device : randomBytes(32).toString('base64url');
       signIns.rememberDevice(record.UserId, deviceToken, now());
