@@ -150,3 +150,22 @@ test('screens that send nothing on entry show at once after a failed dashboard',
     await shell.expectNothingWaiting();
   }
 });
+
+test('a chart whose drawing code cannot be fetched says so and draws on Try again', async ({
+  page,
+  server,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  const chartCode = (url: URL) => /\/assets\/chartJs-[^/]*\.js$/.test(url.pathname);
+  await page.route(chartCode, (r) => r.abort('failed'));
+  await signIn(page, server.url);
+  const area = page.locator('.chart-block').first();
+  await expect(area.getByRole('alert')).toHaveText(/The chart could not be loaded\./);
+  await expect(area.getByText('Drawing the chart…')).toBeHidden();
+  await page.unroute(chartCode);
+  await area.getByRole('button', { name: 'Try again' }).click();
+  await expect(area.locator('canvas[style]')).toBeVisible();
+  await expect(area.getByRole('alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
