@@ -93,13 +93,17 @@ async function servePeer(dir: string) {
 }
 
 /** A fresh phone: empty cache, no service worker, the slow CPU and line. */
-async function phone(browser: Browser): Promise<Page> {
+/**
+ * `returning`: the app's address, for a user who has opened the app before: its service
+ * worker is installed (on a fast line) and holds every file, then the phone slows down.
+ */
+async function phone(browser: Browser, returning?: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE.viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: returning ? 'allow' : 'block',
     geolocation: { latitude: 24.8607, longitude: 67.0011, accuracy: 12 },
     permissions: ['geolocation'],
   });
@@ -124,7 +128,9 @@ async function phone(browser: Browser): Promise<Page> {
     content: `for (const name of ['fill', 'fillRect', 'fillText', 'stroke', 'drawImage', 'putImageData']) {
       const plain = CanvasRenderingContext2D.prototype[name];
       CanvasRenderingContext2D.prototype[name] = function (...args) {
-        if (this.canvas.closest && this.canvas.closest('.pdf-overlay-page')) globalThis.lastPdfInk = performance.now();
+        const c = this.canvas;
+        if (c.pdfPage === undefined) c.pdfPage = !!(c.closest && c.closest('.pdf-overlay-page'));
+        if (c.pdfPage) globalThis.lastPdfInk = performance.now();
         return plain.apply(this, args);
       };
     }`,
@@ -134,6 +140,14 @@ async function phone(browser: Browser): Promise<Page> {
     Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
   );
   const page = await context.newPage();
+  if (returning) {
+    await page.goto(returning);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -174,8 +188,8 @@ async function signIn(page: Page, url: string, user: string) {
 }
 
 /** "Sign in" pressed to the first frame of the dashboard chart with its bars. */
-async function signInToChartMs(browser: Browser, url: string): Promise<number> {
-  const page = await phone(browser);
+async function signInToChartMs(browser: Browser, url: string, returning = false): Promise<number> {
+  const page = await phone(browser, returning ? url : undefined);
   try {
     await signIn(page, url, 'demo');
     return await within(
@@ -215,8 +229,8 @@ async function intoShell(page: Page, url: string, user: string, route: string) {
 }
 
 /** The first "View Report" pressed to the first page of the document drawn. */
-async function viewReportMs(browser: Browser, url: string): Promise<number> {
-  const page = await phone(browser);
+async function viewReportMs(browser: Browser, url: string, returning = false): Promise<number> {
+  const page = await phone(browser, returning ? url : undefined);
   try {
     await intoShell(page, url, 'demo', '#/Reports');
     await page.getByRole('button', { name: 'View Report' }).waitFor();
@@ -285,6 +299,8 @@ export interface PhoneFigures {
   signInToChartMs: number;
   viewReportMs: number;
   allShopsMapMs: number;
+  /** The same two steps for a user whose service worker already holds the app. */
+  returning: { signInToChartMs: number; viewReportMs: number };
   runs: number;
 }
 
@@ -312,6 +328,12 @@ export async function benchPhone(runs = 5): Promise<PhoneFigures> {
       staticPage.push(await paintMs(browser, staticPeer.url));
       react.push(await paintMs(browser, reactPeer.url));
     }
+    const warmChart: number[] = [];
+    const warmReport: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      warmChart.push(await signInToChartMs(browser, server.url, true));
+      warmReport.push(await viewReportMs(browser, server.url, true));
+    }
     const chart: number[] = [];
     const report: number[] = [];
     const map: number[] = [];
@@ -325,6 +347,7 @@ export async function benchPhone(runs = 5): Promise<PhoneFigures> {
       signInToChartMs: median(chart),
       viewReportMs: median(report),
       allShopsMapMs: median(map),
+      returning: { signInToChartMs: median(warmChart), viewReportMs: median(warmReport) },
       runs,
     };
   } finally {

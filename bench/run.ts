@@ -68,3 +68,6 @@ console.log(
 console.log(
   `  first all-shops map: ${ms(p.allShopsMapMs)} (goal: at most 900 ms) ${verdict(p.allShopsMapMs <= 900)}`,
 );
+console.log(
+  `  a returning user (service worker holding the app): "Sign in" to chart ${ms(p.returning.signInToChartMs)}, "View Report" to first page ${ms(p.returning.viewReportMs)}`,
+);

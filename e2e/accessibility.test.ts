@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
@@ -123,11 +125,16 @@ async function settle(page: Page) {
     .toBe(true);
 }
 
+// The project's own axe-core (4.14), not the older copy the Playwright helper carries.
+const AXE_VERSION = (createRequire(import.meta.url)('axe-core/package.json') as { version: string }).version;
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
 /** WCAG 2.2 A and AA, and axe's best practices, on the page as it is drawn now. */
 async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
+  const result = await new AxeBuilder({ page, axeSource })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
     .analyze();
+  expect(result.testEngine.version).toBe(AXE_VERSION);
   return result.violations.map(
     (v) =>
       `${v.id} (${v.impact}, ${v.nodes.length}): ${v.nodes

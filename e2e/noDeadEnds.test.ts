@@ -1,12 +1,11 @@
 // Every screen under each bad reply and bad network, each entered right after the one
 // before it failed: nothing may be left waiting, and something must be said.
-import type { Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
-import { LoginPage } from './pages/login.ts';
+import type { Route } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { OrderDataPage } from './pages/orderData.ts';
 import { ProfilePage } from './pages/profile.ts';
 import { ReportsPage } from './pages/reports.ts';
-import { ShellPage } from './pages/shell.ts';
+import { type ShellPage, signIn } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
@@ -53,15 +52,6 @@ const outcomes: [string, (route: Route) => Promise<void>][] = [
   ['an HTML page', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: html })],
   ['an empty body', (r) => r.fulfill({ status: 200, body: '' })],
 ];
-
-async function signIn(page: Page, url: string) {
-  const login = new LoginPage(page);
-  await login.open(url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
-  return shell;
-}
 
 /** Something is said: the warning line, an empty state, or the screen's view with content. */
 async function expectSomethingShown(shell: ShellPage) {
@@ -149,4 +139,23 @@ test('screens that send nothing on entry show at once after a failed dashboard',
     await screen.expectShown();
     await shell.expectNothingWaiting();
   }
+});
+
+test('a chart whose drawing code cannot be fetched says so and draws on Try again', async ({
+  page,
+  server,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  const chartCode = (url: URL) => /\/assets\/chartJs-[^/]*\.js$/.test(url.pathname);
+  await page.route(chartCode, (r) => r.abort('failed'));
+  await signIn(page, server.url);
+  const area = page.locator('.chart-block').first();
+  await expect(area.getByRole('alert')).toHaveText(/The chart could not be loaded\./);
+  await expect(area.getByText('Drawing the chart…')).toBeHidden();
+  await page.unroute(chartCode);
+  await area.getByRole('button', { name: 'Try again' }).click();
+  await expect(area.locator('canvas[style]')).toBeVisible();
+  await expect(area.getByRole('alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });

@@ -28,6 +28,29 @@ export function createWebCharts(): Charts {
       let drawn: Drawn | undefined;
       let destroyed = false;
       let loading = false;
+      // Without the drawing code the area would wait for good; the figures' table stays for
+      // screen readers either way.
+      let failure: HTMLElement | undefined;
+      const showFailure = () => {
+        if (failure) return;
+        const doc = host.ownerDocument;
+        failure = doc.createElement('div');
+        failure.className = 'chart-failed';
+        failure.setAttribute('role', 'alert');
+        const text = doc.createElement('p');
+        text.textContent = 'The chart could not be loaded.';
+        const retry = doc.createElement('button');
+        retry.type = 'button';
+        retry.className = 'btn btn-primary';
+        retry.textContent = 'Try again';
+        retry.addEventListener('click', () => {
+          failure?.remove();
+          failure = undefined;
+          draw();
+        });
+        failure.append(text, retry);
+        host.append(failure);
+      };
       const draw = () => {
         if (destroyed || latest === undefined) return;
         if (drawn) {
@@ -45,6 +68,7 @@ export function createWebCharts(): Charts {
           .catch((error: unknown) => {
             loading = false;
             console.error(error);
+            if (!destroyed) showFailure();
           });
       };
       return {
@@ -54,6 +78,7 @@ export function createWebCharts(): Charts {
         },
         destroy() {
           destroyed = true;
+          failure?.remove();
           drawn?.destroy();
           canvas.remove();
         },
