@@ -9,11 +9,7 @@ export class CatalogPage {
 
   /** Goes to a catalog through its side-menu entry, as a user does. */
   async openFromMenu(entry: CatalogEntry) {
-    const shell = new ShellPage(this.page);
-    await shell.openMenu();
-    const group = shell.groupButton('Catalogs');
-    if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-    await shell.sideMenu.getByRole('link', { name: entry, exact: true }).click();
+    await new ShellPage(this.page).openEntry('Catalogs', entry);
   }
 
   get distributor() {

@@ -4,9 +4,7 @@ import { signIn } from './shell.ts';
 /** Signs in and opens a side-menu entry, as a user would. */
 export async function openFromMenu(page: Page, url: string, group: string, entry: string, user = 'demo') {
   const shell = await signIn(page, url, user);
-  await shell.openMenu();
-  await shell.groupButton(group).click();
-  await shell.sideMenu.getByRole('link', { name: entry, exact: true }).click();
+  await shell.openEntry(group, entry);
   return shell;
 }
 

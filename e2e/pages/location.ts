@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { ShellPage } from './shell.ts';
 
 /** The shop location capture screen ("/Location"). */
 export class LocationPage {
@@ -37,10 +38,7 @@ export class LocationPage {
 
   /** Through the side menu, as a user gets there. */
   async open() {
-    await this.page.getByRole('button', { name: 'Navigation Menu' }).click();
-    const menu = this.page.getByRole('navigation', { name: 'Main menu' });
-    await menu.getByRole('button', { name: 'Locations' }).click();
-    await menu.getByRole('link', { name: 'Shop Location' }).click();
+    await new ShellPage(this.page).openEntry('Locations', 'Shop Location');
     await expect(this.page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('Get Location');
     await expect(this.waiting).toBeHidden();
   }

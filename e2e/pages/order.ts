@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ShellPage } from './shell.ts';
 
 export class OrderPage {
   constructor(readonly page: Page) {}
@@ -21,9 +22,7 @@ export class OrderPage {
 
   /** Opens the screen from the side menu and waits for its product list. */
   async open() {
-    await this.page.getByRole('button', { name: 'Navigation Menu' }).click();
-    await this.page.getByRole('button', { name: 'Orders' }).click();
-    await this.page.getByRole('link', { name: 'Book Order' }).click();
+    await new ShellPage(this.page).openEntry('Orders', 'Book Order');
     await expect(this.rows.first()).toBeVisible();
   }
 

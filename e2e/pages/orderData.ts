@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ShellPage } from './shell.ts';
 
 export class OrderDataPage {
   constructor(readonly page: Page) {}
@@ -11,10 +12,7 @@ export class OrderDataPage {
   }
 
   async open() {
-    await this.page.getByRole('button', { name: 'Navigation Menu' }).click();
-    const link = this.page.getByRole('link', { name: 'Order Data' });
-    if (!(await link.isVisible())) await this.page.getByRole('button', { name: 'Orders' }).click();
-    await link.click();
+    await new ShellPage(this.page).openEntry('Orders', 'Order Data');
     await expect(this.page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('OrderData');
   }
 

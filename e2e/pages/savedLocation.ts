@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { ShellPage } from './shell.ts';
 
 /** The saved locations map screen ("/SavedLocation"). */
 export class SavedLocationPage {
@@ -30,11 +31,7 @@ export class SavedLocationPage {
   }
 
   async open() {
-    await this.page.getByRole('button', { name: 'Navigation Menu' }).click();
-    const menu = this.page.getByRole('navigation', { name: 'Main menu' });
-    const entry = menu.getByRole('link', { name: 'Saved Locations' });
-    if (!(await entry.isVisible())) await menu.getByRole('button', { name: 'Locations' }).click();
-    await entry.click();
+    await new ShellPage(this.page).openEntry('Locations', 'Saved Locations');
     await expect(this.filter).toBeVisible();
     await expect(this.waiting).toBeHidden();
   }

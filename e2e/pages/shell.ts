@@ -47,6 +47,14 @@ export class ShellPage {
     return this.sideMenu.getByRole('button', { name: title });
   }
 
+  /** Opens a side-menu entry as a user does, unfolding its group when it is folded. */
+  async openEntry(group: string, entry: string) {
+    await this.openMenu();
+    const button = this.groupButton(group);
+    if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+    await this.sideMenu.getByRole('link', { name: entry, exact: true }).click();
+  }
+
   async openUserMenu() {
     await this.page.locator('.user-button').click();
   }

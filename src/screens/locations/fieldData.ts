@@ -1,14 +1,18 @@
 // What the two location screens share: the waiting dialog's end on a reply, the order booker request, the position fix as
 // they ask for it, the sensor's messages, markers for saved positions, and the text of a record's id.
-import type { Signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
+import type { Customer } from '../../../contract/records.ts';
 import type { MarkerPlan } from '../../platform/maps.ts';
 import type { PositionError, PositionRequest } from '../../platform/position.ts';
 import { value } from '../../session/address.ts';
+import { getAllCustomers } from '../../session/customers.ts';
+import { distributorRef } from '../../session/distributorRef.ts';
 import { plainNumber } from '../../session/numbers.ts';
 import { recordList } from '../../session/replies.ts';
 import type { Handlers, Requests } from '../../session/request.ts';
 import { commonFailure, dataShown, type ShellState } from '../../session/screen.ts';
+import type { SessionStore } from '../../session/store.ts';
 
 export const NO_POSITION_SERVICE = 'Geolocation is not supported by this browser.';
 
@@ -92,4 +96,60 @@ export function findById<R extends { ID: number | string }>(
   text: string,
 ): R | undefined {
   return records.find((r) => idText(r.ID) === text);
+}
+
+/**
+ * The distributor and order booker choice both screens filter by: the lists, the chosen ids and
+ * the distributor's name, and the requests that fill the lists behind the waiting dialog.
+ */
+export function createDistributorChoice(
+  api: Requests,
+  store: SessionStore,
+  myModal: Signal<boolean>,
+  ends: { failed(): void; dataArrived(): void },
+) {
+  const DistributorList = signal<Customer[]>([]);
+  const txtDistributor = signal<number | string | null>(null);
+  const DistributorName = signal('');
+  const OrderBookerList = signal<OrderBooker[]>([]);
+  const txtOrderBooker = signal<number | string | null>(null);
+  return {
+    DistributorList,
+    txtDistributor,
+    DistributorName,
+    OrderBookerList,
+    txtOrderBooker,
+    /** Asks for the distributors the user may choose from. */
+    loadDistributors() {
+      getAllCustomers(api, store, {
+        success(reply) {
+          DistributorList.value = reply ?? [];
+          ends.dataArrived();
+        },
+        failure: ends.failed,
+      });
+    },
+    /** Takes the distributor an entry names and asks for its order bookers; undefined for no such entry. */
+    chooseDistributor(id: string): Customer | undefined {
+      const chosen = findById(DistributorList.value, id);
+      if (!chosen) return undefined;
+      txtDistributor.value = chosen.ID;
+      myModal.value = true;
+      DistributorName.value = chosen.Title ?? '';
+      getOrderBookers(api, distributorRef(chosen.ID), {
+        success(reply) {
+          OrderBookerList.value = reply;
+          ends.dataArrived();
+        },
+        failure: ends.failed,
+      });
+      return chosen;
+    },
+    /** Takes the order booker an entry names; undefined for no such entry. */
+    chooseOrderBooker(id: string): OrderBooker | undefined {
+      const chosen = findById(OrderBookerList.value, id);
+      if (chosen) txtOrderBooker.value = chosen.ID;
+      return chosen;
+    },
+  };
 }

@@ -62,11 +62,7 @@ export function harness(routes: Record<string, Route>, options: { store?: Sessio
   };
   const store = options.store ?? createMemoryStore({ baseUri: BASE, userID: '3', UserName: 'booker' });
   const position = steeredSensor();
-  const {
-    ctx,
-    shell,
-    devices: test,
-  } = createTestContext({
+  const { ctx, shell, devices } = createTestContext({
     transport,
     store,
     platform: { position: position.sensor },
@@ -77,11 +73,11 @@ export function harness(routes: Record<string, Route>, options: { store?: Sessio
     store,
     shell,
     position,
-    dialogs: test.dialogs,
-    maps: test.maps,
-    geocoder: test.geocoder,
+    dialogs: devices.dialogs,
+    maps: devices.maps,
+    geocoder: devices.geocoder,
     /** The messages shown so far, in order. */
-    messages: () => test.dialogs.asked.map((d) => d.message),
+    messages: () => devices.dialogs.asked.map((d) => d.message),
     urls: (action: string) => sent.filter((s) => s.url.includes(`/${action}/`)).map((s) => s.url),
   };
 }

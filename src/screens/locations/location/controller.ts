@@ -7,20 +7,17 @@ import {
   type Shop,
   type ShopLocationRecord,
 } from '../../../../contract/locations.ts';
-import type { Customer } from '../../../../contract/records.ts';
 import type { GeocodeAnswer } from '../../../platform/geocoder.ts';
 import { createMapSlot, type MapPlan } from '../../../platform/maps.ts';
 import type { Position } from '../../../platform/position.ts';
 import { value } from '../../../session/address.ts';
-import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import type { Call } from '../../../session/request.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 import {
-  findById,
-  getOrderBookers,
+  createDistributorChoice,
   idText,
   NO_POSITION_SERVICE,
   positionFailureMessage,
@@ -105,11 +102,6 @@ export function captureComplete(capture: {
 
 export function createLocationController(ctx: ScreenContext) {
   const { shell, store, platform } = ctx;
-  const DistributorList = signal<Customer[]>([]);
-  const txtDistributor = signal<number | string | null>(null);
-  const DistributorName = signal('');
-  const OrderBookerList = signal<OrderBooker[]>([]);
-  const txtOrderBooker = signal<number | string | null>(null);
   const DSRName = signal('');
   const CustomerList = signal<Shop[]>([]);
   const txtCustomer = signal<string | null>(null);
@@ -142,6 +134,8 @@ export function createLocationController(ctx: ScreenContext) {
 
   const alert = (message: string) => void platform.dialogs.alert(message);
   const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
+  const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
+  const { DistributorList, txtDistributor, DistributorName, OrderBookerList, txtOrderBooker } = choice;
 
   function enter() {
     shell.breadcrumbtext.value = 'Get Location';
@@ -154,29 +148,12 @@ export function createLocationController(ctx: ScreenContext) {
     baseUri = store.get('baseUri') ?? '';
     userID = store.get('userID');
     userName = store.get('UserName');
-    getAllCustomers(ctx.api, store, {
-      success(reply) {
-        DistributorList.value = reply ?? [];
-        dataArrived();
-      },
-      failure: failed,
-    });
+    choice.loadDistributors();
   }
 
   function selectDistributor(id: string) {
-    const chosen = findById(DistributorList.value, id);
-    if (!chosen) return;
-    txtDistributor.value = chosen.ID;
-    myModal.value = true;
-    distributorRefNo = distributorRef(chosen.ID);
-    DistributorName.value = chosen.Title ?? '';
-    getOrderBookers(ctx.api, distributorRefNo, {
-      success(reply) {
-        OrderBookerList.value = reply;
-        dataArrived();
-      },
-      failure: failed,
-    });
+    const chosen = choice.chooseDistributor(id);
+    if (chosen) distributorRefNo = distributorRef(chosen.ID);
   }
 
   function requestShops(booker: OrderBooker) {
@@ -194,9 +171,8 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   function selectOrderBooker(id: string) {
-    const chosen = findById(OrderBookerList.value, id);
+    const chosen = choice.chooseOrderBooker(id);
     if (!chosen) return;
-    txtOrderBooker.value = chosen.ID;
     chosenBooker = chosen;
     requestShops(chosen);
   }

@@ -1,20 +1,17 @@
 // Saved locations map: an order booker's shops with the positions saved for them, shown
 // on a map one shop at a time or all at once.
 import { computed, signal } from '@preact/signals';
-import { locationPaths, type OrderBooker, type ShopWithPositions } from '../../../../contract/locations.ts';
-import type { Customer } from '../../../../contract/records.ts';
+import { locationPaths, type ShopWithPositions } from '../../../../contract/locations.ts';
 import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
 import { value } from '../../../session/address.ts';
-import { getAllCustomers } from '../../../session/customers.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { recordList } from '../../../session/replies.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 import { searchedList } from '../../../ui/listSearch.ts';
 import {
+  createDistributorChoice,
   degrees,
   FIELD_FIX,
-  findById,
-  getOrderBookers,
   idText,
   NO_POSITION_SERVICE,
   positionFailureMessage,
@@ -46,11 +43,6 @@ export function badgeColour(total: unknown): 'green' | 'red' {
 
 export function createSavedLocationController(ctx: ScreenContext) {
   const { shell, store, platform } = ctx;
-  const DistributorList = signal<Customer[]>([]);
-  const txtDistributor = signal<number | string | null>(null);
-  const DistributorName = signal('');
-  const OrderBookerList = signal<OrderBooker[]>([]);
-  const txtOrderBooker = signal<number | string | null>(null);
   const DSRName = signal('');
   const CustomerList = signal<ShopWithPositions[]>([]);
   /** Whether a shop list has come, so an empty one can say so. */
@@ -71,6 +63,8 @@ export function createSavedLocationController(ctx: ScreenContext) {
   let opening = 0;
 
   const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
+  const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
+  const { DistributorList, txtDistributor, DistributorName, OrderBookerList, txtOrderBooker } = choice;
 
   function enter() {
     shell.breadcrumbtext.value = 'Saved Location';
@@ -80,33 +74,15 @@ export function createSavedLocationController(ctx: ScreenContext) {
     dataShown(shell);
     myModal.value = true;
     FilterModal.value = true;
-    getAllCustomers(ctx.api, store, {
-      success(reply) {
-        DistributorList.value = reply ?? [];
-        dataArrived();
-      },
-      failure: failed,
-    });
+    choice.loadDistributors();
   }
 
   function selectDistributor(id: string) {
-    const chosen = findById(DistributorList.value, id);
-    if (!chosen) return;
-    txtDistributor.value = chosen.ID;
-    myModal.value = true;
-    DistributorName.value = chosen.Title ?? '';
-    getOrderBookers(ctx.api, distributorRef(chosen.ID), {
-      success(reply) {
-        OrderBookerList.value = reply;
-        dataArrived();
-      },
-      failure: failed,
-    });
+    choice.chooseDistributor(id);
   }
 
   function selectOrderBooker(id: string) {
-    const chosen = findById(OrderBookerList.value, id);
-    if (chosen) txtOrderBooker.value = chosen.ID;
+    choice.chooseOrderBooker(id);
   }
 
   function LoadShops() {

@@ -52,11 +52,7 @@ function setup(options: { month?: number; customers?: unknown } = {}) {
         fail: () => reject(new TypeError('network down')),
       });
     });
-  const {
-    ctx,
-    shell,
-    devices: test,
-  } = createTestContext({
+  const { ctx, shell, devices } = createTestContext({
     transport,
     stored: { baseUri: BASE, userID: '5' },
     devices: { clock: fixedClock(new Date(2026, options.month ?? 3, 15, 9, 30)) },
@@ -64,7 +60,7 @@ function setup(options: { month?: number; customers?: unknown } = {}) {
   });
   const ctl = createOrderController(ctx);
   const path = (s: Sent) => s.url.slice(BASE.length);
-  const alerts = () => test.dialogs.asked.map((d) => d.message);
+  const alerts = () => devices.dialogs.asked.map((d) => d.message);
   return { ctl, shell, sent, flush, path, alerts };
 }
 
