@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
 import type { OrderBooker, ShopWithPositions } from '../contract/locations.ts';
+import { routeRows } from '../src/app/routeList.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -14,27 +15,10 @@ import { RecoveryPage } from './pages/recovery.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage } from './pages/shell.ts';
 
+// Every route of the route table (the attachments are reached from an approval and checked
+// there), the root route's page of tiles last.
 const ROUTES = [
-  'dashboard',
-  'GraphCustomization',
-  'SecondaryDashboard',
-  'Reports',
-  'Order',
-  'OrderData',
-  'PendingListOrder',
-  'PendingListInvoice',
-  'CurrentBalance',
-  'PendingRecieptList',
-  'BalanceEnquiry',
-  'Approval',
-  'ProductCatalog',
-  'ProductCatalogSecondary',
-  'ProductStockCatalog',
-  'Location',
-  'SavedLocation',
-  'UserProfile',
-  'Support',
-  // The root route: the shell's own page of tiles.
+  ...routeRows.map(([route]) => route.slice(1)).filter((route) => route !== '' && route !== 'Attachment'),
   '',
 ];
 

@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
 import { ProfilePage } from './pages/profile.ts';
 import { RecoveryPage } from './pages/recovery.ts';
-import { ShellPage } from './pages/shell.ts';
+import { ShellPage, signIn } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 import { type RunningServer, startServer } from './server.ts';
 
@@ -69,15 +69,6 @@ function outbox(server: RunningServer): { head: string; body: string }[] {
   });
 }
 
-async function signInTo(page: import('@playwright/test').Page, user: string, password = DEMO_PASSWORD) {
-  const login = new LoginPage(page);
-  await login.open(own.url);
-  await login.signIn(user, password);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
-  return shell;
-}
-
 /**
  * One press of "Save" sends the update and the upload at once; when the upload's box is
  * dismissed first the shell reloads and a later update reply shows nothing, as it should.
@@ -101,7 +92,7 @@ async function openProfile(page: import('@playwright/test').Page, shell: ShellPa
 }
 
 test('a changed full name is saved; the form shows the last login until the next one', async ({ page }) => {
-  const shell = await signInTo(page, 'booker');
+  const shell = await signIn(page, own.url, 'booker');
   const profile = await openProfile(page, shell);
   await expect(profile.field('User Name')).toHaveValue('booker');
   await expect(profile.field('Password')).toHaveValue(DEMO_PASSWORD);
@@ -115,13 +106,13 @@ test('a changed full name is saved; the form shows the last login until the next
   await expect(profile.field('User FullName')).toHaveValue(/^Bilal Ahmed$/);
 
   await shell.signOut();
-  await signInTo(page, 'booker');
+  await signIn(page, own.url, 'booker');
   await shell.openUserMenu();
   await expect(page.locator('.user-line')).toHaveText('Bilal Ahmed Qureshi - Order Booker');
 });
 
 test('a picked picture is uploaded and shows in the header after the reload', async ({ page }) => {
-  const shell = await signInTo(page, 'distributor');
+  const shell = await signIn(page, own.url, 'distributor');
   const header = page.locator('img.user-picture-small');
   await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(128);
   const profile = await openProfile(page, shell);
@@ -178,7 +169,7 @@ test('a recovered password arrives by mail and signs in', async ({ page, request
 });
 
 test('a support message with line breaks, "/" and "?" arrives whole', async ({ page }) => {
-  const shell = await signInTo(page, 'booker');
+  const shell = await signIn(page, own.url, 'booker');
   await shell.openMenu();
   await shell.groupButton('Account').click();
   await shell.sideMenu.getByRole('link', { name: 'Support' }).click();

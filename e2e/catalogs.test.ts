@@ -1,7 +1,6 @@
-import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import { type CatalogEntry, CatalogPage } from './pages/catalog.ts';
-import { LoginPage } from './pages/login.ts';
-import { ShellPage } from './pages/shell.ts';
+import { signIn } from './pages/shell.ts';
 
 const screens: {
   entry: CatalogEntry;
@@ -42,10 +41,7 @@ const screens: {
 ];
 
 test.beforeEach(async ({ page, server }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
+  await signIn(page, server.url);
 });
 
 for (const screen of screens) {

@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { OrderBooker, Shop, ShopWithPositions } from '../contract/locations.ts';
-import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import { LocationPage } from './pages/location.ts';
-import { LoginPage } from './pages/login.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
-import { ShellPage } from './pages/shell.ts';
+import { signIn } from './pages/shell.ts';
 
 const DISTRIBUTOR = 'Al-Madina Traders';
 
@@ -20,13 +19,6 @@ async function stayOffline(context: BrowserContext, serverUrl: string): Promise<
     },
   );
   return asked;
-}
-
-async function signInAsBooker(page: Page, url: string) {
-  const login = new LoginPage(page);
-  await login.open(url);
-  await login.signIn('booker', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
 }
 
 /** The demo round of the booker's own firm, as the server holds it. */
@@ -49,7 +41,7 @@ test('a position captured for a shop is saved and shows on the saved locations m
   server,
 }) => {
   const external = await stayOffline(context, server.url);
-  await signInAsBooker(page, server.url);
+  await signIn(page, server.url, 'booker');
   const { booker, shop, before, near } = await roundOf(page, server.url);
   expect(near).toBeDefined();
   const latitude = Number(near?.Latitude) + 0.0001;
@@ -101,7 +93,7 @@ test('with the position permission denied, "Get Location" says so and hides the 
   server,
 }) => {
   await stayOffline(context, server.url);
-  await signInAsBooker(page, server.url);
+  await signIn(page, server.url, 'booker');
   const { booker, shop } = await roundOf(page, server.url);
   await context.clearPermissions();
   const capture = new LocationPage(page);
@@ -155,7 +147,7 @@ test('markers open their own sanitized windows; the all-shops map holds every lo
   test.info().annotations.push({ type: 'hostile-html', description: 'windows with event handlers' });
   await stayOffline(context, server.url);
   await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: crafted }));
-  await signInAsBooker(page, server.url);
+  await signIn(page, server.url, 'booker');
   const { booker } = await roundOf(page, server.url);
   const saved = new SavedLocationPage(page);
   await saved.open();
@@ -229,7 +221,7 @@ for (const width of [360, 390, 430]) {
     await page.setViewportSize({ width, height: 844 });
     await stayOffline(context, server.url);
     await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
-    await signInAsBooker(page, server.url);
+    await signIn(page, server.url, 'booker');
     const { booker } = await roundOf(page, server.url);
     const saved = new SavedLocationPage(page);
     await saved.open();
@@ -266,7 +258,7 @@ test('the map controls and the close mark of a window are at least 44 px each wa
 }) => {
   await stayOffline(context, server.url);
   await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
-  await signInAsBooker(page, server.url);
+  await signIn(page, server.url, 'booker');
   const { booker } = await roundOf(page, server.url);
   const saved = new SavedLocationPage(page);
   await saved.open();
@@ -284,7 +276,7 @@ test('the map controls and the close mark of a window are at least 44 px each wa
 
 test('the shop address field shows a long address whole', async ({ page, context, server }) => {
   await stayOffline(context, server.url);
-  await signInAsBooker(page, server.url);
+  await signIn(page, server.url, 'booker');
   const { booker } = await roundOf(page, server.url);
   const long: Shop = {
     ID: 901,

@@ -3,38 +3,22 @@
 import type { Page } from '@playwright/test';
 import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
 import type { OrderBooker, ShopWithPositions } from '../contract/locations.ts';
-import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { openDashboardsEntry } from './pages/dashboard.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
-import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { ProfilePage } from './pages/profile.ts';
 import { RecoveryPage } from './pages/recovery.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
-import { ShellPage } from './pages/shell.ts';
+import { ShellPage, signIn } from './pages/shell.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
   { width: 844, height: 390 },
 ] as const;
-
-async function signIn(page: Page, url: string, user = 'demo') {
-  const login = new LoginPage(page);
-  await login.open(url);
-  await login.signIn(user, DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
-  return shell;
-}
-
-async function goTo(page: Page, route: string) {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#/${route}`);
-}
 
 /** The first request for approval that has pictures attached. */
 async function withPictures(page: Page, url: string): Promise<ApprovalRecord> {
@@ -67,7 +51,7 @@ for (const size of SIZES) {
       await expect(page.locator('.dashboard canvas')).toHaveAttribute('style', /./);
       await shot(page, 'dashboard');
 
-      await goTo(page, '');
+      await new ShellPage(page).goTo('/');
       const tiles = page.locator('.tile');
       await expect(tiles.first()).toBeVisible();
       const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
@@ -145,9 +129,8 @@ for (const size of SIZES) {
       page,
       server,
     }) => {
-      await signIn(page, server.url);
-      await goTo(page, 'UserProfile');
-      const profile = new ProfilePage(page);
+      const shell = await signIn(page, server.url);
+      const profile = await shell.open('/UserProfile', ProfilePage);
       await profile.expectShown();
       await expect(profile.pictureButton).toHaveCSS('border-top-style', 'dashed');
       await expect(profile.pictureButton.locator('svg')).toBeVisible();

@@ -8,7 +8,7 @@ import { openFromMenu } from './pages/groupedList.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
-import { ShellPage } from './pages/shell.ts';
+import { ShellPage, signIn } from './pages/shell.ts';
 
 const inside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement));
 const focusedName = (page: Page) =>
@@ -75,10 +75,7 @@ test('the order summary keeps the focus, closes on Escape and returns it to VIEW
   page,
   server,
 }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
+  await signIn(page, server.url);
   const order = new OrderPage(page);
   await order.open();
   await order.quantity(order.rows.first()).fill('3');
@@ -135,10 +132,7 @@ test('saved locations: the filter holds the focus until LOAD SHOPS; the map dial
     (url) => url.origin !== origin,
     (route) => route.fulfill({ status: 204, body: '' }),
   );
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('booker', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
+  await signIn(page, server.url, 'booker');
   const bookers = (await (
     await page.request.get(`${server.url}api/Customer/GetDSRByDistributor/00101`)
   ).json()) as OrderBooker[];

@@ -1,12 +1,11 @@
 // Every screen under each bad reply and bad network, each entered right after the one
 // before it failed: nothing may be left waiting, and something must be said.
-import type { Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
-import { LoginPage } from './pages/login.ts';
+import type { Route } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { OrderDataPage } from './pages/orderData.ts';
 import { ProfilePage } from './pages/profile.ts';
 import { ReportsPage } from './pages/reports.ts';
-import { ShellPage } from './pages/shell.ts';
+import { type ShellPage, signIn } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
@@ -53,15 +52,6 @@ const outcomes: [string, (route: Route) => Promise<void>][] = [
   ['an HTML page', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: html })],
   ['an empty body', (r) => r.fulfill({ status: 200, body: '' })],
 ];
-
-async function signIn(page: Page, url: string) {
-  const login = new LoginPage(page);
-  await login.open(url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
-  return shell;
-}
 
 /** Something is said: the warning line, an empty state, or the screen's view with content. */
 async function expectSomethingShown(shell: ShellPage) {

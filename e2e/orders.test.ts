@@ -5,16 +5,13 @@ import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { OrderDataPage } from './pages/orderData.ts';
-import { ShellPage } from './pages/shell.ts';
+import { signIn } from './pages/shell.ts';
 
 test('book an order: quantities, a switch to packs and back, the summary, the save, and the order data', async ({
   page,
   server,
 }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('booker', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
+  await signIn(page, server.url, 'booker');
 
   const order = new OrderPage(page);
   await order.open();

@@ -1,9 +1,8 @@
 // The shop location capture with an emulated position fix and its accuracy.
 import type { OrderBooker, Shop } from '../contract/locations.ts';
-import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import { LocationPage } from './pages/location.ts';
-import { LoginPage } from './pages/login.ts';
-import { ShellPage } from './pages/shell.ts';
+import { signIn } from './pages/shell.ts';
 
 test('the fix shows how far off it may be, warns when rough, and a rough fix can still be saved', async ({
   page,
@@ -16,10 +15,7 @@ test('the fix shows how far off it may be, warns when rough, and a rough fix can
     (url) => url.origin !== origin,
     (route) => route.fulfill({ status: 204, body: '' }),
   );
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('booker', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
+  await signIn(page, server.url, 'booker');
   const api = async <T>(path: string) => (await (await page.request.get(server.url + path)).json()) as T;
   const booker = (await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101'))[0] as OrderBooker;
   const shops = await api<Shop[]>(`api/Customer/GetShopsByDistributorAndDSR/00101/${booker.ID}`);

@@ -102,7 +102,7 @@ test('the back button asks "Do you want to Exit Application"', async ({ page, se
   await shell.expectShown();
   await page.goBack();
   await shell.messageBox.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Razoru has been closed.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Razoru has been closed.' })).toBeVisible();
 });
 
 test('an address typed by hand opens its screen, and back still asks instead of going back', async ({

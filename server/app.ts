@@ -154,6 +154,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(authPlugin, {
     sessions,
     allowedOrigins: settings.allowedOrigins,
+    publicUrl: settings.publicUrl,
     granted: account.grantedRoute,
   });
 

@@ -113,13 +113,21 @@ describe('with sessions required (the default)', () => {
       headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'GET' },
     });
     expect(preflight.statusCode).toBe(403);
-    // The app's own page sends its origin with a POST.
-    const own = await server.app.inject({
-      method: 'POST',
-      url: '/api/User/SignOut',
-      headers: { origin: 'http://localhost:80', host: 'localhost:80' },
-    });
-    expect(own.statusCode).toBe(200);
+    // The app's own page sends its origin with a POST, also through a proxy ending https.
+    for (const [origin, host, status] of [
+      ['http://localhost:80', 'localhost:80', 200],
+      ['http://localhost', 'localhost:80', 200],
+      ['https://razoru.example.pk', 'razoru.example.pk', 200],
+      ['http://localhost:81', 'localhost:80', 403],
+      ['http://razoru.example.pk.evil.example', 'razoru.example.pk', 403],
+    ] as const) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/User/SignOut',
+        headers: { origin, host },
+      });
+      expect(reply.statusCode, `${origin} on ${host}`).toBe(status);
+    }
   });
 
   it('ends a session after its lifetime of twelve hours, however busy it is', async () => {

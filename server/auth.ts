@@ -37,6 +37,8 @@ export const sessionTokenHeader = 'x-razoru-session';
 export interface AuthOptions {
   sessions: SessionStore;
   allowedOrigins: readonly string[];
+  /** RAZORU_PUBLIC_URL: pages from there are the server's own app. */
+  publicUrl: string | null;
   /** Whether the user's role is granted the menu entry of `route`. */
   granted(userId: number, route: string): boolean;
 }
@@ -97,7 +99,7 @@ export function endSession(request: FastifyRequest, reply: FastifyReply, session
 }
 
 export const authPlugin = fp<AuthOptions>(
-  async (app: FastifyInstance, { sessions, allowedOrigins, granted }) => {
+  async (app: FastifyInstance, { sessions, allowedOrigins, publicUrl, granted }) => {
     app.decorateRequest('sessionUserId', null);
     app.decorateRequest('origin', 'none');
 
@@ -105,7 +107,7 @@ export const authPlugin = fp<AuthOptions>(
     app.addHook('onRequest', async (request, reply) => {
       // A page on another origin that is not listed gets nothing done, whatever the route:
       // the browser would hide the reply, but not undo what the request changed.
-      request.origin = originCheck(request, allowedOrigins);
+      request.origin = originCheck(request, allowedOrigins, publicUrl);
       if (request.origin === 'refused') return refuse(reply, 403, 'This origin may not use this server');
       if (request.origin === 'allowed') allowCrossOrigin(reply, request.headers.origin as string);
       if (answerPreflight(request, reply)) return reply;

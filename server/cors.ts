@@ -7,13 +7,32 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export type OriginCheck = 'none' | 'same' | 'allowed' | 'refused';
 
-export function originCheck(request: FastifyRequest, allowed: readonly string[]): OriginCheck {
+export function originCheck(
+  request: FastifyRequest,
+  allowed: readonly string[],
+  publicUrl: string | null = null,
+): OriginCheck {
   const origin = request.headers.origin;
   if (origin === undefined) return 'none';
   // The browser writes Host for the address the page asked for, so a page elsewhere
-  // cannot make the two agree.
-  if (origin === `${request.protocol}://${request.host}`) return 'same';
+  // cannot make the two agree. The scheme is not compared: behind a proxy that ends https
+  // without being trusted to say so, the app's own page is still its own.
+  if (sameHost(origin, request.host)) return 'same';
+  if (publicUrl !== null && origin === new URL(publicUrl).origin) return 'same';
   return allowed.includes(origin) ? 'allowed' : 'refused';
+}
+
+/** Whether an origin names the host and port of a Host header, default ports filled in. */
+function sameHost(origin: string, hostHeader: string): boolean {
+  try {
+    const page = new URL(origin);
+    const asked = new URL(`${page.protocol}//${hostHeader}`);
+    const port = (url: URL) => url.port || (url.protocol === 'https:' ? '443' : '80');
+    return page.hostname === asked.hostname && port(page) === port(asked);
+  } catch {
+    // "null" and other non-addresses
+    return false;
+  }
 }
 
 /**

@@ -80,13 +80,13 @@ describe('the secondary sales charts', () => {
     const { series, units } = secondaryFigures(rows);
     const at = (measure: number, point: number) => series[measure * 4 + point];
     expect(at(0, 0)).toEqual({ name: 'A', y: 3, drilldown: 'Sales-1', color: '#2f9e44' });
-    expect(at(1, 0)).toEqual({ name: 'A', y: 0.2, drilldown: 'DropSize-1', color: '#1971c2' });
+    expect(at(1, 0)).toEqual({ name: 'A', y: 200, drilldown: 'DropSize-1', color: '#1971c2' });
     expect(at(2, 0)).toEqual({ name: 'A', y: 7.5, drilldown: 'Productivity-1', color: '#e8590c' });
     expect(at(3, 0)).toEqual({ name: 'A', y: 5, drilldown: null, color: '#9c36b5' });
     // A category without bookers measures zero, dividing by nothing.
     expect([0, 1, 2, 3].map((m) => at(m, 1)?.y)).toEqual([0, 0, 0, 0]);
     expect(at(3, 3)?.y).toBe(1.235);
-    expect(units.DropSize).toBe('t per drop');
+    expect(units.DropSize).toBe('kg per drop');
   });
 
   it('lists the distributors that sold most, with their own measures', () => {

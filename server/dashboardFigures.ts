@@ -65,7 +65,7 @@ export interface SecondaryFigures {
 /** The unit of each measure of the secondary sales charts, the same on both. */
 export const secondaryUnits: SecondaryUnits = {
   Sales: 't',
-  DropSize: 't per drop',
+  DropSize: 'kg per drop',
   Productivity: 'drops per order booker',
   Target: 't',
 };
@@ -208,7 +208,7 @@ function categoryMeasure(measure: Measure, cat: CategoryFigures): number {
     case 'Sales':
       return tons(kg);
     case 'DropSize':
-      return drops === 0 ? 0 : tons(kg / drops);
+      return drops === 0 ? 0 : round3(kg / drops);
     case 'Productivity':
       return cat.bookers.length === 0 ? 0 : round3(drops / cat.bookers.length);
     case 'Target':
@@ -220,8 +220,9 @@ function categoryMeasure(measure: Measure, cat: CategoryFigures): number {
  * Secondary sales of one month. The drill-down chart groups the distributors by customer
  * category (four points per measure) and opens on the leading order bookers of a category;
  * the grouped chart lists the eight distributors that sold most. Both measure alike, in the
- * units the reply names: sales and target in tons, drop size in tons per drop (a line sold
- * to a shop), productivity in drops per order booker.
+ * units the reply names: sales and target in tons, drop size in kg per drop (a line sold
+ * to a shop, a few kg: in tons its bar would not show beside the sales), productivity in drops
+ * per order booker.
  */
 export function secondaryFigures(rows: SecondaryRows): SecondaryFigures & { month: string | null } {
   const { month } = rows;
@@ -284,7 +285,7 @@ export function secondaryFigures(rows: SecondaryRows): SecondaryFigures & { mont
       // A category with fewer bookers than its run keeps the run's length, so later runs stay in place.
       const name = b?.name ?? '-';
       dsr.Sales.push({ DSRTitle: name, value: b ? tons(b.kg) : 0 });
-      dsr.DropSize.push({ DSRTitle: name, value: b ? tons(b.kg / b.drops) : 0 });
+      dsr.DropSize.push({ DSRTitle: name, value: b ? round3(b.kg / b.drops) : 0 });
       dsr.Productivity.push({ DSRTitle: name, value: b ? b.drops : 0 });
     }
   });
@@ -323,7 +324,7 @@ function secondaryByDistributor(
     ...base,
     listDistributor: top.map(([id]) => titles.get(id) ?? String(id)),
     listSales: top.map(([, d]) => tons(d.kg)),
-    listDropSize: top.map(([, d]) => tons(d.kg / d.drops)),
+    listDropSize: top.map(([, d]) => round3(d.kg / d.drops)),
     listProductivePOP: top.map(([, d]) => round3(d.drops / d.bookers)),
     listTarget: top.map(([id]) => tons(targets.get(id) ?? 0)),
   };

@@ -178,26 +178,28 @@ describe('secondary sales', () => {
     if (!record) throw new Error('no secondary sales');
     expect(record.units).toEqual({
       Sales: 't',
-      DropSize: 't per drop',
+      DropSize: 'kg per drop',
       Productivity: 'drops per order booker',
       Target: 't',
     });
-    // A drop weighs no more than all of a seller's sales; drops are whole per order booker.
-    record.listDistributor.forEach((_, i) => {
-      expect(record.listDropSize[i]).toBeLessThanOrEqual(record.listSales[i] ?? 0);
-      expect(record.listProductivePOP[i]).toBeGreaterThanOrEqual(1);
-    });
-    record.listDSRSale.forEach((sale, i) => {
-      if (sale.DSRTitle === '-') return;
-      expect(record.listDSRDropSize[i]?.value).toBeLessThanOrEqual(sale.value);
-      expect(Number.isInteger(record.listDSRProductivity[i]?.value)).toBe(true);
-    });
     const points = (from: number) => record.series.slice(from, from + 4).map((p) => p.y);
-    points(4).forEach((dropSize, k) => {
-      expect(dropSize).toBeLessThanOrEqual(points(0)[k] ?? 0);
-    });
-    points(8).forEach((productivity) => {
-      expect(productivity).toBeGreaterThanOrEqual(1);
-    });
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+    const mean = (xs: number[]) => sum(xs) / xs.length;
+    // The customer groups hold every distributor, so their sales are at least the top eight's.
+    expect(sum(points(0))).toBeGreaterThanOrEqual(sum(record.listSales) - 1e-9);
+    // Averages per drop and per order booker lie close together on both charts in one unit;
+    // kg beside t or drops beside tons would put them a thousand times apart.
+    for (const [groups, distributors, bookers] of [
+      [points(4), record.listDropSize, record.listDSRDropSize],
+      [points(8), record.listProductivePOP, record.listDSRProductivity],
+    ] as const) {
+      const ratio = mean([...groups]) / mean([...distributors]);
+      expect(ratio).toBeGreaterThan(0.2);
+      expect(ratio).toBeLessThan(5);
+      const named = bookers.filter((b) => b.DSRTitle !== '-').map((b) => b.value);
+      expect(mean(named) / mean([...distributors])).toBeGreaterThan(0.2);
+    }
+    // Drops are counted whole per order booker.
+    for (const b of record.listDSRProductivity) expect(Number.isInteger(b.value)).toBe(true);
   });
 });

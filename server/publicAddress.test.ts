@@ -45,6 +45,16 @@ describe('addresses the server hands out', () => {
     expect(address).toMatch(/^http:\/\/localhost(:80)?\//);
   });
 
+  it("take pages from the public address as the server's own app, behind any Host", async () => {
+    const reply = await published.app.inject({
+      method: 'POST',
+      url: '/api/User/SignOut',
+      headers: { origin: 'https://razoru.distributor.pk', host: '10.0.0.7:8080' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('use the public address when one is set', async () => {
     for (const address of await pictureAddresses(published, 'evil.example')) {
       expect(address.startsWith('https://razoru.distributor.pk/api/PDF/GetUploadedFile/')).toBe(true);

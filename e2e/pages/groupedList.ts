@@ -1,15 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../fixtures.ts';
-import { LoginPage } from './login.ts';
-import { ShellPage } from './shell.ts';
+import { signIn } from './shell.ts';
 
 /** Signs in and opens a side-menu entry, as a user would. */
 export async function openFromMenu(page: Page, url: string, group: string, entry: string, user = 'demo') {
-  const login = new LoginPage(page);
-  await login.open(url);
-  await login.signIn(user, DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
+  const shell = await signIn(page, url, user);
   await shell.openMenu();
   await shell.groupButton(group).click();
   await shell.sideMenu.getByRole('link', { name: entry, exact: true }).click();

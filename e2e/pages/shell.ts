@@ -1,4 +1,21 @@
 import { expect, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../fixtures.ts';
+import { LoginPage } from './login.ts';
+
+/** Signs in on a server's app and returns the shell once it shows. */
+export async function signIn(
+  page: Page,
+  url: string,
+  user = 'demo',
+  password = DEMO_PASSWORD,
+): Promise<ShellPage> {
+  const login = new LoginPage(page);
+  await login.open(url);
+  await login.signIn(user, password);
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  return shell;
+}
 
 export class ShellPage {
   constructor(readonly page: Page) {}
@@ -63,6 +80,12 @@ export class ShellPage {
   }
   get tryAgainButton() {
     return this.page.getByRole('button', { name: 'Try again' });
+  }
+
+  /** Goes to a route and returns the page model of the screen it shows. */
+  async open<P>(route: string, Model: new (page: Page) => P): Promise<P> {
+    await this.goTo(route);
+    return new Model(this.page);
   }
 
   /** Goes to a route as an address typed by hand does, and returns once the app has taken it up. */

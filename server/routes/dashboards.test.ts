@@ -186,12 +186,12 @@ describe('secondary sales', () => {
       (db.prepare('SELECT title FROM customer WHERE id = ?').get(id) as { title: string }).title;
     expect(record.listDistributor).toEqual([title(ids.c1), title(ids.c2)]);
     expect(record.listSales).toEqual([0.03, 0.02]);
-    // Drop size in tons per drop and productivity in drops per order booker, as on the drill-down.
-    expect(record.listDropSize).toEqual([0.015, 0.02]);
+    // Drop size in kg per drop and productivity in drops per order booker, as on the drill-down.
+    expect(record.listDropSize).toEqual([15, 20]);
     expect(record.listProductivePOP).toEqual([2, 1]);
     expect(record.units).toEqual({
       Sales: 't',
-      DropSize: 't per drop',
+      DropSize: 'kg per drop',
       Productivity: 'drops per order booker',
       Target: 't',
     });

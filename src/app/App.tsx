@@ -15,7 +15,7 @@ export function App(props: { app: AppModel; dialogs: Signal<PendingDialog[]> }) 
       {top.kind === 'shell' && <ShellView key={top.generation} ctl={top.ctl} />}
       {top.kind === 'ended' && (
         <main class="ended-page">
-          <p>Razoru has been closed.</p>
+          <h1 class="ended-title">Razoru has been closed.</h1>
           <button type="button" class="btn btn-primary" onClick={() => props.app.openLogin()}>
             Open again
           </button>
