@@ -114,11 +114,8 @@ export function createDistributorChoice(
   const OrderBookerList = signal<OrderBooker[]>([]);
   const txtOrderBooker = signal<number | string | null>(null);
   return {
-    DistributorList,
-    txtDistributor,
-    DistributorName,
-    OrderBookerList,
-    txtOrderBooker,
+    /** The choice's view state, which each screen shows under these names. */
+    state: { DistributorList, txtDistributor, DistributorName, OrderBookerList, txtOrderBooker },
     /** Asks for the distributors the user may choose from. */
     loadDistributors() {
       getAllCustomers(api, store, {

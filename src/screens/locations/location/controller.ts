@@ -135,7 +135,7 @@ export function createLocationController(ctx: ScreenContext) {
   const alert = (message: string) => void platform.dialogs.alert(message);
   const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
   const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
-  const { DistributorList, txtDistributor, DistributorName, OrderBookerList, txtOrderBooker } = choice;
+  const { txtDistributor, txtOrderBooker } = choice.state;
 
   function enter() {
     shell.breadcrumbtext.value = 'Get Location';
@@ -322,11 +322,7 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   return {
-    DistributorList,
-    txtDistributor,
-    DistributorName,
-    OrderBookerList,
-    txtOrderBooker,
+    ...choice.state,
     DSRName,
     CustomerList,
     txtCustomer,

@@ -64,7 +64,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
 
   const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
   const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
-  const { DistributorList, txtDistributor, DistributorName, OrderBookerList, txtOrderBooker } = choice;
+  const { txtDistributor, OrderBookerList, txtOrderBooker } = choice.state;
 
   function enter() {
     shell.breadcrumbtext.value = 'Saved Location';
@@ -167,11 +167,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
   }
 
   return {
-    DistributorList,
-    txtDistributor,
-    DistributorName,
-    OrderBookerList,
-    txtOrderBooker,
+    ...choice.state,
     DSRName,
     CustomerList,
     shopsLoaded,
