@@ -3,6 +3,7 @@ import { AccountBrand } from '../../../ui/AccountBrand.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
+import { AccountField } from '../AccountField.tsx';
 import type { LoginController } from './controller.ts';
 
 const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
@@ -23,38 +24,22 @@ export function LoginView(props: { ctl: LoginController; canRecover: boolean }) 
             ctl.getlogin();
           }}
         >
-          <label class="visually-hidden" for="txtUser">
-            Username
-          </label>
-          <input
+          <AccountField
             id="txtUser"
             name="username"
-            class="field"
-            type="text"
-            placeholder="Username"
+            label="Username"
             autocomplete="username"
-            autocapitalize="none"
-            spellcheck={false}
-            value={ctl.txtUser.value}
-            onInput={(e) => {
-              ctl.txtUser.value = inputValue(e);
-            }}
+            literal
+            value={ctl.txtUser}
             onFocus={ctl.clearWarning}
           />
-          <label class="visually-hidden" for="txtPassword">
-            Password
-          </label>
-          <input
+          <AccountField
             id="txtPassword"
             name="password"
-            class="field"
             type="password"
-            placeholder="Password"
+            label="Password"
             autocomplete="current-password"
-            value={ctl.txtPassword.value}
-            onInput={(e) => {
-              ctl.txtPassword.value = inputValue(e);
-            }}
+            value={ctl.txtPassword}
             onFocus={ctl.clearWarning}
           />
           {props.canRecover && (

@@ -1,9 +1,8 @@
 import { AccountBrand } from '../../../ui/AccountBrand.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
+import { AccountField } from '../AccountField.tsx';
 import { type ForgotPasswordController, PASSWORD_SENT } from './controller.ts';
-
-const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 
 // Shares the login screen's page and card styles, so the two read as one place.
 export function PasswordRecoveryView(props: { ctl: ForgotPasswordController }) {
@@ -22,40 +21,22 @@ export function PasswordRecoveryView(props: { ctl: ForgotPasswordController }) {
             ctl.sendEmail();
           }}
         >
-          <label class="visually-hidden" for="recoveryUserName">
-            Username
-          </label>
-          <input
+          <AccountField
             id="recoveryUserName"
-            class="field"
-            type="text"
-            placeholder="Username"
+            label="Username"
             autocomplete="username"
-            autocapitalize="none"
-            spellcheck={false}
-            value={ctl.txtUserName.value}
-            onInput={(e) => {
-              ctl.txtUserName.value = inputValue(e);
-            }}
+            literal
+            value={ctl.txtUserName}
             onFocus={ctl.clearWarning}
           />
-          <label class="visually-hidden" for="recoveryEmail">
-            Email
-          </label>
-          <input
+          {/* A text field with the e-mail keyboard: an e-mail field would send a non-ASCII domain as punycode. */}
+          <AccountField
             id="recoveryEmail"
-            class="field"
-            // A text field with the e-mail keyboard: an e-mail field would send a non-ASCII domain as punycode.
-            type="text"
+            label="Email"
             inputMode="email"
-            placeholder="Email"
             autocomplete="email"
-            autocapitalize="none"
-            spellcheck={false}
-            value={ctl.txtEmail.value}
-            onInput={(e) => {
-              ctl.txtEmail.value = inputValue(e);
-            }}
+            literal
+            value={ctl.txtEmail}
             onFocus={ctl.clearWarning}
           />
           <button type="submit" class="btn btn-primary btn-block">
