@@ -11,7 +11,7 @@ import { AttachmentPage } from './pages/attachment.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
-import { RecoveryPage } from './pages/recovery.ts';
+import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage } from './pages/shell.ts';
 
@@ -141,7 +141,7 @@ test('every screen names its controls, fits the phone and keeps placeholders rea
   const login = new LoginPage(page);
   await login.open(server.url);
   await expectClean(page, 'login');
-  const recovery = new RecoveryPage(page);
+  const recovery = new PasswordRecoveryPage(page);
   await recovery.openFromLogin();
   await expectClean(page, 'password recovery');
   await recovery.backButton.click();
@@ -345,7 +345,7 @@ test('sign-in states, the server address dialog and its message box pass axe', a
 
   // The good news is drawn apart from the failures; answered here so the demo password stays.
   await page.route('**/api/User/GetValidUserNameAndEmail/**', (route) => route.fulfill({ json: true }));
-  const recovery = new RecoveryPage(page);
+  const recovery = new PasswordRecoveryPage(page);
   await recovery.openFromLogin();
   await recovery.ask('demo', 'demo@razoru.example');
   await expect(recovery.warning).toHaveText('Password has been sent to your Email');

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
-import { ProfilePage } from './pages/profile.ts';
-import { RecoveryPage } from './pages/recovery.ts';
+import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
+import { UserProfilePage } from './pages/userProfile.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 // These tests change users (names, pictures, passwords), so each worker gets a server of
@@ -86,7 +86,7 @@ async function uploadAnswersAfterUpdate(page: import('@playwright/test').Page) {
 async function openProfile(page: import('@playwright/test').Page, shell: ShellPage) {
   await shell.openUserMenu();
   await page.getByRole('button', { name: 'Profile' }).click();
-  const profile = new ProfilePage(page);
+  const profile = new UserProfilePage(page);
   await profile.expectShown();
   return profile;
 }
@@ -140,7 +140,7 @@ test('a recovered password arrives by mail and signs in', async ({ page, request
   const email = record[0]?.Email ?? '';
   const login = new LoginPage(page);
   await login.open(own.url);
-  const recovery = new RecoveryPage(page);
+  const recovery = new PasswordRecoveryPage(page);
   await recovery.openFromLogin();
   await recovery.ask('demo', 'nobody@razoru.example');
   await expect(recovery.warning).toHaveText('UserName and Email Not Exist');

@@ -3,7 +3,7 @@ import { canvasHasColour, DashboardPage, openDashboardsEntry } from './pages/das
 import { GraphCustomizationPage } from './pages/graphCustomization.ts';
 import { LoginPage } from './pages/login.ts';
 import { ReportsPage } from './pages/reports.ts';
-import { SecondarySalesPage } from './pages/secondarySales.ts';
+import { SecondaryDashboardPage } from './pages/secondaryDashboard.ts';
 
 test.beforeEach(async ({ page, server }) => {
   const login = new LoginPage(page);
@@ -49,7 +49,7 @@ test('choosing a brand narrows the chart and the other lists', async ({ page }) 
 test('tapping a bar of secondary sales opens its order bookers, and Back returns', async ({ page }) => {
   await new DashboardPage(page).expectShown();
   await openDashboardsEntry(page, 'Secondary Sales');
-  const sales = new SecondarySalesPage(page);
+  const sales = new SecondaryDashboardPage(page);
   await expect(sales.drillTitle).toBeVisible();
   await expect(sales.groupedTitle).toBeVisible();
   const top = await sales.drillCategories();

@@ -5,7 +5,7 @@ import { AttachmentPage } from './pages/attachment.ts';
 import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
 import { openFromMenu } from './pages/groupedList.ts';
 import { LoginPage } from './pages/login.ts';
-import { RecoveryPage } from './pages/recovery.ts';
+import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 
 test('balance enquiry says what is missing, keeps a typed year, and a later answer clears the word', async ({
   page,
@@ -33,7 +33,7 @@ test('balance enquiry says what is missing, keeps a typed year, and a later answ
 test('an e-mail address with a non-ASCII domain is sent as typed', async ({ page, server }) => {
   const login = new LoginPage(page);
   await login.open(server.url);
-  const recovery = new RecoveryPage(page);
+  const recovery = new PasswordRecoveryPage(page);
   await recovery.openFromLogin();
   const sent = page.waitForRequest(/GetValidUserNameAndEmail\//);
   await recovery.ask('demo', 'ali@bücher.pk');

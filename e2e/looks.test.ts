@@ -9,10 +9,10 @@ import { AttachmentPage } from './pages/attachment.ts';
 import { openDashboardsEntry } from './pages/dashboard.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { OrderPage } from './pages/order.ts';
-import { ProfilePage } from './pages/profile.ts';
-import { RecoveryPage } from './pages/recovery.ts';
+import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
+import { UserProfilePage } from './pages/userProfile.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -130,7 +130,7 @@ for (const size of SIZES) {
       server,
     }) => {
       const shell = await signIn(page, server.url);
-      const profile = await shell.open('/UserProfile', ProfilePage);
+      const profile = await shell.open('/UserProfile', UserProfilePage);
       await profile.expectShown();
       await expect(profile.pictureButton).toHaveCSS('border-top-style', 'dashed');
       await expect(profile.pictureButton.locator('svg')).toBeVisible();
@@ -139,7 +139,7 @@ for (const size of SIZES) {
 
       await new ShellPage(page).signOut();
       await page.route('**/api/User/GetValidUserNameAndEmail/**', (route) => route.fulfill({ json: true }));
-      const recovery = new RecoveryPage(page);
+      const recovery = new PasswordRecoveryPage(page);
       await recovery.openFromLogin();
       await recovery.ask('demo', 'demo@razoru.example');
       await expect(recovery.warning).toHaveText('Password has been sent to your Email');

@@ -3,10 +3,10 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { OrderDataPage } from './pages/orderData.ts';
-import { ProfilePage } from './pages/profile.ts';
 import { ReportsPage } from './pages/reports.ts';
 import { type ShellPage, signIn } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
+import { UserProfilePage } from './pages/userProfile.ts';
 
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
 
@@ -129,7 +129,7 @@ test('screens that send nothing on entry show at once after a failed dashboard',
   const shell = await signIn(page, server.url);
   const screens: [string, { expectShown(): Promise<void> }][] = [
     ['/Support', new SupportPage(page)],
-    ['/UserProfile', new ProfilePage(page)],
+    ['/UserProfile', new UserProfilePage(page)],
     ['/Reports', new ReportsPage(page)],
     ['/OrderData', new OrderDataPage(page)],
   ];

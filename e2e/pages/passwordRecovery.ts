@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export class RecoveryPage {
+export class PasswordRecoveryPage {
   constructor(readonly page: Page) {}
 
   get userName() {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-export class SecondarySalesPage {
+export class SecondaryDashboardPage {
   constructor(readonly page: Page) {}
 
   get drillTitle() {

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export class ProfilePage {
+export class UserProfilePage {
   constructor(readonly page: Page) {}
 
   field(
