@@ -17,6 +17,8 @@ export interface TestContextOptions {
   platform?: Partial<Platform>;
   /** The password typed at login. */
   password?: string;
+  /** What the screen's call to build the shell anew does. */
+  reloadShell?: () => void;
 }
 
 export const TEST_BASE = 'http://bo.test:8080/';
@@ -38,7 +40,7 @@ export function createTestContext(options: TestContextOptions) {
     platform: { ...devices.platform, ...options.platform },
     session: { value: options.password ?? 'secret' },
     navigate: (route) => navigated.push(route),
-    reloadShell: () => {},
+    reloadShell: options.reloadShell ?? (() => {}),
   };
   return {
     ctx,

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../../platform/testing.ts';
-import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
-import { createShellState } from '../../../session/screen.ts';
+import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
 import { createMemoryStore } from '../../../session/store.ts';
-import { flush } from '../../../session/testing.ts';
+import { createTestContext, flush } from '../../../session/testing.ts';
 import { createSupportController, FEEDBACK_RECORDED, MESSAGE_MISSING } from './controller.ts';
 
 const BASE = 'http://back.office:8080/';
@@ -15,22 +13,13 @@ function setup(reply: () => Response = () => Response.json({ Done: true })) {
     return reply();
   };
   const store = createMemoryStore({ baseUri: BASE, UserFullName: 'Bilal  Ahmed Khan' });
-  const test = createTestPlatform();
-  const shell = createShellState();
+  const { ctx, shell, devices } = createTestContext({ transport, store, password: 'x' });
   shell.iconclass.value = 'dashboard';
   shell.backgroundStyle.value = 'sunflower';
   shell.LoadingImage.value = true;
-  const ctl = createSupportController({
-    api: createRequests({ transport, store }),
-    store,
-    shell,
-    platform: test.platform,
-    session: { value: 'x' },
-    navigate: () => {},
-    reloadShell: () => {},
-  });
+  const ctl = createSupportController(ctx);
   ctl.enter();
-  return { ctl, urls, shell, ...test };
+  return { ctl, urls, shell, ...devices };
 }
 
 describe('support', () => {

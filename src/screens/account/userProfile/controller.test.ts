@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../../platform/testing.ts';
-import { COMMON_FAILURE, createRequests, type Transport } from '../../../session/request.ts';
-import { createShellState } from '../../../session/screen.ts';
+import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
 import { createMemoryStore } from '../../../session/store.ts';
-import { flush } from '../../../session/testing.ts';
+import { createTestContext, flush } from '../../../session/testing.ts';
 import {
   createUserProfileController,
   NOT_UPDATED,
@@ -39,25 +37,20 @@ function setup(replies: Replies = {}) {
     Email: 'bilal@razoru.example',
     Designation: 'Order Booker',
   });
-  const test = createTestPlatform();
-  const shell = createShellState();
-  shell.LoadingImage.value = true;
-  shell.MainLoading.value = false;
   let reloads = 0;
-  const session = { value: 'pass word+1' as string | null };
-  const ctl = createUserProfileController({
-    api: createRequests({ transport, store }),
+  const { ctx, shell, devices } = createTestContext({
+    transport,
     store,
-    shell,
-    platform: test.platform,
-    session,
-    navigate: () => {},
+    password: 'pass word+1',
     reloadShell: () => {
       reloads++;
     },
   });
+  shell.LoadingImage.value = true;
+  shell.MainLoading.value = false;
+  const ctl = createUserProfileController(ctx);
   ctl.enter();
-  return { ctl, sent, store, shell, session, ...test, reloads: () => reloads };
+  return { ctl, sent, store, shell, session: ctx.session, ...devices, reloads: () => reloads };
 }
 
 const messages = (asked: { message: string }[]) => asked.map((d) => d.message);
