@@ -13,7 +13,7 @@ import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
-import { ShellPage } from './pages/shell.ts';
+import { ShellPage, signIn } from './pages/shell.ts';
 
 // Every route of the route table (the attachments are reached from an approval and checked
 // there), the root route's page of tiles last.
@@ -309,16 +309,6 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
   await expect(heading).toBeFocused();
 });
 
-async function signInAndOpen(page: Page, url: string, route: string) {
-  const login = new LoginPage(page);
-  await login.open(url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#/${route}`);
-}
-
 /** axe alone, for the states and overlays a plain visit does not show. */
 async function expectAxeClean(page: Page, where: string) {
   expect.soft(await axeFindings(page), where).toEqual([]);
@@ -452,7 +442,7 @@ test('the own PDF viewer, where the browser shows no PDFs, passes axe', async ({
   await page.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
   );
-  await signInAndOpen(page, server.url, 'Reports');
+  await (await signIn(page, server.url)).goTo('/Reports');
   await page.getByRole('button', { name: 'View Report' }).click();
   const viewer = page.getByRole('dialog');
   await expect(viewer.locator('canvas')).toHaveCount(1);
