@@ -1,6 +1,6 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
-import { ShellPage } from './pages/shell.ts';
+import { ShellPage, signIn } from './pages/shell.ts';
 import { startServer } from './server.ts';
 
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
@@ -76,11 +76,8 @@ test('with the server gone, sign-in fails, and a second server set in the dialog
 });
 
 test('sign-out returns to the login screen, and signing in again works', async ({ page, server }) => {
+  const shell = await signIn(page, server.url);
   const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
   await shell.openUserMenu();
   await expect(page.getByText('Member since')).toBeVisible();
   await page.getByRole('button', { name: 'Sign out' }).click();
@@ -91,11 +88,7 @@ test('sign-out returns to the login screen, and signing in again works', async (
 });
 
 test('the back button asks "Do you want to Exit Application"', async ({ page, server }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
+  const shell = await signIn(page, server.url);
   await page.goBack();
   await expect(shell.messageBox).toHaveText(/Do you want to Exit Application/);
   await shell.messageBox.getByRole('button', { name: 'Cancel' }).click();
@@ -109,11 +102,7 @@ test('an address typed by hand opens its screen, and back still asks instead of 
   page,
   server,
 }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
+  const shell = await signIn(page, server.url);
   await page.evaluate(() => {
     window.location.hash = '#/ProductCatalog';
   });
@@ -130,11 +119,7 @@ test('the header stays usable over the open side menu: its button closes the men
   page,
   server,
 }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
+  const shell = await signIn(page, server.url);
   await shell.openMenu();
   await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'true');
   // A plain click: it fails when anything lies over the button.
@@ -149,11 +134,7 @@ test('the header stays usable over the open side menu: its button closes the men
 });
 
 test('the footer link to the maker is a full-size touch target', async ({ page, server }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
+  await signIn(page, server.url);
   const box = await page.locator('.app-footer').getByRole('link', { name: 'Razoru' }).boundingBox();
   expect(box?.height).toBeGreaterThanOrEqual(44);
   expect(box?.width).toBeGreaterThanOrEqual(44);
@@ -173,11 +154,7 @@ test('a screen whose view fails to draw leaves the view area empty, and the shel
       : body;
     await route.fulfill({ response, body: broken });
   });
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
+  const shell = await signIn(page, server.url);
   // The dashboard first, so that its data has come and the view area is on.
   const chart = page.locator('.view-area canvas').first();
   await expect(chart).toBeVisible();
