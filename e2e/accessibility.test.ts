@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
-import type { OrderBooker, ShopWithPositions } from '../contract/locations.ts';
 import { routeRows } from '../src/app/routeList.ts';
+import { approvalWithPictures, signInBookerOffline } from './demoData.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -381,20 +380,7 @@ test('the shell menus, the order summary, an open ledger and the approval questi
 
 test('the attachment tabs, their empty states and the picture viewer pass axe', async ({ page, server }) => {
   await openFromMenu(page, server.url, 'Approvals', 'Approvals');
-  const records = (await (
-    await page.request.get(`${server.url}api/Approval/GetAllApproval`)
-  ).json()) as ApprovalRecord[];
-  let withPictures: ApprovalRecord | undefined;
-  for (const r of records) {
-    const images = (await (
-      await page.request.get(`${server.url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
-    ).json()) as AttachmentRecord[] | null;
-    if (images?.length) {
-      withPictures = r;
-      break;
-    }
-  }
-  if (!withPictures) throw new Error('no request with pictures');
+  const withPictures = await approvalWithPictures(page, server.url);
   await new ApprovalPage(page).attachmentButton(withPictures.ProjectTitle).click();
   const attachments = new AttachmentPage(page);
   await expect(attachments.imagesTab).toBeVisible();
@@ -411,20 +397,7 @@ test('the attachment tabs, their empty states and the picture viewer pass axe', 
 });
 
 test('the saved locations map dialog passes axe', async ({ page, context, server }) => {
-  const origin = new URL(server.url).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.fulfill({ status: 204, body: '' }),
-  );
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('booker', DEMO_PASSWORD);
-  await new ShellPage(page).expectShown();
-  const api = async <T>(path: string) => (await (await page.request.get(server.url + path)).json()) as T;
-  const booker = (await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101'))[0] as OrderBooker;
-  const shops = await api<ShopWithPositions[]>(`api/Customer/GetAllShopForLatLong/00101/${booker.ID}`);
-  const shop = shops.find((s) => s.ShopDetail.length > 0);
-  if (!shop) throw new Error('no shop with saved positions');
+  const { booker, mapped: shop } = await signInBookerOffline(page, context, server.url);
   const saved = new SavedLocationPage(page);
   await saved.open();
   await expectAxeClean(page, 'saved locations filter');

@@ -1,5 +1,5 @@
 // What a user types reaches the server as typed, and files open where they can be seen.
-import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
+import { approvalWithPictures } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
@@ -44,20 +44,7 @@ test('an e-mail address with a non-ASCII domain is sent as typed', async ({ page
 
 test('"View Attachment" of a picture shows it in the picture viewer', async ({ page, server }) => {
   await openFromMenu(page, server.url, 'Approvals', 'Approvals');
-  const list = (await (
-    await page.request.get(`${server.url}api/Approval/GetAllApproval`)
-  ).json()) as ApprovalRecord[];
-  let target: ApprovalRecord | undefined;
-  for (const r of list) {
-    const images = (await (
-      await page.request.get(`${server.url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
-    ).json()) as AttachmentRecord[] | null;
-    if (images?.length) {
-      target = r;
-      break;
-    }
-  }
-  if (!target) throw new Error('the seed has no request with pictures');
+  const target = await approvalWithPictures(page, server.url);
   await page
     .locator('.mp-item', { hasText: `MP # ${target.ProjectTitle}` })
     .getByRole('button', { name: 'Attachment' })

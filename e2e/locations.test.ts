@@ -1,48 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import type { OrderBooker, Shop, ShopWithPositions } from '../contract/locations.ts';
+import type { Shop, ShopWithPositions } from '../contract/locations.ts';
+import { signInBookerOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { LocationPage } from './pages/location.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
-import { signIn } from './pages/shell.ts';
 
 const DISTRIBUTOR = 'Al-Madina Traders';
-
-/** Answers every request for another machine (map tiles) here, empty; returns what was asked. */
-async function stayOffline(context: BrowserContext, serverUrl: string): Promise<string[]> {
-  const origin = new URL(serverUrl).origin;
-  const asked: string[] = [];
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => {
-      asked.push(route.request().url());
-      return route.fulfill({ status: 204, body: '' });
-    },
-  );
-  return asked;
-}
-
-/** The demo round of the booker's own firm, as the server holds it. */
-async function roundOf(page: Page, url: string) {
-  const api = async <T>(path: string) => (await (await page.request.get(url + path)).json()) as T;
-  const bookers = await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101');
-  const booker = bookers[0] as OrderBooker;
-  const shops = await api<Shop[]>(`api/Customer/GetShopsByDistributorAndDSR/00101/${booker.ID}`);
-  const saved = await api<ShopWithPositions[]>(`api/Customer/GetAllShopForLatLong/00101/${booker.ID}`);
-  const unique = shops.find((s) => shops.filter((o) => o.Title === s.Title).length === 1) as Shop;
-  const before = saved.find((s) => s.ShopTitle === unique.Title)?.TotalLocations ?? 0;
-  // A fix next to a seeded position, so the reference geocoder finds a street address.
-  const near = saved.flatMap((s) => s.ShopDetail)[0];
-  return { booker, shop: unique, before, near };
-}
 
 test('a position captured for a shop is saved and shows on the saved locations map', async ({
   page,
   context,
   server,
 }) => {
-  const external = await stayOffline(context, server.url);
-  await signIn(page, server.url, 'booker');
-  const { booker, shop, before, near } = await roundOf(page, server.url);
+  const { booker, shop, before, near, external } = await signInBookerOffline(page, context, server.url);
   expect(near).toBeDefined();
   const latitude = Number(near?.Latitude) + 0.0001;
   const longitude = Number(near?.Longitude) - 0.0001;
@@ -92,9 +62,7 @@ test('with the position permission denied, "Get Location" says so and hides the 
   context,
   server,
 }) => {
-  await stayOffline(context, server.url);
-  await signIn(page, server.url, 'booker');
-  const { booker, shop } = await roundOf(page, server.url);
+  const { booker, shop } = await signInBookerOffline(page, context, server.url);
   await context.clearPermissions();
   const capture = new LocationPage(page);
   await capture.open();
@@ -145,10 +113,8 @@ test('markers open their own sanitized windows; the all-shops map holds every lo
   server,
 }) => {
   test.info().annotations.push({ type: 'hostile-html', description: 'windows with event handlers' });
-  await stayOffline(context, server.url);
   await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: crafted }));
-  await signIn(page, server.url, 'booker');
-  const { booker } = await roundOf(page, server.url);
+  const { booker } = await signInBookerOffline(page, context, server.url);
   const saved = new SavedLocationPage(page);
   await saved.open();
   await saved.loadShops(DISTRIBUTOR, booker.Title);
@@ -212,6 +178,18 @@ const longWindow: ShopWithPositions[] = [
   },
 ];
 
+/** The booker's saved-locations map showing the shop of the long window, its window opened. */
+async function openLongWindow(page: Page, context: BrowserContext, url: string) {
+  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
+  const { booker } = await signInBookerOffline(page, context, url);
+  const saved = new SavedLocationPage(page);
+  await saved.open();
+  await saved.loadShops(DISTRIBUTOR, booker.Title);
+  await saved.showShop('Faizan Cash & Carry');
+  await saved.markers.first().click();
+  return saved;
+}
+
 for (const width of [360, 390, 430]) {
   test(`at ${width} px a long information window stays whole inside the map`, async ({
     page,
@@ -219,15 +197,7 @@ for (const width of [360, 390, 430]) {
     server,
   }) => {
     await page.setViewportSize({ width, height: 844 });
-    await stayOffline(context, server.url);
-    await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
-    await signIn(page, server.url, 'booker');
-    const { booker } = await roundOf(page, server.url);
-    const saved = new SavedLocationPage(page);
-    await saved.open();
-    await saved.loadShops(DISTRIBUTOR, booker.Title);
-    await saved.showShop('Faizan Cash & Carry');
-    await saved.markers.first().click();
+    const saved = await openLongWindow(page, context, server.url);
     await expect(saved.openWindow).toContainText('North Nazimabad');
     // Leaflet pans the map to bring an opened window into view; its place is final once
     // two animation frames in a row leave it where it was.
@@ -256,15 +226,7 @@ test('the map controls and the close mark of a window are at least 44 px each wa
   context,
   server,
 }) => {
-  await stayOffline(context, server.url);
-  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
-  await signIn(page, server.url, 'booker');
-  const { booker } = await roundOf(page, server.url);
-  const saved = new SavedLocationPage(page);
-  await saved.open();
-  await saved.loadShops(DISTRIBUTOR, booker.Title);
-  await saved.showShop('Faizan Cash & Carry');
-  await saved.markers.first().click();
+  const saved = await openLongWindow(page, context, server.url);
   await expect(saved.openWindow).toBeVisible();
   for (const name of ['Zoom in', 'Zoom out', 'Close popup']) {
     const box = await saved.locationDialog.getByRole('button', { name }).boundingBox();
@@ -275,9 +237,7 @@ test('the map controls and the close mark of a window are at least 44 px each wa
 });
 
 test('the shop address field shows a long address whole', async ({ page, context, server }) => {
-  await stayOffline(context, server.url);
-  await signIn(page, server.url, 'booker');
-  const { booker } = await roundOf(page, server.url);
+  const { booker } = await signInBookerOffline(page, context, server.url);
   const long: Shop = {
     ID: 901,
     Title: 'Long Address Store',

@@ -1,8 +1,7 @@
 // How the screens sit on three phone shapes, with a screenshot of each kept under
 // test-results/screens/ to look at; every shot goes with a check of what it should show.
 import type { Page } from '@playwright/test';
-import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
-import type { OrderBooker, ShopWithPositions } from '../contract/locations.ts';
+import { approvalWithPictures, signInBookerOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -19,20 +18,6 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 844, height: 390 },
 ] as const;
-
-/** The first request for approval that has pictures attached. */
-async function withPictures(page: Page, url: string): Promise<ApprovalRecord> {
-  const records = (await (
-    await page.request.get(`${url}api/Approval/GetAllApproval`)
-  ).json()) as ApprovalRecord[];
-  for (const r of records) {
-    const images = (await (
-      await page.request.get(`${url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
-    ).json()) as AttachmentRecord[] | null;
-    if (images?.length) return r;
-  }
-  throw new Error('no request with pictures');
-}
 
 for (const size of SIZES) {
   const name = `${size.width}x${size.height}`;
@@ -107,7 +92,7 @@ for (const size of SIZES) {
       const approvals = new ApprovalPage(page);
       await expect(approvals.items.first()).toBeVisible();
       await shot(page, 'approvals');
-      const target = await withPictures(page, server.url);
+      const target = await approvalWithPictures(page, server.url);
       await approvals.attachmentButton(target.ProjectTitle).click();
       const attachments = new AttachmentPage(page);
       await expect(page.getByText('Choose Images or PDF')).toBeVisible();
@@ -174,17 +159,7 @@ for (const size of SIZES) {
       context,
       server,
     }) => {
-      const origin = new URL(server.url).origin;
-      await context.route(
-        (url) => url.origin !== origin,
-        (route) => route.fulfill({ status: 204, body: '' }),
-      );
-      await signIn(page, server.url, 'booker');
-      const api = async <T>(path: string) => (await (await page.request.get(server.url + path)).json()) as T;
-      const booker = (await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101'))[0] as OrderBooker;
-      const shops = await api<ShopWithPositions[]>(`api/Customer/GetAllShopForLatLong/00101/${booker.ID}`);
-      const shop = shops.find((s) => s.ShopDetail.length > 0);
-      if (!shop) throw new Error('no shop with saved positions');
+      const { booker, mapped: shop } = await signInBookerOffline(page, context, server.url);
       const saved = new SavedLocationPage(page);
       await saved.open();
       await shot(page, 'saved-filter');

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
-import type { OrderBooker, ShopWithPositions } from '../contract/locations.ts';
+import { approvalWithPictures, signInBookerOffline } from './demoData.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -8,7 +7,7 @@ import { openFromMenu } from './pages/groupedList.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
-import { ShellPage, signIn } from './pages/shell.ts';
+import { signIn } from './pages/shell.ts';
 
 const inside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement));
 const focusedName = (page: Page) =>
@@ -93,20 +92,7 @@ test('the picture viewer keeps the focus, closes on Escape and returns it to the
   server,
 }) => {
   await openFromMenu(page, server.url, 'Approvals', 'Approvals');
-  const list = (await (
-    await page.request.get(`${server.url}api/Approval/GetAllApproval`)
-  ).json()) as ApprovalRecord[];
-  let target: ApprovalRecord | undefined;
-  for (const r of list) {
-    const images = (await (
-      await page.request.get(`${server.url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
-    ).json()) as AttachmentRecord[] | null;
-    if (images?.length) {
-      target = r;
-      break;
-    }
-  }
-  if (!target) throw new Error('no request with pictures');
+  const target = await approvalWithPictures(page, server.url);
   await new ApprovalPage(page).attachmentButton(target.ProjectTitle).click();
   const attachments = new AttachmentPage(page);
   await attachments.imagesTab.click();
@@ -126,22 +112,7 @@ test('saved locations: the filter holds the focus until LOAD SHOPS; the map dial
   context,
   server,
 }) => {
-  // Map tiles from elsewhere are answered empty, so the test needs no network.
-  const origin = new URL(server.url).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.fulfill({ status: 204, body: '' }),
-  );
-  await signIn(page, server.url, 'booker');
-  const bookers = (await (
-    await page.request.get(`${server.url}api/Customer/GetDSRByDistributor/00101`)
-  ).json()) as OrderBooker[];
-  const booker = bookers[0] as OrderBooker;
-  const shops = (await (
-    await page.request.get(`${server.url}api/Customer/GetAllShopForLatLong/00101/${booker.ID}`)
-  ).json()) as ShopWithPositions[];
-  const shop = shops.find((s) => s.ShopDetail.length > 0);
-  if (!shop) throw new Error('no shop with saved positions');
+  const { booker, mapped: shop } = await signInBookerOffline(page, context, server.url);
   const saved = new SavedLocationPage(page);
   await saved.open();
 
@@ -179,11 +150,7 @@ test('Escape in the side menu or the user menu closes it and gives the focus bac
   page,
   server,
 }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const shell = new ShellPage(page);
-  await shell.expectShown();
+  const shell = await signIn(page, server.url);
 
   await openWith(page, shell.menuButton);
   await shell.groupButton('Orders').focus();

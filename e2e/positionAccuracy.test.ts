@@ -1,25 +1,14 @@
 // The shop location capture with an emulated position fix and its accuracy.
-import type { OrderBooker, Shop } from '../contract/locations.ts';
+import { signInBookerOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { LocationPage } from './pages/location.ts';
-import { signIn } from './pages/shell.ts';
 
 test('the fix shows how far off it may be, warns when rough, and a rough fix can still be saved', async ({
   page,
   context,
   server,
 }) => {
-  const origin = new URL(server.url).origin;
-  // Map tiles come from elsewhere; answer them empty here.
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.fulfill({ status: 204, body: '' }),
-  );
-  await signIn(page, server.url, 'booker');
-  const api = async <T>(path: string) => (await (await page.request.get(server.url + path)).json()) as T;
-  const booker = (await api<OrderBooker[]>('api/Customer/GetDSRByDistributor/00101'))[0] as OrderBooker;
-  const shops = await api<Shop[]>(`api/Customer/GetShopsByDistributorAndDSR/00101/${booker.ID}`);
-  const shop = shops.find((s) => shops.filter((o) => o.Title === s.Title).length === 1) as Shop;
+  const { booker, shop } = await signInBookerOffline(page, context, server.url);
 
   const capture = new LocationPage(page);
   await capture.open();
