@@ -108,6 +108,22 @@ async function settle(page: Page) {
     .toBe(true);
 }
 
+/**
+ * Goes to a route as an address typed by hand does, and waits until the new screen has been
+ * drawn and its data has settled, so a check is run neither on the screen before it nor on
+ * a half-loaded one. The dashboard is shown already after sign-in, so going there again
+ * changes nothing.
+ */
+async function showRoute(page: Page, route: string) {
+  const content = page.locator('#content');
+  const before = await content.innerHTML();
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#/${route}`);
+  if (route !== 'dashboard') await expect.poll(() => content.innerHTML()).not.toBe(before);
+  await settle(page);
+}
+
 // The project's own axe-core (4.14), not the older copy the Playwright helper carries.
 const AXE_VERSION = (createRequire(import.meta.url)('axe-core/package.json') as { version: string }).version;
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -148,16 +164,8 @@ test('every screen names its controls, fits the phone and keeps placeholders rea
   const shell = new ShellPage(page);
   await shell.expectShown();
 
-  const content = page.locator('#content');
   for (const route of ROUTES) {
-    const before = await content.innerHTML();
-    await page.evaluate((hash) => {
-      window.location.hash = hash;
-    }, `#/${route}`);
-    // Wait until the new screen has been drawn and its data has settled, so the check
-    // is run neither on the screen before it nor on a half-loaded one.
-    if (route !== 'dashboard') await expect.poll(() => content.innerHTML()).not.toBe(before);
-    await settle(page);
+    await showRoute(page, route);
     await expectClean(page, route);
   }
   await shell.openMenu();
@@ -282,16 +290,10 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
   await page.screenshot({ path: 'test-results/screens/focus-in-side-menu.png', scale: 'css' });
   await shell.menuButton.click();
 
-  const content = page.locator('#content');
   const heading = page.getByRole('heading', { level: 1 });
   for (const route of ROUTES) {
-    const before = await content.innerHTML();
-    await page.evaluate((hash) => {
-      window.location.hash = hash;
-    }, `#/${route}`);
-    if (route !== 'dashboard') await expect.poll(() => content.innerHTML()).not.toBe(before);
-    await settle(page);
-    // The dashboard is shown already, so going there again changes nothing.
+    await showRoute(page, route);
+    // The dashboard was shown already, so going there again moves no focus.
     if (route === 'dashboard') await heading.focus();
     // This screen opens on its filter dialog, which takes the focus.
     else if (route === 'SavedLocation')
