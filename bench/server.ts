@@ -3,10 +3,11 @@
 // request the app makes, how long the cheapest request (the menu) and an app file wait
 // while the heaviest request runs in a loop, and the bytes sent with and without
 // compression. Bounded: a fixed number of rounds per request and a fixed loop time.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/testSupport.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -60,51 +61,11 @@ interface Running {
 
 async function startServer(dataDir: string, scale: number): Promise<Running> {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      RAZORU_DATA_DIR: dataDir,
-      RAZORU_SEED_SCALE: String(scale),
-      RAZORU_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk) => {
-    errors += String(chunk);
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(
-      () => reject(new Error(`the server did not start in 180 s\n${errors}`)),
-      180_000,
-    );
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at (http:\/\/\S+?)\/?$/m.exec(out);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended with ${code}\n${errors}`));
-    });
-  });
-  return { child, base, startMs: performance.now() - started };
-}
-
-async function stopServer(running: Running): Promise<void> {
-  const { child } = running;
-  if (child.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+  const { child, url } = await launchServer(
+    { RAZORU_DATA_DIR: dataDir, RAZORU_SEED_SCALE: String(scale), RAZORU_LOG_LEVEL: 'warn' },
+    180_000,
+  );
+  return { child, base: url.replace(/\/$/, ''), startMs: performance.now() - started };
 }
 
 function fileMb(file: string): number {
@@ -286,7 +247,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       fresh,
     };
   } finally {
-    if (running) await stopServer(running);
+    if (running) await stopServerProcess(running.child);
     temp.remove();
   }
 }

@@ -12,26 +12,30 @@ export interface RunningServer {
 
 const root = new URL('..', import.meta.url).pathname;
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'razoru-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * Runs server/main.ts on a free port of 127.0.0.1 with `env` added to this process's, and
+ * resolves with its address (ending in "/") once it says it is running; rejects with what it
+ * printed when it ends first or says nothing within `startLimitMs`.
+ */
+export async function launchServer(
+  env: Record<string, string>,
+  startLimitMs = 20_000,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      RAZORU_DATA_DIR: dataDir,
-      RAZORU_STATIC_DIR: join(root, 'dist'),
-      ...env,
-    },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start in ${startLimitMs / 1000} s:\n${output}`)),
+      startLimitMs,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const m = /running at (http:\/\/\S+)/.exec(output);
+      // The whole line, so that an address split across two chunks is not taken half read.
+      const m = /running at (http:\/\/\S+)\s/.exec(output);
       if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1]);
@@ -44,21 +48,31 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+  return { child, url };
+}
+
+/** Ends a launched server and resolves once it has gone. */
+export function stopServerProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'razoru-e2e-'));
+  const { child, url } = await launchServer({
+    RAZORU_DATA_DIR: dataDir,
+    RAZORU_STATIC_DIR: join(root, 'dist'),
+    ...env,
+  });
   return {
     url,
     dataDir,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-          return;
-        }
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: async () => {
+      await stopServerProcess(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
