@@ -2,25 +2,13 @@
 // size: how long it takes from the reply to the first categories on screen, and what
 // each keystroke of the search box costs until the narrowed list is drawn. The server
 // is real; only the entry catalog's reply is swapped for the large one.
-import { execFileSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
 import type { CatalogCategory } from '../contract/catalogs.ts';
-import { startServer } from '../e2e/server.ts';
 import { filterList } from '../src/ui/listSearch.ts';
+import { prng, quantile, typedAndErased } from './figures.ts';
+import { signedInPhone } from './phoneApp.ts';
 
 const CATEGORIES = 200;
 const PRODUCTS = 50;
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   'Cooking',
@@ -59,24 +47,6 @@ export function largeCatalog(): CatalogCategory[] {
   }));
 }
 
-/** The box's content after each keystroke: words typed letter by letter and erased again. */
-function keystrokes(): string[] {
-  const boxes: string[] = [];
-  for (const word of ['noor', 'range 17', 'beverages', 'zzq']) {
-    for (let i = 1; i <= word.length; i++) boxes.push(word.slice(0, i));
-    for (let i = word.length - 1; i >= 0; i--) boxes.push(word.slice(0, i));
-  }
-  return boxes;
-}
-
-const quantile = (sorted: readonly number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? Number.NaN;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 export async function benchCatalog(): Promise<{
   firstDrawMs: number;
   keystrokeMedianMs: number;
@@ -86,7 +56,7 @@ export async function benchCatalog(): Promise<{
 }> {
   const catalog = largeCatalog();
   const body = JSON.stringify(catalog);
-  const boxes = keystrokes();
+  const boxes = typedAndErased(['noor', 'range 17', 'beverages', 'zzq']);
 
   // The search alone, without drawing.
   filterList(catalog, 'a', true);
@@ -97,27 +67,13 @@ export async function benchCatalog(): Promise<{
     filterTimes.push(performance.now() - t);
   }
 
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const phone = await signedInPhone({
+    replaced: '**/api/ProductCatalog/GetProductCatalog/**',
+    body,
+    launchArgs: ['--disable-gpu'],
+  });
+  const { page } = phone;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 31.52, longitude: 74.36 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    await page.route('**/api/ProductCatalog/GetProductCatalog/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
-    await page.goto(server.url);
-    await page.getByPlaceholder('Username').fill('demo');
-    await page
-      .getByPlaceholder('Password', { exact: true })
-      .fill(process.env.RAZORU_DEMO_PASSWORD ?? 'demo123');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('button', { name: 'Navigation Menu' }).click();
     await page.getByRole('button', { name: 'Catalogs' }).click();
     // From the reply's arrival to the first category drawn and laid out.
     const arrived = page
@@ -156,7 +112,6 @@ export async function benchCatalog(): Promise<{
       filterMedianMs: quantile(filterSorted, 0.5),
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await phone.close();
   }
 }

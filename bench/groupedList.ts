@@ -2,8 +2,8 @@
 // each, answered in place of the server's list. Measures the time from the reply's
 // arrival to the first rows on screen, and per keystroke the time from the key to
 // the next frame with the narrowed list drawn.
-import { chromium } from '@playwright/test';
-import { startServer } from '../e2e/server.ts';
+import { typedAndErased } from './figures.ts';
+import { signedInPhone } from './phoneApp.ts';
 
 const GROUPS = 10_000;
 const LINES = 5;
@@ -52,28 +52,12 @@ export async function benchGroupedList(): Promise<{
   medianKeystrokeMs: number;
   maxKeystrokeMs: number;
 }> {
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const phone = await signedInPhone({
+    replaced: '**/api/PendingObjects/GetPendingOrders/**',
+    body: JSON.stringify(groups()),
+  });
+  const { page } = phone;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 31.52, longitude: 74.36 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    const body = JSON.stringify(groups());
-    await page.route('**/api/PendingObjects/GetPendingOrders/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
-    await page.goto(server.url);
-    await page.getByPlaceholder('Username').fill('demo');
-    await page
-      .getByPlaceholder('Password', { exact: true })
-      .fill(process.env.RAZORU_DEMO_PASSWORD ?? 'demo123');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('button', { name: 'Navigation Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     await menu.getByRole('button', { name: 'Pending Lists' }).click();
     // Note when the first row appears, from inside the page.
@@ -95,15 +79,10 @@ export async function benchGroupedList(): Promise<{
       return ((window as unknown as { firstRowAt: number }).firstRowAt ?? 0) - (entry?.responseEnd ?? 0);
     });
     // Type two words and erase them, letter by letter, as a user searching would.
-    const times = await page.evaluate(async () => {
+    const texts = typedAndErased(['zaiqa black', 'lahore traders 12']);
+    const times = await page.evaluate(async (texts) => {
       const input = document.querySelector<HTMLInputElement>('input[type="search"]');
       if (!input) throw new Error('no search box');
-      const words = ['zaiqa black', 'lahore traders 12'];
-      const texts: string[] = [];
-      for (const word of words) {
-        for (let i = 1; i <= word.length; i++) texts.push(word.slice(0, i));
-        for (let i = word.length - 1; i >= 0; i--) texts.push(word.slice(0, i));
-      }
       const out: number[] = [];
       for (const text of texts) {
         const start = performance.now();
@@ -113,7 +92,7 @@ export async function benchGroupedList(): Promise<{
         out.push(performance.now() - start);
       }
       return out;
-    });
+    }, texts);
     return {
       groups: GROUPS,
       firstRowsMs,
@@ -122,7 +101,6 @@ export async function benchGroupedList(): Promise<{
       maxKeystrokeMs: Math.max(...times),
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await phone.close();
   }
 }

@@ -3,21 +3,10 @@
 // the pending lists, filtered anew at every letter typed or erased.
 
 import { filterList } from '../src/ui/listSearch.ts';
+import { prng, quantile, typedAndErased } from './figures.ts';
 
 const GROUPS = 10_000;
 const DETAILS_PER_GROUP = 10;
-
-// Small, fast, seeded generator (mulberry32) so every run searches the same data.
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TOWNS = ['Karachi', 'Lahore', 'Hyderabad', 'Sukkur', 'Multan', 'Quetta', 'Peshawar', 'Faisalabad'];
 const SHOP_WORDS = [
@@ -93,29 +82,6 @@ function buildGroups(random: () => number): unknown[] {
   return groups;
 }
 
-/** The box's content after each keystroke: words typed letter by letter and
- *  erased again, a "!" search, and the box emptied. */
-function keystrokes(): string[] {
-  const boxes: string[] = [];
-  const typeAndErase = (word: string) => {
-    for (let i = 1; i <= word.length; i++) boxes.push(word.slice(0, i));
-    for (let i = word.length - 1; i >= 0; i--) boxes.push(word.slice(0, i));
-  };
-  typeAndErase('hair oil');
-  typeAndErase('karachi');
-  typeAndErase('15');
-  typeAndErase('inv-1042');
-  typeAndErase('!tariq');
-  typeAndErase('zzq'); // matches nothing: every record is read to the end
-  typeAndErase('true');
-  return boxes;
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[at] ?? Number.NaN;
-}
-
 export async function benchListSearch(): Promise<{
   medianMs: number;
   p90Ms: number;
@@ -125,7 +91,9 @@ export async function benchListSearch(): Promise<{
   fullScanMs: number;
 }> {
   const groups = buildGroups(prng(20240601));
-  const boxes = keystrokes();
+  // Words typed and erased, a "!" search, and one that matches nothing, so that every
+  // record is read to the end.
+  const boxes = typedAndErased(['hair oil', 'karachi', '15', 'inv-1042', '!tariq', 'zzq', 'true']);
 
   // The first search on a list also reads every record once; it is reported
   // apart, since later keystrokes never pay it again. A copy of the list, so

@@ -2,9 +2,8 @@
 // reference server with the built app: the time from turning one row's unit switch, or
 // typing one character into a quantity, to the next painted frame. The product list reply
 // is replaced by 500 generated rows; everything else is the real app.
-import { chromium } from '@playwright/test';
 import type { OrderProduct } from '../contract/orders.ts';
-import { startServer } from '../e2e/server.ts';
+import { signedInPhone } from './phoneApp.ts';
 
 const ROWS = 500;
 const TURNS = 40;
@@ -40,28 +39,14 @@ const stats = (ms: number[]) => {
 };
 
 export async function benchOrderRows() {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
+  const phone = await signedInPhone({
+    replaced: /\/api\/DBR\/GetDBR\//i,
+    body: JSON.stringify(rows()),
+    user: 'booker',
+    launchArgs: ['--disable-gpu'],
   });
+  const { page } = phone;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 31.52, longitude: 74.35 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    await page.route(/\/api\/DBR\/GetDBR\//i, (route) => route.fulfill({ json: rows() }));
-    await page.goto(server.url);
-    await page.getByPlaceholder('Username').fill('booker');
-    await page
-      .getByPlaceholder('Password', { exact: true })
-      .fill(process.env.RAZORU_DEMO_PASSWORD ?? 'demo123');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('button', { name: 'Navigation Menu' }).click();
     await page.getByRole('button', { name: 'Orders' }).click();
     await page.getByRole('link', { name: 'Book Order' }).click();
     await page.waitForFunction((n) => document.querySelectorAll('.order-row').length === n, ROWS);
@@ -134,7 +119,6 @@ export async function benchOrderRows() {
       idle: figures(idleRun),
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await phone.close();
   }
 }

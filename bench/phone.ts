@@ -4,7 +4,6 @@
 // build of it), served compressed like the app; then "Sign in" to the dashboard's chart,
 // the first "View Report" to its first page drawn, and the first all-shops map. Every run
 // starts with an empty cache and no service worker, so each file comes over the slow line.
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,10 +14,10 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { startServer } from '../e2e/server.ts';
 import { compressFolder } from '../scripts/compressFiles.ts';
+import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
-const PASSWORD = process.env.RAZORU_DEMO_PASSWORD ?? 'demo123';
 type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
 /** Installed in every bench page (see phone()). */
 declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
@@ -41,11 +40,6 @@ export const PHONE = {
   latencyMs: 150,
   viewport: { width: 390, height: 844 },
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The two peers, built now into `scratch`: a static page and a React 19 build of the sign-in screen. */
 async function buildPeers(scratch: string): Promise<{ staticDir: string; reactDir: string }> {
@@ -184,7 +178,7 @@ async function signIn(page: Page, url: string, user: string) {
   await page.goto(url);
   await page.locator('#txtUser').waitFor();
   await page.locator('#txtUser').fill(user);
-  await page.locator('#txtPassword').fill(PASSWORD);
+  await page.locator('#txtPassword').fill(DEMO_PASSWORD);
 }
 
 /** "Sign in" pressed to the first frame of the dashboard chart with its bars. */

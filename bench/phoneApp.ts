@@ -1,0 +1,59 @@
+// The built app against a fresh reference server, in Chromium at phone size, signed in:
+// where the in-browser benchmarks start, each with one reply swapped for a large one.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { startServer } from '../e2e/server.ts';
+
+export const DEMO_PASSWORD = process.env.RAZORU_DEMO_PASSWORD ?? 'demo123';
+
+/** The Chromium that CHROMIUM_PATH names, or Debian's from PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export interface SignedInPhone {
+  page: Page;
+  /** Closes the browser and stops the server. */
+  close(): Promise<void>;
+}
+
+/**
+ * Signs `user` in with the side menu open; the requests that `replaced` matches are
+ * answered with `body` from the first page load on, in place of the server.
+ */
+export async function signedInPhone(options: {
+  replaced: string | RegExp;
+  body: string;
+  user?: string;
+  launchArgs?: string[];
+}): Promise<SignedInPhone> {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: options.launchArgs ?? [] });
+  const close = async () => {
+    await browser.close();
+    await server.stop();
+  };
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      geolocation: { latitude: 31.52, longitude: 74.36 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await page.route(options.replaced, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: options.body }),
+    );
+    await page.goto(server.url);
+    await page.getByPlaceholder('Username').fill(options.user ?? 'demo');
+    await page.getByPlaceholder('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Navigation Menu' }).click();
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
