@@ -8,7 +8,7 @@ import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
-import { LoginPage } from './pages/login.ts';
+import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
@@ -322,17 +322,16 @@ test('sign-in states, the server address dialog and its message box pass axe', a
   await expect(login.warning).toHaveText('Invalid Credentials');
   await expectAxeClean(page, 'login with its warning');
 
-  await page.route('**/api/User/GetValidUser/**', (route) => route.abort());
-  await login.signIn('demo', DEMO_PASSWORD);
+  await login.signInUnanswered();
   await login.settingsLink.click();
-  const dialog = page.getByRole('dialog', { name: 'Data URI' });
+  const dialog = login.serverDialog;
   await expect(dialog).toBeVisible();
   await expectAxeClean(page, 'server address dialog');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await expectAxeClean(page, 'message box');
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await page.unroute('**/api/User/GetValidUser/**');
+  await page.unroute(SIGN_IN_REQUEST);
 
   // The good news is drawn apart from the failures; answered here so the demo password stays.
   await page.route('**/api/User/GetValidUserNameAndEmail/**', (route) => route.fulfill({ json: true }));

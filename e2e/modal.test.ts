@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { approvalWithPictures, signInBookerOffline } from './demoData.ts';
-import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { openFromMenu } from './pages/groupedList.ts';
@@ -42,11 +42,10 @@ test('the server address dialog and its message box keep the focus and hand it b
   page,
   server,
 }) => {
-  await page.route('**/api/User/GetValidUser/**', (route) => route.abort());
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
-  const dialog = page.getByRole('dialog', { name: 'Data URI' });
+  await login.signInUnanswered();
+  const dialog = login.serverDialog;
 
   await openWith(page, login.settingsLink);
   await expect(dialog.getByLabel('Enter URL')).toBeFocused();

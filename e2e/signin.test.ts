@@ -174,13 +174,11 @@ test('the server address dialog takes the focus as it opens, and Escape closes i
   page,
   server,
 }) => {
-  await page.route('**/api/User/GetValidUser/**', (route) => route.abort());
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn('demo', DEMO_PASSWORD);
+  await login.signInUnanswered();
   await login.settingsLink.click();
-  const dialog = page.getByRole('dialog', { name: 'Data URI' });
-  await expect(dialog.getByLabel('Enter URL')).toBeFocused();
+  await expect(login.serverDialog.getByLabel('Enter URL')).toBeFocused();
   await page.keyboard.press('Escape');
-  await expect(dialog).toBeHidden();
+  await expect(login.serverDialog).toBeHidden();
 });

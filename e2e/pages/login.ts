@@ -1,4 +1,8 @@
 import { expect, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../fixtures.ts';
+
+/** The sign-in request, as a route pattern. */
+export const SIGN_IN_REQUEST = '**/api/User/GetValidUser/**';
 
 export class LoginPage {
   constructor(readonly page: Page) {}
@@ -18,6 +22,9 @@ export class LoginPage {
   get settingsLink() {
     return this.page.getByRole('button', { name: 'SETTINGS' });
   }
+  get serverDialog() {
+    return this.page.getByRole('dialog', { name: 'Data URI' });
+  }
 
   async open(url: string) {
     await this.page.goto(url);
@@ -30,10 +37,16 @@ export class LoginPage {
     await this.signInButton.click();
   }
 
+  /** Signs the demo user in with the sign-in request unanswered, which brings up SETTINGS. */
+  async signInUnanswered() {
+    await this.page.route(SIGN_IN_REQUEST, (route) => route.abort());
+    await this.signIn('demo', DEMO_PASSWORD);
+  }
+
   /** Sets a new server address in the dialog and dismisses the confirmation. */
   async setServer(host: string, port: string) {
     await this.settingsLink.click();
-    const dialog = this.page.getByRole('dialog', { name: 'Data URI' });
+    const dialog = this.serverDialog;
     await dialog.getByLabel('Enter URL').fill(host);
     await dialog.getByLabel('Enter Port').fill(port);
     await dialog.getByRole('button', { name: 'Save' }).click();
