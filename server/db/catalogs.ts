@@ -64,13 +64,13 @@ const ORDER = 'ORDER BY c.title COLLATE NOCASE, c.id, p.title COLLATE NOCASE, p.
 
 type Facts = 'sales' | 'secondary';
 
-/** The products the scope's customers carry (stock them or sold them), with what they sold over every date. */
-function entrySql(facts: Facts): string {
+/**
+ * The products the scope's customers carry (stock them or sold them), each with the packs and
+ * paisa that `sold` (product_id, packs, paisa) gives it.
+ */
+function carriedSql(sold: string): string {
   return `WITH ${SCOPE},
-  sold AS (
-    SELECT product_id, SUM(${facts}_packs) AS packs, SUM(${facts}_paisa) AS paisa FROM fact_pair
-     WHERE customer_id IN (SELECT customer_id FROM scope)
-     GROUP BY product_id
+  sold AS (${sold}
   ),
   carried AS (
     SELECT product_id FROM stock WHERE customer_id IN (SELECT customer_id FROM scope)
@@ -82,6 +82,14 @@ function entrySql(facts: Facts): string {
   ${ORDER}`;
 }
 
+/** What the carried products sold over every date. */
+function entrySql(facts: Facts): string {
+  return carriedSql(`
+    SELECT product_id, SUM(${facts}_packs) AS packs, SUM(${facts}_paisa) AS paisa FROM fact_pair
+     WHERE customer_id IN (SELECT customer_id FROM scope)
+     GROUP BY product_id`);
+}
+
 /**
  * The same over a range of days: whole months from the monthly summary, the days at
  * either end from the facts themselves, each valued at the price of its day.
@@ -91,23 +99,13 @@ function rangeSql(facts: Facts): string {
   const rows = (range: string) => `
     SELECT s.product_id, s.packs, s.packs * COALESCE(${priceOn('s.product_id', 's.day')}, 0) AS paisa FROM ${table} s
      WHERE s.customer_id IN (SELECT customer_id FROM scope) AND ${range}`;
-  return `WITH ${SCOPE},
-  sold AS (
+  return carriedSql(`
     SELECT product_id, SUM(packs) AS packs, SUM(paisa) AS paisa FROM (
       SELECT f.product_id, f.${facts}_packs AS packs, f.${facts}_paisa AS paisa FROM fact_month f
        WHERE f.customer_id IN (SELECT customer_id FROM scope) AND f.month BETWEEN @firstMonth AND @lastMonth
       UNION ALL ${rows('s.day BETWEEN @headFrom AND @headTo')}
       UNION ALL ${rows('s.day BETWEEN @tailFrom AND @tailTo')}
-    ) GROUP BY product_id
-  ),
-  carried AS (
-    SELECT product_id FROM stock WHERE customer_id IN (SELECT customer_id FROM scope)
-    UNION SELECT product_id FROM sold WHERE packs > 0
-  )
-  SELECT ${PRODUCT_COLUMNS}, COALESCE(s.packs, 0) AS packs, ${PRICED} AS paisa
-    FROM carried k ${PRODUCT_JOINS}
-    LEFT JOIN sold s ON s.product_id = p.id
-  ${ORDER}`;
+    ) GROUP BY product_id`);
 }
 
 // A product without any price on the list has no amount.

@@ -95,21 +95,36 @@ export function listQueries(db: Db): ListQueries {
       ORDER BY l.order_id, l.line_no`,
   );
 
-  const invoices = db.prepare<
-    { user: number },
-    { id: number; number: string; day: string; customer: string; net_paisa: number }
-  >(
-    `SELECT i.id, i.number, i.day, c.title AS customer, i.net_paisa
-       FROM invoice i JOIN customer c ON c.id = i.customer_id ${seen}
-      WHERE i.settled_at IS NULL
-      ORDER BY i.day DESC, i.id DESC`,
-  );
-  const invoiceLines = db.prepare<{ user: number }, { invoice_id: number; remarks: string | null }>(
-    `SELECT l.invoice_id, l.remarks
-       FROM invoice_line l JOIN invoice i ON i.id = l.invoice_id
-       JOIN customer c ON c.id = i.customer_id ${seen}
-      WHERE i.settled_at IS NULL
-      ORDER BY l.invoice_id, l.line_no`,
+  // Invoices and receipts are pending alike: open until settled or cleared, listed newest first,
+  // each with its detail lines (invoice lines, cheques) in their own order.
+  type Pending = { table: 'invoice' | 'receipt'; open: 'settled_at' | 'cleared_at' };
+  const invoice: Pending = { table: 'invoice', open: 'settled_at' };
+  const receipt: Pending = { table: 'receipt', open: 'cleared_at' };
+  const openDocuments = <Amount extends string>(document: Pending, amount: Amount) =>
+    db.prepare<
+      { user: number },
+      { id: number; number: string; day: string; customer: string } & Record<Amount, number>
+    >(
+      `SELECT d.id, d.number, d.day, c.title AS customer, d.${amount}
+         FROM ${document.table} d JOIN customer c ON c.id = d.customer_id ${seen}
+        WHERE d.${document.open} IS NULL
+        ORDER BY d.day DESC, d.id DESC`,
+    );
+  /** `columns` name the detail table's columns as l.column. */
+  const openDetails = <Row>(document: Pending, table: string, columns: string) =>
+    db.prepare<{ user: number }, Row>(
+      `SELECT l.${document.table}_id, ${columns}
+         FROM ${table} l JOIN ${document.table} d ON d.id = l.${document.table}_id
+         JOIN customer c ON c.id = d.customer_id ${seen}
+        WHERE d.${document.open} IS NULL
+        ORDER BY l.${document.table}_id, l.line_no`,
+    );
+
+  const invoices = openDocuments(invoice, 'net_paisa');
+  const invoiceLines = openDetails<{ invoice_id: number; remarks: string | null }>(
+    invoice,
+    'invoice_line',
+    'l.remarks',
   );
 
   const ledger = db.prepare<
@@ -135,31 +150,14 @@ export function listQueries(db: Db): ListQueries {
       ORDER BY c.title COLLATE NOCASE, c.id, e.day, e.id`,
   );
 
-  const receipts = db.prepare<
-    { user: number },
-    { id: number; number: string; day: string; customer: string; gross_paisa: number }
-  >(
-    `SELECT r.id, r.number, r.day, c.title AS customer, r.gross_paisa
-       FROM receipt r JOIN customer c ON c.id = r.customer_id ${seen}
-      WHERE r.cleared_at IS NULL
-      ORDER BY r.day DESC, r.id DESC`,
-  );
-  const cheques = db.prepare<
-    { user: number },
-    {
-      receipt_id: number;
-      cheque_number: string;
-      cheque_date: string;
-      bank_title: string;
-      remarks: string | null;
-    }
-  >(
-    `SELECT q.receipt_id, q.cheque_number, q.cheque_date, q.bank_title, q.remarks
-       FROM receipt_cheque q JOIN receipt r ON r.id = q.receipt_id
-       JOIN customer c ON c.id = r.customer_id ${seen}
-      WHERE r.cleared_at IS NULL
-      ORDER BY q.receipt_id, q.line_no`,
-  );
+  const receipts = openDocuments(receipt, 'gross_paisa');
+  const cheques = openDetails<{
+    receipt_id: number;
+    cheque_number: string;
+    cheque_date: string;
+    bank_title: string;
+    remarks: string | null;
+  }>(receipt, 'receipt_cheque', 'l.cheque_number, l.cheque_date, l.bank_title, l.remarks');
 
   const sees = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',

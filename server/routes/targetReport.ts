@@ -48,6 +48,15 @@ export async function buildTargetReport(
   let page: PDFPage = doc.addPage(pageSize);
   let y = pageSize[1] - margin;
 
+  /** A line across the page under the row last drawn. */
+  const rule = () =>
+    page.drawLine({
+      start: { x: margin, y: y + rowHeight - 4 },
+      end: { x: pageSize[0] - margin, y: y + rowHeight - 4 },
+      thickness: 0.8,
+      color: muted,
+    });
+
   const heading = () => {
     page.drawText('Target against Sales by Distributor', { x: margin, y, size: 18, font: bold, color: ink });
     y -= 22;
@@ -67,12 +76,7 @@ export async function buildTargetReport(
       columns.map((c) => c.title),
       bold,
     );
-    page.drawLine({
-      start: { x: margin, y: y + rowHeight - 4 },
-      end: { x: pageSize[0] - margin, y: y + rowHeight - 4 },
-      thickness: 0.8,
-      color: muted,
-    });
+    rule();
   };
 
   function drawRow(cells: readonly string[], font: PDFFont) {
@@ -105,12 +109,7 @@ export async function buildTargetReport(
       regular,
     );
   }
-  page.drawLine({
-    start: { x: margin, y: y + rowHeight - 4 },
-    end: { x: pageSize[0] - margin, y: y + rowHeight - 4 },
-    thickness: 0.8,
-    color: muted,
-  });
+  rule();
   drawRow(['Total', '', figure(target), figure(sales), achievement(target, sales)], bold);
   return doc.save();
 }

@@ -1,5 +1,6 @@
-// What the two location screens share: the waiting dialog's end on a reply, the order booker request, the position fix as
-// they ask for it, the sensor's messages, markers for saved positions, and the text of a record's id.
+// What the two location screens share: the waiting dialog's start on entry and its end on a
+// reply, the order booker request, the position fix as they ask for it, the sensor's messages,
+// markers for saved positions, and the text of a record's id.
 import { type Signal, signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
 import type { Customer } from '../../../contract/records.ts';
@@ -70,6 +71,17 @@ export function positionMarkers(positions: readonly SavedPosition[] | null | und
     markers.push({ at: { latitude, longitude }, html: typeof p.html === 'string' ? p.html : '' });
   }
   return markers;
+}
+
+/**
+ * Opens a screen that waits in its own dialog, which stands in the view area: that is shown at
+ * once, whatever the screen before left, and the loading picture stays off.
+ */
+export function enterWaiting(shell: ShellState, breadcrumb: string, myModal: Signal<boolean>): void {
+  shell.breadcrumbtext.value = breadcrumb;
+  shell.backgroundStyle.value = 'white';
+  dataShown(shell);
+  myModal.value = true;
 }
 
 /** How a reply ends the waiting dialog ("Please wait...."): with the data shown, or the common failure. */

@@ -8,6 +8,7 @@ import {
   graphDropDownPaths,
   productPaths,
 } from '../../../../contract/dashboards.ts';
+import { monthNames } from '../../../../contract/orders.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { value } from '../../../session/address.ts';
@@ -22,22 +23,8 @@ export interface Choice {
   Title: string;
 }
 
-// Titles as this screen shows them ("Febuary" included), so not contract/orders.ts's
-// monthNames, which the product list address must spell right.
-export const MONTH_TITLES = [
-  'January',
-  'Febuary',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+/** Month titles as this screen has always shown them: the contract's names, but for its "Febuary". */
+export const MONTH_TITLES = monthNames.map((name) => (name === 'February' ? 'Febuary' : name));
 
 export const NO_CHART = 'No figures to chart.';
 
@@ -233,12 +220,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
   }
 
   return {
-    txtItem,
-    txtBrand,
-    txtClass,
-    txtCustomer,
-    txtMonth,
-    txtQuarter,
+    ...filters,
     TypeList,
     BrandList,
     ClassList,

@@ -40,14 +40,19 @@ function setup(overrides: Record<string, Route> = {}, enter = true) {
   return { ...h, ctl };
 }
 
-/** Distributor, order booker and shop chosen, a position fixed and its map drawn. */
-async function readyToSave(t: ReturnType<typeof setup>, distributor = 7, shop = shops[0] as Shop) {
+/** Distributor, order booker 3 and shop chosen, each once its list has come. */
+async function chooseShop(t: ReturnType<typeof setup>, distributor = 7, shop = shops[0] as Shop) {
   await flush();
   t.ctl.selectDistributor(String(distributor));
   await flush();
   t.ctl.selectOrderBooker('3');
   await flush();
   t.ctl.selectShop(shopOptionValue(shop));
+}
+
+/** Distributor, order booker and shop chosen, a position fixed and its map drawn. */
+async function readyToSave(t: ReturnType<typeof setup>, distributor = 7, shop = shops[0] as Shop) {
+  await chooseShop(t, distributor, shop);
   t.ctl.GetLocation();
   t.position.at(24.86, -67.5);
   await flush();
@@ -127,12 +132,7 @@ describe('shop location capture', () => {
 
   it('sends the record with its fields in order and their JSON types, the position in plain form', async () => {
     const t = setup({ GetDSRByDistributor: () => [{ ID: 3, Title: 'Bilal Khan' }] });
-    await flush();
-    t.ctl.selectDistributor('7');
-    await flush();
-    t.ctl.selectOrderBooker('3');
-    await flush();
-    t.ctl.selectShop('15^Main Road');
+    await chooseShop(t);
     t.ctl.GetLocation();
     expect(t.position.requests).toEqual([{ highAccuracy: true, maximumAgeMs: 0, timeoutMs: 60_000 }]);
     t.position.at(24.86, 67);
@@ -365,12 +365,7 @@ describe('shop location capture', () => {
     const t = setup();
     t.store.set('Latitude', '24.8');
     t.store.set('Longitude', '67.0');
-    await flush();
-    t.ctl.selectDistributor('7');
-    await flush();
-    t.ctl.selectOrderBooker('3');
-    await flush();
-    t.ctl.selectShop('15^Main Road');
+    await chooseShop(t);
     t.ctl.SaveLocation();
     expect(t.messages()).toEqual([SELECT_ALL]);
     expect(t.sent.some((s) => s.method === 'POST')).toBe(false);

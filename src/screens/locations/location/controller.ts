@@ -15,9 +15,10 @@ import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import type { Call } from '../../../session/request.ts';
-import { dataShown, type ScreenContext } from '../../../session/screen.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
 import {
   createDistributorChoice,
+  enterWaiting,
   idText,
   NO_POSITION_SERVICE,
   positionFailureMessage,
@@ -138,12 +139,7 @@ export function createLocationController(ctx: ScreenContext) {
   const { txtDistributor, txtOrderBooker } = choice.state;
 
   function enter() {
-    shell.breadcrumbtext.value = 'Get Location';
-    shell.backgroundStyle.value = 'white';
-    // The screen waits in its own dialog, which stands in the view area: that is shown at
-    // once, whatever the screen before left, and the loading picture stays off.
-    dataShown(shell);
-    myModal.value = true;
+    enterWaiting(shell, 'Get Location', myModal);
     DestinationID.value = -1;
     baseUri = store.get('baseUri') ?? '';
     userID = store.get('userID');

@@ -6,11 +6,12 @@ import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
 import { value } from '../../../session/address.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { recordList } from '../../../session/replies.ts';
-import { dataShown, type ScreenContext } from '../../../session/screen.ts';
+import type { ScreenContext } from '../../../session/screen.ts';
 import { searchedList } from '../../../ui/listSearch.ts';
 import {
   createDistributorChoice,
   degrees,
+  enterWaiting,
   FIELD_FIX,
   idText,
   NO_POSITION_SERVICE,
@@ -67,12 +68,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
   const { txtDistributor, OrderBookerList, txtOrderBooker } = choice.state;
 
   function enter() {
-    shell.breadcrumbtext.value = 'Saved Location';
-    shell.backgroundStyle.value = 'white';
-    // The screen waits in its own dialog, which stands in the view area: that is shown at
-    // once, whatever the screen before left, and the loading picture stays off.
-    dataShown(shell);
-    myModal.value = true;
+    enterWaiting(shell, 'Saved Location', myModal);
     FilterModal.value = true;
     choice.loadDistributors();
   }
