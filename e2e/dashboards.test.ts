@@ -108,3 +108,26 @@ test('where the browser shows no PDFs the own viewer shows the report and saves 
   await expect(reports.viewer).toBeHidden();
   await expect(reports.viewButton).toBeVisible();
 });
+
+test('where the PDF worker cannot be fetched the own viewer says so instead of waiting', async ({
+  page,
+  context,
+}) => {
+  await context.route(/pdf\.worker[^/]*\.mjs$/, (route) => route.abort('internetdisconnected'));
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
+  );
+  await page.reload();
+  await new LoginPage(page).signIn('demo', DEMO_PASSWORD);
+  await new DashboardPage(page).expectShown();
+  await openDashboardsEntry(page, 'Reports');
+  const reports = new ReportsPage(page);
+  await reports.viewButton.click();
+  await expect(reports.viewer).toBeVisible();
+  await expect(reports.viewer.getByRole('status')).toHaveText(
+    'The document cannot be shown here. Use Save to keep it.',
+  );
+  await expect(reports.viewer.getByRole('link', { name: 'Save' })).toBeVisible();
+  await reports.viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(reports.viewer).toBeHidden();
+});

@@ -20,19 +20,34 @@ const loadOverlay = () => {
 };
 
 /**
- * The pdf.js worker, fetched at once beside the viewer's chunk. The page fetches its file
- * itself, so the download shares the page's connection and shows with its other requests;
- * the worker then starts from the browser's cache.
+ * The pdf.js worker, started at once beside the viewer's chunk, so that its file downloads
+ * with the chunk and is compiled as it arrives. It is handed over once it says it is ready;
+ * a worker whose file cannot be fetched (offline) is dropped, and the viewer then tries
+ * pdf.js's own way, which ends in a message rather than a document waiting for good.
  */
 function startWorker(): Promise<Worker | undefined> {
-  return fetch(workerUrl)
-    .then((reply) => (reply.ok ? reply.arrayBuffer() : Promise.reject(new Error(`${reply.status}`))))
-    .then(
-      () => new Worker(workerUrl, { type: 'module', name: 'pdf.js' }),
-      // The viewer then starts pdf.js's worker its own way.
-      () => undefined,
-    )
-    .catch(() => undefined);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    const ready = (event: MessageEvent) => {
+      // pdf.js's worker announces itself with this one message once its code has run.
+      if ((event.data as { action?: unknown } | null)?.action !== 'ready') return;
+      worker.removeEventListener('message', ready);
+      worker.removeEventListener('error', failed);
+      resolve(worker);
+    };
+    const failed = () => {
+      worker.terminate();
+      resolve(undefined);
+    };
+    worker.addEventListener('message', ready);
+    worker.addEventListener('error', failed);
+  });
 }
 
 export function createBrowserPdfViewer(win: Window): PdfViewer {
