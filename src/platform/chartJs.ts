@@ -50,6 +50,7 @@ function config(
         x: { grid: { display: plan.grid.category }, ticks: { autoSkip: false, maxRotation: 60 } },
         y: {
           beginAtZero: true,
+          ...(plan.valueText && { ticks: { callback: (value) => plan.valueText?.(Number(value)) } }),
           grid: { display: plan.grid.value },
           title: { display: Boolean(plan.valueTitle), text: plan.valueTitle ?? '' },
         },

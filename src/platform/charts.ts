@@ -20,6 +20,8 @@ export interface ChartPlan {
   sharedTooltip?: boolean;
   /** Bars that answer a click or tap. */
   clickable?: (series: number, index: number) => boolean;
+  /** Writes a number of the value axis; absent, the chart library writes it its own way. */
+  valueText?: (value: number) => string;
 }
 
 export interface ChartSurface {

@@ -2,6 +2,7 @@
 // sales reply, the chart's fixed look, and a chart surface that follows a signal.
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { ChartPlan, ChartSurface, Charts } from '../../../platform/charts.ts';
+import { formatAmount } from '../../../session/numbers.ts';
 import { isRecord } from '../../../session/replies.ts';
 
 export const TARGET_COLOUR = '#00C0EF';
@@ -68,7 +69,10 @@ export function chartSlot(
       surface = mounted;
       stop = effect(() => {
         const value = plan.value;
-        if (value !== null) mounted.show(value);
+        // The value axis in the app's own number display, as the figures' table has it; the
+        // chart library's own would first start the browser's number formatting, which holds
+        // a slow phone's first chart back by a tenth of a second.
+        if (value !== null) mounted.show({ valueText: formatAmount, ...value });
       });
     },
     dispose() {
