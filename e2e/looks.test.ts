@@ -34,6 +34,19 @@ for (const size of SIZES) {
     }) => {
       const shell = await signIn(page, server.url);
       await expect(page.locator('.dashboard canvas')).toHaveAttribute('style', /./);
+      // Each figure stands on one line, however long, never broken between its digits.
+      const figureLines = await page.locator('.dash-tile-value').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el.firstChild ?? el);
+          return [
+            el.firstChild?.textContent ?? '',
+            new Set([...range.getClientRects()].map((r) => r.top)).size,
+          ];
+        }),
+      );
+      expect(figureLines.filter(([text]) => text !== '')).toHaveLength(4);
+      for (const [text, lines] of figureLines) expect(lines, `figure ${text}`).toBeLessThanOrEqual(1);
       await shot(page, 'dashboard');
 
       await new ShellPage(page).goTo('/');

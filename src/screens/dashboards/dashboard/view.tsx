@@ -6,10 +6,12 @@ import './style.css';
 const shown = (v: Figure) => (v === null ? '' : formatAmount(v));
 
 function Tile(props: { caption: string; value: Figure; mark?: string; tone: string }) {
+  const text = shown(props.value);
   return (
     <div class={`dash-tile dash-tile-${props.tone}`}>
-      <span class="dash-tile-value">
-        {shown(props.value)}
+      {/* A long figure is drawn smaller rather than broken between its digits. */}
+      <span class="dash-tile-value" style={{ '--digits': Math.max(text.length, 1) }}>
+        {text}
         {props.mark && <span class="dash-flow"> {props.mark}</span>}
       </span>
       <span class="dash-tile-caption">{props.caption}</span>
