@@ -15,6 +15,9 @@ export interface PdfOpenOptions {
   address?: string;
 }
 
+/** What a screen says when the viewer itself cannot be had (its code could not be fetched). */
+export const DOCUMENT_NOT_OPENED = 'The document could not be opened.';
+
 export interface PdfViewer {
   open(bytes: Uint8Array, options: PdfOpenOptions): Promise<void>;
   /** Fetches the viewer now, so that a document soon to come opens without that wait. */
@@ -23,10 +26,16 @@ export interface PdfViewer {
 
 export function createTestPdfViewer() {
   const opened: { bytes: Uint8Array; options: PdfOpenOptions }[] = [];
-  const viewer: PdfViewer = {
-    open: async (bytes, options) => {
-      opened.push({ bytes, options });
-    },
+  const double = {
+    /** While set, `open` fails as a viewer whose code cannot be fetched does. */
+    failing: false,
+    opened,
+    viewer: {
+      open: async (bytes, options) => {
+        if (double.failing) throw new Error('the viewer could not be loaded');
+        opened.push({ bytes, options });
+      },
+    } satisfies PdfViewer as PdfViewer,
   };
-  return { viewer, opened };
+  return double;
 }

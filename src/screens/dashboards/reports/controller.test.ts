@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
 import { BASE, flush, testContext } from '../shared/testContext.ts';
 import { createReportController, REPORT_FAILURE } from './controller.ts';
 
@@ -53,6 +54,15 @@ describe('report viewer', () => {
     await flush();
     expect(t.test.pdf.opened).toHaveLength(1);
     expect(ctl.completeUri.value).toBe(REPORT_FAILURE);
+  });
+
+  it('says so in the message line when the viewer itself cannot be had', async () => {
+    const { ctl, test, shell } = setup(pdf);
+    test.pdf.failing = true;
+    ctl.GetFile();
+    await flush();
+    await flush();
+    expect([ctl.completeUri.value, shell.LoadingImage.value]).toEqual([DOCUMENT_NOT_OPENED, false]);
   });
 
   it('waits without a limit for a server that does not answer', async () => {

@@ -1,6 +1,7 @@
 // The report viewer: one button that fetches RPT1.pdf and opens it in the PDF viewer.
 import { signal } from '@preact/signals';
 import { pdfPaths, REPORT_FILE_NAME } from '../../../../contract/dashboards.ts';
+import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
 import { value } from '../../../session/address.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 
@@ -27,7 +28,10 @@ export function createReportController(ctx: ScreenContext) {
       success(bytes) {
         ctx.platform.pdf
           .open(bytes, { target: 'new', fileName: REPORT_FILE_NAME, address: ctx.api.address(call) })
-          .catch((error: unknown) => console.error(error))
+          .catch((error: unknown) => {
+            console.error(error);
+            completeUri.value = DOCUMENT_NOT_OPENED;
+          })
           .finally(() => {
             shell.LoadingImage.value = false;
           });

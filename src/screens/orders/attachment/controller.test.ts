@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
+import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import type { SessionKey } from '../../../session/store.ts';
 import { BASE, flush, json, testContext } from '../groupedList/testContext.ts';
@@ -123,6 +124,16 @@ describe('attachments', () => {
       '',
       0,
     ]);
+  });
+
+  it('says so on its own line when the viewer itself cannot be had', async () => {
+    const t = open([[]]);
+    await flush();
+    t.pdf.failing = true;
+    t.ctl.viewPdfAttachment(document);
+    await flush();
+    await flush();
+    expect([t.ctl.completeUri.value, t.ctl.warningArea.value]).toEqual([DOCUMENT_NOT_OPENED, '']);
   });
 
   it('shows the tapped picture in the viewer, the next one in its place, until closed', () => {

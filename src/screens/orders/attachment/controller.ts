@@ -2,7 +2,7 @@
 // tabs; any file can be fetched and handed to the PDF viewer.
 import { signal } from '@preact/signals';
 import { type AttachmentRecord, attachmentPaths, uploadedFilePaths } from '../../../../contract/lists.ts';
-import type { PdfOpenOptions } from '../../../platform/pdfViewer.ts';
+import { DOCUMENT_NOT_OPENED, type PdfOpenOptions } from '../../../platform/pdfViewer.ts';
 import { value } from '../../../session/address.ts';
 import { recordList } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
@@ -113,8 +113,12 @@ export function createAttachmentController(ctx: ScreenContext) {
         // The address ends in the file name, so a browser that shows the document itself
         // offers it under that name.
         const opened = options.target === 'new' ? { ...options, address: ctx.api.address(call) } : options;
-        // What the viewer makes of the bytes is its own affair; it reports its faults itself.
-        ctx.platform.pdf.open(bytes, opened).catch((failure: unknown) => console.error(failure));
+        // The viewer reports what it cannot make of the bytes itself; a viewer that cannot
+        // be had at all (its code not fetched) is said here, so the press is never met by nothing.
+        ctx.platform.pdf.open(bytes, opened).catch((failure: unknown) => {
+          console.error(failure);
+          completeUri.value = DOCUMENT_NOT_OPENED;
+        });
       },
       failure() {
         completeUri.value = FILE_NOT_FOUND;
