@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { canvasHasColour, DashboardPage, openDashboardsEntry } from './pages/dashboard.ts';
 import { GraphCustomizationPage } from './pages/graphCustomization.ts';
@@ -84,9 +85,8 @@ test('the report opens in a new window under its own name, and its bytes are a P
   expect((await popup).url()).toMatch(/\/api\/PDF\/GetFile\/RPT1\.pdf$/);
 });
 
-test('where the browser shows no PDFs the own viewer shows the report and saves it as RPT1.pdf', async ({
-  page,
-}) => {
+/** Signed in again on a browser that shows no PDFs itself, "View Report" pressed. */
+async function viewReportInOwnViewer(page: Page): Promise<ReportsPage> {
   await page.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
   );
@@ -96,6 +96,13 @@ test('where the browser shows no PDFs the own viewer shows the report and saves 
   await openDashboardsEntry(page, 'Reports');
   const reports = new ReportsPage(page);
   await reports.viewButton.click();
+  return reports;
+}
+
+test('where the browser shows no PDFs the own viewer shows the report and saves it as RPT1.pdf', async ({
+  page,
+}) => {
+  const reports = await viewReportInOwnViewer(page);
   await expect(reports.viewer).toBeVisible();
   await expect(reports.viewer.locator('canvas')).toHaveCount(1);
   await expect(reports.viewer.locator('figcaption')).toContainText('Target against Sales by Distributor');
@@ -114,15 +121,7 @@ test('where the PDF worker cannot be fetched the own viewer says so instead of w
   context,
 }) => {
   await context.route(/pdf\.worker[^/]*\.mjs$/, (route) => route.abort('internetdisconnected'));
-  await page.addInitScript(() =>
-    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
-  );
-  await page.reload();
-  await new LoginPage(page).signIn('demo', DEMO_PASSWORD);
-  await new DashboardPage(page).expectShown();
-  await openDashboardsEntry(page, 'Reports');
-  const reports = new ReportsPage(page);
-  await reports.viewButton.click();
+  const reports = await viewReportInOwnViewer(page);
   await expect(reports.viewer).toBeVisible();
   await expect(reports.viewer.getByRole('status')).toHaveText(
     'The document cannot be shown here. Use Save to keep it.',
