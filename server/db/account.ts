@@ -15,7 +15,6 @@ export interface AccountQueries {
   updateProfile(userId: number, change: ProfileChange): boolean;
   /** The id and address of the user with this name (any letter case) and e-mail (any letter case). */
   userByNameAndEmail(userName: string, email: string): { id: number; email: string } | undefined;
-  setPasswordHash(userId: number, passwordHash: string): void;
   picturePath(userId: number): { picturePath: string | null } | undefined;
   setPicturePath(userId: number, picturePath: string): void;
   /** The account's own name, for telling support who really sent a message. */
@@ -38,7 +37,6 @@ export function accountQueries(db: Db): AccountQueries {
   const byNameAndEmail = db.prepare<[string, string], { id: number; email: string }>(
     'SELECT id, email FROM app_user WHERE user_key = ? AND email IS NOT NULL AND lower(email) = ?',
   );
-  const setHash = db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ?');
   const picture = db.prepare<[number], { picturePath: string | null }>(
     'SELECT picture_path AS picturePath FROM app_user WHERE id = ?',
   );
@@ -81,9 +79,6 @@ export function accountQueries(db: Db): AccountQueries {
     updateProfile: (userId, change) => updateProfile(userId, change),
     // lower() in SQLite folds ASCII only; the address is lowered the same way here.
     userByNameAndEmail: (userName, email) => byNameAndEmail.get(userKey(userName), asciiLower(email)),
-    setPasswordHash: (userId, hash) => {
-      setHash.run(hash, userId);
-    },
     picturePath: (userId) => picture.get(userId),
     setPicturePath: (userId, picturePath) => {
       setPicture.run(picturePath, userId);
