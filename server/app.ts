@@ -108,7 +108,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     throw error;
   }
   // Heavy reads run on worker threads with connections of their own.
-  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers, db);
+  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
   app.addHook('onListen', async () => {
     reads.warm();
   });

@@ -4,9 +4,8 @@
 // only while every worker is busy.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Db } from '../db/database.ts';
-import { type Encoding, encode } from './encoding.ts';
-import { type ReadTask, type ReadTasks, readTasks } from './tasks.ts';
+import type { Encoding } from './encoding.ts';
+import type { ReadTask, ReadTasks } from './tasks.ts';
 
 type Result<K extends ReadTask> = Awaited<ReturnType<ReadTasks[K]>>;
 
@@ -41,26 +40,8 @@ export interface ReadPool {
   close(): Promise<void>;
 }
 
-/** The pool over the database file `file`; with `size` 0 the reads run on the caller's connection. */
-export function createReadPool(file: string, size: number, db: Db): ReadPool {
-  if (size <= 0) {
-    let tasks: ReadTasks | null = null;
-    const inline = async (task: ReadTask, args: unknown[]): Promise<unknown> => {
-      tasks ??= readTasks(db);
-      const run = tasks[task] as (...a: unknown[]) => unknown;
-      return run(...args);
-    };
-    return {
-      run: (task, ...args) => inline(task, args) as never,
-      runEncoded: async (encoding, task, ...args) => {
-        const value = await inline(task, args);
-        return typeof value === 'string' ? encode(value, encoding) : (value as Uint8Array);
-      },
-      warm() {},
-      async close() {},
-    };
-  }
-
+/** The pool over the database file `file`, of at most `size` workers. */
+export function createReadPool(file: string, size: number): ReadPool {
   const slots: Slot[] = [];
   const queue: Job[] = [];
   let closed = false;
