@@ -11,6 +11,7 @@ import { databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { signInQueries } from './db/sessions.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { brotliQuality, compressFrom } from './reads/encoding.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -120,10 +121,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // off the event loop. Files that come compressed already keep their encoding.
   app.register(compress, {
     global: true,
-    threshold: 1024,
+    threshold: compressFrom,
     syncThreshold: 16 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: brotliQuality } },
   });
 
   app.register(securityHeaders, { staticDir: settings.staticDir });

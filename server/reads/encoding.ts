@@ -6,6 +6,8 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 
 /** Below this many bytes a reply goes out as it is. */
 export const compressFrom = 1024;
+/** Brotli's quality for replies: near gzip's speed, smaller. The compression plugin uses it too. */
+export const brotliQuality = 4;
 
 /** The encoding to answer with for an Accept-Encoding header: brotli, then gzip, where accepted. */
 export function pickEncoding(header: string | string[] | undefined): Encoding {
@@ -25,6 +27,6 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
 export function encode(text: string, encoding: Encoding): Uint8Array | string {
   if (encoding === 'identity' || Buffer.byteLength(text) < compressFrom) return text;
   return encoding === 'br'
-    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
     : gzipSync(text, { level: 6 });
 }
