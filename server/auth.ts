@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { allowCrossOrigin, answerPreflight, type OriginCheck, originCheck } from './cors.ts';
+import {
+  allowCrossOrigin,
+  answerPreflight,
+  type OriginCheck,
+  originCheck,
+  sessionTokenHeader,
+} from './cors.ts';
 import { refuse } from './errors.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
 
@@ -30,9 +36,6 @@ declare module 'fastify' {
     origin: OriginCheck;
   }
 }
-
-/** The header that hands a session token to an app on an allowed other origin, which sends it back as "Authorization: Bearer {token}". */
-export const sessionTokenHeader = 'x-razoru-session';
 
 export interface AuthOptions {
   sessions: SessionStore;

@@ -35,6 +35,9 @@ function sameHost(origin: string, hostHeader: string): boolean {
   }
 }
 
+/** The header that hands a session token to an app on an allowed other origin, which sends it back as "Authorization: Bearer {token}". */
+export const sessionTokenHeader = 'x-razoru-session';
+
 /**
  * Lets a listed origin read the reply. No credentials cross origins: such an app signs
  * in, receives its session token in a header it may read, and sends it as a bearer token.
@@ -42,7 +45,7 @@ function sameHost(origin: string, hostHeader: string): boolean {
 export function allowCrossOrigin(reply: FastifyReply, origin: string): void {
   reply.headers({
     'access-control-allow-origin': origin,
-    'access-control-expose-headers': 'x-razoru-session',
+    'access-control-expose-headers': sessionTokenHeader,
     vary: 'Origin',
   });
 }
