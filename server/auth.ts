@@ -105,12 +105,13 @@ export const authPlugin = fp<AuthOptions>(
   async (app: FastifyInstance, { sessions, allowedOrigins, publicUrl, granted }) => {
     app.decorateRequest('sessionUserId', null);
     app.decorateRequest('origin', 'none');
+    const publicOrigin = publicUrl === null ? null : new URL(publicUrl).origin;
 
     // Before the body is read: an unknown caller gets nothing parsed or stored.
     app.addHook('onRequest', async (request, reply) => {
       // A page on another origin that is not listed gets nothing done, whatever the route:
       // the browser would hide the reply, but not undo what the request changed.
-      request.origin = originCheck(request, allowedOrigins, publicUrl);
+      request.origin = originCheck(request, allowedOrigins, publicOrigin);
       if (request.origin === 'refused') return refuse(reply, 403, 'This origin may not use this server');
       if (request.origin === 'allowed') allowCrossOrigin(reply, request.headers.origin as string);
       if (answerPreflight(request, reply)) return reply;

@@ -10,7 +10,7 @@ export type OriginCheck = 'none' | 'same' | 'allowed' | 'refused';
 export function originCheck(
   request: FastifyRequest,
   allowed: readonly string[],
-  publicUrl: string | null = null,
+  publicOrigin: string | null = null,
 ): OriginCheck {
   const origin = request.headers.origin;
   if (origin === undefined) return 'none';
@@ -18,7 +18,7 @@ export function originCheck(
   // cannot make the two agree. The scheme is not compared: behind a proxy that ends https
   // without being trusted to say so, the app's own page is still its own.
   if (sameHost(origin, request.host)) return 'same';
-  if (publicUrl !== null && origin === new URL(publicUrl).origin) return 'same';
+  if (origin === publicOrigin) return 'same';
   return allowed.includes(origin) ? 'allowed' : 'refused';
 }
 
