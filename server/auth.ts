@@ -73,6 +73,16 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return bearer?.[1];
 }
 
+/** How the server's own cookies are set: out of reach of scripts and of other sites' requests. */
+export const ownCookie = {
+  httpOnly: true,
+  sameSite: 'strict',
+  path: '/',
+  // Phones reach the demo server over plain http on the local network; over https
+  // (directly, or behind a trusted proxy that says so) the cookie is marked Secure.
+  secure: 'auto',
+} as const;
+
 /**
  * Starts a session for the user and hands its token to the browser as an HttpOnly cookie;
  * an app on an allowed other origin, which cannot carry the cookie, also gets it in a header.
@@ -84,14 +94,7 @@ export function startSession(
   userId: number,
 ): void {
   const token = sessions.start(userId);
-  reply.setCookie(sessionCookieName, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    // Phones reach the demo server over plain http on the local network; over https
-    // (directly, or behind a trusted proxy that says so) the cookie is marked Secure.
-    secure: 'auto',
-  });
+  reply.setCookie(sessionCookieName, token, ownCookie);
   if (request.origin === 'allowed') reply.header(sessionTokenHeader, token);
 }
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { routePath, routeSchema } from '../../contract/define.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
 import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
-import { endSession, startSession } from '../auth.ts';
+import { endSession, ownCookie, startSession } from '../auth.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
@@ -55,10 +55,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       const deviceToken = known && device !== undefined ? device : randomBytes(32).toString('base64url');
       signIns.rememberDevice(record.UserId, deviceToken, now());
       reply.setCookie(deviceCookieName, deviceToken, {
-        httpOnly: true,
-        sameSite: 'strict',
-        path: '/',
-        secure: 'auto',
+        ...ownCookie,
         maxAge: deviceCookieDays * 24 * 60 * 60,
       });
       startSession(request, reply, sessions, record.UserId);
