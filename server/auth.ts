@@ -98,6 +98,14 @@ export function startSession(
   if (request.origin === 'allowed') reply.header(sessionTokenHeader, token);
 }
 
+/** The signed-in user of a route declared `auth: 'session'`, whom the hook below has set. */
+export function sessionUser(request: FastifyRequest): number {
+  const userId = request.sessionUserId;
+  if (userId === null)
+    throw new Error(`${request.routeOptions.url} has no signed-in user: it is not declared auth 'session'`);
+  return userId;
+}
+
 /** Ends the request's session and clears its cookie. */
 export function endSession(request: FastifyRequest, reply: FastifyReply, sessions: SessionStore): void {
   sessions.end(sessionToken(request));

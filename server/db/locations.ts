@@ -32,8 +32,8 @@ export interface LocationQueries {
   shopOf(shopId: number, customerId: number, orderBookerId: number): { address: string } | null;
   save(location: NewShopLocation): void;
   shopsWithPositions(customerId: number, orderBookerId: number): ShopWithPositions[];
-  /** Shops inside a box of latitudes and longitudes, of the user's distributors (every shop for null). */
-  shopsWithin(userId: number | null, south: number, north: number, west: number, east: number): NearShop[];
+  /** Shops inside a box of latitudes and longitudes, of the user's distributors. */
+  shopsWithin(userId: number, south: number, north: number, west: number, east: number): NearShop[];
 }
 
 const escapes: Record<string, string> = {
@@ -107,17 +107,11 @@ export function locationQueries(db: Db): LocationQueries {
   );
   // The R-tree holds single-precision boxes, so it may return a shop just outside; the
   // caller measures the real distance from the shop's own position.
-  const box = `r.max_lat >= @south AND r.min_lat <= @north AND r.max_lon >= @west AND r.min_lon <= @east`;
   const within = db.prepare<Record<string, number>, NearShop>(
     `SELECT s.id, s.title, s.address, s.latitude, s.longitude
        FROM shop_place_index r CROSS JOIN shop s ON s.id = r.id
-      WHERE ${box}`,
-  );
-  const withinForUser = db.prepare<Record<string, number>, NearShop>(
-    `SELECT s.id, s.title, s.address, s.latitude, s.longitude
-       FROM shop_place_index r CROSS JOIN shop s ON s.id = r.id
        CROSS JOIN user_customer uc ON uc.customer_id = s.customer_id AND uc.user_id = @user
-      WHERE ${box}`,
+      WHERE r.max_lat >= @south AND r.min_lat <= @north AND r.max_lon >= @west AND r.min_lon <= @east`,
   );
 
   return {
@@ -146,9 +140,6 @@ export function locationQueries(db: Db): LocationQueries {
         };
       });
     },
-    shopsWithin: (user, south, north, west, east) =>
-      user === null
-        ? within.all({ south, north, west, east })
-        : withinForUser.all({ user, south, north, west, east }),
+    shopsWithin: (user, south, north, west, east) => within.all({ user, south, north, west, east }),
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { routePath, routeSchema } from '../../contract/define.ts';
 import type { OrderBooker, ReverseReply, Shop, ShopWithPositions } from '../../contract/locations.ts';
 import {
@@ -8,6 +8,7 @@ import {
   insertInToShopLocation,
   reverseGeocode,
 } from '../../contract/requests.ts';
+import { sessionUser } from '../auth.ts';
 import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
 import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
@@ -34,11 +35,11 @@ type Checked = { ok: true; location: NewShopLocation } | { ok: false; status: 'i
 /**
  * The save's checks: a position on the globe, a shop of that distributor on that order
  * booker's round, a distributor the user may see. The user is the session's (a record
- * naming another is refused); without sessions it must be a known user.
+ * naming another is refused).
  */
 export function checkShopLocation(
   body: unknown,
-  sessionUserId: number | null,
+  sessionUserId: number,
   queries: LocationQueries,
   savedAt: string,
 ): Checked {
@@ -65,7 +66,7 @@ export function checkShopLocation(
   ) {
     return invalid;
   }
-  if (sessionUserId !== null && userId !== sessionUserId) return { ok: false, status: 'other user' };
+  if (userId !== sessionUserId) return { ok: false, status: 'other user' };
   const userName = queries.userName(userId);
   if (userName === null || !queries.userSeesCustomer(userId, customerId)) return invalid;
   if (queries.shopOf(shopId, customerId, orderBookerId) === null) return invalid;
@@ -92,16 +93,16 @@ const metresPerDegree = 111_320;
 
 export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const queries = locationQueries(db);
-  /** Lists are only for distributors the signed-in user may see; without sessions, for all. */
-  const visible = (userId: number | null, customerId: number) =>
-    userId === null || queries.userSeesCustomer(userId, customerId);
+  /** Lists are only for distributors the signed-in user may see. */
+  const visible = (request: FastifyRequest, customerId: number) =>
+    queries.userSeesCustomer(sessionUser(request), customerId);
 
   app.get<{ Params: { distributorRef: string } }>(
     routePath(getDSRByDistributor),
     { config: { auth: 'session' }, schema: routeSchema(getDSRByDistributor) },
     async (request): Promise<OrderBooker[] | null> => {
       const customerId = Number(request.params.distributorRef);
-      return visible(request.sessionUserId, customerId) ? queries.orderBookers(customerId) : null;
+      return visible(request, customerId) ? queries.orderBookers(customerId) : null;
     },
   );
 
@@ -110,7 +111,7 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
     { config: { auth: 'session' }, schema: routeSchema(getShopsByDistributorAndDSR) },
     async (request): Promise<Shop[] | null> => {
       const customerId = Number(request.params.distributorRef);
-      if (!visible(request.sessionUserId, customerId)) return null;
+      if (!visible(request, customerId)) return null;
       return queries.shops(customerId, Number(request.params.orderBookerID));
     },
   );
@@ -120,7 +121,7 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
     { config: { auth: 'session' }, schema: routeSchema(getAllShopForLatLong) },
     async (request): Promise<ShopWithPositions[] | null> => {
       const customerId = Number(request.params.distributorRef);
-      if (!visible(request.sessionUserId, customerId)) return null;
+      if (!visible(request, customerId)) return null;
       return queries.shopsWithPositions(customerId, Number(request.params.orderBookerID));
     },
   );
@@ -131,7 +132,7 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
     async (request, reply: FastifyReply) => {
       const checked = checkShopLocation(
         request.body,
-        request.sessionUserId,
+        sessionUser(request),
         queries,
         new Date().toISOString(),
       );
@@ -157,7 +158,7 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
       let best: { shop: ReturnType<LocationQueries['shopsWithin']>[number]; metres: number } | null = null;
       // Only the shops of the user's own distributors answer, so no one learns others' addresses.
       const near = queries.shopsWithin(
-        request.sessionUserId,
+        sessionUser(request),
         lat - spanLat,
         lat + spanLat,
         lon - spanLon,
