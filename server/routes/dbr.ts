@@ -8,6 +8,7 @@ import {
   readQuantity,
 } from '../../contract/orders.ts';
 import { getDBR, insertInToOrder } from '../../contract/requests.ts';
+import { sessionUser } from '../auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { refuse } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
@@ -49,8 +50,7 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   /** Null when the caller may use the customer; else the refusal already sent. */
   function customerRefusal(request: FastifyRequest, reply: FastifyReply, customerId: number) {
     if (!q.customerExists(customerId)) return refuse(reply, 404, 'No such customer');
-    const user = request.sessionUserId;
-    if (user !== null && !q.userSeesCustomer(user, customerId)) {
+    if (!q.userSeesCustomer(sessionUser(request), customerId)) {
       return refuse(reply, 403, 'This customer is not one of yours');
     }
     return null;
