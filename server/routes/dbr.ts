@@ -47,13 +47,18 @@ export function checkOrderBody(body: unknown): Checked {
 export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const q = orderBookingQueries(db);
 
-  /** Null when the caller may use the customer; else the refusal already sent. */
-  function customerRefusal(request: FastifyRequest, reply: FastifyReply, customerId: number) {
-    if (!q.customerExists(customerId)) return refuse(reply, 404, 'No such customer');
+  /** Null when the caller sees the customer, who exists; else the refusal already sent. */
+  function notTheirs(request: FastifyRequest, reply: FastifyReply, customerId: number) {
     if (!q.userSeesCustomer(sessionUser(request), customerId)) {
       return refuse(reply, 403, 'This customer is not one of yours');
     }
     return null;
+  }
+
+  /** Null when the caller may use the customer; else the refusal already sent. */
+  function customerRefusal(request: FastifyRequest, reply: FastifyReply, customerId: number) {
+    if (!q.customerExists(customerId)) return refuse(reply, 404, 'No such customer');
+    return notTheirs(request, reply, customerId);
   }
 
   app.get<{ Params: { prefixedCustomerID: string; customerID: string; monthName: string } }>(
@@ -69,7 +74,7 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
       const month = monthNames.findIndex((m) => m.toLowerCase() === monthName.toLowerCase());
       if (month < 0) return refuse(reply, 400, 'Unknown month name');
       if (!q.customerExists(customerId)) return null;
-      const refused = customerRefusal(request, reply, customerId);
+      const refused = notTheirs(request, reply, customerId);
       if (refused) return refused;
       return q.products(customerId, q.planMonth(month + 1, new Date()));
     },
