@@ -44,7 +44,7 @@ export function monthOfSegment(segment: string): string | null | undefined {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
 }
 
-export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, now = Date.now, reads }) => {
+export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, now, reads }) => {
   const queries = dashboardQueries(db);
   const users = userQueries(db);
 
