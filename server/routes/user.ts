@@ -40,7 +40,6 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       // Checked even for an unknown name, so the reply time does not tell names apart.
       let valid = await verifyPassword(password, found?.passwordHash ?? null);
       const mailed = found === undefined ? undefined : signIns.temporaryPassword(found.id, now());
-      const record = found === undefined ? undefined : users.loginRecord(found.id);
       if (found !== undefined && !valid && mailed !== undefined && (await verifyPassword(password, mailed))) {
         // The mailed password becomes the user's own; whoever knew the old one is signed out.
         signIns.adoptTemporaryPassword(found.id, mailed);
@@ -50,7 +49,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         // The user remembered the old password: the mailed one is of no more use.
         signIns.clearTemporaryPassword(found.id);
       }
-      if (!valid || record === undefined) return null;
+      const record = valid && found !== undefined ? users.loginRecord(found.id) : undefined;
+      if (record === undefined) return null;
       guard.succeeded(account, request.ip);
       const deviceToken = known && device !== undefined ? device : randomBytes(32).toString('base64url');
       signIns.rememberDevice(record.UserId, deviceToken, now());
