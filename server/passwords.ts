@@ -8,10 +8,14 @@ const saltLength = 16;
 // N * r * 128 bytes plus slack; Node refuses a cost above its default memory cap otherwise.
 const maxmem = 64 * 1024 * 1024;
 
-/** Hashes a password as "scrypt$N$r$p$salt$hash" (base64url parts). */
+/** The stored form "scrypt$N$r$p$salt$hash" (base64url parts). */
+const storedForm = (salt: Buffer, hash: Buffer): string =>
+  ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+
+/** Hashes a password into its stored form. */
 export function hashPassword(password: string, salt: Buffer = randomBytes(saltLength)): string {
   const hash = scryptSync(password, salt, keyLength, { ...cost, maxmem });
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return storedForm(salt, hash);
 }
 
 /**
@@ -53,7 +57,7 @@ function scryptAsync(password: string, salt: Buffer, length: number, options: ty
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(saltLength);
   const hash = await scryptAsync(password, salt, keyLength, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return storedForm(salt, hash);
 }
 
 // Checked when the user name is unknown, so that a wrong name costs as long as a wrong password.
