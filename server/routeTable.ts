@@ -43,6 +43,8 @@ export const redactedMark = '***';
 export class RouteTable {
   private readonly prefixes = new Map<string, Prefix>();
   private longest = 0;
+  /** The fixed segments of the routes with secrets, as read; made again after a route is added. */
+  private secretPrefixes: string[][] | null = null;
 
   /**
    * Records a route such as "/api/User/GetValidUser/:userName/:password". `secretParams`
@@ -72,6 +74,7 @@ export class RouteTable {
     const secrets = [known?.secretFrom, secretFrom].filter((index) => typeof index === 'number');
     this.prefixes.set(key, { segments: fixed, secretFrom: secrets.length > 0 ? Math.min(...secrets) : null });
     this.longest = Math.max(this.longest, fixed.length);
+    this.secretPrefixes = null;
   }
 
   /** The longest registered prefix that the segments starting at `start` spell. */
@@ -109,9 +112,10 @@ export class RouteTable {
    */
   redact(url: string): string {
     const { path, rest } = splitPath(url);
-    const secret = [...this.prefixes.values()]
+    this.secretPrefixes ??= [...this.prefixes.values()]
       .filter((p) => p.secretFrom !== null)
       .map((p) => p.segments.map(readSegment));
+    const secret = this.secretPrefixes;
     if (secret.length === 0) return `${path}${rest}`;
     // Raw tokens and the separators between them, so a cut keeps the raw spelling before it.
     const parts = path.split(/(\/|\\|%2[fF]|%5[cC])/);
