@@ -17,6 +17,23 @@ import {
 } from '../dashboardFigures.ts';
 import type { Db } from './database.ts';
 
+/** The whole master lists behind the dashboards' filters; cheap, so read on the main thread. */
+export function masterListQueries(db: Db) {
+  const allClasses = db.prepare<[], LookUp>(
+    'SELECT id AS ID, title AS Title FROM product_class ORDER BY title',
+  );
+  const allBrands = db.prepare<[], LookUp>('SELECT id AS ID, title AS Title FROM brand ORDER BY title');
+  const allProducts = db.prepare<[], LookUp>(
+    'SELECT id AS ID, title AS Title FROM product ORDER BY title, id',
+  );
+  return {
+    classes: () => allClasses.all(),
+    brands: () => allBrands.all(),
+    products: () => allProducts.all(),
+  };
+}
+
+/** The figures of the dashboards and the report, which the read workers make. */
 export function dashboardQueries(db: Db) {
   const lastTargetMonth = db.prepare<[], { month: string | null }>(
     'SELECT MAX(month) AS month FROM customer_month WHERE target_g > 0',
@@ -80,14 +97,6 @@ export function dashboardQueries(db: Db) {
       'ORDER BY cu.title COLLATE NOCASE, cu.id',
     ),
   };
-
-  const allClasses = db.prepare<[], LookUp>(
-    'SELECT id AS ID, title AS Title FROM product_class ORDER BY title',
-  );
-  const allBrands = db.prepare<[], LookUp>('SELECT id AS ID, title AS Title FROM brand ORDER BY title');
-  const allProducts = db.prepare<[], LookUp>(
-    'SELECT id AS ID, title AS Title FROM product ORDER BY title, id',
-  );
 
   const business = db.prepare<
     [number],
@@ -192,10 +201,6 @@ export function dashboardQueries(db: Db) {
         customers: lookUps.customer.all({ ...params, skip: 'customer' }),
       };
     },
-
-    classes: () => allClasses.all(),
-    brands: () => allBrands.all(),
-    products: () => allProducts.all(),
 
     business(userId: number): BusinessFigures {
       return businessFigures(business.get(userId));

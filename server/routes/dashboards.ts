@@ -22,7 +22,7 @@ import {
   populateGraphDropDown,
 } from '../../contract/requests.ts';
 import type { TargetSaleFilter } from '../dashboardFigures.ts';
-import { dashboardQueries } from '../db/dashboards.ts';
+import { masterListQueries } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import { sendRead } from '../reads/send.ts';
@@ -45,7 +45,7 @@ export function monthOfSegment(segment: string): string | null | undefined {
 }
 
 export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, now, reads }) => {
-  const queries = dashboardQueries(db);
+  const queries = masterListQueries(db);
   const users = userQueries(db);
 
   const dimensionFilter = (p: FilterParams) => ({
