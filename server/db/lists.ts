@@ -37,10 +37,27 @@ export interface ListQueries {
   pendingInvoices(userId: number): PendingInvoice[];
   customerBalances(userId: number): CustomerBalance[];
   pendingReceipts(userId: number): PendingReciept[];
+}
+
+export interface BalanceQueries {
   /** Whether the user may see the customer. */
   sees(userId: number, customerId: number): boolean;
   /** The ledger's balance of one customer after every entry up to and including `day` (YYYY-MM-DD), in rupees. */
   runningBalance(customerId: number, day: string): number;
+}
+
+/** A customer's balance on a day: cheap reads, made on the main thread. */
+export function balanceQueries(db: Db): BalanceQueries {
+  const sees = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
+  );
+  const balanceOn = db.prepare<[number, string], { paisa: number | null }>(
+    `SELECT SUM(debit_paisa - credit_paisa) AS paisa FROM ledger_entry WHERE customer_id = ? AND day <= ?`,
+  );
+  return {
+    sees: (user, customer) => sees.get(user, customer) !== undefined,
+    runningBalance: (customer, day) => rupees(balanceOn.get(customer, day)?.paisa ?? 0),
+  };
 }
 
 interface OrderRow {
@@ -159,13 +176,6 @@ export function listQueries(db: Db): ListQueries {
     remarks: string | null;
   }>(receipt, 'receipt_cheque', 'l.cheque_number, l.cheque_date, l.bank_title, l.remarks');
 
-  const sees = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
-  );
-  const balanceOn = db.prepare<[number, string], { paisa: number | null }>(
-    `SELECT SUM(debit_paisa - credit_paisa) AS paisa FROM ledger_entry WHERE customer_id = ? AND day <= ?`,
-  );
-
   return {
     pendingOrders(user) {
       const lines = groupBy(orderLines.all({ user }), (l) => l.order_id);
@@ -249,8 +259,5 @@ export function listQueries(db: Db): ListQueries {
         })),
       }));
     },
-
-    sees: (user, customer) => sees.get(user, customer) !== undefined,
-    runningBalance: (customer, day) => rupees(balanceOn.get(customer, day)?.paisa ?? 0),
   };
 }

@@ -11,14 +11,14 @@ import {
   getPendingReciept,
 } from '../../contract/requests.ts';
 import { isoDayOf } from '../days.ts';
-import { listQueries } from '../db/lists.ts';
+import { balanceQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 
 export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
-  const lists = listQueries(db);
+  const lists = balanceQueries(db);
   const users = userQueries(db);
 
   const families = [
