@@ -1,5 +1,5 @@
 // RPT1.pdf: target against sales per distributor over the last twelve months, built
-// from the database on each request so it always shows the data as it stands.
+// again by a read worker whenever its figures or its day change, so it shows the data as it stands.
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { type DistributorFigures, monthLabel } from '../dashboardFigures.ts';
 
