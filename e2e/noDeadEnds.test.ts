@@ -113,9 +113,6 @@ for (const [name, answer] of outcomes) {
   });
 }
 
-// The narrow phone and the phone on its side, after each failed screen: what is said lies on
-// the screen, and nothing pushes the page sideways. One bad reply a screen, taken in turn
-// from the outcomes, so that every kind is met at each size without walking seven times.
 // Known faults of the app, each with a test.fixme below that shows it, left out of the walk
 // so that the walk still watches every other screen: the empty state lies below the fold.
 const OFF_SCREEN: [size: string, route: string, outcome: number][] = [
@@ -131,6 +128,9 @@ const OFF_SCREEN: [size: string, route: string, outcome: number][] = [
   ['844x390', '/ProductStockCatalog', 3],
 ];
 
+// The narrow phone and the phone on its side, after each failed screen: what is said lies on
+// the screen, and nothing pushes the page sideways. One bad reply a screen, taken in turn
+// from the outcomes, so that every kind is met at each size without walking seven times.
 for (const size of [
   { width: 360, height: 640 },
   { width: 844, height: 390 },
