@@ -14,7 +14,14 @@ import {
   productPaths,
   secondaryDashboardPaths,
 } from './dashboards.ts';
-import { defineRequest, listOrNull, type RequestDefinition, textSegment, valueSegment } from './define.ts';
+import {
+  defineRequest,
+  listOrNull,
+  orNull,
+  type RequestDefinition,
+  textSegment,
+  valueSegment,
+} from './define.ts';
 import {
   approvalPaths,
   attachmentPaths,
@@ -65,9 +72,7 @@ const userID = valueSegment(
   },
 );
 const json = <T extends TSchema>(schema: T) => ({ form: 'json', schema }) as const;
-const doneOrNull = json(
-  Type.Union([accountDoneSchema, Type.Null()], { description: 'Not null when done; null when not.' }),
-);
+const doneOrNull = json(orNull(accountDoneSchema, 'Not null when done; null when not.'));
 
 // ---- Sign-in and account ----
 
@@ -236,9 +241,7 @@ export const getCustomerRunningBalance = defineRequest({
     userID,
   }),
   reply: json(
-    Type.Union([Type.Number(), Type.Null()], {
-      description: "The customer's running balance on the date; 0 or more is debit, below 0 credit.",
-    }),
+    orNull(Type.Number(), "The customer's running balance on the date; 0 or more is debit, below 0 credit."),
   ),
   kind: 'read',
   session: true,
@@ -476,9 +479,7 @@ export const updateApproval = defineRequest({
   controller: approvalPaths.controller,
   action: approvalPaths.updateApproval,
   params: Type.Object({ TranID: tranID }),
-  reply: json(
-    Type.Union([approvalUpdateSchema, Type.Null()], { description: 'Null when nothing was approved.' }),
-  ),
+  reply: json(orNull(approvalUpdateSchema, 'Null when nothing was approved.')),
   replyUse: 'nullTest',
   kind: 'write',
   session: true,
