@@ -2,7 +2,7 @@
 // with their kinds, body and reply. The reference server routes, validates and serialises
 // with these, the OpenAPI document is made from them and the conformance checker walks them.
 
-import Type, { type TSchema } from 'typebox';
+import Type, { type TObject, type TSchema } from 'typebox';
 import { accountPaths, uploadDescription, uploadPaths } from './account.ts';
 import { productCatalogPaths } from './catalogs.ts';
 import {
@@ -538,18 +538,13 @@ const pickedDay = valueSegment('A picked date as MM-DD-YYYY; empty for an open e
 const catalogCustomer = (form: string) =>
   valueSegment(`The distributor: ${form}; empty for all.`, { pattern: '^(|null|[0-9]{1,15})$' });
 
-const catalog = (
-  name: string,
-  action: string,
-  summary: string,
-  params?: ReturnType<typeof Type.Object>,
-): RequestDefinition =>
+const catalog = (name: string, action: string, summary: string, params: TObject) =>
   defineRequest({
     name,
     method: 'GET',
     controller: productCatalogPaths.controller,
     action,
-    ...(params === undefined ? {} : { params }),
+    params,
     reply: json(listOrNull(catalogCategorySchema, 'Categories in order, each with its products.')),
     kind: 'read',
     session: true,
@@ -558,51 +553,55 @@ const catalog = (
     description: `${summary}: the user's products by category with a figure per product.`,
   });
 
-export const getProductCatalog = defineRequest({
-  ...catalog('getProductCatalog', productCatalogPaths.getProductCatalog, 'Product sales'),
-  params: Type.Object({ userID }),
-});
-export const getProductCatalogSecondary = defineRequest({
-  ...catalog('getProductCatalogSecondary', productCatalogPaths.getProductCatalogSecondary, 'Secondary sales'),
-  params: Type.Object({ userID }),
-});
-export const getProductStockCatalog = defineRequest({
-  ...catalog('getProductStockCatalog', productCatalogPaths.getProductStockCatalog, 'Stock'),
-  params: Type.Object({ userID }),
-});
-export const getCustomizedProductCatalog = defineRequest({
-  ...catalog(
-    'getCustomizedProductCatalog',
-    productCatalogPaths.getCustomizedProductCatalog,
-    'Product sales, narrowed',
-  ),
-  params: Type.Object({
+export const getProductCatalog = catalog(
+  'getProductCatalog',
+  productCatalogPaths.getProductCatalog,
+  'Product sales',
+  Type.Object({ userID }),
+);
+export const getProductCatalogSecondary = catalog(
+  'getProductCatalogSecondary',
+  productCatalogPaths.getProductCatalogSecondary,
+  'Secondary sales',
+  Type.Object({ userID }),
+);
+export const getProductStockCatalog = catalog(
+  'getProductStockCatalog',
+  productCatalogPaths.getProductStockCatalog,
+  'Stock',
+  Type.Object({ userID }),
+);
+export const getCustomizedProductCatalog = catalog(
+  'getCustomizedProductCatalog',
+  productCatalogPaths.getCustomizedProductCatalog,
+  'Product sales, narrowed',
+  Type.Object({
     userID,
     from: pickedDay,
     to: pickedDay,
     customer: catalogCustomer('the ID in plain decimal, such as 42'),
   }),
-});
-export const getCustomizedProductCatalogSecondary = defineRequest({
-  ...catalog(
-    'getCustomizedProductCatalogSecondary',
-    productCatalogPaths.getCustomizedProductCatalogSecondary,
-    'Secondary sales, narrowed',
-  ),
-  params: Type.Object({
+);
+export const getCustomizedProductCatalogSecondary = catalog(
+  'getCustomizedProductCatalogSecondary',
+  productCatalogPaths.getCustomizedProductCatalogSecondary,
+  'Secondary sales, narrowed',
+  Type.Object({
     userID,
     from: pickedDay,
     to: pickedDay,
     customer: catalogCustomer('the distributor reference number, such as 00042'),
   }),
-});
-export const getCustomizedStockCatalog = defineRequest({
-  ...catalog('getCustomizedStockCatalog', productCatalogPaths.getCustomizedStockCatalog, 'Stock, narrowed'),
-  params: Type.Object({
+);
+export const getCustomizedStockCatalog = catalog(
+  'getCustomizedStockCatalog',
+  productCatalogPaths.getCustomizedStockCatalog,
+  'Stock, narrowed',
+  Type.Object({
     userID,
     customer: catalogCustomer('the distributor reference number, such as 00042'),
   }),
-});
+);
 
 // ---- Field locations ----
 
