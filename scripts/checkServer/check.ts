@@ -10,6 +10,7 @@ import { monthNames } from '../../contract/orders.ts';
 import * as contract from '../../contract/requests.ts';
 import { buildAddress, type Segment, text, value } from '../../src/session/address.ts';
 import { distributorRef } from '../../src/session/distributorRef.ts';
+import { pickedDateText, pickedDateToPath } from '../../src/session/pickedDate.ts';
 
 export interface CheckOptions {
   /** The back office's base address, as the app's server address setting holds it. */
@@ -57,9 +58,8 @@ export function exitCodeOf(report: CheckReport): 0 | 1 | 2 {
 /** What the checker writes with --write, so a back office's staff can find and remove it. */
 export const checkerMark = 'RAZORU CONFORMANCE CHECK';
 
-const two = (n: number) => String(n).padStart(2, '0');
 /** A picked date as a request carries it: MM-DD-YYYY. */
-const pickedDate = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()}`;
+const pickedDate = (d: Date) => pickedDateToPath(pickedDateText(d));
 
 /** A date a record gave as YYYY-MM-DD (with or without a time) or MM/DD/YYYY; undefined for other forms. */
 function dayOf(text: unknown): Date | undefined {
