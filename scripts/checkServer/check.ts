@@ -295,12 +295,16 @@ export async function checkServer(
     });
   }
 
-  /** Sends a request, judges its reply and gives the body back for the next steps. */
-  async function ask(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
-    const reply = await send(definition, segments, body);
+  /** Judges a reply and gives its body back for the next steps. */
+  function take(definition: RequestDefinition, reply: Reply): unknown {
     record(judge(definition, reply));
     const ok = reply.status !== null && reply.status >= 200 && reply.status <= 299;
     return ok ? reply.body : undefined;
+  }
+
+  /** Sends a request, judges its reply and gives the body back for the next steps. */
+  async function ask(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
+    return take(definition, await send(definition, segments, body));
   }
 
   // Sign in as the app does; without a user nothing else can be asked.
@@ -372,16 +376,16 @@ export async function checkServer(
     skip(contract.getAllImageAttachment, 'no approval request to ask for');
     skip(contract.getAllPDFAttachment, 'no approval request to ask for');
   } else {
+    // The document list that chose the request is the one judged; it is not asked again.
     let chosen = tranIds[0] as number | string;
-    for (const id of tranIds.slice(0, 10)) {
+    let documentReply = await send(contract.getAllPDFAttachment, [value(chosen)]);
+    for (const id of tranIds.slice(1, 10)) {
+      if (listOf(documentReply.body).length > 0) break;
       const probe = await send(contract.getAllPDFAttachment, [value(id)]);
-      if (listOf(probe.body).length > 0) {
-        chosen = id;
-        break;
-      }
+      if (listOf(probe.body).length > 0) [chosen, documentReply] = [id, probe];
     }
     const images = listOf(await ask(contract.getAllImageAttachment, [value(chosen)]));
-    const documents = listOf(await ask(contract.getAllPDFAttachment, [value(chosen)]));
+    const documents = listOf(take(contract.getAllPDFAttachment, documentReply));
     const named = field(documents[0], 'FileName') ?? field(images[0], 'Name');
     if (typeof named === 'string') fileName = named;
   }
@@ -401,7 +405,7 @@ export async function checkServer(
   await ask(contract.getCustomizedStockCatalog, [me, reference]);
 
   // Field locations: the first customer that has an order booker with shops.
-  let located: { ref: string; booker: number | string; shop: unknown } | undefined;
+  let located: { ref: string; booker: number | string; shop: unknown; shops: Reply } | undefined;
   let askedBookers = false;
   for (const id of customerIds.slice(0, 5)) {
     const ref = distributorRef(id);
@@ -411,10 +415,9 @@ export async function checkServer(
     askedBookers = true;
     const booker = field(listOf(reply)[0], 'ID');
     if (typeof booker !== 'number' && typeof booker !== 'string') continue;
-    const shops = listOf(
-      (await send(contract.getShopsByDistributorAndDSR, [value(ref), value(booker)])).body,
-    );
-    located = { ref, booker, shop: shops[0] };
+    const shopReply = await send(contract.getShopsByDistributorAndDSR, [value(ref), value(booker)]);
+    const shops = listOf(shopReply.body);
+    located = { ref, booker, shop: shops[0], shops: shopReply };
     if (shops.length > 0) break;
   }
   if (!askedBookers) skip(contract.getDSRByDistributor, 'no customer to ask for');
@@ -422,7 +425,7 @@ export async function checkServer(
     skip(contract.getShopsByDistributorAndDSR, 'no order booker to ask for');
     skip(contract.getAllShopForLatLong, 'no order booker to ask for');
   } else {
-    await ask(contract.getShopsByDistributorAndDSR, [value(located.ref), value(located.booker)]);
+    take(contract.getShopsByDistributorAndDSR, located.shops);
     await ask(contract.getAllShopForLatLong, [value(located.ref), value(located.booker)]);
   }
 
