@@ -145,6 +145,16 @@ const rules: Record<string, Rule> = {
 
 // ---- The walk ----
 
+/** The requests a back office must answer: all but the reference server's own. */
+export const definitionsChecked = contract.requests.filter((r) => !r.referenceOnly).map((r) => r.name);
+
+/** The fields of a result that name its request. */
+const requestFields = (definition: RequestDefinition) => ({
+  name: definition.name,
+  method: definition.method,
+  path: documentedPath(definition).slice(1),
+});
+
 export async function checkServer(
   options: CheckOptions,
   progress: (line: string) => void = () => {},
@@ -154,7 +164,7 @@ export async function checkServer(
   const now = options.now ?? new Date();
   const report: CheckReport = { server: base, results: [] };
   const cookies = new Map<string, string>();
-  const total = contract.requests.filter((r) => !r.referenceOnly).length;
+  const total = definitionsChecked.length;
 
   async function send(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
     const address = buildAddress(base, definition.controller, definition.action, segments);
@@ -225,9 +235,7 @@ export async function checkServer(
 
   function judge(definition: RequestDefinition, reply: Reply): RequestResult {
     const result: RequestResult = {
-      name: definition.name,
-      method: definition.method,
-      path: documentedPath(definition).slice(1),
+      ...requestFields(definition),
       address: reply.address,
       status: reply.status,
       ms: reply.ms,
@@ -256,10 +264,10 @@ export async function checkServer(
       }
     } else if (!reply.isJson) {
       found.push(`reply: expected JSON, got text ${JSON.stringify(String(reply.body).slice(0, 40))}`);
-    } else if (definition.replyUse !== 'nullTest') {
-      found.push(...differences(definition.reply.schema, reply.body, { limit: 20 }));
-      found.push(...(rules[definition.name]?.(reply.body) ?? []));
     } else {
+      if (definition.replyUse !== 'nullTest') {
+        found.push(...differences(definition.reply.schema, reply.body, { limit: 20 }));
+      }
       found.push(...(rules[definition.name]?.(reply.body) ?? []));
     }
     if (found.length > 0) {
@@ -284,9 +292,7 @@ export async function checkServer(
 
   function skip(definition: RequestDefinition, note: string, outcome: Outcome = 'skipped'): void {
     record({
-      name: definition.name,
-      method: definition.method,
-      path: documentedPath(definition).slice(1),
+      ...requestFields(definition),
       status: null,
       ms: null,
       outcome,
@@ -547,5 +553,3 @@ export function formatTable(report: CheckReport): string {
       : `${deviating} of ${report.results.length} requests deviate from the contract${rest}.`;
   return `${[line(head), ...rows.map(line)].join('\n')}\n\n${summary}\n`;
 }
-
-export const definitionsChecked = contract.requests.filter((r) => !r.referenceOnly).map((r) => r.name);
