@@ -11,6 +11,7 @@ import * as contract from '../../contract/requests.ts';
 import { buildAddress, type Segment, text, value } from '../../src/session/address.ts';
 import { distributorRef } from '../../src/session/distributorRef.ts';
 import { pickedDateText, pickedDateToPath } from '../../src/session/pickedDate.ts';
+import { JSON_TIMEOUT_MS } from '../../src/session/request.ts';
 
 export interface CheckOptions {
   /** The back office's base address, as the app's server address setting holds it. */
@@ -160,7 +161,7 @@ export async function checkServer(
   progress: (line: string) => void = () => {},
 ): Promise<CheckReport> {
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
-  const timeoutMs = options.timeoutMs ?? 180_000;
+  const timeoutMs = options.timeoutMs ?? JSON_TIMEOUT_MS;
   const now = options.now ?? new Date();
   const report: CheckReport = { server: base, results: [] };
   const cookies = new Map<string, string>();
