@@ -11,7 +11,7 @@ import * as contract from '../../contract/requests.ts';
 import { buildAddress, type Segment, text, value } from '../../src/session/address.ts';
 import { distributorRef } from '../../src/session/distributorRef.ts';
 import { pickedDateText, pickedDateToPath } from '../../src/session/pickedDate.ts';
-import { JSON_TIMEOUT_MS } from '../../src/session/request.ts';
+import { JSON_TIMEOUT_MS, readReplyText } from '../../src/session/request.ts';
 
 export interface CheckOptions {
   /** The back office's base address, as the app's server address setting holds it. */
@@ -84,8 +84,6 @@ interface Reply {
   contentType: string;
   error?: string;
 }
-
-const looksLikeJson = (t: string) => /^\s*[[{]/.test(t) || /^\s*(null|true|false|-?\d)/.test(t);
 
 // ---- Rules a screen relies on beyond the shape of a reply ----
 
@@ -196,16 +194,9 @@ export async function checkServer(
       const ms = Math.round(performance.now() - started);
       const contentType = response.headers.get('content-type') ?? '';
       const bodyText = new TextDecoder().decode(bytes);
-      let parsed: unknown = bodyText;
-      let isJson = false;
-      if (contentType.includes('json') || looksLikeJson(bodyText)) {
-        try {
-          parsed = JSON.parse(bodyText);
-          isJson = true;
-        } catch {
-          // Text that only looks like JSON arrives as text, as it does in the app.
-        }
-      }
+      // Read exactly as the app reads it, so a reply the app would take as text is judged as text.
+      const parsed = readReplyText(bodyText, contentType);
+      const isJson = parsed !== bodyText;
       return {
         address: shown,
         status: response.status,
