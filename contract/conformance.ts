@@ -13,7 +13,7 @@ export interface CompareOptions {
 }
 
 /** The JSON type of a value as a schema names it. */
-export function jsonType(value: unknown): string {
+function jsonType(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';

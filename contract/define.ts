@@ -23,11 +23,12 @@ export const valueSegment = (
   rule: { pattern?: string; maxLength?: number } = {},
 ): TString => Type.String({ [segmentKindKey]: 'value', description, ...rule });
 
+export const orNull = <T extends TSchema>(schema: T, description?: string) =>
+  Type.Union([schema, Type.Null()], description === undefined ? {} : { description });
+
 /** A list reply that may also be null, which means that nothing was found. */
 export const listOrNull = <T extends TSchema>(items: T, description: string) =>
-  Type.Union([Type.Array(items), Type.Null()], { description });
-
-export const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+  orNull(Type.Array(items), description);
 
 export type JsonReply = { readonly form: 'json'; readonly schema: TSchema };
 export type BytesReply = { readonly form: 'bytes'; readonly mediaTypes: readonly string[] };

@@ -2,11 +2,7 @@
 // back. Field names are the back office's own.
 
 import type { Static } from 'typebox';
-import type {
-  insertOrderReplySchema,
-  orderProductRecordSchema,
-  orderProductSchema,
-} from './recordSchemas.ts';
+import type { insertOrderReplySchema, orderProductSchema } from './recordSchemas.ts';
 
 export const dbrPaths = {
   controller: 'api/DBR/',
@@ -25,9 +21,6 @@ export type OrderUnit = 'Ton' | 'Pack';
  * the seven quantities; every other field goes back to the server as received.
  */
 export type OrderProduct = Static<typeof orderProductSchema> & { [field: string]: unknown };
-
-/** A product of the list as the back office sends it. */
-export type OrderProductRecord = Static<typeof orderProductRecordSchema> & { [field: string]: unknown };
 
 /** Reply of InsertInToOrder: the new order's number, or null when the order held no line. */
 export type InsertOrderReply = Static<typeof insertOrderReplySchema>;

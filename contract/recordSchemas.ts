@@ -8,8 +8,8 @@ import { orNull } from './define.ts';
 
 const text = (description?: string) =>
   description === undefined ? Type.String() : Type.String({ description });
-const nullableText = (description?: string) => Type.Union([Type.String(), Type.Null()], { description });
-const nullableNumber = (description?: string) => Type.Union([Type.Number(), Type.Null()], { description });
+const nullableText = (description?: string) => orNull(Type.String(), description);
+const nullableNumber = (description?: string) => orNull(Type.Number(), description);
 /** A record key that some back offices send as a number and others as text. */
 const key = (description: string) => Type.Union([Type.Integer(), Type.String()], { description });
 
@@ -25,7 +25,7 @@ export const loginUserSchema = Type.Object(
     CreationDate: nullableText('Since when the user exists, as text shown unchanged.'),
     PhoneNumber: nullableText(),
     Email: nullableText(),
-    RoleID: Type.Optional(Type.Union([Type.Integer(), Type.Null()], { description: 'Not used by the app.' })),
+    RoleID: Type.Optional(orNull(Type.Integer(), 'Not used by the app.')),
     RoleTitle: Type.Optional(nullableText('Not used by the app.')),
     Password: Type.Optional(
       Type.Null({ description: 'Never the password: a back office must not send it back.' }),
@@ -175,9 +175,10 @@ export const orderProductSchema = Type.Object(orderProductProperties(quantityInp
   additionalProperties: true,
 });
 
-export const insertOrderReplySchema = Type.Union([Type.Integer(), Type.Null()], {
-  description: "The new order's number, or null when the order held no line.",
-});
+export const insertOrderReplySchema = orNull(
+  Type.Integer(),
+  "The new order's number, or null when the order held no line.",
+);
 
 // ---- Lists ----
 
@@ -261,7 +262,7 @@ export const approvalRecordSchema = Type.Object({
 
 export const approvalUpdateSchema = Type.Object({
   TranID: Type.Integer(),
-  ApprovedBy: Type.Union([Type.Integer(), Type.Null()]),
+  ApprovedBy: orNull(Type.Integer()),
   ApprovedAt: text(),
 });
 

@@ -2,7 +2,7 @@
 // with their kinds, body and reply. The reference server routes, validates and serialises
 // with these, the OpenAPI document is made from them and the conformance checker walks them.
 
-import Type, { type TSchema } from 'typebox';
+import Type, { type TObject, type TSchema } from 'typebox';
 import { accountPaths, uploadDescription, uploadPaths } from './account.ts';
 import { productCatalogPaths } from './catalogs.ts';
 import {
@@ -14,7 +14,14 @@ import {
   productPaths,
   secondaryDashboardPaths,
 } from './dashboards.ts';
-import { defineRequest, listOrNull, type RequestDefinition, textSegment, valueSegment } from './define.ts';
+import {
+  defineRequest,
+  listOrNull,
+  orNull,
+  type RequestDefinition,
+  textSegment,
+  valueSegment,
+} from './define.ts';
 import {
   approvalPaths,
   attachmentPaths,
@@ -65,9 +72,7 @@ const userID = valueSegment(
   },
 );
 const json = <T extends TSchema>(schema: T) => ({ form: 'json', schema }) as const;
-const doneOrNull = json(
-  Type.Union([accountDoneSchema, Type.Null()], { description: 'Not null when done; null when not.' }),
-);
+const doneOrNull = json(orNull(accountDoneSchema, 'Not null when done; null when not.'));
 
 // ---- Sign-in and account ----
 
@@ -236,9 +241,7 @@ export const getCustomerRunningBalance = defineRequest({
     userID,
   }),
   reply: json(
-    Type.Union([Type.Number(), Type.Null()], {
-      description: "The customer's running balance on the date; 0 or more is debit, below 0 credit.",
-    }),
+    orNull(Type.Number(), "The customer's running balance on the date; 0 or more is debit, below 0 credit."),
   ),
   kind: 'read',
   session: true,
@@ -476,9 +479,7 @@ export const updateApproval = defineRequest({
   controller: approvalPaths.controller,
   action: approvalPaths.updateApproval,
   params: Type.Object({ TranID: tranID }),
-  reply: json(
-    Type.Union([approvalUpdateSchema, Type.Null()], { description: 'Null when nothing was approved.' }),
-  ),
+  reply: json(orNull(approvalUpdateSchema, 'Null when nothing was approved.')),
   replyUse: 'nullTest',
   kind: 'write',
   session: true,
@@ -537,18 +538,13 @@ const pickedDay = valueSegment('A picked date as MM-DD-YYYY; empty for an open e
 const catalogCustomer = (form: string) =>
   valueSegment(`The distributor: ${form}; empty for all.`, { pattern: '^(|null|[0-9]{1,15})$' });
 
-const catalog = (
-  name: string,
-  action: string,
-  summary: string,
-  params?: ReturnType<typeof Type.Object>,
-): RequestDefinition =>
+const catalog = (name: string, action: string, summary: string, params: TObject) =>
   defineRequest({
     name,
     method: 'GET',
     controller: productCatalogPaths.controller,
     action,
-    ...(params === undefined ? {} : { params }),
+    params,
     reply: json(listOrNull(catalogCategorySchema, 'Categories in order, each with its products.')),
     kind: 'read',
     session: true,
@@ -557,51 +553,55 @@ const catalog = (
     description: `${summary}: the user's products by category with a figure per product.`,
   });
 
-export const getProductCatalog = defineRequest({
-  ...catalog('getProductCatalog', productCatalogPaths.getProductCatalog, 'Product sales'),
-  params: Type.Object({ userID }),
-});
-export const getProductCatalogSecondary = defineRequest({
-  ...catalog('getProductCatalogSecondary', productCatalogPaths.getProductCatalogSecondary, 'Secondary sales'),
-  params: Type.Object({ userID }),
-});
-export const getProductStockCatalog = defineRequest({
-  ...catalog('getProductStockCatalog', productCatalogPaths.getProductStockCatalog, 'Stock'),
-  params: Type.Object({ userID }),
-});
-export const getCustomizedProductCatalog = defineRequest({
-  ...catalog(
-    'getCustomizedProductCatalog',
-    productCatalogPaths.getCustomizedProductCatalog,
-    'Product sales, narrowed',
-  ),
-  params: Type.Object({
+export const getProductCatalog = catalog(
+  'getProductCatalog',
+  productCatalogPaths.getProductCatalog,
+  'Product sales',
+  Type.Object({ userID }),
+);
+export const getProductCatalogSecondary = catalog(
+  'getProductCatalogSecondary',
+  productCatalogPaths.getProductCatalogSecondary,
+  'Secondary sales',
+  Type.Object({ userID }),
+);
+export const getProductStockCatalog = catalog(
+  'getProductStockCatalog',
+  productCatalogPaths.getProductStockCatalog,
+  'Stock',
+  Type.Object({ userID }),
+);
+export const getCustomizedProductCatalog = catalog(
+  'getCustomizedProductCatalog',
+  productCatalogPaths.getCustomizedProductCatalog,
+  'Product sales, narrowed',
+  Type.Object({
     userID,
     from: pickedDay,
     to: pickedDay,
     customer: catalogCustomer('the ID in plain decimal, such as 42'),
   }),
-});
-export const getCustomizedProductCatalogSecondary = defineRequest({
-  ...catalog(
-    'getCustomizedProductCatalogSecondary',
-    productCatalogPaths.getCustomizedProductCatalogSecondary,
-    'Secondary sales, narrowed',
-  ),
-  params: Type.Object({
+);
+export const getCustomizedProductCatalogSecondary = catalog(
+  'getCustomizedProductCatalogSecondary',
+  productCatalogPaths.getCustomizedProductCatalogSecondary,
+  'Secondary sales, narrowed',
+  Type.Object({
     userID,
     from: pickedDay,
     to: pickedDay,
     customer: catalogCustomer('the distributor reference number, such as 00042'),
   }),
-});
-export const getCustomizedStockCatalog = defineRequest({
-  ...catalog('getCustomizedStockCatalog', productCatalogPaths.getCustomizedStockCatalog, 'Stock, narrowed'),
-  params: Type.Object({
+);
+export const getCustomizedStockCatalog = catalog(
+  'getCustomizedStockCatalog',
+  productCatalogPaths.getCustomizedStockCatalog,
+  'Stock, narrowed',
+  Type.Object({
     userID,
     customer: catalogCustomer('the distributor reference number, such as 00042'),
   }),
-});
+);
 
 // ---- Field locations ----
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { routeRows } from '../src/app/routeList.ts';
-import { approvalWithPictures, signInBookerOffline } from './demoData.ts';
+import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -11,7 +11,6 @@ import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
-import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
 
 // Every route of the route table (the attachments are reached from an approval and checked
@@ -398,9 +397,7 @@ test('the attachment tabs, their empty states and the picture viewer pass axe', 
 });
 
 test('the saved locations map dialog passes axe', async ({ page, context, server }) => {
-  const { booker, mapped: shop } = await signInBookerOffline(page, context, server.url);
-  const saved = new SavedLocationPage(page);
-  await saved.open();
+  const { booker, mapped: shop, saved } = await openSavedLocationsOffline(page, context, server.url);
   await expectAxeClean(page, 'saved locations filter');
   await saved.loadShops('Al-Madina Traders', booker.Title);
   await saved.showShop(shop.ShopTitle);

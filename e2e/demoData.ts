@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
 import type { OrderBooker, Shop, ShopWithPositions } from '../contract/locations.ts';
+import { SavedLocationPage } from './pages/savedLocation.ts';
 import { signIn } from './pages/shell.ts';
 
 /** One reply of the server's API, as JSON, sent with the page's own cookies. */
@@ -69,4 +70,12 @@ export async function signInBookerOffline(page: Page, context: BrowserContext, s
   const external = await stayOffline(context, serverUrl);
   await signIn(page, serverUrl, 'booker');
   return { ...(await roundOf(page, serverUrl)), external };
+}
+
+/** Signs the booker in as signInBookerOffline does and opens the saved locations on their filter. */
+export async function openSavedLocationsOffline(page: Page, context: BrowserContext, serverUrl: string) {
+  const round = await signInBookerOffline(page, context, serverUrl);
+  const saved = new SavedLocationPage(page);
+  await saved.open();
+  return { ...round, saved };
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Shop, ShopWithPositions } from '../contract/locations.ts';
-import { signInBookerOffline } from './demoData.ts';
+import { openSavedLocationsOffline, signInBookerOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { LocationPage } from './pages/location.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
@@ -114,9 +114,7 @@ test('markers open their own sanitized windows; the all-shops map holds every lo
 }) => {
   test.info().annotations.push({ type: 'hostile-html', description: 'windows with event handlers' });
   await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: crafted }));
-  const { booker } = await signInBookerOffline(page, context, server.url);
-  const saved = new SavedLocationPage(page);
-  await saved.open();
+  const { booker, saved } = await openSavedLocationsOffline(page, context, server.url);
   await saved.loadShops(DISTRIBUTOR, booker.Title);
   await expect(saved.shops).toHaveCount(2);
   await expect(saved.row('Crafted Store').locator('.saved-badge')).toHaveClass(/red/);
@@ -181,9 +179,7 @@ const longWindow: ShopWithPositions[] = [
 /** The booker's saved-locations map showing the shop of the long window, its window opened. */
 async function openLongWindow(page: Page, context: BrowserContext, url: string) {
   await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
-  const { booker } = await signInBookerOffline(page, context, url);
-  const saved = new SavedLocationPage(page);
-  await saved.open();
+  const { booker, saved } = await openSavedLocationsOffline(page, context, url);
   await saved.loadShops(DISTRIBUTOR, booker.Title);
   await saved.showShop('Faizan Cash & Carry');
   await saved.markers.first().click();

@@ -1,7 +1,7 @@
 // How the screens sit on three phone shapes, with a screenshot of each kept under
 // test-results/screens/ to look at; every shot goes with a check of what it should show.
 import type { Page } from '@playwright/test';
-import { approvalWithPictures, signInBookerOffline } from './demoData.ts';
+import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -9,7 +9,6 @@ import { openDashboardsEntry } from './pages/dashboard.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
-import { SavedLocationPage } from './pages/savedLocation.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
 
@@ -172,9 +171,7 @@ for (const size of SIZES) {
       context,
       server,
     }) => {
-      const { booker, mapped: shop } = await signInBookerOffline(page, context, server.url);
-      const saved = new SavedLocationPage(page);
-      await saved.open();
+      const { booker, mapped: shop, saved } = await openSavedLocationsOffline(page, context, server.url);
       await shot(page, 'saved-filter');
       await saved.loadShops('Al-Madina Traders', booker.Title);
       await saved.showShop(shop.ShopTitle);

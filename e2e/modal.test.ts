@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { approvalWithPictures, signInBookerOffline } from './demoData.ts';
+import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { openFromMenu } from './pages/groupedList.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
-import { SavedLocationPage } from './pages/savedLocation.ts';
 import { signIn } from './pages/shell.ts';
 
 const inside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement));
@@ -111,9 +110,7 @@ test('saved locations: the filter holds the focus until LOAD SHOPS; the map dial
   context,
   server,
 }) => {
-  const { booker, mapped: shop } = await signInBookerOffline(page, context, server.url);
-  const saved = new SavedLocationPage(page);
-  await saved.open();
+  const { booker, mapped: shop, saved } = await openSavedLocationsOffline(page, context, server.url);
 
   await expect(saved.filter.getByLabel('Distributor')).toBeFocused();
   // Two choice lists and LOAD SHOPS.

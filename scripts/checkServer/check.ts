@@ -10,6 +10,8 @@ import { monthNames } from '../../contract/orders.ts';
 import * as contract from '../../contract/requests.ts';
 import { buildAddress, type Segment, text, value } from '../../src/session/address.ts';
 import { distributorRef } from '../../src/session/distributorRef.ts';
+import { pickedDateText, pickedDateToPath } from '../../src/session/pickedDate.ts';
+import { JSON_TIMEOUT_MS, readReplyText } from '../../src/session/request.ts';
 
 export interface CheckOptions {
   /** The back office's base address, as the app's server address setting holds it. */
@@ -57,9 +59,8 @@ export function exitCodeOf(report: CheckReport): 0 | 1 | 2 {
 /** What the checker writes with --write, so a back office's staff can find and remove it. */
 export const checkerMark = 'RAZORU CONFORMANCE CHECK';
 
-const two = (n: number) => String(n).padStart(2, '0');
 /** A picked date as a request carries it: MM-DD-YYYY. */
-const pickedDate = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()}`;
+const pickedDate = (d: Date) => pickedDateToPath(pickedDateText(d));
 
 /** A date a record gave as YYYY-MM-DD (with or without a time) or MM/DD/YYYY; undefined for other forms. */
 function dayOf(text: unknown): Date | undefined {
@@ -83,8 +84,6 @@ interface Reply {
   contentType: string;
   error?: string;
 }
-
-const looksLikeJson = (t: string) => /^\s*[[{]/.test(t) || /^\s*(null|true|false|-?\d)/.test(t);
 
 // ---- Rules a screen relies on beyond the shape of a reply ----
 
@@ -145,16 +144,26 @@ const rules: Record<string, Rule> = {
 
 // ---- The walk ----
 
+/** The requests a back office must answer: all but the reference server's own. */
+export const definitionsChecked = contract.requests.filter((r) => !r.referenceOnly).map((r) => r.name);
+
+/** The fields of a result that name its request. */
+const requestFields = (definition: RequestDefinition) => ({
+  name: definition.name,
+  method: definition.method,
+  path: documentedPath(definition).slice(1),
+});
+
 export async function checkServer(
   options: CheckOptions,
   progress: (line: string) => void = () => {},
 ): Promise<CheckReport> {
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
-  const timeoutMs = options.timeoutMs ?? 180_000;
+  const timeoutMs = options.timeoutMs ?? JSON_TIMEOUT_MS;
   const now = options.now ?? new Date();
   const report: CheckReport = { server: base, results: [] };
   const cookies = new Map<string, string>();
-  const total = contract.requests.filter((r) => !r.referenceOnly).length;
+  const total = definitionsChecked.length;
 
   async function send(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
     const address = buildAddress(base, definition.controller, definition.action, segments);
@@ -185,16 +194,9 @@ export async function checkServer(
       const ms = Math.round(performance.now() - started);
       const contentType = response.headers.get('content-type') ?? '';
       const bodyText = new TextDecoder().decode(bytes);
-      let parsed: unknown = bodyText;
-      let isJson = false;
-      if (contentType.includes('json') || looksLikeJson(bodyText)) {
-        try {
-          parsed = JSON.parse(bodyText);
-          isJson = true;
-        } catch {
-          // Text that only looks like JSON arrives as text, as it does in the app.
-        }
-      }
+      // Read exactly as the app reads it, so a reply the app would take as text is judged as text.
+      const parsed = readReplyText(bodyText, contentType);
+      const isJson = parsed !== bodyText;
       return {
         address: shown,
         status: response.status,
@@ -225,9 +227,7 @@ export async function checkServer(
 
   function judge(definition: RequestDefinition, reply: Reply): RequestResult {
     const result: RequestResult = {
-      name: definition.name,
-      method: definition.method,
-      path: documentedPath(definition).slice(1),
+      ...requestFields(definition),
       address: reply.address,
       status: reply.status,
       ms: reply.ms,
@@ -256,10 +256,10 @@ export async function checkServer(
       }
     } else if (!reply.isJson) {
       found.push(`reply: expected JSON, got text ${JSON.stringify(String(reply.body).slice(0, 40))}`);
-    } else if (definition.replyUse !== 'nullTest') {
-      found.push(...differences(definition.reply.schema, reply.body, { limit: 20 }));
-      found.push(...(rules[definition.name]?.(reply.body) ?? []));
     } else {
+      if (definition.replyUse !== 'nullTest') {
+        found.push(...differences(definition.reply.schema, reply.body, { limit: 20 }));
+      }
       found.push(...(rules[definition.name]?.(reply.body) ?? []));
     }
     if (found.length > 0) {
@@ -284,9 +284,7 @@ export async function checkServer(
 
   function skip(definition: RequestDefinition, note: string, outcome: Outcome = 'skipped'): void {
     record({
-      name: definition.name,
-      method: definition.method,
-      path: documentedPath(definition).slice(1),
+      ...requestFields(definition),
       status: null,
       ms: null,
       outcome,
@@ -295,12 +293,16 @@ export async function checkServer(
     });
   }
 
-  /** Sends a request, judges its reply and gives the body back for the next steps. */
-  async function ask(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
-    const reply = await send(definition, segments, body);
+  /** Judges a reply and gives its body back for the next steps. */
+  function take(definition: RequestDefinition, reply: Reply): unknown {
     record(judge(definition, reply));
     const ok = reply.status !== null && reply.status >= 200 && reply.status <= 299;
     return ok ? reply.body : undefined;
+  }
+
+  /** Sends a request, judges its reply and gives the body back for the next steps. */
+  async function ask(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
+    return take(definition, await send(definition, segments, body));
   }
 
   // Sign in as the app does; without a user nothing else can be asked.
@@ -372,16 +374,16 @@ export async function checkServer(
     skip(contract.getAllImageAttachment, 'no approval request to ask for');
     skip(contract.getAllPDFAttachment, 'no approval request to ask for');
   } else {
+    // The document list that chose the request is the one judged; it is not asked again.
     let chosen = tranIds[0] as number | string;
-    for (const id of tranIds.slice(0, 10)) {
+    let documentReply = await send(contract.getAllPDFAttachment, [value(chosen)]);
+    for (const id of tranIds.slice(1, 10)) {
+      if (listOf(documentReply.body).length > 0) break;
       const probe = await send(contract.getAllPDFAttachment, [value(id)]);
-      if (listOf(probe.body).length > 0) {
-        chosen = id;
-        break;
-      }
+      if (listOf(probe.body).length > 0) [chosen, documentReply] = [id, probe];
     }
     const images = listOf(await ask(contract.getAllImageAttachment, [value(chosen)]));
-    const documents = listOf(await ask(contract.getAllPDFAttachment, [value(chosen)]));
+    const documents = listOf(take(contract.getAllPDFAttachment, documentReply));
     const named = field(documents[0], 'FileName') ?? field(images[0], 'Name');
     if (typeof named === 'string') fileName = named;
   }
@@ -401,7 +403,7 @@ export async function checkServer(
   await ask(contract.getCustomizedStockCatalog, [me, reference]);
 
   // Field locations: the first customer that has an order booker with shops.
-  let located: { ref: string; booker: number | string; shop: unknown } | undefined;
+  let located: { ref: string; booker: number | string; shop: unknown; shops: Reply } | undefined;
   let askedBookers = false;
   for (const id of customerIds.slice(0, 5)) {
     const ref = distributorRef(id);
@@ -411,10 +413,9 @@ export async function checkServer(
     askedBookers = true;
     const booker = field(listOf(reply)[0], 'ID');
     if (typeof booker !== 'number' && typeof booker !== 'string') continue;
-    const shops = listOf(
-      (await send(contract.getShopsByDistributorAndDSR, [value(ref), value(booker)])).body,
-    );
-    located = { ref, booker, shop: shops[0] };
+    const shopReply = await send(contract.getShopsByDistributorAndDSR, [value(ref), value(booker)]);
+    const shops = listOf(shopReply.body);
+    located = { ref, booker, shop: shops[0], shops: shopReply };
     if (shops.length > 0) break;
   }
   if (!askedBookers) skip(contract.getDSRByDistributor, 'no customer to ask for');
@@ -422,7 +423,7 @@ export async function checkServer(
     skip(contract.getShopsByDistributorAndDSR, 'no order booker to ask for');
     skip(contract.getAllShopForLatLong, 'no order booker to ask for');
   } else {
-    await ask(contract.getShopsByDistributorAndDSR, [value(located.ref), value(located.booker)]);
+    take(contract.getShopsByDistributorAndDSR, located.shops);
     await ask(contract.getAllShopForLatLong, [value(located.ref), value(located.booker)]);
   }
 
@@ -544,5 +545,3 @@ export function formatTable(report: CheckReport): string {
       : `${deviating} of ${report.results.length} requests deviate from the contract${rest}.`;
   return `${[line(head), ...rows.map(line)].join('\n')}\n\n${summary}\n`;
 }
-
-export const definitionsChecked = contract.requests.filter((r) => !r.referenceOnly).map((r) => r.name);

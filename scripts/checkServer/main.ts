@@ -3,6 +3,7 @@
 // cannot be reached or the sign-in fails (or the command line is wrong).
 
 import { parseArgs } from 'node:util';
+import { JSON_TIMEOUT_MS } from '../../src/session/request.ts';
 import { type CheckOptions, checkerMark, checkServer, exitCodeOf, formatTable } from './check.ts';
 
 const usage = `Checks that a back office speaks the Razoru contract.
@@ -15,7 +16,7 @@ const usage = `Checks that a back office speaks the Razoru contract.
   --write     also send the requests that change data or send mail, with harmless data marked
               "${checkerMark}" (an empty order, a test position, a test support message, ...)
   --json      print the results as JSON instead of a table
-  --timeout   milliseconds to wait for each reply (default 180000, as the app does)
+  --timeout   milliseconds to wait for each reply (default ${JSON_TIMEOUT_MS}, as the app does)
 `;
 
 async function main(argv: string[]): Promise<number> {
@@ -58,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
     );
     return 2;
   }
-  const timeoutMs = values.timeout === undefined ? 180_000 : Number(values.timeout);
+  const timeoutMs = values.timeout === undefined ? JSON_TIMEOUT_MS : Number(values.timeout);
   if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
     process.stderr.write('--timeout must be a whole number of milliseconds above 0.\n');
     return 2;

@@ -1,16 +1,9 @@
 // Browser charts: Chart.js, fetched on the first chart and kept for the next.
 import type { ChartPlan, ChartSurface, Charts } from './charts.ts';
+import { lazyLoad } from './lazyLoad.ts';
 
 type Drawn = { update(plan: ChartPlan): void; destroy(): void };
-let library: Promise<typeof import('./chartJs.ts')> | undefined;
-const load = () => {
-  // A failed fetch (offline) is not kept, so the next chart tries again.
-  library ??= import('./chartJs.ts').catch((error: unknown) => {
-    library = undefined;
-    throw error;
-  });
-  return library;
-};
+const load = lazyLoad(() => import('./chartJs.ts'));
 
 export function createWebCharts(): Charts {
   return {

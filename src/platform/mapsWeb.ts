@@ -1,5 +1,6 @@
 // The browser's map service. Leaflet, its stylesheet, the marker pictures and the HTML
 // sanitizer are one chunk, fetched the first time a map is drawn.
+import { lazyLoad } from './lazyLoad.ts';
 import type { Maps } from './maps.ts';
 
 export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -20,15 +21,7 @@ export function tileSettings(url: string | undefined, attribution: string | unde
   return { url: none ? null : trimmed, attribution: attribution ?? (none ? '' : OSM_ATTRIBUTION) };
 }
 
-let library: Promise<typeof import('./leafletMap.ts')> | undefined;
-const load = () => {
-  // A failed fetch (offline) is not kept, so the next map tries again.
-  library ??= import('./leafletMap.ts').catch((error: unknown) => {
-    library = undefined;
-    throw error;
-  });
-  return library;
-};
+const load = lazyLoad(() => import('./leafletMap.ts'));
 
 export function createWebMaps(tiles: TileSettings): Maps {
   return {

@@ -2,6 +2,7 @@
 // window; where it cannot (most phone web views), or for the current window, the app's
 // own pdf.js viewer shows it in an overlay, loaded on first use.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { lazyLoad } from './lazyLoad.ts';
 import type { PdfOpenOptions, PdfViewer } from './pdfViewer.ts';
 
 const DEFAULT_NAME = 'document.pdf';
@@ -9,15 +10,7 @@ const DEFAULT_NAME = 'document.pdf';
 const KEEP_ADDRESS_MS = 60_000;
 
 type Overlay = typeof import('./pdfOverlay.ts');
-let overlay: Promise<Overlay> | undefined;
-const loadOverlay = () => {
-  // A failed fetch (offline) is not kept, so the next document tries again.
-  overlay ??= import('./pdfOverlay.ts').catch((error: unknown) => {
-    overlay = undefined;
-    throw error;
-  });
-  return overlay;
-};
+const loadOverlay = lazyLoad<Overlay>(() => import('./pdfOverlay.ts'));
 
 /**
  * The pdf.js worker, started at once beside the viewer's chunk, so that its file downloads

@@ -17,9 +17,13 @@ export function withSessionToken(transport: Transport): Transport {
       // Not an absolute address: the transport reports it.
     }
     const token = origin === null ? undefined : tokens.get(origin);
-    const headers = new Headers(init.headers);
-    if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
-    const response = await transport(url, token === undefined ? init : { ...init, headers });
+    let sent = init;
+    if (token !== undefined) {
+      const headers = new Headers(init.headers);
+      headers.set('authorization', `Bearer ${token}`);
+      sent = { ...init, headers };
+    }
+    const response = await transport(url, sent);
     const given = response.headers.get(SESSION_TOKEN_HEADER);
     if (origin !== null && given !== null && /^[A-Za-z0-9_-]{1,100}$/.test(given)) tokens.set(origin, given);
     return response;

@@ -1,7 +1,7 @@
 // A labelled native choice list with a placeholder entry while nothing is chosen. Each
 // entry carries its own `selected`, so the choice shows even when the entries arrive
 // after the list was first drawn.
-import { idText } from './fieldData.ts';
+import { type createDistributorChoice, idText } from './fieldData.ts';
 
 export interface Choice {
   key: string;
@@ -51,12 +51,8 @@ export const recordChoices = (records: readonly { ID: number | string; Title: st
 /** The distributor and order booker choice lists both location screens filter by. */
 export function DistributorAndBookerChoice(props: {
   idPrefix: string;
-  ctl: {
-    DistributorList: { value: readonly { ID: number | string; Title: string }[] };
-    txtDistributor: { value: number | string | null };
+  ctl: ReturnType<typeof createDistributorChoice>['state'] & {
     selectDistributor(id: string): void;
-    OrderBookerList: { value: readonly { ID: number | string; Title: string }[] };
-    txtOrderBooker: { value: number | string | null };
     selectOrderBooker(id: string): void;
   };
 }) {

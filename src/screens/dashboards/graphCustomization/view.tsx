@@ -61,8 +61,9 @@ export function GraphCustomizationView(props: { ctl: GraphCustomizationControlle
       <div class="chart-card">
         <h2 class="chart-title">Target vs Achievment</h2>
         <p class="chart-subtitle">Last {total === null ? '' : total} Months (Tonnage)</p>
-        <ChartArea slot={ctl.slot} plan={ctl.chart.value} caption="Target and sales per month, in tons" />
+        {/* Above the chart's reserved height, so a small screen shows it without scrolling. */}
         {ctl.chartReplied.value && ctl.chart.value === null && <p class="empty-note">{NO_CHART}</p>}
+        <ChartArea slot={ctl.slot} plan={ctl.chart.value} caption="Target and sales per month, in tons" />
       </div>
     </section>
   );

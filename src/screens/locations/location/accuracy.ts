@@ -1,6 +1,7 @@
 // How good a position fix is: the capture screen asks for the sensor's best fix and tells
 // the user how far off it may be, so that a rough network fix is not saved unawares.
 import type { PositionRequest } from '../../../platform/position.ts';
+import { formatAmount } from '../../../session/numbers.ts';
 
 /** The best fix the sensor can give (satellites where it has them), fresh, within a minute. */
 export const CAPTURE_FIX: PositionRequest = { highAccuracy: true, maximumAgeMs: 0, timeoutMs: 60_000 };
@@ -8,12 +9,10 @@ export const CAPTURE_FIX: PositionRequest = { highAccuracy: true, maximumAgeMs: 
 /** A fix that may be off by more than this is too rough for a shop's door. */
 export const POOR_ACCURACY_METRES = 100;
 
-const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
 /** "± 12 m"; nothing when the sensor gave no accuracy. */
 export function accuracyText(metres: number | null): string {
   if (metres === null) return '';
-  return `± ${grouped(Math.max(1, Math.round(metres)))} m`;
+  return `± ${formatAmount(Math.max(1, Math.round(metres)))} m`;
 }
 
 export function isPoorFix(metres: number | null): boolean {
@@ -21,7 +20,7 @@ export function isPoorFix(metres: number | null): boolean {
 }
 
 export function poorFixText(metres: number): string {
-  return `This position may be off by up to ${grouped(Math.round(metres))}\u00a0m. Step outside or away from tall buildings and try again. You can still save it as it is.`;
+  return `This position may be off by up to ${formatAmount(Math.round(metres))}\u00a0m. Step outside or away from tall buildings and try again. You can still save it as it is.`;
 }
 
 /** A usable accuracy from the sensor: a finite, non-negative number of metres. */

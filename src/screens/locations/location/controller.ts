@@ -127,8 +127,6 @@ export function createLocationController(ctx: ScreenContext) {
   let baseUri = '';
   let userID: string | undefined;
   let userName: string | undefined;
-  /** The distributor reference number last computed; the save sends it. */
-  let distributorRefNo: string | null = null;
   let chosenBooker: OrderBooker | null = null;
   /** Counts position fixes; an address answer for an older one (or one a save ended) is dropped. */
   let fix = 0;
@@ -137,6 +135,9 @@ export function createLocationController(ctx: ScreenContext) {
   const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
   const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
   const { txtDistributor, txtOrderBooker } = choice.state;
+  /** The chosen distributor's reference number, which the shop request and the save send. */
+  const distributorRefNo = () =>
+    txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
 
   function enter() {
     enterWaiting(shell, 'Get Location', myModal);
@@ -148,16 +149,14 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   function selectDistributor(id: string) {
-    const chosen = choice.chooseDistributor(id);
-    if (chosen) distributorRefNo = distributorRef(chosen.ID);
+    choice.chooseDistributor(id);
   }
 
   function requestShops(booker: OrderBooker) {
     myModal.value = true;
-    distributorRefNo = txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
     DSRName.value = booker.Title ?? '';
     txtAddress.value = '';
-    ctx.api.get(shopsCall(distributorRefNo, booker.ID), {
+    ctx.api.get(shopsCall(distributorRefNo(), booker.ID), {
       success(reply) {
         CustomerList.value = recordList<Shop>(reply) ?? [];
         dataArrived();
@@ -260,7 +259,7 @@ export function createLocationController(ctx: ScreenContext) {
         return;
       }
       const record: ShopLocationRecord = {
-        DestinationRefNo: distributorRefNo ?? '',
+        DestinationRefNo: distributorRefNo() ?? '',
         ShopID: String(DestinationID.value),
         shopAddress: txtAddress.value,
         latitude,

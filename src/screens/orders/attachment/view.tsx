@@ -57,6 +57,7 @@ function ImageViewer(props: { ctl: AttachmentController }) {
 export function AttachmentView(props: { ctl: AttachmentController }) {
   const { ctl } = props;
   const pane = ctl.pane.value;
+  const paneTotal = (pane === 'pdf' ? ctl.PendingPDFObjects : ctl.PendingObjects).value.length;
   return (
     <div class="attachments">
       <nav class="att-tabs inset-focus" aria-label="Attachments">
@@ -113,11 +114,8 @@ export function AttachmentView(props: { ctl: AttachmentController }) {
         </ul>
       )}
       {!ctl.error.value && (pane === 'images' || (pane === 'pdf' && ctl.pdfReplied.value)) && (
-        <EmptyNote
-          total={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
-          shown={(pane === 'images' ? ctl.PendingObjects : ctl.PendingPDFObjects).value.length}
-          empty={pane === 'images' ? NO_IMAGES : NO_DOCUMENTS}
-        />
+        // The tabs have no search, so all of a list is shown.
+        <EmptyNote total={paneTotal} shown={paneTotal} empty={pane === 'images' ? NO_IMAGES : NO_DOCUMENTS} />
       )}
       {ctl.error.value && (
         <p class="att-banner" role="status">

@@ -93,7 +93,7 @@ export function createOrderController(ctx: ScreenContext) {
   const shownProducts = computed(() => {
     searchRun.value;
     const list = productsReceived.value ? ProductCategory.value : null;
-    return filterList(Array.isArray(list) ? list : null, searchQuery.value, searchedOnce.value);
+    return filterList(list, searchQuery.value, searchedOnce.value);
   });
 
   function loadProducts(customerId: Customer['ID']) {
