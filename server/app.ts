@@ -11,7 +11,9 @@ import { databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { signInQueries } from './db/sessions.ts';
 import { handleError, handleFrameworkError, notFound } from './errors.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { trimChanges } from './reads/changes.ts';
 import { brotliQuality, compressFrom } from './reads/encoding.ts';
+import { keptReads } from './reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -108,8 +110,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
     throw error;
   }
-  // Heavy reads run on worker threads with connections of their own.
-  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  // Heavy reads run on worker threads with connections of their own; their replies are kept
+  // here until a write changes their data.
+  const reads = keptReads(
+    db,
+    createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers),
+  );
   app.addHook('onListen', async () => {
     reads.warm();
   });
@@ -143,6 +149,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const cleanUp = () => {
     sessions.removeExpiredSessions();
     signIns.removeExpiredPasswords(now());
+    trimChanges(db);
   };
   cleanUp();
   const cleaner = setInterval(cleanUp, cleanupEveryMs);
