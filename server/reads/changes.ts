@@ -29,6 +29,7 @@ const kindsOf: Record<ReadTask, readonly ChangeKind[]> = {
   salesCatalog: ['sales', 'master'],
   secondaryCatalog: ['sales', 'master'],
   stockCatalog: ['sales', 'master'],
+  orderProducts: ['orders', 'sales', 'master'],
 };
 
 /** Whether a change of this kind can change what the read shows. */

@@ -77,6 +77,7 @@ describe('kept replies', () => {
       'booker balances': () => ask('customerBalances', booker),
       'booker2 orders': () => ask('pendingOrders', booker2),
       'secondary sales': () => ask('secondary'),
+      'order products': () => ask('orderProducts', onBooker2sRound, '2026-12'),
     };
     const bookers = sees(booker);
     onBooker2sRound = [...sees(booker2)].find((c) => !bookers.has(c)) as number;
@@ -135,7 +136,7 @@ describe('kept replies', () => {
           { productId: product() + 1, quantity: 1, unit: 'Ton', recordJson: '{}' },
         ]);
       },
-      ['demo orders', 'demo dashboard', 'booker2 orders'],
+      ['demo orders', 'demo dashboard', 'booker2 orders', 'order products'],
     ],
     [
       "a ledger entry of the distributor's own firm",
@@ -154,7 +155,7 @@ describe('kept replies', () => {
           "INSERT INTO sale (customer_id, product_id, day, packs) VALUES (?, ?, '2026-12-24', 3)",
         ).run(onBooker2sRound, product());
       },
-      ['demo dashboard', 'demo catalog', 'secondary sales'],
+      ['demo dashboard', 'demo catalog', 'secondary sales', 'order products'],
     ],
     [
       "booker given a firm of booker2's round",
@@ -171,7 +172,7 @@ describe('kept replies', () => {
       () => {
         db.prepare("UPDATE product SET title = title || ' (new)' WHERE id = ?").run(product());
       },
-      ['demo orders', 'demo catalog', 'booker orders', 'booker2 orders', 'secondary sales'],
+      ['demo orders', 'demo catalog', 'booker orders', 'booker2 orders', 'secondary sales', 'order products'],
     ],
   ])('after %s, only the replies that show it are made again', async (_what, write, expected) => {
     await remade();

@@ -31,6 +31,8 @@ interface Building extends Scope {
 /** What a read's arguments say about whose data it shows. */
 function scopeOf(task: ReadTask, args: readonly unknown[]): Scope {
   const [first] = args;
+  // The one read of a customer rather than of a user.
+  if (task === 'orderProducts') return { task, userId: null, customerId: first as number };
   if (typeof first === 'number') return { task, userId: first, customerId: null };
   if (typeof first === 'object' && first !== null && 'userId' in first) {
     const { userId, customerId } = first as { userId: number; customerId: number | null };
@@ -78,7 +80,10 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     }
     return set;
   };
-  const customersOfScope = (scope: Scope) => (scope.userId === null ? null : customersSeenBy(scope.userId));
+  const customersOfScope = (scope: Scope): ReadonlySet<number> | null => {
+    if (scope.userId !== null) return customersSeenBy(scope.userId);
+    return scope.customerId === null ? null : new Set([scope.customerId]);
+  };
 
   /** Reads the writes since the last look and drops what they changed. */
   function catchUp(): void {

@@ -10,6 +10,7 @@ import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../dashboa
 import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
 import { dashboardQueries } from '../db/dashboards.ts';
 import type { Db } from '../db/database.ts';
+import { orderBookingQueries } from '../db/orderBooking.ts';
 import { listParts } from './parts.ts';
 
 export function chart(figures: MonthFigures[]): TargetSaleChart {
@@ -28,6 +29,7 @@ export function readTasks(db: Db) {
   const dashboards = dashboardQueries(db);
   const lists = listParts(db);
   const catalogs = catalogQueries(db);
+  const orderBooking = orderBookingQueries(db);
   // The report is the same for every user; it is made again only when its figures or its day change.
   let report: { key: string; bytes: Uint8Array } | null = null;
 
@@ -77,6 +79,9 @@ export function readTasks(db: Db) {
     secondaryCatalog: (scope: CatalogScope, days: DayRange): string =>
       JSON.stringify(catalogs.secondarySales(scope, days)),
     stockCatalog: (scope: CatalogScope): string => JSON.stringify(catalogs.stock(scope)),
+    /** The order screen's product list of one customer for a month ("YYYY-MM"). */
+    orderProducts: (customerId: number, month: string): string =>
+      JSON.stringify(orderBooking.products(customerId, month)),
   };
 }
 

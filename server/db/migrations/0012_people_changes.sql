@@ -27,6 +27,19 @@ WHEN (SELECT bulk FROM summary_state) = 0 BEGIN
   INSERT INTO data_change (kind, customer_id) VALUES ('orders', OLD.customer_id);
   INSERT INTO data_change (kind, customer_id) VALUES ('orders', NEW.customer_id);
 END;
+CREATE TRIGGER standing_order_logged_insert AFTER INSERT ON standing_order
+WHEN (SELECT bulk FROM summary_state) = 0 BEGIN
+  INSERT INTO data_change (kind, customer_id) VALUES ('orders', NEW.customer_id);
+END;
+CREATE TRIGGER standing_order_logged_delete AFTER DELETE ON standing_order
+WHEN (SELECT bulk FROM summary_state) = 0 BEGIN
+  INSERT INTO data_change (kind, customer_id) VALUES ('orders', OLD.customer_id);
+END;
+CREATE TRIGGER standing_order_logged_update AFTER UPDATE ON standing_order
+WHEN (SELECT bulk FROM summary_state) = 0 BEGIN
+  INSERT INTO data_change (kind, customer_id) VALUES ('orders', OLD.customer_id);
+  INSERT INTO data_change (kind, customer_id) VALUES ('orders', NEW.customer_id);
+END;
 CREATE TRIGGER sales_order_line_logged_insert AFTER INSERT ON sales_order_line
 WHEN (SELECT bulk FROM summary_state) = 0 BEGIN
   INSERT INTO data_change (kind, customer_id) VALUES ('orders', (SELECT customer_id FROM sales_order WHERE id = NEW.order_id));
