@@ -56,7 +56,7 @@ export interface KeptReadsOptions {
 
 /** A read pool whose JSON replies are kept while their data stays as it was. */
 export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}): ReadPool {
-  const limit = options.limitBytes ?? 256 * 1024 * 1024;
+  const limit = options.limitBytes ?? 128 * 1024 * 1024;
   const feed = changeFeed(db);
   const customersOf = db
     .prepare<[number], number>('SELECT customer_id FROM user_customer WHERE user_id = ?')

@@ -26,13 +26,13 @@ const bootFile = new URL('./boot.mjs', import.meta.url);
 const entry = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
 
 /**
- * One worker per core but the main thread's, up to a bound that keeps the memory of their
- * connections and kept list parts in hand.
+ * One worker per core but the main thread's, up to eight: each takes some 35 MB to start
+ * and more for the list parts it keeps, and the server stays under a gigabyte.
  */
 export const defaultReadWorkers = readWorkersFor(availableParallelism());
 
-export function readWorkersFor(cores: number): number {
-  return Math.max(1, Math.min(16, cores - 1));
+function readWorkersFor(cores: number): number {
+  return Math.max(1, Math.min(8, cores - 1));
 }
 
 export interface ReadPool {
