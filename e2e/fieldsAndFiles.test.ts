@@ -15,13 +15,13 @@ test('balance enquiry says what is missing, keeps a typed year, and a later answ
   const enquiry = new BalanceEnquiryPage(page);
   await expect(enquiry.getBalance).toBeVisible();
   await enquiry.getBalance.click();
-  await expect(shell.warningLine).toHaveText('Choose a date and a customer.');
+  await expect(shell.warningLine).toHaveText('Choose a date and a distributor.');
   // Typed key by key into the phone's date control, as a keyboard user does.
   await page.locator('.balance-enquiry input[type="date"]').focus();
   await page.keyboard.type('03152026');
   await expect(enquiry.dateField).toHaveValue('03/15/2026');
   await enquiry.getBalance.click();
-  await expect(shell.warningLine).toHaveText('Choose a customer.');
+  await expect(shell.warningLine).toHaveText('Choose a distributor.');
   await enquiry.customer.selectOption({ index: 1 });
   const asked = page.waitForRequest(/GetCustomerRunningBalance\/03-15-2026\//);
   await enquiry.getBalance.click();
