@@ -111,9 +111,15 @@ export function createOrderController(ctx: ScreenContext) {
       },
       failure() {
         commonFailure({ warningArea }, shell);
+        // The customer choice stays usable, so another customer can still be booked for
+        // when the first one's list cannot be had.
+        shell.MainLoading.value = true;
       },
     });
   }
+
+  /** The list an order is made of: none until one has come on this visit. */
+  const booked = () => (productsReceived.value ? ProductCategory.value : null);
 
   function enter() {
     shell.breadcrumbtext.value = 'Order';
@@ -170,7 +176,7 @@ export function createOrderController(ctx: ScreenContext) {
   }
 
   function ViewOrder() {
-    summaryRows.value = orderedProducts(ProductCategory.value);
+    summaryRows.value = orderedProducts(booked());
     summaryOpen.value = true;
   }
 
@@ -196,7 +202,7 @@ export function createOrderController(ctx: ScreenContext) {
     };
     api.post(
       orderCall(customer),
-      orderPayload(ProductCategory.value),
+      orderPayload(booked()),
       {
         success() {
           done();
