@@ -96,7 +96,7 @@ for (const size of SIZES) {
       await shot(page, 'ledger');
     });
 
-    test(`${name}: approvals, the attachment tabs with the chosen one marked, and the picture viewer`, async ({
+    test(`${name}: approvals, the attachment tabs alike to the eye with the chosen one told to assistive technology, and the picture viewer`, async ({
       page,
       server,
     }) => {
@@ -112,6 +112,14 @@ for (const size of SIZES) {
       await attachments.imagesTab.click();
       await expect(attachments.imagesTab).toHaveAttribute('aria-pressed', 'true');
       await expect(attachments.pdfTab).toHaveAttribute('aria-pressed', 'false');
+      // The chosen tab is not drawn apart from the other.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const look = (tab: typeof attachments.imagesTab) =>
+        tab.evaluate((el) => {
+          const css = getComputedStyle(el);
+          return [css.backgroundColor, css.color, css.boxShadow, css.fontWeight, css.textDecorationLine];
+        });
+      expect(await look(attachments.imagesTab)).toEqual(await look(attachments.pdfTab));
       const picture = attachments.imageList.locator('img.att-picture').first();
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
