@@ -77,22 +77,71 @@ for (const size of SIZES) {
       await shot(page, 'order');
     });
 
-    test(`${name}: a customer ledger shows Debit, Credit and Balance on the screen`, async ({
+    test(`${name}: a customer ledger keeps even its longest figures inside their cells and the card`, async ({
       page,
       server,
     }) => {
+      // Figures as long as the wire allows, as a back office may send them.
+      await page.route('**/api/CustomerBalanceDetail/GetCustomerBalanceDetail/**', async (route) => {
+        const reply = await route.fetch();
+        const list = (await reply.json()) as { listCustomerBalanceDetail?: Record<string, unknown>[] }[];
+        const entries = list[0]?.listCustomerBalanceDetail ?? [];
+        entries.splice(0, 1, {
+          ...entries[0],
+          TransactionNumber: 'INV-2026-000000123456789',
+          Debit: -88536482.84240872,
+          Credit: 123456789012.12345,
+          Balance: -98765432109.87654,
+        });
+        await route.fulfill({ response: reply, json: list });
+      });
       await openFromMenu(page, server.url, 'Pending Lists', 'Customer Balances');
       const list = new GroupedListPage(page);
       await list.expectShown();
       await list.headers.first().click();
       const ledger = page.locator('.ledger').first();
-      await expect(ledger).toBeVisible();
-      for (const column of [4, 5, 6]) {
-        const cell = ledger.locator('tbody tr').first().locator('td').nth(column);
-        const box = await cell.boundingBox();
-        expect(box && box.x + box.width, `column ${column + 1}`).toBeLessThanOrEqual(size.width);
+      await expect(ledger).toContainText('Rs. -88536482.84240872');
+      const card = await ledger.evaluate((el) => el.closest('.gl-group')?.getBoundingClientRect().toJSON());
+      const cells = await ledger
+        .locator('tbody tr')
+        .first()
+        .locator('td')
+        .evaluateAll((tds) =>
+          tds.map((td) => {
+            const box = td.getBoundingClientRect();
+            // The text's own extent, which overflows the cell when it cannot wrap.
+            const range = document.createRange();
+            range.selectNodeContents(td);
+            const text = range.getBoundingClientRect();
+            return { box: box.toJSON(), text: text.toJSON(), scroll: td.scrollWidth - td.clientWidth };
+          }),
+        );
+      for (const [i, c] of cells.entries()) {
+        expect(c.scroll, `cell ${i + 1} holds its text`).toBeLessThanOrEqual(1);
+        expect(c.text.right, `cell ${i + 1} text inside the cell`).toBeLessThanOrEqual(c.box.right + 1);
+        expect(c.box.right, `cell ${i + 1} inside the card`).toBeLessThanOrEqual((card?.right ?? 0) + 1);
+        expect(c.box.left, `cell ${i + 1} inside the card`).toBeGreaterThanOrEqual((card?.left ?? 0) - 1);
       }
-      await page.evaluate(() => window.scrollTo(0, 0));
+      // No two cells of the entry overlap.
+      for (const [i, a] of cells.entries())
+        for (const b of cells.slice(i + 1)) {
+          const apart =
+            a.box.right <= b.box.left + 1 ||
+            b.box.right <= a.box.left + 1 ||
+            a.box.bottom <= b.box.top + 1 ||
+            b.box.bottom <= a.box.top + 1;
+          expect(apart, `cells ${JSON.stringify([a.box, b.box])}`).toBe(true);
+        }
+      const sideways = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        ledger: [...document.querySelectorAll('.ledger, .ledger-box')].map(
+          (e) => e.scrollWidth - e.clientWidth,
+        ),
+      }));
+      expect(sideways.page, 'the page scrolls sideways').toBeLessThanOrEqual(0);
+      for (const extra of sideways.ledger)
+        expect(extra, 'the ledger scrolls sideways').toBeLessThanOrEqual(0);
+      await ledger.locator('tbody tr').first().scrollIntoViewIfNeeded();
       await shot(page, 'ledger');
     });
 
