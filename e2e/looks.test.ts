@@ -5,7 +5,7 @@ import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
-import { openDashboardsEntry } from './pages/dashboard.ts';
+import { canvasHasColour, openDashboardsEntry } from './pages/dashboard.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
@@ -201,10 +201,22 @@ for (const size of SIZES) {
       await shot(page, 'recovery-sent');
     });
 
-    test(`${name}: secondary sales says what its bar colours mean, outside the chart`, async ({
+    test(`${name}: secondary sales keys its colours, fits the screen, takes any tap, and draws a colour it cannot read in its own`, async ({
       page,
       server,
     }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      // The Sales bars come in a colour no browser reads.
+      await page.route('**/api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown', async (route) => {
+        const reply = await route.fetch();
+        const list = (await reply.json()) as { series: { color: string }[] }[];
+        for (const point of list[0]?.series.slice(0, 4) ?? []) point.color = 'not-a-colour';
+        await route.fulfill({ response: reply, json: list });
+      });
       await signIn(page, server.url);
       await openDashboardsEntry(page, 'Secondary Sales');
       const key = page.getByRole('list', { name: 'Colours of the bars' });
@@ -219,8 +231,35 @@ for (const size of SIZES) {
         );
       for (const group of shades) expect(group.length).toBeGreaterThan(0);
       expect(new Set(shades.flat()).size).toBe(shades.flat().length);
-      await expect(page.locator('.secondary-sales canvas').first()).toHaveAttribute('style', /./);
+      expect(shades[0]).toEqual(['rgb(54, 162, 235)']);
+      const canvas = '.secondary-sales .chart-card:first-child canvas';
+      await expect(page.locator(canvas)).toHaveAttribute('style', /./);
+      await expect.poll(() => canvasHasColour(page, canvas, [54, 162, 235])).toBe(true);
+
+      // The whole chart is in sight below the header at once.
+      const area = page.locator('.secondary-sales .chart-area').first();
+      await area.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      const box = await area.boundingBox();
+      const header = await page.locator('.app-header').boundingBox();
+      expect(box && box.y + box.height, 'bottom of the chart').toBeLessThanOrEqual(size.height + 1);
+      expect(box?.y, 'top of the chart').toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
       await shot(page, 'secondary-sales');
+
+      // Taps all along the bars, down into each level that opens and back up.
+      const back = page.getByRole('button', { name: /Back to/ });
+      let opened = 0;
+      for (let x = 0.12; x < 1; x += 0.11) {
+        const width = box?.width ?? 0;
+        const height = box?.height ?? 0;
+        await area.tap({ position: { x: width * x, y: height * 0.85 } });
+        if (await back.isVisible()) {
+          opened++;
+          for (const y of [0.3, 0.85]) await area.tap({ position: { x: width * 0.5, y: height * y } });
+          await back.click();
+        }
+      }
+      expect(opened, 'levels opened by a tap').toBeGreaterThan(0);
+      expect(errors).toEqual([]);
     });
 
     test(`${name}: the saved-locations map dialog scrolls to show the whole map`, async ({
