@@ -90,7 +90,7 @@ for (const size of SIZES) {
           ...entries[0],
           TransactionNumber: 'INV-2026-000000123456789',
           Debit: -88536482.84240872,
-          Credit: 123456789012.12345,
+          Credit: 123456789012.12344,
           Balance: -98765432109.87654,
         });
         await route.fulfill({ response: reply, json: list });
