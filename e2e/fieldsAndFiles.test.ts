@@ -21,7 +21,7 @@ test('balance enquiry says what is missing, keeps a typed year, and a later answ
   await page.evaluate(() => {
     const w = window as unknown as { pickersOpened: number };
     w.pickersOpened = 0;
-    HTMLInputElement.prototype.showPicker = function () {
+    HTMLInputElement.prototype.showPicker = () => {
       w.pickersOpened++;
     };
   });

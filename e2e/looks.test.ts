@@ -272,6 +272,9 @@ for (const size of SIZES) {
       await saved.loadShops('Al-Madina Traders', booker.Title);
       await saved.showShop(shop.ShopTitle);
       await expect(saved.markers.first()).toBeVisible();
+      // A screen reader names each marker by its shop.
+      for (const marker of await saved.markers.all())
+        await expect(marker).toHaveAccessibleName(shop.ShopTitle);
       const map = saved.locationDialog.locator('.saved-map');
       await map.evaluate((el) => el.scrollIntoView({ block: 'end' }));
       const box = await map.boundingBox();
