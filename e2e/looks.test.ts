@@ -27,6 +27,39 @@ for (const size of SIZES) {
     // Charts and the menu drawn at once, so each shot shows them finished.
     test.use({ viewport: size, reducedMotion: 'reduce' });
 
+    test(`${name}: sign-in says it is starting when pressed early, starts in the user name, and both account screens tell of no connection`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(page.locator('#boot [aria-busy="true"]')).toHaveText('Starting…');
+      await shot(page, 'login-starting');
+      release();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      await expect(page.locator('#txtUser')).toBeFocused();
+
+      await context.setOffline(true);
+      const offline = page.locator('.offline-line');
+      await expect(offline).toBeVisible();
+      await shot(page, 'login-offline');
+      await page.getByRole('button', { name: 'Forgot Password' }).click();
+      await expect(page.getByRole('button', { name: 'Get Password via Email' })).toBeVisible();
+      await expect(offline).toBeVisible();
+      await shot(page, 'recovery-offline');
+      await context.setOffline(false);
+      await expect(offline).toHaveCount(0);
+    });
+
     test(`${name}: the dashboard, the home tiles of one height a row, and the side menu`, async ({
       page,
       server,
