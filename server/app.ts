@@ -13,6 +13,8 @@ import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './mail/outbox.ts';
+import { createMailer, removePartialMails } from './mail.ts';
 import { brotliQuality, compressFrom } from './reads/encoding.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
@@ -46,6 +48,8 @@ export interface BuildOptions {
   connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
+  /** Shorter waits between tries of the mail outbox, for tests. */
+  outboxTiming?: Partial<OutboxTiming>;
 }
 
 /**
@@ -185,7 +189,21 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     granted: account.grantedRoute,
   });
 
-  const deps: RouteDeps = { db, sessions, settings, now, reads, idempotent };
+  removePartialMails(settings.dataDir);
+  const outbox = outboxQueries(db);
+  const mailSender = new MailSender(
+    outbox,
+    createMailer(settings, app.log),
+    app.log,
+    now,
+    { ...outboxTiming, ...options.outboxTiming },
+    () => disk.full(),
+  );
+  app.addHook('onReady', async () => mailSender.start());
+  // Before the database closes: a pass under way still records what it sent.
+  app.addHook('preClose', async () => mailSender.stop());
+
+  const deps: RouteDeps = { db, sessions, settings, now, reads, idempotent, outbox, mailSender };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
