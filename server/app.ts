@@ -7,7 +7,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
 import { accountQueries } from './db/account.ts';
-import { databaseFileName, migrate, openDatabase } from './db/database.ts';
+import { type Db, databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { signInQueries } from './db/sessions.ts';
 import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
 import { idempotentWrites } from './idempotency.ts';
@@ -50,6 +50,8 @@ export interface BuildOptions {
   checkReplies?: { report: (problem: string) => void };
   /** Shorter waits between tries of the mail outbox, for tests. */
   outboxTiming?: Partial<OutboxTiming>;
+  /** Given the server's own database connection once it is ready (tests that make it run out of room). */
+  withDatabase?: (db: Db) => void;
 }
 
 /**
@@ -118,6 +120,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
     throw error;
   }
+  options.withDatabase?.(db);
   // Heavy reads run on worker threads with connections of their own.
   const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
   app.addHook('onListen', async () => {
