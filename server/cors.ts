@@ -62,7 +62,8 @@ export const sessionTokenHeader = 'x-razoru-session';
 export function allowCrossOrigin(reply: FastifyReply, origin: string): void {
   reply.headers({
     'access-control-allow-origin': origin,
-    'access-control-expose-headers': sessionTokenHeader,
+    // Retry-After tells the login screen how long a held-back sign-in must wait.
+    'access-control-expose-headers': `${sessionTokenHeader}, retry-after`,
     vary: 'Origin',
   });
 }

@@ -15,6 +15,11 @@ export function LoginView(props: { ctl: LoginController; canRecover: boolean }) 
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Signing in" />}
         <WarningLine text={ctl.warningArea.value} />
+        {ctl.retryNote.value !== '' && (
+          <p class="retry-note" role="status">
+            {ctl.retryNote.value}
+          </p>
+        )}
         <AccountBrand heading="Sign in to Razoru" />
         <form
           class="login-form"
