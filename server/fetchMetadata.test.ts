@@ -68,6 +68,7 @@ describe('requests other sites make a browser send', () => {
 
   it.each([
     ['/api/docs', 200],
+    ['/healthz', 200],
     ['/', 200],
     ['/API/USER/GETVALIDUSER/demo/demo123', 403],
   ])('for %s from another site answer %s', async (url, status) => {

@@ -32,6 +32,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       smtpUrl: null,
       supportEmail: 'support@razoru.example',
+      lowSpaceBytes: 200 * 1024 * 1024,
     });
   });
 
@@ -54,6 +55,7 @@ describe('readSettings', () => {
         RAZORU_LOG_LEVEL: 'WARN',
         RAZORU_SMTP_URL: 'smtps://mailer:secret@mail.example:465',
         RAZORU_SUPPORT_EMAIL: ' help@distributor.pk ',
+        RAZORU_LOW_SPACE_MB: '50',
       },
       cwd,
     );
@@ -74,6 +76,7 @@ describe('readSettings', () => {
       logLevel: 'warn',
       smtpUrl: 'smtps://mailer:secret@mail.example:465',
       supportEmail: 'help@distributor.pk',
+      lowSpaceBytes: 50 * 1024 * 1024,
     });
   });
 

@@ -351,6 +351,28 @@ describe('shop location capture', () => {
     ]).toEqual([true, true, 200]);
   });
 
+  it('a save is busy while on its way; sent again after a failure it keeps its Idempotency-Key', async () => {
+    let answer = (_r: Response) => {};
+    const t = setup({
+      InsertInToShopLocation: () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    await readyToSave(t);
+    t.ctl.SaveLocation();
+    expect([t.ctl.saving.value, t.ctl.savelocbutEnabled.value]).toEqual([true, false]);
+    t.ctl.SaveLocation();
+    answer(new Response('boom', { status: 503 }));
+    await flush();
+    expect(t.ctl.saving.value).toBe(false);
+    t.ctl.SaveLocation();
+    const posts = t.sent.filter((s) => s.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(posts[0]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(posts[1]?.idempotencyKey).toBe(posts[0]?.idempotencyKey);
+  });
+
   it('a save that times out names -1', async () => {
     const t = setup({ InsertInToShopLocation: () => new Promise<Response>(() => {}) });
     await readyToSave(t);

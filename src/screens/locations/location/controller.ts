@@ -14,7 +14,7 @@ import { value } from '../../../session/address.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
-import type { Call } from '../../../session/request.ts';
+import { type Call, newIdempotencyKey } from '../../../session/request.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
 import {
   createDistributorChoice,
@@ -113,6 +113,10 @@ export function createLocationController(ctx: ScreenContext) {
   const myModal = signal(false);
   const getlocbutEnabled = signal(false);
   const savelocbutEnabled = signal(false);
+  /** A save is on its way: "Save Location" shows it is busy. */
+  const saving = signal(false);
+  /** One Idempotency-Key per record of this visit. */
+  const recordKeys = new Map<string, string>();
   const mapholderHeight = signal(0);
   const googleaddress = signal('');
   const filterOpen = signal(true);
@@ -240,6 +244,7 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   function SaveLocation() {
+    if (saving.value) return;
     myModal.value = true;
     try {
       const latitude = store.get('Latitude');
@@ -272,11 +277,20 @@ export function createLocationController(ctx: ScreenContext) {
       getlocbutEnabled.value = false;
       savelocbutEnabled.value = false;
       const booker = chosenBooker;
+      // The same record sent again (after a lost reply) is kept once by the server.
+      const body = JSON.stringify(record);
+      let key = recordKeys.get(body);
+      if (key === undefined) {
+        key = newIdempotencyKey();
+        recordKeys.set(body, key);
+      }
+      saving.value = true;
       ctx.api.post(
         { controller: locationPaths.controller, action: locationPaths.insertInToShopLocation },
         record,
         {
           success(reply) {
+            saving.value = false;
             if (meansNotSaved(reply)) {
               getlocbutEnabled.value = true;
               savelocbutEnabled.value = true;
@@ -293,12 +307,14 @@ export function createLocationController(ctx: ScreenContext) {
             alert(SAVED);
           },
           failure(status) {
+            saving.value = false;
             getlocbutEnabled.value = true;
             savelocbutEnabled.value = true;
             myModal.value = false;
             alert(saveFailureText(status));
           },
         },
+        { idempotencyKey: key },
       );
     } catch (error) {
       myModal.value = false;
@@ -327,6 +343,7 @@ export function createLocationController(ctx: ScreenContext) {
     myModal,
     getlocbutEnabled,
     savelocbutEnabled,
+    saving,
     mapholderHeight,
     googleaddress,
     filterOpen,
