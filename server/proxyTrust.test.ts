@@ -129,13 +129,25 @@ describe('lines for the operator', () => {
     ['127.0.0.1', false, null, false],
     ['::1', false, null, false],
     ['localhost', false, null, false],
-    ['0.0.0.0', 1, null, false],
     ['0.0.0.0', false, 'https://razoru.distributor.pk/', false],
   ] as const)(
     'listening on %s, trusting %s, public at %s: warned %s',
     (host, trustProxy, publicUrl, warned) => {
       const line = exposureWarning({ host, trustProxy, publicUrl });
       expect(line === null ? false : /RAZORU_TRUST_PROXY.*RAZORU_PUBLIC_URL/.test(line)).toBe(warned);
+    },
+  );
+
+  it.each([
+    ['0.0.0.0', 1, true],
+    ['10.0.0.7', 2, true],
+    ['127.0.0.1', 1, false],
+    ['0.0.0.0', ['10.0.0.1'], false],
+  ] as const)(
+    'listening on %s and trusting %j hops: told to name the proxy %s',
+    (host, trustProxy, warned) => {
+      const line = exposureWarning({ host, trustProxy, publicUrl: 'https://razoru.distributor.pk/' });
+      expect(line === null ? false : /believes whoever connects.*proxy's address/.test(line)).toBe(warned);
     },
   );
 });

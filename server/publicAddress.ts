@@ -38,7 +38,12 @@ const loopback = (host: string) => /^(127\.\d+\.\d+\.\d+|::1|\[::1\]|localhost)$
 export function exposureWarning(
   settings: Pick<Settings, 'host' | 'trustProxy' | 'publicUrl'>,
 ): string | null {
-  if (loopback(settings.host) || settings.trustProxy !== false || settings.publicUrl !== null) return null;
+  if (loopback(settings.host)) return null;
+  if (typeof settings.trustProxy === 'number') {
+    // A count believes whoever connects, so a client that reaches the server past the proxy writes its own address.
+    return `Razoru listens on ${settings.host} and RAZORU_TRUST_PROXY=${settings.trustProxy} believes whoever connects: unless only the proxy can reach this address, write the proxy's address in RAZORU_TRUST_PROXY instead (10.0.0.1 or 10.0.0.0/8), or listen on 127.0.0.1 behind a proxy on this machine.`;
+  }
+  if (settings.trustProxy !== false || settings.publicUrl !== null) return null;
   return `Razoru listens on ${settings.host} with no proxy setting: behind a TLS proxy set RAZORU_TRUST_PROXY (1 for one proxy, or its address) and RAZORU_PUBLIC_URL (the https address users open), so that cookies are Secure and sign-in limits see each client; on a trusted local network over plain http, nothing needs setting.`;
 }
 
