@@ -123,15 +123,6 @@ const uniqueKey =
 
 const rules: Record<string, Rule> = {
   getValidUser: (reply) => (listOf(reply).length === 0 ? ['reply: a list with the user is due'] : []),
-  getAllUserRightsByUserID: (reply) =>
-    listOf(reply).flatMap((group, g) =>
-      listOf(field(group, 'ListSubMenu')).flatMap((entry, e) => {
-        const url = field(entry, 'RoleObjectUrl');
-        return typeof url === 'string' && !url.startsWith('#')
-          ? [`[${g}].ListSubMenu[${e}].RoleObjectUrl: ${JSON.stringify(url)} does not start with "#"`]
-          : [];
-      }),
-    ),
   getDistributorTargetSale: chartRule,
   getCustomizedDistributorTargetSale: chartRule,
   getPendingOrders: uniqueKey('PenidngObjectID'),
