@@ -62,9 +62,14 @@ export const connectionLimits = {
 /** How often sessions and mailed passwords past their end are deleted. */
 const cleanupEveryMs = 15 * 60 * 1000;
 
-// Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
-// a longer segment matches no route and gets a 404.
-const maxSegmentLength = 1200;
+/**
+ * Support messages and profile fields travel in the address, so an address of 64 KB (a
+ * message of a few thousand letters of Urdu, each nine bytes once encoded) must get
+ * through. Node's own limit on the request line and headers together (16 KB) is raised to
+ * hold it beside the headers; a longer segment matches no route and gets a 404.
+ */
+export const maxAddressBytes = 64 * 1024;
+const maxHeaderBytes = maxAddressBytes + 16 * 1024;
 
 /**
  * The reference back office, not yet listening: `listen()` serves it, `inject()` tests it.
@@ -77,7 +82,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, routes, options.logStream),
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxSegmentLength },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
     // A hop count works at run time (proxy-addr) though the type leaves it out.
     trustProxy: settings.trustProxy as boolean | string[],
@@ -85,6 +90,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     http: {
+      maxHeaderSize: maxHeaderBytes,
       headersTimeout: limits.headersMs,
       connectionsCheckingInterval: limits.checkEveryMs,
     },
