@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { limitConnections } from './connections.ts';
 import { maxAddressBytes } from './app.ts';
+import { limitConnections } from './connections.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 /** Opens a socket, writes `text`, and resolves with what came back once the server closed it. */
