@@ -88,14 +88,17 @@ export const getValidUser = defineRequest({
     password: textSegment('The password exactly as typed.'),
   }),
   reply: json(
-    listOrNull(loginUserSchema, 'A list whose first record is the user; null for a wrong name or password.'),
+    orNull(
+      Type.Array(loginUserSchema, { minItems: 1 }),
+      'A list whose first record is the user; null for a wrong name or password.',
+    ),
   ),
   kind: 'read',
   session: false,
   tag: 'Sign-in and account',
   summary: 'Sign in',
   description:
-    'Checks a user name and password. The reference server also starts a session (an HttpOnly cookie) that every other request but the password recovery needs.',
+    'Checks a user name and password. The reference server also starts a session that its other requests need: an HttpOnly cookie for the app it serves itself, and for an app on another, listed origin a token in the reply header X-Razoru-Session, which that app sends back as "Authorization: Bearer {token}". A back office may start none: the app then sends no credentials of its own.',
 });
 
 export const getAllUserRightsByUserID = defineRequest({
