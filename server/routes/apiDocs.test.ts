@@ -152,7 +152,9 @@ describe('the contract on the reference server', () => {
       'multipart/form-data',
     ]);
     const report = doc.paths['/api/PDF/GetFile/{fileName}']?.get;
-    expect(JSON.stringify(report?.responses)).toContain('application/pdf');
+    expect(report?.responses).toMatchObject({
+      200: { content: { 'application/pdf': { schema: { format: 'binary', pattern: '^%PDF-' } } } },
+    });
     const order = doc.paths['/api/DBR/InsertInToOrder/{customerID}']?.post;
     expect(JSON.stringify(order?.requestBody)).toContain('OrderQuantity');
 

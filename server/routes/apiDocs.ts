@@ -41,6 +41,7 @@ const fileContent = (type: string) =>
           ...binary,
           contentMediaType: type,
           description: 'A PDF document: the bytes start with "%PDF-".',
+          pattern: '^%PDF-',
           'x-razoru-starts-with': '%PDF-',
         },
       }
