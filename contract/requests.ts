@@ -403,7 +403,8 @@ export const insertInToOrder = defineRequest({
   session: true,
   tag: 'Orders and balances',
   summary: 'Book an order',
-  description: 'Books the ordered products for the customer. The app reads only success or failure.',
+  description:
+    'Books the ordered products for the customer. The app reads only success or failure. The app sends an Idempotency-Key header, one random id per order body and visit of the screen; the reference server stores one order per user and key for 24 hours and answers a repeat with the first reply. A server may ignore the header.',
 });
 
 // ---- Lists ----
@@ -671,7 +672,8 @@ export const insertInToShopLocation = defineRequest({
   session: true,
   tag: 'Field locations',
   summary: "Save a shop's position",
-  description: "Keeps a captured position of a shop. The record's UserID must be the signed-in user.",
+  description:
+    "Keeps a captured position of a shop. The record's UserID must be the signed-in user. Sent with an Idempotency-Key header as the order is; the reference server keeps one position per user and key.",
 });
 
 export const getAllShopForLatLong = defineRequest({

@@ -7,10 +7,14 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
 import { accountQueries } from './db/account.ts';
-import { databaseFileName, migrate, openDatabase } from './db/database.ts';
+import { type Db, databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { signInQueries } from './db/sessions.ts';
-import { handleError, handleFrameworkError, notFound } from './errors.ts';
+import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
+import { idempotentWrites } from './idempotency.ts';
+import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './mail/outbox.ts';
+import { createMailer, removePartialMails } from './mail.ts';
 import { brotliQuality, compressFrom } from './reads/encoding.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
@@ -32,6 +36,8 @@ import { securityHeaders } from './securityHeaders.ts';
 import { seedDatabase } from './seed/index.ts';
 import { SessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
+import { DiskWatch, isDiskFull } from './storage/disk.ts';
+import { healthRoutes } from './storage/health.ts';
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout. */
@@ -42,6 +48,10 @@ export interface BuildOptions {
   connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
+  /** Shorter waits between tries of the mail outbox, for tests. */
+  outboxTiming?: Partial<OutboxTiming>;
+  /** Given the server's own database connection once it is ready (tests that make it run out of room). */
+  withDatabase?: (db: Db) => void;
 }
 
 /**
@@ -61,6 +71,8 @@ export const connectionLimits = {
 
 /** How often sessions and mailed passwords past their end are deleted. */
 const cleanupEveryMs = 15 * 60 * 1000;
+/** How often the data folder's free space is looked at. */
+const diskCheckEveryMs = 30 * 1000;
 
 /**
  * Support messages and profile fields travel in the address, so an address of 64 KB (a
@@ -114,6 +126,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
     throw error;
   }
+  options.withDatabase?.(db);
   // Heavy reads run on worker threads with connections of their own.
   const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
   app.addHook('onListen', async () => {
@@ -135,7 +148,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   app.register(securityHeaders, { staticDir: settings.staticDir });
   app.setNotFoundHandler(notFound);
-  app.setErrorHandler(handleError);
+  const disk = new DiskWatch(settings.dataDir, settings.lowSpaceBytes, app.log);
+  app.setErrorHandler(errorHandler(disk));
+  limitJsonDepth(app);
   // Segments, queries and bodies are checked against the contract's definitions, bodies
   // without coercion: a product id sent as text is refused, not read as a number.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -146,14 +161,32 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const sessions = new SessionStore(db, { lifetimeMs: settings.sessionHours * 60 * 60 * 1000, now });
   const account = accountQueries(db);
   const signIns = signInQueries(db);
+  const idempotent = idempotentWrites(db, now);
+  // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
-    sessions.removeExpiredSessions();
-    signIns.removeExpiredPasswords(now());
+    try {
+      sessions.removeExpiredSessions();
+      signIns.removeExpiredPasswords(now());
+      idempotent.removeExpired();
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      disk.full();
+    }
   };
   cleanUp();
   const cleaner = setInterval(cleanUp, cleanupEveryMs);
   cleaner.unref();
-  app.addHook('onClose', async () => clearInterval(cleaner));
+  const checkDisk = () => {
+    disk.check();
+    sessions.deleteEnded();
+  };
+  checkDisk();
+  const diskChecker = setInterval(checkDisk, diskCheckEveryMs);
+  diskChecker.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(cleaner);
+    clearInterval(diskChecker);
+  });
 
   app.register(cookie);
   // Only the routes that name a limit in their config are counted.
@@ -165,7 +198,21 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     granted: account.grantedRoute,
   });
 
-  const deps: RouteDeps = { db, sessions, settings, now, reads };
+  removePartialMails(settings.dataDir);
+  const outbox = outboxQueries(db);
+  const mailSender = new MailSender(
+    outbox,
+    createMailer(settings, app.log),
+    app.log,
+    now,
+    { ...outboxTiming, ...options.outboxTiming },
+    () => disk.full(),
+  );
+  app.addHook('onReady', async () => mailSender.start());
+  // Before the database closes: a pass under way still records what it sent.
+  app.addHook('preClose', async () => mailSender.stop());
+
+  const deps: RouteDeps = { db, sessions, settings, now, reads, idempotent, outbox, mailSender };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
@@ -177,6 +224,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(apiDocsRoutes, deps);
+  app.register(healthRoutes(db, disk, settings.lowSpaceBytes));
   app.register(webAppRoutes, deps);
   return app;
 }

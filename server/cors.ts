@@ -59,7 +59,8 @@ export function answerPreflight(request: FastifyRequest, reply: FastifyReply): b
   reply
     .headers({
       'access-control-allow-methods': 'GET, POST',
-      'access-control-allow-headers': 'authorization, content-type',
+      // Idempotency-Key: the order and location saves, so that a repeat stores nothing twice.
+      'access-control-allow-headers': 'authorization, content-type, idempotency-key',
       'access-control-max-age': '600',
     })
     .code(204)

@@ -31,6 +31,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       smtpUrl: null,
       supportEmail: 'support@razoru.example',
+      lowSpaceBytes: 200 * 1024 * 1024,
     });
   });
 
@@ -52,6 +53,7 @@ describe('readSettings', () => {
         RAZORU_LOG_LEVEL: 'WARN',
         RAZORU_SMTP_URL: 'smtps://mailer:secret@mail.example:465',
         RAZORU_SUPPORT_EMAIL: ' help@distributor.pk ',
+        RAZORU_LOW_SPACE_MB: '50',
       },
       cwd,
     );
@@ -71,6 +73,7 @@ describe('readSettings', () => {
       logLevel: 'warn',
       smtpUrl: 'smtps://mailer:secret@mail.example:465',
       supportEmail: 'help@distributor.pk',
+      lowSpaceBytes: 50 * 1024 * 1024,
     });
   });
 

@@ -32,6 +32,8 @@ export interface Settings {
   smtpUrl: string | null;
   /** Where support messages are mailed. */
   supportEmail: string;
+  /** Free space on the data folder's disk below which the log warns, in bytes. */
+  lowSpaceBytes: number;
 }
 
 export const defaultDemoPassword = 'demo123';
@@ -117,6 +119,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`RAZORU_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
   }
 
+  const lowSpaceMb = integer('RAZORU_LOW_SPACE_MB', 200, 0, 1024 * 1024);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -133,6 +137,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel ?? 'info',
     smtpUrl,
     supportEmail,
+    lowSpaceBytes: lowSpaceMb * 1024 * 1024,
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import * as contract from '../../contract/requests.ts';
 import { requests } from '../../contract/requests.ts';
 import { inlineHashes } from '../securityHeaders.ts';
+import { healthPath } from '../storage/health.ts';
 import { startTestServer, type TestServer } from '../testSupport.ts';
 import { definitionOfRoute, docsPath, openApiPath } from './apiDocs.ts';
 
@@ -51,11 +52,11 @@ describe('the contract on the reference server', () => {
       })
       .map((r) => `${r.method} ${r.url}`);
     expect(undeclared).toEqual([]);
-    // Only the app's own files and this documentation stand outside the contract.
+    // Only the app's own files, this documentation and the health check stand outside the contract.
     expect(served.filter((r) => r.schema?.hide === true).map((r) => r.url)).toEqual(
-      expect.arrayContaining(['/', '/*', openApiPath, docsPath]),
+      expect.arrayContaining(['/', '/*', openApiPath, docsPath, healthPath]),
     );
-    expect(served.filter((r) => r.schema?.hide === true)).toHaveLength(4);
+    expect(served.filter((r) => r.schema?.hide === true)).toHaveLength(5);
 
     for (const definition of requests) {
       const operation = doc.paths[documentedPath(definition)]?.[definition.method.toLowerCase()];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAddress, encodeSegment, text, value } from './address.ts';
-import { createRequests, JSON_TIMEOUT_MS, type Transport } from './request.ts';
+import { createRequests, JSON_TIMEOUT_MS, newIdempotencyKey, type Transport } from './request.ts';
 import { createMemoryStore } from './store.ts';
 import { flush } from './testing.ts';
 
@@ -125,6 +125,24 @@ describe('requests', () => {
       body: '[{"q":1}]',
       headers: { 'Content-Type': 'application/json' },
     });
+    expect(calls[0]?.init.headers).not.toHaveProperty('Idempotency-Key');
+  });
+
+  it("sends a save's Idempotency-Key when it is given one", async () => {
+    const { transport, calls } = fakeTransport(() => new Response('1'));
+    const key = newIdempotencyKey();
+    createRequests({ transport, store }).post(
+      { controller: 'api/DBR/', action: 'InsertInToOrder/' },
+      [],
+      outcome().handlers,
+      {
+        idempotencyKey: key,
+      },
+    );
+    await flush();
+    expect(calls[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': key });
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(newIdempotencyKey()).not.toBe(key);
   });
 
   it('keeps a handler fault from reaching the caller', async () => {

@@ -22,6 +22,15 @@ export interface Scope {
 
 export const ALWAYS: Scope = { alive: true };
 
+/**
+ * A random id for an Idempotency-Key: 128 bits as hex. getRandomValues works on plain http
+ * too (a phone on the office network), where randomUUID is not offered.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export interface Call {
   controller: string;
   action: string;
@@ -34,16 +43,20 @@ export interface Call {
  */
 export type JsonReply = unknown;
 
+export interface PostOptions {
+  timeoutMs?: number | null;
+  /**
+   * Sent as the Idempotency-Key header: a back office that keeps it answers a repeat of the
+   * same save with its first reply instead of storing it twice. One that ignores it is unaffected.
+   */
+  idempotencyKey?: string;
+}
+
 export interface Requests {
   /** GET expecting JSON, with the common time-out. */
   get(call: Call, handlers: Handlers<JsonReply>, options?: { timeoutMs?: number | null }): void;
   /** POST with a JSON body or none; replies as get. */
-  post(
-    call: Call,
-    body: unknown,
-    handlers: Handlers<JsonReply>,
-    options?: { timeoutMs?: number | null },
-  ): void;
+  post(call: Call, body: unknown, handlers: Handlers<JsonReply>, options?: PostOptions): void;
   /** POST of a multipart form; waits without a limit. */
   upload(call: Call, form: FormData, handlers: Handlers<JsonReply>): void;
   /** GET of a file as raw bytes; waits without a limit. */
@@ -154,10 +167,12 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
       run(call, { method: 'GET' }, 'json', pickTimeout(options), handlers);
     },
     post(call, body, handlers, options) {
-      const init: RequestInit =
-        body === undefined
-          ? { method: 'POST' }
-          : { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } };
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      if (options?.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+      const init: RequestInit = { method: 'POST' };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      if (Object.keys(headers).length > 0) init.headers = headers;
       run(call, init, 'json', pickTimeout(options), handlers);
     },
     upload(call, form, handlers) {
