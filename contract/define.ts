@@ -67,6 +67,8 @@ export interface RequestDefinition {
    * they hold, in words: "date", "profile".
    */
   readonly emptySegments?: { readonly what: string; readonly names: readonly string[] };
+  /** The app sends an Idempotency-Key header, so that a repeat of the same write is stored once. */
+  readonly idempotencyKey?: boolean;
 }
 
 export const defineRequest = <const D extends RequestDefinition>(definition: D): D => definition;

@@ -158,6 +158,12 @@ describe('the contract on the reference server', () => {
     });
     const order = doc.paths['/api/DBR/InsertInToOrder/{customerID}']?.post;
     expect(JSON.stringify(order?.requestBody)).toContain('OrderQuantity');
+    // Both saves name the header that makes a repeat harmless; it is not required.
+    for (const save of [order, doc.paths['/api/Customer/InsertInToShopLocation/']?.post]) {
+      expect(save?.parameters).toContainEqual(
+        expect.objectContaining({ in: 'header', name: 'Idempotency-Key', required: false }),
+      );
+    }
 
     const page = await server.app.inject({ method: 'GET', url: docsPath });
     expect(page.statusCode).toBe(200);

@@ -71,6 +71,20 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
     out.consumes = ['multipart/form-data'];
   }
   out.description = `${definition.description}${emptySegmentsNote(definition)}`;
+  // Documented only: the route reads the header itself, so that a request without it is served as before.
+  if (definition.idempotencyKey) {
+    out.headers = {
+      type: 'object',
+      properties: {
+        'Idempotency-Key': {
+          type: 'string',
+          pattern: '^[\\x21-\\x7E]{8,128}$',
+          description:
+            'Optional: one random id per write the app means once. A repeat under the same key gets the first reply and stores nothing again; the same key with another body is refused (422).',
+        },
+      },
+    };
+  }
   const forms = emptySegmentForms(definition);
   if (forms.length > 0) out['x-razoru-empty-segments'] = forms.map((f) => f.path);
   const reply = definition.reply;
