@@ -94,7 +94,15 @@ export default defineConfig({
         // back office's included, goes to the network untouched.
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
-        runtimeCaching: [],
+        // A document the app opens in a new window, handed over by the page for a minute
+        // under an address that ends in its file name (src/platform/pdfViewerWeb.ts).
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/opened-files/'),
+            handler: 'CacheOnly',
+            options: { cacheName: 'razoru-opened-files' },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // The first version takes over the open page at once, so screens opened before any
         // reload already come from the cache.
