@@ -7,7 +7,12 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 
 export function markerClusters(): MarkerClusterGroup {
-  return L.markerClusterGroup({ chunkedLoading: true, chunkInterval: 100, chunkDelay: 16, showCoverageOnHover: false });
+  return L.markerClusterGroup({
+    chunkedLoading: true,
+    chunkInterval: 100,
+    chunkDelay: 16,
+    showCoverageOnHover: false,
+  });
 }
 
 export type { Marker };
