@@ -105,7 +105,7 @@ export default defineConfig({
     compressBuild(),
   ],
   build: {
-    target: 'es2020',
+    target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,
