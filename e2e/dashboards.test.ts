@@ -47,7 +47,9 @@ test('choosing a brand narrows the chart and the other lists', async ({ page }) 
   await page.screenshot({ path: 'test-results/dashboards-detail.png' });
 });
 
-test('thousands of months draw as bars, and the table of figures comes to hold every one', async ({ page }) => {
+test('thousands of months draw as bars, and the table of figures comes to hold every one', async ({
+  page,
+}) => {
   await new DashboardPage(page).expectShown();
   const count = 5000;
   const labels = Array.from({ length: count }, (_, i) => `M${i + 1}`);
