@@ -41,10 +41,12 @@ describe('a data folder used twice', () => {
 });
 
 describe('migrations', () => {
-  it('bring a new database to the newest version in WAL mode', () => {
+  it('bring a new database to the newest version in WAL mode, syncing every commit', () => {
     const db = openDatabase(path.join(temp.dir, 'fresh'));
     expect(migrate(db)).toBe(loadMigrations().length);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: a commit is on the disk before the write is answered.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all();
     expect(versions).toEqual(loadMigrations().map((migration) => migration.version));
