@@ -25,9 +25,14 @@ interface Slot {
 const bootFile = new URL('./boot.mjs', import.meta.url);
 const entry = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
 
+// A small young generation and a bound on the old one make a worker collect its garbage
+// early: at their defaults eight workers making the manager's lists hold over a gigabyte,
+// with these some 640 MB. The bound is well above what the largest list takes to make.
+const workerHeap = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 128 };
+
 /**
  * One worker per core but the main thread's, up to eight: each takes some 35 MB to start
- * and more for the list parts it keeps, and the server stays under a gigabyte.
+ * and more for the list parts it keeps and the replies it makes.
  */
 export const defaultReadWorkers = readWorkersFor(availableParallelism());
 
@@ -55,7 +60,7 @@ export function createReadPool(file: string, size: number): ReadPool {
   let closed = false;
 
   function start(): Slot {
-    const worker = new Worker(bootFile, { workerData: { file, entry } });
+    const worker = new Worker(bootFile, { workerData: { file, entry }, resourceLimits: workerHeap });
     const slot: Slot = { worker, job: null };
     worker.on('message', (message: { result?: unknown; error?: string }) => {
       const job = slot.job;
