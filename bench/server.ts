@@ -7,6 +7,7 @@
 // fixed loop times. Any reply other than the one expected fails the benchmark.
 import type { ChildProcess } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
@@ -92,6 +93,7 @@ function fileMb(file: string): number {
 export async function benchServer(scale = 50): Promise<ServerBench> {
   const temp = makeTempDir('bench-server');
   let running: Running | undefined;
+  let agentToClose: Agent | undefined;
   try {
     running = await startServer(temp.dir, scale);
     const { base } = running;
@@ -179,14 +181,30 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       ['app script', `assets/${biggest}`],
     ];
 
-    const time = async (path: string, accept = 'br, gzip') => {
-      const t = performance.now();
-      const reply = await fetch(`${base}/${path}`, { headers: { ...headers, 'accept-encoding': accept } });
-      const body = new Uint8Array(await reply.arrayBuffer());
-      const ms = performance.now() - t;
-      expect200(path, reply);
-      return { ms, reply, body };
-    };
+    // Timed to the reply's last byte as sent: the client does not decode it, so the time is
+    // the server's and the network's, not this process's brotli.
+    const agent = new Agent({ keepAlive: true });
+    agentToClose = agent;
+    const time = (path: string, accept = 'br, gzip') =>
+      new Promise<{ ms: number; body: Buffer }>((resolve, reject) => {
+        const t = performance.now();
+        const req = httpRequest(
+          `${base}/${path}`,
+          { agent, headers: { ...headers, 'accept-encoding': accept } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const ms = performance.now() - t;
+              if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+              else resolve({ ms, body: Buffer.concat(chunks) });
+            });
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
 
     const figures: RequestFigure[] = [];
     for (const [name, path] of requests) {
@@ -327,6 +345,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       companies,
     };
   } finally {
+    agentToClose?.destroy();
     if (running) await stopServerProcess(running.child);
     temp.remove();
   }
