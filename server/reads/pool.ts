@@ -53,6 +53,12 @@ export interface ReadPool {
   close(): Promise<void>;
 }
 
+/**
+ * Reads made in a few milliseconds, which the order screen and the dashboard wait for: they
+ * do not queue behind a manager's long lists.
+ */
+const quickTasks: ReadonlySet<ReadTask> = new Set(['dashboard', 'targetSale', 'orderProducts']);
+
 /** The pool over the database file `file`, of at most `size` workers. */
 export function createReadPool(file: string, size: number): ReadPool {
   const slots: Slot[] = [];
@@ -97,7 +103,12 @@ export function createReadPool(file: string, size: number): ReadPool {
   const enqueue = (task: ReadTask, args: unknown[], encoding: Encoding): Promise<unknown> => {
     if (closed) return Promise.reject(new Error('The read pool is closed'));
     return new Promise((resolve, reject) => {
-      queue.push({ task, args, encoding, resolve, reject });
+      const job = { task, args, encoding, resolve, reject };
+      // A quick read goes ahead of the long ones waiting, behind the quick ones before it.
+      if (quickTasks.has(task)) {
+        const at = queue.findIndex((waiting) => !quickTasks.has(waiting.task));
+        queue.splice(at < 0 ? queue.length : at, 0, job);
+      } else queue.push(job);
       next();
     });
   };
