@@ -68,7 +68,7 @@ export function checkOrderBody(body: unknown): Checked {
   return { lines };
 }
 
-export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads, idempotent }) => {
+export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempotent, reads }) => {
   const q = orderBookingQueries(db);
 
   /** Null when the caller sees the customer, who exists; else the refusal already sent. */
