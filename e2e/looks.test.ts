@@ -5,6 +5,8 @@ import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
+import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
+import { CatalogPage } from './pages/catalog.ts';
 import { canvasHasColour, openDashboardsEntry } from './pages/dashboard.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { OrderPage } from './pages/order.ts';
@@ -51,6 +53,12 @@ for (const size of SIZES) {
       context,
       server,
     }) => {
+      // The test browser refuses service workers, as private windows do: start-up logs no fault.
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
       let release = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
@@ -77,6 +85,7 @@ for (const size of SIZES) {
       await shot(page, 'recovery-offline');
       await context.setOffline(false);
       await expect(offline).toHaveCount(0);
+      expect(errors).toEqual([]);
     });
 
     test(`${name}: the dashboard, the home tiles of one height a row, and the side menu`, async ({
@@ -437,6 +446,59 @@ for (const size of SIZES) {
       const buttons = attachments.documentList.getByRole('button', { name: /Attachment/ });
       for (const button of await buttons.all()) await expectReachable(page, button);
       await shot(page, 'attachments-pdf');
+    });
+
+    test(`${name}: a failed product list leaves the customer choice, the balance enquiry names its fields, an empty catalog shows nothing`, async ({
+      page,
+      server,
+    }) => {
+      const shell = await signIn(page, server.url);
+      let lists = 0;
+      await page.route('**/api/DBR/GetDBR/**', (route) =>
+        ++lists === 1 ? route.fulfill({ status: 500, json: { error: 'boom' } }) : route.continue(),
+      );
+      await shell.openEntry('Orders', 'Book Order');
+      const order = new OrderPage(page);
+      await expect(shell.warningLine).toHaveText('The Specified resource was not found OR Timed OUT');
+      await expect(order.customer).toBeEnabled();
+      await shot(page, 'order-failed');
+      const other = (await order.customer.locator('option').nth(1).getAttribute('value')) ?? '';
+      await order.customer.selectOption(other);
+      await expect(order.rows.first()).toBeVisible();
+      await expect(shell.warningLine).toHaveCount(0);
+      await order.quantity(order.rows.first()).fill('2');
+      const saved = page.waitForRequest(new RegExp(`/api/DBR/InsertInToOrder/${other}$`));
+      await page.getByRole('button', { name: 'SAVE' }).click();
+      const lines = JSON.parse((await saved).postData() ?? '[]') as {
+        CustomerID: number;
+        OrderQuantity: unknown;
+      }[];
+      expect(lines).toContainEqual(expect.objectContaining({ OrderQuantity: '2' }));
+      for (const line of lines) expect(String(line.CustomerID)).toBe(other);
+      await expect(page.getByRole('alertdialog')).toContainText('Your Order has been inserted Successfully');
+      await page.getByRole('alertdialog').getByRole('button').first().click();
+
+      await openFromMenu(page, server.url, 'Pending Lists', 'Balance Enquiry');
+      const enquiry = new BalanceEnquiryPage(page);
+      await enquiry.getBalance.click();
+      await expect(shell.warningLine).toHaveText('Choose a date and a distributor.');
+      await enquiry.dateField.focus();
+      await page.keyboard.press('Tab');
+      await expect(enquiry.customer, 'one tab stop for the date').toBeFocused();
+      await enquiry.pickDate('2026-03-15');
+      await enquiry.getBalance.click();
+      await expect(shell.warningLine).toHaveText('Choose a distributor.');
+      await shot(page, 'balance-enquiry');
+
+      await page.route('**/api/ProductCatalog/GetProductStockCatalog/**', (route) =>
+        route.fulfill({ json: [] }),
+      );
+      const catalog = new CatalogPage(page);
+      await catalog.openFromMenu('Stock');
+      await expect(catalog.search).toBeVisible();
+      await expect(catalog.categories).toHaveCount(0);
+      await expect(page.locator('#content')).not.toContainText(/No products|Nothing matches/);
+      await shot(page, 'catalog-empty');
     });
 
     test(`${name}: the saved-locations map dialog scrolls to show the whole map`, async ({
