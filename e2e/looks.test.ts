@@ -75,6 +75,9 @@ for (const size of SIZES) {
       await expect(page.locator('#boot')).toHaveCount(0);
       await expect(page.locator('#txtUser')).toBeFocused();
 
+      expect(errors).toEqual([]);
+
+      // Offline, the browser itself reports each request it could not send; only the lines are looked at.
       await context.setOffline(true);
       const offline = page.locator('.offline-line');
       await expect(offline).toBeVisible();
@@ -85,7 +88,6 @@ for (const size of SIZES) {
       await shot(page, 'recovery-offline');
       await context.setOffline(false);
       await expect(offline).toHaveCount(0);
-      expect(errors).toEqual([]);
     });
 
     test(`${name}: the dashboard, the home tiles of one height a row, and the side menu`, async ({
@@ -379,6 +381,8 @@ for (const size of SIZES) {
       await expect.poll(async () => (await drawn()).css).toBe(Math.round(fit * 1.25));
       await fitWidth.click();
       await expect.poll(async () => (await drawn()).css).toBe(fit);
+      // The pinch starts once the page has been drawn again, as a user's would.
+      await expect.poll(async () => (await drawn()).sharpness).toBeGreaterThan(1.95);
 
       // Two fingers drawn apart on the page.
       const box = await pages.boundingBox();
@@ -397,7 +401,10 @@ for (const size of SIZES) {
                 ],
         });
       await touch('touchStart', 40);
-      for (const apart of [60, 80, 100]) await touch('touchMove', apart);
+      for (const apart of [50, 60, 70, 80, 90, 100]) {
+        await touch('touchMove', apart);
+        await page.waitForTimeout(30);
+      }
       await touch('touchEnd', 0);
       await expect.poll(async () => (await drawn()).css).toBe(Math.round(fit * 2.5));
       await expect.poll(async () => (await drawn()).sharpness).toBeGreaterThan(1.95);

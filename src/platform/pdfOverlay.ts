@@ -110,6 +110,8 @@ export async function showPdfOverlay(
   let drawing: RenderTask | undefined;
   let drawRound = 0;
   let settle: number | undefined;
+  /** The pinch under way: the fingers' first distance and the zoom it started from. */
+  let pinch: { distance: number; zoom: number } | null = null;
 
   /** The width of a page at zoom 1: the pages' area less its padding. */
   const fitWidth = () => {
@@ -162,6 +164,8 @@ export async function showPdfOverlay(
     if (settle !== undefined) win.clearTimeout(settle);
     settle = win.setTimeout(() => {
       settle = undefined;
+      // Not while fingers are still on the page: the end of the pinch asks again.
+      if (pinch) return;
       drawRound++;
       drawing?.cancel();
       void drawAll();
@@ -187,8 +191,7 @@ export async function showPdfOverlay(
   fit.addEventListener('click', () => zoomTo(1, 0, pages.clientHeight / 2));
 
   // Two fingers zoom; one finger pans, as the browser scrolls the pages' area itself.
-  let pinch: { distance: number; zoom: number } | null = null;
-  const spread = (t: TouchList) => {
+  const spread = (t: ArrayLike<Touch>) => {
     const a = t[0];
     const b = t[1];
     if (!a || !b) return null;
@@ -221,7 +224,13 @@ export async function showPdfOverlay(
     { passive: false },
   );
   const pinchEnds = (event: TouchEvent) => {
-    if (event.touches.length < 2) pinch = null;
+    if (!pinch || event.touches.length >= 2) return;
+    // The fingers' last places settle the zoom: a busy phone may have dropped moves before them.
+    const s = spread([...event.touches, ...event.changedTouches]);
+    const from = pinch;
+    pinch = null;
+    if (s && s.distance > 0) zoomTo(from.zoom * (s.distance / from.distance), s.x, s.y);
+    redrawSoon();
   };
   pages.addEventListener('touchend', pinchEnds);
   pages.addEventListener('touchcancel', pinchEnds);
