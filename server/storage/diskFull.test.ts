@@ -235,7 +235,9 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     expect(left.filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
-  it('says once in the log which folder is full and how much is free', () => {
+  it('says once in the log which folder is full and how much is free, after one warning of low space', () => {
+    // 16 MB is below the default warning level of 200 MB from the start.
+    expect(s.logged.filter((line) => line.includes('running out of space'))).toHaveLength(1);
     const full = s.logged.filter((line) => line.includes('is full'));
     expect(full).toHaveLength(1);
     expect(full[0]).toContain(s.dataDir);
@@ -245,7 +247,11 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
   it('takes writes again once space is back, without a restart, and lost nothing it acknowledged', async () => {
     expect(orders()).toBe(before);
     rmSync(filler());
-    expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    const health = await s.app.inject({ url: '/healthz' });
+    expect([health.statusCode, health.json()]).toEqual([
+      200,
+      { ok: true, writable: true, freeBytes: expect.any(Number), lowSpace: true },
+    ]);
     const reply = await s.app.inject(order(s));
     expect(reply.statusCode).toBe(200);
     expect(orders()).toBe(before + 1);
