@@ -212,7 +212,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       expect(reply.json()).toMatchObject({ ok: false, reason: expect.stringMatching(/full/) });
   });
 
-  it('ends a session at sign-out though its row cannot be deleted, and leaves no half-written mail', async () => {
+  it('ends a session at sign-out though its row cannot be deleted, and leaves no half-written file', async () => {
     const signOut = await s.app.inject({
       method: 'POST',
       url: '/api/User/SignOut',
@@ -224,15 +224,17 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       headers: { cookie: other.cookie },
     });
     expect(after.statusCode).toBe(401);
-    const folder = path.join(s.dataDir, outboxFolder);
-    const left = (() => {
+    const inFolder = (folder: string) => {
       try {
-        return readdirSync(folder);
+        return readdirSync(path.join(s.dataDir, folder));
       } catch {
         return [];
       }
-    })();
-    expect(left.filter((name) => name.endsWith('.part'))).toEqual([]);
+    };
+    expect(inFolder(outboxFolder).filter((name) => name.endsWith('.part'))).toEqual([]);
+    // Nor half a picture: the refused upload's parts are gone.
+    expect(inFolder('.uploads')).toEqual([]);
+    expect(inFolder('UserPictures').filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
   it('says once in the log which folder is full and how much is free, after one warning of low space', () => {
