@@ -62,13 +62,18 @@ export function degrees(v: unknown): number | null {
 }
 
 /** One marker with its window per saved position, in order; a position that is no place is left out. */
-export function positionMarkers(positions: readonly SavedPosition[] | null | undefined): MarkerPlan[] {
+export function positionMarkers(
+  positions: readonly SavedPosition[] | null | undefined,
+  /** The shop's title, which names each of its markers for screen readers. */
+  name?: string,
+): MarkerPlan[] {
   const markers: MarkerPlan[] = [];
   for (const p of positions ?? []) {
     const latitude = degrees(p?.Latitude);
     const longitude = degrees(p?.Longitude);
     if (latitude === null || longitude === null) continue;
-    markers.push({ at: { latitude, longitude }, html: typeof p.html === 'string' ? p.html : '' });
+    const html = typeof p.html === 'string' ? p.html : '';
+    markers.push(name ? { at: { latitude, longitude }, html, name } : { at: { latitude, longitude }, html });
   }
   return markers;
 }

@@ -159,10 +159,11 @@ describe('saved locations map', () => {
     const [drawn] = t.maps.live();
     expect(drawn?.center).toEqual({ latitude: 24.1, longitude: 67.1 });
     expect(drawn?.zoom).toBe(18);
+    // Each marker is named by its shop for screen readers, with no title shown on screen.
     expect(drawn?.markers).toEqual([
-      { at: { latitude: 24.1, longitude: 67.1 }, html: 'first' },
-      { at: { latitude: 24.2, longitude: 67.2 }, html: 'second' },
-      { at: { latitude: 24.3, longitude: 67.3 }, html: 'third' },
+      { at: { latitude: 24.1, longitude: 67.1 }, html: 'first', name: 'Alpha' },
+      { at: { latitude: 24.2, longitude: 67.2 }, html: 'second', name: 'Alpha' },
+      { at: { latitude: 24.3, longitude: 67.3 }, html: 'third', name: 'Alpha' },
     ]);
   });
 

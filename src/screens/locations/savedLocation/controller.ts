@@ -27,6 +27,9 @@ export const ALL_SHOPS_ZOOM = 12;
 /** The all-shops map always opens here, whatever the shops. */
 export const ALL_SHOPS_CENTER = { latitude: 24.8615, longitude: 67.0099 };
 
+/** A shop's title as its markers' name. */
+const shopName = (shop: ShopWithPositions | null | undefined): string => String(shop?.ShopTitle ?? '').trim();
+
 /** Ordered by title in lower case, code unit by code unit; equal titles keep the reply's order. */
 export function sortShops(shops: readonly ShopWithPositions[]): ShopWithPositions[] {
   const key = (s: ShopWithPositions) => String(s?.ShopTitle ?? '').toLowerCase();
@@ -125,7 +128,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
           return;
         }
         mapholderHeight.value = MAP_HEIGHT;
-        const markers = positionMarkers(shop.ShopDetail);
+        const markers = positionMarkers(shop.ShopDetail, shopName(shop));
         const first = shop.ShopDetail?.[0];
         const latitude = degrees(first?.Latitude);
         const longitude = degrees(first?.Longitude);
@@ -145,7 +148,9 @@ export function createSavedLocationController(ctx: ScreenContext) {
     myModal.value = true;
     modalLocation.value = true;
     mapholderHeight.value = MAP_HEIGHT;
-    const markers: MarkerPlan[] = CustomerList.value.flatMap((shop) => positionMarkers(shop?.ShopDetail));
+    const markers: MarkerPlan[] = CustomerList.value.flatMap((shop) =>
+      positionMarkers(shop?.ShopDetail, shopName(shop)),
+    );
     map.show({ center: ALL_SHOPS_CENTER, zoom: ALL_SHOPS_ZOOM, markers });
     myModal.value = false;
   }
