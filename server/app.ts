@@ -15,6 +15,8 @@ import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './mail/outbox.ts';
 import { createMailer, removePartialMails } from './mail.ts';
+import { trustsHop } from './proxyTrust.ts';
+import { warnOfUntrustedForwarding } from './publicAddress.ts';
 import { brotliQuality, compressFrom } from './reads/encoding.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
@@ -46,6 +48,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Shorter connection limits, for tests. */
   connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
+  /** Where a line for the operator goes (a setting that seems missing); the console's error stream by default. */
+  notice?: (line: string) => void;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
   /** Shorter waits between tries of the mail outbox, for tests. */
@@ -74,9 +78,14 @@ const cleanupEveryMs = 15 * 60 * 1000;
 /** How often the data folder's free space is looked at. */
 const diskCheckEveryMs = 30 * 1000;
 
-// Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
-// a longer segment matches no route and gets a 404.
-const maxSegmentLength = 1200;
+/**
+ * Support messages and profile fields travel in the address, so an address of 64 KB (a
+ * message of a few thousand letters of Urdu, each nine bytes once encoded) must get
+ * through. Node's own limit on the request line and headers together (16 KB) is raised to
+ * hold it beside the headers; a longer segment matches no route and gets a 404.
+ */
+export const maxAddressBytes = 64 * 1024;
+const maxHeaderBytes = maxAddressBytes + 16 * 1024;
 
 /**
  * The reference back office, not yet listening: `listen()` serves it, `inject()` tests it.
@@ -89,18 +98,24 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, routes, options.logStream),
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxSegmentLength },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
-    // A hop count works at run time (proxy-addr) though the type leaves it out.
-    trustProxy: settings.trustProxy as boolean | string[],
+    trustProxy: settings.trustProxy === false ? false : trustsHop(settings.trustProxy),
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     http: {
+      maxHeaderSize: maxHeaderBytes,
       headersTimeout: limits.headersMs,
       connectionsCheckingInterval: limits.checkEveryMs,
     },
   });
+
+  // Past this many open connections new ones are turned away, so a flood of slow or idle
+  // ones cannot take every file descriptor (the time limits above close the slow ones).
+  // There is no share per client address: a whole company may come from one.
+  app.server.maxConnections = settings.maxConnections;
+  warnOfUntrustedForwarding(app, settings.trustProxy, options.notice ?? ((line) => console.warn(line)));
 
   // Every route states who may call it; the table learns its spelling and its secrets.
   app.addHook('onRoute', (route) => {
