@@ -24,10 +24,12 @@ const seen = async (server: TestServer, peer: string, headers: Record<string, st
 
 describe('the client address behind proxies', () => {
   const servers = new Map<string, TestServer>();
+  // Five servers, each seeding its own data: slow on a busy machine.
   beforeAll(async () => {
-    for (const trust of ['none', '1', '2', '127.0.0.1, 10.0.0.0/8', '::1'])
-      servers.set(trust, await serverTrusting(trust === 'none' ? null : trust));
-  });
+    const trusts = ['none', '1', '2', '127.0.0.1, 10.0.0.0/8', '::1'];
+    const started = await Promise.all(trusts.map((trust) => serverTrusting(trust === 'none' ? null : trust)));
+    for (const [i, trust] of trusts.entries()) servers.set(trust, started[i] as TestServer);
+  }, 60_000);
   afterAll(async () => {
     for (const server of servers.values()) await server.close();
   });
@@ -80,9 +82,8 @@ describe('the public origin behind a proxy', () => {
   let trusting: TestServer;
   let plain: TestServer;
   beforeAll(async () => {
-    trusting = await serverTrusting('1');
-    plain = await serverTrusting(null);
-  });
+    [trusting, plain] = await Promise.all([serverTrusting('1'), serverTrusting(null)]);
+  }, 30_000);
   afterAll(async () => {
     await trusting.close();
     await plain.close();
@@ -110,8 +111,10 @@ describe('the public origin behind a proxy', () => {
 describe('lines for the operator', () => {
   it('say once that X-Forwarded-For came from a peer nobody trusts, and nothing for a trusted one', async () => {
     const lines: string[] = [];
-    const untrusting = await serverTrusting(null, (line) => lines.push(line));
-    const trusting = await serverTrusting('1', (line) => lines.push(line));
+    const [untrusting, trusting] = await Promise.all([
+      serverTrusting(null, (line) => lines.push(line)),
+      serverTrusting('1', (line) => lines.push(line)),
+    ]);
     try {
       for (const server of [trusting, untrusting, untrusting])
         await seen(server, '127.0.0.1', { 'x-forwarded-for': '198.51.100.22' });
