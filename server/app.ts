@@ -78,9 +78,14 @@ const cleanupEveryMs = 15 * 60 * 1000;
 /** How often the data folder's free space is looked at. */
 const diskCheckEveryMs = 30 * 1000;
 
-// Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
-// a longer segment matches no route and gets a 404.
-const maxSegmentLength = 1200;
+/**
+ * Support messages and profile fields travel in the address, so an address of 64 KB (a
+ * message of a few thousand letters of Urdu, each nine bytes once encoded) must get
+ * through. Node's own limit on the request line and headers together (16 KB) is raised to
+ * hold it beside the headers; a longer segment matches no route and gets a 404.
+ */
+export const maxAddressBytes = 64 * 1024;
+const maxHeaderBytes = maxAddressBytes + 16 * 1024;
 
 /**
  * The reference back office, not yet listening: `listen()` serves it, `inject()` tests it.
@@ -93,13 +98,14 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, routes, options.logStream),
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxSegmentLength },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
     trustProxy: settings.trustProxy === false ? false : trustsHop(settings.trustProxy),
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     http: {
+      maxHeaderSize: maxHeaderBytes,
       headersTimeout: limits.headersMs,
       connectionsCheckingInterval: limits.checkEveryMs,
     },

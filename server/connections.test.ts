@@ -1,6 +1,7 @@
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testSupport.ts';
+import { maxAddressBytes } from './app.ts';
+import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 /** Opens a socket, writes `text`, and resolves with what came back once the server closed it. */
 function slowClient(port: number, text: string): { socket: Socket; closed: Promise<string> } {
@@ -40,6 +41,31 @@ describe('connection time limits', () => {
     expect(reply.status).toBe(200);
     const answer = await slow.closed;
     expect(answer === '' || /^HTTP\/1\.1 408/.test(answer)).toBe(true);
+  });
+});
+
+describe('long addresses', () => {
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  // Urdu letters are two bytes each, six characters once percent-encoded.
+  const urdu = (letters: number) => encodeURIComponent('ب'.repeat(letters));
+  const support = (message: string) => `${base}/api/User/SendSupportEmail/Bilal/${message}`;
+
+  it.each([
+    ['a support message of 1,800 Urdu letters', 200, urdu(1_800)],
+    // The longest message the server takes, about 60 KB once encoded.
+    ['10,000 Urdu letters', 200, urdu(10_000)],
+    ['an address well beyond 64 KB', 431, urdu(Math.ceil((maxAddressBytes + 24 * 1024) / 6))],
+  ])('%s over the network gets %i', async (_case, status, message) => {
+    const { cookie } = await signIn(server.app, 'demo');
+    const reply = await fetch(support(message), { headers: { cookie } });
+    expect(reply.status).toBe(status);
   });
 });
 

@@ -42,6 +42,8 @@ const typed = (id: string) => (document.getElementById(id) as HTMLInputElement |
 const bootUser = typed('boot-user');
 const bootPassword = typed('boot-password');
 const bootFocus = document.activeElement?.id;
+// A press of Sign in, Enter or Forgot Password made before this script ran (index.html keeps it).
+const bootPress = (window as Window & { razoruBootPress?: string }).razoruBootPress;
 
 app.start();
 const first = app.top.value;
@@ -62,6 +64,10 @@ if (root) {
 boot?.remove();
 if (bootFocus === 'boot-user') document.getElementById('txtUser')?.focus();
 if (bootFocus === 'boot-password') document.getElementById('txtPassword')?.focus();
+if (first.kind === 'login' && app.top.value === first) {
+  if (bootPress === 'signin') first.ctl.getlogin();
+  else if (bootPress === 'recover') first.ctl.forgotPassword();
+}
 
 // The chart, map and PDF code is fetched when its screen is on its way, in parallel with
 // that screen's requests, instead of after its data has come.
@@ -74,16 +80,24 @@ const warmUp: Record<string, () => void> = {
   '/Location': () => platform.maps.prepare?.(),
   '/SavedLocation': () => platform.maps.prepare?.(),
 };
+// While the user types a name and password, the dashboard that "Sign in" leads to and its
+// chart code are fetched and run, so that pressing it waits for the server alone.
+const prepareDashboard = () => {
+  resolveRoute('/dashboard')
+    .load?.()
+    .catch(() => undefined);
+  warmUp['/dashboard']?.();
+};
+if (bootUser !== '' || bootPassword !== '') prepareDashboard();
+else document.addEventListener('input', prepareDashboard, { once: true, capture: true });
+
 const started = app;
 effect(() => {
   const top = started.top.value;
   if (top.kind === 'login' && top.ctl.showme.value) {
     // "Sign in" was pressed: the dashboard it leads to loads while the server checks the
     // user, asked for just after the sign-in request so that one goes out first.
-    setTimeout(() => {
-      void resolveRoute('/dashboard').load?.();
-      warmUp['/dashboard']?.();
-    }, 0);
+    setTimeout(prepareDashboard, 0);
   } else if (top.kind === 'shell') {
     const route = top.ctl.route.value;
     if (route) warmUp[resolveRoute(route).route]?.();

@@ -7,6 +7,7 @@ const load = lazyLoad(() => import('./chartJs.ts'));
 
 export function createWebCharts(): Charts {
   return {
+    readsColour: (text) => typeof CSS !== 'undefined' && CSS.supports('color', text),
     prepare() {
       load().catch(() => undefined);
     },

@@ -49,6 +49,17 @@ function setup(reply: (url: string) => Promise<Response> | Response = () => Resp
 }
 
 describe('login', () => {
+  it('follows the connection for the offline line until it is left', () => {
+    const t = setup();
+    const seen = [t.ctl.online.value];
+    t.device.setOnline(false);
+    seen.push(t.ctl.online.value);
+    t.ctl.dispose();
+    t.device.setOnline(true);
+    seen.push(t.ctl.online.value);
+    expect(seen).toEqual([true, false, false]);
+  });
+
   it('writes the default address on opening and starts with nothing shown', () => {
     const { ctl, store } = setup();
     expect(store.get('baseUri')).toBe(DEFAULT);

@@ -56,6 +56,9 @@ export function createLoginController(ctx: LoginContext) {
   let alive = true;
   let left = false;
   let unbindBack: (() => void) | undefined;
+  /** Whether the phone has a connection, for the offline line. */
+  const online = signal(true);
+  let stopOnline: (() => void) | undefined;
   const api = ctx.api.scoped({
     get alive() {
       return alive;
@@ -65,6 +68,10 @@ export function createLoginController(ctx: LoginContext) {
   function enter() {
     ctx.store.set('baseUri', ctx.defaultServerUrl);
     const { device, dialogs, position } = ctx.platform;
+    online.value = device.online();
+    stopOnline = device.onOnlineChange((now) => {
+      online.value = now;
+    });
     device.onReady(() => {
       if (!alive) return;
       unbindBack = device.onBack(() => void askExit(dialogs, device));
@@ -156,10 +163,12 @@ export function createLoginController(ctx: LoginContext) {
 
   function dispose() {
     alive = false;
+    stopOnline?.();
     unbindBack?.();
   }
 
   return {
+    online,
     txtUser,
     txtPassword,
     showme,

@@ -169,7 +169,7 @@ describe('shop location capture', () => {
     expect(drawn).toMatchObject({
       center: { latitude: 24.86, longitude: -67.5 },
       zoom: 14,
-      markers: [{ at: { latitude: 24.86, longitude: -67.5 }, title: '24.86,-67.5' }],
+      markers: [{ at: { latitude: 24.86, longitude: -67.5 }, title: '24.86,-67.5', name: 'Main Store' }],
     });
     expect(t.geocoder.asked.map((q) => [q.at, q.serverBase])).toEqual([
       [{ latitude: 24.86, longitude: -67.5 }, BASE],

@@ -64,12 +64,12 @@ export function shopsCall(distributorRefNo: string | null, bookerId: OrderBooker
 }
 
 /** The map of a fix: centred on it, one marker, and a circle as wide as the fix may be off. */
-export function fixMapPlan(at: Position, metres: number | null): MapPlan {
+export function fixMapPlan(at: Position, metres: number | null, shopTitle = ''): MapPlan {
   const title = `${plainNumber(at.latitude)},${plainNumber(at.longitude)}`;
   return {
     center: at,
     zoom: MAP_ZOOM,
-    markers: [{ at, title }],
+    markers: [shopTitle === '' ? { at, title } : { at, title, name: shopTitle }],
     circles: metres === null ? [] : [{ center: at, radiusMetres: metres }],
   };
 }
@@ -210,7 +210,8 @@ export function createLocationController(ctx: ScreenContext) {
         const metres = readAccuracy(at.accuracy);
         fixedAt.value = `${latitude}, ${longitude}`;
         accuracy.value = metres;
-        map.show(fixMapPlan(at, metres));
+        const shop = CustomerList.value.find((s) => shopOptionValue(s) === txtCustomer.value);
+        map.show(fixMapPlan(at, metres, String(shop?.Title ?? '').trim()));
         myModal.value = false;
         const showAddress = (address: string) => {
           if (alive && mine === fix) googleaddress.value = address;

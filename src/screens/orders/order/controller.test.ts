@@ -118,25 +118,48 @@ describe('entry and product list address', () => {
     expect(s.ctl.shownProducts.value).toEqual(list);
   });
 
-  it.each([
-    ['the customer list fails', (s: ReturnType<typeof setup>) => s.sent[0]?.reply({ error: 'x' }, 500), 1],
-    [
-      'the product list times out or fails',
-      async (s: ReturnType<typeof setup>) => {
-        s.sent[0]?.reply([{ ID: 48, Title: 'A' }]);
-        await s.flush();
-        s.sent[1]?.fail();
-      },
-      2,
-    ],
-  ])('when %s, only the warning line shows', async (_name, act, requests) => {
+  it('when the customer list fails, only the warning line shows', async () => {
     const s = setup();
     s.ctl.enter();
-    await act(s);
+    s.sent[0]?.reply({ error: 'x' }, 500);
     await s.flush();
-    expect(s.sent.length).toBe(requests);
+    expect(s.sent.length).toBe(1);
     expect(s.ctl.warningArea.value).toBe(COMMON_FAILURE);
     expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, false]);
+  });
+
+  it.each<[string, (x: Sent) => void]>([
+    ['times out or cannot be reached', (x) => x.fail()],
+    ['answers 500', (x) => x.reply({ error: 'boom' }, 500)],
+  ])('when the first product list %s, another customer can still be booked for', async (_name, answer) => {
+    const s = setup();
+    // A list held from an earlier visit belongs to no customer of this one.
+    s.shell.ProductCategory.value = [product(9, { OrderQuantity: 5 })];
+    s.ctl.enter();
+    s.sent[0]?.reply([
+      { ID: 48, Title: 'A' },
+      { ID: 7, Title: 'B' },
+    ]);
+    await s.flush();
+    answer(s.sent[1] as Sent);
+    await s.flush();
+    expect(s.ctl.warningArea.value).toBe(COMMON_FAILURE);
+    expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, true]);
+    expect(s.ctl.shownProducts.value).toEqual([]);
+    // Nothing of the held list is booked for the customer whose list failed.
+    s.ctl.SaveOrder();
+    expect(s.sent[2]?.init.body).toBe('[]');
+
+    s.ctl.chooseCustomer(7);
+    expect(s.path(s.sent[3] as Sent)).toBe('api/DBR/GetDBR/0007/7/April');
+    s.sent[3]?.reply([product(1, { CustomerID: 7 })]);
+    await s.flush();
+    expect(s.ctl.warningArea.value).toBe('');
+    const row = s.ctl.shownProducts.value[0] as OrderProduct;
+    s.ctl.typeQuantity(row, '3');
+    s.ctl.SaveOrder();
+    expect(s.path(s.sent[4] as Sent)).toBe('api/DBR/InsertInToOrder/7');
+    expect(JSON.parse(String(s.sent[4]?.init.body))).toMatchObject([{ ProductID: 1, OrderQuantity: '3' }]);
   });
 
   it.each([

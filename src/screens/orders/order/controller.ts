@@ -130,6 +130,9 @@ export function createOrderController(ctx: ScreenContext) {
       },
       failure() {
         commonFailure({ warningArea }, shell);
+        // The customer choice stays usable, so another customer can still be booked for
+        // when the first one's list cannot be had.
+        shell.MainLoading.value = true;
       },
     });
   }
