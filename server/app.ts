@@ -17,7 +17,9 @@ import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './ma
 import { createMailer, removePartialMails } from './mail.ts';
 import { trustsHop } from './proxyTrust.ts';
 import { warnOfUntrustedForwarding } from './publicAddress.ts';
+import { trimChanges } from './reads/changes.ts';
 import { brotliQuality, compressFrom } from './reads/encoding.ts';
+import { keptReads } from './reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -136,8 +138,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     throw error;
   }
   options.withDatabase?.(db);
-  // Heavy reads run on worker threads with connections of their own.
-  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  // Heavy reads run on worker threads with connections of their own; their replies are kept
+  // here until a write changes their data.
+  const reads = keptReads(
+    db,
+    createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers),
+  );
   app.addHook('onListen', async () => {
     reads.warm();
   });
@@ -177,6 +183,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       sessions.removeExpiredSessions();
       signIns.removeExpiredPasswords(now());
       idempotent.removeExpired();
+      trimChanges(db);
     } catch (error) {
       if (!isDiskFull(error)) throw error;
       disk.full();

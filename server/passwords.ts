@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 // scrypt with the cost Node recommends for interactive logins; the parameters are kept
 // in each stored hash so they can be raised later without breaking older hashes.
@@ -16,6 +18,45 @@ const storedForm = (salt: Buffer, hash: Buffer): string =>
 export function hashPassword(password: string, salt: Buffer = randomBytes(saltLength)): string {
   const hash = scryptSync(password, salt, keyLength, { ...cost, maxmem });
   return storedForm(salt, hash);
+}
+
+// Run by a child process with libuv's pool as wide as the machine: a seed of a thousand
+// accounts would otherwise hash for most of a minute on one thread.
+const manyHashesScript = `
+const { scrypt } = require('node:crypto');
+let input = '';
+process.stdin.on('data', (chunk) => { input += chunk; });
+process.stdin.on('end', async () => {
+  const { password, salts, keyLength, options } = JSON.parse(input);
+  const keys = await Promise.all(salts.map((salt) => new Promise((resolve, reject) =>
+    scrypt(password, Buffer.from(salt, 'base64url'), keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key.toString('base64url'))))));
+  process.stdout.write(JSON.stringify(keys));
+});`;
+
+/**
+ * hashPassword for many salts at once, on every core; the password goes through a pipe,
+ * never a command line. For the seed, which runs before the server takes requests.
+ */
+export function hashPasswords(password: string, salts: readonly Buffer[]): string[] {
+  if (salts.length < 4) return salts.map((salt) => hashPassword(password, salt));
+  const threads = Math.max(4, Math.min(availableParallelism(), 64));
+  const run = spawnSync(process.execPath, ['-e', manyHashesScript], {
+    input: JSON.stringify({
+      password,
+      salts: salts.map((salt) => salt.toString('base64url')),
+      keyLength,
+      options: { ...cost, maxmem },
+    }),
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threads), NODE_OPTIONS: '' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) {
+    throw new Error(`Hashing the seeded passwords failed: ${run.error?.message ?? run.stderr.toString()}`);
+  }
+  const keys = JSON.parse(run.stdout.toString()) as string[];
+  if (keys.length !== salts.length) throw new Error('Hashing the seeded passwords gave too few hashes');
+  return keys.map((key, i) => storedForm(salts[i] as Buffer, Buffer.from(key, 'base64url')));
 }
 
 /**

@@ -249,8 +249,8 @@ describe('saved locations map', () => {
     t.ctl.showAllShops();
     await flush();
     expect(t.maps.live()[0]?.markers).toEqual([
-      { at: { latitude: -90, longitude: 180 }, html: 'edge' },
-      { at: { latitude: 24.9, longitude: 67.1 }, html: 'fine' },
+      { at: { latitude: -90, longitude: 180 }, html: 'edge', name: 'Mixed' },
+      { at: { latitude: 24.9, longitude: 67.1 }, html: 'fine', name: 'Fine' },
     ]);
     // A shop with no saved position at all is not counted: its badge already says 0.
     expect(t.ctl.unplacedShops.value).toBe(2);
