@@ -9,6 +9,7 @@ import { benchLocations } from './locations.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { benchPhone, PHONE } from './phone.ts';
 import { benchServer, printServerBench } from './server.ts';
+import { benchSignInBurst } from './signInBurst.ts';
 import { signinGzipBytes } from './signinSize.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -41,6 +42,11 @@ console.log(
 const account = await benchAccount();
 console.log(
   `Photo upload, 10 pictures of 10 MB over a socket: ${account.uploadMs.toFixed(0)} ms, process memory growth ${account.rssGrowthMb.toFixed(0)} MB with the client in the same process; password recovery (new hash and mail): ${account.recoveryMs.toFixed(0)} ms`,
+);
+
+const burst = await benchSignInBurst();
+console.log(
+  `Sign-ins at once from one address, right passwords: ${burst.succeeded} of ${burst.count} signed in, the last after ${burst.lastMs.toFixed(0)} ms (goal: all of them, within 10 s) ${burst.succeeded === burst.count && burst.lastMs <= 10_000 ? 'OK' : 'OVER'}`,
 );
 
 const durable = await benchDurability();
