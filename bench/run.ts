@@ -1,4 +1,5 @@
 // npm run bench: the sign-in payload and the list search speed, against their goals.
+// `npm run bench -- server` runs the server's part alone, without the browser.
 import { fileURLToPath } from 'node:url';
 import { benchAccount } from './account.ts';
 import { benchCatalog } from './catalog.ts';
@@ -8,9 +9,20 @@ import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { benchPhone, PHONE } from './phone.ts';
-import { benchServer, printServerBench } from './server.ts';
+import { benchServer, checkServerBench, printServerBench } from './server.ts';
 import { benchSignInBurst } from './signInBurst.ts';
 import { signinGzipBytes } from './signinSize.ts';
+
+async function serverPart(): Promise<void> {
+  const server = await benchServer(50);
+  printServerBench(server);
+  checkServerBench(server);
+}
+
+if (process.argv.slice(2).includes('server')) {
+  await serverPart();
+  process.exit(0);
+}
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const size = signinGzipBytes(dist);
@@ -59,7 +71,7 @@ console.log(
   `Saved locations, ${places.shops} shops with ${places.positions} positions on one round: reply ${places.replyKb.toFixed(0)} KB in median ${places.listMedianMs.toFixed(1)} ms, p90 ${places.listP90Ms.toFixed(1)} ms; reverse geocoding median ${places.geocodeMedianMs.toFixed(2)} ms, p90 ${places.geocodeP90Ms.toFixed(2)} ms; list search and sort per keystroke median ${places.keystrokeMedianMs.toFixed(2)} ms, p90 ${places.keystrokeP90Ms.toFixed(2)} ms`,
 );
 
-printServerBench(await benchServer(50));
+await serverPart();
 
 const p = await benchPhone();
 const ms = (n: number) => `${n.toFixed(0)} ms`;
