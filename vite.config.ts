@@ -43,6 +43,26 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * Chromium compiles every function of a script that starts with this hint on a background
+ * thread as it arrives, rather than each on the main thread when first called: the shell
+ * and the first chart after "Sign in" then wait for no compiling.
+ */
+function compileHint(): Plugin {
+  return {
+    name: 'razoru:compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 /** .br and .gz beside every built text file, once, after the service worker is written. */
 function compressBuild(): Plugin {
   let outDir = 'dist';
@@ -125,6 +145,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    compileHint(),
     compressBuild(),
   ],
   build: {
