@@ -149,6 +149,8 @@ export default defineConfig({
     compressBuild(),
   ],
   build: {
+    // Class fields stay as written: lowered, each static field became a call that kept the
+    // chart library's unused chart types in the bundle.
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
