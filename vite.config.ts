@@ -125,6 +125,13 @@ export default defineConfig({
         navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
         runtimeCaching: [
           {
+            // A document the app opens in a new window, handed over by the page for a minute
+            // under an address that ends in its file name (src/platform/pdfViewerWeb.ts).
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/opened-files/'),
+            handler: 'CacheOnly',
+            options: { cacheName: 'razoru-opened-files' },
+          },
+          {
             // A hashed name never changes its content: kept at first use, served from then on.
             urlPattern: new RegExp(
               `/assets/(?:${ON_FIRST_USE.map((n) => n.replaceAll('.', '\\.')).join('|')})-[^/]+$`,

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { benchAccount } from './account.ts';
 import { benchBigLists, printBigLists } from './bigLists.ts';
 import { benchCatalog } from './catalog.ts';
+import { benchDurability } from './durability.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
@@ -42,6 +43,11 @@ console.log(
 const account = await benchAccount();
 console.log(
   `Photo upload, 10 pictures of 10 MB over a socket: ${account.uploadMs.toFixed(0)} ms, process memory growth ${account.rssGrowthMb.toFixed(0)} MB with the client in the same process; password recovery (new hash and mail): ${account.recoveryMs.toFixed(0)} ms`,
+);
+
+const durable = await benchDurability();
+console.log(
+  `Order saves (5 lines, one Idempotency-Key each) through the server, ${durable.orders} in a row, twice per mode: synchronous=FULL ${durable.fullPerSecond.toFixed(0)} per second, NORMAL ${durable.normalPerSecond.toFixed(0)} per second (FULL at ${((durable.fullPerSecond / durable.normalPerSecond) * 100).toFixed(0)}% of NORMAL)`,
 );
 
 const places = await benchLocations();

@@ -86,6 +86,9 @@ function walk(schema: Schema, value: unknown, path: string, out: string[], optio
     if (typeof schema.minItems === 'number' && list.length < schema.minItems) {
       out.push(`${at}: expected at least ${schema.minItems} items, got ${list.length}`);
     }
+    if (typeof schema.maxItems === 'number' && list.length > schema.maxItems) {
+      out.push(`${at}: expected at most ${schema.maxItems} items, got ${list.length}`);
+    }
     const items = schema.items as Schema | undefined;
     if (items === undefined) return;
     for (const [i, item] of list.entries()) {

@@ -62,6 +62,13 @@ export interface RequestDefinition {
    * message may be longer than a router parameter may be).
    */
   readonly wildcardSegments?: boolean;
+  /**
+   * Segments the app may send empty (two "/" meet, or the address ends in "/"), and what
+   * they hold, in words: "date", "profile".
+   */
+  readonly emptySegments?: { readonly what: string; readonly names: readonly string[] };
+  /** The app sends an Idempotency-Key header, so that a repeat of the same write is stored once. */
+  readonly idempotencyKey?: boolean;
 }
 
 export const defineRequest = <const D extends RequestDefinition>(definition: D): D => definition;
@@ -94,6 +101,37 @@ export function documentedPath(definition: RequestDefinition): string {
   const fixed = `/${definition.controller}${definition.action}`;
   const segments = segmentsOf(definition).map((s) => `{${s.name}}`);
   return segments.length === 0 ? fixed : `${fixed}${segments.join('/')}`;
+}
+
+/**
+ * Every address form in which some of the definition's empty-able segments are empty, as
+ * the document writes paths: "/api/ProductCatalog/GetCustomizedProductCatalog/{userID}///{customer}".
+ * Each form comes with the names that are empty in it.
+ */
+export function emptySegmentForms(definition: RequestDefinition): { path: string; empty: string[] }[] {
+  const names = definition.emptySegments?.names ?? [];
+  const fixed = `/${definition.controller}${definition.action}`;
+  const segments = segmentsOf(definition).map((s) => s.name);
+  const forms: { path: string; empty: string[] }[] = [];
+  // Each non-empty subset of the names, fewer empty segments first, then in address order.
+  for (let mask = 1; mask < 1 << names.length; mask++) {
+    const empty = names.filter((_, i) => (mask & (1 << i)) !== 0);
+    forms.push({
+      path: `${fixed}${segments.map((s) => (empty.includes(s) ? '' : `{${s}}`)).join('/')}`,
+      empty,
+    });
+  }
+  return forms.sort((a, b) => a.empty.length - b.empty.length);
+}
+
+/** The sentence that tells a back office's developer which segments may come empty. */
+export function emptySegmentsNote(definition: RequestDefinition): string {
+  const names = definition.emptySegments?.names ?? [];
+  if (names.length === 0) return '';
+  const list = names.map((n) => `{${n}}`).join(', ');
+  return ` The app may send ${names.length === 1 ? 'the segment' : 'any of the segments'} ${list} empty (two "/" meet${
+    names.includes(segmentsOf(definition).at(-1)?.name ?? '') ? ', or the address ends in "/"' : ''
+  }); a back office must take an empty segment as an empty value, not drop it. Every such form is listed under x-razoru-empty-segments.`;
 }
 
 type JsonSchemaOf<R> = R extends { form: 'json'; schema: infer S } ? S : undefined;

@@ -10,6 +10,11 @@ const text = (description?: string) =>
   description === undefined ? Type.String() : Type.String({ description });
 const nullableText = (description?: string) => orNull(Type.String(), description);
 const nullableNumber = (description?: string) => orNull(Type.Number(), description);
+/** The largest id a path segment can carry (15 digits), and so the largest a reply may give. */
+export const ID_MAXIMUM = 999_999_999_999_999;
+/** An id that a later request carries as a path segment. */
+const segmentId = (description?: string) =>
+  Type.Integer({ minimum: 0, maximum: ID_MAXIMUM, ...(description === undefined ? {} : { description }) });
 /** A record key that some back offices send as a number and others as text. */
 const key = (description: string) => Type.Union([Type.Integer(), Type.String()], { description });
 
@@ -17,7 +22,7 @@ const key = (description: string) => Type.Union([Type.Integer(), Type.String()],
 
 export const loginUserSchema = Type.Object(
   {
-    UserId: Type.Integer({ description: 'The user id that later requests carry as their userID segment.' }),
+    UserId: segmentId('The user id that later requests carry as their userID segment.'),
     UserName: text('The login name.'),
     UserFullName: text('The full name shown in the header.'),
     Designation: nullableText('The job title.'),
@@ -37,7 +42,10 @@ export const loginUserSchema = Type.Object(
 export const menuEntrySchema = Type.Object({
   RoleObjectName: text("The entry's label."),
   RoleObjectDesign: text('An icon name of the app (contract/icons.ts); unknown names get a neutral mark.'),
-  RoleObjectUrl: text('"#" and a route of the app, with or without the route\'s leading "/".'),
+  RoleObjectUrl: Type.String({
+    pattern: '^#',
+    description: '"#" and a route of the app, with or without the route\'s leading "/".',
+  }),
 });
 
 export const menuGroupSchema = Type.Object({
@@ -46,7 +54,7 @@ export const menuGroupSchema = Type.Object({
 });
 
 export const customerSchema = Type.Object({
-  ID: Type.Integer({ description: 'The value a choice of customer yields and later requests carry.' }),
+  ID: segmentId('The value a choice of customer yields and later requests carry.'),
   Title: text('The name shown in choice lists.'),
 });
 
@@ -62,11 +70,17 @@ export const accountDoneSchema = Type.Object(
 
 // ---- Dashboards ----
 
-export const lookUpSchema = Type.Object({ ID: Type.Integer(), Title: text() });
+export const lookUpSchema = Type.Object({
+  ID: segmentId('The value the filter segments carry.'),
+  Title: text(),
+});
 
 export const targetSaleDatasetSchema = Type.Object({
   label: Type.Optional(text('Not used: the position decides the series.')),
-  data: Type.Array(Type.Number(), { description: 'One value per label, in tons.' }),
+  data: Type.Array(Type.Number(), {
+    description: 'One value per label, in tons: as many values as the record has labels.',
+    'x-razoru-length-of': 'labels',
+  }),
 });
 
 const chartProperties = {
@@ -119,19 +133,34 @@ export const secondaryUnitsSchema = Type.Object(
   { description: 'The unit of each measure, alike on both charts.' },
 );
 
+const sameLengthAsDistributors = { 'x-razoru-length-of': 'listDistributor' } as const;
+
 export const secondarySalesSchema = Type.Object({
   series: Type.Array(secondaryPointSchema, {
     minItems: 16,
+    maxItems: 16,
     description: 'Sales (0-3), DropSize (4-7), Productivity (8-11), Target (12-15).',
   }),
   listDSRSale: dsrRuns('Sales'),
   listDSRDropSize: dsrRuns('DropSize'),
   listDSRProductivity: dsrRuns('Productivity'),
   listDistributor: Type.Array(Type.String(), { description: 'Categories of the grouped chart.' }),
-  listDropSize: Type.Array(Type.Number(), { description: 'One value per category.' }),
-  listProductivePOP: Type.Array(Type.Number(), { description: 'One value per category.' }),
-  listSales: Type.Array(Type.Number(), { description: 'One value per category.' }),
-  listTarget: Type.Array(Type.Number(), { description: 'One value per category.' }),
+  listDropSize: Type.Array(Type.Number(), {
+    description: 'One value per category.',
+    ...sameLengthAsDistributors,
+  }),
+  listProductivePOP: Type.Array(Type.Number(), {
+    description: 'One value per category.',
+    ...sameLengthAsDistributors,
+  }),
+  listSales: Type.Array(Type.Number(), {
+    description: 'One value per category.',
+    ...sameLengthAsDistributors,
+  }),
+  listTarget: Type.Array(Type.Number(), {
+    description: 'One value per category.',
+    ...sameLengthAsDistributors,
+  }),
   units: Type.Optional(secondaryUnitsSchema),
 });
 
@@ -247,7 +276,10 @@ export const pendingRecieptSchema = Type.Object({
 });
 
 export const approvalRecordSchema = Type.Object({
-  TranID: key('The id the approval and the attachment lists carry.'),
+  TranID: Type.Union([segmentId(), Type.String({ pattern: '^[^/%]+$' })], {
+    description:
+      'The id the approval and the attachment lists carry as a segment: a number, or text without "/" or "%".',
+  }),
   ProjectTitle: text(),
   Commitment: nullableNumber(),
   YearQtr: nullableText(),
@@ -297,7 +329,7 @@ export const catalogCategorySchema = Type.Object({
 // ---- Locations ----
 
 export const orderBookerSchema = Type.Object({
-  ID: Type.Integer({ description: 'Sent back as DSRID.' }),
+  ID: segmentId('Sent back as DSRID, and carried by the shop requests as a segment.'),
   Title: text(),
 });
 

@@ -65,6 +65,8 @@ import {
 } from './recordSchemas.ts';
 
 const id = '^[0-9]{1,15}$';
+// A distributor reference number is an id with zeros in front: one digit more at most.
+const reference = '^[0-9]{1,16}$';
 const userID = valueSegment(
   'The signed-in user\'s id (the login reply\'s UserId); "null" when none is stored.',
   {
@@ -86,14 +88,17 @@ export const getValidUser = defineRequest({
     password: textSegment('The password exactly as typed.'),
   }),
   reply: json(
-    listOrNull(loginUserSchema, 'A list whose first record is the user; null for a wrong name or password.'),
+    orNull(
+      Type.Array(loginUserSchema, { minItems: 1 }),
+      'A list whose first record is the user; null for a wrong name or password.',
+    ),
   ),
   kind: 'read',
   session: false,
   tag: 'Sign-in and account',
   summary: 'Sign in',
   description:
-    'Checks a user name and password. The reference server also starts a session (an HttpOnly cookie) that every other request but the password recovery needs.',
+    'Checks a user name and password. The reference server also starts a session that its other requests need: an HttpOnly cookie for the app it serves itself, and for an app on another, listed origin a token in the reply header X-Razoru-Session, which that app sends back as "Authorization: Bearer {token}". A back office may start none: the app then sends no credentials of its own.',
 });
 
 export const getAllUserRightsByUserID = defineRequest({
@@ -132,13 +137,14 @@ export const updateUserInformation = defineRequest({
   action: accountPaths.updateUserInformation,
   params: Type.Object({
     userName: textSegment('The login name.'),
-    userFullName: textSegment('The full name.'),
+    userFullName: textSegment('The full name; may be empty.'),
     password: textSegment('The password, which the profile form sends each time.'),
     phoneNumber: textSegment('The phone number; may be empty.'),
     email: textSegment('The e-mail address; may be empty.'),
     designation: textSegment('The job title; may be empty.'),
     userID,
   }),
+  emptySegments: { what: 'profile', names: ['userFullName', 'phoneNumber', 'email', 'designation'] },
   reply: doneOrNull,
   replyUse: 'nullTest',
   kind: 'write',
@@ -200,10 +206,11 @@ export const sendSupportEmail = defineRequest({
   controller: accountPaths.controller,
   action: accountPaths.sendSupportEmail,
   params: Type.Object({
-    userName: textSegment("The sender's full name."),
+    userName: textSegment("The sender's full name; empty when the user has none."),
     message: textSegment('The whole message, line breaks included.'),
   }),
   wildcardSegments: true,
+  emptySegments: { what: 'name', names: ['userName'] },
   reply: doneOrNull,
   replyUse: 'nullTest',
   kind: 'write',
@@ -390,13 +397,15 @@ export const insertInToOrder = defineRequest({
       description: 'Every product whose OrderQuantity is above 0, whole as listed and changed; may be empty.',
     }),
   },
+  idempotencyKey: true,
   reply: json(insertOrderReplySchema),
   replyUse: 'nullTest',
   kind: 'write',
   session: true,
   tag: 'Orders and balances',
   summary: 'Book an order',
-  description: 'Books the ordered products for the customer. The app reads only success or failure.',
+  description:
+    'Books the ordered products for the customer. The app reads only success or failure. The app sends an Idempotency-Key header, one random id per order body and visit of the screen; the reference server stores one order per user and key for 24 hours and answers a repeat with the first reply. A server may ignore the header.',
 });
 
 // ---- Lists ----
@@ -458,7 +467,9 @@ export const getPendingReciept = groupList(
 
 // ---- Approvals and attachments ----
 
-const tranID = valueSegment('The approval request\'s TranID; "null" when none is stored.');
+const tranID = valueSegment('The approval request\'s TranID; "null" when none is stored.', {
+  pattern: '^[^/%]+$',
+});
 
 export const getAllApproval = defineRequest({
   name: 'getAllApproval',
@@ -535,16 +546,26 @@ export const getUploadedFile = defineRequest({
 const pickedDay = valueSegment('A picked date as MM-DD-YYYY; empty for an open end.', {
   pattern: '^(|null|[0-9]{2}-[0-9]{2}-[0-9]{4})$',
 });
-const catalogCustomer = (form: string) =>
-  valueSegment(`The distributor: ${form}; empty for all.`, { pattern: '^(|null|[0-9]{1,15})$' });
+const catalogCustomer = (form: string, digits: number) =>
+  valueSegment(`The distributor: ${form}; "null" (or empty) for all.`, {
+    pattern: `^(|null|[0-9]{1,${digits}})$`,
+  });
+const openDates = { what: 'date', names: ['from', 'to'] } as const;
 
-const catalog = (name: string, action: string, summary: string, params: TObject) =>
+const catalog = (
+  name: string,
+  action: string,
+  summary: string,
+  params: TObject,
+  emptySegments?: typeof openDates,
+) =>
   defineRequest({
     name,
     method: 'GET',
     controller: productCatalogPaths.controller,
     action,
     params,
+    ...(emptySegments === undefined ? {} : { emptySegments }),
     reply: json(listOrNull(catalogCategorySchema, 'Categories in order, each with its products.')),
     kind: 'read',
     session: true,
@@ -579,8 +600,9 @@ export const getCustomizedProductCatalog = catalog(
     userID,
     from: pickedDay,
     to: pickedDay,
-    customer: catalogCustomer('the ID in plain decimal, such as 42'),
+    customer: catalogCustomer('the ID in plain decimal, such as 42', 15),
   }),
+  openDates,
 );
 export const getCustomizedProductCatalogSecondary = catalog(
   'getCustomizedProductCatalogSecondary',
@@ -590,8 +612,9 @@ export const getCustomizedProductCatalogSecondary = catalog(
     userID,
     from: pickedDay,
     to: pickedDay,
-    customer: catalogCustomer('the distributor reference number, such as 00042'),
+    customer: catalogCustomer('the distributor reference number, such as 00042', 16),
   }),
+  openDates,
 );
 export const getCustomizedStockCatalog = catalog(
   'getCustomizedStockCatalog',
@@ -599,13 +622,15 @@ export const getCustomizedStockCatalog = catalog(
   'Stock, narrowed',
   Type.Object({
     userID,
-    customer: catalogCustomer('the distributor reference number, such as 00042'),
+    customer: catalogCustomer('the distributor reference number, such as 00042', 16),
   }),
 );
 
 // ---- Field locations ----
 
-const distributorRef = valueSegment('The distributor reference number, such as 00042.', { pattern: id });
+const distributorRef = valueSegment('The distributor reference number, such as 00042.', {
+  pattern: reference,
+});
 const orderBookerID = valueSegment("The order booker's ID.", { pattern: id });
 
 export const getDSRByDistributor = defineRequest({
@@ -642,13 +667,15 @@ export const insertInToShopLocation = defineRequest({
   controller: locationPaths.controller,
   action: locationPaths.insertInToShopLocation,
   body: { form: 'json', schema: shopLocationRecordSchema },
+  idempotencyKey: true,
   reply: json(shopLocationReplySchema),
   replyUse: 'nullTest',
   kind: 'write',
   session: true,
   tag: 'Field locations',
   summary: "Save a shop's position",
-  description: "Keeps a captured position of a shop. The record's UserID must be the signed-in user.",
+  description:
+    "Keeps a captured position of a shop. The record's UserID must be the signed-in user. Sent with an Idempotency-Key header as the order is; the reference server keeps one position per user and key.",
 });
 
 export const getAllShopForLatLong = defineRequest({

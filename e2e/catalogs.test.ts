@@ -167,3 +167,34 @@ test('a long catalog is drawn a page at a time as it is scrolled, and the search
   await expect(catalog.categories).toHaveCount(1);
   await expect(catalog.categoryHeader('Range 59')).toBeVisible();
 });
+
+test('an empty catalog shows no category and no message; a search that hides every category says so', async ({
+  page,
+}) => {
+  const one = [
+    {
+      CategoryID: 1,
+      CategoryTitle: 'Ghee',
+      Products: [
+        { Products: 'Noor Ghee', Class: 'Edible Oil', Type: 'Noor', Ton: 1, Packs: 10, ImagePath: '' },
+      ],
+    },
+  ];
+  await page.route('**/api/ProductCatalog/GetProductStockCatalog/**', (route) => route.fulfill({ json: [] }));
+  await page.route('**/api/ProductCatalog/GetCustomizedStockCatalog/**', (route) =>
+    route.fulfill({ json: one }),
+  );
+  const catalog = new CatalogPage(page);
+  await catalog.openFromMenu('Stock');
+  await expect(catalog.search).toBeVisible();
+  await expect(page.locator('.loading')).toHaveCount(0);
+  await expect(catalog.categories).toHaveCount(0);
+  await expect(page.locator('#content')).not.toContainText(/No products|Nothing matches/);
+
+  await catalog.distributor.selectOption({ index: 1 });
+  await catalog.getItemsButton.click();
+  await expect(catalog.categories).toHaveCount(1);
+  await catalog.search.fill('no such thing');
+  await expect(catalog.categories).toHaveCount(0);
+  await expect(page.getByText('Nothing matches your search.')).toBeVisible();
+});

@@ -93,18 +93,59 @@ test('tapping a bar of secondary sales opens its order bookers, and Back returns
   await expect.poll(() => sales.drillCategories()).toEqual(top);
 });
 
-test('the report opens in a new window under its own name, and its bytes are a PDF', async ({ page }) => {
+test.describe('with the service worker running', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the report opens in a new window under its own name from the bytes fetched once', async ({
+    page,
+    context,
+  }) => {
+    await new DashboardPage(page).expectShown();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    const fetched: string[] = [];
+    context.on('request', (r) => {
+      if (/GetFile/i.test(r.url())) fetched.push(r.url());
+    });
+    await openDashboardsEntry(page, 'Reports');
+    const reports = new ReportsPage(page);
+    const response = page.waitForResponse(/api\/PDF\/GetFile\/RPT1\.pdf$/);
+    const popup = page.waitForEvent('popup');
+    await reports.viewButton.click();
+    expect((await (await response).body()).subarray(0, 5).toString()).toBe('%PDF-');
+    // The window's address is the app's own and ends in the file name, so the browser offers RPT1.pdf.
+    const shown = (await popup).url();
+    expect(shown).toMatch(/\/opened-files\/[0-9a-f-]+\/RPT1\.pdf$/);
+    const handed = await page.evaluate(async (address) => {
+      const reply = await fetch(address);
+      return { type: reply.headers.get('content-type'), head: (await reply.text()).slice(0, 5) };
+    }, shown);
+    expect(handed).toEqual({ type: 'application/pdf', head: '%PDF-' });
+    expect(fetched).toHaveLength(1);
+  });
+});
+
+test('with no service worker to hand the document over, the own viewer shows the report, fetched once', async ({
+  page,
+  context,
+}) => {
   await new DashboardPage(page).expectShown();
+  const fetched: string[] = [];
+  const popups: string[] = [];
+  context.on('request', (r) => {
+    if (/GetFile/i.test(r.url())) fetched.push(r.url());
+  });
+  page.on('popup', (p) => popups.push(p.url()));
   await openDashboardsEntry(page, 'Reports');
   const reports = new ReportsPage(page);
-  const response = page.waitForResponse(/api\/PDF\/GetFile\/RPT1\.pdf$/);
-  const popup = page.waitForEvent('popup');
   await reports.viewButton.click();
-  const body = await (await response).body();
-  expect(body.subarray(0, 5).toString()).toBe('%PDF-');
-  expect((await response).headers()['content-type']).toBe('application/pdf');
-  // The window shows the report's own address, so the browser offers it as RPT1.pdf.
-  expect((await popup).url()).toMatch(/\/api\/PDF\/GetFile\/RPT1\.pdf$/);
+  await expect(reports.viewer).toBeVisible();
+  await expect(reports.viewer.getByRole('link', { name: 'Save' })).toHaveAttribute('download', 'RPT1.pdf');
+  expect(popups).toEqual([]);
+  expect(fetched).toHaveLength(1);
 });
 
 /** Signed in again on a browser that shows no PDFs itself, "View Report" pressed. */

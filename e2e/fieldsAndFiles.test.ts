@@ -15,13 +15,29 @@ test('balance enquiry says what is missing, keeps a typed year, and a later answ
   const enquiry = new BalanceEnquiryPage(page);
   await expect(enquiry.getBalance).toBeVisible();
   await enquiry.getBalance.click();
-  await expect(shell.warningLine).toHaveText('Choose a date and a customer.');
-  // Typed key by key into the phone's date control, as a keyboard user does.
+  await expect(shell.warningLine).toHaveText('Choose a date and a distributor.');
+  // The date is one tab stop, between nothing and the selector, and Enter or Space on it
+  // opens the phone's picker.
+  await page.evaluate(() => {
+    const w = window as unknown as { pickersOpened: number };
+    w.pickersOpened = 0;
+    HTMLInputElement.prototype.showPicker = () => {
+      w.pickersOpened++;
+    };
+  });
+  await enquiry.dateField.focus();
+  await page.keyboard.press('Tab');
+  await expect(enquiry.customer).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(enquiry.dateField).toBeFocused();
+  for (const key of ['Enter', ' ']) await page.keyboard.press(key);
+  expect(await page.evaluate(() => (window as unknown as { pickersOpened: number }).pickersOpened)).toBe(2);
+  // What the picker gives, typed key by key into the phone's own control.
   await page.locator('.balance-enquiry input[type="date"]').focus();
   await page.keyboard.type('03152026');
   await expect(enquiry.dateField).toHaveValue('03/15/2026');
   await enquiry.getBalance.click();
-  await expect(shell.warningLine).toHaveText('Choose a customer.');
+  await expect(shell.warningLine).toHaveText('Choose a distributor.');
   await enquiry.customer.selectOption({ index: 1 });
   const asked = page.waitForRequest(/GetCustomerRunningBalance\/03-15-2026\//);
   await enquiry.getBalance.click();

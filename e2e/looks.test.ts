@@ -5,7 +5,7 @@ import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
-import { openDashboardsEntry } from './pages/dashboard.ts';
+import { canvasHasColour, openDashboardsEntry } from './pages/dashboard.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
@@ -26,6 +26,39 @@ for (const size of SIZES) {
   test.describe(name, () => {
     // Charts and the menu drawn at once, so each shot shows them finished.
     test.use({ viewport: size, reducedMotion: 'reduce' });
+
+    test(`${name}: sign-in says it is starting when pressed early, starts in the user name, and both account screens tell of no connection`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(page.locator('#boot [aria-busy="true"]')).toHaveText('Starting…');
+      await shot(page, 'login-starting');
+      release();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      await expect(page.locator('#txtUser')).toBeFocused();
+
+      await context.setOffline(true);
+      const offline = page.locator('.offline-line');
+      await expect(offline).toBeVisible();
+      await shot(page, 'login-offline');
+      await page.getByRole('button', { name: 'Forgot Password' }).click();
+      await expect(page.getByRole('button', { name: 'Get Password via Email' })).toBeVisible();
+      await expect(offline).toBeVisible();
+      await shot(page, 'recovery-offline');
+      await context.setOffline(false);
+      await expect(offline).toHaveCount(0);
+    });
 
     test(`${name}: the dashboard, the home tiles of one height a row, and the side menu`, async ({
       page,
@@ -77,26 +110,75 @@ for (const size of SIZES) {
       await shot(page, 'order');
     });
 
-    test(`${name}: a customer ledger shows Debit, Credit and Balance on the screen`, async ({
+    test(`${name}: a customer ledger keeps even its longest figures inside their cells and the card`, async ({
       page,
       server,
     }) => {
+      // Figures as long as the wire allows, as a back office may send them.
+      await page.route('**/api/CustomerBalanceDetail/GetCustomerBalanceDetail/**', async (route) => {
+        const reply = await route.fetch();
+        const list = (await reply.json()) as { listCustomerBalanceDetail?: Record<string, unknown>[] }[];
+        const entries = list[0]?.listCustomerBalanceDetail ?? [];
+        entries.splice(0, 1, {
+          ...entries[0],
+          TransactionNumber: 'INV-2026-000000123456789',
+          Debit: -88536482.84240872,
+          Credit: 123456789012.12344,
+          Balance: -98765432109.87654,
+        });
+        await route.fulfill({ response: reply, json: list });
+      });
       await openFromMenu(page, server.url, 'Pending Lists', 'Customer Balances');
       const list = new GroupedListPage(page);
       await list.expectShown();
       await list.headers.first().click();
       const ledger = page.locator('.ledger').first();
-      await expect(ledger).toBeVisible();
-      for (const column of [4, 5, 6]) {
-        const cell = ledger.locator('tbody tr').first().locator('td').nth(column);
-        const box = await cell.boundingBox();
-        expect(box && box.x + box.width, `column ${column + 1}`).toBeLessThanOrEqual(size.width);
+      await expect(ledger).toContainText('Rs. -88536482.84240872');
+      const card = await ledger.evaluate((el) => el.closest('.gl-group')?.getBoundingClientRect().toJSON());
+      const cells = await ledger
+        .locator('tbody tr')
+        .first()
+        .locator('td')
+        .evaluateAll((tds) =>
+          tds.map((td) => {
+            const box = td.getBoundingClientRect();
+            // The text's own extent, which overflows the cell when it cannot wrap.
+            const range = document.createRange();
+            range.selectNodeContents(td);
+            const text = range.getBoundingClientRect();
+            return { box: box.toJSON(), text: text.toJSON(), scroll: td.scrollWidth - td.clientWidth };
+          }),
+        );
+      for (const [i, c] of cells.entries()) {
+        expect(c.scroll, `cell ${i + 1} holds its text`).toBeLessThanOrEqual(1);
+        expect(c.text.right, `cell ${i + 1} text inside the cell`).toBeLessThanOrEqual(c.box.right + 1);
+        expect(c.box.right, `cell ${i + 1} inside the card`).toBeLessThanOrEqual((card?.right ?? 0) + 1);
+        expect(c.box.left, `cell ${i + 1} inside the card`).toBeGreaterThanOrEqual((card?.left ?? 0) - 1);
       }
-      await page.evaluate(() => window.scrollTo(0, 0));
+      // No two cells of the entry overlap.
+      for (const [i, a] of cells.entries())
+        for (const b of cells.slice(i + 1)) {
+          const apart =
+            a.box.right <= b.box.left + 1 ||
+            b.box.right <= a.box.left + 1 ||
+            a.box.bottom <= b.box.top + 1 ||
+            b.box.bottom <= a.box.top + 1;
+          expect(apart, `cells ${JSON.stringify([a.box, b.box])}`).toBe(true);
+        }
+      const sideways = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        ledger: [...document.querySelectorAll('.ledger, .ledger-box')].map(
+          (e) => e.scrollWidth - e.clientWidth,
+        ),
+      }));
+      expect(sideways.page, 'the page scrolls sideways').toBeLessThanOrEqual(0);
+      for (const extra of sideways.ledger)
+        expect(extra, 'the ledger scrolls sideways').toBeLessThanOrEqual(0);
+      await ledger.locator('tbody tr').first().scrollIntoViewIfNeeded();
       await shot(page, 'ledger');
     });
 
-    test(`${name}: approvals, the attachment tabs with the chosen one marked, and the picture viewer`, async ({
+    test(`${name}: approvals, the attachment tabs alike to the eye with the chosen one told to assistive technology, and the picture viewer`, async ({
       page,
       server,
     }) => {
@@ -112,6 +194,14 @@ for (const size of SIZES) {
       await attachments.imagesTab.click();
       await expect(attachments.imagesTab).toHaveAttribute('aria-pressed', 'true');
       await expect(attachments.pdfTab).toHaveAttribute('aria-pressed', 'false');
+      // The chosen tab is not drawn apart from the other.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const look = (tab: typeof attachments.imagesTab) =>
+        tab.evaluate((el) => {
+          const css = getComputedStyle(el);
+          return [css.backgroundColor, css.color, css.boxShadow, css.fontWeight, css.textDecorationLine];
+        });
+      expect(await look(attachments.imagesTab)).toEqual(await look(attachments.pdfTab));
       const picture = attachments.imageList.locator('img.att-picture').first();
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -144,10 +234,22 @@ for (const size of SIZES) {
       await shot(page, 'recovery-sent');
     });
 
-    test(`${name}: secondary sales says what its bar colours mean, outside the chart`, async ({
+    test(`${name}: secondary sales keys its colours, fits the screen, takes any tap, and draws a colour it cannot read in its own`, async ({
       page,
       server,
     }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      // The Sales bars come in a colour no browser reads.
+      await page.route('**/api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown', async (route) => {
+        const reply = await route.fetch();
+        const list = (await reply.json()) as { series: { color: string }[] }[];
+        for (const point of list[0]?.series.slice(0, 4) ?? []) point.color = 'not-a-colour';
+        await route.fulfill({ response: reply, json: list });
+      });
       await signIn(page, server.url);
       await openDashboardsEntry(page, 'Secondary Sales');
       const key = page.getByRole('list', { name: 'Colours of the bars' });
@@ -162,8 +264,35 @@ for (const size of SIZES) {
         );
       for (const group of shades) expect(group.length).toBeGreaterThan(0);
       expect(new Set(shades.flat()).size).toBe(shades.flat().length);
-      await expect(page.locator('.secondary-sales canvas').first()).toHaveAttribute('style', /./);
+      expect(shades[0]).toEqual(['rgb(54, 162, 235)']);
+      const canvas = '.secondary-sales .chart-card:first-child canvas';
+      await expect(page.locator(canvas)).toHaveAttribute('style', /./);
+      await expect.poll(() => canvasHasColour(page, canvas, [54, 162, 235])).toBe(true);
+
+      // The whole chart is in sight below the header at once.
+      const area = page.locator('.secondary-sales .chart-area').first();
+      await area.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      const box = await area.boundingBox();
+      const header = await page.locator('.app-header').boundingBox();
+      expect(box && box.y + box.height, 'bottom of the chart').toBeLessThanOrEqual(size.height + 1);
+      expect(box?.y, 'top of the chart').toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
       await shot(page, 'secondary-sales');
+
+      // Taps all along the bars, down into each level that opens and back up.
+      const back = page.getByRole('button', { name: /Back to/ });
+      let opened = 0;
+      for (let x = 0.12; x < 1; x += 0.11) {
+        const width = box?.width ?? 0;
+        const height = box?.height ?? 0;
+        await area.tap({ position: { x: width * x, y: height * 0.85 } });
+        if (await back.isVisible()) {
+          opened++;
+          for (const y of [0.3, 0.85]) await area.tap({ position: { x: width * 0.5, y: height * y } });
+          await back.click();
+        }
+      }
+      expect(opened, 'levels opened by a tap').toBeGreaterThan(0);
+      expect(errors).toEqual([]);
     });
 
     test(`${name}: the saved-locations map dialog scrolls to show the whole map`, async ({
@@ -176,6 +305,9 @@ for (const size of SIZES) {
       await saved.loadShops('Al-Madina Traders', booker.Title);
       await saved.showShop(shop.ShopTitle);
       await expect(saved.markers.first()).toBeVisible();
+      // A screen reader names each marker by its shop.
+      for (const marker of await saved.markers.all())
+        await expect(marker).toHaveAccessibleName(shop.ShopTitle);
       const map = saved.locationDialog.locator('.saved-map');
       await map.evaluate((el) => el.scrollIntoView({ block: 'end' }));
       const box = await map.boundingBox();

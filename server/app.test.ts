@@ -94,7 +94,7 @@ describe('bad input', () => {
     ['a bad escape in the name', 400, login('%ZZ', 'x')],
     ['an encoded lone surrogate', 400, login('demo', '%ED%A0%80')],
     ['a bad escape in a fixed segment', 400, '/api/%E0%A4%A/GetValidUser/demo/x'],
-    ['a segment too long', 404, login('demo', 'x'.repeat(5000))],
+    ['a segment too long', 404, login('demo', 'x'.repeat(70_000))],
     ['a very long path', 404, `/api/${'segment/'.repeat(2000)}`],
   ])('answers %s with %i JSON', async (_case, status, url) => {
     const reply = await get(server.app, url, { cookie: demo.cookie });

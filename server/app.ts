@@ -7,11 +7,19 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from './auth.ts';
 import { accountQueries } from './db/account.ts';
-import { databaseFileName, migrate, openDatabase } from './db/database.ts';
+import { type Db, databaseFileName, migrate, openDatabase } from './db/database.ts';
 import { signInQueries } from './db/sessions.ts';
-import { handleError, handleFrameworkError, notFound } from './errors.ts';
+import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
+import { idempotentWrites } from './idempotency.ts';
+import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
+import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './mail/outbox.ts';
+import { createMailer, removePartialMails } from './mail.ts';
+import { trustsHop } from './proxyTrust.ts';
+import { warnOfUntrustedForwarding } from './publicAddress.ts';
+import { trimChanges } from './reads/changes.ts';
 import { brotliQuality, compressFrom } from './reads/encoding.ts';
+import { keptReads } from './reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -32,6 +40,8 @@ import { securityHeaders } from './securityHeaders.ts';
 import { seedDatabase } from './seed/index.ts';
 import { SessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
+import { DiskWatch, isDiskFull } from './storage/disk.ts';
+import { healthRoutes } from './storage/health.ts';
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout. */
@@ -40,8 +50,14 @@ export interface BuildOptions {
   now?: () => number;
   /** Shorter connection limits, for tests. */
   connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
+  /** Where a line for the operator goes (a setting that seems missing); the console's error stream by default. */
+  notice?: (line: string) => void;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
+  /** Shorter waits between tries of the mail outbox, for tests. */
+  outboxTiming?: Partial<OutboxTiming>;
+  /** Given the server's own database connection once it is ready (tests that make it run out of room). */
+  withDatabase?: (db: Db) => void;
 }
 
 /**
@@ -61,10 +77,17 @@ export const connectionLimits = {
 
 /** How often sessions and mailed passwords past their end are deleted. */
 const cleanupEveryMs = 15 * 60 * 1000;
+/** How often the data folder's free space is looked at. */
+const diskCheckEveryMs = 30 * 1000;
 
-// Long enough for a user name of 100 characters that are each percent-encoded UTF-8;
-// a longer segment matches no route and gets a 404.
-const maxSegmentLength = 1200;
+/**
+ * Support messages and profile fields travel in the address, so an address of 64 KB (a
+ * message of a few thousand letters of Urdu, each nine bytes once encoded) must get
+ * through. Node's own limit on the request line and headers together (16 KB) is raised to
+ * hold it beside the headers; a longer segment matches no route and gets a 404.
+ */
+export const maxAddressBytes = 64 * 1024;
+const maxHeaderBytes = maxAddressBytes + 16 * 1024;
 
 /**
  * The reference back office, not yet listening: `listen()` serves it, `inject()` tests it.
@@ -77,18 +100,24 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, routes, options.logStream),
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxSegmentLength },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
-    // A hop count works at run time (proxy-addr) though the type leaves it out.
-    trustProxy: settings.trustProxy as boolean | string[],
+    trustProxy: settings.trustProxy === false ? false : trustsHop(settings.trustProxy),
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     http: {
+      maxHeaderSize: maxHeaderBytes,
       headersTimeout: limits.headersMs,
       connectionsCheckingInterval: limits.checkEveryMs,
     },
   });
+
+  // Past this many open connections new ones are turned away, so a flood of slow or idle
+  // ones cannot take every file descriptor (the time limits above close the slow ones).
+  // There is no share per client address: a whole company may come from one.
+  app.server.maxConnections = settings.maxConnections;
+  warnOfUntrustedForwarding(app, settings.trustProxy, options.notice ?? ((line) => console.warn(line)));
 
   // Every route states who may call it; the table learns its spelling and its secrets.
   app.addHook('onRoute', (route) => {
@@ -108,8 +137,13 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     db.close();
     throw error;
   }
-  // Heavy reads run on worker threads with connections of their own.
-  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  options.withDatabase?.(db);
+  // Heavy reads run on worker threads with connections of their own; their replies are kept
+  // here until a write changes their data.
+  const reads = keptReads(
+    db,
+    createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers),
+  );
   app.addHook('onListen', async () => {
     reads.warm();
   });
@@ -129,7 +163,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   app.register(securityHeaders, { staticDir: settings.staticDir });
   app.setNotFoundHandler(notFound);
-  app.setErrorHandler(handleError);
+  const disk = new DiskWatch(settings.dataDir, settings.lowSpaceBytes, app.log);
+  app.setErrorHandler(errorHandler(disk));
+  limitJsonDepth(app);
   // Segments, queries and bodies are checked against the contract's definitions, bodies
   // without coercion: a product id sent as text is refused, not read as a number.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -140,14 +176,33 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const sessions = new SessionStore(db, { lifetimeMs: settings.sessionHours * 60 * 60 * 1000, now });
   const account = accountQueries(db);
   const signIns = signInQueries(db);
+  const idempotent = idempotentWrites(db, now);
+  // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
-    sessions.removeExpiredSessions();
-    signIns.removeExpiredPasswords(now());
+    try {
+      sessions.removeExpiredSessions();
+      signIns.removeExpiredPasswords(now());
+      idempotent.removeExpired();
+      trimChanges(db);
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      disk.full();
+    }
   };
   cleanUp();
   const cleaner = setInterval(cleanUp, cleanupEveryMs);
   cleaner.unref();
-  app.addHook('onClose', async () => clearInterval(cleaner));
+  const checkDisk = () => {
+    disk.check();
+    sessions.deleteEnded();
+  };
+  checkDisk();
+  const diskChecker = setInterval(checkDisk, diskCheckEveryMs);
+  diskChecker.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(cleaner);
+    clearInterval(diskChecker);
+  });
 
   app.register(cookie);
   // Only the routes that name a limit in their config are counted.
@@ -159,7 +214,21 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     granted: account.grantedRoute,
   });
 
-  const deps: RouteDeps = { db, sessions, settings, now, reads };
+  removePartialMails(settings.dataDir);
+  const outbox = outboxQueries(db);
+  const mailSender = new MailSender(
+    outbox,
+    createMailer(settings, app.log),
+    app.log,
+    now,
+    { ...outboxTiming, ...options.outboxTiming },
+    () => disk.full(),
+  );
+  app.addHook('onReady', async () => mailSender.start());
+  // Before the database closes: a pass under way still records what it sent.
+  app.addHook('preClose', async () => mailSender.stop());
+
+  const deps: RouteDeps = { db, sessions, settings, now, reads, idempotent, outbox, mailSender };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
@@ -171,6 +240,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(apiDocsRoutes, deps);
+  app.register(healthRoutes(db, disk, settings.lowSpaceBytes));
   app.register(webAppRoutes, deps);
   return app;
 }

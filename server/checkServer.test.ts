@@ -7,7 +7,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkServer, definitionsChecked, exitCodeOf } from '../scripts/checkServer/check.ts';
+import { emptySegmentForms } from '../contract/define.ts';
+import * as contract from '../contract/requests.ts';
+import {
+  type CheckReport,
+  checkServer,
+  definitionsChecked,
+  exitCodeOf,
+  longMessageLength,
+} from '../scripts/checkServer/check.ts';
 import { definitionOfRoute } from './routes/apiDocs.ts';
 import { startTestServer, type TestServer } from './testSupport.ts';
 
@@ -29,27 +37,41 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A back office that speaks the contract but for two faults of its own. */
-async function deviatingProxy(upstream: string): Promise<{ url: string; close: () => Promise<void> }> {
+interface Passed {
+  url: string;
+  status: number;
+  body: string;
+  cookies: string[];
+}
+
+/** A back office in front of the reference server that changes what passes, as `change` says. */
+async function proxyOf(
+  upstream: string,
+  change: (passed: Passed) => Passed,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const proxy: Server = createServer(async (request, response) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const type = request.headers['content-type'];
     const reply = await fetch(new URL(request.url ?? '/', upstream), {
       method: request.method,
-      headers: { cookie: request.headers.cookie ?? '' },
+      headers: {
+        cookie: request.headers.cookie ?? '',
+        ...(type === undefined ? {} : { 'content-type': type }),
+      },
+      ...(request.method === 'POST' ? { body: Buffer.concat(chunks) } : {}),
     });
-    let body = await reply.text();
-    if (/GetValidUser\//i.test(request.url ?? '')) body = body.replace('"UserFullName"', '"FullName"');
-    if (/GetPendingInvoice\//i.test(request.url ?? '')) {
-      const invoices = JSON.parse(body) as { NetAmount: unknown }[];
-      const fourth = invoices[3] as { NetAmount: unknown };
-      fourth.NetAmount = { amount: fourth.NetAmount, currency: 'PKR' };
-      body = JSON.stringify(invoices);
-    }
-    const cookies = reply.headers.getSetCookie();
-    response.writeHead(reply.status, {
+    const passed = change({
+      url: request.url ?? '/',
+      status: reply.status,
+      body: await reply.text(),
+      cookies: reply.headers.getSetCookie(),
+    });
+    response.writeHead(passed.status, {
       'content-type': reply.headers.get('content-type') ?? 'application/octet-stream',
-      ...(cookies.length > 0 ? { 'set-cookie': cookies } : {}),
+      ...(passed.cookies.length > 0 ? { 'set-cookie': passed.cookies } : {}),
     });
-    response.end(body);
+    response.end(passed.body);
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as AddressInfo;
@@ -59,6 +81,23 @@ async function deviatingProxy(upstream: string): Promise<{ url: string; close: (
   };
 }
 
+/** A back office that speaks the contract but for two faults of its own. */
+const deviatingProxy = (upstream: string) =>
+  proxyOf(upstream, (passed) => {
+    let body = passed.body;
+    if (/GetValidUser\//i.test(passed.url)) body = body.replace('"UserFullName"', '"FullName"');
+    if (/GetPendingInvoice\//i.test(passed.url)) {
+      const invoices = JSON.parse(body) as { NetAmount: unknown }[];
+      const fourth = invoices[3] as { NetAmount: unknown };
+      fourth.NetAmount = { amount: fourth.NetAmount, currency: 'PKR' };
+      body = JSON.stringify(invoices);
+    }
+    return { ...passed, body };
+  });
+
+const row = (report: CheckReport, name: string, path?: RegExp) =>
+  report.results.find((r) => r.name === name && (path === undefined || path.test(r.path)));
+
 describe('the conformance checker', () => {
   it('finds the reference server conforming, asking every read and no write', async () => {
     const lines: string[] = [];
@@ -66,9 +105,14 @@ describe('the conformance checker', () => {
       lines.push(l),
     );
     expect(report.fatal).toBeUndefined();
-    expect(report.results.map((r) => r.name).sort()).toEqual([...definitionsChecked].sort());
+    const plain = report.results.filter((r) => r.empty === undefined);
+    expect(plain.map((r) => r.name).sort()).toEqual([...definitionsChecked].sort());
     const reads = report.results.filter((r) => r.outcome !== 'not sent');
     expect(reads.filter((r) => r.outcome !== 'conforms')).toEqual([]);
+    // Open date ends go as empty segments, each form once.
+    expect(report.results.filter((r) => r.empty !== undefined).map((r) => r.address)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/GetCustomizedProductCatalog\/\d+\/\/\/\d+$/)]),
+    );
     expect(report.results.filter((r) => r.outcome === 'not sent').length).toBe(7);
     expect(exitCodeOf(report)).toBe(0);
     expect(received.filter((r) => r.startsWith('write'))).toEqual([]);
@@ -78,7 +122,9 @@ describe('the conformance checker', () => {
     const balance = report.results.find((r) => r.name === 'getCustomerRunningBalance');
     expect(balance?.address).toMatch(/GetCustomerRunningBalance\/\d{2}-\d{2}-\d{4}\/\d+\/\d+$/);
     expect(lines[0]).toMatch(
-      /^\[1\/37\] GET api\/User\/GetValidUser\/\{userName\}\/\{password\} 200 \d+ ms conforms$/,
+      new RegExp(
+        `^\\[1/${report.results.length}\\] GET api/User/GetValidUser/\\{userName\\}/\\{password\\} 200 \\d+ ms conforms$`,
+      ),
     );
   });
 
@@ -86,7 +132,16 @@ describe('the conformance checker', () => {
     received.length = 0;
     const report = await checkServer({ baseUrl: base, user: 'demo', password: 'demo123', write: true });
     expect(report.results.filter((r) => r.outcome !== 'conforms')).toEqual([]);
-    expect(received.filter((r) => r.startsWith('write')).length).toBe(7);
+    const forms = (d: (typeof contract.requests)[number]) => emptySegmentForms(d).length;
+    expect(received.filter((r) => r.startsWith('write')).length).toBe(
+      7 + forms(contract.updateUserInformation) + forms(contract.sendSupportEmail),
+    );
+    // The support message went whole, as long as users write them.
+    const message =
+      row(report, 'sendSupportEmail', /\{message\}$/)
+        ?.address?.split('/')
+        .at(-1) ?? '';
+    expect(decodeURIComponent(message)).toHaveLength(longMessageLength);
     // The profile was sent as it stood: the same password still signs in.
     expect((await fetch(`${base}api/User/GetValidUser/demo/demo123`)).status).toBe(200);
     expect(await (await fetch(`${base}api/User/GetValidUser/demo/demo123`)).json()).not.toBeNull();
@@ -109,8 +164,8 @@ describe('the conformance checker', () => {
       expect(failed.stdout).toMatch(
         /GET api\/PendingInvoice\/GetPendingInvoice\/\{…\}\s+200\s+\d+ ms\s+\[3\]\.NetAmount: expected number or null, got object/,
       );
-      expect(failed.stdout).toContain('2 of 37 requests deviate');
-      expect(failed.stderr).toMatch(/\[1\/37\] GET api\/User\/GetValidUser/);
+      expect(failed.stdout).toMatch(/2 of \d+ requests deviate/);
+      expect(failed.stderr).toMatch(/\[1\/\d+\] GET api\/User\/GetValidUser/);
 
       const asJson = await run(process.execPath, [...args, '--json']).catch((e: { stdout: string }) => e);
       const report = JSON.parse(asJson.stdout) as { results: { name: string; differences: string[] }[] };
@@ -124,6 +179,73 @@ describe('the conformance checker', () => {
     }
     // Two cold starts of the command under tsx; on a busy machine each takes seconds.
   }, 90_000);
+
+  it.each([
+    {
+      fault: 'a user id no segment can hold',
+      change: (p: Passed) =>
+        /GetValidUser\//i.test(p.url) ? { ...p, body: p.body.replace(/"UserId":\d+/, '"UserId":-5') } : p,
+      write: false,
+      check(report: CheckReport) {
+        expect(row(report, 'getValidUser')?.differences).toEqual([
+          '[0].UserId: -5 cannot travel in a path segment',
+        ]);
+        // What would carry it is not blamed for the refusals it would meet.
+        expect(row(report, 'getPendingOrders')?.outcome).toBe('not judged');
+        expect(row(report, 'getAllCustomers')?.note).toContain('[0].UserId (-5)');
+        expect(report.results.filter((r) => r.outcome === 'deviates').map((r) => r.name)).toEqual([
+          'getValidUser',
+        ]);
+      },
+    },
+    {
+      fault: 'refused empty segments',
+      change: (p: Passed) =>
+        p.url.includes('//') ? { ...p, status: 404, body: '{"error":"Not found"}' } : p,
+      write: true,
+      check(report: CheckReport) {
+        expect(row(report, 'getCustomizedProductCatalog', /\/\/\//)?.differences).toEqual([
+          'empty date segments refused: 404',
+        ]);
+        expect(row(report, 'sendSupportEmail', /SendSupportEmail\/\//)?.differences).toEqual([
+          'an empty name segment refused: 404',
+        ]);
+        expect(row(report, 'getCustomizedProductCatalog', /\{to\}\/\{customer\}$/)?.outcome).toBe('conforms');
+      },
+    },
+    {
+      fault: 'no session, and 401 for everything after the sign-in',
+      change: (p: Passed) =>
+        /GetValidUser\//i.test(p.url)
+          ? { ...p, cookies: [] }
+          : { ...p, status: 401, body: '{"error":"Sign in first"}' },
+      write: false,
+      check(report: CheckReport) {
+        expect(row(report, 'getAllCustomers')?.differences).toEqual([
+          'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?',
+        ]);
+      },
+    },
+    {
+      fault: 'a limit on long addresses',
+      change: (p: Passed) => (p.url.length > 8192 ? { ...p, status: 431, body: '' } : p),
+      write: true,
+      check(report: CheckReport) {
+        expect(row(report, 'sendSupportEmail', /\{message\}$/)?.differences[0]).toMatch(
+          /^status 431: the back office refuses long addresses/,
+        );
+      },
+    },
+  ])('names $fault plainly, and exits 1', async ({ change, write, check }) => {
+    const proxy = await proxyOf(base, change);
+    try {
+      const report = await checkServer({ baseUrl: proxy.url, user: 'demo', password: 'demo123', write });
+      check(report);
+      expect(exitCodeOf(report)).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
 
   it('lists a request the user is refused as refused, not as a deviation', async () => {
     const report = await checkServer({ baseUrl: base, user: 'booker', password: 'demo123' });

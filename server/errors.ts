@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '../contract/records.ts';
+import { type DiskWatch, diskFullReason, isDiskFull } from './storage/disk.ts';
 
 function body(error: string): ErrorBody {
   return { error };
@@ -15,19 +16,36 @@ export function notFound(_request: FastifyRequest, reply: FastifyReply): Fastify
   return reply.code(404).send(body('Not found'));
 }
 
+/** An error whose message is written for the client: it goes out as the reason. */
+export function clientError(status: number, reason: string): Error {
+  return Object.assign(new Error(reason), { statusCode: status, reasonForClient: true });
+}
+
 /**
- * Client mistakes get their status and a short reason; server faults get a generic 500
- * body and the details go only to the log, never a stack trace to the client.
+ * Client mistakes get their status and a short reason; a write that finds the disk full
+ * gets 507 and says so; other server faults get a generic 500 body and the details go
+ * only to the log, never a stack trace to the client.
  */
-export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-  if (status < 400 || status >= 500) {
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(body('Internal server error'));
-  }
-  // Validation messages name the field and the rule, never the value sent.
-  const reason = error.validation ? `Bad request: ${error.message}` : (STATUS_CODES[status] ?? 'Bad request');
-  return reply.code(status).send(body(reason));
+export function errorHandler(disk: DiskWatch) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    if (isDiskFull(error)) {
+      disk.full();
+      return reply.code(507).send(body(diskFullReason));
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status < 400 || status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(body('Internal server error'));
+    }
+    // Validation messages name the field and the rule, never the value sent.
+    const reason =
+      error.validation || (error as { reasonForClient?: boolean }).reasonForClient
+        ? error.validation
+          ? `Bad request: ${error.message}`
+          : error.message
+        : (STATUS_CODES[status] ?? 'Bad request');
+    return reply.code(status).send(body(reason));
+  };
 }
 
 /** Errors the router raises before any route runs: bad percent-encoding, over-long segments. */

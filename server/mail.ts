@@ -3,7 +3,8 @@
 // it goes out through nodemailer. The log names the recipient and subject only: the
 // content may hold a password or a user's private message.
 import { randomBytes } from 'node:crypto';
-import { rename, writeFile } from 'node:fs/promises';
+import { readdirSync, rmSync } from 'node:fs';
+import { rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import { ensureFolder } from './files.ts';
@@ -28,6 +29,20 @@ interface MailLog {
 
 export const outboxFolder = 'outbox';
 
+/** Removes the part-written mails a stop in the middle of a write left in the outbox folder. */
+export function removePartialMails(dataDir: string): void {
+  const folder = path.join(dataDir, outboxFolder);
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith('.') && name.endsWith('.part')) rmSync(path.join(folder, name), { force: true });
+  }
+}
+
 /**
  * One plain address, "name@host.domain": no list, no display name, no comments or quoting
  * that a mail program could read as a second recipient.
@@ -49,7 +64,13 @@ export function createMailer(
 ): Mailer {
   const from = `Razoru <${settings.supportEmail}>`;
   if (settings.smtpUrl !== null) {
-    const transport = nodemailer.createTransport(settings.smtpUrl);
+    // A mail server that does not answer holds up the outbox for half a minute at most.
+    const transport = nodemailer.createTransport({
+      url: settings.smtpUrl,
+      connectionTimeout: 30_000,
+      greetingTimeout: 30_000,
+      socketTimeout: 60_000,
+    });
     return {
       async send(mail) {
         await transport.sendMail({ from, ...checkedRecipient(mail) });
@@ -66,10 +87,16 @@ export function createMailer(
       const folder = ensureFolder(settings.dataDir, outboxFolder);
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
-      // Written under a temporary name first, so a reader of the outbox never sees half a mail.
+      // Written under a temporary name first, so a reader of the outbox never sees half a
+      // mail; one that cannot be written whole (a full disk) leaves nothing behind.
       const partial = path.join(folder, `.${name}.part`);
-      await writeFile(partial, info.message as Buffer, { mode: 0o600 });
-      await rename(partial, path.join(folder, name));
+      try {
+        await writeFile(partial, info.message as Buffer, { mode: 0o600, flush: true });
+        await rename(partial, path.join(folder, name));
+      } catch (error) {
+        await unlink(partial).catch(() => {});
+        throw error;
+      }
       log.info({ to: mail.to, subject: mail.subject, file: name }, 'mail written to the outbox');
     },
     close: () => builder.close(),

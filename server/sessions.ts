@@ -33,6 +33,11 @@ export class SessionStore {
   private readonly remove;
   private readonly removeOthers;
   private readonly removeExpired;
+  /**
+   * Hashes of sessions signed out whose rows could not be deleted (a full disk): refused
+   * at once all the same, and deleted when a later try succeeds.
+   */
+  private readonly ended = new Set<string>();
 
   constructor(db: Db, options: SessionOptions) {
     this.now = options.now ?? Date.now;
@@ -67,12 +72,32 @@ export class SessionStore {
   /** The user of a live session, or null. */
   userOf(token: string | undefined): number | null {
     if (token === undefined || token === '') return null;
-    return this.find.get(tokenHash(token), this.now())?.userId ?? null;
+    const hash = tokenHash(token);
+    if (this.ended.has(hash)) return null;
+    return this.find.get(hash, this.now())?.userId ?? null;
   }
 
-  /** Ends one session; an unknown token is no error. */
+  /**
+   * Ends one session; an unknown token is no error. The session is refused from now on
+   * even when its row cannot be deleted yet; `deleteEnded` tries again later.
+   */
   end(token: string | undefined): void {
-    if (token !== undefined && token !== '') this.remove.run(tokenHash(token));
+    if (token === undefined || token === '') return;
+    const hash = tokenHash(token);
+    this.ended.add(hash);
+    this.deleteEnded();
+  }
+
+  /** Deletes the rows of ended sessions; those that cannot be deleted yet stay refused. */
+  deleteEnded(): void {
+    for (const hash of this.ended) {
+      try {
+        this.remove.run(hash);
+      } catch {
+        return;
+      }
+      this.ended.delete(hash);
+    }
   }
 
   /** Ends every session of the user but `keep` (the one that asked), if given. */

@@ -42,6 +42,8 @@ const typed = (id: string) => (document.getElementById(id) as HTMLInputElement |
 const bootUser = typed('boot-user');
 const bootPassword = typed('boot-password');
 const bootFocus = document.activeElement?.id;
+// A press of Sign in, Enter or Forgot Password made before this script ran (index.html keeps it).
+const bootPress = (window as Window & { razoruBootPress?: string }).razoruBootPress;
 
 app.start();
 const first = app.top.value;
@@ -62,6 +64,10 @@ if (root) {
 boot?.remove();
 if (bootFocus === 'boot-user') document.getElementById('txtUser')?.focus();
 if (bootFocus === 'boot-password') document.getElementById('txtPassword')?.focus();
+if (first.kind === 'login' && app.top.value === first) {
+  if (bootPress === 'signin') first.ctl.getlogin();
+  else if (bootPress === 'recover') first.ctl.forgotPassword();
+}
 
 // The chart, map and PDF code is fetched when its screen is on its way, in parallel with
 // that screen's requests, instead of after its data has come.

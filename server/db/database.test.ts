@@ -41,10 +41,12 @@ describe('a data folder used twice', () => {
 });
 
 describe('migrations', () => {
-  it('bring a new database to the newest version in WAL mode', () => {
+  it('bring a new database to the newest version in WAL mode, syncing every commit', () => {
     const db = openDatabase(path.join(temp.dir, 'fresh'));
     expect(migrate(db)).toBe(loadMigrations().length);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: a commit is on the disk before the write is answered.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all();
     expect(versions).toEqual(loadMigrations().map((migration) => migration.version));
@@ -99,6 +101,7 @@ describe('seed families', () => {
     const options = { scale: 1, demoPassword: 'demo123', dataDir };
     expect(seedDatabase(db, options)).toEqual(seedFamilies.map((family) => family.name));
     expect(seedDatabase(db, options)).toEqual([]);
+    const users = db.prepare('SELECT COUNT(*) FROM app_user').pluck().get();
 
     const seen: number[] = [];
     const later = {
@@ -109,7 +112,7 @@ describe('seed families', () => {
     };
     expect(seedDatabase(db, options, [...seedFamilies, later])).toEqual(['later']);
     expect(seen).toEqual([20]);
-    expect(db.prepare('SELECT COUNT(*) FROM app_user').pluck().get()).toBe(3);
+    expect(db.prepare('SELECT COUNT(*) FROM app_user').pluck().get()).toBe(users);
     db.close();
   });
 });

@@ -8,13 +8,20 @@ export type Db = Database.Database;
 export const databaseFileName = 'razoru.sqlite';
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
+/**
+ * How hard a commit waits for the disk. FULL syncs the log at every commit, so an order the
+ * app was told is saved survives a power cut; NORMAL (for comparison in the benchmark only)
+ * may lose the last commits.
+ */
+export type SyncMode = 'FULL' | 'NORMAL';
+
 /** Opens (creating if needed) the database of a data folder. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, sync: SyncMode = 'FULL'): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, databaseFileName));
-  // WAL lets readers run while a write is under way; NORMAL sync is safe with WAL.
+  // WAL lets readers run while a write is under way.
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${sync}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

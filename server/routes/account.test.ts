@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LoginUser } from '../../contract/records.ts';
 import { databaseFileName } from '../db/database.ts';
 import { outboxFolder } from '../mail.ts';
@@ -73,8 +73,17 @@ async function pictureOf(who: SignedIn) {
   return inject('GET', `/${who.user.PicturePath}`, who.cookie);
 }
 
-function outbox(): { name: string; text: string }[] {
-  const dir = path.join(server.dataDir, outboxFolder);
+/** The outbox once it holds at least `count` mails: the sender writes them just after the reply. */
+function outboxOf(count: number, dataDir = server.dataDir) {
+  return vi.waitFor(() => {
+    const mails = outbox(dataDir);
+    if (mails.length < count) throw new Error(`${mails.length} mails so far`);
+    return mails;
+  });
+}
+
+function outbox(dataDir = server.dataDir): { name: string; text: string }[] {
+  const dir = path.join(dataDir, outboxFolder);
   let names: string[];
   try {
     names = readdirSync(dir).filter((n) => n.endsWith('.eml'));
@@ -261,6 +270,10 @@ describe('POST api/User/UpdateUserInformation/...', () => {
     ['a password too short to sign in with', ['booker', 'X', 'ab']],
     ['a password too long to sign in with', ['booker', 'X', 'p'.repeat(31)]],
     ['a name too short to sign in with', ['bo', 'X', 'secret1']],
+    ['a new password of fewer than 8 characters', ['booker', 'X', 'secret1']],
+    ['a name with a space before it', [' booker', 'X', 'demo123']],
+    ['a name with a space after it', ['booker ', 'X', 'demo123']],
+    ['a name with a tab after it', ['booker\t', 'X', 'demo123']],
   ])('answers null for %s and changes nothing', async (_case, [name, fullName, password]) => {
     const who = await signIn(server.app, 'booker');
     const reply = await inject(
@@ -292,25 +305,38 @@ describe('POST api/User/UpdateUserInformation/...', () => {
     });
   });
 
+  it('keeps an unchanged password of any length, so older accounts can still edit their profile', async () => {
+    const who = await signIn(server.app, 'booker');
+    const fields = ['booker', who.user.UserFullName ?? 'Booker', 'demo123', '1', String(who.user.Email), 'd'];
+    expect((await inject('POST', url(fields, who.user.UserId), who.cookie)).json()).not.toBeNull();
+    expect((await signIn(server.app, 'booker', 'demo123')).user.UserId).toBe(who.user.UserId);
+  });
+
   it('ends the other sessions of a user who changes the password, and only then', async () => {
-    const asking = await signIn(server.app, 'booker');
-    const other = await signIn(server.app, 'booker');
-    const menu = `/api/User/GetAllUserRightsByUserID/${asking.user.UserId}`;
-    const save = (password: string) =>
-      inject(
-        'POST',
-        url(
-          ['booker', asking.user.UserFullName, password, '1', String(asking.user.Email), 'd'],
-          asking.user.UserId,
-        ),
-        asking.cookie,
-      );
-    expect((await save('demo123')).json()).not.toBeNull();
-    expect((await inject('GET', menu, other.cookie)).statusCode).toBe(200);
-    expect((await save('changed1')).json()).not.toBeNull();
-    expect((await inject('GET', menu, other.cookie)).statusCode).toBe(401);
-    expect((await inject('GET', menu, asking.cookie)).statusCode).toBe(200);
-    expect((await save('demo123')).json()).not.toBeNull();
+    const own = await startTestServer();
+    try {
+      const asking = await signIn(own.app, 'booker');
+      const other = await signIn(own.app, 'booker');
+      const menu = `/api/User/GetAllUserRightsByUserID/${asking.user.UserId}`;
+      const send = (method: 'GET' | 'POST', path: string, cookie: string) =>
+        own.app.inject({ method, url: path, headers: { cookie } });
+      const save = (password: string) =>
+        send(
+          'POST',
+          url(
+            ['booker', asking.user.UserFullName, password, '1', String(asking.user.Email), 'd'],
+            asking.user.UserId,
+          ),
+          asking.cookie,
+        );
+      expect((await save('demo123')).json()).not.toBeNull();
+      expect((await send('GET', menu, other.cookie)).statusCode).toBe(200);
+      expect((await save('changed1')).json()).not.toBeNull();
+      expect((await send('GET', menu, other.cookie)).statusCode).toBe(401);
+      expect((await send('GET', menu, asking.cookie)).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses another user', async () => {
@@ -341,11 +367,15 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
     expect(outbox()).toHaveLength(before);
   });
 
-  const askRecovery = (who: LoginUser) =>
-    inject(
+  const askRecovery = async (who: LoginUser) => {
+    const before = outbox().length;
+    const reply = await inject(
       'GET',
       `/api/user/getvalidusernameandemail/${who.UserName.toUpperCase()}/${encodeURIComponent(String(who.Email).toUpperCase())}/null`,
     );
+    await outboxOf(before + 1);
+    return reply;
+  };
   const mailedPassword = () =>
     /Temporary password: (\S+)/.exec(mailBody(outbox().at(-1)?.text ?? ''))?.[1] ?? '';
 
@@ -397,11 +427,9 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
       const refused = await ask();
       expect(refused.statusCode).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      const mails = readdirSync(path.join(own.dataDir, outboxFolder))
-        .filter((f) => f.endsWith('.eml'))
-        .sort();
+      const mails = await outboxOf(3, own.dataDir);
       expect(mails).toHaveLength(3);
-      const last = readFileSync(path.join(own.dataDir, outboxFolder, mails.at(-1) as string), 'utf8');
+      const last = mails.at(-1)?.text ?? '';
       const temporary = /Temporary password: (\S+)/.exec(mailBody(last))?.[1] ?? '';
       clock += 60 * 60 * 1000;
       const late = await own.app.inject({ method: 'GET', url: `/api/User/GetValidUser/booker/${temporary}` });
@@ -424,6 +452,7 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
 
   it('records the message whole and mails it to the support address', async () => {
     const who = await signIn(server.app, 'booker');
+    const before = outbox().length;
     const reply = await inject(
       'GET',
       `/api/User/SendSupportEmail/${encode('Bilal Ahmed')}/${encode(message)}`,
@@ -431,7 +460,7 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
     );
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).not.toBeNull();
-    const mail = outbox().at(-1)?.text ?? '';
+    const mail = (await outboxOf(before + 1)).at(-1)?.text ?? '';
     expect(mail).toMatch(/^To: support@razoru\.example\r$/m);
     expect(mail).toMatch(/^Subject: Support message from Bilal Ahmed\r$/m);
     expect(mailBody(mail)).toContain(`\n\n${message}\n`);
@@ -441,15 +470,17 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
   it('takes a message far longer than a path parameter may be', async () => {
     const who = await signIn(server.app, 'booker');
     const long = 'word '.repeat(1500).trim();
+    const before = outbox().length;
     const reply = await inject('GET', `/api/User/SendSupportEmail/B/${encode(long)}`, who.cookie);
     expect(reply.statusCode).toBe(200);
-    expect(mailBody(outbox().at(-1)?.text ?? '')).toContain(long);
+    expect(mailBody((await outboxOf(before + 1)).at(-1)?.text ?? '')).toContain(long);
   });
 
   it('keeps a sender name to one line in the mail headers', async () => {
     const who = await signIn(server.app, 'booker');
+    const before = outbox().length;
     await inject('GET', `/api/User/SendSupportEmail/${encode('Eve\r\nBcc: all@x.example')}/hi`, who.cookie);
-    const mail = outbox().at(-1)?.text ?? '';
+    const mail = (await outboxOf(before + 1)).at(-1)?.text ?? '';
     expect(mail).not.toMatch(/^Bcc:/m);
     expect(mail).toMatch(/^Subject: Support message from Eve Bcc: all@x\.example\r$/m);
   });

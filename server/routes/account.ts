@@ -19,7 +19,7 @@ import { signInQueries, temporaryPasswordMs } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import { ensureFolder, pictureFolder, storedFilePath } from '../files.ts';
-import { createMailer, isSingleAddress } from '../mail.ts';
+import { isSingleAddress } from '../mail.ts';
 import { hashPasswordAsync, verifyPassword } from '../passwords.ts';
 import { pictureKind, sniffLength } from '../pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
@@ -29,6 +29,8 @@ const done: AccountDone = { Done: true };
 // The bounds the login screen sends: a name or password outside them could never sign in again.
 const userNameLength = { min: 3, max: 100 };
 const passwordLength = { min: 3, max: 30 };
+// A new password must be longer than the seeded and older ones, which still sign in.
+const newPasswordMin = 8;
 /** Longer support messages are refused; the whole message travels in the address. */
 export const maxSupportMessage = 10_000;
 
@@ -52,14 +54,17 @@ const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').t
 /** Recovery mails one account may be sent per hour, whoever asks. */
 export const recoveryMailsPerHour = 3;
 
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, sessions, now }) => {
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { db, settings, sessions, now, outbox, mailSender },
+) => {
   const account = accountQueries(db);
   const users = userQueries(db);
   const signIns = signInQueries(db);
   // When each account was last mailed, so nobody floods a user's mailbox.
   const recoveryMails = new Map<number, number[]>();
-  const mailer = createMailer(settings, app.log);
-  app.addHook('onClose', async () => mailer.close());
+  /** A mail is promised only once it is in the outbox; the sender then delivers it. */
+  const queueOnce = db.transaction((work: () => void) => work());
 
   app.post<{
     Params: {
@@ -80,6 +85,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
     async (request): Promise<AccountDone | null> => {
       const p = request.params;
       if (!within(p.userName, userNameLength) || !within(p.password, passwordLength)) return null;
+      // The app signs in with the name trimmed, so a name with spaces around it could never sign in.
+      if (p.userName !== p.userName.trim()) return null;
       // Recovery mail goes to this address, so it must be one address of the user's own form.
       const email = orNull(p.email.trim());
       if (email !== null && !isSingleAddress(email)) return null;
@@ -87,6 +94,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
       const current = account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
       const same = current !== undefined && (await verifyPassword(p.password, current));
+      if (!same && p.password.length < newPasswordMin) return null;
       const updated = account.updateProfile(userId, {
         userName: p.userName,
         fullName: p.userFullName,
@@ -122,13 +130,14 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
         reply.header('retry-after', String(Math.ceil(((recent[0] as number) + 60 * 60 * 1000 - at) / 1000)));
         return refuse(reply, 429, 'A new password was mailed a short while ago: look in your mailbox');
       }
+      // Held before the wait for the hash, so a burst of asks cannot pass the limit together.
       recoveryMails.set(found.id, [...recent, at]);
       // Only a hash of the password is stored, so a new one is made. It works beside the
       // old one, so asking locks nobody out: the first of the two used to sign in stays.
       const password = temporaryPassword();
       const passwordHash = await hashPasswordAsync(password);
       const record = users.loginRecord(found.id);
-      await mailer.send({
+      const mail = {
         to: found.email,
         subject: 'Your Razoru password',
         text: [
@@ -143,8 +152,21 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
           'If you did not ask for a new password, ignore this mail and tell your administrator.',
           '',
         ].join('\n'),
-      });
-      signIns.setTemporaryPassword(found.id, passwordHash, at + temporaryPasswordMs);
+      };
+      // The password and its mail are kept together or not at all; a failure (a full disk)
+      // is answered as such and does not count toward the limit.
+      try {
+        queueOnce(() => {
+          outbox.queue(mail, at);
+          signIns.setTemporaryPassword(found.id, passwordHash, at + temporaryPasswordMs);
+        });
+      } catch (error) {
+        const held = recoveryMails.get(found.id) ?? [];
+        const mine = held.indexOf(at);
+        if (mine >= 0) recoveryMails.set(found.id, [...held.slice(0, mine), ...held.slice(mine + 1)]);
+        throw error;
+      }
+      void mailSender.wake();
       return done;
     },
   );
@@ -173,27 +195,29 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
       if (message.length > maxSupportMessage) return refuse(reply, 413, 'The message is too long');
       const userId = request.sessionUserId;
       const sentAt = new Date().toISOString();
-      const id = account.recordSupportMessage(userId, senderName, message, sentAt);
       const accountName = userId === null ? undefined : account.userName(userId);
       const sender = oneLine(senderName) || 'an unnamed user';
-      try {
-        await mailer.send({
-          to: settings.supportEmail,
-          subject: `Support message from ${sender}`,
-          text: [
-            `From: ${sender}${accountName === undefined ? '' : ` (account "${oneLine(accountName)}", id ${userId})`}`,
-            `Sent: ${sentAt}`,
-            `Message number: ${id}`,
-            '',
-            message,
-            '',
-          ].join('\n'),
-        });
-        account.markMailed(id);
-      } catch (error) {
-        // The message is recorded all the same and can be mailed on later.
-        request.log.error({ err: error, messageId: id }, 'support mail not sent');
-      }
+      // The message and its mail are kept together: "Done" means both are on the disk.
+      queueOnce(() => {
+        const id = account.recordSupportMessage(userId, senderName, message, sentAt);
+        outbox.queue(
+          {
+            to: settings.supportEmail,
+            subject: `Support message from ${sender}`,
+            text: [
+              `From: ${sender}${accountName === undefined ? '' : ` (account "${oneLine(accountName)}", id ${userId})`}`,
+              `Sent: ${sentAt}`,
+              `Message number: ${id}`,
+              '',
+              message,
+              '',
+            ].join('\n'),
+          },
+          now(),
+          id,
+        );
+      });
+      void mailSender.wake();
       return done;
     },
   );

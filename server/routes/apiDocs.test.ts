@@ -1,8 +1,18 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentedPath, routePath } from '../../contract/define.ts';
+import { documentedPath, emptySegmentForms, routePath } from '../../contract/define.ts';
+import {
+  approvalRecordSchema,
+  customerSchema,
+  ID_MAXIMUM,
+  loginUserSchema,
+  lookUpSchema,
+  orderBookerSchema,
+} from '../../contract/recordSchemas.ts';
+import * as contract from '../../contract/requests.ts';
 import { requests } from '../../contract/requests.ts';
 import { inlineHashes } from '../securityHeaders.ts';
+import { healthPath } from '../storage/health.ts';
 import { startTestServer, type TestServer } from '../testSupport.ts';
 import { definitionOfRoute, docsPath, openApiPath } from './apiDocs.ts';
 
@@ -42,11 +52,11 @@ describe('the contract on the reference server', () => {
       })
       .map((r) => `${r.method} ${r.url}`);
     expect(undeclared).toEqual([]);
-    // Only the app's own files and this documentation stand outside the contract.
+    // Only the app's own files, this documentation and the health check stand outside the contract.
     expect(served.filter((r) => r.schema?.hide === true).map((r) => r.url)).toEqual(
-      expect.arrayContaining(['/', '/*', openApiPath, docsPath]),
+      expect.arrayContaining(['/', '/*', openApiPath, docsPath, healthPath]),
     );
-    expect(served.filter((r) => r.schema?.hide === true)).toHaveLength(4);
+    expect(served.filter((r) => r.schema?.hide === true)).toHaveLength(5);
 
     for (const definition of requests) {
       const operation = doc.paths[documentedPath(definition)]?.[definition.method.toLowerCase()];
@@ -55,6 +65,77 @@ describe('the contract on the reference server', () => {
       const inPath = (operation?.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name);
       expect(inPath).toEqual(Object.keys(definition.params?.properties ?? {}));
     }
+  });
+
+  it('lists no credentials, the cookie and the bearer token as alternatives everywhere but the sign-in', async () => {
+    const doc = (await server.app.inject({ method: 'GET', url: openApiPath })).json() as {
+      paths: Record<string, Record<string, { operationId: string; security?: unknown }>>;
+      components: { securitySchemes: Record<string, { type: string; scheme?: string; in?: string }> };
+    };
+    const operations = Object.values(doc.paths).flatMap((item) => Object.values(item));
+    const others = operations.filter((o) => o.operationId !== 'getValidUser');
+    expect(others.filter((o) => JSON.stringify(o.security) !== '[{},{"session":[]},{"bearer":[]}]')).toEqual(
+      [],
+    );
+    expect(doc.components.securitySchemes.bearer).toMatchObject({ type: 'http', scheme: 'bearer' });
+    expect(doc.components.securitySchemes.session).toMatchObject({ type: 'apiKey', in: 'cookie' });
+    const signIn = doc.paths['/api/User/GetValidUser/{userName}/{password}']?.get as Record<string, unknown>;
+    expect(JSON.stringify(signIn)).toContain('X-Razoru-Session');
+  });
+
+  it('writes every address form with empty segments down, each a path of its own', async () => {
+    const doc = (await server.app.inject({ method: 'GET', url: openApiPath })).json() as {
+      paths: Record<string, Record<string, Record<string, unknown>>>;
+    };
+    const catalog = doc.paths[documentedPath(contract.getCustomizedProductCatalog)]?.get;
+    expect(catalog?.['x-razoru-empty-segments']).toEqual([
+      '/api/ProductCatalog/GetCustomizedProductCatalog/{userID}//{to}/{customer}',
+      '/api/ProductCatalog/GetCustomizedProductCatalog/{userID}/{from}//{customer}',
+      '/api/ProductCatalog/GetCustomizedProductCatalog/{userID}///{customer}',
+    ]);
+    expect(String(catalog?.description)).toContain('{from}, {to} empty');
+    expect(doc.paths[documentedPath(contract.sendSupportEmail)]?.get?.['x-razoru-empty-segments']).toEqual([
+      '/api/User/SendSupportEmail//{message}',
+    ]);
+    // Four profile fields that may each be blank: every combination of them.
+    expect(emptySegmentForms(contract.updateUserInformation)).toHaveLength(15);
+    for (const definition of requests) {
+      for (const form of emptySegmentForms(definition)) {
+        const operation = doc.paths[form.path]?.[definition.method.toLowerCase()] as
+          | { parameters: { name: string }[] }
+          | undefined;
+        expect(
+          operation?.parameters.map((p) => p.name),
+          form.path,
+        ).toEqual(Object.keys(definition.params?.properties ?? {}).filter((n) => !form.empty.includes(n)));
+      }
+    }
+    expect(Object.keys(doc.paths).filter((p) => p.includes('//'))).toHaveLength(
+      requests.reduce((n, d) => n + emptySegmentForms(d).length, 0),
+    );
+  });
+
+  // Each id a reply gives and the segment that carries it later: the reply's bounds are the segment's.
+  it.each([
+    ['UserId', loginUserSchema.properties.UserId, contract.getPendingOrders.params.properties.userID],
+    ['customer ID', customerSchema.properties.ID, contract.getDBR.params.properties.customerID],
+    ['filter ID', lookUpSchema.properties.ID, contract.populateGraphDropDown.params.properties.brand],
+    [
+      'order booker ID',
+      orderBookerSchema.properties.ID,
+      contract.getShopsByDistributorAndDSR.params.properties.orderBookerID,
+    ],
+    [
+      'TranID',
+      approvalRecordSchema.properties.TranID.anyOf[0],
+      contract.updateApproval.params.properties.TranID,
+    ],
+  ])('bounds the %s a reply gives as its segment does', (_name, reply, segment) => {
+    const bounds: unknown = reply;
+    expect(bounds).toMatchObject({ type: 'integer', minimum: 0, maximum: ID_MAXIMUM });
+    const fits = new RegExp(String((segment as { pattern?: string }).pattern ?? ''), 'u');
+    for (const id of [0, ID_MAXIMUM]) expect(fits.test(String(id)), String(id)).toBe(true);
+    expect(ID_MAXIMUM).toBeLessThanOrEqual(Number.MAX_SAFE_INTEGER);
   });
 
   it('describes segments, bodies and replies, and needs no session for either page', async () => {
@@ -72,9 +153,17 @@ describe('the contract on the reference server', () => {
       'multipart/form-data',
     ]);
     const report = doc.paths['/api/PDF/GetFile/{fileName}']?.get;
-    expect(JSON.stringify(report?.responses)).toContain('application/pdf');
+    expect(report?.responses).toMatchObject({
+      200: { content: { 'application/pdf': { schema: { format: 'binary', pattern: '^%PDF-' } } } },
+    });
     const order = doc.paths['/api/DBR/InsertInToOrder/{customerID}']?.post;
     expect(JSON.stringify(order?.requestBody)).toContain('OrderQuantity');
+    // Both saves name the header that makes a repeat harmless; it is not required.
+    for (const save of [order, doc.paths['/api/Customer/InsertInToShopLocation/']?.post]) {
+      expect(save?.parameters).toContainEqual(
+        expect.objectContaining({ in: 'header', name: 'Idempotency-Key', required: false }),
+      );
+    }
 
     const page = await server.app.inject({ method: 'GET', url: docsPath });
     expect(page.statusCode).toBe(200);

@@ -7,9 +7,16 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TSchema } from 'typebox';
-import { documentedPath, type RequestDefinition, segmentsOf } from '../../contract/define.ts';
+import {
+  documentedPath,
+  emptySegmentForms,
+  emptySegmentsNote,
+  type RequestDefinition,
+  segmentsOf,
+} from '../../contract/define.ts';
 import { errorBodySchema } from '../../contract/recordSchemas.ts';
 import { requests } from '../../contract/requests.ts';
+import { sessionTokenHeader } from '../cors.ts';
 import { sessionCookieName } from '../sessions.ts';
 import type { RouteDeps } from './deps.ts';
 
@@ -26,6 +33,35 @@ export function definitionOfRoute(schema: unknown): RequestDefinition | undefine
 
 const binary = { type: 'string', format: 'binary' } as const;
 
+/** The file's content as the document gives it: bytes, and for a PDF its first five bytes. */
+const fileContent = (type: string) =>
+  type === 'application/pdf'
+    ? {
+        schema: {
+          ...binary,
+          contentMediaType: type,
+          description: 'A PDF document: the bytes start with "%PDF-".',
+          pattern: '^%PDF-',
+          'x-razoru-starts-with': '%PDF-',
+        },
+      }
+    : { schema: { ...binary, contentMediaType: type } };
+
+/**
+ * Who a request may come from, as the app really asks: with nothing of its own (the user is
+ * named by its segment), with the reference server's session cookie, or with the bearer
+ * token that server hands an app on another origin. Any one of them serves.
+ */
+const sessionAlternatives = [{}, { session: [] }, { bearer: [] }];
+
+export const securityDescription = [
+  'The app sends no token or cookie of its own: a back office that gives none at sign-in sees every request',
+  'carry only its segments (the user is named by its userID segment), and may answer it so.',
+  'Where the sign-in sets a cookie (the reference server sets razoru_session for the app it serves itself),',
+  'the browser sends it back on the same origin. Where the sign-in reply carries the header X-Razoru-Session',
+  '(the reference server does so for an app on another, listed origin), the app sends that token back on every',
+  'request to that server as "Authorization: Bearer {token}".',
+].join(' ');
 /** The route schema as the document describes it: the definition's path, body and reply forms. */
 function documentedSchema(definition: RequestDefinition, schema: Record<string, unknown>) {
   const out: Record<string, unknown> = { ...schema };
@@ -34,7 +70,37 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
     out.body = definition.body.schema;
     out.consumes = ['multipart/form-data'];
   }
+  out.description = `${definition.description}${emptySegmentsNote(definition)}`;
+  // Documented only: the route reads the header itself, so that a request without it is served as before.
+  if (definition.idempotencyKey) {
+    out.headers = {
+      type: 'object',
+      properties: {
+        'Idempotency-Key': {
+          type: 'string',
+          pattern: '^[\\x21-\\x7E]{8,128}$',
+          description:
+            'Optional: one random id per write the app means once. A repeat under the same key gets the first reply and stores nothing again; the same key with another body is refused (422).',
+        },
+      },
+    };
+  }
+  const forms = emptySegmentForms(definition);
+  if (forms.length > 0) out['x-razoru-empty-segments'] = forms.map((f) => f.path);
   const reply = definition.reply;
+  const tokenHeader =
+    definition === signInDefinition
+      ? {
+          headers: {
+            [sessionTokenHeader.replace(/(^|-)[a-z]/g, (c) => c.toUpperCase())]: {
+              type: 'string',
+              pattern: '^[A-Za-z0-9_-]{1,100}$',
+              description:
+                'Optional: a session token for an app on another origin, which sends it back as "Authorization: Bearer {token}".',
+            },
+          },
+        }
+      : {};
   out.response = {
     '4xx': {
       ...errorBodySchema,
@@ -43,14 +109,47 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
     },
     200:
       reply.form === 'json'
-        ? reply.schema
+        ? { ...reply.schema, ...tokenHeader }
         : {
-            description: 'The file as bytes.',
-            content: Object.fromEntries(reply.mediaTypes.map((type) => [type, { schema: binary }])),
+            description: `The file as bytes (${reply.mediaTypes.join(', ')}).`,
+            content: Object.fromEntries(reply.mediaTypes.map((type) => [type, fileContent(type)])),
           },
   };
-  out.security = definition.session ? [{ session: [] }] : [];
+  out.security = definition === signInDefinition ? [] : sessionAlternatives;
   return out;
+}
+
+const signInDefinition = byName.get('getValidUser');
+
+type Operation = Record<string, unknown> & { parameters?: { name: string; in: string }[] };
+type Document = { paths?: Record<string, Record<string, Operation>> };
+
+/**
+ * An address form with empty segments as a path of its own, beside the request's own
+ * path: a path template cannot match an empty segment, so a tool made from the document
+ * (a mock, a generated router) learns each form the app sends.
+ */
+function addEmptySegmentForms(document: Document): Document {
+  const paths = document.paths ?? {};
+  for (const definition of requests) {
+    const forms = emptySegmentForms(definition);
+    const operation = paths[documentedPath(definition)]?.[definition.method.toLowerCase()];
+    if (forms.length === 0 || operation === undefined) continue;
+    for (const form of forms) {
+      paths[form.path] = {
+        [definition.method.toLowerCase()]: {
+          ...operation,
+          operationId: `${definition.name}_empty_${form.empty.join('_')}`,
+          summary: `${String(operation.summary)}, ${form.empty.map((n) => `{${n}}`).join(', ')} empty`,
+          'x-razoru-empty-form-of': definition.name,
+          parameters: (operation.parameters ?? []).filter(
+            (p) => !(p.in === 'path' && form.empty.includes(p.name)),
+          ),
+        },
+      };
+    }
+  }
+  return document;
 }
 
 /** Collects the declared routes into the OpenAPI document; registered before any route. */
@@ -66,6 +165,9 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
           'values travel as path segments (no query strings), "value" segments escaped only where a path cannot hold',
           'the character, "text" segments (what the user typed) with everything but ASCII letters, digits and -._~',
           'percent-encoded. A 2xx reply of null means that nothing was found or done; any other status is a failure.',
+          'Some requests may carry empty segments (an open date, a blank profile field): each says so, and lists the',
+          'exact address forms under x-razoru-empty-segments; each form is also a path of its own here.',
+          `Security: ${securityDescription}`,
         ].join(' '),
       },
       tags: [...new Set(requests.map((r) => r.tag))].map((name) => ({ name })),
@@ -76,11 +178,19 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
             in: 'cookie',
             name: sessionCookieName,
             description:
-              'The reference server starts a session at sign-in; other back offices may need none.',
+              'The reference server sets this cookie at sign-in for the app it serves itself; the browser sends it back. Other back offices may need none.',
+          },
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description:
+              'The token a sign-in reply gave in its X-Razoru-Session header, which the app then sends back on every request to that server.',
           },
         },
       },
     },
+    transformObject: (document) =>
+      addEmptySegmentForms(('openapiObject' in document ? document.openapiObject : {}) as Document) as object,
     transform: ({ schema, url }) => {
       const definition = definitionOfRoute(schema);
       if (definition === undefined) return { schema, url };
@@ -93,7 +203,8 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
 });
 
 export const apiDocsRoutes: FastifyPluginAsync<RouteDeps> = async (app) => {
-  const config = { auth: 'public' } as const;
+  // Read-only pages that other sites may link to.
+  const config = { auth: 'public', otherSites: true } as const;
   app.get(openApiPath, { config, schema: { hide: true } }, async () => app.swagger());
   let page: string | undefined;
   app.get(docsPath, { config, schema: { hide: true } }, async (_request, reply) => {
@@ -161,7 +272,15 @@ function fieldRows(schema: Node, prefix: string, rows: FieldRow[]): void {
     const path =
       prefix === '' || prefix === '[]' ? `${prefix === '[]' ? '[].' : ''}${name}` : `${prefix}.${name}`;
     const limits = [
-      typeof field.minItems === 'number' ? `at least ${field.minItems} items` : '',
+      field.minItems !== undefined && field.minItems === field.maxItems
+        ? `exactly ${field.minItems} items`
+        : typeof field.minItems === 'number'
+          ? `at least ${field.minItems} items`
+          : '',
+      typeof field.minimum === 'number' && typeof field.maximum === 'number'
+        ? `from ${field.minimum} to ${field.maximum}`
+        : '',
+      typeof field['x-razoru-length-of'] === 'string' ? `as many as ${field['x-razoru-length-of']}` : '',
       typeof field.pattern === 'string' ? `matches ${field.pattern}` : '',
     ].filter((t) => t !== '');
     rows.push({
@@ -192,9 +311,15 @@ function section(definition: RequestDefinition): string {
     `<section id="${escapeHtml(definition.name)}" aria-labelledby="${escapeHtml(definition.name)}-title">`,
     `<h3 id="${escapeHtml(definition.name)}-title">${escapeHtml(definition.summary)}</h3>`,
     `<p class="path"><span class="method">${definition.method}</span> <code>${escapeHtml(path).replace(/\//g, '/<wbr>')}</code></p>`,
-    `<p>${escapeHtml(definition.description)}</p>`,
-    `<p class="facts">${definition.session ? 'Needs a session.' : 'Needs no session.'} ${definition.kind === 'write' ? 'Changes data or sends mail.' : 'Reads only.'}${definition.referenceOnly ? ' Served by the reference server for its own app.' : ''}</p>`,
+    `<p>${escapeHtml(definition.description + emptySegmentsNote(definition))}</p>`,
+    `<p class="facts">${definition.session ? 'The reference server asks for its session (cookie or bearer token); the app sends none of its own.' : 'Needs no session.'} ${definition.kind === 'write' ? 'Changes data or sends mail.' : 'Reads only.'}${definition.referenceOnly ? ' Served by the reference server for its own app.' : ''}</p>`,
   ];
+  const forms = emptySegmentForms(definition);
+  if (forms.length > 0) {
+    parts.push(
+      `<h4>Forms with empty segments</h4><ul>${forms.map((f) => `<li><code>${escapeHtml(f.path).replace(/\//g, '/<wbr>')}</code></li>`).join('')}</ul>`,
+    );
+  }
   if (segments.length > 0) {
     const rows = segments
       .map((s) => {

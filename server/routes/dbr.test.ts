@@ -138,7 +138,7 @@ describe('product list', () => {
 });
 
 describe('storing an order', () => {
-  it('stores the order and its lines, each record whole, and replies with the order number', async () => {
+  it("stores the order and its lines with the contract's fields, and replies with the order number", async () => {
     const [a, b] = (await productList(mine.ID)) as [OrderProduct, OrderProduct];
     const records = [
       { ...a, OrderQuantity: '.5', Extra: { kept: ['as sent', 'ünïcode'] } },
@@ -166,7 +166,11 @@ describe('storing an order', () => {
       [1, a.ProductID, 0.5, 'Ton'],
       [2, b.ProductID, 20, 'Pack'],
     ]);
-    expect(lines.map((l) => JSON.parse(l.record_json))).toEqual(records);
+    // A field the contract does not define is dropped, not stored; the rest is kept as sent.
+    expect(lines.map((l) => JSON.parse(l.record_json))).toEqual([
+      { ...a, OrderQuantity: '.5' },
+      { ...b, OrderQuantity: 20, Type: 'Pack', PendingOrders: 12.5 },
+    ]);
   });
 
   it('accepts an empty order and stores nothing', async () => {
@@ -189,6 +193,11 @@ describe('storing an order', () => {
     ['a quantity that is not a number', (r) => [{ ...r, OrderQuantity: '1.2.3' }]],
     ['a missing quantity', ({ OrderQuantity: _, ...rest }) => [rest]],
     ['an unknown unit', (r) => [{ ...r, Type: 'Box' }]],
+    ['a product name padded far past any real one', (r) => [{ ...r, ItemTitle: 'x'.repeat(900_000) }]],
+    [
+      'a line nested 50,000 levels deep',
+      (r) => `[${JSON.stringify(r).slice(0, -1)},"Extra":${'['.repeat(50_000)}${']'.repeat(50_000)}}]`,
+    ],
     ['a customer of somebody else', (r) => [r], 403],
     ['an unknown customer', (r) => [r], 404],
   ])('refuses %s and stores nothing', async (name, body, status = 400) => {
@@ -226,5 +235,46 @@ describe('storing an order', () => {
     } finally {
       db.exec('DROP TRIGGER fail_second_line');
     }
+  });
+});
+
+describe('an order sent again under its Idempotency-Key', () => {
+  const send = (body: unknown, key?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api/DBR/InsertInToOrder/${mine.ID}`,
+      headers: { cookie: booker.cookie, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+      payload: body as string,
+    });
+
+  it('is stored once and answered with the first reply; a changed order or another key is stored anew', async () => {
+    const [a, b] = (await productList(mine.ID)) as [OrderProduct, OrderProduct];
+    const order = [{ ...a, OrderQuantity: '2' }];
+    const before = counts();
+    const first = await send(order, 'key-one-0001');
+    const again = await send(order, 'key-one-0001');
+    expect(first.statusCode).toBe(200);
+    expect([again.statusCode, again.body]).toEqual([200, first.body]);
+    expect(counts()).toEqual({ orders: (before?.orders ?? 0) + 1, lines: (before?.lines ?? 0) + 1 });
+
+    // The same key for a different order is a client fault, not a silent replay.
+    const reused = await send([{ ...b, OrderQuantity: 1 }], 'key-one-0001');
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json().error).toMatch(/Idempotency-Key/);
+    const fresh = await send(order, 'key-two-0002');
+    const none = await send(order);
+    expect(new Set([first.body, fresh.body, none.body]).size).toBe(3);
+    expect(counts()?.orders).toBe((before?.orders ?? 0) + 3);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['holding a blank', 'key with blanks'],
+  ])('refuses a key %s', async (_name, key) => {
+    const [a] = (await productList(mine.ID)) as [OrderProduct];
+    const before = counts();
+    const reply = await send([{ ...a, OrderQuantity: 1 }], key);
+    expect(reply.statusCode).toBe(400);
+    expect(counts()).toEqual(before);
   });
 });

@@ -7,10 +7,12 @@ import {
   type OrderUnit,
   readQuantity,
 } from '../../contract/orders.ts';
+import { orderProductSchema } from '../../contract/recordSchemas.ts';
 import { getDBR, insertInToOrder } from '../../contract/requests.ts';
 import { sessionUser } from '../auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The unit of a line: as sent, or tons when the record names none (the list sends tons). */
@@ -20,6 +22,21 @@ function lineUnit(type: unknown): OrderUnit | null {
 }
 
 type Checked = { lines: OrderLineInput[] } | { error: string };
+
+/** The fields a stored line keeps: those the contract defines for an order product. */
+const lineFields = Object.keys(orderProductSchema.properties);
+/** Longer texts in a line are refused: no name or code of a product comes near it. */
+export const maxLineText = 1000;
+
+/**
+ * The line as stored: the contract's fields only. Others are dropped rather than refused,
+ * since the app sends each record back whole, with whatever another back office gave it.
+ */
+function storedLine(fields: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const name of lineFields) if (name in fields) kept[name] = fields[name];
+  return kept;
+}
 
 /** Reads the order body; the first fault found refuses the whole order. */
 export function checkOrderBody(body: unknown): Checked {
@@ -39,12 +56,19 @@ export function checkOrderBody(body: unknown): Checked {
     if (!(quantity > 0)) return { error: `The order's ${at} has no positive quantity (OrderQuantity)` };
     const unit = lineUnit(fields.Type);
     if (unit === null) return { error: `The order's ${at} has a unit (Type) other than Ton or Pack` };
-    lines.push({ productId, quantity, unit, recordJson: JSON.stringify(record) });
+    const kept = storedLine(fields);
+    const long = Object.keys(kept).find(
+      (name) => typeof kept[name] === 'string' && (kept[name] as string).length > maxLineText,
+    );
+    if (long !== undefined) {
+      return { error: `The order's ${at} has a ${long} longer than ${maxLineText} characters` };
+    }
+    lines.push({ productId, quantity, unit, recordJson: JSON.stringify(kept) });
   }
   return { lines };
 }
 
-export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempotent, reads }) => {
   const q = orderBookingQueries(db);
 
   /** Null when the caller sees the customer, who exists; else the refusal already sent. */
@@ -76,7 +100,15 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
       if (!q.customerExists(customerId)) return null;
       const refused = notTheirs(request, reply, customerId);
       if (refused) return refused;
-      return q.products(customerId, q.planMonth(month + 1, new Date()));
+      // A read worker writes the list, kept until the customer's orders or facts change.
+      return sendRead(
+        reads,
+        request,
+        reply,
+        'orderProducts',
+        customerId,
+        q.planMonth(month + 1, new Date()),
+      ) as never;
     },
   );
 
@@ -92,7 +124,10 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
       if (checked.lines.length === 0) return reply.type('application/json').send('null');
       const unknown = q.unknownProducts(checked.lines.map((l) => l.productId));
       if (unknown.length > 0) return refuse(reply, 400, `Unknown product id ${unknown[0]}`);
-      return q.insertOrder(customerId, request.sessionUserId, new Date().toISOString(), checked.lines);
+      const userId = sessionUser(request);
+      return idempotent.once(request, reply, userId, () =>
+        q.insertOrder(customerId, userId, new Date().toISOString(), checked.lines),
+      );
     },
   );
 };

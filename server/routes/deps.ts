@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts';
+import type { IdempotentWrites } from '../idempotency.ts';
+import type { MailSender, OutboxQueries } from '../mail/outbox.ts';
 import type { ReadPool } from '../reads/pool.ts';
 import type { SessionStore } from '../sessions.ts';
 import type { Settings } from '../settings.ts';
@@ -12,4 +14,9 @@ export interface RouteDeps {
   now: () => number;
   /** Where the heavy reads run, off the main thread. */
   reads: ReadPool;
+  /** Saves sent again under the same Idempotency-Key are answered once. */
+  idempotent: IdempotentWrites;
+  /** Mail is queued here, in the caller's transaction, and the sender woken once it is committed. */
+  outbox: OutboxQueries;
+  mailSender: MailSender;
 }

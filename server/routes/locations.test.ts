@@ -19,11 +19,15 @@ async function get<T>(who: SignedIn, url: string): Promise<{ status: number; bod
   return { status: reply.statusCode, body: reply.statusCode === 200 ? (reply.json() as T) : (null as T) };
 }
 
-async function save(who: SignedIn, body: unknown) {
+async function save(who: SignedIn, body: unknown, key?: string) {
   const reply = await server.app.inject({
     method: 'POST',
     url: '/api/Customer/InsertInToShopLocation/',
-    headers: { cookie: who.cookie, 'content-type': 'application/json' },
+    headers: {
+      cookie: who.cookie,
+      'content-type': 'application/json',
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
+    },
     payload: JSON.stringify(body),
   });
   return { status: reply.statusCode, body: reply.body };
@@ -167,6 +171,20 @@ describe('POST api/Customer/InsertInToShopLocation/', () => {
     const before = (await get<ShopWithPositions[]>(booker, listUrl)).body;
     expect(await save(booker, record(firm, dsr, shop, change))).toEqual({ status: 200, body: '0' });
     expect((await get<ShopWithPositions[]>(booker, listUrl)).body).toEqual(before);
+  });
+
+  it('keeps one position for a save sent twice under one Idempotency-Key', async () => {
+    const { firm, dsr, shop } = await aShop();
+    const listUrl = `/api/Customer/GetAllShopForLatLong/${ref(firm.ID)}/${dsr.ID}`;
+    const count = async () =>
+      (await get<ShopWithPositions[]>(booker, listUrl)).body.reduce((n, s) => n + s.TotalLocations, 0);
+    const before = await count();
+    const body = record(firm, dsr, shop, { latitude: '24.9' });
+    expect(await save(booker, body, 'location-key-1')).toEqual({ status: 200, body: '1' });
+    expect(await save(booker, body, 'location-key-1')).toEqual({ status: 200, body: '1' });
+    expect(await count()).toBe(before + 1);
+    expect(await save(booker, body, 'location-key-2')).toEqual({ status: 200, body: '1' });
+    expect(await count()).toBe(before + 2);
   });
 
   it('keeps the edges of the globe', async () => {

@@ -91,7 +91,7 @@ export function checkShopLocation(
 const geocodeRadiusMetres = 500;
 const metresPerDegree = 111_320;
 
-export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempotent }) => {
   const queries = locationQueries(db);
   /** Lists are only for distributors the signed-in user may see. */
   const visible = (request: FastifyRequest, customerId: number) =>
@@ -130,20 +130,18 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db })
     routePath(insertInToShopLocation),
     { config: { auth: 'session' }, schema: routeSchema(insertInToShopLocation) },
     async (request, reply: FastifyReply) => {
-      const checked = checkShopLocation(
-        request.body,
-        sessionUser(request),
-        queries,
-        new Date().toISOString(),
-      );
+      const userId = sessionUser(request);
+      const checked = checkShopLocation(request.body, userId, queries, new Date().toISOString());
       if (!checked.ok) {
         if (checked.status === 'other user') {
           return refuse(reply, 403, 'This request is for another user');
         }
         return 0;
       }
-      queries.save(checked.location);
-      return 1;
+      return idempotent.once(request, reply, userId, () => {
+        queries.save(checked.location);
+        return 1;
+      });
     },
   );
 

@@ -33,6 +33,26 @@ function fakeWorker() {
 }
 
 describe('new versions', () => {
+  it('a browser that refuses the service worker is noted, not reported as a fault, and never asked again', async () => {
+    const sw = fakeWorker();
+    const checks: number[] = [];
+    const faults: unknown[] = [];
+    const notes: unknown[] = [];
+    // As Workbox fails when the browser's register() gives no registration.
+    sw.host.register = () =>
+      Promise.reject(new TypeError("Cannot read properties of undefined (reading 'waiting')"));
+    createServiceWorkerUpdates(
+      sw.host,
+      { ...sw.page, every: (ms) => void checks.push(ms) },
+      (e) => faults.push(e),
+      (e) => notes.push(e),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([faults.length, notes.length, checks.length]).toEqual([0, 1, 0]);
+    sw.showAgain();
+    expect(sw.calls.updates).toBe(0);
+  });
+
   it('offers a waiting version and reloads only once the user chose it and it took over', () => {
     const sw = fakeWorker();
     const prompt = createUpdatePrompt(createServiceWorkerUpdates(sw.host, sw.page));

@@ -32,6 +32,9 @@ export function createServiceWorkerUpdates(
     onVisible(run: () => void): void;
   },
   report: (error: unknown) => void = console.error,
+  /** A browser that refuses service workers (private windows, a policy): the app runs on
+   *  without its offline copy, which is worth a note but is no fault of the app. */
+  refused: (error: unknown) => void = (error) => console.warn('Running without offline files:', error),
 ): AppUpdates {
   const listeners: (() => void)[] = [];
   let asked = false;
@@ -58,7 +61,7 @@ export function createServiceWorkerUpdates(
   host.register().then(() => {
     page.every(UPDATE_CHECK_MS, check);
     page.onVisible(check);
-  }, report);
+  }, refused);
   return {
     watch(onReady) {
       listeners.push(onReady);

@@ -134,7 +134,9 @@ function config(
       },
       onClick: (_event, elements) => {
         const point = hit(elements);
-        if (point) onPoint?.(point.datasetIndex, point.index);
+        // After Chart.js has finished with the event: the answer may replace this chart,
+        // and Chart.js goes on drawing the one it is handling.
+        if (point) setTimeout(() => onPoint?.(point.datasetIndex, point.index), 0);
       },
       onHover: (event, elements) => {
         const target = event.native?.target as HTMLElement | undefined;

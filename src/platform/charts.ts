@@ -30,7 +30,20 @@ export interface ChartSurface {
   destroy(): void;
 }
 
+/** The chart's own colours (Chart.js's default ones), for bars whose given colour cannot be drawn. */
+export const CHART_PALETTE = [
+  '#36a2eb',
+  '#ff6384',
+  '#4bc0c0',
+  '#ff9f40',
+  '#9966ff',
+  '#ffcd56',
+  '#c9cbcf',
+] as const;
+
 export interface Charts {
+  /** Whether the drawing can use this text as a colour (a name, #hex, rgb(), ...). */
+  readsColour(text: string): boolean;
   /** A chart inside `host`; `onPoint` hears clicks and taps of clickable bars. */
   mount(host: HTMLElement, onPoint?: (series: number, index: number) => void): ChartSurface;
   /** Fetches the drawing code now, so that a chart soon to come is drawn without that wait. */
@@ -46,6 +59,13 @@ export function createTestCharts() {
     tap(series: number, index: number): void;
   }[] = [];
   const charts: Charts = {
+    // The forms the app and the demo server use; a browser reads many more.
+    readsColour: (text) =>
+      /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(text) ||
+      /^(rgb|rgba|hsl|hsla)\([\d\s.,%/]+\)$/i.test(text) ||
+      ['black', 'white', 'red', 'green', 'blue', 'orange', 'purple', 'grey', 'gray'].includes(
+        text.toLowerCase(),
+      ),
     mount(host, onPoint) {
       const record = {
         host,

@@ -8,6 +8,7 @@ let warmed = false;
 
 export function createWebCharts(): Charts {
   return {
+    readsColour: (text) => typeof CSS !== 'undefined' && CSS.supports('color', text),
     prepare() {
       load()
         .then((lib) => {

@@ -77,7 +77,11 @@ export function drawLeafletMap(host: HTMLElement, plan: MapPlan, tiles: TileSett
   const clusters = plan.markers.length > CLUSTER_ABOVE ? markerClusters().addTo(drawn) : null;
   const clustered: Marker[] = [];
   for (const m of plan.markers) {
-    const options = m.title === undefined ? { icon: markerPicture } : { icon: markerPicture, title: m.title };
+    // The picture's alt text names the marker; it stays on the marker element however the
+    // markers are later grouped.
+    const alt = m.name ?? m.title ?? 'Position';
+    const options =
+      m.title === undefined ? { icon: markerPicture, alt } : { icon: markerPicture, alt, title: m.title };
     const placed = marker([m.at.latitude, m.at.longitude], options);
     if (clusters) clustered.push(placed);
     else placed.addTo(drawn);

@@ -11,6 +11,8 @@ export interface MarkerPlan {
   at: LatLng;
   /** Shown when the pointer rests on the marker; none when absent. */
   title?: string;
+  /** What a screen reader calls the marker (the shop it stands for); not shown on screen. */
+  name?: string;
   /** Content of the marker's information window, as the server sent it; no window when absent. */
   html?: string;
 }

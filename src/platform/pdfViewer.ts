@@ -7,13 +7,14 @@ export interface PdfOpenOptions {
   target: 'current' | 'new';
   /** The name the document is shown and saved under. */
   fileName?: string;
-  /**
-   * Where the bytes were fetched from, when that address ends in the file name: a browser
-   * that shows PDFs itself is sent there, since for bytes handed over directly it would
-   * offer a made-up name.
-   */
-  address?: string;
 }
+
+/**
+ * Where the app's service worker answers with a document the app handed it, under an
+ * address that ends in the file name: a browser's own viewer offers it under that name.
+ */
+export const OPENED_FILES_PATH = '/opened-files/';
+export const OPENED_FILES_CACHE = 'razoru-opened-files';
 
 /** What a screen says when the viewer itself cannot be had (its code could not be fetched). */
 export const DOCUMENT_NOT_OPENED = 'The document could not be opened.';

@@ -1,13 +1,40 @@
 // The browser's PDF viewer. A browser that shows PDFs itself gets the document in a new
 // window; where it cannot (most phone web views), or for the current window, the app's
-// own pdf.js viewer shows it in an overlay, loaded on first use.
+// own pdf.js viewer shows it in an overlay, loaded on first use. Either way the document
+// comes from the bytes already fetched: the back office's address is never opened again,
+// since it would be downloaded twice and, on another origin, without the session token.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { lazyLoad } from './lazyLoad.ts';
-import type { PdfOpenOptions, PdfViewer } from './pdfViewer.ts';
+import { OPENED_FILES_CACHE, OPENED_FILES_PATH, type PdfOpenOptions, type PdfViewer } from './pdfViewer.ts';
 
 const DEFAULT_NAME = 'document.pdf';
 // Long enough for the new window to read the document; the address is freed afterwards.
 const KEEP_ADDRESS_MS = 60_000;
+
+/**
+ * An address on the app's own origin that the service worker answers with the document,
+ * ending in its file name; null where no service worker runs (a page over plain http
+ * from another machine), where the browser would name a blob by a made-up id.
+ */
+async function namedAddress(win: Window, file: File): Promise<string | null> {
+  if (!win.navigator.serviceWorker?.controller || !('caches' in win)) return null;
+  try {
+    const address = new URL(
+      `${OPENED_FILES_PATH}${win.crypto.randomUUID()}/${encodeURIComponent(file.name)}`,
+      win.location.href,
+    ).href;
+    const cache = await win.caches.open(OPENED_FILES_CACHE);
+    await cache.put(
+      address,
+      new Response(file, { headers: { 'content-type': 'application/pdf', 'cache-control': 'no-store' } }),
+    );
+    // Kept only for the new window to read it.
+    win.setTimeout(() => void cache.delete(address), KEEP_ADDRESS_MS);
+    return address;
+  } catch {
+    return null;
+  }
+}
 
 type Overlay = typeof import('./pdfOverlay.ts');
 const loadOverlay = lazyLoad<Overlay>(() => import('./pdfOverlay.ts'));
@@ -46,6 +73,8 @@ function startWorker(): Promise<Worker | undefined> {
 export function createBrowserPdfViewer(win: Window): PdfViewer {
   /** A worker started ahead of the next document. */
   let spare: Promise<Worker | undefined> | undefined;
+  // Documents a closed app left for its windows go now.
+  if ('caches' in win) win.caches.delete(OPENED_FILES_CACHE).catch(() => undefined);
   return {
     prepare() {
       if (win.navigator.pdfViewerEnabled) return;
@@ -56,15 +85,10 @@ export function createBrowserPdfViewer(win: Window): PdfViewer {
       const fileName = options.fileName ?? DEFAULT_NAME;
       const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
       if (options.target === 'new' && win.navigator.pdfViewerEnabled) {
-        if (options.address) {
-          const opened = win.open(options.address, '_blank');
-          if (opened) return;
-        }
-        const url = URL.createObjectURL(file);
-        const opened = win.open(url, '_blank');
-        win.setTimeout(() => URL.revokeObjectURL(url), KEEP_ADDRESS_MS);
-        // A blocked pop-up falls through to the overlay, so the user still sees the document.
-        if (opened) return;
+        const address = await namedAddress(win, file);
+        // A blocked pop-up, or no address that keeps the name, falls through to the overlay,
+        // so the user still sees the document and saves it under its name.
+        if (address !== null && win.open(address, '_blank')) return;
       }
       const worker = spare ?? startWorker();
       spare = undefined;

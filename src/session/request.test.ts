@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAddress, encodeSegment, text, value } from './address.ts';
-import { createRequests, JSON_TIMEOUT_MS, type Transport } from './request.ts';
+import {
+  createRequests,
+  JSON_TIMEOUT_MS,
+  newIdempotencyKey,
+  retryAfterSeconds,
+  type Transport,
+} from './request.ts';
 import { createMemoryStore } from './store.ts';
 import { flush } from './testing.ts';
 
@@ -125,6 +131,24 @@ describe('requests', () => {
       body: '[{"q":1}]',
       headers: { 'Content-Type': 'application/json' },
     });
+    expect(calls[0]?.init.headers).not.toHaveProperty('Idempotency-Key');
+  });
+
+  it("sends a save's Idempotency-Key when it is given one", async () => {
+    const { transport, calls } = fakeTransport(() => new Response('1'));
+    const key = newIdempotencyKey();
+    createRequests({ transport, store }).post(
+      { controller: 'api/DBR/', action: 'InsertInToOrder/' },
+      [],
+      outcome().handlers,
+      {
+        idempotencyKey: key,
+      },
+    );
+    await flush();
+    expect(calls[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': key });
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(newIdempotencyKey()).not.toBe(key);
   });
 
   it('keeps a handler fault from reaching the caller', async () => {
@@ -191,5 +215,20 @@ describe('requests', () => {
       await vi.advanceTimersByTimeAsync(JSON_TIMEOUT_MS + 1000);
       expect(seen).toEqual([new Uint8Array([0x5b, 0x31, 0x5d])]);
     });
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  it.each([
+    ['30', 30],
+    [' 0 ', 0],
+    ['Sun, 01 Mar 2026 10:00:45 GMT', 45],
+    ['Sun, 01 Mar 2026 09:59:00 GMT', 0],
+    ['-5', null],
+    ['soon', null],
+    [null, null],
+  ])('reads %j as %j', (header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

@@ -11,8 +11,27 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface Handlers<T> {
   success(body: T): void;
-  /** `status` is the HTTP status, or null when no reply came (network error, time-out). */
-  failure(status: number | null): void;
+  /**
+   * `status` is the HTTP status, or null when no reply came (network error, time-out);
+   * `detail` says what else the failed reply told.
+   */
+  failure(status: number | null, detail?: FailureDetail): void;
+}
+
+export interface FailureDetail {
+  /** How many seconds the server asked the app to wait before trying again (Retry-After), or null. */
+  retryAfterS: number | null;
+}
+
+/** A Retry-After header, in seconds or as a date, as seconds from `now`; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now: number = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // The date form servers send: "Sun, 01 Mar 2026 10:00:45 GMT".
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** Lets a screen's replies be set aside once the screen has been left. */
@@ -21,6 +40,15 @@ export interface Scope {
 }
 
 export const ALWAYS: Scope = { alive: true };
+
+/**
+ * A random id for an Idempotency-Key: 128 bits as hex. getRandomValues works on plain http
+ * too (a phone on the office network), where randomUUID is not offered.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export interface Call {
   controller: string;
@@ -34,16 +62,20 @@ export interface Call {
  */
 export type JsonReply = unknown;
 
+export interface PostOptions {
+  timeoutMs?: number | null;
+  /**
+   * Sent as the Idempotency-Key header: a back office that keeps it answers a repeat of the
+   * same save with its first reply instead of storing it twice. One that ignores it is unaffected.
+   */
+  idempotencyKey?: string;
+}
+
 export interface Requests {
   /** GET expecting JSON, with the common time-out. */
   get(call: Call, handlers: Handlers<JsonReply>, options?: { timeoutMs?: number | null }): void;
   /** POST with a JSON body or none; replies as get. */
-  post(
-    call: Call,
-    body: unknown,
-    handlers: Handlers<JsonReply>,
-    options?: { timeoutMs?: number | null },
-  ): void;
+  post(call: Call, body: unknown, handlers: Handlers<JsonReply>, options?: PostOptions): void;
   /** POST of a multipart form; waits without a limit. */
   upload(call: Call, form: FormData, handlers: Handlers<JsonReply>): void;
   /** GET of a file as raw bytes; waits without a limit. */
@@ -134,7 +166,8 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
     sent
       .then(async (response) => {
         if (response.status < 200 || response.status > 299) {
-          settle(() => handlers.failure(response.status));
+          const detail = { retryAfterS: retryAfterSeconds(response.headers.get('retry-after')) };
+          settle(() => handlers.failure(response.status, detail));
           return;
         }
         if (read === 'bytes') {
@@ -154,10 +187,12 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
       run(call, { method: 'GET' }, 'json', pickTimeout(options), handlers);
     },
     post(call, body, handlers, options) {
-      const init: RequestInit =
-        body === undefined
-          ? { method: 'POST' }
-          : { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } };
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      if (options?.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+      const init: RequestInit = { method: 'POST' };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      if (Object.keys(headers).length > 0) init.headers = headers;
       run(call, init, 'json', pickTimeout(options), handlers);
     },
     upload(call, form, handlers) {

@@ -71,12 +71,17 @@ export function positionPlace(p: SavedPosition | null | undefined): LatLng | nul
 }
 
 /** One marker with its window per saved position, in order; a position that is no place is left out. */
-export function positionMarkers(positions: readonly SavedPosition[] | null | undefined): MarkerPlan[] {
+export function positionMarkers(
+  positions: readonly SavedPosition[] | null | undefined,
+  /** The shop's title, which names each of its markers for screen readers. */
+  name?: string,
+): MarkerPlan[] {
   const markers: MarkerPlan[] = [];
   for (const p of positions ?? []) {
     const at = positionPlace(p);
     if (at === null) continue;
-    markers.push({ at, html: typeof p.html === 'string' ? p.html : '' });
+    const html = typeof p?.html === 'string' ? p.html : '';
+    markers.push(name ? { at, html, name } : { at, html });
   }
   return markers;
 }

@@ -15,6 +15,8 @@ export interface Sent {
   url: string;
   /** The request body as sent (JSON text), if any. */
   body: string | undefined;
+  /** The Idempotency-Key header, if one was sent. */
+  idempotencyKey: string | null;
 }
 
 /** A reply: a Response, a promise of one, or a JSON value to send with status 200. */
@@ -53,7 +55,12 @@ export function steeredSensor(supported = true) {
 export function harness(routes: Record<string, Route>, options: { store?: SessionStore } = {}) {
   const sent: Sent[] = [];
   const transport: Transport = async (url, init) => {
-    const entry: Sent = { method: init.method ?? 'GET', url, body: init.body as string | undefined };
+    const entry: Sent = {
+      method: init.method ?? 'GET',
+      url,
+      body: init.body as string | undefined,
+      idempotencyKey: new Headers(init.headers).get('idempotency-key'),
+    };
     sent.push(entry);
     const action = Object.keys(routes).find((name) => url.includes(`/${name}/`));
     if (action === undefined) return new Response('not found', { status: 404 });

@@ -1,6 +1,7 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { AccountBrand } from '../../../ui/AccountBrand.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
+import { OfflineLine } from '../../../ui/OfflineLine.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
 import { AccountField } from '../AccountField.tsx';
@@ -10,11 +11,22 @@ const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 
 export function LoginView(props: { ctl: LoginController; canRecover: boolean }) {
   const { ctl } = props;
+  useEffect(() => {
+    // The screen starts in the user name, unless the user already went elsewhere.
+    const active = document.activeElement;
+    if (active === null || active === document.body) document.getElementById('txtUser')?.focus();
+  }, []);
   return (
     <main class="login-page">
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Signing in" />}
         <WarningLine text={ctl.warningArea.value} />
+        <OfflineLine online={ctl.online.value} />
+        {ctl.retryNote.value !== '' && (
+          <p class="retry-note" role="status">
+            {ctl.retryNote.value}
+          </p>
+        )}
         <AccountBrand heading="Sign in to Razoru" />
         <form
           class="login-form"

@@ -37,6 +37,17 @@ function setup(stored: Partial<Record<SessionKey, string>> = {}) {
 }
 
 describe('password recovery', () => {
+  it('follows the connection for the offline line until it is left', () => {
+    const t = setup();
+    const seen = [t.ctl.online.value];
+    t.device.setOnline(false);
+    seen.push(t.ctl.online.value);
+    t.ctl.dispose();
+    t.device.setOnline(true);
+    seen.push(t.ctl.online.value);
+    expect(seen).toEqual([true, false, false]);
+  });
+
   it.each([
     ['an empty user name', '', 'a@b.pk'],
     ['a user name of spaces', '   ', 'a@b.pk'],

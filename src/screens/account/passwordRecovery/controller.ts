@@ -27,6 +27,9 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
   const warningArea = signal('');
   let alive = true;
   let unbindBack: (() => void) | undefined;
+  /** Whether the phone has a connection, for the offline line. */
+  const online = signal(true);
+  let stopOnline: (() => void) | undefined;
   const api = ctx.api.scoped({
     get alive() {
       return alive;
@@ -35,6 +38,10 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
 
   function enter() {
     const { device, dialogs } = ctx.platform;
+    online.value = device.online();
+    stopOnline = device.onOnlineChange((now) => {
+      online.value = now;
+    });
     device.onReady(() => {
       if (!alive) return;
       unbindBack = device.onBack(() => void askExit(dialogs, device));
@@ -78,10 +85,22 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
 
   function dispose() {
     alive = false;
+    stopOnline?.();
     unbindBack?.();
   }
 
-  return { txtUserName, txtEmail, showme, warningArea, enter, sendEmail, Back, clearWarning, dispose };
+  return {
+    txtUserName,
+    txtEmail,
+    showme,
+    warningArea,
+    online,
+    enter,
+    sendEmail,
+    Back,
+    clearWarning,
+    dispose,
+  };
 }
 
 export type ForgotPasswordController = ReturnType<typeof createForgotPasswordController>;

@@ -1,4 +1,5 @@
 import { AccountBrand } from '../../../ui/AccountBrand.tsx';
+import { OFFLINE_RECOVERY, OfflineLine } from '../../../ui/OfflineLine.tsx';
 import { LoadingPicture } from '../../../ui/Spinner.tsx';
 import { WarningLine } from '../../../ui/WarningLine.tsx';
 import { AccountField } from '../AccountField.tsx';
@@ -12,6 +13,7 @@ export function PasswordRecoveryView(props: { ctl: ForgotPasswordController }) {
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Sending" />}
         <WarningLine text={ctl.warningArea.value} good={ctl.warningArea.value === PASSWORD_SENT} />
+        <OfflineLine online={ctl.online.value} text={OFFLINE_RECOVERY} />
         <AccountBrand heading="Recover your password" />
         <form
           class="login-form"

@@ -12,8 +12,6 @@ import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../
 import { searchedList } from '../../../ui/listSearch.ts';
 import type { CatalogMember } from './members.ts';
 
-export const NO_PRODUCTS = 'No products to show.';
-
 /** Fold state is keyed by the text of `CategoryID`, as a page element id would be. */
 const foldKey = (id: unknown) => String(id);
 
@@ -31,7 +29,7 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
   /** The base address the product pictures hang from. */
   const baseUri = signal('');
   const shownCategories = searchedList(ProductCategory, txtSearch);
-  /** Whether a catalog reply has come (one of no use included), so an empty catalog can say so. */
+  /** Whether a catalog reply has come (one of no use included). */
   const catalogReplied = signal(false);
 
   const failure = () => commonFailure({ warningArea }, shell);

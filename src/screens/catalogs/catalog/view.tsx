@@ -7,7 +7,7 @@ import { Icon } from '../../../ui/icons.tsx';
 import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
-import { type CatalogController, NO_PRODUCTS } from './controller.ts';
+import type { CatalogController } from './controller.ts';
 import { figureLine } from './display.ts';
 import { renderedCount } from './paging.ts';
 import './style.css';
@@ -121,12 +121,9 @@ export function CatalogView(props: { ctl: CatalogController }) {
         ))}
         {more && <div ref={end} class="catalog-more" aria-hidden="true" />}
       </div>
-      {ctl.catalogReplied.value && (
-        <EmptyNote
-          total={ctl.ProductCategory.value?.length ?? 0}
-          shown={categories.length}
-          empty={NO_PRODUCTS}
-        />
+      {/* An empty catalog shows nothing at all; only a search that hides every category says so. */}
+      {ctl.catalogReplied.value && (ctl.ProductCategory.value?.length ?? 0) > 0 && (
+        <EmptyNote total={ctl.ProductCategory.value?.length ?? 0} shown={categories.length} empty="" />
       )}
     </div>
   );

@@ -30,8 +30,8 @@ describe('report viewer', () => {
     await flush();
     expect(urls).toEqual([`${BASE}api/PDF/GetFile/RPT1.pdf`, `${BASE}api/PDF/GetFile/RPT1.pdf`]);
     expect(test.pdf.opened.map((o) => [new TextDecoder().decode(o.bytes), o.options])).toEqual([
-      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf', address: `${BASE}api/PDF/GetFile/RPT1.pdf` }],
-      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf', address: `${BASE}api/PDF/GetFile/RPT1.pdf` }],
+      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf' }],
+      ['%PDF-1.7 fake', { target: 'new', fileName: 'RPT1.pdf' }],
     ]);
     expect(shell.LoadingImage.value).toBe(false);
   });

@@ -27,7 +27,7 @@ export function createReportController(ctx: ScreenContext) {
     ctx.api.download(call, {
       success(bytes) {
         ctx.platform.pdf
-          .open(bytes, { target: 'new', fileName: REPORT_FILE_NAME, address: ctx.api.address(call) })
+          .open(bytes, { target: 'new', fileName: REPORT_FILE_NAME })
           .catch((error: unknown) => {
             console.error(error);
             completeUri.value = DOCUMENT_NOT_OPENED;

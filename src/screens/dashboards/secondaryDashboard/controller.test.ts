@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CHART_PALETTE } from '../../../platform/charts.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { BASE, flush, host, testContext } from '../shared/testContext.ts';
 import { createSecondarySalesController } from './controller.ts';
@@ -89,6 +90,24 @@ describe('secondary sales', () => {
     expect(ctl.openLevel.value?.group).toBe(group);
     ctl.drillUp();
     expect(surface?.shown.at(-1)?.labels).toEqual(names);
+  });
+
+  it('a colour that cannot be drawn, or none, gives way to the chart palette of its group, in both levels', async () => {
+    const given = ['#2b8a3e', 'not-a-colour', '', null, ' rgb(1, 2, 3) ', 'url(x)'];
+    const points = series.map((p, i) => (i < given.length ? { ...p, color: given[i] } : p));
+    const { ctl, test } = setup([{ ...form1, series: points }]);
+    await flush();
+    const own = CHART_PALETTE[0];
+    expect(ctl.drillChart.value?.series[0]?.color).toEqual(['#2b8a3e', own, own, own]);
+    expect(ctl.drillChart.value?.series[1]?.color).toEqual([
+      'rgb(1, 2, 3)',
+      CHART_PALETTE[1],
+      '#000001',
+      '#000001',
+    ]);
+    ctl.drillSlot.attach(host);
+    test.charts.surfaces[0]?.tap(0, 1);
+    expect(test.charts.surfaces[0]?.shown.at(-1)?.series[0]?.color).toBe(own);
   });
 
   it('Target bars and a second tap on an open level do not drill', async () => {

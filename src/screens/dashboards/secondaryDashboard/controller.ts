@@ -3,7 +3,7 @@
 // `listDistributor`); both one above the other when it has both.
 import { computed, signal } from '@preact/signals';
 import { DSR_RUNS, secondaryDashboardPaths } from '../../../../contract/dashboards.ts';
-import type { ChartPlan } from '../../../platform/charts.ts';
+import { CHART_PALETTE, type ChartPlan } from '../../../platform/charts.ts';
 import { firstRecord } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
 import { chartSlot } from '../shared/targetChart.ts';
@@ -37,14 +37,16 @@ export interface Level {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
-function readPoint(p: unknown): Point | null {
+/** Point `index` of the list; a colour that cannot be drawn gives way to the chart's own of its group. */
+function readPoint(p: unknown, index: number, readsColour: (text: string) => boolean): Point | null {
   if (!isRecord(p)) return null;
   const key = p.drilldown;
+  const own = CHART_PALETTE[Math.floor(index / 4) % CHART_PALETTE.length] ?? CHART_PALETTE[0];
   return {
     name: String(p.name ?? ''),
     y: Number(p.y),
     drilldown: typeof key === 'string' && key !== '' ? key : null,
-    color: typeof p.color === 'string' ? p.color : '#868e96',
+    color: typeof p.color === 'string' && readsColour(p.color.trim()) ? p.color.trim() : own,
   };
 }
 
@@ -84,7 +86,10 @@ export function createSecondarySalesController(ctx: ScreenContext) {
 
   const points = computed(() => {
     const r = record.value;
-    return r && Array.isArray(r.series) ? (r.series as unknown[]).map(readPoint) : null;
+    const reads = (text: string) => ctx.platform.charts.readsColour(text);
+    return r && Array.isArray(r.series)
+      ? (r.series as unknown[]).map((p, i) => readPoint(p, i, reads))
+      : null;
   });
   const levels = computed(() => {
     const r = record.value;
@@ -130,7 +135,7 @@ export function createSecondarySalesController(ctx: ScreenContext) {
       series: GROUPS.map((name, g) => ({
         name,
         data: (grid.value[g] ?? []).map((p) => (p ? p.y : Number.NaN)),
-        color: (grid.value[g] ?? []).map((p) => p?.color ?? '#868e96'),
+        color: (grid.value[g] ?? []).map((p) => p?.color ?? CHART_PALETTE[g % CHART_PALETTE.length] ?? ''),
       })),
       legend: false,
       grid: { category: false, value: true },

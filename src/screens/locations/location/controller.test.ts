@@ -169,7 +169,7 @@ describe('shop location capture', () => {
     expect(drawn).toMatchObject({
       center: { latitude: 24.86, longitude: -67.5 },
       zoom: 14,
-      markers: [{ at: { latitude: 24.86, longitude: -67.5 }, title: '24.86,-67.5' }],
+      markers: [{ at: { latitude: 24.86, longitude: -67.5 }, title: '24.86,-67.5', name: 'Main Store' }],
     });
     expect(t.geocoder.asked.map((q) => [q.at, q.serverBase])).toEqual([
       [{ latitude: 24.86, longitude: -67.5 }, BASE],
@@ -349,6 +349,28 @@ describe('shop location capture', () => {
       t.ctl.savelocbutEnabled.value,
       t.ctl.mapholderHeight.value,
     ]).toEqual([true, true, 200]);
+  });
+
+  it('a save is busy while on its way; sent again after a failure it keeps its Idempotency-Key', async () => {
+    let answer = (_r: Response) => {};
+    const t = setup({
+      InsertInToShopLocation: () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    await readyToSave(t);
+    t.ctl.SaveLocation();
+    expect([t.ctl.saving.value, t.ctl.savelocbutEnabled.value]).toEqual([true, false]);
+    t.ctl.SaveLocation();
+    answer(new Response('boom', { status: 503 }));
+    await flush();
+    expect(t.ctl.saving.value).toBe(false);
+    t.ctl.SaveLocation();
+    const posts = t.sent.filter((s) => s.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(posts[0]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(posts[1]?.idempotencyKey).toBe(posts[0]?.idempotencyKey);
   });
 
   it('a save that times out names -1', async () => {

@@ -14,7 +14,7 @@ import { value } from '../../../session/address.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
-import type { Call } from '../../../session/request.ts';
+import { type Call, newIdempotencyKey } from '../../../session/request.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
 import {
   createDistributorChoice,
@@ -64,12 +64,12 @@ export function shopsCall(distributorRefNo: string | null, bookerId: OrderBooker
 }
 
 /** The map of a fix: centred on it, one marker, and a circle as wide as the fix may be off. */
-export function fixMapPlan(at: Position, metres: number | null): MapPlan {
+export function fixMapPlan(at: Position, metres: number | null, shopTitle = ''): MapPlan {
   const title = `${plainNumber(at.latitude)},${plainNumber(at.longitude)}`;
   return {
     center: at,
     zoom: MAP_ZOOM,
-    markers: [{ at, title }],
+    markers: [shopTitle === '' ? { at, title } : { at, title, name: shopTitle }],
     circles: metres === null ? [] : [{ center: at, radiusMetres: metres }],
   };
 }
@@ -113,6 +113,10 @@ export function createLocationController(ctx: ScreenContext) {
   const myModal = signal(false);
   const getlocbutEnabled = signal(false);
   const savelocbutEnabled = signal(false);
+  /** A save is on its way: "Save Location" shows it is busy. */
+  const saving = signal(false);
+  /** One Idempotency-Key per record of this visit. */
+  const recordKeys = new Map<string, string>();
   const mapholderHeight = signal(0);
   const googleaddress = signal('');
   const filterOpen = signal(true);
@@ -206,7 +210,8 @@ export function createLocationController(ctx: ScreenContext) {
         const metres = readAccuracy(at.accuracy);
         fixedAt.value = `${latitude}, ${longitude}`;
         accuracy.value = metres;
-        map.show(fixMapPlan(at, metres));
+        const shop = CustomerList.value.find((s) => shopOptionValue(s) === txtCustomer.value);
+        map.show(fixMapPlan(at, metres, String(shop?.Title ?? '').trim()));
         myModal.value = false;
         const showAddress = (address: string) => {
           if (alive && mine === fix) googleaddress.value = address;
@@ -240,6 +245,7 @@ export function createLocationController(ctx: ScreenContext) {
   }
 
   function SaveLocation() {
+    if (saving.value) return;
     myModal.value = true;
     try {
       const latitude = store.get('Latitude');
@@ -272,11 +278,20 @@ export function createLocationController(ctx: ScreenContext) {
       getlocbutEnabled.value = false;
       savelocbutEnabled.value = false;
       const booker = chosenBooker;
+      // The same record sent again (after a lost reply) is kept once by the server.
+      const body = JSON.stringify(record);
+      let key = recordKeys.get(body);
+      if (key === undefined) {
+        key = newIdempotencyKey();
+        recordKeys.set(body, key);
+      }
+      saving.value = true;
       ctx.api.post(
         { controller: locationPaths.controller, action: locationPaths.insertInToShopLocation },
         record,
         {
           success(reply) {
+            saving.value = false;
             if (meansNotSaved(reply)) {
               getlocbutEnabled.value = true;
               savelocbutEnabled.value = true;
@@ -293,12 +308,14 @@ export function createLocationController(ctx: ScreenContext) {
             alert(SAVED);
           },
           failure(status) {
+            saving.value = false;
             getlocbutEnabled.value = true;
             savelocbutEnabled.value = true;
             myModal.value = false;
             alert(saveFailureText(status));
           },
         },
+        { idempotencyKey: key },
       );
     } catch (error) {
       myModal.value = false;
@@ -327,6 +344,7 @@ export function createLocationController(ctx: ScreenContext) {
     myModal,
     getlocbutEnabled,
     savelocbutEnabled,
+    saving,
     mapholderHeight,
     googleaddress,
     filterOpen,

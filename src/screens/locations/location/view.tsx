@@ -1,4 +1,5 @@
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
+import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
 import { ChoiceList, DistributorAndBookerChoice } from '../ChoiceList.tsx';
 import { type LocationController, shopOptionValue } from './controller.ts';
@@ -59,10 +60,12 @@ export function LocationView(props: { ctl: LocationController }) {
           </button>
           <button
             type="button"
-            class="btn btn-primary"
+            class="btn btn-primary loc-save"
             disabled={!ctl.savelocbutEnabled.value}
+            aria-busy={ctl.saving.value}
             onClick={ctl.SaveLocation}
           >
+            {ctl.saving.value && <SpinnerMark size={16} />}
             Save Location
           </button>
         </div>

@@ -159,10 +159,11 @@ describe('saved locations map', () => {
     const [drawn] = t.maps.live();
     expect(drawn?.center).toEqual({ latitude: 24.1, longitude: 67.1 });
     expect(drawn?.zoom).toBe(18);
+    // Each marker is named by its shop for screen readers, with no title shown on screen.
     expect(drawn?.markers).toEqual([
-      { at: { latitude: 24.1, longitude: 67.1 }, html: 'first' },
-      { at: { latitude: 24.2, longitude: 67.2 }, html: 'second' },
-      { at: { latitude: 24.3, longitude: 67.3 }, html: 'third' },
+      { at: { latitude: 24.1, longitude: 67.1 }, html: 'first', name: 'Alpha' },
+      { at: { latitude: 24.2, longitude: 67.2 }, html: 'second', name: 'Alpha' },
+      { at: { latitude: 24.3, longitude: 67.3 }, html: 'third', name: 'Alpha' },
     ]);
   });
 
@@ -248,8 +249,8 @@ describe('saved locations map', () => {
     t.ctl.showAllShops();
     await flush();
     expect(t.maps.live()[0]?.markers).toEqual([
-      { at: { latitude: -90, longitude: 180 }, html: 'edge' },
-      { at: { latitude: 24.9, longitude: 67.1 }, html: 'fine' },
+      { at: { latitude: -90, longitude: 180 }, html: 'edge', name: 'Mixed' },
+      { at: { latitude: 24.9, longitude: 67.1 }, html: 'fine', name: 'Fine' },
     ]);
     // A shop with no saved position at all is not counted: its badge already says 0.
     expect(t.ctl.unplacedShops.value).toBe(2);

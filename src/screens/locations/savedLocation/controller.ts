@@ -26,6 +26,9 @@ export const ALL_SHOPS_ZOOM = 12;
 /** The all-shops map always opens here, whatever the shops. */
 export const ALL_SHOPS_CENTER = { latitude: 24.8615, longitude: 67.0099 };
 
+/** A shop's title as its markers' name. */
+const shopName = (shop: ShopWithPositions | null | undefined): string => String(shop?.ShopTitle ?? '').trim();
+
 /** Ordered by title in lower case, code unit by code unit; equal titles keep the reply's order. */
 export function sortShops(shops: readonly ShopWithPositions[]): ShopWithPositions[] {
   // Each title is lowered once, not at every comparison: twenty thousand shops sort at once.
@@ -47,7 +50,7 @@ export function shopMarkers(shops: readonly (ShopWithPositions | null | undefine
   const markers: MarkerPlan[] = [];
   let unplaced = 0;
   for (const shop of shops) {
-    const own = positionMarkers(shop?.ShopDetail);
+    const own = positionMarkers(shop?.ShopDetail, shopName(shop));
     if (own.length === 0 && (shop?.ShopDetail?.length ?? 0) > 0) unplaced++;
     for (const m of own) markers.push(m);
   }

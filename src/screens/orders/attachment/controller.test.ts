@@ -103,11 +103,7 @@ describe('attachments', () => {
     expect(t.pdf.opened.map((o) => o.options)).toEqual([
       { target: 'current', fileName: 'MP15-document-1.pdf' },
       { target: 'current', fileName: 'MP15-document-1.pdf' },
-      {
-        target: 'new',
-        fileName: 'MP15-document-1.pdf',
-        address: `${BASE}api/PDF/GetUploadedFile/MP15-document-1.pdf`,
-      },
+      { target: 'new', fileName: 'MP15-document-1.pdf' },
     ]);
     expect(t.ctl.viewerPicture.value).toBe(picture(1).FileName);
     expect(t.pdf.opened[0]?.bytes).toEqual(PDF_BYTES);

@@ -110,12 +110,9 @@ export function createAttachmentController(ctx: ScreenContext) {
     };
     ctx.api.download(call, {
       success(bytes) {
-        // The address ends in the file name, so a browser that shows the document itself
-        // offers it under that name.
-        const opened = options.target === 'new' ? { ...options, address: ctx.api.address(call) } : options;
         // The viewer reports what it cannot make of the bytes itself; a viewer that cannot
         // be had at all (its code not fetched) is said here, so the press is never met by nothing.
-        ctx.platform.pdf.open(bytes, opened).catch((failure: unknown) => {
+        ctx.platform.pdf.open(bytes, options).catch((failure: unknown) => {
           console.error(failure);
           completeUri.value = DOCUMENT_NOT_OPENED;
         });

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { type Answer, BASE, flush, json, testContext } from '../groupedList/testContext.ts';
-import {
-  CHOOSE_BOTH,
-  CHOOSE_CUSTOMER,
-  CHOOSE_DATE,
-  createBalanceEnquiryController,
-  flowOf,
-} from './controller.ts';
+import { createBalanceEnquiryController, flowOf } from './controller.ts';
 
 const customers = [
   { ID: 42, Title: 'Karachi Traders' },
@@ -106,9 +100,10 @@ describe('balance enquiry', () => {
   });
 
   it.each([
-    ['', '', CHOOSE_BOTH],
-    ['', '42', CHOOSE_DATE],
-    ['03/15/2017', '', CHOOSE_CUSTOMER],
+    // The selector is labelled "Distributor", so the messages say so.
+    ['', '', 'Choose a date and a distributor.'],
+    ['', '42', 'Choose a date.'],
+    ['03/15/2017', '', 'Choose a distributor.'],
   ])('with date %j and customer %j sends nothing and says %j', async (date, customer, said) => {
     const t = open(() => json(0));
     await flush();

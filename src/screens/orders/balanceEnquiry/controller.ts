@@ -12,9 +12,9 @@ import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../
 
 export type Flow = 'Dr' | 'Cr';
 
-export const CHOOSE_BOTH = 'Choose a date and a customer.';
+export const CHOOSE_BOTH = 'Choose a date and a distributor.';
 export const CHOOSE_DATE = 'Choose a date.';
-export const CHOOSE_CUSTOMER = 'Choose a customer.';
+export const CHOOSE_DISTRIBUTOR = 'Choose a distributor.';
 
 /** What an enquiry still lacks, or null when it can be sent. */
 export function missingChoice(date: string, customer: string): string | null {
@@ -22,7 +22,7 @@ export function missingChoice(date: string, customer: string): string | null {
   const noCustomer = customer === '';
   if (noDate && noCustomer) return CHOOSE_BOTH;
   if (noDate) return CHOOSE_DATE;
-  return noCustomer ? CHOOSE_CUSTOMER : null;
+  return noCustomer ? CHOOSE_DISTRIBUTOR : null;
 }
 
 /** Zero or more is "Dr", below zero "Cr"; null reads as 0; what reads as no number is "Cr". */

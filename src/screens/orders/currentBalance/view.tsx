@@ -31,14 +31,9 @@ export function CurrentBalanceView(props: { ctl: CurrentBalanceController }) {
         if (entries.length === 0) return null;
         return (
           // On a phone each entry is drawn as a small block with its column heads over the
-          // values, so Debit, Credit and Balance are in sight without scrolling.
-          <section
-            class="ledger-scroll inset-focus"
-            aria-label={`Ledger of ${shownText(c.CustomerTitle)}`}
-            // Where the table is wider than the screen it scrolls, by keyboard too.
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
-            tabIndex={0}
-          >
+          // values; wider, a table as wide as the card. Either way long figures wrap in their
+          // cells, so Debit, Credit and Balance are in sight without scrolling sideways.
+          <section class="ledger-box" aria-label={`Ledger of ${shownText(c.CustomerTitle)}`}>
             <table class="ledger">
               <thead>
                 <tr>

@@ -118,25 +118,48 @@ describe('entry and product list address', () => {
     expect(s.ctl.shownProducts.value).toEqual(list);
   });
 
-  it.each([
-    ['the customer list fails', (s: ReturnType<typeof setup>) => s.sent[0]?.reply({ error: 'x' }, 500), 1],
-    [
-      'the product list times out or fails',
-      async (s: ReturnType<typeof setup>) => {
-        s.sent[0]?.reply([{ ID: 48, Title: 'A' }]);
-        await s.flush();
-        s.sent[1]?.fail();
-      },
-      2,
-    ],
-  ])('when %s, only the warning line shows', async (_name, act, requests) => {
+  it('when the customer list fails, only the warning line shows', async () => {
     const s = setup();
     s.ctl.enter();
-    await act(s);
+    s.sent[0]?.reply({ error: 'x' }, 500);
     await s.flush();
-    expect(s.sent.length).toBe(requests);
+    expect(s.sent.length).toBe(1);
     expect(s.ctl.warningArea.value).toBe(COMMON_FAILURE);
     expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, false]);
+  });
+
+  it.each<[string, (x: Sent) => void]>([
+    ['times out or cannot be reached', (x) => x.fail()],
+    ['answers 500', (x) => x.reply({ error: 'boom' }, 500)],
+  ])('when the first product list %s, another customer can still be booked for', async (_name, answer) => {
+    const s = setup();
+    // A list held from an earlier visit belongs to no customer of this one.
+    s.shell.ProductCategory.value = [product(9, { OrderQuantity: 5 })];
+    s.ctl.enter();
+    s.sent[0]?.reply([
+      { ID: 48, Title: 'A' },
+      { ID: 7, Title: 'B' },
+    ]);
+    await s.flush();
+    answer(s.sent[1] as Sent);
+    await s.flush();
+    expect(s.ctl.warningArea.value).toBe(COMMON_FAILURE);
+    expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, true]);
+    expect(s.ctl.shownProducts.value).toEqual([]);
+    // Nothing of the held list is booked for the customer whose list failed.
+    s.ctl.SaveOrder();
+    expect(s.sent[2]?.init.body).toBe('[]');
+
+    s.ctl.chooseCustomer(7);
+    expect(s.path(s.sent[3] as Sent)).toBe('api/DBR/GetDBR/0007/7/April');
+    s.sent[3]?.reply([product(1, { CustomerID: 7 })]);
+    await s.flush();
+    expect(s.ctl.warningArea.value).toBe('');
+    const row = s.ctl.shownProducts.value[0] as OrderProduct;
+    s.ctl.typeQuantity(row, '3');
+    s.ctl.SaveOrder();
+    expect(s.path(s.sent[4] as Sent)).toBe('api/DBR/InsertInToOrder/7');
+    expect(JSON.parse(String(s.sent[4]?.init.body))).toMatchObject([{ ProductID: 1, OrderQuantity: '3' }]);
   });
 
   it.each([
@@ -419,18 +442,69 @@ describe('summary and save', () => {
 
   it.each([
     ['a 500 reply', (x: Sent) => x.reply({ error: 'boom' }, 500), '500'],
-    ['a 400 reply', (x: Sent) => x.reply({ error: 'bad' }, 400), '400'],
+    ['a 507 reply', (x: Sent) => x.reply({ error: 'disk full' }, 507), '507'],
     ['no reply', (x: Sent) => x.fail(), SAVE_NO_REPLY],
-  ])('a failed save (%s) tells the status and keeps everything', async (_name, answer, message) => {
-    const s = await entered([product(1)]);
-    const row = s.rows[0] as OrderProduct;
-    s.ctl.typeQuantity(row, '4');
+  ])(
+    'a failed save (%s) tells the status and keeps everything; SAVE again sends the same key',
+    async (_name, answer, message) => {
+      const s = await entered([product(1)]);
+      const row = s.rows[0] as OrderProduct;
+      s.ctl.typeQuantity(row, '4');
+      s.ctl.SaveOrder();
+      expect(s.ctl.saveBusy.value).toBe(true);
+      // The same order pressed again while it is on its way sends nothing.
+      s.ctl.SaveOrder();
+      expect(s.sent.length).toBe(3);
+      answer(s.sent[2] as Sent);
+      await s.flush();
+      expect(s.alerts()).toEqual([message]);
+      expect([row.OrderQuantity, s.ctl.warningArea.value, s.ctl.saveBusy.value]).toEqual(['4', '', false]);
+      // Pressed again after the failure (the order may have been stored), it goes under the same key.
+      s.ctl.SaveOrder();
+      const key = (x: Sent | undefined) => new Headers(x?.init.headers).get('idempotency-key');
+      expect(s.sent.length).toBe(4);
+      expect(key(s.sent[3])).toBe(key(s.sent[2]));
+      expect(key(s.sent[2])).toMatch(/^[0-9a-f]{32}$/);
+    },
+  );
+
+  it('a changed order is sent at once under a key of its own; a new visit makes new keys', async () => {
+    const s = await entered([product(1), product(2)]);
+    const [a, b] = s.rows as [OrderProduct, OrderProduct];
+    const key = (x: Sent | undefined) => new Headers(x?.init.headers).get('idempotency-key');
+    s.ctl.typeQuantity(a, '4');
     s.ctl.SaveOrder();
+    s.ctl.typeQuantity(b, '1');
+    expect(s.ctl.saveBusy.value).toBe(false);
     s.ctl.SaveOrder();
     expect(s.sent.length).toBe(4);
-    answer(s.sent[2] as Sent);
+    expect(key(s.sent[3])).not.toBe(key(s.sent[2]));
+    // Back to the first order: it is the one on its way again.
+    s.ctl.typeQuantity(b, '');
+    expect(s.ctl.saveBusy.value).toBe(true);
+    s.sent[2]?.reply(5);
+    s.sent[3]?.reply(6);
     await s.flush();
-    expect(s.alerts()).toEqual([message]);
-    expect([row.OrderQuantity, s.ctl.warningArea.value]).toEqual(['4', '']);
+    s.ctl.SaveOrder();
+    expect(key(s.sent[4])).toBe(key(s.sent[2]));
+
+    const again = await entered([product(1, { OrderQuantity: '4' }), product(2)]);
+    again.ctl.SaveOrder();
+    expect(again.sent[2]?.init.body).toBe(s.sent[2]?.init.body);
+    expect(key(again.sent[2])).not.toBe(key(s.sent[2]));
+  });
+
+  it("before this visit's list has come, VIEW ORDER and SAVE use nothing of an earlier visit's", async () => {
+    const s = setup();
+    s.shell.ProductCategory.value = [product(1, { OrderQuantity: '9' })];
+    s.ctl.enter();
+    s.sent[0]?.reply([{ ID: 48, Title: 'A' }]);
+    await s.flush();
+    s.sent[1]?.reply(null);
+    await s.flush();
+    s.ctl.ViewOrder();
+    expect(s.ctl.summaryRows.value).toEqual([]);
+    s.ctl.SaveOrder();
+    expect(s.sent[2]?.init.body).toBe('[]');
   });
 });

@@ -6,7 +6,7 @@ import type { Customer } from '../../../../contract/records.ts';
 import { value } from '../../../session/address.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { recordList } from '../../../session/replies.ts';
-import type { Call } from '../../../session/request.ts';
+import { type Call, newIdempotencyKey } from '../../../session/request.ts';
 import {
   commonFailure,
   dataShown,
@@ -15,7 +15,7 @@ import {
   waiting,
 } from '../../../session/screen.ts';
 import { filterList, forgetSearchIndex } from '../../../ui/listSearch.ts';
-import { orderedProducts, orderPayload } from './orderBody.ts';
+import { orderBody, orderedProducts, orderPayload } from './orderBody.ts';
 import { conversionFactors, convertRecord } from './quantities.ts';
 
 export const SELECT_CUSTOMER = 'Please Select Customer';
@@ -66,6 +66,12 @@ export function createOrderController(ctx: ScreenContext) {
   const summaryOpen = signal(false);
   /** How many saves are waiting for their reply, for the progress line. */
   const savesUnderWay = signal(0);
+  /** The orders (customer and body) whose save is waiting for its reply. */
+  const ordersUnderWay = signal<ReadonlySet<string>>(new Set());
+  /** One Idempotency-Key per order of this visit: a press again after a lost reply stores it once. */
+  const orderKeys = new Map<string, string>();
+  /** Bumped at every typed quantity and unit switch: the order on screen may have changed. */
+  const orderRevision = signal(0);
   const summaryRows = signal<OrderProduct[]>([]);
   const warningArea = signal('');
   /** Whether the customer list has come (empty or not). */
@@ -89,6 +95,19 @@ export function createOrderController(ctx: ScreenContext) {
     return state;
   }
 
+  /** This visit's list, or none until it has come: a list of an earlier visit is never used. */
+  const currentList = () => (productsReceived.value ? ProductCategory.value : null);
+  const orderOnScreen = (customer: Customer['ID']) => `${String(customer)}\n${orderBody(currentList())}`;
+
+  /** Whether the order on screen is the one being saved: SAVE is then busy and sends nothing. */
+  const saveBusy = computed(() => {
+    const underWay = ordersUnderWay.value;
+    if (underWay.size === 0) return false;
+    orderRevision.value;
+    const customer = txtCustomer.value;
+    return customer !== null && underWay.has(orderOnScreen(customer));
+  });
+
   /** The rows on screen: the list narrowed by the search in force. */
   const shownProducts = computed(() => {
     searchRun.value;
@@ -111,6 +130,9 @@ export function createOrderController(ctx: ScreenContext) {
       },
       failure() {
         commonFailure({ warningArea }, shell);
+        // The customer choice stays usable, so another customer can still be booked for
+        // when the first one's list cannot be had.
+        shell.MainLoading.value = true;
       },
     });
   }
@@ -154,6 +176,7 @@ export function createOrderController(ctx: ScreenContext) {
   function changed(record: OrderProduct) {
     forgetSearchIndex(record);
     row(record).rev.value++;
+    orderRevision.value++;
   }
 
   function typeQuantity(record: OrderProduct, text: string) {
@@ -170,7 +193,7 @@ export function createOrderController(ctx: ScreenContext) {
   }
 
   function ViewOrder() {
-    summaryRows.value = orderedProducts(ProductCategory.value);
+    summaryRows.value = orderedProducts(currentList());
     summaryOpen.value = true;
   }
 
@@ -189,14 +212,26 @@ export function createOrderController(ctx: ScreenContext) {
       void platform.dialogs.alert(SELECT_CUSTOMER);
       return;
     }
-    // Saves do not lock the screen, so several may be under way at once.
+    // Saves do not lock the screen: a changed order may be sent while another is on its
+    // way. The same order again is not, since that would store it twice.
+    const order = orderOnScreen(customer);
+    if (ordersUnderWay.value.has(order)) return;
+    let key = orderKeys.get(order);
+    if (key === undefined) {
+      key = newIdempotencyKey();
+      orderKeys.set(order, key);
+    }
     savesUnderWay.value += 1;
+    ordersUnderWay.value = new Set([...ordersUnderWay.value, order]);
     const done = () => {
       savesUnderWay.value -= 1;
+      const rest = new Set(ordersUnderWay.value);
+      rest.delete(order);
+      ordersUnderWay.value = rest;
     };
     api.post(
       orderCall(customer),
-      orderPayload(ProductCategory.value),
+      orderPayload(currentList()),
       {
         success() {
           done();
@@ -207,12 +242,13 @@ export function createOrderController(ctx: ScreenContext) {
           void platform.dialogs.alert(saveFailureText(status));
         },
       },
-      { timeoutMs: null },
+      { timeoutMs: null, idempotencyKey: key },
     );
   }
 
   const ctl = {
     savesUnderWay,
+    saveBusy,
     DistributorList,
     txtCustomer,
     txtSearch,

@@ -192,18 +192,27 @@ function ProductList(props: { ctl: OrderController }) {
   );
 }
 
-/** The SAVE button, with a spinning mark while an order is on its way; it stays usable. */
+/**
+ * The SAVE button. While the order on screen is on its way it is busy (a spinning mark, not
+ * pressable); a changed order may be saved at once.
+ */
 function SaveButton(props: { ctl: OrderController }) {
   const { ctl } = props;
-  const saving = ctl.savesUnderWay.value > 0;
+  const busy = ctl.saveBusy.value;
   return (
     <>
-      <button type="button" class="btn btn-primary order-save" onClick={ctl.SaveOrder}>
-        {saving && <SpinnerMark size={16} />}
+      <button
+        type="button"
+        class="btn btn-primary order-save"
+        aria-busy={busy}
+        aria-disabled={busy}
+        onClick={ctl.SaveOrder}
+      >
+        {busy && <SpinnerMark size={16} />}
         SAVE
       </button>
       <span class="visually-hidden" role="status">
-        {saving ? 'Saving the order…' : ''}
+        {ctl.savesUnderWay.value > 0 ? 'Saving the order…' : ''}
       </span>
     </>
   );

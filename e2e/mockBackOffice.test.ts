@@ -1,0 +1,188 @@
+// The app against a back office nobody here wrote: a mock that Prism makes from the
+// published OpenAPI document alone, answering with made-up data that fits the schemas.
+// Where the document and the app disagree (a credential the document demands, an address
+// form it does not know, a segment that breaks its rule), the mock refuses the request
+// with 401 or 422, and this walk fails.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { CatalogPage } from './pages/catalog.ts';
+import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
+import { ShellPage } from './pages/shell.ts';
+import { SupportPage } from './pages/support.ts';
+import { UserProfilePage } from './pages/userProfile.ts';
+
+const prismCli = path.resolve('node_modules/@stoplight/prism-cli/dist/index.js');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Mock {
+  origin: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Prism on a free port, mocking from the document with data made up from the schemas (seeded, so runs agree). */
+async function startMock(documentFile: string): Promise<Mock> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [prismCli, 'mock', documentFile, '-h', '127.0.0.1', '-p', String(port), '-d', '--seed', 'razoru'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Prism did not start:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes('Prism is listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Prism ended with ${code}:\n${output}`));
+    });
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Every screen, each entered after the one before. */
+const walk = [
+  '/dashboard',
+  '/GraphCustomization',
+  '/SecondaryDashboard',
+  '/Reports',
+  '/Order',
+  '/OrderData',
+  '/PendingListOrder',
+  '/PendingListInvoice',
+  '/CurrentBalance',
+  '/PendingRecieptList',
+  '/BalanceEnquiry',
+  '/Approval',
+  '/Attachment',
+  '/ProductCatalog',
+  '/ProductCatalogSecondary',
+  '/ProductStockCatalog',
+  '/Location',
+  '/SavedLocation',
+  '/UserProfile',
+  '/Support',
+];
+
+/** Dismisses the message boxes an action brings up, however many the mock's replies call for. */
+async function dismissMessages(page: Page) {
+  const box = page.getByRole('alertdialog').first();
+  for (let i = 0; i < 3; i++) {
+    const shown = await box.waitFor({ state: 'visible', timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!shown) return;
+    await box.getByRole('button', { name: 'OK' }).click();
+  }
+}
+
+/** What the screen's own action sends, where it sends something the entry does not. */
+const actions: Record<string, (page: Page) => Promise<void>> = {
+  // No dates picked: the open ends travel as empty segments.
+  '/ProductCatalog': (page) => new CatalogPage(page).getItemsButton.click(),
+  '/ProductCatalogSecondary': (page) => new CatalogPage(page).getItemsButton.click(),
+  '/ProductStockCatalog': (page) => new CatalogPage(page).getItemsButton.click(),
+  '/UserProfile': async (page) => {
+    const profile = new UserProfilePage(page);
+    // Blank fields travel as empty segments.
+    await profile.field('Phone Number').fill('');
+    await profile.field('Designation').fill('');
+    await profile.saveButton.click();
+    await dismissMessages(page);
+  },
+  '/Support': async (page) => {
+    const support = new SupportPage(page);
+    await support.message.fill('The mock back office answers.');
+    await support.sendButton.click();
+    await dismissMessages(page);
+  },
+};
+
+test('every screen works against a mock made from the published document alone', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const folder = mkdtempSync(path.join(tmpdir(), 'razoru-mock-'));
+  const documentFile = path.join(folder, 'openapi.json');
+  writeFileSync(documentFile, await (await fetch(`${server.url}api/openapi.json`)).text());
+  const mock = await startMock(documentFile);
+  try {
+    const errors: Error[] = [];
+    const refused: string[] = [];
+    const failed: string[] = [];
+    const sent: string[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    page.on('request', (r) => {
+      if (r.url().startsWith(mock.origin)) sent.push(r.url().slice(mock.origin.length));
+    });
+    page.on('response', (r) => {
+      if (r.url().startsWith(mock.origin) && [401, 422].includes(r.status()))
+        refused.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+    });
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(mock.origin)) failed.push(`${r.failure()?.errorText} ${r.url()}`);
+    });
+
+    // The app is the reference server's; the back office it is pointed at is the mock.
+    const login = new LoginPage(page);
+    await login.open(server.url);
+    await login.signInUnanswered();
+    await expect(login.settingsLink).toBeVisible();
+    await page.unroute(SIGN_IN_REQUEST);
+    await login.setServer('127.0.0.1', String(mock.port));
+    await login.signIn('demo', DEMO_PASSWORD);
+    const shell = new ShellPage(page);
+    await shell.expectShown();
+
+    for (const route of walk) {
+      await test.step(route, async () => {
+        await shell.goTo(route);
+        await shell.expectNothingWaiting();
+        const action = actions[route];
+        if (action !== undefined) {
+          await action(page);
+          await shell.expectNothingWaiting();
+        }
+      });
+    }
+    // The mock's made-up token came back as the bearer token, and the forms with empty
+    // segments were met.
+    expect(sent.filter((s) => /GetCustomizedProductCatalog\/\d+\/\/\//.test(s))).toHaveLength(1);
+    expect(sent.some((s) => /UpdateUserInformation\/.*\/\/.*/.test(s))).toBe(true);
+    expect({ errors, refused, failed }).toEqual({ errors: [], refused: [], failed: [] });
+  } finally {
+    await mock.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,50 @@
+// JSON bodies are read as Fastify reads them (prototype poisoning refused), after a scan
+// that refuses deep nesting: a line nested thousands of levels deep would otherwise run
+// the validator and the stored copy out of stack.
+import type { FastifyInstance } from 'fastify';
+import { clientError } from './errors.ts';
+
+/** No body of the contract nests deeper than a few levels; this leaves room to spare. */
+export const maxJsonDepth = 32;
+
+/** How deep arrays and objects nest in a JSON text, counted outside strings. */
+export function jsonDepth(text: string, limit: number = Number.POSITIVE_INFINITY): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+export function limitJsonDepth(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (jsonDepth(text, maxJsonDepth) > maxJsonDepth) {
+      done(
+        clientError(400, `Bad request: the JSON body nests deeper than ${maxJsonDepth} levels`),
+        undefined,
+      );
+      return;
+    }
+    parse(request, text, done);
+  });
+}

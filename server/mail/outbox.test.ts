@@ -1,0 +1,152 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app.ts';
+import { databaseFileName } from '../db/database.ts';
+import { makeTempDir, signIn, testSettings } from '../testSupport.ts';
+import { MailSender, type OutboxQueries, retryDelay } from './outbox.ts';
+
+/** A small real SMTP server that keeps what it is sent; it can be stopped and started on its port. */
+function smtpSink() {
+  const received: string[] = [];
+  let server: SMTPServer | null = null;
+  return {
+    received,
+    async start(port = 0): Promise<number> {
+      server = new SMTPServer({
+        authOptional: true,
+        disabledCommands: ['STARTTLS', 'AUTH'],
+        logger: false,
+        onData(stream, _session, done) {
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            received.push(Buffer.concat(chunks).toString('utf8'));
+            done();
+          });
+        },
+      });
+      const listening = server;
+      await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
+      return (listening.server.address() as AddressInfo).port;
+    },
+    async stop() {
+      const running = server;
+      server = null;
+      if (running) await new Promise<void>((resolve) => running.close(() => resolve()));
+    },
+  };
+}
+
+const temp = makeTempDir('outbox');
+afterAll(() => temp.remove());
+
+interface OutboxRow {
+  attempts: number;
+  sent_at: number | null;
+  given_up_at: number | null;
+  body: string | null;
+  last_error: string | null;
+}
+
+function rows(dataDir: string): OutboxRow[] {
+  const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT attempts, sent_at, given_up_at, body, last_error FROM mail_outbox')
+      .all() as OutboxRow[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('the mail outbox', () => {
+  it('answers Done for a support message while the mail server is down, and delivers it once the server is back, after a restart', async () => {
+    const sink = smtpSink();
+    // A port that was free a moment ago: nothing listens there now.
+    const port = await sink.start();
+    await sink.stop();
+    const dataDir = path.join(temp.dir, 'down-then-up');
+    const settings = testSettings(dataDir, { RAZORU_SMTP_URL: `smtp://127.0.0.1:${port}` });
+    const fast = { outboxTiming: { firstRetryMs: 20, pollMs: 20 } };
+
+    const first = buildServer(settings, fast);
+    await first.ready();
+    const who = await signIn(first, 'booker');
+    const reply = await first.inject({
+      method: 'GET',
+      url: '/api/User/SendSupportEmail/Bilal/The%20scale%20is%20broken',
+      headers: { cookie: who.cookie },
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { Done: true }]);
+    await vi.waitFor(() => expect(rows(dataDir)[0]?.attempts).toBeGreaterThanOrEqual(2));
+    expect(rows(dataDir)[0]).toMatchObject({ sent_at: null, given_up_at: null });
+    expect(rows(dataDir)[0]?.last_error).toMatch(/ECONNREFUSED/);
+    await first.close();
+
+    await sink.start(port);
+    try {
+      const second = buildServer(settings, fast);
+      await second.ready();
+      await vi.waitFor(() => expect(sink.received).toHaveLength(1), { timeout: 5000 });
+      expect(sink.received[0]).toContain('The scale is broken');
+      await vi.waitFor(() => expect(rows(dataDir)[0]?.sent_at).not.toBeNull());
+      // Sent mail keeps no body: a recovery mail's would hold a password.
+      expect(rows(dataDir)[0]?.body).toBeNull();
+      await second.close();
+      const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+      expect(db.prepare('SELECT mailed FROM support_message').pluck().all()).toEqual([1]);
+      db.close();
+    } finally {
+      await sink.stop();
+    }
+  });
+
+  it('backs off between tries, and gives a mail up after its days, once, in the log', async () => {
+    let clock = 1_000_000;
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const state = { attempts: 0, givenUp: false, nextAt: clock };
+    const queries: OutboxQueries = {
+      queue: () => 1,
+      due: (at) =>
+        state.givenUp || state.nextAt > at
+          ? []
+          : [
+              {
+                id: 1,
+                recipient: 'a@b.example',
+                subject: 's',
+                body: 'b',
+                supportMessageId: null,
+                queuedAt: 1_000_000,
+                attempts: state.attempts,
+              },
+            ],
+      sent: () => {},
+      retryLater: (_id, attempts, nextAt) => Object.assign(state, { attempts, nextAt }),
+      giveUp: () => Object.assign(state, { givenUp: true }),
+    };
+    const timing = { firstRetryMs: 1000, maxRetryMs: 8000, giveUpAfterMs: 60_000, pollMs: 1_000_000 };
+    const sender = new MailSender(
+      queries,
+      { send: () => Promise.reject(new Error('connection refused')), close: () => {} },
+      log,
+      () => clock,
+      timing,
+    );
+    const waits: number[] = [];
+    while (!state.givenUp && waits.length < 50) {
+      const before = state.nextAt;
+      await sender.wake();
+      waits.push(state.nextAt - before);
+      clock = state.nextAt;
+    }
+    expect(waits.slice(0, 5)).toEqual([1000, 2000, 4000, 8000, 8000]);
+    expect([1, 2, 3, 4].map((n) => retryDelay(n, timing))).toEqual([1000, 2000, 4000, 8000]);
+    expect(state.givenUp).toBe(true);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(log.error.mock.calls[0]?.[1]).toMatch(/given up/);
+  });
+});

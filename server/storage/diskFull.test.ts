@@ -1,0 +1,290 @@
+// A full data folder, as it happens: on a small real file system filled to the last block
+// where the tests may mount one (as root), else a database connection held to its size.
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderProduct } from '../../contract/orders.ts';
+import type { Customer } from '../../contract/records.ts';
+import { buildServer } from '../app.ts';
+import { databaseFileName } from '../db/database.ts';
+import { outboxFolder } from '../mail.ts';
+import { makeTempDir, type SignedIn, signIn, testSettings } from '../testSupport.ts';
+import { diskFullReason } from './disk.ts';
+
+const temp = makeTempDir('disk');
+const mountPoint = path.join(temp.dir, 'small');
+mkdirSync(mountPoint);
+
+/** Mounts a 16 MB file system when this user may; false when it may not (not root, no rights). */
+function mountSmallDisk(): boolean {
+  if (process.getuid?.() !== 0) return false;
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const mounted = mountSmallDisk();
+
+afterAll(() => {
+  if (mounted) execFileSync('umount', ['-l', mountPoint]);
+  temp.remove();
+});
+
+/** Writes a file until the disk takes no more. */
+function fillDisk(file: string): void {
+  const fd = openSync(file, 'w');
+  try {
+    for (const size of [1024 * 1024, 4096, 512]) {
+      const chunk = Buffer.alloc(size, 1);
+      try {
+        for (;;) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'ENOSPC') throw error;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+interface Setup {
+  app: FastifyInstance;
+  dataDir: string;
+  logged: string[];
+  booker: SignedIn;
+  customer: Customer;
+  product: OrderProduct;
+  /** A shop position the booker may save. */
+  position: Record<string, unknown>;
+}
+
+async function setUp(dataDir: string, withDatabase?: (db: Database.Database) => void): Promise<Setup> {
+  const logged: string[] = [];
+  const app = buildServer(testSettings(dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
+    logStream: { write: (line) => logged.push(line) },
+    ...(withDatabase === undefined ? {} : { withDatabase }),
+  });
+  await app.ready();
+  const booker = await signIn(app, 'booker');
+  const customers = (
+    await app.inject({
+      url: `/api/Customer/GetAllCustomers/${booker.user.UserId}`,
+      headers: { cookie: booker.cookie },
+    })
+  ).json() as Customer[];
+  const customer = customers[0] as Customer;
+  const products = (
+    await app.inject({
+      url: `/api/DBR/GetDBR/000${customer.ID}/${customer.ID}/May`,
+      headers: { cookie: booker.cookie },
+    })
+  ).json() as OrderProduct[];
+  const get = async <T>(url: string) =>
+    (await app.inject({ url, headers: { cookie: booker.cookie } })).json() as T;
+  const ref = `000${customer.ID}`;
+  const dsr = (await get<{ ID: number }[]>(`/api/Customer/GetDSRByDistributor/${ref}`))[0];
+  const shop = (
+    await get<{ ID: number; Details: string }[]>(
+      `/api/Customer/GetShopsByDistributorAndDSR/${ref}/${dsr?.ID}`,
+    )
+  )[0];
+  const position = {
+    DestinationRefNo: ref,
+    ShopID: String(shop?.ID),
+    shopAddress: shop?.Details,
+    latitude: '24.86',
+    longitude: '67.01',
+    UserID: String(booker.user.UserId),
+    UserName: 'booker',
+    DSRID: dsr?.ID,
+    GoogleAddress: 'Tariq Road',
+  };
+  return { app, dataDir, logged, booker, customer, product: products[0] as OrderProduct, position };
+}
+
+const order = (s: Setup) => ({
+  method: 'POST' as const,
+  url: `/api/DBR/InsertInToOrder/${s.customer.ID}`,
+  headers: { cookie: s.booker.cookie },
+  // Many lines, so the order needs room that no reused page gives.
+  payload: Array.from({ length: 400 }, () => ({ ...s.product, OrderQuantity: 2 })),
+});
+
+describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file system)', () => {
+  let s: Setup;
+  let other: SignedIn;
+  const filler = () => path.join(mountPoint, 'filler.bin');
+  const orders = () => {
+    const db = new Database(path.join(s.dataDir, databaseFileName), { readonly: true });
+    const count = db.prepare('SELECT COUNT(*) FROM sales_order').pluck().get() as number;
+    db.close();
+    return count;
+  };
+  let before = 0;
+
+  beforeAll(async () => {
+    s = await setUp(path.join(mountPoint, 'data'));
+    other = await signIn(s.app, 'booker');
+    // Every write must now grow a file: the log is emptied back to nothing first.
+    const db = new Database(path.join(s.dataDir, databaseFileName));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    before = orders();
+    fillDisk(filler());
+  });
+  afterAll(() => s.app.close());
+
+  const picture = () => {
+    const form = new FormData();
+    form.append('model', '{"name":"User Picture"}');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    form.append('file0', new Blob([new Uint8Array(Buffer.concat([png, Buffer.alloc(200_000)]))]), 'p.png');
+    return new Request('http://x/', { method: 'POST', body: form });
+  };
+
+  it.each<[string, (s: Setup) => Promise<{ statusCode: number; json(): unknown }>, number[]]>([
+    [
+      'a read',
+      (s) =>
+        s.app.inject({
+          url: `/api/Customer/GetAllCustomers/${s.booker.user.UserId}`,
+          headers: { cookie: s.booker.cookie },
+        }),
+      [200],
+    ],
+    ['an order', (s) => s.app.inject(order(s)), [507]],
+    [
+      'a shop position',
+      (s) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/Customer/InsertInToShopLocation/',
+          headers: { cookie: s.booker.cookie },
+          payload: s.position,
+        }),
+      [507],
+    ],
+    [
+      'a support message',
+      (s) =>
+        s.app.inject({
+          url: `/api/User/SendSupportEmail/B/${'help '.repeat(1900)}`.replace(/ /g, '%20'),
+          headers: { cookie: s.booker.cookie },
+        }),
+      [507],
+    ],
+    [
+      'a password recovery',
+      (s) =>
+        s.app.inject({
+          url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(s.booker.user.Email))}/null`,
+        }),
+      [507],
+    ],
+    [
+      'a picture upload',
+      async (s) => {
+        const request = picture();
+        return s.app.inject({
+          method: 'POST',
+          url: `/API/PDF/UploadFile/${s.booker.user.UserId}`,
+          headers: { cookie: s.booker.cookie, 'content-type': request.headers.get('content-type') ?? '' },
+          payload: Buffer.from(await request.arrayBuffer()),
+        });
+      },
+      [507],
+    ],
+    ['a new sign-in', (s) => s.app.inject({ url: '/api/User/GetValidUser/booker/demo123' }), [200, 507]],
+    ['the health check', (s) => s.app.inject({ url: '/healthz' }), [503]],
+  ])('%s', async (_name, send, statuses) => {
+    const reply = await send(s);
+    expect(statuses).toContain(reply.statusCode);
+    if (reply.statusCode === 507) expect(reply.json()).toEqual({ error: diskFullReason });
+    if (reply.statusCode === 503)
+      expect(reply.json()).toMatchObject({ ok: false, reason: expect.stringMatching(/full/) });
+  });
+
+  it('ends a session at sign-out though its row cannot be deleted, and leaves no half-written mail', async () => {
+    const signOut = await s.app.inject({
+      method: 'POST',
+      url: '/api/User/SignOut',
+      headers: { cookie: other.cookie },
+    });
+    expect(signOut.statusCode).toBe(200);
+    const after = await s.app.inject({
+      url: `/api/Customer/GetAllCustomers/${other.user.UserId}`,
+      headers: { cookie: other.cookie },
+    });
+    expect(after.statusCode).toBe(401);
+    const folder = path.join(s.dataDir, outboxFolder);
+    const left = (() => {
+      try {
+        return readdirSync(folder);
+      } catch {
+        return [];
+      }
+    })();
+    expect(left.filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('says once in the log which folder is full and how much is free', () => {
+    const full = s.logged.filter((line) => line.includes('is full'));
+    expect(full).toHaveLength(1);
+    expect(full[0]).toContain(s.dataDir);
+    expect(full[0]).toMatch(/MB free of 16\.0 MB/);
+  });
+
+  it('takes writes again once space is back, without a restart, and lost nothing it acknowledged', async () => {
+    expect(orders()).toBe(before);
+    rmSync(filler());
+    expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    const reply = await s.app.inject(order(s));
+    expect(reply.statusCode).toBe(200);
+    expect(orders()).toBe(before + 1);
+    // The recovery refused for want of space did not count: three more may be mailed this hour.
+    for (let i = 0; i < 3; i++) {
+      const asked = await s.app.inject({
+        url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(s.booker.user.Email))}/null`,
+      });
+      expect(asked.statusCode).toBe(200);
+    }
+    const still = await s.app.inject({
+      url: `/api/Customer/GetAllCustomers/${other.user.UserId}`,
+      headers: { cookie: other.cookie },
+    });
+    expect(still.statusCode).toBe(401);
+  });
+});
+
+describe('a database that runs out of room (SQLITE_FULL injected)', () => {
+  let s: Setup;
+  beforeAll(async () => {
+    let own: Database.Database | undefined;
+    s = await setUp(path.join(temp.dir, 'held'), (db) => {
+      own = db;
+    });
+    // The connection may not grow the file past its size now: a write that needs a new page fails.
+    const pages = own?.pragma('page_count', { simple: true }) as number;
+    own?.pragma(`max_page_count = ${pages}`);
+  });
+  afterAll(() => s.app.close());
+
+  it('refuses an order with 507 and its reason, stores nothing, and keeps reading', async () => {
+    const reply = await s.app.inject(order(s));
+    expect([reply.statusCode, reply.json()]).toEqual([507, { error: diskFullReason }]);
+    const read = await s.app.inject({
+      url: `/api/Customer/GetAllCustomers/${s.booker.user.UserId}`,
+      headers: { cookie: s.booker.cookie },
+    });
+    expect(read.statusCode).toBe(200);
+    expect(s.logged.filter((line) => line.includes('is full'))).toHaveLength(1);
+  });
+});
