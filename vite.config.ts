@@ -114,7 +114,7 @@ export default defineConfig({
         // The app's own files only, and nothing the back office answers. The shell, every
         // screen and the chart code are kept on the first visit; the PDF viewer, its worker
         // and the map code, which many users never open, are kept once first used
-        // (ON_FIRST_USE below).
+        // (ON_FIRST_USE).
         globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', ...ON_FIRST_USE.map((name) => `assets/${name}-*`)],
         // Content hashes make these names unique; Workbox need not add its own version.
