@@ -5,6 +5,15 @@ import { compressFolder } from './scripts/compressFiles.ts';
 
 const backend = process.env.RAZORU_DEV_BACKEND;
 const BRAND_RED = '#b3161b';
+/** Built files (by name before their hash) fetched when first used, not on the first visit. */
+const ON_FIRST_USE = [
+  'pdfOverlay',
+  'pdf.worker.min',
+  'leafletMap',
+  'marker-icon',
+  'marker-icon-2x',
+  'marker-shadow',
+];
 
 /**
  * The start-up stylesheet goes into index.html itself, so the login screen that the page
@@ -82,25 +91,38 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app's own files only: every screen's chunk, the chart, map and PDF code and
-        // the PDF worker. Nothing the back office answers is ever kept.
+        // The app's own files only, and nothing the back office answers. The shell, every
+        // screen and the chart code are kept on the first visit; the PDF viewer, its worker
+        // and the map code, which many users never open, are kept once first used
+        // (ON_FIRST_USE below).
         globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
-        // The PDF worker is the biggest file (about 1.3 MB).
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        globIgnores: ['**/*.br', '**/*.gz', ...ON_FIRST_USE.map((name) => `assets/${name}-*`)],
         // Content hashes make these names unique; Workbox need not add its own version.
         dontCacheBustURLsMatching: /^assets\//,
         // Only the app's own start page opens from the cache; every other address, the
         // back office's included, goes to the network untouched.
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
-        // A document the app opens in a new window, handed over by the page for a minute
-        // under an address that ends in its file name (src/platform/pdfViewerWeb.ts).
         runtimeCaching: [
           {
+            // A document the app opens in a new window, handed over by the page for a minute
+            // under an address that ends in its file name (src/platform/pdfViewerWeb.ts).
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/opened-files/'),
             handler: 'CacheOnly',
             options: { cacheName: 'razoru-opened-files' },
+          },
+          {
+            // A hashed name never changes its content: kept at first use, served from then on.
+            urlPattern: new RegExp(
+              `/assets/(?:${ON_FIRST_USE.map((n) => n.replaceAll('.', '\\.')).join('|')})-[^/]+$`,
+            ),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'razoru-on-first-use',
+              // Each version's files have new names; the old ones go after a few updates.
+              expiration: { maxEntries: 24 },
+              cacheableResponse: { statuses: [200] },
+            },
           },
         ],
         cleanupOutdatedCaches: true,
@@ -113,7 +135,7 @@ export default defineConfig({
     compressBuild(),
   ],
   build: {
-    target: 'es2020',
+    target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,

@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     // Server tests seed real databases and start real processes; on a loaded machine 5 s is too tight.
     testTimeout: 20_000,
+    // A file's servers start in its hooks, several at a time when the machine is busy.
+    hookTimeout: 60_000,
   },
 });

@@ -23,7 +23,7 @@ type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
 declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
 
 /** A measurement that never ends is a failure, not a hang. */
-function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+export function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms} ms`)), ms);
@@ -31,7 +31,11 @@ function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+export const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+/** Time from the first key typed on the sign-in screen to "Sign in". */
+export const TYPING_MS = 3000;
 
 export const PHONE = {
   cpuSlowdown: 4,
@@ -91,7 +95,7 @@ async function servePeer(dir: string) {
  * `returning`: the app's address, for a user who has opened the app before: its service
  * worker is installed (on a fast line) and holds every file, then the phone slows down.
  */
-async function phone(browser: Browser, returning?: string): Promise<Page> {
+export async function phone(browser: Browser, returning?: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE.viewport,
     deviceScaleFactor: 2,
@@ -174,7 +178,7 @@ async function paintMs(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function signIn(page: Page, url: string, user: string) {
+export async function signIn(page: Page, url: string, user: string) {
   await page.goto(url);
   await page.locator('#txtUser').waitFor();
   await page.locator('#txtUser').fill(user);
@@ -186,6 +190,8 @@ async function signInToChartMs(browser: Browser, url: string, returning = false)
   const page = await phone(browser, returning ? url : undefined);
   try {
     await signIn(page, url, 'demo');
+    // A user takes longer than this to type a name and a password.
+    await page.waitForTimeout(TYPING_MS);
     return await within(
       60_000,
       'sign in to chart',
@@ -210,7 +216,7 @@ async function signInToChartMs(browser: Browser, url: string, returning = false)
   }
 }
 
-async function intoShell(page: Page, url: string, user: string, route: string) {
+export async function intoShell(page: Page, url: string, user: string, route: string) {
   await signIn(page, url, user);
   await page.locator('.login-form button[type="submit"]').click();
   await page.locator('.app-title').waitFor();

@@ -47,6 +47,28 @@ test('choosing a brand narrows the chart and the other lists', async ({ page }) 
   await page.screenshot({ path: 'test-results/dashboards-detail.png' });
 });
 
+test('thousands of months draw as bars, and the table of figures comes to hold every one', async ({
+  page,
+}) => {
+  await new DashboardPage(page).expectShown();
+  const count = 5000;
+  const labels = Array.from({ length: count }, (_, i) => `M${i + 1}`);
+  const target = labels.map((_, i) => 10 + (i % 7));
+  const sales = labels.map((_, i) => 5 + (i % 3));
+  await page.route(/TargetSale\//i, (route) =>
+    route.fulfill({ json: [{ labels, datasets: [{ data: target }, { data: sales }] }] }),
+  );
+  await openDashboardsEntry(page, 'Target vs Sales');
+  const detail = new GraphCustomizationPage(page);
+  await expect(detail.subtitle).toHaveText(`Last ${count} Months (Tonnage)`);
+  const canvas = '.graph-customization .chart-area canvas';
+  await expect.poll(() => canvasHasColour(page, canvas, [0x00, 0xc0, 0xef])).toBe(true);
+  await expect.poll(() => canvasHasColour(page, canvas, [0x4b, 0xc7, 0x0f])).toBe(true);
+  const rows = page.locator('.graph-customization table tbody tr');
+  await expect(rows).toHaveCount(count);
+  await expect(rows.last()).toHaveText(`M${count}${target[count - 1]}${sales[count - 1]}`);
+});
+
 test('tapping a bar of secondary sales opens its order bookers, and Back returns', async ({ page }) => {
   await new DashboardPage(page).expectShown();
   await openDashboardsEntry(page, 'Secondary Sales');

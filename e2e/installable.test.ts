@@ -121,7 +121,7 @@ test("the app's files go out as the build's own brotli and gzip copies", async (
   expect(sw.headers['cache-control']).toBe('no-cache');
 });
 
-test('opens offline, draws a screen never opened before, and keeps no reply of the server', async ({
+test('opens offline, draws a screen never opened before, keeps the map code once used, and keeps no reply of the server', async ({
   page,
   context,
   server,
@@ -133,23 +133,45 @@ test('opens offline, draws a screen never opened before, and keeps no reply of t
   await new ShellPage(page).expectShown();
   await expect(page.locator('.dashboard .chart-area canvas')).toBeVisible();
 
-  const cached = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-    }
-    return urls;
-  });
-  for (const part of [/^\/index\.html$/, /chartJs-/, /leafletMap-/, /pdfOverlay-/, /pdf\.worker/])
+  const cached = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+  const first = await cached();
+  for (const part of [/^\/index\.html$/, /chartJs-/, /\/screen-/])
     expect(
-      cached.some((u) => part.test(u)),
+      first.some((u) => part.test(u)),
       String(part),
     ).toBe(true);
-  expect(cached.filter((u) => /\/api\//i.test(u) || /userpictures/i.test(u))).toEqual([]);
+  // What many users never open is not fetched on the first visit.
+  for (const part of [/leafletMap-/, /pdfOverlay-/, /pdf\.worker/])
+    expect(
+      first.filter((u) => part.test(u)),
+      String(part),
+    ).toEqual([]);
+
+  // The map, once used, is kept.
+  const saved = new SavedLocationPage(page);
+  await saved.open();
+  await saved.filter.getByRole('button', { name: 'LOAD SHOPS' }).click();
+  await saved.showAllShops();
+  await expect(saved.locationDialog.locator('.leaflet-container')).toBeVisible();
+  await saved.close();
+  await expect.poll(async () => (await cached()).some((u) => /leafletMap-.*\.js$/.test(u))).toBe(true);
+  expect((await cached()).filter((u) => /\/api\//i.test(u) || /userpictures/i.test(u))).toEqual([]);
 
   await context.setOffline(true);
-  // A screen whose code was never fetched: its chunk and the map code come from the cache.
-  const saved = new SavedLocationPage(page);
+  // A screen whose code was never fetched comes from the cache.
+  await page.evaluate(() => {
+    window.location.hash = '#/Reports';
+  });
+  await expect(page.getByRole('button', { name: 'View Report' })).toBeVisible();
+  // The map used before opens offline.
   await saved.open();
   await expect(page.getByRole('alert')).toHaveText(COMMON_FAILURE);
   await saved.filter.getByRole('button', { name: 'LOAD SHOPS' }).click();

@@ -249,3 +249,45 @@ test('the shop address field shows a long address whole', async ({ page, context
   );
   expect(clipped).toBe(false);
 });
+
+test('thousands of shops: the list draws its first rows, the search reaches the rest, the all-shops map clusters them and counts those it cannot place', async ({
+  page,
+  context,
+  server,
+}) => {
+  const count = 1200;
+  const odd: unknown[] = ['abc', 1e15, '91'];
+  const many = Array.from({ length: count }, (_, i) => ({
+    ShopTitle: `Crowd Shop ${String(i).padStart(4, '0')}`,
+    Address: `Crowd Road ${i}`,
+    TotalLocations: 1,
+    ShopDetail: [
+      {
+        Latitude: i < odd.length ? odd[i] : 24.8 + (i % 40) * 0.002,
+        Longitude: 67 + Math.floor(i / 40) * 0.002,
+        html: `<b>Crowd Shop ${i}</b>`,
+      },
+    ],
+  }));
+  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: many }));
+  const { booker, saved } = await openSavedLocationsOffline(page, context, server.url);
+  await saved.loadShops(DISTRIBUTOR, booker.Title);
+  await expect(saved.shops.first()).toContainText('CROWD SHOP 0000');
+  expect(await saved.shops.count()).toBeLessThan(count);
+  await saved.search.fill('Crowd Road 1199');
+  await expect(saved.shops).toHaveCount(1);
+  await expect(saved.shops).toContainText('CROWD SHOP 1199');
+
+  await saved.showAllShops();
+  await expect(saved.locationDialog.getByRole('status')).toHaveText('3 shops have no valid position');
+  const clusters = saved.locationDialog.locator('.marker-cluster');
+  await expect(clusters.first()).toBeVisible();
+  // Every placed shop is in a cluster's count or drawn on its own.
+  await expect
+    .poll(async () => {
+      const counts = await clusters.allTextContents();
+      const single = await saved.locationDialog.locator('img.leaflet-marker-icon').count();
+      return counts.reduce((sum, n) => sum + Number(n), 0) + single;
+    })
+    .toBe(count - odd.length);
+});

@@ -128,3 +128,59 @@ test('the search applies on the icon, and hidden products stay in the order', as
   await expect(order.summary.getByText('7 Ton')).toBeVisible();
   await page.screenshot({ path: 'test-results/order-summary.png' });
 });
+
+test('a long product list draws the rows near the view, and the search and the order still take every product', async ({
+  page,
+  server,
+}) => {
+  const count = 400;
+  const products: Partial<OrderProduct>[] = Array.from({ length: count }, (_, i) => ({
+    ProductID: 5000 + i,
+    ItemTitle: `Long List Product ${i + 1}`,
+    PicturePath: 'ProductPictures/none.svg',
+    PendingOrders: 0,
+    StockInHand: 1,
+    AverageSales: 1,
+    BufferStock: 1,
+    TargetQty: 1,
+    SuggestedQty: 1,
+    OrderQuantity: i === count - 2 ? 3 : 0,
+    SalesUnit: 2,
+    ItemWeight: 25,
+    TypeWeight: 1000,
+    Type: 'Ton',
+  }));
+  await page.route(/\/api\/DBR\/GetDBR\//i, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(products) }),
+  );
+  await signIn(page, server.url, 'booker');
+  const order = new OrderPage(page);
+  await order.open();
+  const drawn = await order.rows.count();
+  expect(drawn).toBeLessThan(count);
+  // Scrolling to the end draws more.
+  await page.locator('.order-list').evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect.poll(() => order.rows.count()).toBeGreaterThan(drawn);
+
+  // The last product, never drawn so far, is found by the search and switched to packs.
+  const last = `Long List Product ${count}`;
+  await order.search.fill(last);
+  await order.searchButton.click();
+  await expect(order.rows).toHaveCount(1);
+  await order.quantity(order.row(last)).fill('2');
+  await order.unitSwitch(order.row(last)).click();
+  await expect(order.quantity(order.row(last))).toHaveValue('40');
+
+  // The summary and the saved order hold it and the server's own proposal far down the list.
+  await order.button('VIEW ORDER').click();
+  await expect(order.summary.locator('li')).toHaveCount(2);
+  await expect(order.summary.locator('li').nth(1)).toContainText('40 Pack');
+  await order.summary.getByRole('button', { name: 'OK' }).click();
+  const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/InsertInToOrder/'));
+  await order.button('SAVE').click();
+  const sent = JSON.parse((await saved).postData() ?? '') as OrderProduct[];
+  expect(sent.map((p) => [p.ItemTitle, p.OrderQuantity, p.Type])).toEqual([
+    [`Long List Product ${count - 1}`, 3, 'Ton'],
+    [last, 40, 'Pack'],
+  ]);
+});

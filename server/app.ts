@@ -15,7 +15,11 @@ import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './mail/outbox.ts';
 import { createMailer, removePartialMails } from './mail.ts';
+import { trustsHop } from './proxyTrust.ts';
+import { warnOfUntrustedForwarding } from './publicAddress.ts';
+import { trimChanges } from './reads/changes.ts';
 import { brotliQuality, compressFrom } from './reads/encoding.ts';
+import { keptReads } from './reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from './reads/pool.ts';
 import { checkReplies } from './replyCheck.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -46,6 +50,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Shorter connection limits, for tests. */
   connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
+  /** Where a line for the operator goes (a setting that seems missing); the console's error stream by default. */
+  notice?: (line: string) => void;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
   /** Shorter waits between tries of the mail outbox, for tests. */
@@ -96,8 +102,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
-    // A hop count works at run time (proxy-addr) though the type leaves it out.
-    trustProxy: settings.trustProxy as boolean | string[],
+    trustProxy: settings.trustProxy === false ? false : trustsHop(settings.trustProxy),
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -107,6 +112,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       connectionsCheckingInterval: limits.checkEveryMs,
     },
   });
+
+  // Past this many open connections new ones are turned away, so a flood of slow or idle
+  // ones cannot take every file descriptor (the time limits above close the slow ones).
+  // There is no share per client address: a whole company may come from one.
+  app.server.maxConnections = settings.maxConnections;
+  warnOfUntrustedForwarding(app, settings.trustProxy, options.notice ?? ((line) => console.warn(line)));
 
   // Every route states who may call it; the table learns its spelling and its secrets.
   app.addHook('onRoute', (route) => {
@@ -127,8 +138,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     throw error;
   }
   options.withDatabase?.(db);
-  // Heavy reads run on worker threads with connections of their own.
-  const reads = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  // Heavy reads run on worker threads with connections of their own; their replies are kept
+  // here until a write changes their data.
+  const reads = keptReads(
+    db,
+    createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers),
+  );
   app.addHook('onListen', async () => {
     reads.warm();
   });
@@ -168,6 +183,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       sessions.removeExpiredSessions();
       signIns.removeExpiredPasswords(now());
       idempotent.removeExpired();
+      trimChanges(db);
     } catch (error) {
       if (!isDiskFull(error)) throw error;
       disk.full();

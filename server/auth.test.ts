@@ -228,6 +228,7 @@ describe('with RAZORU_ALLOWED_ORIGINS', () => {
     const login = await fromApp('/api/User/GetValidUser/booker/demo123');
     expect(login.headers['access-control-allow-origin']).toBe(appOrigin);
     expect(login.headers['access-control-expose-headers']).toContain('x-razoru-session');
+    expect(login.headers['access-control-expose-headers']).toContain('retry-after');
     const token = String(login.headers['x-razoru-session']);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const bookerId = login.json()[0].UserId as number;

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import {
   allowCrossOrigin,
   answerPreflight,
+  fromAnotherSite,
   type OriginCheck,
   originCheck,
   sessionTokenHeader,
@@ -28,6 +29,8 @@ declare module 'fastify' {
     userParam?: string;
     right?: string;
     secretParams?: readonly string[];
+    /** Pages under api/ that other sites may open (see fromAnotherSite). */
+    otherSites?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in user, set for routes that need a session. */
@@ -124,6 +127,8 @@ export const authPlugin = fp<AuthOptions>(
       // the browser would hide the reply, but not undo what the request changed.
       request.origin = originCheck(request, allowedOrigins, publicOrigin);
       if (request.origin === 'refused') return refuse(reply, 403, 'This origin may not use this server');
+      if (fromAnotherSite(request, request.origin))
+        return refuse(reply, 403, 'Another site may not use this server');
       if (request.origin === 'allowed') allowCrossOrigin(reply, request.headers.origin as string);
       if (answerPreflight(request, reply)) return reply;
       if (request.is404 || request.routeOptions.config.auth === 'public') return;

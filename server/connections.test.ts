@@ -1,8 +1,6 @@
-import { createServer, type Server } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxAddressBytes } from './app.ts';
-import { limitConnections } from './connections.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 /** Opens a socket, writes `text`, and resolves with what came back once the server closed it. */
@@ -71,25 +69,76 @@ describe('long addresses', () => {
   });
 });
 
-describe('limitConnections', () => {
-  let plain: Server;
+/** Opens `count` connections at once and resolves when every one is open (or has failed). */
+async function openAll(port: number, count: number): Promise<Socket[]> {
+  const sockets = Array.from({ length: count }, () => connect(port, '127.0.0.1'));
+  await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          socket.once('connect', () => resolve());
+          socket.once('error', () => resolve());
+        }),
+    ),
+  );
+  return sockets;
+}
+
+/** Sends one request on an open socket and resolves with the status line (or '' when it closed first). */
+function ask(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += String(chunk);
+      if (received.includes('\r\n')) resolve(received.split('\r\n')[0] ?? '');
+    });
+    socket.on('close', () => resolve(received.split('\r\n')[0] ?? ''));
+    socket.on('error', () => {});
+    socket.write('POST /api/User/SignOut HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n');
+  });
+}
+
+describe('connections from one address', () => {
+  let server: TestServer;
   let port: number;
   beforeAll(async () => {
-    plain = createServer((_request, response) => response.end('ok'));
-    limitConnections(plain, { perAddress: true }, { total: 100, perAddress: 3 });
-    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-    port = (plain.address() as AddressInfo).port;
+    server = await startTestServer({ RAZORU_MAX_CONNECTIONS: '700' });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
   });
-  afterAll(() => new Promise<void>((resolve) => plain.close(() => resolve())));
+  afterAll(() => server.close());
 
-  it('turns away connections from one address beyond its share, and takes new ones when some close', async () => {
-    const held = [0, 1, 2].map(() => slowClient(port, 'GET / HTTP/1.1\r\nHost: x\r\n'));
-    await new Promise((r) => setTimeout(r, 100));
-    const extra = slowClient(port, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n');
-    expect(await extra.closed).toBe('');
-    for (const { socket } of held) socket.destroy();
-    await Promise.all(held.map((h) => h.closed));
-    const later = slowClient(port, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(await later.closed).toMatch(/^HTTP\/1\.1 200/);
+  it('are all served, 600 at once, as from an office behind one address', async () => {
+    const sockets = await openAll(port, 600);
+    try {
+      const statuses = await Promise.all(sockets.map(ask));
+      expect(statuses.filter((s) => s !== 'HTTP/1.1 200 OK')).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+});
+
+describe('the total connection cap', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startTestServer({ RAZORU_MAX_CONNECTIONS: '20' });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  it('turns away connections past the setting, and takes new ones when some close', async () => {
+    const held = await openAll(port, 20);
+    // The server counts a connection once it has taken it; give it a moment to take all.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [extra] = await openAll(port, 1);
+    expect(await ask(extra as Socket)).toBe('');
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [later] = await openAll(port, 1);
+    expect(await ask(later as Socket)).toBe('HTTP/1.1 200 OK');
+    later?.destroy();
   });
 });

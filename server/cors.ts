@@ -35,6 +35,23 @@ function sameHost(origin: string, hostHeader: string): boolean {
   }
 }
 
+/**
+ * Whether the browser says a request under api/ comes from another site (Sec-Fetch-Site
+ * "cross-site") or another origin of this site ("same-site"): a link followed, a form,
+ * a picture, a script's request. Such a request is refused unless its origin is listed,
+ * so another page cannot sign the browser in as someone else or act as its user: a GET
+ * carries no Origin, and a SameSite cookie still goes along from a sibling site. A request
+ * without the header (an app, a script, an older browser) and the user's own typing
+ * ("none") pass; so do routes declared open to other sites (the API reference).
+ */
+export function fromAnotherSite(request: FastifyRequest, origin: OriginCheck): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== 'cross-site' && site !== 'same-site') return false;
+  if (origin === 'allowed' || request.routeOptions.config.otherSites === true) return false;
+  const path = request.routeOptions.url ?? request.url;
+  return /^\/+api(\/|$)/i.test(path);
+}
+
 /** The header that hands a session token to an app on an allowed other origin, which sends it back as "Authorization: Bearer {token}". */
 export const sessionTokenHeader = 'x-razoru-session';
 
@@ -45,7 +62,8 @@ export const sessionTokenHeader = 'x-razoru-session';
 export function allowCrossOrigin(reply: FastifyReply, origin: string): void {
   reply.headers({
     'access-control-allow-origin': origin,
-    'access-control-expose-headers': sessionTokenHeader,
+    // Retry-After tells the login screen how long a held-back sign-in must wait.
+    'access-control-expose-headers': `${sessionTokenHeader}, retry-after`,
     vary: 'Origin',
   });
 }

@@ -1,5 +1,6 @@
+import { type AddressInfo, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RouteTable } from './routeTable.ts';
+import { decodeLeniently, RouteTable } from './routeTable.ts';
 import { startTestServer, type TestServer } from './testSupport.ts';
 
 // A password that is easy to spot in any of its spellings.
@@ -101,5 +102,94 @@ describe('RouteTable', () => {
   it('refuses two spellings of one route, and secrets that are no parameter', () => {
     expect(() => table.add('/api/user/GetValidUser/:a/:b')).toThrow(/letter case/);
     expect(() => table.add('/api/User/Other/:name', ['password'])).toThrow(/no parameter/);
+  });
+});
+
+/** Sends `path` exactly as written over a socket and resolves once the server has answered. */
+function sendRaw(port: number, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    socket.on('data', () => {});
+    socket.on('error', () => resolve());
+    socket.on('close', () => resolve());
+  });
+}
+
+describe('log lines of odd spellings of the sign-in', () => {
+  // The password, a spelling of it, and how each part of the path is written.
+  const secret = 'Zq7Secret';
+  const login = (sep: string, action = 'GetValidUser', pw = secret, head = '/api/User') =>
+    `${head}${sep}${action}${sep}demo${sep}${pw}`;
+  const separators = ['/', '%2F', '%252F', '%25252F', '%2525252F', '%5C', '%255C', '\\', '%u002f', '%C0%AF'];
+  const spellings = [
+    ...separators.map((sep) => login(sep)),
+    ...separators.map((sep) => `/api${sep}User${sep}GetValidUser${sep}demo${sep}${secret}`),
+    ...[
+      'GETVALIDUSER',
+      'GetValid%55ser',
+      'GetValid%2555ser',
+      'GetValidUser.',
+      'GetValidUser..',
+      'GetValidUser%2e',
+      'GetValidUser%252e',
+      'GetValidUser%20',
+      'GetValidUser%09',
+      'GetValidUser;x',
+      'GetValidUser%3Bx',
+      'GetValidUser%253B',
+      'GetValidUser%00',
+      'GetValidUser%3F',
+      '%EF%BC%A7etValidUser',
+      'GetValid%u0055ser',
+      'GetValid%C1%95ser',
+    ].map((action) => login('/', action)),
+    ...['Zq7%53ecret', 'Zq7%2553ecret', 'Zq7Secret%25', 'Zq7Secret%', 'Zq7Secret.', 'Zq7%u0053ecret'].map(
+      (pw) => login('/', 'GetValidUser', pw),
+    ),
+    ...[
+      '/api/User/%2e/',
+      '/api/User/%252e%252e/User/',
+      '/x/%2e%2e/api/User/',
+      '/api//User/',
+      '/User/',
+      '/api/',
+    ].map((head) => `${head}GetValidUser/demo/${secret}`),
+    `/api/User/GetValidUser/demo%252F${secret}`,
+    `/api/User/GetValidUser%252Fdemo/${secret}`,
+    `/api/User/GetValidUser/demo/x?${secret}`,
+    `/api/User/GetValidUser%3F${secret}`,
+  ];
+  const linesOf = new Map<string, string[]>();
+
+  beforeAll(async () => {
+    const lines: string[] = [];
+    const server = await startTestServer(
+      { RAZORU_DEMO_PASSWORD: secret, RAZORU_LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      for (const path of spellings) {
+        const before = lines.length;
+        await sendRaw(port, path);
+        // The reply's line is written as the reply goes; let it land.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        linesOf.set(path, lines.slice(before));
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each(spellings)('never hold the password, sent as %s', (path) => {
+    const lines = linesOf.get(path) ?? [];
+    expect(lines.some((line) => line.includes('incoming request'))).toBe(true);
+    const leaks = lines.filter((line) =>
+      decodeLeniently(line).normalize('NFKC').toLowerCase().includes('secret'),
+    );
+    expect(leaks).toEqual([]);
   });
 });

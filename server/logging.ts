@@ -31,8 +31,12 @@ export function loggerOptions(
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        // The address as the client sent it, before any rewriting, so redaction reads what was sent.
-        url: routes.redact(request.originalUrl ?? request.url),
+        // The address as the client sent it, before any rewriting, so redaction reads what was
+        // sent. The app's files are served by a catch-all that knows no API segment either.
+        url: routes.redact(
+          request.originalUrl ?? request.url,
+          !request.is404 && request.routeOptions?.url !== '/*',
+        ),
         remoteAddress: request.ip,
       }),
       err: (error: ErrorLike) => ({

@@ -68,9 +68,20 @@ describe('server/main.ts', () => {
     // A cold start under tsx loads a few thousand modules; on a busy machine that takes seconds.
   }, 30_000);
 
-  it('refuses to start on bad settings, saying which', async () => {
-    const server = run({ PORT: 'eighty', RAZORU_DATA_DIR: path.join(temp.dir, 'bad') });
-    expect(await server.exited).toBe(1);
-    expect(server.output()).toMatch(/PORT must be a whole number/);
-  }, 30_000);
+  it.each([
+    ['PORT', 'eighty', /PORT must be a whole number/],
+    [
+      'RAZORU_TRUST_PROXY',
+      'true',
+      /RAZORU_TRUST_PROXY=true would believe every X-Forwarded-For.*number of proxies/,
+    ],
+  ])(
+    'refuses to start with %s=%s, saying why and what to write',
+    async (name, raw, line) => {
+      const server = run({ [name]: raw, RAZORU_DATA_DIR: path.join(temp.dir, 'bad') });
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toMatch(line);
+    },
+    30_000,
+  );
 });

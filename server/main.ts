@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app.ts';
-import { limitConnections } from './connections.ts';
 import { explainFolderError, prepareDataFolder } from './dataFolder.ts';
 import { databaseFileName } from './db/database.ts';
+import { exposureWarning } from './publicAddress.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
 
 function urlHost(host: string): string {
@@ -31,7 +31,6 @@ async function start(settings: Settings): Promise<void> {
     const line = explainFolderError(error, settings.dataDir, 'used');
     throw line === null ? error : new Error(line);
   }
-  limitConnections(app.server, { perAddress: settings.trustProxy === false });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
 
@@ -47,6 +46,8 @@ async function start(settings: Settings): Promise<void> {
       ? 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD'
       : 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD (default demo123)',
   );
+  const exposed = exposureWarning(settings);
+  if (exposed !== null) console.warn(exposed);
   if (settings.allowedOrigins.length > 0) {
     console.log(`Apps on these origins may call the API: ${settings.allowedOrigins.join(', ')}`);
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { hashesWaiting, hashPasswordAsync, maxConcurrentHashes, verifyPassword } from './passwords.ts';
+import {
+  hashesWaiting,
+  hashPassword,
+  hashPasswordAsync,
+  hashPasswords,
+  maxConcurrentHashes,
+  verifyPassword,
+} from './passwords.ts';
 
 describe('password hashing', () => {
   it('runs at most a few hashes at once; the rest wait their turn and all finish', async () => {
@@ -12,5 +19,16 @@ describe('password hashing', () => {
     expect(results.filter(Boolean)).toHaveLength(1);
     expect(results[5]).toBe(true);
     expect(hashesWaiting()).toBe(0);
+  });
+});
+
+describe('hashing many passwords at once', () => {
+  it('gives each salt the hash that hashing it alone gives, in order', async () => {
+    const salts = Array.from({ length: 6 }, (_, i) => Buffer.alloc(16, i + 1));
+    const many = hashPasswords('pässwörd', salts);
+    expect(many).toEqual(salts.map((salt) => hashPassword('pässwörd', salt)));
+    expect(new Set(many).size).toBe(salts.length);
+    expect(await verifyPassword('pässwörd', many[3] ?? null)).toBe(true);
+    expect(await verifyPassword('password', many[3] ?? null)).toBe(false);
   });
 });

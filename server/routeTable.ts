@@ -21,17 +21,55 @@ function normaliseSegment(segment: string): string {
     .toLowerCase();
 }
 
-/** A raw segment as its meaning: escapes decoded (an escaped escape too), parameters cut, lower case. */
-function readSegment(raw: string): string {
-  let text = raw;
-  for (let round = 0; round < 3 && text.includes('%'); round++) {
-    text = text.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) =>
-      String.fromCharCode(Number.parseInt(hex, 16)),
-    );
+/**
+ * Percent escapes decoded as a lenient server might, again and again until nothing
+ * changes: "%252F" is "/", so is "%u002f", and so is the overlong UTF-8 "%C0%AF".
+ */
+export function decodeLeniently(text: string): string {
+  let current = text;
+  for (let round = 0; round < 8 && current.includes('%'); round++) {
+    const next = current
+      .replace(/%u([0-9A-Fa-f]{4})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
+      .replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => bytesAsText(run));
+    if (next === current) break;
+    current = next;
   }
-  const parameters = text.indexOf(';');
-  return (parameters < 0 ? text : text.slice(0, parameters)).trim().toLowerCase();
+  return current;
 }
+
+/** A run of "%XX" escapes as UTF-8 read without refusing overlong or broken sequences. */
+function bytesAsText(run: string): string {
+  const bytes = run
+    .slice(1)
+    .split('%')
+    .map((hex) => Number.parseInt(hex, 16));
+  let out = '';
+  for (let i = 0; i < bytes.length; ) {
+    const lead = bytes[i] as number;
+    const length = lead >= 0xf0 && lead <= 0xf7 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
+    const tail = bytes.slice(i + 1, i + length);
+    if (length === 1 || tail.length < length - 1 || tail.some((b) => (b & 0xc0) !== 0x80)) {
+      out += String.fromCharCode(lead);
+      i++;
+      continue;
+    }
+    let code = lead & (0xff >> (length + 1));
+    for (const b of tail) code = (code << 6) | (b & 0x3f);
+    out += String.fromCodePoint(Math.min(code, 0x10ffff));
+    i += length;
+  }
+  return out;
+}
+
+/** A segment as a lenient server might take it: decoded, compatibility forms folded, trailing dots, blanks and parameters cut. */
+function segmentText(raw: string): string {
+  const text = decodeLeniently(raw).normalize('NFKC');
+  const parameters = text.indexOf(';');
+  return (parameters < 0 ? text : text.slice(0, parameters)).replace(/^\s+|[\s.\p{Cc}]+$/gu, '');
+}
+
+// Whatever a lenient reader might take for a segment boundary, once decoded.
+const decodedSeparators = /[/\\?#;]/;
 
 function splitPath(url: string): { path: string; rest: string } {
   const cut = url.search(/[?#]/);
@@ -39,12 +77,14 @@ function splitPath(url: string): { path: string; rest: string } {
 }
 
 export const redactedMark = '***';
+/** Segments of a path that matched no route that its log line keeps. */
+const shownOfUnmatched = 3;
 
 export class RouteTable {
   private readonly prefixes = new Map<string, Prefix>();
   private longest = 0;
-  /** The fixed segments of the routes with secrets, as read; made again after a route is added. */
-  private secretPrefixes: string[][] | null = null;
+  /** The last fixed segments of the routes with secrets, as read; made again after a route is added. */
+  private secretActions: Set<string> | null = null;
 
   /**
    * Records a route such as "/api/User/GetValidUser/:userName/:password". `secretParams`
@@ -74,7 +114,7 @@ export class RouteTable {
     const secrets = [known?.secretFrom, secretFrom].filter((index) => typeof index === 'number');
     this.prefixes.set(key, { segments: fixed, secretFrom: secrets.length > 0 ? Math.min(...secrets) : null });
     this.longest = Math.max(this.longest, fixed.length);
-    this.secretPrefixes = null;
+    this.secretActions = null;
   }
 
   /** The longest registered prefix that the segments starting at `start` spell. */
@@ -102,41 +142,43 @@ export class RouteTable {
   }
 
   /**
-   * The URL with every secret segment replaced by "***". It reads the raw address as a
-   * lenient server or proxy might: "/", "\\" and their escapes all separate segments,
-   * escapes are decoded (repeatedly), ";..." parameters, empty and "." segments are
-   * dropped and ".." goes up. Wherever a route with secrets is found, in any letter case,
-   * all that follows it is hidden, its other parameters too: a spelling that shifts the
-   * segments (a "..", a doubled or escaped "/") can put the password where the user
-   * name was.
+   * The URL with every secret segment replaced by "***". Wherever a segment spells an
+   * action with secrets, in any letter case and however escaped ("%252F", "%u002f",
+   * overlong UTF-8, a trailing "."), everything after it is hidden: a spelling that shifts
+   * the segments can put the password anywhere behind it. A request that matched no route
+   * of the API (`matched` false) is logged by its first segments only, since nobody can
+   * say which of its segments are secret.
    */
-  redact(url: string): string {
+  redact(url: string, matched = true): string {
     const { path, rest } = splitPath(url);
-    this.secretPrefixes ??= [...this.prefixes.values()]
-      .filter((p) => p.secretFrom !== null)
-      .map((p) => p.segments.map(readSegment));
-    const secret = this.secretPrefixes;
-    if (secret.length === 0) return `${path}${rest}`;
+    this.secretActions ??= new Set(
+      [...this.prefixes.values()]
+        .filter((p) => p.secretFrom !== null)
+        .map((p) => segmentText(p.segments[p.segments.length - 1] ?? '').toLowerCase()),
+    );
+    const actions = this.secretActions;
     // Raw tokens and the separators between them, so a cut keeps the raw spelling before it.
     const parts = path.split(/(\/|\\|%2[fF]|%5[cC])/);
-    const stack: string[] = [];
     for (let i = 0; i < parts.length; i += 2) {
-      const segment = readSegment(parts[i] ?? '');
-      if (segment === '' || segment === '.') continue;
-      if (segment === '..') {
-        stack.pop();
-        continue;
-      }
-      stack.push(segment);
-      const found = secret.some(
-        (fixed) =>
-          fixed.length <= stack.length && fixed.every((s, k) => s === stack[stack.length - fixed.length + k]),
-      );
-      if (!found) continue;
+      if (!actions.has(segmentText(parts[i] ?? '').toLowerCase())) continue;
       if (i + 1 >= parts.length) return rest === '' ? path : `${path}?${redactedMark}`;
       return `${parts.slice(0, i + 2).join('')}${redactedMark}`;
     }
-    return `${path}${rest}`;
+    // Separators that only show once decoded ("%252F"): the decoded segments tell.
+    const segments = decodeLeniently(`${path}${rest}`)
+      .split(decodedSeparators)
+      .map(segmentText)
+      .filter((segment) => segment !== '');
+    const at = segments.findIndex((segment) => actions.has(segment.toLowerCase()));
+    if (at >= 0) return `/${segments.slice(0, at + 1).join('/')}/${redactedMark}`;
+    if (matched) return `${path}${rest}`;
+    const own = decodeLeniently(path)
+      .split(decodedSeparators)
+      .map(segmentText)
+      .filter((segment) => segment !== '');
+    const shown = own.slice(0, shownOfUnmatched).map((segment) => segment.slice(0, 40));
+    const hidden = own.length > shownOfUnmatched || segments.length > own.length;
+    return `/${shown.join('/')}${hidden ? `/${redactedMark}` : ''}`;
   }
 
   /** Redacts every path-like token of a free text, such as an error message. */

@@ -65,19 +65,22 @@ describe('over https', () => {
       .map(String)
       .find((c) => c.startsWith('razoru_session=')) ?? '';
 
-  it('marks the cookie Secure and sends HSTS only behind a proxy trusted to say so', async () => {
-    const trusting = await startTestServer({ RAZORU_TRUST_PROXY: '127.0.0.1' });
-    const plain = await startTestServer();
-    try {
-      const behind = await trusting.app.inject({ method: 'GET', url: login, headers: proxied });
-      expect(sessionCookie(behind.headers['set-cookie'])).toMatch(/;\s*Secure/);
-      expect(behind.headers['strict-transport-security']).toMatch(/max-age=\d+/);
-      const untrusted = await plain.app.inject({ method: 'GET', url: login, headers: proxied });
-      expect(sessionCookie(untrusted.headers['set-cookie'])).not.toMatch(/Secure/);
-      expect(untrusted.headers['strict-transport-security']).toBeUndefined();
-    } finally {
-      await trusting.close();
-      await plain.close();
-    }
-  });
+  it.each(['127.0.0.1', '1'])(
+    'marks the cookie Secure and sends HSTS only behind a proxy trusted to say so (%s)',
+    async (trust) => {
+      const trusting = await startTestServer({ RAZORU_TRUST_PROXY: trust });
+      const plain = await startTestServer();
+      try {
+        const behind = await trusting.app.inject({ method: 'GET', url: login, headers: proxied });
+        expect(sessionCookie(behind.headers['set-cookie'])).toMatch(/;\s*Secure/);
+        expect(behind.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+        const untrusted = await plain.app.inject({ method: 'GET', url: login, headers: proxied });
+        expect(sessionCookie(untrusted.headers['set-cookie'])).not.toMatch(/Secure/);
+        expect(untrusted.headers['strict-transport-security']).toBeUndefined();
+      } finally {
+        await trusting.close();
+        await plain.close();
+      }
+    },
+  );
 });

@@ -26,6 +26,7 @@ describe('readSettings', () => {
       allowedOrigins: [],
       sessionHours: 12,
       trustProxy: false,
+      maxConnections: 8000,
       publicUrl: null,
       staticDir: path.join(cwd, 'dist'),
       logLevel: 'info',
@@ -49,6 +50,7 @@ describe('readSettings', () => {
         RAZORU_SESSION_HOURS: '8',
         RAZORU_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
         RAZORU_PUBLIC_URL: 'https://razoru.distributor.pk',
+        RAZORU_MAX_CONNECTIONS: '2000',
         RAZORU_STATIC_DIR: 'build/app',
         RAZORU_LOG_LEVEL: 'WARN',
         RAZORU_SMTP_URL: 'smtps://mailer:secret@mail.example:465',
@@ -68,6 +70,7 @@ describe('readSettings', () => {
       allowedOrigins: ['https://app.distributor.pk', 'http://10.0.0.5:5173'],
       sessionHours: 8,
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
+      maxConnections: 2000,
       publicUrl: 'https://razoru.distributor.pk/',
       staticDir: path.join(cwd, 'build/app'),
       logLevel: 'warn',
@@ -91,11 +94,19 @@ describe('readSettings', () => {
   );
 
   it.each([
-    ['true', true],
+    ['off', false],
+    ['1', 1],
     ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
   ])('reads RAZORU_TRUST_PROXY=%j', (raw, expected) => {
     expect(readSettings({ RAZORU_TRUST_PROXY: raw }, cwd).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'TRUE', 'yes'])('refuses RAZORU_TRUST_PROXY=%j, saying why and what to write', (raw) => {
+    const [problem] = problemsOf({ RAZORU_TRUST_PROXY: raw });
+    expect(problem).toMatch(/X-Forwarded-For/);
+    expect(problem).toMatch(/number of proxies/);
   });
 
   it.each([
@@ -115,6 +126,8 @@ describe('readSettings', () => {
     ['RAZORU_ALLOWED_ORIGINS', 'null'],
     ['RAZORU_SESSION_HOURS', '0'],
     ['RAZORU_TRUST_PROXY', 'everyone'],
+    ['RAZORU_TRUST_PROXY', '10.0.0.0/33'],
+    ['RAZORU_MAX_CONNECTIONS', '3'],
     ['RAZORU_PUBLIC_URL', 'evil.example'],
     ['RAZORU_PUBLIC_URL', 'https://razoru.example/app/'],
     ['RAZORU_SUPPORT_EMAIL', 'a@x.pk, b@y.pk'],

@@ -1,6 +1,6 @@
-import { isIP } from 'node:net';
 import path from 'node:path';
 import { isSingleAddress } from './mail.ts';
+import { type ProxyTrust, parseNetwork } from './proxyTrust.ts';
 import { defaultSessionHours } from './sessions.ts';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -21,8 +21,10 @@ export interface Settings {
   allowedOrigins: readonly string[];
   /** Absolute lifetime of a session, in hours. */
   sessionHours: number;
-  /** Which proxies in front are believed about the client address and https (Fastify's trustProxy). */
-  trustProxy: boolean | number | readonly string[];
+  /** Which proxies in front are believed about the client address, https and the public host. */
+  trustProxy: ProxyTrust;
+  /** Open connections at most, from every client together; past it new ones are turned away. */
+  maxConnections: number;
   /** The address the server is reached at ("https://razoru.example.pk/"), for addresses it hands out. */
   publicUrl: string | null;
   /** Absolute folder of the built app, served at "/". */
@@ -38,6 +40,9 @@ export interface Settings {
 
 export const defaultDemoPassword = 'demo123';
 export const maxSeedScale = 100;
+// Far below a usual file limit, so a flood of slow or idle connections is turned away
+// before the database and the app's files find no descriptor free.
+export const defaultMaxConnections = 8_000;
 
 /** A start-up error that lists every bad setting at once, so one restart fixes them all. */
 export class SettingsError extends Error {
@@ -102,6 +107,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const sessionHours = integer('RAZORU_SESSION_HOURS', defaultSessionHours, 1, 24 * 30);
   const trustProxy = proxyTrust(value('RAZORU_TRUST_PROXY'), problems);
   const publicUrl = publicAddress(value('RAZORU_PUBLIC_URL'), problems);
+  const maxConnections = integer('RAZORU_MAX_CONNECTIONS', defaultMaxConnections, 16, 1_000_000);
 
   const rawLevel = value('RAZORU_LOG_LEVEL')?.toLowerCase() ?? 'info';
   const logLevel = logLevels.find((level) => level === rawLevel);
@@ -132,6 +138,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     allowedOrigins,
     sessionHours,
     trustProxy,
+    maxConnections,
     publicUrl,
     staticDir: path.resolve(cwd, value('RAZORU_STATIC_DIR') ?? 'dist'),
     logLevel: logLevel ?? 'info',
@@ -171,25 +178,21 @@ function originList(raw: string | undefined, problems: string[]): string[] {
   return origins;
 }
 
-function proxyTrust(raw: string | undefined, problems: string[]): boolean | number | string[] {
+function proxyTrust(raw: string | undefined, problems: string[]): ProxyTrust {
   if (raw === undefined) return false;
   const lower = raw.toLowerCase();
   if (['false', '0', 'no', 'off'].includes(lower)) return false;
-  if (['true', 'yes', 'on'].includes(lower)) return true;
+  if (['true', 'yes', 'on'].includes(lower)) {
+    problems.push(
+      `RAZORU_TRUST_PROXY=${raw} would believe every X-Forwarded-For, which a client can write itself, so nobody could be held back by client address: write the number of proxies in front (1 for one nginx or Caddy) or their addresses (127.0.0.1, 10.0.0.0/8)`,
+    );
+    return false;
+  }
   if (/^[1-9]\d?$/.test(raw)) return Number(raw);
   const addresses = raw.split(',').map((s) => s.trim());
-  const valid = (a: string) => {
-    const [ip, bits, extra] = a.split('/');
-    return (
-      extra === undefined &&
-      ip !== undefined &&
-      isIP(ip) !== 0 &&
-      (bits === undefined || /^\d{1,3}$/.test(bits))
-    );
-  };
-  if (addresses.every(valid)) return addresses;
+  if (addresses.every((a) => parseNetwork(a) !== null)) return addresses;
   problems.push(
-    `RAZORU_TRUST_PROXY must be true, false, a number of proxies, or proxy addresses (10.0.0.1, 10.0.0.0/8), not "${raw}"`,
+    `RAZORU_TRUST_PROXY must be false, a number of proxies (1 for one nginx), or proxy addresses (10.0.0.1, 10.0.0.0/8), not "${raw}"`,
   );
   return false;
 }

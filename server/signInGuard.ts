@@ -1,34 +1,76 @@
-// Slows password guessing. Failed sign-ins are counted per client address, per account
-// from one address, and per account from everywhere; past a limit the counted party gets
-// 429 until its window is over. An address is only ever held back for its own failures.
-// The count per account, which holds back a guesser that changes address, does not apply
-// to a device that has signed in to that account before, so the user's own phone still
-// signs in while somebody guesses at the account.
+// Holds back password guessing without holding back the people of one office. Only a
+// password check that fails counts. Failures are counted per account from one address
+// (or from one known device), and per account from everywhere; past a few, the counted
+// party must wait, longer after each further failure. Failures from one address over
+// all its accounts only slow it down, and never for long: a whole company may sign in
+// from one address, and a colleague's typos must not keep the others out. A device that
+// has signed in to the account before is held back by its own failures alone.
+
+import { isIP } from 'node:net';
+import { plainAddress } from './proxyTrust.ts';
+
+export interface Backoff {
+  /** Failures before any wait. */
+  free: number;
+  /** The wait after the first failure past `free`; it doubles with each further one. */
+  firstHoldMs: number;
+  maxHoldMs: number;
+}
 
 export interface GuardLimits {
-  windowMs: number;
-  /** Failures from one address, whatever the accounts. */
-  perAddress: number;
-  /** Failures on one account from one address. */
-  perAccountAndAddress: number;
-  /** Failures on one account from every address together. */
-  perAccount: number;
+  /** A count is forgotten this long after its last failure. */
+  forgetAfterMs: number;
+  /** One account from one address, or from one known device. */
+  perAccountAndAddress: Backoff;
+  /** One account from every address together (devices that never signed in to it). */
+  perAccount: Backoff;
+  /** One address over every account: a short slowing only. */
+  perAddress: Backoff;
 }
 
 export const signInLimits: GuardLimits = {
-  windowMs: 15 * 60 * 1000,
-  perAddress: 30,
-  perAccountAndAddress: 6,
-  perAccount: 30,
+  forgetAfterMs: 60 * 60 * 1000,
+  perAccountAndAddress: { free: 5, firstHoldMs: 30_000, maxHoldMs: 15 * 60 * 1000 },
+  perAccount: { free: 30, firstHoldMs: 60_000, maxHoldMs: 15 * 60 * 1000 },
+  perAddress: { free: 30, firstHoldMs: 1_000, maxHoldMs: 30_000 },
 };
+
+/** Who is signing in: the account name as looked up, the client's address, and its device if known to the account. */
+export interface SignInAttempt {
+  account: string;
+  address: string;
+  knownDevice: string | null;
+}
 
 interface Count {
   failures: number;
-  endsAt: number;
+  lastAt: number;
 }
 
 // Bounds the memory a flood of made-up names and addresses can take.
 const maxCounted = 100_000;
+
+/**
+ * The address that sign-in counts are kept for. An IPv6 client is counted by its /64
+ * network, which a phone or a home line is given whole, so that stepping through the
+ * network's addresses escapes nothing. Text that is no address is counted as one.
+ */
+export function countedAddress(ip: string): string {
+  const plain = plainAddress(ip.trim());
+  const family = isIP(plain);
+  if (family === 4) return plain;
+  if (family !== 6) return 'not-an-address';
+  const [head = '', tail = ''] = plain.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = plain.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
 
 export class SignInGuard {
   private readonly counts = new Map<string, Count>();
@@ -38,64 +80,63 @@ export class SignInGuard {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private keys(account: string, address: string) {
-    return {
-      address: `a\u0000${address}`,
-      pair: `p\u0000${account}\u0000${address}`,
-      account: `u\u0000${account}`,
-    };
+  private keys({ account, address, knownDevice }: SignInAttempt): [string, Backoff][] {
+    if (knownDevice !== null)
+      return [[`d\u0000${account}\u0000${knownDevice}`, this.limits.perAccountAndAddress]];
+    return [
+      [`p\u0000${account}\u0000${address}`, this.limits.perAccountAndAddress],
+      [`u\u0000${account}`, this.limits.perAccount],
+      [`a\u0000${address}`, this.limits.perAddress],
+    ];
   }
 
-  private over(key: string, limit: number): number {
+  private heldFor(key: string, backoff: Backoff, now: number): number {
     const count = this.counts.get(key);
     if (count === undefined) return 0;
-    const left = count.endsAt - this.now();
-    if (left <= 0) {
+    if (now - count.lastAt >= this.limits.forgetAfterMs) {
       this.counts.delete(key);
       return 0;
     }
-    return count.failures >= limit ? left : 0;
+    const past = count.failures - backoff.free;
+    if (past < 0) return 0;
+    const hold = Math.min(backoff.maxHoldMs, backoff.firstHoldMs * 2 ** Math.min(past, 30));
+    return Math.max(0, count.lastAt + hold - now);
   }
 
-  /** Milliseconds until this attempt may be made, 0 when it may be made now. */
-  wait(account: string, address: string, knownDevice: boolean): number {
-    const keys = this.keys(account, address);
-    return Math.max(
-      this.over(keys.address, this.limits.perAddress),
-      this.over(keys.pair, this.limits.perAccountAndAddress),
-      knownDevice ? 0 : this.over(keys.account, this.limits.perAccount),
-    );
-  }
-
-  /**
-   * Counts an attempt as failed from the start, so that attempts sent all at once are held
-   * back as well as attempts one after the other; `succeeded` takes it back.
-   */
-  attempt(account: string, address: string): void {
+  /** Milliseconds until this attempt may have its password checked, 0 when it may now. */
+  wait(attempt: SignInAttempt): number {
     const now = this.now();
-    if (this.counts.size >= maxCounted) this.forgetEnded(now);
-    for (const key of Object.values(this.keys(account, address))) {
+    return Math.max(0, ...this.keys(attempt).map(([key, backoff]) => this.heldFor(key, backoff, now)));
+  }
+
+  /** A password check failed. */
+  failed(attempt: SignInAttempt): void {
+    const now = this.now();
+    if (this.counts.size >= maxCounted) this.forgetOld(now);
+    for (const [key] of this.keys(attempt)) {
       const count = this.counts.get(key);
-      if (count === undefined || count.endsAt <= now) {
-        if (this.counts.size < maxCounted)
-          this.counts.set(key, { failures: 1, endsAt: now + this.limits.windowMs });
-      } else {
+      if (count !== undefined && now - count.lastAt < this.limits.forgetAfterMs) {
         count.failures++;
+        count.lastAt = now;
+      } else if (this.counts.size < maxCounted) {
+        this.counts.set(key, { failures: 1, lastAt: now });
       }
     }
   }
 
-  /** A right password takes its attempt back, and forgives the address its failures on the account. */
-  succeeded(account: string, address: string): void {
-    const keys = this.keys(account, address);
-    this.counts.delete(keys.pair);
-    for (const key of [keys.address, keys.account]) {
-      const count = this.counts.get(key);
-      if (count !== undefined) count.failures = Math.max(0, count.failures - 1);
-    }
+  /**
+   * A right password forgives its own account its failures from this address or device,
+   * and the address one failure, so an office's sign-ins wear down its colleagues' typos.
+   */
+  succeeded(attempt: SignInAttempt): void {
+    const [own, , address] = this.keys(attempt);
+    if (own !== undefined) this.counts.delete(own[0]);
+    const shared = address === undefined ? undefined : this.counts.get(address[0]);
+    if (shared !== undefined) shared.failures = Math.max(0, shared.failures - 1);
   }
 
-  private forgetEnded(now: number): void {
-    for (const [key, count] of this.counts) if (count.endsAt <= now) this.counts.delete(key);
+  private forgetOld(now: number): void {
+    for (const [key, count] of this.counts)
+      if (now - count.lastAt >= this.limits.forgetAfterMs) this.counts.delete(key);
   }
 }

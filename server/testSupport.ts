@@ -42,6 +42,7 @@ export async function startTestServer(
   // Replies are held to their definitions: a field too many, too few or of the wrong type fails.
   const app = buildServer(settings, {
     checkReplies: { report: (problem) => console.error(problem) },
+    notice: () => {},
     ...options,
   });
   extend?.(app);

@@ -80,16 +80,24 @@ const warmUp: Record<string, () => void> = {
   '/Location': () => platform.maps.prepare?.(),
   '/SavedLocation': () => platform.maps.prepare?.(),
 };
+// While the user types a name and password, the dashboard that "Sign in" leads to and its
+// chart code are fetched and run, so that pressing it waits for the server alone.
+const prepareDashboard = () => {
+  resolveRoute('/dashboard')
+    .load?.()
+    .catch(() => undefined);
+  warmUp['/dashboard']?.();
+};
+if (bootUser !== '' || bootPassword !== '') prepareDashboard();
+else document.addEventListener('input', prepareDashboard, { once: true, capture: true });
+
 const started = app;
 effect(() => {
   const top = started.top.value;
   if (top.kind === 'login' && top.ctl.showme.value) {
     // "Sign in" was pressed: the dashboard it leads to loads while the server checks the
     // user, asked for just after the sign-in request so that one goes out first.
-    setTimeout(() => {
-      void resolveRoute('/dashboard').load?.();
-      warmUp['/dashboard']?.();
-    }, 0);
+    setTimeout(prepareDashboard, 0);
   } else if (top.kind === 'shell') {
     const route = top.ctl.route.value;
     if (route) warmUp[resolveRoute(route).route]?.();

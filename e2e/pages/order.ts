@@ -36,7 +36,7 @@ export class OrderPage {
     return row.getByRole('switch');
   }
   figure(row: Locator, label: string) {
-    return row.locator('.order-figure', { hasText: label }).locator('dd');
+    return row.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd[1]');
   }
   async titleAt(index: number): Promise<string> {
     return (await this.rows.nth(index).getByRole('heading').textContent()) ?? '';

@@ -101,6 +101,7 @@ describe('seed families', () => {
     const options = { scale: 1, demoPassword: 'demo123', dataDir };
     expect(seedDatabase(db, options)).toEqual(seedFamilies.map((family) => family.name));
     expect(seedDatabase(db, options)).toEqual([]);
+    const users = db.prepare('SELECT COUNT(*) FROM app_user').pluck().get();
 
     const seen: number[] = [];
     const later = {
@@ -111,7 +112,7 @@ describe('seed families', () => {
     };
     expect(seedDatabase(db, options, [...seedFamilies, later])).toEqual(['later']);
     expect(seen).toEqual([20]);
-    expect(db.prepare('SELECT COUNT(*) FROM app_user').pluck().get()).toBe(3);
+    expect(db.prepare('SELECT COUNT(*) FROM app_user').pluck().get()).toBe(users);
     db.close();
   });
 });

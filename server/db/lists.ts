@@ -39,6 +39,22 @@ export interface ListQueries {
   pendingReceipts(userId: number): PendingReciept[];
 }
 
+/** One record of a grouped list, with the customer it belongs to and its place in the list. */
+export interface ListItem<R> {
+  customerId: number;
+  /** Lists other than the balances run from the highest key down. */
+  key: string;
+  record: R;
+}
+
+/** The records of the four lists for the customers named, by customer. */
+export interface CustomerListQueries {
+  pendingOrders(customers: readonly number[]): ListItem<PendingOrder>[];
+  pendingInvoices(customers: readonly number[]): ListItem<PendingInvoice>[];
+  customerBalances(customers: readonly number[]): ListItem<CustomerBalance>[];
+  pendingReceipts(customers: readonly number[]): ListItem<PendingReciept>[];
+}
+
 export interface BalanceQueries {
   /** Whether the user may see the customer. */
   sees(userId: number, customerId: number): boolean;
@@ -62,6 +78,7 @@ export function balanceQueries(db: Db): BalanceQueries {
 
 interface OrderRow {
   id: number;
+  customer_id: number;
   booked_at: string;
   customer: string;
 }
@@ -89,16 +106,21 @@ function groupBy<R, K>(rows: readonly R[], key: (row: R) => K): Map<K, R[]> {
   return groups;
 }
 
-export function listQueries(db: Db): ListQueries {
-  const seen = `JOIN user_customer uc ON uc.customer_id = c.id AND uc.user_id = @user`;
+/** A document's place in a newest-first list: its day or time, then its id. */
+const descendingKey = (day: string, id: number): string => `${day}\u0000${String(id).padStart(15, '0')}`;
 
-  const orders = db.prepare<{ user: number }, OrderRow>(
-    `SELECT o.id, o.booked_at, c.title AS customer
+/**
+ * The four lists for a scope of customers: `seen` joins the customer `c` to those in the
+ * scope, from the statement's parameters `P`.
+ */
+function scopedLists<P extends object>(db: Db, seen: string) {
+  const orders = db.prepare<P, OrderRow>(
+    `SELECT o.id, o.booked_at, c.id AS customer_id, c.title AS customer
        FROM sales_order o JOIN customer c ON c.id = o.customer_id ${seen}
       WHERE o.invoiced_at IS NULL
       ORDER BY o.booked_at DESC, o.id DESC`,
   );
-  const orderLines = db.prepare<{ user: number }, OrderLineRow>(
+  const orderLines = db.prepare<P, OrderLineRow>(
     `SELECT l.order_id, l.quantity, l.unit, p.title, p.picture_path, pcl.title AS class,
             pca.title AS category, p.pack_weight_kg,
             ${priceOn('l.product_id', 'substr(o.booked_at, 1, 10)')} AS pack_price_paisa
@@ -119,17 +141,20 @@ export function listQueries(db: Db): ListQueries {
   const receipt: Pending = { table: 'receipt', open: 'cleared_at' };
   const openDocuments = <Amount extends string>(document: Pending, amount: Amount) =>
     db.prepare<
-      { user: number },
-      { id: number; number: string; day: string; customer: string } & Record<Amount, number>
+      P,
+      { id: number; number: string; day: string; customer_id: number; customer: string } & Record<
+        Amount,
+        number
+      >
     >(
-      `SELECT d.id, d.number, d.day, c.title AS customer, d.${amount}
+      `SELECT d.id, d.number, d.day, c.id AS customer_id, c.title AS customer, d.${amount}
          FROM ${document.table} d JOIN customer c ON c.id = d.customer_id ${seen}
         WHERE d.${document.open} IS NULL
         ORDER BY d.day DESC, d.id DESC`,
     );
   /** `columns` name the detail table's columns as l.column. */
   const openDetails = <Row>(document: Pending, table: string, columns: string) =>
-    db.prepare<{ user: number }, Row>(
+    db.prepare<P, Row>(
       `SELECT l.${document.table}_id, ${columns}
          FROM ${table} l JOIN ${document.table} d ON d.id = l.${document.table}_id
          JOIN customer c ON c.id = d.customer_id ${seen}
@@ -145,7 +170,7 @@ export function listQueries(db: Db): ListQueries {
   );
 
   const ledger = db.prepare<
-    { user: number },
+    P,
     {
       customer_id: number;
       customer: string;
@@ -177,9 +202,9 @@ export function listQueries(db: Db): ListQueries {
   }>(receipt, 'receipt_cheque', 'l.cheque_number, l.cheque_date, l.bank_title, l.remarks');
 
   return {
-    pendingOrders(user) {
-      const lines = groupBy(orderLines.all({ user }), (l) => l.order_id);
-      return orders.all({ user }).map((o): PendingOrder => {
+    pendingOrders(scope: P): ListItem<PendingOrder>[] {
+      const lines = groupBy(orderLines.all(scope), (l) => l.order_id);
+      return orders.all(scope).map((o) => {
         let total = 0;
         const products = (lines.get(o.id) ?? []).map((l): PendingOrderProduct => {
           const { tons, packs } = lineQuantities(l.quantity, l.unit, l.pack_weight_kg);
@@ -195,7 +220,7 @@ export function listQueries(db: Db): ListQueries {
             SaleAmount: paisa === null ? null : rupees(paisa),
           };
         });
-        return {
+        const record: PendingOrder = {
           PenidngObjectID: o.id,
           PendingObjectNumber: orderNumber(o.id),
           CustomerTitle: o.customer,
@@ -203,27 +228,32 @@ export function listQueries(db: Db): ListQueries {
           PendingObjectAmount: rupees(total),
           Products: products,
         };
+        return { customerId: o.customer_id, key: descendingKey(o.booked_at, o.id), record };
       });
     },
 
-    pendingInvoices(user) {
-      const lines = groupBy(invoiceLines.all({ user }), (l) => l.invoice_id);
-      return invoices.all({ user }).map((i) => ({
-        TranID: i.id,
-        TransactionID: i.number,
-        TransactionDate: i.day,
-        CustomerTitle: i.customer,
-        NetAmount: rupees(i.net_paisa),
-        listPendingInvoiceDetail: (lines.get(i.id) ?? []).map((l) => ({ Remarks: l.remarks })),
+    pendingInvoices(scope: P): ListItem<PendingInvoice>[] {
+      const lines = groupBy(invoiceLines.all(scope), (l) => l.invoice_id);
+      return invoices.all(scope).map((i) => ({
+        customerId: i.customer_id,
+        key: descendingKey(i.day, i.id),
+        record: {
+          TranID: i.id,
+          TransactionID: i.number,
+          TransactionDate: i.day,
+          CustomerTitle: i.customer,
+          NetAmount: rupees(i.net_paisa),
+          listPendingInvoiceDetail: (lines.get(i.id) ?? []).map((l) => ({ Remarks: l.remarks })),
+        },
       }));
     },
 
-    customerBalances(user) {
-      const byCustomer = groupBy(ledger.all({ user }), (e) => e.customer_id);
-      return [...byCustomer.values()].map((entries): CustomerBalance => {
+    customerBalances(scope: P): ListItem<CustomerBalance>[] {
+      const byCustomer = groupBy(ledger.all(scope), (e) => e.customer_id);
+      return [...byCustomer.values()].map((entries) => {
         const last = entries[entries.length - 1];
         const first = entries[0];
-        return {
+        const record: CustomerBalance = {
           CustomerID: first?.customer_id ?? 0,
           CustomerTitle: first?.customer ?? '',
           CurrentDate: last?.day ?? '',
@@ -240,24 +270,60 @@ export function listQueries(db: Db): ListQueries {
             }),
           ),
         };
+        return { customerId: first?.customer_id ?? 0, key: '', record };
       });
     },
 
-    pendingReceipts(user) {
-      const lines = groupBy(cheques.all({ user }), (q) => q.receipt_id);
-      return receipts.all({ user }).map((r) => ({
-        TranID: r.id,
-        TransactionID: r.number,
-        TransactionDate: r.day,
-        CustomerTitle: r.customer,
-        GrossAmount: rupees(r.gross_paisa),
-        listPendingRecieptDrtail: (lines.get(r.id) ?? []).map((q) => ({
-          ChequeNumber: q.cheque_number,
-          ChequeDate: q.cheque_date,
-          BankTitle: q.bank_title,
-          Remarks: q.remarks,
-        })),
+    pendingReceipts(scope: P): ListItem<PendingReciept>[] {
+      const lines = groupBy(cheques.all(scope), (q) => q.receipt_id);
+      return receipts.all(scope).map((r) => ({
+        customerId: r.customer_id,
+        key: descendingKey(r.day, r.id),
+        record: {
+          TranID: r.id,
+          TransactionID: r.number,
+          TransactionDate: r.day,
+          CustomerTitle: r.customer,
+          GrossAmount: rupees(r.gross_paisa),
+          listPendingRecieptDrtail: (lines.get(r.id) ?? []).map((q) => ({
+            ChequeNumber: q.cheque_number,
+            ChequeDate: q.cheque_date,
+            BankTitle: q.bank_title,
+            Remarks: q.remarks,
+          })),
+        },
       }));
     },
+  };
+}
+
+const records = <R>(items: ListItem<R>[]): R[] => items.map((item) => item.record);
+
+/** The four lists of one user: every customer the user sees. */
+export function listQueries(db: Db): ListQueries {
+  const lists = scopedLists<{ user: number }>(
+    db,
+    'JOIN user_customer uc ON uc.customer_id = c.id AND uc.user_id = @user',
+  );
+  return {
+    pendingOrders: (user) => records(lists.pendingOrders({ user })),
+    pendingInvoices: (user) => records(lists.pendingInvoices({ user })),
+    customerBalances: (user) => records(lists.customerBalances({ user })),
+    pendingReceipts: (user) => records(lists.pendingReceipts({ user })),
+  };
+}
+
+/** The four lists' records of the customers named, each list in its own order. */
+export function customerListQueries(db: Db): CustomerListQueries {
+  const lists = scopedLists<{ customers: string }>(
+    db,
+    'JOIN json_each(@customers) named ON named.value = c.id',
+  );
+  const scope = (customers: readonly number[]) => ({ customers: JSON.stringify(customers) });
+  return {
+    pendingOrders: (customers) => lists.pendingOrders(scope(customers)),
+    pendingInvoices: (customers) => lists.pendingInvoices(scope(customers)),
+    customerBalances: (customers) => lists.customerBalances(scope(customers)),
+    pendingReceipts: (customers) => lists.pendingReceipts(scope(customers)),
   };
 }

@@ -25,7 +25,15 @@ interface Slot {
 const bootFile = new URL('./boot.mjs', import.meta.url);
 const entry = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
 
-export const defaultReadWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * One worker per core but the main thread's, up to eight: each takes some 35 MB to start
+ * and more for the list parts it keeps, and the server stays under a gigabyte.
+ */
+export const defaultReadWorkers = readWorkersFor(availableParallelism());
+
+function readWorkersFor(cores: number): number {
+  return Math.max(1, Math.min(8, cores - 1));
+}
 
 export interface ReadPool {
   run<K extends ReadTask>(task: K, ...args: Parameters<ReadTasks[K]>): Promise<Result<K>>;

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CustomerBalance } from '../../contract/lists.ts';
 import { databaseFileName } from '../db/database.ts';
+import { listQueries } from '../db/lists.ts';
+import { orderBookingQueries } from '../db/orderBooking.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 import { pickEncoding } from './encoding.ts';
 
@@ -94,6 +96,85 @@ describe('replies', () => {
     );
     const total = after(before) + 123.45;
     expect(dashboard.listDistributorBusiness[1]).toBeCloseTo(total, 2);
+  });
+});
+
+describe('lists joined from kept parts', () => {
+  let server: TestServer;
+  let people: SignedIn[];
+  beforeAll(async () => {
+    server = await startTestServer();
+    people = [];
+    for (const name of ['demo', 'booker', 'booker2']) people.push(await signIn(server.app, name));
+  });
+  afterAll(() => server.close());
+
+  const tasks = [
+    ['PendingObjects/GetPendingOrders', 'pendingOrders'],
+    ['PendingInvoice/GetPendingInvoice', 'pendingInvoices'],
+    ['CustomerBalanceDetail/GetCustomerBalanceDetail', 'customerBalances'],
+    ['PendingReciept/GetPendingReciept', 'pendingReceipts'],
+  ] as const;
+
+  /** Every list of every user, as served and as read whole from the database. */
+  async function bothWays() {
+    const db = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
+    try {
+      const whole = listQueries(db);
+      const served: unknown[] = [];
+      const read: unknown[] = [];
+      for (const person of people) {
+        for (const [route, task] of tasks) {
+          const reply = await server.app.inject({
+            method: 'GET',
+            url: `/api/${route}/${person.user.UserId}`,
+            headers: { cookie: person.cookie, 'accept-encoding': 'identity' },
+          });
+          served.push(reply.json());
+          read.push(whole[task](person.user.UserId));
+        }
+      }
+      return { served, read };
+    } finally {
+      db.close();
+    }
+  }
+
+  it('equal the lists read whole, before and after writes to some customers', async () => {
+    const first = await bothWays();
+    expect(first.served).toEqual(first.read);
+    const db = new Database(path.join(server.dataDir, databaseFileName));
+    try {
+      const [customer, other] = db
+        .prepare(
+          `SELECT uc.customer_id FROM user_customer uc JOIN app_user u ON u.id = uc.user_id
+            WHERE u.user_name = 'booker' ORDER BY uc.customer_id LIMIT 2`,
+        )
+        .pluck()
+        .all() as [number, number];
+      const product = db.prepare('SELECT id FROM product LIMIT 1').pluck().get() as number;
+      orderBookingQueries(db).insertOrder(customer, null, '2099-01-01T08:00:00.000Z', [
+        { productId: product, quantity: 3, unit: 'Pack', recordJson: '{}' },
+      ]);
+      db.prepare('UPDATE invoice SET settled_at = ? WHERE customer_id = ? AND settled_at IS NULL').run(
+        '2026-12-24',
+        other,
+      );
+      db.prepare('UPDATE receipt SET cleared_at = ? WHERE customer_id = ? AND cleared_at IS NULL').run(
+        '2026-12-24',
+        customer,
+      );
+      db.prepare(
+        `INSERT INTO ledger_entry (customer_id, day, tran_type, tran_number, credit_paisa)
+         VALUES (?, '2026-12-24', 'Receipt', 'RC-PARTS', 5000)`,
+      ).run(other);
+      db.prepare("UPDATE customer SET title = 'Aaa First Traders' WHERE id = ?").run(other);
+    } finally {
+      db.close();
+    }
+    const second = await bothWays();
+    expect(second.served).toEqual(second.read);
+    expect(second.served).not.toEqual(first.served);
   });
 });
 

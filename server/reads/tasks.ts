@@ -10,7 +10,8 @@ import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../dashboa
 import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
 import { dashboardQueries } from '../db/dashboards.ts';
 import type { Db } from '../db/database.ts';
-import { listQueries } from '../db/lists.ts';
+import { orderBookingQueries } from '../db/orderBooking.ts';
+import { listParts } from './parts.ts';
 
 export function chart(figures: MonthFigures[]): TargetSaleChart {
   return {
@@ -26,8 +27,9 @@ export type Dimensions = Pick<TargetSaleFilter, 'product' | 'brand' | 'productCl
 
 export function readTasks(db: Db) {
   const dashboards = dashboardQueries(db);
-  const lists = listQueries(db);
+  const lists = listParts(db);
   const catalogs = catalogQueries(db);
+  const orderBooking = orderBookingQueries(db);
   // The report is the same for every user; it is made again only when its figures or its day change.
   let report: { key: string; bytes: Uint8Array } | null = null;
 
@@ -68,15 +70,18 @@ export function readTasks(db: Db) {
       }
       return report.bytes;
     },
-    pendingOrders: (userId: number): string => JSON.stringify(lists.pendingOrders(userId)),
-    pendingInvoices: (userId: number): string => JSON.stringify(lists.pendingInvoices(userId)),
-    customerBalances: (userId: number): string => JSON.stringify(lists.customerBalances(userId)),
-    pendingReceipts: (userId: number): string => JSON.stringify(lists.pendingReceipts(userId)),
+    pendingOrders: (userId: number): string => lists.read('pendingOrders', userId),
+    pendingInvoices: (userId: number): string => lists.read('pendingInvoices', userId),
+    customerBalances: (userId: number): string => lists.read('customerBalances', userId),
+    pendingReceipts: (userId: number): string => lists.read('pendingReceipts', userId),
     salesCatalog: (scope: CatalogScope, days: DayRange): string =>
       JSON.stringify(catalogs.sales(scope, days)),
     secondaryCatalog: (scope: CatalogScope, days: DayRange): string =>
       JSON.stringify(catalogs.secondarySales(scope, days)),
     stockCatalog: (scope: CatalogScope): string => JSON.stringify(catalogs.stock(scope)),
+    /** The order screen's product list of one customer for a month ("YYYY-MM"). */
+    orderProducts: (customerId: number, month: string): string =>
+      JSON.stringify(orderBooking.products(customerId, month)),
   };
 }
 

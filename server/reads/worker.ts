@@ -21,38 +21,12 @@ const db = new Database(workerData.file as string, { readonly: true, fileMustExi
 db.pragma('busy_timeout = 5000');
 const tasks = readTasks(db);
 
-// Replies already made, kept while no other connection has written to the database: SQLite
-// counts commits of other connections in data_version, so any write makes them stale.
-type Made = Uint8Array | string;
-const cache = new Map<string, { version: number; result: Made }>();
-const cacheLimit = 64 * 1024 * 1024;
-let cached = 0;
-const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
-
-function remember(key: string, version: number, result: Made): void {
-  const old = cache.get(key);
-  if (old) cached -= old.result.length;
-  cache.set(key, { version, result });
-  cached += result.length;
-  for (const [k, entry] of cache) {
-    if (cached <= cacheLimit) break;
-    cache.delete(k);
-    cached -= entry.result.length;
-  }
-}
-
-async function made(task: ReadTask, args: unknown[], encoding: Encoding): Promise<Made> {
-  const version = dataVersion();
-  const key = `${task}:${encoding}:${JSON.stringify(args)}`;
-  const hit = cache.get(key);
-  if (hit?.version === version) return hit.result;
-  const run = tasks[task] as (...a: unknown[]) => Made | Promise<Made>;
+// Replies are kept by the main thread, which drops them when their data changes; a worker
+// keeps only the lists' parts (see parts.ts) and the report.
+async function made(task: ReadTask, args: unknown[], encoding: Encoding): Promise<Uint8Array | string> {
+  const run = tasks[task] as (...a: unknown[]) => Uint8Array | string | Promise<Uint8Array | string>;
   const value = await run(...args);
-  // Only replies written as JSON are kept; the report keeps its own.
-  if (typeof value !== 'string') return value;
-  const result = encode(value, encoding);
-  remember(key, version, result);
-  return result;
+  return typeof value === 'string' ? encode(value, encoding) : value;
 }
 
 interface Request {

@@ -270,6 +270,10 @@ describe('POST api/User/UpdateUserInformation/...', () => {
     ['a password too short to sign in with', ['booker', 'X', 'ab']],
     ['a password too long to sign in with', ['booker', 'X', 'p'.repeat(31)]],
     ['a name too short to sign in with', ['bo', 'X', 'secret1']],
+    ['a new password of fewer than 8 characters', ['booker', 'X', 'secret1']],
+    ['a name with a space before it', [' booker', 'X', 'demo123']],
+    ['a name with a space after it', ['booker ', 'X', 'demo123']],
+    ['a name with a tab after it', ['booker\t', 'X', 'demo123']],
   ])('answers null for %s and changes nothing', async (_case, [name, fullName, password]) => {
     const who = await signIn(server.app, 'booker');
     const reply = await inject(
@@ -301,25 +305,38 @@ describe('POST api/User/UpdateUserInformation/...', () => {
     });
   });
 
+  it('keeps an unchanged password of any length, so older accounts can still edit their profile', async () => {
+    const who = await signIn(server.app, 'booker');
+    const fields = ['booker', who.user.UserFullName ?? 'Booker', 'demo123', '1', String(who.user.Email), 'd'];
+    expect((await inject('POST', url(fields, who.user.UserId), who.cookie)).json()).not.toBeNull();
+    expect((await signIn(server.app, 'booker', 'demo123')).user.UserId).toBe(who.user.UserId);
+  });
+
   it('ends the other sessions of a user who changes the password, and only then', async () => {
-    const asking = await signIn(server.app, 'booker');
-    const other = await signIn(server.app, 'booker');
-    const menu = `/api/User/GetAllUserRightsByUserID/${asking.user.UserId}`;
-    const save = (password: string) =>
-      inject(
-        'POST',
-        url(
-          ['booker', asking.user.UserFullName, password, '1', String(asking.user.Email), 'd'],
-          asking.user.UserId,
-        ),
-        asking.cookie,
-      );
-    expect((await save('demo123')).json()).not.toBeNull();
-    expect((await inject('GET', menu, other.cookie)).statusCode).toBe(200);
-    expect((await save('changed1')).json()).not.toBeNull();
-    expect((await inject('GET', menu, other.cookie)).statusCode).toBe(401);
-    expect((await inject('GET', menu, asking.cookie)).statusCode).toBe(200);
-    expect((await save('demo123')).json()).not.toBeNull();
+    const own = await startTestServer();
+    try {
+      const asking = await signIn(own.app, 'booker');
+      const other = await signIn(own.app, 'booker');
+      const menu = `/api/User/GetAllUserRightsByUserID/${asking.user.UserId}`;
+      const send = (method: 'GET' | 'POST', path: string, cookie: string) =>
+        own.app.inject({ method, url: path, headers: { cookie } });
+      const save = (password: string) =>
+        send(
+          'POST',
+          url(
+            ['booker', asking.user.UserFullName, password, '1', String(asking.user.Email), 'd'],
+            asking.user.UserId,
+          ),
+          asking.cookie,
+        );
+      expect((await save('demo123')).json()).not.toBeNull();
+      expect((await send('GET', menu, other.cookie)).statusCode).toBe(200);
+      expect((await save('changed1')).json()).not.toBeNull();
+      expect((await send('GET', menu, other.cookie)).statusCode).toBe(401);
+      expect((await send('GET', menu, asking.cookie)).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses another user', async () => {

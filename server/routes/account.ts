@@ -29,6 +29,8 @@ const done: AccountDone = { Done: true };
 // The bounds the login screen sends: a name or password outside them could never sign in again.
 const userNameLength = { min: 3, max: 100 };
 const passwordLength = { min: 3, max: 30 };
+// A new password must be longer than the seeded and older ones, which still sign in.
+const newPasswordMin = 8;
 /** Longer support messages are refused; the whole message travels in the address. */
 export const maxSupportMessage = 10_000;
 
@@ -83,6 +85,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
     async (request): Promise<AccountDone | null> => {
       const p = request.params;
       if (!within(p.userName, userNameLength) || !within(p.password, passwordLength)) return null;
+      // The app signs in with the name trimmed, so a name with spaces around it could never sign in.
+      if (p.userName !== p.userName.trim()) return null;
       // Recovery mail goes to this address, so it must be one address of the user's own form.
       const email = orNull(p.email.trim());
       if (email !== null && !isSingleAddress(email)) return null;
@@ -90,6 +94,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       const current = account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
       const same = current !== undefined && (await verifyPassword(p.password, current));
+      if (!same && p.password.length < newPasswordMin) return null;
       const updated = account.updateProfile(userId, {
         userName: p.userName,
         fullName: p.userFullName,

@@ -203,7 +203,8 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
 });
 
 export const apiDocsRoutes: FastifyPluginAsync<RouteDeps> = async (app) => {
-  const config = { auth: 'public' } as const;
+  // Read-only pages that other sites may link to.
+  const config = { auth: 'public', otherSites: true } as const;
   app.get(openApiPath, { config, schema: { hide: true } }, async () => app.swagger());
   let page: string | undefined;
   app.get(docsPath, { config, schema: { hide: true } }, async (_request, reply) => {

@@ -12,6 +12,7 @@ import { getDBR, insertInToOrder } from '../../contract/requests.ts';
 import { sessionUser } from '../auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { refuse } from '../errors.ts';
+import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The unit of a line: as sent, or tons when the record names none (the list sends tons). */
@@ -67,7 +68,7 @@ export function checkOrderBody(body: unknown): Checked {
   return { lines };
 }
 
-export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempotent }) => {
+export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempotent, reads }) => {
   const q = orderBookingQueries(db);
 
   /** Null when the caller sees the customer, who exists; else the refusal already sent. */
@@ -99,7 +100,15 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempo
       if (!q.customerExists(customerId)) return null;
       const refused = notTheirs(request, reply, customerId);
       if (refused) return refused;
-      return q.products(customerId, q.planMonth(month + 1, new Date()));
+      // A read worker writes the list, kept until the customer's orders or facts change.
+      return sendRead(
+        reads,
+        request,
+        reply,
+        'orderProducts',
+        customerId,
+        q.planMonth(month + 1, new Date()),
+      ) as never;
     },
   );
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iconNames } from '../../contract/icons.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
+import { maxConcurrentHashes, maxWaitingHashes, verifyPassword } from '../passwords.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 
 // The app's route table; the manager's menu must reach every route but the root "/".
@@ -188,14 +189,19 @@ describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
   });
 });
 
-describe('failed sign-ins', () => {
+describe('sign-in limits', () => {
   let clock = 50_000_000;
   let guarded: TestServer;
   beforeAll(async () => {
     guarded = await startTestServer({}, { now: () => clock });
   });
   afterAll(() => guarded.close());
+  // Each case starts with every count long forgotten.
+  beforeEach(() => {
+    clock += 24 * 60 * 60 * 1000;
+  });
 
+  type Reply = Awaited<ReturnType<typeof attempt>>;
   const attempt = (user: string, password: string, remoteAddress: string, cookie?: string) =>
     guarded.app.inject({
       method: 'GET',
@@ -203,48 +209,121 @@ describe('failed sign-ins', () => {
       remoteAddress,
       headers: cookie === undefined ? {} : { cookie },
     });
-  const deviceCookie = (reply: { headers: Record<string, unknown> }) =>
+  const burst = (count: number, make: (i: number) => Promise<Reply>) =>
+    Promise.all(Array.from({ length: count }, (_, i) => make(i)));
+  const oneByOne = async (count: number, make: (i: number) => Promise<Reply>) => {
+    const replies: Reply[] = [];
+    for (let i = 0; i < count; i++) replies.push(await make(i));
+    return replies;
+  };
+  const refused = (replies: Reply[]) => replies.filter((r) => r.statusCode === 429).length;
+  const deviceCookie = (reply: Reply) =>
     [reply.headers['set-cookie']]
       .flat()
       .map(String)
       .find((c) => c.startsWith('razoru_device='))
       ?.split(';')[0];
+  /** Signs in now, or after waiting as long as a 429 says, at most `limitS` seconds. */
+  async function signsInWithin(limitS: number, user: string, address: string, cookie?: string) {
+    const first = await attempt(user, 'demo123', address, cookie);
+    if (first.statusCode === 200) return true;
+    const wait = Number(first.headers['retry-after']);
+    if (first.statusCode !== 429 || !(wait <= limitS)) return false;
+    clock += wait * 1000;
+    return (await attempt(user, 'demo123', address, cookie)).statusCode === 200;
+  }
 
-  it('slow the guessing address down with 429, never the user signing in from elsewhere', async () => {
-    for (let i = 0; i < 6; i++) expect((await attempt('booker', `guess${i}`, '10.0.0.1')).json()).toBeNull();
-    const held = await attempt('booker', 'demo123', '10.0.0.1');
-    expect(held.statusCode).toBe(429);
-    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-    const elsewhere = await attempt('booker', 'demo123', '10.0.0.2');
-    expect(elsewhere.json()[0].UserName).toBe('booker');
-    clock += 15 * 60 * 1000;
-    expect((await attempt('booker', 'demo123', '10.0.0.1')).statusCode).toBe(200);
-  });
-
-  it('hold back guesses sent all at once as well as one after the other', async () => {
-    const burst = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => attempt('distributor', `burst${i}`, '10.0.9.1')),
+  it.each([
+    ['40 colleagues signing in at once, one account', 40, 'booker'],
+    ['40 colleagues signing in at once, three accounts', 40, 'any'],
+  ])('let in %s from one address', async (_case, count, user) => {
+    const accounts = ['booker', 'demo', 'distributor'];
+    const replies = await burst(count, (i) =>
+      attempt(user === 'any' ? (accounts[i % 3] as string) : user, 'demo123', '198.51.100.7'),
     );
-    expect(burst.filter((r) => r.statusCode === 429).length).toBeGreaterThanOrEqual(20 - 6);
-    expect((await attempt('distributor', 'demo123', '10.0.9.2')).statusCode).toBe(200);
+    expect(replies.map((r) => r.statusCode).filter((s) => s !== 200)).toEqual([]);
   });
 
-  it('hold back one address guessing at many accounts', async () => {
-    for (let i = 0; i < 30; i++) await attempt(`nobody${i}`, 'guess', '10.0.1.1');
-    expect((await attempt('distributor', 'demo123', '10.0.1.1')).statusCode).toBe(429);
-    expect((await attempt('distributor', 'demo123', '10.0.1.2')).statusCode).toBe(200);
+  it.each([
+    ['sent at once', burst],
+    ['one after the other', oneByOne],
+  ])('refuse most of 60 quick guesses at one account from one address, %s', async (_case, send) => {
+    const replies = await send(60, (i) => attempt('booker', `guess${i}`, '198.51.100.8'));
+    expect(refused(replies)).toBeGreaterThanOrEqual(40);
+    const held = replies.find((r) => r.statusCode === 429);
+    expect(Number(held?.headers['retry-after'])).toBeGreaterThan(0);
+    // The account is not locked for anybody else.
+    expect((await attempt('booker', 'demo123', '198.51.100.9')).statusCode).toBe(200);
   });
 
-  it('under guessing from many addresses, still let in a device that signed in before', async () => {
-    const before = await attempt('demo', 'demo123', '10.0.2.1');
-    const known = deviceCookie(before);
-    expect(known).toMatch(/^razoru_device=[A-Za-z0-9_-]{43}$/);
-    for (let i = 0; i < 30; i++) await attempt('demo', `guess${i}`, `10.0.3.${i}`);
-    expect((await attempt('demo', 'demo123', '10.0.4.1')).statusCode).toBe(429);
-    const own = await attempt('demo', 'demo123', '10.0.4.1', known);
-    expect(own.statusCode).toBe(200);
+  it.each([
+    ['wrong names', (i: number) => [`nobody${i}`, 'demo123']],
+    [
+      'wrong passwords at many accounts',
+      (i: number) => [['booker', 'demo', 'distributor'][i % 3], `typo${i}`],
+    ],
+  ])(
+    'after 30 %s from one address, let a colleague there in at once or within 30 s',
+    async (_case, guess) => {
+      await oneByOne(30, (i) => {
+        const [user, password] = guess(i) as [string, string];
+        return attempt(user, password, '198.51.100.10');
+      });
+      expect(await signsInWithin(30, 'distributor', '198.51.100.10')).toBe(true);
+    },
+  );
+
+  it('slow an address that goes on guessing at many accounts', async () => {
+    const replies = await oneByOne(60, (i) => attempt(`nobody${i}`, 'guess', '198.51.100.11'));
+    expect(refused(replies)).toBeGreaterThanOrEqual(20);
+    expect((await attempt('distributor', 'demo123', '198.51.100.12')).statusCode).toBe(200);
+  });
+
+  it('hold back a known device only for its own failures, never for others at its address', async () => {
+    const office = '198.51.100.13';
+    const phone = deviceCookie(await attempt('demo', 'demo123', office));
+    expect(phone).toMatch(/^razoru_device=[A-Za-z0-9_-]{43}$/);
+    // Somebody at the same address guesses at the account and at others.
+    await oneByOne(40, (i) => attempt(i % 2 === 0 ? 'demo' : `nobody${i}`, `guess${i}`, office));
+    expect((await attempt('demo', 'demo123', office)).statusCode).toBe(429);
+    expect((await attempt('demo', 'demo123', office, phone)).statusCode).toBe(200);
+    // Its own typos do hold it back, for a short while first.
+    const typos = await oneByOne(5, (i) => attempt('demo', `typo${i}`, office, phone));
+    expect(refused(typos)).toBe(0);
+    const held = await attempt('demo', 'demo123', office, phone);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeLessThanOrEqual(30);
+  });
+
+  it('under guessing from many addresses, hold back new devices but not one that signed in before', async () => {
+    const known = deviceCookie(await attempt('demo', 'demo123', '198.51.100.14'));
+    await oneByOne(31, (i) => attempt('demo', `guess${i}`, `203.0.113.${i}`));
+    expect((await attempt('demo', 'demo123', '198.51.100.15')).statusCode).toBe(429);
+    expect((await attempt('demo', 'demo123', '198.51.100.15', known)).statusCode).toBe(200);
     // Another user's device cookie does not count for this account.
-    const other = deviceCookie(await attempt('booker', 'demo123', '10.0.5.1'));
-    expect((await attempt('demo', 'demo123', '10.0.4.2', other)).statusCode).toBe(429);
+    const other = deviceCookie(await attempt('booker', 'demo123', '198.51.100.16'));
+    expect((await attempt('demo', 'demo123', '198.51.100.17', other)).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['2001:db8:1:2::10', '2001:db8:1:2:ffff::99'],
+    ['::ffff:198.51.100.18', '198.51.100.18'],
+  ])('count %s and %s as one client', async (first, second) => {
+    await oneByOne(6, (i) => attempt('booker', `guess${i}`, first));
+    expect((await attempt('booker', 'demo123', second)).statusCode).toBe(429);
+  });
+
+  it('answer 503 with a short Retry-After when too many password checks wait already', async () => {
+    // Cheap hashes of the same form fill the queue that every password check waits in.
+    const cheap = 'scrypt$2$1$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+    const filling = Array.from({ length: maxWaitingHashes + maxConcurrentHashes }, () =>
+      verifyPassword('x', cheap),
+    );
+    const reply = await attempt('booker', 'demo123', '198.51.100.19');
+    await Promise.all(filling);
+    expect(reply.statusCode).toBe(503);
+    expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(reply.headers['retry-after'])).toBeLessThanOrEqual(10);
+    expect((await attempt('booker', 'demo123', '198.51.100.19')).statusCode).toBe(200);
   });
 });

@@ -6,6 +6,7 @@ import { listsFamily } from './lists.ts';
 import { locationsFamily } from './locations.ts';
 import { menusFamily } from './menus.ts';
 import { orderBookingFamily } from './orderBooking.ts';
+import { peopleFamily } from './people.ts';
 import { demoSeed, Prng } from './prng.ts';
 import { productsFamily } from './products.ts';
 import { usersFamily } from './users.ts';
@@ -19,6 +20,7 @@ export const seedFamilies: readonly SeedFamily[] = [
   listsFamily,
   orderBookingFamily,
   locationsFamily,
+  peopleFamily,
 ];
 
 export interface SeedOptions {

@@ -22,6 +22,13 @@ function seeded(name: string, scale = 1): { db: Db; dataDir: string } {
   return { db, dataDir };
 }
 
+let five: { db: Db; dataDir: string } | undefined;
+/** One seed at scale 5, shared by the tests that need more than the demo's few records. */
+const scaledFive = () => {
+  five ??= seeded('scaled', 5);
+  return five;
+};
+
 function dump(db: Db): Record<string, unknown[]> {
   const tables = db
     .prepare(
@@ -53,7 +60,7 @@ describe('the demo seed', () => {
   it('gives identical rows and files in two fresh folders', () => {
     const rows = dump(one.db);
     expect(rows.customer?.length).toBeGreaterThan(0);
-    expect(rows.app_user?.length).toBe(3);
+    expect(rows.app_user?.length).toBeGreaterThan(3);
     expect(dump(two.db)).toEqual(rows);
     expect(pictures(two.dataDir)).toEqual(pictures(one.dataDir));
   });
@@ -79,7 +86,7 @@ describe('the demo seed', () => {
   });
 
   it('grows with the scale, with distinct firm names', () => {
-    const { db } = seeded('scaled', 5);
+    const { db } = scaledFive();
     const titles = db.prepare('SELECT title FROM customer').pluck().all() as string[];
     expect(titles).toHaveLength(100);
     expect(new Set(titles).size).toBe(100);
@@ -91,6 +98,61 @@ describe('the demo seed', () => {
       .get() as number;
     expect(ofBooker).toBeGreaterThan(20);
     expect(ofBooker).toBeLessThan(100);
+  });
+
+  it('gives every order booker, distributor and manager an account of their own', () => {
+    const { db } = scaledFive();
+    const names = (role: string) =>
+      db
+        .prepare(
+          'SELECT u.user_name FROM app_user u JOIN role r ON r.id = u.role_id WHERE r.code = ? ORDER BY u.id',
+        )
+        .pluck()
+        .all(role) as string[];
+    const pattern = (first: string, count: number) =>
+      Array.from({ length: count }, (_, i) => (i === 0 ? first : `${first}${i + 1}`));
+    expect(names('booker')).toEqual(pattern('booker', 10));
+    expect(names('distributor')).toEqual(pattern('distributor', 100));
+    expect(names('manager')).toEqual(['demo', ...pattern('manager', 5).slice(1)]);
+
+    // A booker's customers are the firms whose order booker the account is, and its name is theirs.
+    const rounds = db
+      .prepare(
+        `SELECT u.user_name AS name, u.full_name AS fullName,
+                (SELECT group_concat(customer_id) FROM (SELECT customer_id FROM user_customer
+                  WHERE user_id = u.id ORDER BY customer_id)) AS sees,
+                (SELECT group_concat(customer_id) FROM (SELECT customer_id FROM order_booker
+                  WHERE user_id = u.id ORDER BY customer_id)) AS books,
+                (SELECT COUNT(*) FROM order_booker WHERE user_id = u.id AND name <> u.full_name) AS misnamed,
+                (SELECT COUNT(*) FROM shop s JOIN order_booker b ON b.id = s.order_booker_id
+                  WHERE b.user_id = u.id) AS shops
+           FROM app_user u JOIN role r ON r.id = u.role_id
+          WHERE r.code = 'booker' AND u.user_name <> 'booker'`,
+      )
+      .all() as { name: string; sees: string; books: string; misnamed: number; shops: number }[];
+    for (const round of rounds) {
+      expect(round.books, round.name).toBe(round.sees);
+      expect(round.misnamed, round.name).toBe(0);
+      expect(round.shops, round.name).toBeGreaterThan(0);
+    }
+    // Every firm but the distributor user's own is on exactly one of those rounds.
+    const onRounds = rounds.flatMap((r) => r.sees.split(','));
+    expect(new Set(onRounds).size).toBe(onRounds.length);
+    expect(onRounds).toHaveLength(99);
+
+    const firms = db
+      .prepare(
+        `SELECT u.customer_id AS firm, c.owner_name AS owner, u.full_name AS fullName,
+                (SELECT group_concat(customer_id) FROM user_customer WHERE user_id = u.id) AS sees
+           FROM app_user u JOIN role r ON r.id = u.role_id JOIN customer c ON c.id = u.customer_id
+          WHERE r.code = 'distributor'`,
+      )
+      .all() as { firm: number; owner: string; fullName: string; sees: string }[];
+    expect(new Set(firms.map((f) => f.firm)).size).toBe(100);
+    for (const f of firms) {
+      expect(f.sees).toBe(String(f.firm));
+      expect(f.fullName).toBe(f.owner);
+    }
   });
 });
 

@@ -9,6 +9,8 @@ export interface RouteEntry {
   title?: string;
   /** Loads the screen's code on first use, so that sign-in does not pay for it. */
   load?: () => Promise<ScreenModule>;
+  /** The screen's code once it has loaded, so the screen can start in the same turn. */
+  ready?: () => ScreenModule | undefined;
 }
 
 export const ROOT_ROUTE = '/';
@@ -21,9 +23,32 @@ export function screenLoader(folder: string): (() => Promise<ScreenModule>) | un
   return screenFiles[`../screens/${folder}/screen.ts`];
 }
 
+/** A loader that keeps what it loaded: one fetch, and the module at hand from then on. */
+function kept(fetch: () => Promise<ScreenModule>): Pick<RouteEntry, 'load' | 'ready'> {
+  let pending: Promise<ScreenModule> | undefined;
+  let module: ScreenModule | undefined;
+  return {
+    load: () => {
+      pending ??= fetch().then(
+        (m) => {
+          module = m;
+          return m;
+        },
+        (error: unknown) => {
+          // Offline: the next visit tries again.
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    ready: () => module,
+  };
+}
+
 export const routeTable: readonly RouteEntry[] = table.map(([route, folder, title]) => {
   const load = folder ? screenLoader(folder) : undefined;
-  return load ? { route, title, load } : { route, title };
+  return load ? { route, title, ...kept(load) } : { route, title };
 });
 
 /**

@@ -8,6 +8,7 @@ import {
   type ChartConfiguration,
   Legend,
   LinearScale,
+  type Plugin,
   Tooltip,
 } from 'chart.js';
 import type { ChartPlan } from './charts.ts';
@@ -17,10 +18,78 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, L
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+/** Above this many categories not every label fits, and the axis writes only those that do. */
+const EVERY_LABEL_UP_TO = 60;
+/** Above this many the bars are drawn plainly (plainBars). */
+const LIBRARY_BARS_UP_TO = 2000;
+
+/**
+ * Thousands of categories leave each bar a pixel wide or less, and the chart library's
+ * work per bar (positions, options, a clipped drawing) would hold the page up for
+ * seconds. Then the library draws the axes and the legend over no bars, and the bars are
+ * filled here as plain rectangles from the figures, in the library's own places.
+ */
+function plainBars(plan: ChartPlan): Plugin<'bar'> {
+  return {
+    id: 'razoruPlainBars',
+    afterDatasetsDraw(chart) {
+      const { ctx, chartArea, scales } = chart;
+      const x = scales.x;
+      const y = scales.y;
+      if (!x || !y || plan.labels.length === 0) return;
+      const shown = plan.series.map((_, i) => chart.isDatasetVisible(i));
+      const count = shown.filter(Boolean).length;
+      if (count === 0) return;
+      // The library's own shares: 80 % of a category for its bars, 90 % of a bar's room filled.
+      const slot = (x.right - x.left) / plan.labels.length;
+      const room = (slot * 0.8) / count;
+      const width = Math.max(room * 0.9, 0.5);
+      const base = y.getPixelForValue(0);
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(chartArea.left, chartArea.top, chartArea.width, chartArea.height);
+      ctx.clip();
+      let place = 0;
+      plan.series.forEach((series, i) => {
+        if (!shown[i]) return;
+        const offset = -slot * 0.4 + room * place + (room - width) / 2;
+        place++;
+        const one = typeof series.color === 'string' ? series.color : null;
+        if (one) ctx.fillStyle = one;
+        for (let k = 0; k < series.data.length; k++) {
+          const v = series.data[k];
+          if (v === undefined || !Number.isFinite(v)) continue;
+          if (!one) ctx.fillStyle = series.color[k] ?? '#000';
+          const top = y.getPixelForValue(v);
+          ctx.fillRect(x.getPixelForValue(k) + offset, Math.min(top, base), width, Math.abs(base - top));
+        }
+      });
+      ctx.restore();
+    },
+  };
+}
+
+/** The least and the most of the figures, for a value axis whose bars the library does not hold. */
+function valueRange(plan: ChartPlan): { min: number; max: number } {
+  let min = 0;
+  let max = 0;
+  for (const s of plan.series)
+    for (const v of s.data)
+      if (Number.isFinite(v)) {
+        if (v < min) min = v;
+        if (v > max) max = v;
+      }
+  return { min, max };
+}
+
 function config(
   plan: ChartPlan,
   onPoint: ((series: number, index: number) => void) | undefined,
+  animate: boolean,
 ): ChartConfiguration<'bar'> {
+  const many = plan.labels.length > EVERY_LABEL_UP_TO;
+  const plain = plan.labels.length > LIBRARY_BARS_UP_TO;
+  const range = plain ? valueRange(plan) : null;
   const hit = (elements: { datasetIndex: number; index: number }[]) =>
     elements.find((e) => plan.clickable?.(e.datasetIndex, e.index) ?? false);
   return {
@@ -29,27 +98,35 @@ function config(
       labels: [...plan.labels],
       datasets: plan.series.map((s) => ({
         label: s.name,
-        data: [...s.data],
+        data: plain ? [] : [...s.data],
         backgroundColor: typeof s.color === 'string' ? s.color : [...s.color],
         borderColor: typeof s.color === 'string' ? s.color : [...s.color],
-        borderWidth: 1,
+        borderWidth: many ? 0 : 1,
       })),
     },
+    plugins: plain ? [plainBars(plan)] : [],
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: reducedMotion() ? false : { duration: 300 },
+      // A chart's first frame is drawn whole; a change of level may move.
+      animation: !animate || many || reducedMotion() ? false : { duration: 300 },
+      normalized: true,
       interaction: plan.sharedTooltip
         ? { mode: 'index', intersect: false }
         : { mode: 'nearest', intersect: true },
       plugins: {
         legend: { display: plan.legend, position: 'bottom' },
-        tooltip: { enabled: true },
+        // A bar a pixel wide is no place to point at; the figures' table holds each value.
+        tooltip: { enabled: !plain },
       },
       scales: {
-        x: { grid: { display: plan.grid.category }, ticks: { autoSkip: false, maxRotation: 60 } },
+        x: {
+          grid: { display: plan.grid.category },
+          ticks: { autoSkip: many, maxRotation: 60, ...(many && { sampleSize: 50 }) },
+        },
         y: {
           beginAtZero: true,
+          ...(range && { suggestedMin: range.min, suggestedMax: range.max }),
           ...(plan.valueText && { ticks: { callback: (value) => plan.valueText?.(Number(value)) } }),
           grid: { display: plan.grid.value },
           title: { display: Boolean(plan.valueTitle), text: plan.valueTitle ?? '' },
@@ -74,12 +151,12 @@ export function drawChart(
   plan: ChartPlan,
   onPoint: ((series: number, index: number) => void) | undefined,
 ): { update(plan: ChartPlan): void; destroy(): void } {
-  let chart = new Chart(canvas, config(plan, onPoint));
+  let chart = new Chart(canvas, config(plan, onPoint, false));
   return {
     update(next) {
       // A new chart rather than a patched one: the click rule and colours change with the level.
       chart.destroy();
-      chart = new Chart(canvas, config(next, onPoint));
+      chart = new Chart(canvas, config(next, onPoint, true));
     },
     destroy: () => chart.destroy(),
   };

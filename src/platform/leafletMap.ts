@@ -6,6 +6,7 @@ import './leafletMap.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { type Marker, markerClusters } from './leafletCluster.ts';
 import type { DrawnMap, MapPlan } from './maps.ts';
 import type { TileSettings } from './mapsWeb.ts';
 
@@ -28,6 +29,8 @@ const EDGE_CLEARANCE: [number, number] = [5, 5];
 const WIDEST_WINDOW = 260;
 /** What a window adds around its content: margins (leafletMap.css), border and a pixel of rounding. */
 const WINDOW_FRAME = 64;
+/** Above this many markers they are drawn in clusters that open as the user zooms in. */
+export const CLUSTER_ABOVE = 300;
 
 /** Options for a map `width` pixels wide: a window never wider than the room beside the
  *  zoom control, or panning it clear of the control pushes its far side off the map. */
@@ -71,16 +74,21 @@ export function drawLeafletMap(host: HTMLElement, plan: MapPlan, tiles: TileSett
     }).addTo(drawn);
   }
   const popupOptions = windowOptions(host.clientWidth);
+  const clusters = plan.markers.length > CLUSTER_ABOVE ? markerClusters().addTo(drawn) : null;
+  const clustered: Marker[] = [];
   for (const m of plan.markers) {
     // The picture's alt text names the marker; it stays on the marker element however the
     // markers are later grouped.
     const alt = m.name ?? m.title ?? 'Position';
     const options =
       m.title === undefined ? { icon: markerPicture, alt } : { icon: markerPicture, alt, title: m.title };
-    const placed = marker([m.at.latitude, m.at.longitude], options).addTo(drawn);
+    const placed = marker([m.at.latitude, m.at.longitude], options);
+    if (clusters) clustered.push(placed);
+    else placed.addTo(drawn);
     const html = m.html;
     if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html), popupOptions);
   }
+  clusters?.addLayers(clustered);
   // The map area may get its height in the same turn as the map; follow its size.
   const watcher =
     typeof ResizeObserver === 'function' ? new ResizeObserver(() => drawn.invalidateSize()) : null;

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAddress, encodeSegment, text, value } from './address.ts';
-import { createRequests, JSON_TIMEOUT_MS, newIdempotencyKey, type Transport } from './request.ts';
+import {
+  createRequests,
+  JSON_TIMEOUT_MS,
+  newIdempotencyKey,
+  retryAfterSeconds,
+  type Transport,
+} from './request.ts';
 import { createMemoryStore } from './store.ts';
 import { flush } from './testing.ts';
 
@@ -209,5 +215,20 @@ describe('requests', () => {
       await vi.advanceTimersByTimeAsync(JSON_TIMEOUT_MS + 1000);
       expect(seen).toEqual([new Uint8Array([0x5b, 0x31, 0x5d])]);
     });
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  it.each([
+    ['30', 30],
+    [' 0 ', 0],
+    ['Sun, 01 Mar 2026 10:00:45 GMT', 45],
+    ['Sun, 01 Mar 2026 09:59:00 GMT', 0],
+    ['-5', null],
+    ['soon', null],
+    [null, null],
+  ])('reads %j as %j', (header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

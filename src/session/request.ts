@@ -11,8 +11,27 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface Handlers<T> {
   success(body: T): void;
-  /** `status` is the HTTP status, or null when no reply came (network error, time-out). */
-  failure(status: number | null): void;
+  /**
+   * `status` is the HTTP status, or null when no reply came (network error, time-out);
+   * `detail` says what else the failed reply told.
+   */
+  failure(status: number | null, detail?: FailureDetail): void;
+}
+
+export interface FailureDetail {
+  /** How many seconds the server asked the app to wait before trying again (Retry-After), or null. */
+  retryAfterS: number | null;
+}
+
+/** A Retry-After header, in seconds or as a date, as seconds from `now`; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now: number = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // The date form servers send: "Sun, 01 Mar 2026 10:00:45 GMT".
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** Lets a screen's replies be set aside once the screen has been left. */
@@ -147,7 +166,8 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
     sent
       .then(async (response) => {
         if (response.status < 200 || response.status > 299) {
-          settle(() => handlers.failure(response.status));
+          const detail = { retryAfterS: retryAfterSeconds(response.headers.get('retry-after')) };
+          settle(() => handlers.failure(response.status, detail));
           return;
         }
         if (read === 'bytes') {

@@ -24,6 +24,9 @@ export function ProductPicture(props: {
       width={size}
       height={size}
       loading="lazy"
+      decoding="async"
+      // A box of its own size, so the picture's arrival changes no layout around it.
+      style={{ width: `${size}px`, height: `${size}px` }}
       alt={props.alt}
       src={failed === src ? DEFAULT_PRODUCT_PICTURE : src}
       onError={() => {

@@ -121,6 +121,21 @@ describe('shell', () => {
     expect(ctl.screen.value?.entry.route).toBe('/');
   });
 
+  it('a screen whose code is at hand starts in the same turn, its request beside the menu request', async () => {
+    const early: string[] = [];
+    const module = await probeScreen(early)();
+    const { ctl, urls } = setup({
+      routes: [{ route: '/Ready', load: async () => module, ready: () => module }],
+    });
+    ctl.start('/Ready');
+    expect(early).toEqual(['enter']);
+    expect(urls).toEqual([
+      'http://srv:8080/api/User/GetAllUserRightsByUserID/3',
+      'http://srv:8080/api/Slow/Thing',
+    ]);
+    expect(ctl.screen.value?.entry.route).toBe('/Ready');
+  });
+
   it.each([
     ['a null reply', () => Response.json(null), '', null],
     ['an empty reply', () => Response.json([]), '', []],

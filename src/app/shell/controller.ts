@@ -122,18 +122,22 @@ export function createMainController(
       dataShown(shell);
       return;
     }
-    screen.value = null;
-    // Waiting for the screen's code; the screen then sets what it waits for itself.
-    waiting(shell);
-    let module: ScreenModule;
-    try {
-      module = await load();
-    } catch (error) {
-      console.error(error);
-      if (scope.alive && alive) cannotShow(entry, scope);
-      return;
+    // Code already at hand starts the screen in this very turn, so its requests leave
+    // before the shell is drawn (the dashboard's beside the menu's, at sign-in).
+    let module: ScreenModule | undefined = entry.ready?.();
+    if (module === undefined) {
+      screen.value = null;
+      // Waiting for the screen's code; the screen then sets what it waits for itself.
+      waiting(shell);
+      try {
+        module = await load();
+      } catch (error) {
+        console.error(error);
+        if (scope.alive && alive) cannotShow(entry, scope);
+        return;
+      }
+      if (!scope.alive || !alive) return;
     }
-    if (!scope.alive || !alive) return;
     // The code's wait is over; a screen that waits for data says so in its entry steps.
     dataShown(shell);
     try {

@@ -4,7 +4,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
 import type { Customer } from '../../../contract/records.ts';
-import type { MarkerPlan } from '../../platform/maps.ts';
+import type { LatLng, MarkerPlan } from '../../platform/maps.ts';
 import type { PositionError, PositionRequest } from '../../platform/position.ts';
 import { value } from '../../session/address.ts';
 import { getAllCustomers } from '../../session/customers.ts';
@@ -61,6 +61,15 @@ export function degrees(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Where a saved position lies; null when either degree is no number or lies off the globe. */
+export function positionPlace(p: SavedPosition | null | undefined): LatLng | null {
+  const latitude = degrees(p?.Latitude);
+  const longitude = degrees(p?.Longitude);
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
 /** One marker with its window per saved position, in order; a position that is no place is left out. */
 export function positionMarkers(
   positions: readonly SavedPosition[] | null | undefined,
@@ -69,11 +78,10 @@ export function positionMarkers(
 ): MarkerPlan[] {
   const markers: MarkerPlan[] = [];
   for (const p of positions ?? []) {
-    const latitude = degrees(p?.Latitude);
-    const longitude = degrees(p?.Longitude);
-    if (latitude === null || longitude === null) continue;
-    const html = typeof p.html === 'string' ? p.html : '';
-    markers.push(name ? { at: { latitude, longitude }, html, name } : { at: { latitude, longitude }, html });
+    const at = positionPlace(p);
+    if (at === null) continue;
+    const html = typeof p?.html === 'string' ? p.html : '';
+    markers.push(name ? { at, html, name } : { at, html });
   }
   return markers;
 }

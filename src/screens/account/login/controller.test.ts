@@ -161,6 +161,31 @@ describe('login', () => {
     expect([ctl.warningArea.value, ctl.showSetting.value]).toEqual(['', true]);
   });
 
+  it.each([
+    [429, '30', 'Too many sign-in attempts. Try again in 30 seconds.'],
+    [429, '1', 'Too many sign-in attempts. Try again in 1 second.'],
+    [429, '900', 'Too many sign-in attempts. Try again in 15 minutes.'],
+    [429, '61', 'Too many sign-in attempts. Try again in 61 seconds.'],
+    [503, '2', 'Too many sign-in attempts. Try again in 2 seconds.'],
+    [429, null, ''],
+    [429, 'soon', ''],
+    [500, '30', ''],
+  ])('on a %s with Retry-After %j shows under the common message: %j', async (status, wait, note) => {
+    const headers: Record<string, string> = wait === null ? {} : { 'retry-after': wait };
+    const { ctl } = setup(() => new Response('{"error":"x"}', { status, headers }));
+    ctl.txtUser.value = 'demo';
+    ctl.txtPassword.value = 'demo123';
+    ctl.getlogin();
+    await flush();
+    expect([ctl.warningArea.value, ctl.retryNote.value]).toEqual([
+      'The Specified resource was not found OR Timed OUT',
+      note,
+    ]);
+    // A new press, or putting the focus into a field, clears it with the warning line.
+    ctl.clearWarning();
+    expect(ctl.retryNote.value).toBe('');
+  });
+
   it('leaves once when two presses both succeed', async () => {
     const { ctl, urls, shellOpened } = setup();
     ctl.txtUser.value = 'demo';

@@ -11,6 +11,15 @@ import type { SessionKey, SessionStore } from '../../../session/store.ts';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials';
 
+/** What the login screen says under the failure message when the server asks to wait. */
+export function retryNoteOf(seconds: number): string {
+  const wait =
+    seconds > 90
+      ? `${Math.ceil(seconds / 60)} minutes`
+      : `${Math.max(1, seconds)} ${seconds <= 1 ? 'second' : 'seconds'}`;
+  return `Too many sign-in attempts. Try again in ${wait}.`;
+}
+
 export interface LoginContext {
   api: Requests;
   store: SessionStore;
@@ -37,6 +46,8 @@ export function createLoginController(ctx: LoginContext) {
   const txtPassword = signal('');
   const showme = signal(false);
   const warningArea = signal('');
+  // How long to wait, when the server held the sign-in back (429) or had no room for it (503).
+  const retryNote = signal('');
   const showSetting = signal(false);
   const txtUri = signal('');
   const txtPort = signal('');
@@ -102,15 +113,18 @@ export function createLoginController(ctx: LoginContext) {
             warningArea.value = INVALID_CREDENTIALS;
           }
         },
-        failure() {
+        failure(status, detail) {
           if (left) return;
           warningArea.value = COMMON_FAILURE;
+          const wait = detail?.retryAfterS ?? null;
+          retryNote.value = (status === 429 || status === 503) && wait !== null ? retryNoteOf(wait) : '';
           showme.value = false;
           showSetting.value = true;
         },
       },
     );
     warningArea.value = '';
+    retryNote.value = '';
   }
 
   function openModal() {
@@ -139,6 +153,7 @@ export function createLoginController(ctx: LoginContext) {
 
   function clearWarning() {
     warningArea.value = '';
+    retryNote.value = '';
   }
 
   function forgotPassword() {
@@ -158,6 +173,7 @@ export function createLoginController(ctx: LoginContext) {
     txtPassword,
     showme,
     warningArea,
+    retryNote,
     showSetting,
     txtUri,
     txtPort,

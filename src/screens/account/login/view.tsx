@@ -22,6 +22,11 @@ export function LoginView(props: { ctl: LoginController; canRecover: boolean }) 
         {ctl.showme.value && <LoadingPicture label="Signing in" />}
         <WarningLine text={ctl.warningArea.value} />
         <OfflineLine online={ctl.online.value} />
+        {ctl.retryNote.value !== '' && (
+          <p class="retry-note" role="status">
+            {ctl.retryNote.value}
+          </p>
+        )}
         <AccountBrand heading="Sign in to Razoru" />
         <form
           class="login-form"

@@ -1,5 +1,7 @@
 // A chart area of fixed height (so nothing shifts when the chart arrives) and, for screen
 // readers, a table of the same figures.
+import { memo } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import { SpinnerMark } from '../../../ui/Spinner.tsx';
@@ -9,6 +11,39 @@ import './charts.css';
 // The app's own number display, which writes nothing for a missing or non-finite figure.
 const figure = (n: number | undefined) => formatAmount(n);
 
+/** Rows of the figures' table made in one turn: a reply of thousands of categories is
+ *  written a part at a time, so no turn holds the page up. */
+const TABLE_PART = 400;
+
+const TableRows = memo(function TableRows(props: { plan: ChartPlan; from: number }) {
+  const { plan, from } = props;
+  return (
+    <tbody>
+      {plan.labels.slice(from, from + TABLE_PART).map((label, k) => (
+        <tr key={`${from + k}-${label}`}>
+          <th scope="row">{label}</th>
+          {plan.series.map((s) => (
+            <td key={s.name}>{figure(s.data[from + k])}</td>
+          ))}
+        </tr>
+      ))}
+    </tbody>
+  );
+});
+
+/** How many parts of `plan`'s table are written: one at first, then one more each turn. */
+function useTableParts(plan: ChartPlan | null): number {
+  const total = plan ? Math.ceil(plan.labels.length / TABLE_PART) : 0;
+  const [made, setMade] = useState({ plan, parts: 1 });
+  const parts = made.plan === plan ? made.parts : 1;
+  useEffect(() => {
+    if (parts >= total) return;
+    const next = setTimeout(() => setMade({ plan, parts: parts + 1 }), 0);
+    return () => clearTimeout(next);
+  }, [plan, parts, total]);
+  return Math.min(parts, total);
+}
+
 export function ChartArea(props: {
   slot: ChartSlot;
   plan: ChartPlan | null;
@@ -16,6 +51,7 @@ export function ChartArea(props: {
   tall?: boolean;
 }) {
   const { plan } = props;
+  const parts = useTableParts(plan);
   return (
     <div class="chart-block">
       <div class={`chart-area${props.tall ? ' chart-area-tall' : ''}`} ref={props.slot.attach} />
@@ -41,16 +77,9 @@ export function ChartArea(props: {
                 ))}
               </tr>
             </thead>
-            <tbody>
-              {plan.labels.map((label, i) => (
-                <tr key={`${i}-${label}`}>
-                  <th scope="row">{label}</th>
-                  {plan.series.map((s) => (
-                    <td key={s.name}>{figure(s.data[i])}</td>
-                  ))}
-                </tr>
-              ))}
-            </tbody>
+            {Array.from({ length: parts }, (_, p) => (
+              <TableRows key={p} plan={plan} from={p * TABLE_PART} />
+            ))}
           </table>
         </div>
       )}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ShopWithPositions } from '../../../../contract/locations.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { BASE, flush, harness, type Route } from '../testHarness.ts';
-import { badgeColour, createSavedLocationController, sortShops } from './controller.ts';
+import { badgeColour, createSavedLocationController, sortShops, unplacedText } from './controller.ts';
 
 const position = (lat: number | string, lng: number | string, html: string) => ({
   Latitude: lat,
@@ -234,6 +234,45 @@ describe('saved locations map', () => {
       [{ latitude: 24.8615, longitude: 67.0099 }, 0],
     ]);
     expect(t.ctl.myModal.value).toBe(false);
+  });
+
+  it('leaves impossible positions off both maps and says how many shops have none to show', async () => {
+    const odd: ShopWithPositions[] = [
+      shop('Far', [position(1e15, 67, 'far'), position('91', 67, 'north'), position(24, -181, 'west')]),
+      shop('Text', [position('abc', 'def', 'text')]),
+      shop('Mixed', [position(24, '200', 'off'), position('-90', '180', 'edge')]),
+      shop('Empty', []),
+      shop('Fine', [position(24.9, 67.1, 'fine')]),
+    ];
+    const t = setup({ GetAllShopForLatLong: () => odd });
+    await loaded(t);
+    t.ctl.showAllShops();
+    await flush();
+    expect(t.maps.live()[0]?.markers).toEqual([
+      { at: { latitude: -90, longitude: 180 }, html: 'edge', name: 'Mixed' },
+      { at: { latitude: 24.9, longitude: 67.1 }, html: 'fine', name: 'Fine' },
+    ]);
+    // A shop with no saved position at all is not counted: its badge already says 0.
+    expect(t.ctl.unplacedShops.value).toBe(2);
+    expect([unplacedText(2), unplacedText(1)]).toEqual([
+      '2 shops have no valid position',
+      '1 shop has no valid position',
+    ]);
+
+    // One shop's map centres on its first position that is a place.
+    t.ctl.closeLocation();
+    t.ctl.showShop(odd[2] as ShopWithPositions);
+    t.position.at(1, 1);
+    await flush();
+    expect(t.maps.live().map((m) => [m.center, m.markers.length])).toEqual([
+      [{ latitude: -90, longitude: 180 }, 1],
+    ]);
+    expect(t.ctl.unplacedShops.value).toBe(0);
+    t.ctl.closeLocation();
+    t.ctl.showShop(odd[0] as ShopWithPositions);
+    t.position.at(1, 1);
+    await flush();
+    expect([t.maps.live().length, t.ctl.unplacedShops.value]).toEqual([0, 1]);
   });
 
   it('CLOSE discards the map, and the next shop gets a new one with only its own markers', async () => {

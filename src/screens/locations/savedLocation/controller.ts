@@ -10,7 +10,6 @@ import type { ScreenContext } from '../../../session/screen.ts';
 import { searchedList } from '../../../ui/listSearch.ts';
 import {
   createDistributorChoice,
-  degrees,
   enterWaiting,
   FIELD_FIX,
   idText,
@@ -32,12 +31,30 @@ const shopName = (shop: ShopWithPositions | null | undefined): string => String(
 
 /** Ordered by title in lower case, code unit by code unit; equal titles keep the reply's order. */
 export function sortShops(shops: readonly ShopWithPositions[]): ShopWithPositions[] {
-  const key = (s: ShopWithPositions) => String(s?.ShopTitle ?? '').toLowerCase();
-  return [...shops].sort((a, b) => {
-    const ka = key(a);
-    const kb = key(b);
-    return ka < kb ? -1 : ka > kb ? 1 : 0;
-  });
+  // Each title is lowered once, not at every comparison: twenty thousand shops sort at once.
+  const keyed = shops.map((shop, i) => ({ shop, i, key: String(shop?.ShopTitle ?? '').toLowerCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i));
+  return keyed.map((k) => k.shop);
+}
+
+/** The line under a map whose shops' saved positions are none of them a place. */
+export function unplacedText(shops: number): string {
+  return shops === 1 ? '1 shop has no valid position' : `${shops} shops have no valid position`;
+}
+
+/** Markers for every position of `shops` that is a place, and how many shops had positions but no such one. */
+export function shopMarkers(shops: readonly (ShopWithPositions | null | undefined)[]): {
+  markers: MarkerPlan[];
+  unplaced: number;
+} {
+  const markers: MarkerPlan[] = [];
+  let unplaced = 0;
+  for (const shop of shops) {
+    const own = positionMarkers(shop?.ShopDetail, shopName(shop));
+    if (own.length === 0 && (shop?.ShopDetail?.length ?? 0) > 0) unplaced++;
+    for (const m of own) markers.push(m);
+  }
+  return { markers, unplaced };
 }
 
 /** Green for exactly one saved position, red for none or several. */
@@ -57,6 +74,8 @@ export function createSavedLocationController(ctx: ScreenContext) {
   const FilterModal = signal(false);
   const modalLocation = signal(false);
   const mapholderHeight = signal(0);
+  /** Shops of the map in view whose saved positions are none of them a place. */
+  const unplacedShops = signal(0);
   const map = createMapSlot(platform.maps);
   const searched = searchedList(CustomerList, txtSearch);
   /** The rows as shown: narrowed by the search text, then sorted by title. */
@@ -119,6 +138,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
     const mine = ++opening;
     map.clear();
     mapholderHeight.value = 0;
+    unplacedShops.value = 0;
     modalLocation.value = true;
     platform.position.current(FIELD_FIX).then(
       (answer) => {
@@ -128,13 +148,13 @@ export function createSavedLocationController(ctx: ScreenContext) {
           return;
         }
         mapholderHeight.value = MAP_HEIGHT;
-        const markers = positionMarkers(shop.ShopDetail, shopName(shop));
-        const first = shop.ShopDetail?.[0];
-        const latitude = degrees(first?.Latitude);
-        const longitude = degrees(first?.Longitude);
-        // A shop without positions has nothing to centre on: its map area stays empty.
-        if (latitude === null || longitude === null) return;
-        map.show({ center: { latitude, longitude }, zoom: SHOP_ZOOM, markers });
+        const { markers, unplaced } = shopMarkers([shop]);
+        unplacedShops.value = unplaced;
+        // Centred on the first position that is a place; a shop without one has nothing to
+        // centre on, and its map area stays empty.
+        const first = markers[0];
+        if (first === undefined) return;
+        map.show({ center: first.at, zoom: SHOP_ZOOM, markers });
       },
       () => {
         if (alive && mine === opening)
@@ -148,9 +168,8 @@ export function createSavedLocationController(ctx: ScreenContext) {
     myModal.value = true;
     modalLocation.value = true;
     mapholderHeight.value = MAP_HEIGHT;
-    const markers: MarkerPlan[] = CustomerList.value.flatMap((shop) =>
-      positionMarkers(shop?.ShopDetail, shopName(shop)),
-    );
+    const { markers, unplaced } = shopMarkers(CustomerList.value);
+    unplacedShops.value = unplaced;
     map.show({ center: ALL_SHOPS_CENTER, zoom: ALL_SHOPS_ZOOM, markers });
     myModal.value = false;
   }
@@ -160,6 +179,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
     modalLocation.value = false;
     map.clear();
     mapholderHeight.value = 0;
+    unplacedShops.value = 0;
   }
 
   function dispose() {
@@ -178,6 +198,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
     FilterModal,
     modalLocation,
     mapholderHeight,
+    unplacedShops,
     shownShops,
     map,
     enter,

@@ -2,13 +2,59 @@ import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
+import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
 import { DistributorAndBookerChoice } from '../ChoiceList.tsx';
-import { badgeColour, NO_SHOPS, type SavedLocationController } from './controller.ts';
+import { badgeColour, NO_SHOPS, type SavedLocationController, unplacedText } from './controller.ts';
 import '../locations.css';
 
 // The filter dialog opens on entry, before any control of the screen had the focus.
 const filterButton = () => document.querySelector<HTMLElement>('.saved-filter-button');
+
+/** Shops drawn at first, and added as the end of the list comes near. */
+export const FIRST_SHOPS = 30;
+export const NEXT_SHOPS = 60;
+
+function ShopList(props: { ctl: SavedLocationController }) {
+  const { ctl } = props;
+  const shops = ctl.shownShops.value;
+  const { size, more, end } = useScrollSlice(shops, FIRST_SHOPS, NEXT_SHOPS, (n) => n < shops.length);
+  return (
+    <>
+      <ul class="saved-shops" aria-label="Shops">
+        {shops.slice(0, size).map((shop, i) => (
+          <li class="saved-shop" key={`${i}-${shop.ShopTitle}`}>
+            <div class="saved-shop-text">
+              <span class="saved-shop-title">{String(shop.ShopTitle ?? '').toUpperCase()}</span>
+              <span class="saved-shop-address">{shop.Address}</span>
+            </div>
+            <span
+              class={`saved-badge saved-badge-${badgeColour(shop.TotalLocations)}`}
+              title="Saved positions"
+              role="img"
+              aria-label={`${shop.TotalLocations} saved`}
+            >
+              {shop.TotalLocations}
+            </span>
+            <button
+              type="button"
+              class="icon-button saved-shop-map"
+              aria-label={`Map of ${shop.ShopTitle}`}
+              onClick={() => ctl.showShop(shop)}
+            >
+              <Icon name="map-marker" size={24} />
+            </button>
+          </li>
+        ))}
+      </ul>
+      {more && (
+        <div ref={end} class="saved-more" aria-hidden="true">
+          …
+        </div>
+      )}
+    </>
+  );
+}
 
 export function SavedLocationView(props: { ctl: SavedLocationController }) {
   const { ctl } = props;
@@ -37,32 +83,7 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
         </button>
       </div>
       <SearchBox value={ctl.txtSearch} label="Search the shops" />
-      <ul class="saved-shops" aria-label="Shops">
-        {ctl.shownShops.value.map((shop, i) => (
-          <li class="saved-shop" key={`${i}-${shop.ShopTitle}`}>
-            <div class="saved-shop-text">
-              <span class="saved-shop-title">{String(shop.ShopTitle ?? '').toUpperCase()}</span>
-              <span class="saved-shop-address">{shop.Address}</span>
-            </div>
-            <span
-              class={`saved-badge saved-badge-${badgeColour(shop.TotalLocations)}`}
-              title="Saved positions"
-              role="img"
-              aria-label={`${shop.TotalLocations} saved`}
-            >
-              {shop.TotalLocations}
-            </span>
-            <button
-              type="button"
-              class="icon-button saved-shop-map"
-              aria-label={`Map of ${shop.ShopTitle}`}
-              onClick={() => ctl.showShop(shop)}
-            >
-              <Icon name="map-marker" size={24} />
-            </button>
-          </li>
-        ))}
-      </ul>
+      <ShopList ctl={ctl} />
       {ctl.shopsLoaded.value && (
         <EmptyNote
           total={ctl.CustomerList.value.length}
@@ -89,6 +110,11 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
           <button type="button" class="btn btn-secondary btn-block" onClick={ctl.closeLocation}>
             CLOSE
           </button>
+          {ctl.unplacedShops.value > 0 && (
+            <p class="saved-unplaced" role="status">
+              {unplacedText(ctl.unplacedShops.value)}
+            </p>
+          )}
           <section
             class="loc-map saved-map"
             ref={ctl.map.attach}

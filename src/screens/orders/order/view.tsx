@@ -9,9 +9,14 @@ import { ProductPicture } from '../../../ui/ProductPicture.tsx';
 import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import { Switch } from '../../../ui/Switch.tsx';
 import { selectOnClick } from '../../../ui/selectOnClick.ts';
+import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { NO_PRODUCTS, type OrderController } from './controller.ts';
 import { refusesTyped } from './quantities.ts';
 import './style.css';
+
+/** Rows drawn at first (a phone shows two or three), and added as the end comes near. */
+export const FIRST_ROWS = 8;
+export const NEXT_ROWS = 16;
 
 const figures: readonly [label: string, field: keyof OrderProduct][] = [
   ['PENDING ORDER', 'PendingOrders'],
@@ -43,17 +48,14 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
   const id = useId();
   return (
     <li class="order-row">
-      <div class="order-row-head">
-        <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={56} />
-        <h2 class="order-row-title">{shownText(record.ItemTitle)}</h2>
-      </div>
+      <ProductPicture baseUrl={ctl.baseUri} path={record.PicturePath} alt="" size={56} />
+      <h2 class="order-row-title">{shownText(record.ItemTitle)}</h2>
+      {/* Each label and its figure form one box by their places in the grid. */}
       <dl class="order-figures">
-        {figures.map(([label, field]) => (
-          <div class="order-figure" key={field}>
-            <dt>{label}</dt>
-            <dd>{shownText(record[field])}</dd>
-          </div>
-        ))}
+        {figures.map(([label, field]) => [
+          <dt key={label}>{label}</dt>,
+          <dd key={field}>{shownText(record[field])}</dd>,
+        ])}
       </dl>
       <div class="order-entry">
         <label class="order-qty-label" for={`${id}-qty`}>
@@ -163,17 +165,26 @@ function SearchRow(props: { ctl: OrderController }) {
 
 function ProductList(props: { ctl: OrderController }) {
   const { ctl } = props;
+  const shown = ctl.shownProducts.value;
+  // Only the rows near the view are drawn; the search, the summary and the saved order
+  // read the whole list in the controller.
+  const { size, more, end } = useScrollSlice(shown, FIRST_ROWS, NEXT_ROWS, (n) => n < shown.length);
   return (
     <>
       <ul class="order-list" aria-label="Products">
-        {ctl.shownProducts.value.map((record, i) => (
+        {shown.slice(0, size).map((record, i) => (
           <ProductRow key={rowKey(record, i)} ctl={ctl} record={record} />
         ))}
       </ul>
+      {more && (
+        <div ref={end} class="order-more" aria-hidden="true">
+          …
+        </div>
+      )}
       {ctl.productsReplied.value && (
         <EmptyNote
           total={ctl.productsReceived.value ? (ctl.ProductCategory.value?.length ?? 0) : 0}
-          shown={ctl.shownProducts.value.length}
+          shown={shown.length}
           empty={NO_PRODUCTS}
         />
       )}

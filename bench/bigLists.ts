@@ -1,0 +1,339 @@
+// Twenty thousand records in the built app (Chromium, the CPU at full speed): the order
+// screen with 20,000 products, the saved locations with 20,000 shops and their all-shops
+// map, and the target and sales detail with 20,000 labels. Each reply is swapped for a
+// generated one in the browser; everything else is the real app against a fresh server.
+// Each step is set against its peer in the same page: the same reply fetched and parsed
+// by a bare fetch(), the least any screen could take to have it.
+//
+//   npx tsx bench/bigLists.ts
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import type { OrderProduct } from '../contract/orders.ts';
+import { startServer } from '../e2e/server.ts';
+import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
+
+type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
+/** Installed in every page of this bench (TASKS). */
+declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
+
+export const RECORDS = 20_000;
+export const GOALS = { firstRowsMs: 1500, longestTaskMs: 300, mapTaskMs: 500 };
+
+function products(customer: string): OrderProduct[] {
+  return Array.from({ length: RECORDS }, (_, i) => ({
+    ProductID: 100_000 + i,
+    ItemCode: `P-${i}`,
+    CustomerID: Number(customer),
+    CategoryID: 1 + (i % 6),
+    CategoryTitle: 'Cooking Oil',
+    BrandTitle: 'Sunrise',
+    ItemTitle: `C${customer} Product ${i + 1}`,
+    PicturePath: `ProductPictures/${1001 + (i % 50)}.svg`,
+    PendingOrders: (i % 7) * 0.25,
+    StockInHand: (i % 11) * 0.4,
+    AverageSales: (i % 9) * 0.3,
+    BufferStock: (i % 9) * 0.15,
+    TargetQty: (i % 5) * 1.2,
+    SuggestedQty: (i % 4) * 0.5,
+    OrderQuantity: 0,
+    SalesUnit: 1 + (i % 4),
+    ItemWeight: 0.5 + (i % 10) * 0.25,
+    TypeWeight: 1000,
+    Type: 'Ton',
+  }));
+}
+
+function shops() {
+  return Array.from({ length: RECORDS }, (_, i) => ({
+    ShopTitle: `Bench Shop ${i}`,
+    Address: `Shop ${i}, Bench Road, Karachi`,
+    TotalLocations: 1,
+    // Three that no map can show, as a careless back office sends them.
+    ShopDetail: [
+      {
+        Latitude: i === 0 ? 1e15 : i === 1 ? '91' : i === 2 ? 'abc' : 24.75 + (i % 150) * 0.0015,
+        Longitude: 66.95 + Math.floor(i / 150) * 0.0015,
+        html: `<b>Bench Shop ${i}</b><br>Saved by booker`,
+      },
+    ],
+  }));
+}
+
+function targetSale() {
+  const labels = Array.from({ length: RECORDS }, (_, i) => `P${i + 1}`);
+  return [
+    {
+      listDistributorBusiness: [1, 2, 3, 4],
+      labels,
+      datasets: [
+        { label: 'Target', data: labels.map((_, i) => 10 + (i % 17)) },
+        { label: 'Sales', data: labels.map((_, i) => 8 + (i % 13)) },
+      ],
+    },
+  ];
+}
+
+/** Long tasks as the page reports them, kept from the first load on. */
+const TASKS = `globalThis.__name = (f) => f;
+globalThis.benchTasks = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) globalThis.benchTasks.push([e.startTime, e.duration]);
+}).observe({ type: 'longtask' });
+globalThis.canvasShows = (canvas, test) => {
+  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return false;
+  for (let y = 0; y < canvas.height; y += 8) {
+    const row = ctx.getImageData(0, y, canvas.width, 1).data;
+    for (let i = 0; i < row.length; i += 4) if (test(row[i], row[i + 1], row[i + 2], row[i + 3])) return true;
+  }
+  return false;
+};`;
+
+export interface Step {
+  /** From the user's action to the first rows (or the map, the chart) on screen. */
+  firstMs: number;
+  /** The longest task from the action until a second after that. */
+  longestTaskMs: number;
+}
+
+/**
+ * Runs `act` in the page, waits until `shown` (page code, a boolean expression) holds,
+ * then a second more; the time to `shown` and the longest task of the whole stretch.
+ */
+async function step(
+  page: Page,
+  act: () => Promise<void>,
+  shown: (arg: string) => boolean,
+  arg = '',
+): Promise<Step> {
+  const start = (await page.evaluate('performance.now()')) as number;
+  await act();
+  await page.waitForFunction(shown, arg, { timeout: 120_000, polling: 'raf' });
+  const end = (await page.evaluate('performance.now()')) as number;
+  await page.waitForTimeout(1000);
+  const longest = (await page.evaluate(
+    `Math.max(0, ...globalThis.benchTasks.filter(([t]) => t >= ${start}).map(([, d]) => d))`,
+  )) as number;
+  return { firstMs: end - start, longestTaskMs: longest };
+}
+
+/** The peer: a bare fetch() of the same address and JSON.parse of its reply, in the page. */
+async function rawRequestMs(page: Page, path: string): Promise<number> {
+  return (await page.evaluate(async (p) => {
+    const t = performance.now();
+    await (await fetch(new URL(p, location.href), { credentials: 'include' })).json();
+    return performance.now() - t;
+  }, path)) as number;
+}
+
+async function signedIn(browser: Browser, url: string, user: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: 24.86, longitude: 67.0 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript({ content: TASKS });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByPlaceholder('Username').fill(user);
+  await page.getByPlaceholder('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('.dashboard .chart-area canvas').waitFor();
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+const go = (page: Page, route: string) => async () => {
+  await page.evaluate((r) => {
+    location.hash = r;
+  }, route);
+};
+
+export async function benchOrder(browser: Browser, url: string) {
+  const page = await signedIn(browser, url, 'booker');
+  const bodies = new Map<string, string>();
+  await page.route(/\/api\/DBR\/GetDBR\//i, (route) => {
+    const customer = /GetDBR\/\d+\/(\d+)\//i.exec(route.request().url())?.[1] ?? '0';
+    let body = bodies.get(customer);
+    if (!body) {
+      body = JSON.stringify(products(customer));
+      bodies.set(customer, body);
+    }
+    return route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  try {
+    const open = await step(
+      page,
+      go(page, '#/Order'),
+      () => document.querySelector('.order-row .order-qty') !== null,
+    );
+    const options = page.locator('#order-customer option');
+    const second = (await options.nth(1).getAttribute('value')) ?? '';
+    const choose = await step(
+      page,
+      async () => {
+        await page.locator('#order-customer').selectOption(second);
+      },
+      (title) => document.querySelector('.order-row h2')?.textContent === title,
+      `C${second} Product 1`,
+    );
+    // Search and a switch still reach the last product, which no slice has drawn.
+    const search = await step(
+      page,
+      async () => {
+        await page.getByPlaceholder('Search...').fill(`C${second} Product ${RECORDS}`);
+        await page.getByRole('button', { name: 'Search', exact: true }).click();
+      },
+      () => document.querySelectorAll('.order-row').length === 1,
+    );
+    const raw = await rawRequestMs(page, `api/DBR/GetDBR/000${second}/${second}/January`);
+    return { open, choose, search, rawMs: raw, rowsDrawn: await page.locator('.order-row').count() };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function benchShops(browser: Browser, url: string) {
+  const page = await signedIn(browser, url, 'booker');
+  const body = JSON.stringify(shops());
+  await page.route(/GetAllShopForLatLong/i, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  try {
+    await go(page, '#/SavedLocation')();
+    const filter = page.getByRole('dialog', { name: 'Filter' });
+    await filter.getByLabel('Distributor').selectOption({ index: 1 });
+    const booker = filter.getByLabel('Order Booker');
+    await booker.locator('option').nth(1).waitFor({ state: 'attached' });
+    await booker.selectOption({ index: 1 });
+    const list = await step(
+      page,
+      async () => {
+        await filter.getByRole('button', { name: 'LOAD SHOPS' }).click();
+      },
+      () => document.querySelector('.saved-shop') !== null,
+    );
+    const search = await step(
+      page,
+      async () => {
+        await page.getByLabel('Search the shops').fill(`Shop ${RECORDS - 1},`);
+      },
+      () => document.querySelectorAll('.saved-shop').length === 1,
+    );
+    const map = await step(
+      page,
+      async () => {
+        await page.getByRole('button', { name: 'All shops on the map' }).click();
+      },
+      () => document.querySelector('.saved-map .marker-cluster') !== null,
+    );
+    const note = await page.locator('.saved-unplaced').textContent();
+    await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
+    // The same map on a phone's CPU (4x slower).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowMap = await step(
+      page,
+      async () => {
+        await page.getByRole('button', { name: 'All shops on the map' }).click();
+      },
+      () => document.querySelector('.saved-map .marker-cluster') !== null,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const raw = await rawRequestMs(page, 'api/Customer/GetAllShopForLatLong/00101/1');
+    return { list, search, map, slowMap, note, rawMs: raw };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function benchTargetDetail(browser: Browser, url: string) {
+  const page = await signedIn(browser, url, 'demo');
+  const body = JSON.stringify(targetSale());
+  await page.route(/TargetSale\//i, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  try {
+    // The Target series' light blue on the chart's canvas.
+    const blue = () =>
+      canvasShows(
+        document.querySelector('.graph-customization .chart-area canvas'),
+        (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8,
+      );
+    const open = await step(page, go(page, '#/GraphCustomization'), blue);
+    const filter = await step(
+      page,
+      async () => {
+        await page.getByLabel('Brand', { exact: true }).selectOption({ index: 1 });
+      },
+      () => true,
+    );
+    const raw = await rawRequestMs(page, 'api/Distributor/GetDistributorTargetSale/1');
+    return { open, filter, rawMs: raw };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function benchBigLists() {
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  try {
+    return {
+      order: await benchOrder(browser, server.url),
+      shops: await benchShops(browser, server.url),
+      target: await benchTargetDetail(browser, server.url),
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+export function printBigLists(f: Awaited<ReturnType<typeof benchBigLists>>) {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const ok = (b: boolean) => (b ? 'OK' : 'OVER');
+  const line = (
+    what: string,
+    s: Step,
+    raw: number,
+    taskGoal = GOALS.longestTaskMs,
+    firstGoal = GOALS.firstRowsMs,
+  ) =>
+    `  ${what}: ${ms(s.firstMs)}, longest task ${ms(s.longestTaskMs)} (bound: the reply fetched and parsed, ${ms(raw)}; goal: at most ${firstGoal} ms, tasks under ${taskGoal} ms) ${ok(s.firstMs <= firstGoal && s.longestTaskMs < taskGoal)}`;
+  console.log(`Twenty thousand records in Chromium at full CPU speed, 390x844:`);
+  console.log(line('order, 20,000 products: menu to the first rows', f.order.open, f.order.rawMs));
+  console.log(line('order: another customer to its first rows', f.order.choose, f.order.rawMs));
+  console.log(line('order: search for the last product to its row', f.order.search, f.order.rawMs));
+  console.log(
+    line('saved locations, 20,000 shops: LOAD SHOPS to the first rows', f.shops.list, f.shops.rawMs),
+  );
+  console.log(
+    line('saved locations: a keystroke of the search to its one row', f.shops.search, f.shops.rawMs),
+  );
+  console.log(
+    line('all-shops map of 20,000 shops to its clusters', f.shops.map, f.shops.rawMs, GOALS.mapTaskMs),
+  );
+  console.log(
+    line(
+      'the same map, CPU 4x slower',
+      f.shops.slowMap,
+      f.shops.rawMs,
+      GOALS.mapTaskMs,
+      Number.POSITIVE_INFINITY,
+    ),
+  );
+  console.log(`    the map says: "${f.shops.note ?? ''}"`);
+  console.log(
+    line('target and sales detail, 20,000 labels: menu to the chart', f.target.open, f.target.rawMs),
+  );
+  console.log(line('target and sales detail: a filter changed', f.target.filter, f.target.rawMs));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) printBigLists(await benchBigLists());

@@ -1,0 +1,203 @@
+// The app behind Debian's nginx over TLS, with the configuration the README gives.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request as playwrightRequest } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
+import { OrderPage } from './pages/order.ts';
+import { signIn } from './pages/shell.ts';
+import { type RunningServer, startServer } from './server.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const nginxBinary = '/usr/sbin/nginx';
+
+/** A port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+/** The README's nginx configuration, on the given ports and certificate. */
+function readmeSite(https: number, http: number, upstream: number, folder: string): string {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const block = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
+  if (block === undefined) throw new Error('README.md has no nginx configuration');
+  const site = block
+    .replace('listen 443 ssl;', `listen 127.0.0.1:${https} ssl;`)
+    .replace('listen 80;', `listen 127.0.0.1:${http};`)
+    .replace('/etc/ssl/certs/razoru.example.pk.pem', join(folder, 'cert.pem'))
+    .replace('/etc/ssl/private/razoru.example.pk.key', join(folder, 'key.pem'))
+    .replace('http://127.0.0.1:8080', `http://127.0.0.1:${upstream}`);
+  for (const mark of [`:${https} ssl`, `:${http};`, 'cert.pem', 'key.pem', `:${upstream};`])
+    if (!site.includes(mark)) throw new Error(`The README's nginx configuration changed shape (${mark})`);
+  return site;
+}
+
+interface Proxy {
+  url: string;
+  httpUrl: string;
+  stop(): Promise<void>;
+}
+
+/** nginx with its own prefix, configuration, pid file, logs and temporary folders in a fresh folder. */
+async function startNginx(upstream: number): Promise<Proxy> {
+  const folder = mkdtempSync(join(tmpdir(), 'razoru-nginx-'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      join(folder, 'key.pem'),
+      '-out',
+      join(folder, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+  const [https, http] = [await freePort(), await freePort()];
+  const temp = (name: string) => `${name}_temp_path ${join(folder, name)};`;
+  writeFileSync(
+    join(folder, 'nginx.conf'),
+    [
+      // One process in the foreground, as the user running the tests: nothing changes owner.
+      'daemon off;',
+      'master_process off;',
+      `pid ${join(folder, 'nginx.pid')};`,
+      `error_log ${join(folder, 'error.log')} warn;`,
+      'events { worker_connections 256; }',
+      'http {',
+      'access_log off;',
+      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp),
+      readmeSite(https, http, upstream, folder),
+      '}',
+    ].join('\n'),
+  );
+  const child: ChildProcess = spawn(
+    nginxBinary,
+    ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')],
+    { stdio: 'ignore' },
+  );
+  const url = `https://localhost:${https}/`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Ready once it answers over TLS; a wrong configuration ends it at once.
+  const ready = await (async () => {
+    for (let i = 0; i < 100; i++) {
+      if (child.exitCode !== null) return false;
+      try {
+        await fetch(`http://127.0.0.1:${http}/`, { redirect: 'manual' });
+        return true;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    return false;
+  })();
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGQUIT');
+      await exited;
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+  if (!ready) {
+    let log = '';
+    try {
+      log = readFileSync(join(folder, 'error.log'), 'utf8');
+    } catch {
+      // nothing written
+    }
+    await stop();
+    throw new Error(`nginx did not start:\n${log}`);
+  }
+  return { url, httpUrl: `http://127.0.0.1:${http}/`, stop };
+}
+
+let app: RunningServer;
+let proxy: Proxy;
+
+test.beforeAll(async () => {
+  app = await startServer({ RAZORU_TRUST_PROXY: '1' });
+  proxy = await startNginx(Number(new URL(app.url).port));
+});
+test.afterAll(async () => {
+  await proxy?.stop();
+  await app?.stop();
+});
+
+test.use({ ignoreHTTPSErrors: true });
+// One nginx and one server for both tests.
+test.describe.configure({ mode: 'serial' });
+
+test('behind nginx over https: sign-in with a Secure cookie and HSTS, an order saved', async ({
+  page,
+  context,
+}) => {
+  const signInReply = page.waitForResponse(SIGN_IN_REQUEST);
+  await signIn(page, proxy.url, 'booker');
+  const reply = await signInReply;
+  expect(reply.status()).toBe(200);
+  expect((await reply.allHeaders())['strict-transport-security']).toMatch(/max-age=\d+/);
+  const session = (await context.cookies(proxy.url)).find((c) => c.name === 'razoru_session');
+  expect(session).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+
+  const order = new OrderPage(page);
+  await order.open();
+  await order.quantity(order.rows.first()).fill('3');
+  const saved = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().includes('/InsertInToOrder/'),
+  );
+  await order.button('SAVE').click();
+  expect((await saved).status()).toBe(200);
+  const box = page.getByRole('alertdialog');
+  await expect(box).toContainText('Your Order has been inserted Successfully');
+  await box.getByRole('button', { name: 'OK' }).click();
+
+  // Plain http on the proxy sends the browser to https.
+  const redirect = await fetch(proxy.httpUrl, { redirect: 'manual' });
+  expect(redirect.status).toBe(301);
+  expect(redirect.headers.get('location')).toMatch(/^https:\/\//);
+});
+
+test('behind nginx, made-up X-Forwarded-For values do not escape the sign-in limits', async ({ page }) => {
+  const api = await playwrightRequest.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const reply = await api.get(`${proxy.url}api/User/GetValidUser/distributor/guess${i}`, {
+        headers: { 'X-Forwarded-For': `10.${i}.${i}.1, 192.0.2.${i}` },
+      });
+      statuses.push(reply.status());
+    }
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(40);
+  } finally {
+    await api.dispose();
+  }
+
+  // A browser at the same address, new to the account, is told how long to wait.
+  const login = new LoginPage(page);
+  await login.open(proxy.url);
+  await login.signIn('distributor', 'demo123');
+  await expect(login.warning).toHaveText('The Specified resource was not found OR Timed OUT');
+  await expect(page.getByRole('status').filter({ hasText: 'Too many sign-in attempts' })).toHaveText(
+    /^Too many sign-in attempts\. Try again in \d+ (seconds|minutes)\.$/,
+  );
+  await page.screenshot({ path: 'test-results/screens/login-retry-after.png' });
+});

@@ -1,0 +1,82 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFileName } from './db/database.ts';
+import { signIn, startTestServer, type TestServer } from './testSupport.ts';
+
+const sibling = 'https://shop.distributor.pk';
+const listed = 'https://app.distributor.pk';
+
+describe('requests other sites make a browser send', () => {
+  let server: TestServer;
+  let cookie: string;
+  beforeAll(async () => {
+    server = await startTestServer({ RAZORU_ALLOWED_ORIGINS: listed });
+    cookie = (await signIn(server.app, 'booker')).cookie;
+  });
+  afterAll(() => server.close());
+
+  const supportMessages = () => {
+    const db = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM support_message').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  // [case, Sec-Fetch-Site, Origin, status]
+  const cases: [string, string | null, string | null, number][] = [
+    ['a link followed from another site', 'cross-site', null, 403],
+    ['a picture on a sibling site', 'same-site', null, 403],
+    ['a script on a sibling site', 'same-site', sibling, 403],
+    ['a page on a listed origin', 'cross-site', listed, 200],
+    ['a page on a listed origin of this site', 'same-site', listed, 200],
+    ['the app itself', 'same-origin', null, 200],
+    ['the address typed by the user', 'none', null, 200],
+    ['a client that sends no fetch metadata', null, null, 200],
+  ];
+  const headersOf = (site: string | null, origin: string | null, more: Record<string, string> = {}) => ({
+    ...more,
+    ...(site === null ? {} : { 'sec-fetch-site': site }),
+    ...(origin === null ? {} : { origin }),
+  });
+
+  it.each(cases)('sign in from %s (%s, Origin %s): %s', async (_case, site, origin, status) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/User/GetValidUser/demo/demo123',
+      headers: headersOf(site, origin),
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['set-cookie'] !== undefined).toBe(status === 200);
+  });
+
+  it.each(cases)(
+    'write to support as the user from %s (%s, Origin %s): %s',
+    async (_case, site, origin, status) => {
+      const before = supportMessages();
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/api/User/SendSupportEmail/Booker/hello',
+        headers: headersOf(site, origin, { cookie }),
+      });
+      expect(reply.statusCode).toBe(status);
+      expect(supportMessages() - before).toBe(status === 200 ? 1 : 0);
+    },
+  );
+
+  it.each([
+    ['/api/docs', 200],
+    ['/healthz', 200],
+    ['/', 200],
+    ['/API/USER/GETVALIDUSER/demo/demo123', 403],
+  ])('for %s from another site answer %s', async (url, status) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect(reply.statusCode).toBe(status);
+  });
+});

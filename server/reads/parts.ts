@@ -1,0 +1,76 @@
+// The four grouped lists, kept as each customer's part in JSON and joined per user: a write
+// for one customer makes only that customer's part again, however many customers a user sees.
+import type { Db } from '../db/database.ts';
+import { customerListQueries, type ListItem } from '../db/lists.ts';
+import { changeFeed, dependsOn } from './changes.ts';
+
+export type ListTask = 'pendingOrders' | 'pendingInvoices' | 'customerBalances' | 'pendingReceipts';
+
+type Part = { key: string; json: string }[];
+
+interface List {
+  parts: Map<number, Part>;
+  build(customers: readonly number[]): ListItem<unknown>[];
+  /** The balances run by customer; the other lists newest first across customers. */
+  byCustomer: boolean;
+}
+
+const newestFirst = (a: { key: string }, b: { key: string }) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0);
+
+export function listParts(db: Db) {
+  const queries = customerListQueries(db);
+  const feed = changeFeed(db);
+  // In the balances' order: by firm name, then id.
+  const customersOf = db
+    .prepare<[number], number>(
+      `SELECT c.id FROM user_customer uc JOIN customer c ON c.id = uc.customer_id
+        WHERE uc.user_id = ? ORDER BY c.title COLLATE NOCASE, c.id`,
+    )
+    .pluck();
+  const list = (build: List['build'], byCustomer = false): List => ({ parts: new Map(), build, byCustomer });
+  const lists: Record<ListTask, List> = {
+    pendingOrders: list(queries.pendingOrders),
+    pendingInvoices: list(queries.pendingInvoices),
+    customerBalances: list(queries.customerBalances, true),
+    pendingReceipts: list(queries.pendingReceipts),
+  };
+  const tasks = Object.keys(lists) as ListTask[];
+
+  /** Drops the parts whose customer's facts have changed since the last read. */
+  function forgetChanged(): void {
+    const changes = feed.next();
+    if (changes === null) {
+      for (const task of tasks) lists[task].parts.clear();
+      return;
+    }
+    for (const change of changes) {
+      // Who sees a customer changes the join, not the customer's part.
+      if (change.kind === 'scope') continue;
+      for (const task of tasks) {
+        if (!dependsOn(task, change.kind)) continue;
+        if (change.customerId === null) lists[task].parts.clear();
+        else lists[task].parts.delete(change.customerId);
+      }
+    }
+  }
+
+  // One read transaction, so the log and the parts made after it see the same data.
+  const read = db.transaction((task: ListTask, userId: number): string => {
+    forgetChanged();
+    const { parts, build, byCustomer } = lists[task];
+    const customers = customersOf.all(userId);
+    const missing = customers.filter((customer) => !parts.has(customer));
+    if (missing.length > 0) {
+      const made = new Map<number, Part>(missing.map((customer) => [customer, []]));
+      for (const item of build(missing)) {
+        made.get(item.customerId)?.push({ key: item.key, json: JSON.stringify(item.record) });
+      }
+      for (const [customer, part] of made) parts.set(customer, part);
+    }
+    const items = customers.flatMap((customer) => parts.get(customer) ?? []);
+    if (!byCustomer) items.sort(newestFirst);
+    return `[${items.map((item) => item.json).join(',')}]`;
+  });
+
+  return { read: (task: ListTask, userId: number): string => read(task, userId) };
+}
