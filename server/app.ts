@@ -125,7 +125,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     routes.add(route.url, route.config?.secretParams);
   });
 
-  const db = openDatabase(settings.dataDir);
+  // Migrations and seeds are not waited for at each step: one a power cut takes is simply
+  // run again at the next start. From the first request on, every commit is synced.
+  const db = openDatabase(settings.dataDir, 'NORMAL');
   try {
     migrate(db);
     seedDatabase(db, {
@@ -133,6 +135,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       demoPassword: settings.demoPassword,
       dataDir: settings.dataDir,
     });
+    db.pragma('synchronous = FULL');
   } catch (error) {
     db.close();
     throw error;
