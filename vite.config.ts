@@ -43,6 +43,26 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * Chromium compiles every function of a script that starts with this hint on a background
+ * thread as it arrives, rather than each on the main thread when first called: the shell
+ * and the first chart after "Sign in" then wait for no compiling.
+ */
+function compileHint(): Plugin {
+  return {
+    name: 'razoru:compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 /** .br and .gz beside every built text file, once, after the service worker is written. */
 function compressBuild(): Plugin {
   let outDir = 'dist';
@@ -94,7 +114,7 @@ export default defineConfig({
         // The app's own files only, and nothing the back office answers. The shell, every
         // screen and the chart code are kept on the first visit; the PDF viewer, its worker
         // and the map code, which many users never open, are kept once first used
-        // (ON_FIRST_USE below).
+        // (ON_FIRST_USE).
         globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', ...ON_FIRST_USE.map((name) => `assets/${name}-*`)],
         // Content hashes make these names unique; Workbox need not add its own version.
@@ -132,9 +152,12 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    compileHint(),
     compressBuild(),
   ],
   build: {
+    // Class fields stay as written: lowered, each static field became a call that kept the
+    // chart library's unused chart types in the bundle.
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,

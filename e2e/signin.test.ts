@@ -168,6 +168,8 @@ test('a screen whose view fails to draw leaves the view area empty, and the shel
   await shell.breadcrumb.getByRole('link', { name: 'Home' }).click();
   await expect(shell.breadcrumb).toContainText('Dashboard');
   await expect(chart).toBeVisible();
+  // The other screens' code is still loading in idle time; the test ends without it.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('the server address dialog takes the focus as it opens, and Escape closes it', async ({

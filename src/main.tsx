@@ -3,7 +3,7 @@ import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { App } from './app/App.tsx';
 import { createApp } from './app/app.ts';
-import { resolveRoute } from './app/routes.ts';
+import { resolveRoute, routeOfLink } from './app/routes.ts';
 import { createUpdatePrompt } from './platform/appUpdate.ts';
 import { createWebAppUpdates } from './platform/appUpdateWeb.ts';
 import { replaceAddress } from './platform/device.ts';
@@ -92,6 +92,32 @@ if (bootUser !== '' || bootPassword !== '') prepareDashboard();
 else document.addEventListener('input', prepareDashboard, { once: true, capture: true });
 
 const started = app;
+
+// Once the side menu has come, the code of the user's other screens is fetched and run
+// one at a time while the page is idle, so a tap on the menu starts its screen at once.
+const idle = (work: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(work, { timeout: 3000 })
+    : setTimeout(work, 200);
+let screensFetched = false;
+effect(() => {
+  const top = started.top.value;
+  const menu = top.kind === 'shell' ? top.ctl.Menu.value : null;
+  if (!menu || screensFetched) return;
+  screensFetched = true;
+  const waiting = [
+    ...new Set(
+      menu.flatMap((g) => (g.ListSubMenu ?? []).map((e) => resolveRoute(routeOfLink(e.RoleObjectUrl ?? '')))),
+    ),
+  ];
+  const next = () => {
+    const entry = waiting.shift();
+    if (!entry) return;
+    (entry.load?.() ?? Promise.resolve()).catch(() => undefined).finally(() => idle(next));
+  };
+  idle(next);
+});
+
 effect(() => {
   const top = started.top.value;
   if (top.kind === 'login' && top.ctl.showme.value) {

@@ -161,3 +161,27 @@ export function drawChart(
     destroy: () => chart.destroy(),
   };
 }
+
+/**
+ * Draws a small chart on a canvas of its own, out of the page, and drops it: the first
+ * chart the user waits for then runs code the engine has already compiled.
+ */
+export function warmUp(doc: Document): void {
+  const canvas = doc.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 200;
+  const labels = Array.from({ length: 12 }, (_, i) => `Month ${i + 1}`);
+  const plan: ChartPlan = {
+    labels,
+    series: [
+      { name: 'Target', data: labels.map((_, i) => i + 2), color: '#00C0EF' },
+      { name: 'Sales', data: labels.map((_, i) => i + 1), color: '#4BC70F' },
+    ],
+    legend: true,
+    grid: { category: true, value: true },
+    valueTitle: 'Tons',
+  };
+  const shape = config(plan, undefined, false);
+  const chart = new Chart(canvas, { ...shape, options: { ...shape.options, responsive: false } });
+  chart.destroy();
+}

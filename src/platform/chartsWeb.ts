@@ -4,12 +4,20 @@ import { lazyLoad } from './lazyLoad.ts';
 
 type Drawn = { update(plan: ChartPlan): void; destroy(): void };
 const load = lazyLoad(() => import('./chartJs.ts'));
+let warmed = false;
 
 export function createWebCharts(): Charts {
   return {
     readsColour: (text) => typeof CSS !== 'undefined' && CSS.supports('color', text),
     prepare() {
-      load().catch(() => undefined);
+      load()
+        .then((lib) => {
+          // Once, when the page has a moment: the first chart's own compiling is done ahead.
+          if (warmed) return;
+          warmed = true;
+          setTimeout(() => lib.warmUp(document), 0);
+        })
+        .catch(() => undefined);
     },
     mount(host, onPoint): ChartSurface {
       const canvas = host.ownerDocument.createElement('canvas');
