@@ -14,6 +14,7 @@ import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './mail/outbox.ts';
+import { recoveryMailFiller } from './mail/recovery.ts';
 import { createMailer, removePartialMails } from './mail.ts';
 import { trustsHop } from './proxyTrust.ts';
 import { warnOfUntrustedForwarding } from './publicAddress.ts';
@@ -230,6 +231,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     now,
     { ...outboxTiming, ...options.outboxTiming },
     () => disk.full(),
+    recoveryMailFiller(signIns, now),
   );
   app.addHook('onReady', async () => mailSender.start());
   // Before the database closes: a pass under way still records what it sent.
