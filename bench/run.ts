@@ -1,4 +1,5 @@
 // npm run bench: the sign-in payload and the list search speed, against their goals.
+// `npm run bench -- server` runs the server's part alone, without the browser.
 import { fileURLToPath } from 'node:url';
 import { benchAccount } from './account.ts';
 import { benchBigLists, printBigLists } from './bigLists.ts';
@@ -10,8 +11,20 @@ import { benchLocations } from './locations.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { benchPhone, PHONE } from './phone.ts';
 import { benchPhoneFlows, printPhoneFlows } from './phoneFlows.ts';
-import { benchServer, printServerBench } from './server.ts';
+import { benchServer, checkServerBench, printServerBench } from './server.ts';
+import { benchSignInBurst } from './signInBurst.ts';
 import { signinGzipBytes } from './signinSize.ts';
+
+async function serverPart(): Promise<void> {
+  const server = await benchServer(50);
+  printServerBench(server);
+  checkServerBench(server);
+}
+
+if (process.argv.slice(2).includes('server')) {
+  await serverPart();
+  process.exit(0);
+}
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const size = signinGzipBytes(dist);
@@ -45,6 +58,11 @@ console.log(
   `Photo upload, 10 pictures of 10 MB over a socket: ${account.uploadMs.toFixed(0)} ms, process memory growth ${account.rssGrowthMb.toFixed(0)} MB with the client in the same process; password recovery (new hash and mail): ${account.recoveryMs.toFixed(0)} ms`,
 );
 
+const burst = await benchSignInBurst();
+console.log(
+  `Sign-ins at once from one address, right passwords: ${burst.succeeded} of ${burst.count} signed in, the last after ${burst.lastMs.toFixed(0)} ms (goal: all of them, within 10 s) ${burst.succeeded === burst.count && burst.lastMs <= 10_000 ? 'OK' : 'OVER'}`,
+);
+
 const durable = await benchDurability();
 console.log(
   `Order saves (5 lines, one Idempotency-Key each) through the server, ${durable.orders} in a row, twice per mode: synchronous=FULL ${durable.fullPerSecond.toFixed(0)} per second, NORMAL ${durable.normalPerSecond.toFixed(0)} per second (FULL at ${((durable.fullPerSecond / durable.normalPerSecond) * 100).toFixed(0)}% of NORMAL)`,
@@ -55,7 +73,7 @@ console.log(
   `Saved locations, ${places.shops} shops with ${places.positions} positions on one round: reply ${places.replyKb.toFixed(0)} KB in median ${places.listMedianMs.toFixed(1)} ms, p90 ${places.listP90Ms.toFixed(1)} ms; reverse geocoding median ${places.geocodeMedianMs.toFixed(2)} ms, p90 ${places.geocodeP90Ms.toFixed(2)} ms; list search and sort per keystroke median ${places.keystrokeMedianMs.toFixed(2)} ms, p90 ${places.keystrokeP90Ms.toFixed(2)} ms`,
 );
 
-printServerBench(await benchServer(50));
+await serverPart();
 
 printBigLists(await benchBigLists());
 

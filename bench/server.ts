@@ -1,14 +1,18 @@
 // The reference server at fifty times the demo data, as a separate process on 127.0.0.1:
 // how long the first start's seeding takes and what it leaves on disk, the median of every
-// request the app makes, how long the cheapest request (the menu) and an app file wait
-// while the heaviest request runs in a loop, and the bytes sent with and without
-// compression. Bounded: a fixed number of rounds per request and a fixed loop time.
+// request the app makes, the manager's heavy reads each right after another user's order,
+// how long the cheapest request (the menu) and an app file wait while the heaviest request
+// runs in a loop, the bytes sent with and without compression, and a company of 25 and of
+// 100 people at once (serverLoad.ts). Bounded: a fixed number of rounds per request and
+// fixed loop times. Any reply other than the one expected fails the benchmark.
 import type { ChildProcess } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/testSupport.ts';
+import { type LoadRun, loadRun, printLoadRun } from './serverLoad.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
@@ -39,6 +43,16 @@ export interface ServerBench {
   kept: Blocking;
   /** The same with a write before each run, so every run reads and writes its reply anew. */
   fresh: Blocking;
+  /** The manager's heavy reads, each asked right after another user's order was stored. */
+  afterWrites: AfterWrite[];
+  companies: LoadRun[];
+}
+
+export interface AfterWrite {
+  name: string;
+  medianMs: number;
+  maxMs: number;
+  rounds: number;
 }
 
 interface Timing {
@@ -79,23 +93,33 @@ function fileMb(file: string): number {
 export async function benchServer(scale = 50): Promise<ServerBench> {
   const temp = makeTempDir('bench-server');
   let running: Running | undefined;
+  let agentToClose: Agent | undefined;
   try {
     running = await startServer(temp.dir, scale);
     const { base } = running;
     const databaseMb = fileMb(`${temp.dir}/razoru.sqlite`);
     const walMb = fileMb(`${temp.dir}/razoru.sqlite-wal`);
 
-    const login = await fetch(`${base}/api/User/GetValidUser/demo/demo123`);
-    const cookie = login.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
-    const [user] = (await login.json()) as { UserId: number }[];
-    if (!user) throw new Error('the bench could not sign in');
-    const u = user.UserId;
-    const headers = { cookie };
-    const api = async <T>(path: string): Promise<T> =>
-      (await fetch(`${base}/${path}`, { headers })).json() as T;
+    const signIn = async (name: string) => {
+      const login = await fetch(`${base}/api/User/GetValidUser/${name}/demo123`);
+      const cookie = login.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; ');
+      const [user] = (await login.json()) as { UserId: number }[];
+      if (!user || cookie === '') throw new Error(`the bench could not sign in as ${name}`);
+      return { userId: user.UserId, headers: { cookie } };
+    };
+    const manager = await signIn('demo');
+    const u = manager.userId;
+    const { headers } = manager;
+    const { cookie } = headers;
+    const expect200 = (path: string, reply: Response) => {
+      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+      return reply;
+    };
+    const api = async <T>(path: string, as = headers): Promise<T> =>
+      expect200(path, await fetch(`${base}/${path}`, { headers: as })).json() as Promise<T>;
 
     const customers = await api<{ ID: number }[]>(`api/Customer/GetAllCustomers/${u}`);
     const customer = customers[0]?.ID ?? 101;
@@ -157,19 +181,34 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       ['app script', `assets/${biggest}`],
     ];
 
-    const time = async (path: string, accept = 'br, gzip') => {
-      const t = performance.now();
-      const reply = await fetch(`${base}/${path}`, { headers: { ...headers, 'accept-encoding': accept } });
-      const body = new Uint8Array(await reply.arrayBuffer());
-      return { ms: performance.now() - t, reply, body };
-    };
+    // Timed to the reply's last byte as sent: the client does not decode it, so the time is
+    // the server's and the network's, not this process's brotli.
+    const agent = new Agent({ keepAlive: true });
+    agentToClose = agent;
+    const time = (path: string, accept = 'br, gzip') =>
+      new Promise<{ ms: number; body: Buffer }>((resolve, reject) => {
+        const t = performance.now();
+        const req = httpRequest(
+          `${base}/${path}`,
+          { agent, headers: { ...headers, 'accept-encoding': accept } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const ms = performance.now() - t;
+              if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+              else resolve({ ms, body: Buffer.concat(chunks) });
+            });
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
 
     const figures: RequestFigure[] = [];
     for (const [name, path] of requests) {
-      const warm = await time(path);
-      // A refused request would measure nothing worth having.
-      if (warm.reply.status !== 200) throw new Error(`${name} answered ${warm.reply.status}`);
-      const first = warm.ms;
+      const first = (await time(path)).ms;
       const ms: number[] = [];
       for (let i = 0; i < 9; i++) ms.push((await time(path)).ms);
       // fetch decodes what it receives, so the wire size is read from the header or a raw request.
@@ -191,19 +230,60 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       .sort((a, b) => b.medianMs - a.medianMs)[0];
     const heavyPath = requests.find(([name]) => name === heaviest?.name)?.[1] ?? '';
 
+    // Orders as the order screen sends them: the product list's records, quantities typed in.
+    const orderFor = async (customerId: number, as = headers) => {
+      const products = await api<Record<string, unknown>[]>(
+        `api/DBR/GetDBR/000${customerId}/${customerId}/December`,
+        as,
+      );
+      return JSON.stringify(
+        products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
+      );
+    };
+    const save = async (customerId: number, body: string, as = headers) => {
+      const path = `api/DBR/InsertInToOrder/${customerId}`;
+      const reply = await fetch(`${base}/${path}`, {
+        method: 'POST',
+        headers: { ...as, 'content-type': 'application/json' },
+        body,
+      });
+      const id = (await expect200(path, reply).json()) as unknown;
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) {
+        throw new Error(`${path} answered ${JSON.stringify(id)}, not an order number`);
+      }
+    };
+    const order = await orderFor(customer);
+    const saveOrder = () => save(customer, order);
+
+    // Another user's order, then one of the manager's heavy reads: what the manager waits
+    // for in a company where orders keep coming in.
+    const other = await signIn('booker2');
+    const [otherCustomer] = await api<{ ID: number }[]>(
+      `api/Customer/GetAllCustomers/${other.userId}`,
+      other.headers,
+    );
+    if (otherCustomer === undefined) throw new Error('booker2 sees no customer');
+    const otherOrder = await orderFor(otherCustomer.ID, other.headers);
+    const afterWrites: AfterWrite[] = [];
+    for (const name of [
+      'customer balances',
+      'pending orders',
+      'pending invoices',
+      'dashboard',
+      'sales catalog',
+    ]) {
+      const path = requests.find(([n]) => n === name)?.[1] ?? '';
+      const ms: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        await save(otherCustomer.ID, otherOrder, other.headers);
+        ms.push((await time(path)).ms);
+      }
+      afterWrites.push({ name, medianMs: median(ms), maxMs: Math.max(...ms), rounds: ms.length });
+    }
+
     // The heaviest request back to back for a few seconds on two connections, while the
     // menu and an app file are asked for on others: once as it is, and once with an order
     // saved before each run, so that no reply kept from before can serve it.
-    const [product] = await api<{ ProductID: number }[]>(
-      `api/DBR/GetDBR/000${customer}/${customer}/December`,
-    );
-    const order = JSON.stringify([{ ProductID: product?.ProductID, OrderQuantity: 1, Type: 'Pack' }]);
-    const saveOrder = () =>
-      fetch(`${base}/api/DBR/InsertInToOrder/${customer}`, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json' },
-        body: order,
-      }).then((r) => r.arrayBuffer());
     const blocking = async (fresh: boolean): Promise<Blocking> => {
       const until = performance.now() + 4000;
       let runs = 0;
@@ -234,6 +314,22 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     };
     const kept = await blocking(false);
     const fresh = await blocking(true);
+
+    const companies: LoadRun[] = [];
+    for (const [managers, bookers] of [
+      [2, 23],
+      [5, 95],
+    ] as const) {
+      const run = await loadRun({
+        base,
+        dataDir: temp.dir,
+        serverPid: running.child.pid,
+        managers,
+        bookers,
+        seconds: 30,
+      });
+      companies.push(run);
+    }
     return {
       scale,
       seedMs: running.startMs,
@@ -245,8 +341,11 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       file: biggest ?? '',
       kept,
       fresh,
+      afterWrites,
+      companies,
     };
   } finally {
+    agentToClose?.destroy();
     if (running) await stopServerProcess(running.child);
     temp.remove();
   }
@@ -299,9 +398,31 @@ export function printServerBench(b: ServerBench): void {
   const raw = b.requests.reduce((s, f) => s + f.rawBytes, 0);
   const sent = b.requests.reduce((s, f) => s + f.sentBytes, 0);
   console.log(`  all replies above: ${kb(raw)} raw, ${kb(sent)} sent`);
+  console.log("  the manager's heavy reads, each right after another user's order was stored:");
+  for (const w of b.afterWrites) {
+    console.log(
+      `    ${w.name.padEnd(20)} median ${w.medianMs.toFixed(1).padStart(6)} ms, max ${w.maxMs.toFixed(1).padStart(6)} ms over ${w.rounds} (goal: median at most 100 ms) ${w.medianMs <= 100 ? 'OK' : 'OVER'}`,
+    );
+  }
+  for (const run of b.companies) printLoadRun(run);
+}
+
+/** Throws when a company run had a reply other than the one expected or lost a save. */
+export function checkServerBench(b: ServerBench): void {
+  for (const run of b.companies) {
+    const lost =
+      run.savesAcknowledged !== run.ordersStored || run.acknowledgedStored !== run.savesAcknowledged;
+    if (run.failures > 0 || lost) {
+      throw new Error(
+        `${run.managers + run.bookers} people at once: ${run.failures} unexpected replies, ${run.savesAcknowledged} saves acknowledged, ${run.ordersStored} stored`,
+      );
+    }
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const scale = Number(process.env.RAZORU_SEED_SCALE ?? 50);
-  printServerBench(await benchServer(scale));
+  const bench = await benchServer(scale);
+  printServerBench(bench);
+  checkServerBench(bench);
 }

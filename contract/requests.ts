@@ -417,6 +417,7 @@ const groupList = <S extends TSchema>(
   schema: S,
   what: string,
   detail: string,
+  key: string,
 ) =>
   defineRequest({
     name,
@@ -424,7 +425,13 @@ const groupList = <S extends TSchema>(
     controller,
     action,
     params: Type.Object({ userID }),
-    reply: json(listOrNull(schema, `The user's ${what}, each with ${detail}.`)),
+    // The screen ties each group to its detail list by the key, which JSON Schema cannot hold unique.
+    reply: json(
+      orNull(
+        Type.Array(schema, { 'x-razoru-unique-by': key }),
+        `The user's ${what}, each with ${detail}; ${key} differs per group.`,
+      ),
+    ),
     kind: 'read',
     session: true,
     tag: 'Orders and balances',
@@ -439,6 +446,7 @@ export const getPendingOrders = groupList(
   pendingOrderSchema,
   'pending orders',
   'its product lines',
+  'PenidngObjectID',
 );
 export const getPendingInvoice = groupList(
   'getPendingInvoice',
@@ -447,6 +455,7 @@ export const getPendingInvoice = groupList(
   pendingInvoiceSchema,
   'pending invoices',
   'its remarks',
+  'TranID',
 );
 export const getCustomerBalanceDetail = groupList(
   'getCustomerBalanceDetail',
@@ -455,6 +464,7 @@ export const getCustomerBalanceDetail = groupList(
   customerBalanceSchema,
   'customer balances',
   'its ledger',
+  'CustomerID',
 );
 export const getPendingReciept = groupList(
   'getPendingReciept',
@@ -463,6 +473,7 @@ export const getPendingReciept = groupList(
   pendingRecieptSchema,
   'pending receipts',
   'its cheques',
+  'TranID',
 );
 
 // ---- Approvals and attachments ----

@@ -149,8 +149,9 @@ test('a recovered password arrives by mail and signs in', async ({ page, request
   const before = outbox(own).length;
   await recovery.ask(' demo ', email.toUpperCase());
   await expect(recovery.warning).toHaveText('Password has been sent to your Email');
+  // The outbox's sender writes the mail just after the reply.
+  await expect.poll(() => outbox(own).length).toBe(before + 1);
   const mails = outbox(own);
-  expect(mails).toHaveLength(before + 1);
   expect(mails.at(-1)?.head).toContain(`To: ${email}`);
   const temporary = /Temporary password: (\S+)/.exec(mails.at(-1)?.body ?? '')?.[1] ?? '';
   expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
@@ -177,12 +178,14 @@ test('a support message with line breaks, "/" and "?" arrives whole', async ({ p
   await support.expectShown();
   await expect(support.userName).toHaveAttribute('readonly', '');
   const message = 'Order 12/3 is late?\nPlease call: 0300/1234567\n\nThanks & regards';
+  const before = outbox(own).length;
   await support.message.fill(`  ${message}\n`);
   await support.sendButton.click();
   const box = page.getByRole('alertdialog');
   await expect(box).toContainText('Your FeedBack has been Successfully Recorded');
   await page.screenshot({ path: 'test-results/account-support.png' });
   await box.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => outbox(own).length).toBe(before + 1);
   const mail = outbox(own).at(-1);
   expect(mail?.head).toContain('To: support@razoru.example');
   expect(mail?.body).toContain(`\n\n${message}\n`);

@@ -1,16 +1,37 @@
 // How the screens sit on three phone shapes, with a screenshot of each kept under
 // test-results/screens/ to look at; every shot goes with a check of what it should show.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
+import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
+import { CatalogPage } from './pages/catalog.ts';
 import { canvasHasColour, openDashboardsEntry } from './pages/dashboard.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
+import { ReportsPage } from './pages/reports.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
+
+/** How far the page can be scrolled sideways. */
+const sidewaysScroll = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+/** The control can be scrolled fully into sight, below the fixed bars, and the page does not scroll sideways. */
+async function expectReachable(page: Page, control: Locator) {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  const viewport = page.viewportSize();
+  const header = await page.locator('.app-header').boundingBox();
+  expect(box, 'the control is drawn').not.toBeNull();
+  if (!box || !viewport) return;
+  expect(box.y, 'below the header').toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0) - 1);
+  expect(box.y + box.height, 'above the bottom').toBeLessThanOrEqual(viewport.height + 1);
+  expect(box.x + box.width, 'inside the width').toBeLessThanOrEqual(viewport.width + 1);
+  expect(await sidewaysScroll(page), 'the page scrolls sideways').toBeLessThanOrEqual(0);
+}
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -32,6 +53,12 @@ for (const size of SIZES) {
       context,
       server,
     }) => {
+      // The test browser refuses service workers, as private windows do: start-up logs no fault.
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
       let release = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
@@ -48,6 +75,9 @@ for (const size of SIZES) {
       await expect(page.locator('#boot')).toHaveCount(0);
       await expect(page.locator('#txtUser')).toBeFocused();
 
+      expect(errors).toEqual([]);
+
+      // Offline, the browser itself reports each request it could not send; only the lines are looked at.
       await context.setOffline(true);
       const offline = page.locator('.offline-line');
       await expect(offline).toBeVisible();
@@ -293,6 +323,189 @@ for (const size of SIZES) {
       }
       expect(opened, 'levels opened by a tap').toBeGreaterThan(0);
       expect(errors).toEqual([]);
+    });
+
+    test(`${name}: the own PDF viewer zooms by its buttons and a pinch, draws sharp at each size, pans, and refuses a bad file quietly`, async ({
+      page,
+      server,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
+      );
+      await signIn(page, server.url);
+      const reports = await new ShellPage(page).open('/Reports', ReportsPage);
+      await reports.expectShown();
+      expect(await sidewaysScroll(page), 'the report screen scrolls sideways').toBeLessThanOrEqual(0);
+      await reports.viewButton.click();
+      const viewer = reports.viewer;
+      const zoomIn = viewer.getByRole('button', { name: 'Zoom in' });
+      const zoomOut = viewer.getByRole('button', { name: 'Zoom out' });
+      const fitWidth = viewer.getByRole('button', { name: 'Fit width' });
+      for (const button of [zoomIn, zoomOut, fitWidth, viewer.getByRole('button', { name: 'Close' })]) {
+        const box = await button.boundingBox();
+        expect(box && Math.min(box.width, box.height), 'a button of 44 px').toBeGreaterThanOrEqual(44);
+        expect(box && box.x + box.width, 'a button on the screen').toBeLessThanOrEqual(size.width);
+      }
+      const pages = viewer.locator('.pdf-overlay-pages');
+      const canvas = viewer.locator('canvas').first();
+      /**
+       * The page's width on screen, and how many device pixels each of its CSS pixels has (2 on
+       * these phones), or 2 where the canvas has reached the most pixels a phone allows.
+       */
+      const drawn = () =>
+        canvas.evaluate((c: HTMLCanvasElement) => ({
+          css: Math.round(c.getBoundingClientRect().width),
+          sharpness: c.width * c.height > 15_900_000 ? 2 : c.width / c.getBoundingClientRect().width,
+        }));
+      await expect.poll(async () => (await drawn()).sharpness).toBeGreaterThan(1.95);
+      const fit = (await drawn()).css;
+      expect(await pages.evaluate((e) => e.scrollWidth - e.clientWidth), 'fit width').toBeLessThanOrEqual(0);
+      await shot(page, 'pdf-fit');
+
+      await zoomIn.click();
+      await zoomIn.click();
+      await expect.poll(async () => (await drawn()).css).toBe(Math.round(fit * 1.5625));
+      // Drawn again for the new size, not stretched from the old one.
+      await expect.poll(async () => (await drawn()).sharpness).toBeGreaterThan(1.95);
+      await pages.evaluate((e) => e.scrollTo(60, 80));
+      expect(await pages.evaluate((e) => [e.scrollLeft, e.scrollTop])).toEqual([60, 80]);
+      expect(await sidewaysScroll(page), 'the page behind scrolls sideways').toBeLessThanOrEqual(0);
+      await shot(page, 'pdf-zoomed');
+
+      await zoomOut.click();
+      await expect.poll(async () => (await drawn()).css).toBe(Math.round(fit * 1.25));
+      await fitWidth.click();
+      await expect.poll(async () => (await drawn()).css).toBe(fit);
+      // The pinch starts once the page has been drawn again, as a user's would.
+      await expect.poll(async () => (await drawn()).sharpness).toBeGreaterThan(1.95);
+
+      // Two fingers drawn apart on the page.
+      const box = await pages.boundingBox();
+      const cx = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+      const cy = (box?.y ?? 0) + Math.min(150, (box?.height ?? 0) / 2);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', apart: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: cx - apart, y: cy, id: 1 },
+                  { x: cx + apart, y: cy, id: 2 },
+                ],
+        });
+      await touch('touchStart', 40);
+      for (const apart of [50, 60, 70, 80, 90, 100]) {
+        await touch('touchMove', apart);
+        await page.waitForTimeout(30);
+      }
+      await touch('touchEnd', 0);
+      await expect.poll(async () => (await drawn()).css).toBe(Math.round(fit * 2.5));
+      await expect.poll(async () => (await drawn()).sharpness).toBeGreaterThan(1.95);
+      await shot(page, 'pdf-pinched');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+
+      // A file that is no PDF: the viewer says so, and nothing is logged as a fault.
+      await page.route('**/api/PDF/GetFile/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf at all' }),
+      );
+      await reports.viewButton.click();
+      await expect(viewer.getByRole('status')).toHaveText(
+        'The document cannot be shown here. Use Save to keep it.',
+      );
+      await shot(page, 'pdf-refused');
+      expect(errors).toEqual([]);
+    });
+
+    test(`${name}: the report, approvals and attachments never scroll sideways, and their buttons can be reached`, async ({
+      page,
+      server,
+    }) => {
+      const shell = await signIn(page, server.url);
+      const reports = await shell.open('/Reports', ReportsPage);
+      await reports.expectShown();
+      await expectReachable(page, reports.viewButton);
+      await shot(page, 'report');
+
+      await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+      const approvals = new ApprovalPage(page);
+      await expect(approvals.items.first()).toBeVisible();
+      const target = await approvalWithPictures(page, server.url);
+      for (const name of ['Approve', 'Attachment'])
+        await expectReachable(page, approvals.item(target.ProjectTitle).getByRole('button', { name }));
+      await approvals.attachmentButton(target.ProjectTitle).click();
+      const attachments = new AttachmentPage(page);
+      await expectReachable(page, attachments.pdfTab);
+      await attachments.pdfTab.click();
+      await expect(
+        attachments.documentList
+          .getByRole('listitem')
+          .first()
+          .or(attachments.banner)
+          .or(page.getByText('No documents are attached.')),
+      ).toBeVisible();
+      const buttons = attachments.documentList.getByRole('button', { name: /Attachment/ });
+      for (const button of await buttons.all()) await expectReachable(page, button);
+      await shot(page, 'attachments-pdf');
+    });
+
+    test(`${name}: a failed product list leaves the customer choice, the balance enquiry names its fields, an empty catalog shows nothing`, async ({
+      page,
+      server,
+    }) => {
+      const shell = await signIn(page, server.url);
+      let lists = 0;
+      await page.route('**/api/DBR/GetDBR/**', (route) =>
+        ++lists === 1 ? route.fulfill({ status: 500, json: { error: 'boom' } }) : route.continue(),
+      );
+      await shell.openEntry('Orders', 'Book Order');
+      const order = new OrderPage(page);
+      await expect(shell.warningLine).toHaveText('The Specified resource was not found OR Timed OUT');
+      await expect(order.customer).toBeEnabled();
+      await shot(page, 'order-failed');
+      const other = (await order.customer.locator('option').nth(1).getAttribute('value')) ?? '';
+      await order.customer.selectOption(other);
+      await expect(order.rows.first()).toBeVisible();
+      await expect(shell.warningLine).toHaveCount(0);
+      await order.quantity(order.rows.first()).fill('2');
+      const saved = page.waitForRequest(new RegExp(`/api/DBR/InsertInToOrder/${other}$`));
+      await page.getByRole('button', { name: 'SAVE' }).click();
+      const lines = JSON.parse((await saved).postData() ?? '[]') as {
+        CustomerID: number;
+        OrderQuantity: unknown;
+      }[];
+      expect(lines).toContainEqual(expect.objectContaining({ OrderQuantity: '2' }));
+      for (const line of lines) expect(String(line.CustomerID)).toBe(other);
+      await expect(page.getByRole('alertdialog')).toContainText('Your Order has been inserted Successfully');
+      await page.getByRole('alertdialog').getByRole('button').first().click();
+
+      await openFromMenu(page, server.url, 'Pending Lists', 'Balance Enquiry');
+      const enquiry = new BalanceEnquiryPage(page);
+      await enquiry.getBalance.click();
+      await expect(shell.warningLine).toHaveText('Choose a date and a distributor.');
+      await enquiry.dateField.focus();
+      await page.keyboard.press('Tab');
+      await expect(enquiry.customer, 'one tab stop for the date').toBeFocused();
+      await enquiry.pickDate('2026-03-15');
+      await enquiry.getBalance.click();
+      await expect(shell.warningLine).toHaveText('Choose a distributor.');
+      await shot(page, 'balance-enquiry');
+
+      await page.route('**/api/ProductCatalog/GetProductStockCatalog/**', (route) =>
+        route.fulfill({ json: [] }),
+      );
+      const catalog = new CatalogPage(page);
+      await catalog.openFromMenu('Stock');
+      await expect(catalog.search).toBeVisible();
+      await expect(catalog.categories).toHaveCount(0);
+      await expect(page.locator('#content')).not.toContainText(/No products|Nothing matches/);
+      await shot(page, 'catalog-empty');
     });
 
     test(`${name}: the saved-locations map dialog scrolls to show the whole map`, async ({

@@ -10,8 +10,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { ApprovalPage } from './pages/approval.ts';
+import { AttachmentPage } from './pages/attachment.ts';
 import { CatalogPage } from './pages/catalog.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
+import { OrderPage } from './pages/order.ts';
 import { ShellPage } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
@@ -35,12 +38,15 @@ interface Mock {
   stop(): Promise<void>;
 }
 
-/** Prism on a free port, mocking from the document with data made up from the schemas (seeded, so runs agree). */
+/**
+ * Prism on a free port, mocking from the document with data made up from the schemas. The
+ * seed makes runs agree, and is one whose made-up lists are not empty.
+ */
 async function startMock(documentFile: string): Promise<Mock> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
-    [prismCli, 'mock', documentFile, '-h', '127.0.0.1', '-p', String(port), '-d', '--seed', 'razoru'],
+    [prismCli, 'mock', documentFile, '-h', '127.0.0.1', '-p', String(port), '-d', '--seed', 'r1'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -111,6 +117,21 @@ async function dismissMessages(page: Page) {
 
 /** What the screen's own action sends, where it sends something the entry does not. */
 const actions: Record<string, (page: Page) => Promise<void>> = {
+  // Whatever the made-up product list holds is booked, under an Idempotency-Key.
+  '/Order': async (page) => {
+    await new OrderPage(page).button('SAVE').click();
+    await dismissMessages(page);
+  },
+  // The made-up request's TranID goes into the attachment lists' segment.
+  '/Approval': async (page) => {
+    const first = new ApprovalPage(page).items.first().getByRole('button', { name: 'Attachment' });
+    if ((await first.count()) > 0) await first.click();
+  },
+  '/Attachment': async (page) => {
+    const attachments = new AttachmentPage(page);
+    await attachments.pdfTab.click();
+    await attachments.imagesTab.click();
+  },
   // No dates picked: the open ends travel as empty segments.
   '/ProductCatalog': (page) => new CatalogPage(page).getItemsButton.click(),
   '/ProductCatalogSecondary': (page) => new CatalogPage(page).getItemsButton.click(),
@@ -143,15 +164,21 @@ test('every screen works against a mock made from the published document alone',
     const failed: string[] = [];
     const sent: string[] = [];
     page.on('pageerror', (e) => errors.push(e));
+    let bearer = 0;
     page.on('request', (r) => {
-      if (r.url().startsWith(mock.origin)) sent.push(r.url().slice(mock.origin.length));
+      if (!r.url().startsWith(mock.origin)) return;
+      sent.push(r.url().slice(mock.origin.length));
+      if (/^Bearer /.test(r.headers().authorization ?? '')) bearer++;
     });
     page.on('response', (r) => {
       if (r.url().startsWith(mock.origin) && [401, 422].includes(r.status()))
         refused.push(`${r.status()} ${r.request().method()} ${r.url()}`);
     });
+    // Pictures are addresses the made-up records name, which the mock does not serve; the
+    // app shows its stand-in for them. Every request of the contract must get through.
     page.on('requestfailed', (r) => {
-      if (r.url().startsWith(mock.origin)) failed.push(`${r.failure()?.errorText} ${r.url()}`);
+      if (r.url().startsWith(mock.origin) && r.resourceType() !== 'image')
+        failed.push(`${r.failure()?.errorText} ${r.url()}`);
     });
 
     // The app is the reference server's; the back office it is pointed at is the mock.
@@ -176,10 +203,13 @@ test('every screen works against a mock made from the published document alone',
         }
       });
     }
-    // The mock's made-up token came back as the bearer token, and the forms with empty
-    // segments were met.
+    // The token the mock made up for the sign-in's header came back as a bearer token; the
+    // forms with empty segments, the order save and a made-up TranID were met.
+    expect(bearer).toBeGreaterThan(20);
     expect(sent.filter((s) => /GetCustomizedProductCatalog\/\d+\/\/\//.test(s))).toHaveLength(1);
     expect(sent.some((s) => /UpdateUserInformation\/.*\/\/.*/.test(s))).toBe(true);
+    expect(sent.some((s) => /\/InsertInToOrder\/\d+$/.test(s))).toBe(true);
+    expect(sent.some((s) => /\/GetAllPDFAttachment\/(?!null$)./.test(s))).toBe(true);
     expect({ errors, refused, failed }).toEqual({ errors: [], refused: [], failed: [] });
   } finally {
     await mock.stop();

@@ -129,6 +129,61 @@ test('the search applies on the icon, and hidden products stay in the order', as
   await page.screenshot({ path: 'test-results/order-summary.png' });
 });
 
+test('a slow save is sent once however often SAVE is pressed, and a save whose reply is lost is stored once', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server.url, 'booker');
+  const order = new OrderPage(page);
+  await order.open();
+  const db = new Database(path.join(server.dataDir, 'razoru.sqlite'), { readonly: true });
+  const orders = () => db.prepare('SELECT COUNT(*) FROM sales_order').pluck().get() as number;
+  try {
+    const first = order.row(await order.titleAt(0));
+    await order.quantity(first).fill('3');
+    const save = order.button('SAVE');
+    const box = page.getByRole('alertdialog');
+
+    // The reply takes 1.5 s: the button is busy meanwhile, and more presses send nothing.
+    let sent = 0;
+    await page.route('**/InsertInToOrder/**', async (route) => {
+      sent++;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const before = orders();
+    await save.click();
+    await expect(save).toHaveAttribute('aria-busy', 'true');
+    await expect(save).toBeDisabled();
+    await expect(save.locator('svg')).toBeVisible();
+    await save.click({ force: true });
+    await save.click({ force: true });
+    await expect(box).toContainText('Your Order has been inserted Successfully');
+    await box.getByRole('button', { name: 'OK' }).click();
+    expect([sent, orders()]).toEqual([1, before + 1]);
+    await expect(save).toHaveAttribute('aria-busy', 'false');
+    await page.unroute('**/InsertInToOrder/**');
+
+    // A changed order whose reply is lost on the way back: stored, but the phone sees a reset.
+    await order.quantity(first).fill('4');
+    await page.route('**/InsertInToOrder/**', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await save.click();
+    await expect(box).toContainText('No reply from the server: the order may not have been saved.');
+    await box.getByRole('button', { name: 'OK' }).click();
+    expect(orders()).toBe(before + 2);
+    await page.unroute('**/InsertInToOrder/**');
+    // Pressed again, it goes under the same key and the server answers with the order it has.
+    await save.click();
+    await expect(box).toContainText('Your Order has been inserted Successfully');
+    expect(orders()).toBe(before + 2);
+  } finally {
+    db.close();
+  }
+});
+
 test('a long product list draws the rows near the view, and the search and the order still take every product', async ({
   page,
   server,

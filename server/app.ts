@@ -38,7 +38,7 @@ import { webAppRoutes } from './routes/webApp.ts';
 import { RouteTable } from './routeTable.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { seedDatabase } from './seed/index.ts';
-import { SessionStore } from './sessions.ts';
+import { endedSessionsFile, SessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { DiskWatch, isDiskFull } from './storage/disk.ts';
 import { healthRoutes } from './storage/health.ts';
@@ -173,7 +173,11 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(apiDocs);
 
   const now = options.now ?? Date.now;
-  const sessions = new SessionStore(db, { lifetimeMs: settings.sessionHours * 60 * 60 * 1000, now });
+  const sessions = new SessionStore(db, {
+    lifetimeMs: settings.sessionHours * 60 * 60 * 1000,
+    now,
+    endedFile: path.join(settings.dataDir, endedSessionsFile),
+  });
   const account = accountQueries(db);
   const signIns = signInQueries(db);
   const idempotent = idempotentWrites(db, now);

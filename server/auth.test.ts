@@ -262,6 +262,8 @@ describe('with RAZORU_ALLOWED_ORIGINS', () => {
     expect(listed.statusCode).toBe(204);
     expect(listed.headers['access-control-allow-origin']).toBe('https://app.example.pk');
     expect(listed.headers['access-control-allow-headers']).toContain('authorization');
+    // The saves' Idempotency-Key may be sent from there too.
+    expect(listed.headers['access-control-allow-headers']).toContain('idempotency-key');
     expect(listed.headers['access-control-allow-methods']).toContain('POST');
     const other = await preflight('https://app.example.pk.evil.example');
     expect(other.statusCode).toBe(403);

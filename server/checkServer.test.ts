@@ -48,15 +48,23 @@ interface Passed {
 async function proxyOf(
   upstream: string,
   change: (passed: Passed) => Passed,
+  /** Hands the session over as a bearer token instead of a cookie, as for an app on another origin. */
+  asToken = false,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const proxy: Server = createServer(async (request, response) => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const type = request.headers['content-type'];
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const cookie = asToken
+      ? bearer === undefined
+        ? ''
+        : `razoru_session=${bearer}`
+      : request.headers.cookie;
     const reply = await fetch(new URL(request.url ?? '/', upstream), {
       method: request.method,
       headers: {
-        cookie: request.headers.cookie ?? '',
+        cookie: cookie ?? '',
         ...(type === undefined ? {} : { 'content-type': type }),
       },
       ...(request.method === 'POST' ? { body: Buffer.concat(chunks) } : {}),
@@ -67,9 +75,16 @@ async function proxyOf(
       body: await reply.text(),
       cookies: reply.headers.getSetCookie(),
     });
+    const session = passed.cookies.find((c) => c.startsWith('razoru_session='))?.split(/[=;]/)[1];
     response.writeHead(passed.status, {
       'content-type': reply.headers.get('content-type') ?? 'application/octet-stream',
-      ...(passed.cookies.length > 0 ? { 'set-cookie': passed.cookies } : {}),
+      ...(asToken
+        ? session === undefined
+          ? {}
+          : { 'x-razoru-session': session }
+        : passed.cookies.length > 0
+          ? { 'set-cookie': passed.cookies }
+          : {}),
     });
     response.end(passed.body);
   });
@@ -242,6 +257,17 @@ describe('the conformance checker', () => {
       const report = await checkServer({ baseUrl: proxy.url, user: 'demo', password: 'demo123', write });
       check(report);
       expect(exitCodeOf(report)).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('sends the token a sign-in gives back as a bearer token, as the app does', async () => {
+    const proxy = await proxyOf(base, (passed) => passed, true);
+    try {
+      const report = await checkServer({ baseUrl: proxy.url, user: 'demo', password: 'demo123' });
+      expect(report.results.filter((r) => r.outcome === 'deviates')).toEqual([]);
+      expect(row(report, 'getAllCustomers')?.outcome).toBe('conforms');
     } finally {
       await proxy.close();
     }

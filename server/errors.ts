@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '../contract/records.ts';
-import { type DiskWatch, diskFullReason, isDiskFull } from './storage/disk.ts';
+import { type DiskWatch, diskFullReason, isDiskFull, minimumFreeBytes } from './storage/disk.ts';
 
 function body(error: string): ErrorBody {
   return { error };
@@ -16,6 +16,12 @@ export function notFound(_request: FastifyRequest, reply: FastifyReply): Fastify
   return reply.code(404).send(body('Not found'));
 }
 
+/** SQLite's I/O errors, which a write meets on some file systems when the disk is full. */
+function isIoError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_IOERR');
+}
+
 /** An error whose message is written for the client: it goes out as the reason. */
 export function clientError(status: number, reason: string): Error {
   return Object.assign(new Error(reason), { statusCode: status, reasonForClient: true });
@@ -28,7 +34,10 @@ export function clientError(status: number, reason: string): Error {
  */
 export function errorHandler(disk: DiskWatch) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    if (isDiskFull(error)) {
+    if (
+      isDiskFull(error) ||
+      (isIoError(error) && (disk.read()?.freeBytes ?? minimumFreeBytes) < minimumFreeBytes)
+    ) {
       disk.full();
       return reply.code(507).send(body(diskFullReason));
     }

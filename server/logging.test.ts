@@ -99,6 +99,18 @@ describe('RouteTable', () => {
     expect(logged.toLowerCase()).not.toContain('secret');
   });
 
+  it.each([
+    ['/api/User/Nothing/demo/Secret', false, '/api/User/***'],
+    ['/api/Secret', false, '/api/***'],
+    ['/Secret/x', false, '/***'],
+    ['/api/Customer/GetAllCustomers/Secret', false, '/api/Customer/GetAllCustomers/***'],
+    ['/api/Customer?Secret', false, '/api/Customer/***'],
+    ['/assets/Index-A1.js?v=2', true, '/assets/Index-A1.js?v=2'],
+    ['/api/Customer/GetAllCustomers/7', true, '/api/Customer/GetAllCustomers/7'],
+  ])('logs %s (matched a route: %s) as %s', (url, matched, logged) => {
+    expect(table.redact(url, matched)).toBe(logged);
+  });
+
   it('refuses two spellings of one route, and secrets that are no parameter', () => {
     expect(() => table.add('/api/user/GetValidUser/:a/:b')).toThrow(/letter case/);
     expect(() => table.add('/api/User/Other/:name', ['password'])).toThrow(/no parameter/);
@@ -160,6 +172,11 @@ describe('log lines of odd spellings of the sign-in', () => {
     `/api/User/GetValidUser%252Fdemo/${secret}`,
     `/api/User/GetValidUser/demo/x?${secret}`,
     `/api/User/GetValidUser%3F${secret}`,
+    // Paths that match no route, with a password where a login elsewhere might carry it.
+    `/api/Account/Login/demo/${secret}`,
+    `/api/User/SignIn/demo/${secret}`,
+    `/API/Users/Get-Valid-User/demo/${secret}`,
+    `/%61pi/${secret}`,
   ];
   const linesOf = new Map<string, string[]>();
 

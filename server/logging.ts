@@ -1,5 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-import type { RouteTable } from './routeTable.ts';
+import { decodeLeniently, type RouteTable } from './routeTable.ts';
 import type { LogLevel } from './settings.ts';
 
 /** Where log lines go; tests pass one to read them. */
@@ -12,6 +12,16 @@ interface ErrorLike {
   code?: unknown;
   message?: unknown;
   stack?: unknown;
+}
+
+/**
+ * Whether a request found a route that knows its segments. The app's files are served by
+ * a catch-all, which also takes a misspelt API path: that one matched nothing.
+ */
+function matchedRoute(request: FastifyRequest): boolean {
+  if (request.is404) return false;
+  if (request.routeOptions?.url !== '/*') return true;
+  return !/^[/\\]*api([/\\?#;]|$)/i.test(decodeLeniently(request.originalUrl ?? request.url));
 }
 
 /**
@@ -31,12 +41,8 @@ export function loggerOptions(
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        // The address as the client sent it, before any rewriting, so redaction reads what was
-        // sent. The app's files are served by a catch-all that knows no API segment either.
-        url: routes.redact(
-          request.originalUrl ?? request.url,
-          !request.is404 && request.routeOptions?.url !== '/*',
-        ),
+        // The address as the client sent it, before any rewriting, so redaction reads what was sent.
+        url: routes.redact(request.originalUrl ?? request.url, matchedRoute(request)),
         remoteAddress: request.ip,
       }),
       err: (error: ErrorLike) => ({

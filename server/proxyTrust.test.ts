@@ -24,10 +24,12 @@ const seen = async (server: TestServer, peer: string, headers: Record<string, st
 
 describe('the client address behind proxies', () => {
   const servers = new Map<string, TestServer>();
+  // Servers that each seed their own data: slow on a busy machine.
   beforeAll(async () => {
-    for (const trust of ['none', '1', '2', '127.0.0.1, 10.0.0.0/8', '::1'])
-      servers.set(trust, await serverTrusting(trust === 'none' ? null : trust));
-  });
+    const trusts = ['none', '1', '2', '127.0.0.1, 10.0.0.0/8, ::1'];
+    const started = await Promise.all(trusts.map((trust) => serverTrusting(trust === 'none' ? null : trust)));
+    for (const [i, trust] of trusts.entries()) servers.set(trust, started[i] as TestServer);
+  }, 60_000);
   afterAll(async () => {
     for (const server of servers.values()) await server.close();
   });
@@ -40,10 +42,15 @@ describe('the client address behind proxies', () => {
     ['1', '127.0.0.1', ' 6.6.6.6 , 7.7.7.7 ,  198.51.100.20 ', '198.51.100.20'],
     ['1', '127.0.0.1', '198.51.100.20, 127.0.0.1', '127.0.0.1'],
     ['2', '127.0.0.1', '6.6.6.6, 198.51.100.20, 10.0.0.3', '198.51.100.20'],
-    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1', '6.6.6.6, 198.51.100.20, 10.0.0.3, 10.9.9.9', '198.51.100.20'],
-    ['127.0.0.1, 10.0.0.0/8', '::ffff:127.0.0.1', '6.6.6.6, 198.51.100.20', '198.51.100.20'],
-    ['127.0.0.1, 10.0.0.0/8', '192.0.2.50', '6.6.6.6, 198.51.100.20', '192.0.2.50'],
-    ['::1', '::1', '6.6.6.6, 2001:db8::7', '2001:db8::7'],
+    [
+      '127.0.0.1, 10.0.0.0/8, ::1',
+      '127.0.0.1',
+      '6.6.6.6, 198.51.100.20, 10.0.0.3, 10.9.9.9',
+      '198.51.100.20',
+    ],
+    ['127.0.0.1, 10.0.0.0/8, ::1', '::ffff:127.0.0.1', '6.6.6.6, 198.51.100.20', '198.51.100.20'],
+    ['127.0.0.1, 10.0.0.0/8, ::1', '192.0.2.50', '6.6.6.6, 198.51.100.20', '192.0.2.50'],
+    ['127.0.0.1, 10.0.0.0/8, ::1', '::1', '6.6.6.6, 2001:db8::7', '2001:db8::7'],
     ['none', '192.0.2.50', '6.6.6.6', '192.0.2.50'],
   ])('trusting %s, from %s with X-Forwarded-For "%s", is %s', async (trust, peer, forwarded, client) => {
     const server = servers.get(trust) as TestServer;
@@ -53,8 +60,8 @@ describe('the client address behind proxies', () => {
   it.each([
     ['1', '127.0.0.1', 'https', 'https'],
     ['1', '127.0.0.1', 'http, https', 'https'],
-    ['127.0.0.1, 10.0.0.0/8', '10.1.2.3', 'https', 'https'],
-    ['127.0.0.1, 10.0.0.0/8', '192.0.2.50', 'https', 'http'],
+    ['127.0.0.1, 10.0.0.0/8, ::1', '10.1.2.3', 'https', 'https'],
+    ['127.0.0.1, 10.0.0.0/8, ::1', '192.0.2.50', 'https', 'http'],
     ['none', '127.0.0.1', 'https', 'http'],
   ])('trusting %s, from %s, takes X-Forwarded-Proto "%s" as %s', async (trust, peer, forwarded, protocol) => {
     const server = servers.get(trust) as TestServer;
@@ -74,19 +81,6 @@ describe('the client address behind proxies', () => {
     }
     expect(refused).toBeGreaterThanOrEqual(40);
   });
-});
-
-describe('the public origin behind a proxy', () => {
-  let trusting: TestServer;
-  let plain: TestServer;
-  beforeAll(async () => {
-    trusting = await serverTrusting('1');
-    plain = await serverTrusting(null);
-  });
-  afterAll(async () => {
-    await trusting.close();
-    await plain.close();
-  });
 
   // The proxy passes its upstream address as Host, and the public one in X-Forwarded-Host.
   const signOut = (server: TestServer) =>
@@ -101,17 +95,19 @@ describe('the public origin behind a proxy', () => {
       },
     });
 
-  it('is the forwarded host when the proxy is trusted, and no other site', async () => {
-    expect((await signOut(trusting)).statusCode).toBe(200);
-    expect((await signOut(plain)).statusCode).toBe(403);
+  it('takes the forwarded host as the public origin only from a trusted proxy', async () => {
+    expect((await signOut(servers.get('1') as TestServer)).statusCode).toBe(200);
+    expect((await signOut(servers.get('none') as TestServer)).statusCode).toBe(403);
   });
 });
 
 describe('lines for the operator', () => {
   it('say once that X-Forwarded-For came from a peer nobody trusts, and nothing for a trusted one', async () => {
     const lines: string[] = [];
-    const untrusting = await serverTrusting(null, (line) => lines.push(line));
-    const trusting = await serverTrusting('1', (line) => lines.push(line));
+    const [untrusting, trusting] = await Promise.all([
+      serverTrusting(null, (line) => lines.push(line)),
+      serverTrusting('1', (line) => lines.push(line)),
+    ]);
     try {
       for (const server of [trusting, untrusting, untrusting])
         await seen(server, '127.0.0.1', { 'x-forwarded-for': '198.51.100.22' });

@@ -77,7 +77,7 @@ function splitPath(url: string): { path: string; rest: string } {
 }
 
 export const redactedMark = '***';
-/** Segments of a path that matched no route that its log line keeps. */
+/** Segments of a path that matched no route that its log line keeps at most. */
 const shownOfUnmatched = 3;
 
 export class RouteTable {
@@ -85,6 +85,8 @@ export class RouteTable {
   private longest = 0;
   /** The last fixed segments of the routes with secrets, as read; made again after a route is added. */
   private secretActions: Set<string> | null = null;
+  /** Every fixed segment of every route, as read; made again after a route is added. */
+  private routeWords: Set<string> | null = null;
 
   /**
    * Records a route such as "/api/User/GetValidUser/:userName/:password". `secretParams`
@@ -115,6 +117,7 @@ export class RouteTable {
     this.prefixes.set(key, { segments: fixed, secretFrom: secrets.length > 0 ? Math.min(...secrets) : null });
     this.longest = Math.max(this.longest, fixed.length);
     this.secretActions = null;
+    this.routeWords = null;
   }
 
   /** The longest registered prefix that the segments starting at `start` spell. */
@@ -146,8 +149,9 @@ export class RouteTable {
    * action with secrets, in any letter case and however escaped ("%252F", "%u002f",
    * overlong UTF-8, a trailing "."), everything after it is hidden: a spelling that shifts
    * the segments can put the password anywhere behind it. A request that matched no route
-   * of the API (`matched` false) is logged by its first segments only, since nobody can
-   * say which of its segments are secret.
+   * of the API (`matched` false) is logged by its first few segments only, and only while
+   * they are words of the routes themselves, since nobody can say which of its segments
+   * are secret.
    */
   redact(url: string, matched = true): string {
     const { path, rest } = splitPath(url);
@@ -176,9 +180,15 @@ export class RouteTable {
       .split(decodedSeparators)
       .map(segmentText)
       .filter((segment) => segment !== '');
-    const shown = own.slice(0, shownOfUnmatched).map((segment) => segment.slice(0, 40));
-    const hidden = own.length > shownOfUnmatched || segments.length > own.length;
-    return `/${shown.join('/')}${hidden ? `/${redactedMark}` : ''}`;
+    // Only words of the routes' own fixed segments: a user name or a password is none of them.
+    this.routeWords ??= new Set(
+      [...this.prefixes.values()].flatMap((p) => p.segments.map((word) => segmentText(word).toLowerCase())),
+    );
+    const words = this.routeWords;
+    const known = own.findIndex((segment, i) => i >= shownOfUnmatched || !words.has(segment.toLowerCase()));
+    const shown = known < 0 ? own : own.slice(0, known);
+    const hidden = shown.length < own.length || segments.length > own.length;
+    return `/${shown.join('/')}${hidden ? `${shown.length > 0 ? '/' : ''}${redactedMark}` : ''}`;
   }
 
   /** Redacts every path-like token of a free text, such as an error message. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import type { Db } from './db/database.ts';
 
 export const sessionCookieName = 'razoru_session';
@@ -17,7 +18,19 @@ export const tokenHash = (token: string): string => createHash('sha256').update(
 export interface SessionOptions {
   lifetimeMs: number;
   now?: () => number;
+  /**
+   * A file of fixed size, made at start, where sessions signed out but not yet deleted are
+   * listed: it is written over in place, so a full disk still takes it, and a restart while
+   * the disk is full keeps refusing them.
+   */
+  endedFile?: string;
 }
+
+/** The file of the data folder that lists signed-out sessions whose rows wait to be deleted. */
+export const endedSessionsFile = 'ended-sessions';
+/** Room for about 1,500 ended sessions waiting to be deleted. */
+const endedFileBytes = 64 * 1024;
+const hashForm = /^[A-Za-z0-9_-]{43}$/;
 
 /**
  * Live sessions, kept in the database so a restart of the server keeps users signed in.
@@ -58,6 +71,58 @@ export class SessionStore {
       'DELETE FROM session WHERE user_id = ? AND token_hash <> ?',
     );
     this.removeExpired = db.prepare<[number]>('DELETE FROM session WHERE expires_at <= ?');
+    this.endedFile = options.endedFile;
+    this.readEndedFile();
+  }
+
+  private readonly endedFile: string | undefined;
+  /** What the file last held, so it is written only when that changes. */
+  private written = '';
+
+  private readEndedFile(): void {
+    const file = this.endedFile;
+    if (file === undefined) return;
+    let listed: string[] | null = null;
+    try {
+      listed = readFileSync(file, 'latin1').split('\n');
+    } catch {
+      try {
+        writeFileSync(file, ' '.repeat(endedFileBytes), { mode: 0o600 });
+      } catch {
+        // No room to make it: ended sessions are then held in memory only.
+      }
+    }
+    for (const line of listed ?? []) {
+      const hash = line.trim();
+      if (!hashForm.test(hash)) continue;
+      this.ended.add(hash);
+      this.written += `${hash}\n`;
+    }
+    this.deleteEnded();
+  }
+
+  /** Writes the waiting hashes over the file's own bytes; no new space is needed. */
+  private writeEndedFile(): void {
+    const file = this.endedFile;
+    if (file === undefined) return;
+    let text = '';
+    for (const hash of this.ended) {
+      if (text.length + hash.length + 1 > endedFileBytes) break;
+      text += `${hash}\n`;
+    }
+    if (text === this.written) return;
+    try {
+      const fd = openSync(file, 'r+');
+      try {
+        writeSync(fd, text.padEnd(endedFileBytes, ' '), 0, 'latin1');
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      this.written = text;
+    } catch {
+      // Held in memory all the same.
+    }
   }
 
   /** Starts a session for the user and returns its token (256 random bits). */
@@ -94,10 +159,11 @@ export class SessionStore {
       try {
         this.remove.run(hash);
       } catch {
-        return;
+        break;
       }
       this.ended.delete(hash);
     }
+    this.writeEndedFile();
   }
 
   /** Ends every session of the user but `keep` (the one that asked), if given. */

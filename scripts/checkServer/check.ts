@@ -313,14 +313,14 @@ export async function checkServer(
       return result;
     }
     if (reply.status === null) found.push(reply.error ?? 'no reply');
-    else if (empty !== undefined && (reply.status < 200 || reply.status > 299))
-      found.push(`${emptyWords(definition, empty.empty)} refused: ${reply.status}`);
     else if (reply.status === 401)
       found.push(
         sessionGiven
           ? 'status 401: the session that the sign-in started was not accepted'
           : 'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?',
       );
+    else if (empty !== undefined && (reply.status < 200 || reply.status > 299))
+      found.push(`${emptyWords(definition, empty.empty)} refused: ${reply.status}`);
     else if (
       [414, 431].includes(reply.status) ||
       (reply.status === 413 && definition.method === 'GET' && reply.address.length > 4096)

@@ -73,7 +73,7 @@ async function main(argv: string[]): Promise<number> {
   };
   process.stderr.write(
     options.write
-      ? `Checking ${url} WITH WRITES: an empty order, a test position and a test support message marked "${checkerMark}" will be sent.\n`
+      ? `Checking ${url} WITH WRITES: an empty order, a test position and two test support messages marked "${checkerMark}" will be sent, and the profile with blank fields before it is sent back as it stood.\n`
       : `Checking ${url}, reads only (add --write to send the writes too).\n`,
   );
   const report = await checkServer(options, (line) => process.stderr.write(`${line}\n`));

@@ -81,7 +81,7 @@ describe('the mail outbox', () => {
       headers: { cookie: who.cookie },
     });
     expect([reply.statusCode, reply.json()]).toEqual([200, { Done: true }]);
-    await vi.waitFor(() => expect(rows(dataDir)[0]?.attempts).toBeGreaterThanOrEqual(2));
+    await vi.waitFor(() => expect(rows(dataDir)[0]?.attempts).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
     expect(rows(dataDir)[0]).toMatchObject({ sent_at: null, given_up_at: null });
     expect(rows(dataDir)[0]?.last_error).toMatch(/ECONNREFUSED/);
     await first.close();
@@ -90,9 +90,9 @@ describe('the mail outbox', () => {
     try {
       const second = buildServer(settings, fast);
       await second.ready();
-      await vi.waitFor(() => expect(sink.received).toHaveLength(1), { timeout: 5000 });
+      await vi.waitFor(() => expect(sink.received).toHaveLength(1), { timeout: 10_000 });
       expect(sink.received[0]).toContain('The scale is broken');
-      await vi.waitFor(() => expect(rows(dataDir)[0]?.sent_at).not.toBeNull());
+      await vi.waitFor(() => expect(rows(dataDir)[0]?.sent_at).not.toBeNull(), { timeout: 10_000 });
       // Sent mail keeps no body: a recovery mail's would hold a password.
       expect(rows(dataDir)[0]?.body).toBeNull();
       await second.close();

@@ -140,9 +140,11 @@ export class MailSender {
         this.again = false;
         await this.pass();
       } while (this.again && !this.stopped);
-    })().finally(() => {
-      this.running = null;
-    });
+    })()
+      .catch((error: unknown) => this.log.error({ err: error }, 'the mail sender stopped a pass'))
+      .finally(() => {
+        this.running = null;
+      });
     return this.running;
   }
 

@@ -24,9 +24,19 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
   return 'identity';
 }
 
+/**
+ * Above this many bytes a reply is compressed one brotli quality lower: a manager's lists,
+ * made again after every order, take half the time for a reply some tenth larger.
+ */
+export const largeReply = 256 * 1024;
+
 export function encode(text: string, encoding: Encoding): Uint8Array | string {
-  if (encoding === 'identity' || Buffer.byteLength(text) < compressFrom) return text;
+  const bytes = Buffer.byteLength(text);
+  if (encoding === 'identity' || bytes < compressFrom) return text;
+  const quality = bytes > largeReply ? brotliQuality - 1 : brotliQuality;
   return encoding === 'br'
-    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
+    ? brotliCompressSync(text, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes },
+      })
     : gzipSync(text, { level: 6 });
 }

@@ -25,9 +25,14 @@ interface Slot {
 const bootFile = new URL('./boot.mjs', import.meta.url);
 const entry = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
 
+// A small young generation and a bound on the old one make a worker collect its garbage
+// early: at their defaults eight workers making the manager's lists hold over a gigabyte,
+// with these some 640 MB. The bound is well above what the largest list takes to make.
+const workerHeap = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 128 };
+
 /**
  * One worker per core but the main thread's, up to eight: each takes some 35 MB to start
- * and more for the list parts it keeps, and the server stays under a gigabyte.
+ * and more for the list parts it keeps and the replies it makes.
  */
 export const defaultReadWorkers = readWorkersFor(availableParallelism());
 
@@ -48,6 +53,12 @@ export interface ReadPool {
   close(): Promise<void>;
 }
 
+/**
+ * Reads made in a few milliseconds, which the order screen and the dashboard wait for: they
+ * do not queue behind a manager's long lists.
+ */
+const quickTasks: ReadonlySet<ReadTask> = new Set(['dashboard', 'targetSale', 'orderProducts']);
+
 /** The pool over the database file `file`, of at most `size` workers. */
 export function createReadPool(file: string, size: number): ReadPool {
   const slots: Slot[] = [];
@@ -55,7 +66,7 @@ export function createReadPool(file: string, size: number): ReadPool {
   let closed = false;
 
   function start(): Slot {
-    const worker = new Worker(bootFile, { workerData: { file, entry } });
+    const worker = new Worker(bootFile, { workerData: { file, entry }, resourceLimits: workerHeap });
     const slot: Slot = { worker, job: null };
     worker.on('message', (message: { result?: unknown; error?: string }) => {
       const job = slot.job;
@@ -92,7 +103,12 @@ export function createReadPool(file: string, size: number): ReadPool {
   const enqueue = (task: ReadTask, args: unknown[], encoding: Encoding): Promise<unknown> => {
     if (closed) return Promise.reject(new Error('The read pool is closed'));
     return new Promise((resolve, reject) => {
-      queue.push({ task, args, encoding, resolve, reject });
+      const job = { task, args, encoding, resolve, reject };
+      // A quick read goes ahead of the long ones waiting, behind the quick ones before it.
+      if (quickTasks.has(task)) {
+        const at = queue.findIndex((waiting) => !quickTasks.has(waiting.task));
+        queue.splice(at < 0 ? queue.length : at, 0, job);
+      } else queue.push(job);
       next();
     });
   };

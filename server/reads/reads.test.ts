@@ -8,6 +8,7 @@ import { listQueries } from '../db/lists.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 import { pickEncoding } from './encoding.ts';
+import { createReadPool } from './pool.ts';
 
 describe('pickEncoding', () => {
   it.each([
@@ -63,6 +64,25 @@ describe('replies', () => {
       expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(decoded(reply)).toEqual(body);
     }
+  });
+
+  it('a quick read that waits goes ahead of the long ones waiting', async () => {
+    const pool = createReadPool(path.join(server.dataDir, databaseFileName), 1);
+    const user = demo.user.UserId;
+    const done: string[] = [];
+    const track = (name: string, read: Promise<unknown>) => read.then(() => done.push(name));
+    try {
+      await Promise.all([
+        track('balances', pool.run('customerBalances', user)),
+        track('orders', pool.run('pendingOrders', user)),
+        track('invoices', pool.run('pendingInvoices', user)),
+        track('dashboard', pool.run('dashboard', user)),
+        track('products', pool.run('orderProducts', 101, '2026-12')),
+      ]);
+    } finally {
+      await pool.close();
+    }
+    expect(done).toEqual(['balances', 'dashboard', 'products', 'orders', 'invoices']);
   });
 
   it('small replies go out as they are', async () => {

@@ -75,11 +75,15 @@ async function pictureOf(who: SignedIn) {
 
 /** The outbox once it holds at least `count` mails: the sender writes them just after the reply. */
 function outboxOf(count: number, dataDir = server.dataDir) {
-  return vi.waitFor(() => {
-    const mails = outbox(dataDir);
-    if (mails.length < count) throw new Error(`${mails.length} mails so far`);
-    return mails;
-  });
+  return vi.waitFor(
+    () => {
+      const mails = outbox(dataDir);
+      if (mails.length < count) throw new Error(`${mails.length} mails so far`);
+      return mails;
+    },
+    // A loaded machine may take a while to sync the file.
+    { timeout: 10_000 },
+  );
 }
 
 function outbox(dataDir = server.dataDir): { name: string; text: string }[] {

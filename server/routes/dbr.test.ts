@@ -278,3 +278,37 @@ describe('an order sent again under its Idempotency-Key', () => {
     expect(counts()).toEqual(before);
   });
 });
+
+it('answers a key for its first order for 24 hours; after that the same key books anew', async () => {
+  let clock = 50_000_000;
+  const own = await startTestServer({}, { now: () => clock });
+  try {
+    const first = await signIn(own.app, 'booker');
+    const get = (url: string) => own.app.inject({ url, headers: { cookie: first.cookie } });
+    const customer = (await get(`/api/Customer/GetAllCustomers/${first.user.UserId}`)).json()[0] as Customer;
+    const product = (
+      await get(`/api/DBR/GetDBR/000${customer.ID}/${customer.ID}/May`)
+    ).json()[0] as OrderProduct;
+    const send = async () => {
+      // Sessions end sooner than keys do.
+      const who = await signIn(own.app, 'booker');
+      return (
+        await own.app.inject({
+          method: 'POST',
+          url: `/api/DBR/InsertInToOrder/${customer.ID}`,
+          headers: { cookie: who.cookie, 'idempotency-key': 'same-key-for-days' },
+          payload: [{ ...product, OrderQuantity: 1 }],
+        })
+      ).body;
+    };
+    const booked = await send();
+    clock += 24 * 60 * 60 * 1000 - 1;
+    expect(await send()).toBe(booked);
+    clock += 2;
+    const later = await send();
+    expect(later).toMatch(/^\d+$/);
+    expect(later).not.toBe(booked);
+  } finally {
+    await own.close();
+  }
+});

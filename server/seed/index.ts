@@ -41,6 +41,8 @@ export function seedDatabase(
 ): string[] {
   const seeded = db.prepare<[string], { family: string }>('SELECT family FROM seed_state WHERE family = ?');
   const record = db.prepare('INSERT INTO seed_state (family, scale) VALUES (?, ?)');
+  // A start with nothing to seed writes nothing, so the server still starts on a full disk.
+  if (families.every((family) => seeded.get(family.name) !== undefined) && !summariesStale(db)) return [];
   const root = new Prng(demoSeed);
   const added = db.transaction(() => {
     const ran: string[] = [];

@@ -11,6 +11,7 @@ import type { Customer } from '../../contract/records.ts';
 import { buildServer } from '../app.ts';
 import { databaseFileName } from '../db/database.ts';
 import { outboxFolder } from '../mail.ts';
+import { tokenHash } from '../sessions.ts';
 import { makeTempDir, type SignedIn, signIn, testSettings } from '../testSupport.ts';
 import { diskFullReason } from './disk.ts';
 
@@ -150,6 +151,36 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     return new Request('http://x/', { method: 'POST', body: form });
   };
 
+  // First, while every write needs new room: even deleting the session's row fails.
+  it('ends a session at sign-out though its row cannot be deleted, also across a restart', async () => {
+    const signOut = await s.app.inject({
+      method: 'POST',
+      url: '/api/User/SignOut',
+      headers: { cookie: other.cookie },
+    });
+    expect(signOut.statusCode).toBe(200);
+    const refused = async () =>
+      (
+        await s.app.inject({
+          url: `/api/Customer/GetAllCustomers/${other.user.UserId}`,
+          headers: { cookie: other.cookie },
+        })
+      ).statusCode;
+    expect(await refused()).toBe(401);
+    const db = new Database(path.join(s.dataDir, databaseFileName), { readonly: true });
+    const rows = db.prepare('SELECT COUNT(*) FROM session WHERE user_id = ?').pluck().get(other.user.UserId);
+    db.close();
+    expect(rows).toBe(2); // both of booker's sessions are still stored
+    await s.app.close();
+    const logged: string[] = [];
+    s.app = buildServer(testSettings(s.dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
+      logStream: { write: (line) => logged.push(line) },
+    });
+    s.logged = logged;
+    await s.app.ready();
+    expect(await refused()).toBe(401);
+  });
+
   it.each<[string, (s: Setup) => Promise<{ statusCode: number; json(): unknown }>, number[]]>([
     [
       'a read',
@@ -212,40 +243,37 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       expect(reply.json()).toMatchObject({ ok: false, reason: expect.stringMatching(/full/) });
   });
 
-  it('ends a session at sign-out though its row cannot be deleted, and leaves no half-written mail', async () => {
-    const signOut = await s.app.inject({
-      method: 'POST',
-      url: '/api/User/SignOut',
-      headers: { cookie: other.cookie },
-    });
-    expect(signOut.statusCode).toBe(200);
-    const after = await s.app.inject({
-      url: `/api/Customer/GetAllCustomers/${other.user.UserId}`,
-      headers: { cookie: other.cookie },
-    });
-    expect(after.statusCode).toBe(401);
-    const folder = path.join(s.dataDir, outboxFolder);
-    const left = (() => {
-      try {
-        return readdirSync(folder);
-      } catch {
-        return [];
-      }
-    })();
-    expect(left.filter((name) => name.endsWith('.part'))).toEqual([]);
-  });
-
-  it('says once in the log which folder is full and how much is free', () => {
+  it('says once in the log which folder is full and how much is free, after one warning of low space', () => {
+    // 16 MB is below the default warning level of 200 MB from the start.
+    expect(s.logged.filter((line) => line.includes('running out of space'))).toHaveLength(1);
     const full = s.logged.filter((line) => line.includes('is full'));
     expect(full).toHaveLength(1);
     expect(full[0]).toContain(s.dataDir);
     expect(full[0]).toMatch(/MB free of 16\.0 MB/);
   });
 
+  it('leaves no half-written file', () => {
+    const inFolder = (folder: string) => {
+      try {
+        return readdirSync(path.join(s.dataDir, folder));
+      } catch {
+        return [];
+      }
+    };
+    expect(inFolder(outboxFolder).filter((name) => name.endsWith('.part'))).toEqual([]);
+    // Nor half a picture: the refused upload's parts are gone.
+    expect(inFolder('.uploads')).toEqual([]);
+    expect(inFolder('UserPictures').filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
   it('takes writes again once space is back, without a restart, and lost nothing it acknowledged', async () => {
     expect(orders()).toBe(before);
     rmSync(filler());
-    expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    const health = await s.app.inject({ url: '/healthz' });
+    expect([health.statusCode, health.json()]).toEqual([
+      200,
+      { ok: true, writable: true, freeBytes: expect.any(Number), lowSpace: true },
+    ]);
     const reply = await s.app.inject(order(s));
     expect(reply.statusCode).toBe(200);
     expect(orders()).toBe(before + 1);
@@ -261,8 +289,16 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       headers: { cookie: other.cookie },
     });
     expect(still.statusCode).toBe(401);
+    // The next sign-out deletes the row that had to wait.
+    await s.app.inject({ method: 'POST', url: '/api/User/SignOut', headers: { cookie: s.booker.cookie } });
+    const db = new Database(path.join(s.dataDir, databaseFileName), { readonly: true });
+    const left = db.prepare('SELECT COUNT(*) FROM session WHERE token_hash IN (?, ?)').pluck();
+    expect(left.get(tokenHash(tokenOf(other)), tokenHash(tokenOf(s.booker)))).toBe(0);
+    db.close();
   });
 });
+
+const tokenOf = (who: SignedIn) => who.cookie.slice(who.cookie.indexOf('=') + 1);
 
 describe('a database that runs out of room (SQLITE_FULL injected)', () => {
   let s: Setup;

@@ -1,0 +1,68 @@
+// Pages on other sites, and on sibling origins of this one, try to act through a signed-in browser.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test } from './fixtures.ts';
+import { signIn } from './pages/shell.ts';
+
+let other: Server;
+let otherPort: number;
+let page = '';
+
+test.beforeAll(async () => {
+  other = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  otherPort = (other.address() as AddressInfo).port;
+});
+test.afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+const supportMessages = (dataDir: string) => {
+  const db = new Database(path.join(dataDir, 'razoru.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM support_message').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+
+test('a picture on a sibling origin sends no mail as the signed-in user', async ({
+  page: browser,
+  server,
+}) => {
+  await signIn(browser, server.url, 'booker');
+  const before = supportMessages(server.dataDir);
+  page = `<img src="${server.url}api/User/SendSupportEmail/Mallory/hello" alt="">`;
+  // The browser hides the reply from the page (it is no picture), but the server has answered by then.
+  const tried = new Promise<void>((resolve) => {
+    const done = (r: { url(): string }) => {
+      if (r.url().includes('/SendSupportEmail/')) resolve();
+    };
+    browser.on('requestfinished', done);
+    browser.on('requestfailed', done);
+  });
+  // The same host on another port: the same site, so the SameSite cookie goes along.
+  await browser.goto(`http://127.0.0.1:${otherPort}/`);
+  await tried;
+  expect(supportMessages(server.dataDir)).toBe(before);
+});
+
+test('a link from another site to the sign-in sets no session', async ({
+  page: browser,
+  context,
+  server,
+}) => {
+  await signIn(browser, server.url, 'booker');
+  const cookies = await context.cookies(server.url);
+  page = `<a href="${server.url}api/User/GetValidUser/demo/demo123">win a prize</a>`;
+  // localhost and 127.0.0.1 are different sites.
+  await browser.goto(`http://localhost:${otherPort}/`);
+  const followed = browser.waitForResponse((r) => r.url().includes('/GetValidUser/'));
+  await browser.getByRole('link', { name: 'win a prize' }).click();
+  const reply = await followed;
+  expect(reply.status()).toBe(403);
+  expect(await reply.headerValue('set-cookie')).toBeNull();
+  expect(await context.cookies(server.url)).toEqual(cookies);
+});
