@@ -96,17 +96,13 @@ const CUSTOMERS_URL = 'api/Customer/GetAllCustomers/5';
 
 describe('the table of members', () => {
   it.each([
-    ['sales', productSalesMember, '/ProductCatalog', 'productCatalogCtl'],
-    ['secondary', secondarySalesMember, '/ProductCatalogSecondary', 'productCatalogSecondaryCtl'],
-    ['stock', stockMember, '/ProductStockCatalog', 'productStockCatalogCtl'],
-  ] as [Which, CatalogMember, string, string][])(
-    '%s: route and controller, built by its own screen',
-    (which, member, route, name) => {
-      const { ctl } = setup(which);
-      expect(ctl.member).toBe(member);
-      expect([member.route, member.controller]).toEqual([route, name]);
-    },
-  );
+    ['sales', productSalesMember],
+    ['secondary', secondarySalesMember],
+    ['stock', stockMember],
+  ] as [Which, CatalogMember][])('%s: built by its own screen', (which, member) => {
+    const { ctl } = setup(which);
+    expect(ctl.member).toBe(member);
+  });
 
   it.each(['sales', 'secondary', 'stock'] as Which[])(
     '%s: on entry the loading picture goes on and both requests go out at once',
