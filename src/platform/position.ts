@@ -21,6 +21,15 @@ export interface PositionRequest {
   maximumAgeMs?: number;
 }
 
+/**
+ * How long a screen waits for a fix: a sensor that never answers would otherwise leave the
+ * waiting dialog up for good. Running out gives the sensor's time-out error.
+ */
+export const POSITION_WAIT_MS = 60_000;
+
+/** The start-up probe's wait, which only asks whether a position can be had at all. */
+const PROBE_WAIT_MS = 30_000;
+
 export interface PositionSensor {
   /** False where the device offers no position service at all. */
   readonly supported: boolean;
@@ -49,7 +58,7 @@ export function createWebPositionSensor(geolocation: Geolocation | undefined): P
             }),
           (e) => resolve({ ok: false, error: { code: e.code, message: e.message } }),
           request === undefined
-            ? { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }
+            ? { enableHighAccuracy: true, timeout: PROBE_WAIT_MS, maximumAge: 0 }
             : {
                 enableHighAccuracy: request.highAccuracy ?? false,
                 timeout: request.timeoutMs ?? Number.POSITIVE_INFINITY,

@@ -5,7 +5,7 @@ import { type Signal, signal } from '@preact/signals';
 import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
 import type { Customer } from '../../../contract/records.ts';
 import type { LatLng, MarkerPlan } from '../../platform/maps.ts';
-import type { PositionError, PositionRequest } from '../../platform/position.ts';
+import { POSITION_WAIT_MS, type PositionError, type PositionRequest } from '../../platform/position.ts';
 import { value } from '../../session/address.ts';
 import { getAllCustomers } from '../../session/customers.ts';
 import { distributorRef } from '../../session/distributorRef.ts';
@@ -27,12 +27,12 @@ export function positionFailureMessage(error: PositionError): string {
   return failureMessages[error.code] ?? 'An unknown error occurred.';
 }
 
-/**
- * The sensor's defaults (no high accuracy, no cached position), with a bound on the
- * wait: a sensor that never answers would otherwise leave the waiting dialog up for
- * good. Running out shows the sensor's time-out message.
- */
-export const FIELD_FIX: PositionRequest = { highAccuracy: false, maximumAgeMs: 0, timeoutMs: 60_000 };
+/** The sensor's defaults (no high accuracy, no cached position), with the screens' bound on the wait. */
+export const FIELD_FIX: PositionRequest = {
+  highAccuracy: false,
+  maximumAgeMs: 0,
+  timeoutMs: POSITION_WAIT_MS,
+};
 
 /** GET api/Customer/GetDSRByDistributor/{distributorRef}; a reply that is no list gives none. */
 export function getOrderBookers(
