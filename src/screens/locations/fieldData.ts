@@ -2,11 +2,12 @@
 // reply, the order booker request, the position fix as they ask for it, the sensor's messages,
 // markers for saved positions, and the text of a record's id.
 import { type Signal, signal } from '@preact/signals';
-import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
+import { addresses } from '../../../contract/addresses.ts';
+import type { OrderBooker, SavedPosition } from '../../../contract/locations.ts';
 import type { Customer } from '../../../contract/records.ts';
 import type { LatLng, MarkerPlan } from '../../platform/maps.ts';
 import { POSITION_WAIT_MS, type PositionError, type PositionRequest } from '../../platform/position.ts';
-import { value } from '../../session/address.ts';
+import { call } from '../../session/call.ts';
 import { getAllCustomers } from '../../session/customers.ts';
 import { distributorRef } from '../../session/distributorRef.ts';
 import { plainNumber } from '../../session/numbers.ts';
@@ -40,17 +41,10 @@ export function getOrderBookers(
   distributorRef: string | null,
   handlers: Handlers<OrderBooker[]>,
 ): void {
-  api.get(
-    {
-      controller: locationPaths.controller,
-      action: locationPaths.getDSRByDistributor,
-      segments: [value(distributorRef)],
-    },
-    {
-      success: (reply) => handlers.success(recordList<OrderBooker>(reply) ?? []),
-      failure: handlers.failure,
-    },
-  );
+  api.get(call(addresses.getDSRByDistributor, { distributorRef }), {
+    success: (reply) => handlers.success(recordList<OrderBooker>(reply) ?? []),
+    failure: handlers.failure,
+  });
 }
 
 /** A decimal degree from a number or a text holding one; null for anything else. */
