@@ -211,7 +211,7 @@ describe('the table of members', () => {
       expect(view()).toEqual(before);
       expect(ctl.ProductCategory.value).toEqual([oils]);
       const segments = ctl.member.dates ? `//${ctl.member.customerSegment('42')}` : '00042';
-      await answer(`api/ProductCatalog/${ctl.member.itemsAction}5/${segments}`, [soap]);
+      await answer(`api/ProductCatalog/${ctl.member.items.action}5/${segments}`, [soap]);
       expect(ctl.ProductCategory.value).toEqual([soap]);
       expect(view()).toMatchObject({ title, icon: 'cubes', background: 'sunflower' });
       expect(view().shown).toBe(shown || before.shown);
@@ -276,7 +276,7 @@ describe('replies that are null or fail', () => {
       ctl.FromDateTime.value = '03/01/2017';
       ctl.getItems();
       const sent = ctl.member.dates ? `03-01-2017//${ctl.member.customerSegment('7')}` : '00007';
-      await answer(`api/ProductCatalog/${ctl.member.itemsAction}5/${sent}`, null, 404);
+      await answer(`api/ProductCatalog/${ctl.member.items.action}5/${sent}`, null, 404);
       expect(ctl.warningArea.value).toBe(COMMON_FAILURE);
       expect(ctl.ProductCategory.value).toEqual([oils]);
       expect([ctl.txtCustomer.value, ctl.FromDateTime.value]).toEqual(['7', '03/01/2017']);

@@ -1,13 +1,21 @@
 // The three catalogs are one pattern; this table holds everything in which they differ.
+
+import { addresses } from '../../../../contract/addresses.ts';
 import { appRoute } from '../../../../contract/appRoutes.ts';
-import { productCatalogPaths as paths } from '../../../../contract/catalogs.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 
 export interface CatalogMember {
   /** Whether the "From Date:" and "To Date:" fields are shown and sent. */
   dates: boolean;
-  entryAction: string;
-  itemsAction: string;
+  entry:
+    | typeof addresses.getProductCatalog
+    | typeof addresses.getProductCatalogSecondary
+    | typeof addresses.getProductStockCatalog;
+  /** "Get Items": the dates, where the catalog has them, and the chosen distributor. */
+  items:
+    | typeof addresses.getCustomizedProductCatalog
+    | typeof addresses.getCustomizedProductCatalogSecondary
+    | typeof addresses.getCustomizedStockCatalog;
   /** The {customer} segment for the chosen distributor's id. */
   customerSegment(id: string): string;
   /** The figure line around the amount already in the number display. */
@@ -25,8 +33,8 @@ const money = (amount: string) => `Rs. ${amount}/-`;
 
 export const productSalesMember: CatalogMember = {
   dates: true,
-  entryAction: paths.getProductCatalog,
-  itemsAction: paths.getCustomizedProductCatalog,
+  entry: addresses.getProductCatalog,
+  items: addresses.getCustomizedProductCatalog,
   customerSegment: plainId,
   figure: money,
   entryTitle: appRoute('/ProductCatalog').title,
@@ -36,8 +44,8 @@ export const productSalesMember: CatalogMember = {
 
 export const secondarySalesMember: CatalogMember = {
   dates: true,
-  entryAction: paths.getProductCatalogSecondary,
-  itemsAction: paths.getCustomizedProductCatalogSecondary,
+  entry: addresses.getProductCatalogSecondary,
+  items: addresses.getCustomizedProductCatalogSecondary,
   customerSegment: distributorRef,
   figure: money,
   entryTitle: appRoute('/ProductCatalogSecondary').title,
@@ -47,8 +55,8 @@ export const secondarySalesMember: CatalogMember = {
 
 export const stockMember: CatalogMember = {
   dates: false,
-  entryAction: paths.getProductStockCatalog,
-  itemsAction: paths.getCustomizedStockCatalog,
+  entry: addresses.getProductStockCatalog,
+  items: addresses.getCustomizedStockCatalog,
   customerSegment: distributorRef,
   figure: (amount) => `Qty ${amount}`,
   entryTitle: appRoute('/ProductStockCatalog').title,
