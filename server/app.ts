@@ -14,6 +14,7 @@ import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from './mail/outbox.ts';
+import { recoveryMailFiller } from './mail/recovery.ts';
 import { createMailer, removePartialMails } from './mail.ts';
 import { trustsHop } from './proxyTrust.ts';
 import { warnOfUntrustedForwarding } from './publicAddress.ts';
@@ -125,7 +126,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     routes.add(route.url, route.config?.secretParams);
   });
 
-  const db = openDatabase(settings.dataDir);
+  // Migrations and seeds are not waited for at each step: one a power cut takes is simply
+  // run again at the next start. From the first request on, every commit is synced.
+  const db = openDatabase(settings.dataDir, 'NORMAL');
   try {
     migrate(db);
     seedDatabase(db, {
@@ -133,6 +136,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       demoPassword: settings.demoPassword,
       dataDir: settings.dataDir,
     });
+    db.pragma('synchronous = FULL');
   } catch (error) {
     db.close();
     throw error;
@@ -227,6 +231,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     now,
     { ...outboxTiming, ...options.outboxTiming },
     () => disk.full(),
+    recoveryMailFiller(signIns, now),
   );
   app.addHook('onReady', async () => mailSender.start());
   // Before the database closes: a pass under way still records what it sent.

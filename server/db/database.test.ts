@@ -14,7 +14,14 @@ describe('a data folder used twice', () => {
   const dataDir = path.join(temp.dir, 'restart');
 
   it('keeps its data, and is not seeded again', async () => {
-    const first = buildServer(testSettings(dataDir));
+    let sync: unknown;
+    const first = buildServer(testSettings(dataDir), {
+      withDatabase: (db) => {
+        sync = db.pragma('synchronous', { simple: true });
+      },
+    });
+    // The server's writes are synced at every commit (2 is FULL), whatever its seeding did.
+    expect(sync).toBe(2);
     const { user, cookie } = await signIn(first, 'demo');
     const url = `/api/Customer/GetAllCustomers/${user.UserId}`;
     const before = (await first.inject({ method: 'GET', url, headers: { cookie } })).json() as Customer[];

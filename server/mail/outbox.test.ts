@@ -104,12 +104,47 @@ describe('the mail outbox', () => {
     }
   });
 
+  it('keeps no password of a recovery mail while it waits, and mails one that signs in once the server is back', async () => {
+    const sink = smtpSink();
+    const port = await sink.start();
+    await sink.stop();
+    const dataDir = path.join(temp.dir, 'recovery-waits');
+    const settings = testSettings(dataDir, { RAZORU_SMTP_URL: `smtp://127.0.0.1:${port}` });
+    const app = buildServer(settings, { outboxTiming: { firstRetryMs: 20, maxRetryMs: 20, pollMs: 20 } });
+    await app.ready();
+    try {
+      const booker = (await signIn(app, 'booker')).user;
+      const asked = await app.inject({
+        method: 'GET',
+        url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(booker.Email))}/null`,
+      });
+      expect([asked.statusCode, asked.json()]).toEqual([200, { Done: true }]);
+      await vi.waitFor(() => expect(rows(dataDir)[0]?.attempts).toBeGreaterThanOrEqual(2), {
+        timeout: 10_000,
+      });
+      const waiting = rows(dataDir)[0]?.body ?? '';
+      expect(waiting).toContain('Temporary password: \u0001');
+      expect(waiting).not.toMatch(/Temporary password: [A-Za-z0-9]/);
+
+      await sink.start(port);
+      await vi.waitFor(() => expect(sink.received).toHaveLength(1), { timeout: 10_000 });
+      const password = /Temporary password: ([A-Za-z0-9]{12})/.exec(sink.received[0] ?? '')?.[1];
+      expect(password).toBeDefined();
+      const signedIn = await app.inject({ method: 'GET', url: `/api/User/GetValidUser/booker/${password}` });
+      expect((signedIn.json() as { UserName: string }[] | null)?.[0]?.UserName).toBe('booker');
+    } finally {
+      await app.close();
+      await sink.stop();
+    }
+  });
+
   it('backs off between tries, and gives a mail up after its days, once, in the log', async () => {
     let clock = 1_000_000;
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     const state = { attempts: 0, givenUp: false, nextAt: clock };
     const queries: OutboxQueries = {
       queue: () => 1,
+      queueRecovery: () => 1,
       due: (at) =>
         state.givenUp || state.nextAt > at
           ? []
@@ -120,6 +155,7 @@ describe('the mail outbox', () => {
                 subject: 's',
                 body: 'b',
                 supportMessageId: null,
+                recoveryUserId: null,
                 queuedAt: 1_000_000,
                 attempts: state.attempts,
               },

@@ -28,6 +28,8 @@ interface OutboxRow {
   subject: string;
   body: string;
   supportMessageId: number | null;
+  /** A recovery mail's user: its password is filled in as it is sent. */
+  recoveryUserId: number | null;
   queuedAt: number;
   attempts: number;
 }
@@ -41,6 +43,8 @@ interface OutboxLog {
 export interface OutboxQueries {
   /** Queues a mail; the caller's transaction decides whether it is kept. */
   queue(mail: Mail, at: number, supportMessageId?: number): number;
+  /** Queues a recovery mail whose text holds `passwordSlot` where the password goes. */
+  queueRecovery(mail: Mail, at: number, userId: number): number;
   due(at: number, limit: number): OutboxRow[];
   sent(id: number, at: number): void;
   retryLater(id: number, attempts: number, nextAt: number, error: string): void;
@@ -48,13 +52,14 @@ export interface OutboxQueries {
 }
 
 export function outboxQueries(db: Db): OutboxQueries {
-  const insert = db.prepare<[string, string, string, number | null, number, number]>(
-    `INSERT INTO mail_outbox (recipient, subject, body, support_message_id, queued_at, next_attempt_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, string, string, number | null, number | null, number, number]>(
+    `INSERT INTO mail_outbox
+       (recipient, subject, body, support_message_id, recovery_user_id, queued_at, next_attempt_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const due = db.prepare<[number, number], OutboxRow>(
     `SELECT id, recipient, subject, body, support_message_id AS supportMessageId,
-            queued_at AS queuedAt, attempts
+            recovery_user_id AS recoveryUserId, queued_at AS queuedAt, attempts
        FROM mail_outbox
       WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ?
       ORDER BY next_attempt_at, id LIMIT ?`,
@@ -77,7 +82,11 @@ export function outboxQueries(db: Db): OutboxQueries {
   });
   return {
     queue: (mail, at, supportMessageId) =>
-      Number(insert.run(mail.to, mail.subject, mail.text, supportMessageId ?? null, at, at).lastInsertRowid),
+      Number(
+        insert.run(mail.to, mail.subject, mail.text, supportMessageId ?? null, null, at, at).lastInsertRowid,
+      ),
+    queueRecovery: (mail, at, userId) =>
+      Number(insert.run(mail.to, mail.subject, mail.text, null, userId, at, at).lastInsertRowid),
     due: (at, limit) => due.all(at, limit),
     sent: (id, at) => markSent(id, at),
     retryLater: (id, attempts, nextAt, error) => {
@@ -119,6 +128,9 @@ export class MailSender {
     private readonly now: () => number,
     private readonly timing: OutboxTiming = outboxTiming,
     private readonly diskFull: () => void = () => {},
+    /** Makes a recovery mail's password as it goes out, and returns the text with it. */
+    private readonly fillRecovery: (userId: number, body: string) => Promise<string> = async (_, body) =>
+      body,
   ) {}
 
   start(): void {
@@ -181,7 +193,9 @@ export class MailSender {
     const details = { mailId: row.id, to: row.recipient, subject: row.subject };
     let failure: unknown = null;
     try {
-      await this.mailer.send({ to: row.recipient, subject: row.subject, text: row.body });
+      const text =
+        row.recoveryUserId === null ? row.body : await this.fillRecovery(row.recoveryUserId, row.body);
+      await this.mailer.send({ to: row.recipient, subject: row.subject, text });
     } catch (error) {
       failure = error;
     }

@@ -1,6 +1,6 @@
 // The account requests: profile update, photo upload, password recovery, support messages.
 
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
@@ -15,10 +15,11 @@ import {
 } from '../../contract/requests.ts';
 import { sessionToken } from '../auth.ts';
 import { accountQueries } from '../db/account.ts';
-import { signInQueries, temporaryPasswordMs } from '../db/sessions.ts';
+import { signInQueries } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../errors.ts';
 import { ensureFolder, pictureFolder, storedFilePath } from '../files.ts';
+import { passwordSlot } from '../mail/recovery.ts';
 import { isSingleAddress } from '../mail.ts';
 import { hashPasswordAsync, verifyPassword } from '../passwords.ts';
 import { pictureKind, sniffLength } from '../pictureContent.ts';
@@ -33,17 +34,6 @@ const passwordLength = { min: 3, max: 30 };
 const newPasswordMin = 8;
 /** Longer support messages are refused; the whole message travels in the address. */
 export const maxSupportMessage = 10_000;
-
-// Letters and digits that cannot be mistaken for one another when read from a mail.
-const temporaryAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
-export const temporaryPasswordLength = 12;
-
-function temporaryPassword(): string {
-  let out = '';
-  for (let i = 0; i < temporaryPasswordLength; i++)
-    out += temporaryAlphabet[randomInt(temporaryAlphabet.length)];
-  return out;
-}
 
 const within = (text: string, { min, max }: { min: number; max: number }) =>
   text.trim() !== '' && text.length >= min && text.length <= max;
@@ -130,13 +120,11 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
         reply.header('retry-after', String(Math.ceil(((recent[0] as number) + 60 * 60 * 1000 - at) / 1000)));
         return refuse(reply, 429, 'A new password was mailed a short while ago: look in your mailbox');
       }
-      // Held before the wait for the hash, so a burst of asks cannot pass the limit together.
       recoveryMails.set(found.id, [...recent, at]);
-      // Only a hash of the password is stored, so a new one is made. It works beside the
-      // old one, so asking locks nobody out: the first of the two used to sign in stays.
-      const password = temporaryPassword();
-      const passwordHash = await hashPasswordAsync(password);
       const record = users.loginRecord(found.id);
+      // Only a hash of a password is ever stored, so the sender makes a new one as the mail
+      // goes out. It works beside the old one, so asking locks nobody out: the first of the
+      // two used to sign in stays.
       const mail = {
         to: found.email,
         subject: 'Your Razoru password',
@@ -145,7 +133,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
           '',
           `A new password was asked for your Razoru account "${oneLine(record?.UserName ?? userName)}".`,
           '',
-          `Temporary password: ${password}`,
+          `Temporary password: ${passwordSlot}`,
           '',
           'Sign in with it within the hour, then set a password of your own on the User Profile screen.',
           'Your old password keeps working until you sign in with one of the two.',
@@ -153,13 +141,10 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
           '',
         ].join('\n'),
       };
-      // The password and its mail are kept together or not at all; a failure (a full disk)
-      // is answered as such and does not count toward the limit.
+      // A mail that could not be queued (a full disk) is answered as such and does not
+      // count toward the limit.
       try {
-        queueOnce(() => {
-          outbox.queue(mail, at);
-          signIns.setTemporaryPassword(found.id, passwordHash, at + temporaryPasswordMs);
-        });
+        outbox.queueRecovery(mail, at, found.id);
       } catch (error) {
         const held = recoveryMails.get(found.id) ?? [];
         const mine = held.indexOf(at);

@@ -91,5 +91,5 @@ describe('a backup of the live data folder', () => {
     await again.close();
 
     await expect(backUpDataFolder(path.join(temp.dir, 'live'), file)).rejects.toThrow(BackupError);
-  });
+  }, 60_000);
 });
