@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { routeRows } from '../src/app/routeList.ts';
+import { appRoutes } from '../contract/appRoutes.ts';
 import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
@@ -16,7 +16,7 @@ import { ShellPage, signIn } from './pages/shell.ts';
 // Every route of the route table (the attachments are reached from an approval and checked
 // there), the root route's page of tiles last.
 const ROUTES = [
-  ...routeRows.map(([route]) => route.slice(1)).filter((route) => route !== '' && route !== 'Attachment'),
+  ...appRoutes.map(({ route }) => route.slice(1)).filter((route) => route !== '' && route !== 'Attachment'),
   '',
 ];
 

@@ -1,6 +1,7 @@
 // Every screen under each bad reply and bad network, each entered right after the one
 // before it failed: nothing may be left waiting, and something must be said.
 import type { Locator, Page, Route } from '@playwright/test';
+import { appRoutes } from '../contract/appRoutes.ts';
 import { expect, test } from './fixtures.ts';
 import { OrderDataPage } from './pages/orderData.ts';
 import { ReportsPage } from './pages/reports.ts';
@@ -13,30 +14,23 @@ const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
 // Requests of the service worker would pass the routes below.
 test.use({ serviceWorkers: 'block' });
 
-/** Screens in an order that puts those that send nothing on entry after those that fail. */
-const walk = [
-  '/dashboard',
-  '/UserProfile',
-  '/PendingListOrder',
-  '/Reports',
-  '/PendingListInvoice',
-  '/Support',
-  '/CurrentBalance',
-  '/OrderData',
-  '/PendingRecieptList',
-  '/Approval',
-  '/Attachment',
-  '/GraphCustomization',
-  '/SecondaryDashboard',
-  '/Order',
-  '/BalanceEnquiry',
-  '/ProductCatalog',
-  '/ProductCatalogSecondary',
-  '/ProductStockCatalog',
-  '/Location',
-  '/SavedLocation',
-  '/dashboard',
+/** The screens that send nothing on entry, each with its page model. */
+const quietScreens: [string, (page: Page) => { expectShown(): Promise<void> }][] = [
+  ['/Support', (page) => new SupportPage(page)],
+  ['/UserProfile', (page) => new UserProfilePage(page)],
+  ['/Reports', (page) => new ReportsPage(page)],
+  ['/OrderData', (page) => new OrderDataPage(page)],
 ];
+
+/** Every screen, from the dashboard back to it, each that sends nothing on entry right after one that fails. */
+const walk = (() => {
+  const quiet = quietScreens.map(([route]) => route);
+  const others = appRoutes
+    .filter((row) => row.folder !== null && row.route !== '/dashboard' && !quiet.includes(row.route))
+    .map((row) => row.route);
+  const failing = ['/dashboard', ...others];
+  return [...failing.flatMap((route, i) => [route, ...quiet.slice(i, i + 1)]), '/dashboard'];
+})();
 
 const html = '<!doctype html><html><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>';
 
@@ -211,13 +205,8 @@ test('offline: a line says so, requests fail with the message, unloaded screens 
 
 test('screens that send nothing on entry show at once after a failed dashboard', async ({ page, server }) => {
   const shell = await signIn(page, server.url);
-  const screens: [string, { expectShown(): Promise<void> }][] = [
-    ['/Support', new SupportPage(page)],
-    ['/UserProfile', new UserProfilePage(page)],
-    ['/Reports', new ReportsPage(page)],
-    ['/OrderData', new OrderDataPage(page)],
-  ];
-  for (const [route, screen] of screens) {
+  for (const [route, screenOf] of quietScreens) {
+    const screen = screenOf(page);
     await shell.failDashboard();
     await shell.goTo(route);
     await screen.expectShown();

@@ -1,6 +1,7 @@
 // Start-up: pick the device services, read the settings, mount the login screen.
 import { effect } from '@preact/signals';
 import { render } from 'preact';
+import type { WarmUp } from '../contract/appRoutes.ts';
 import { App } from './app/App.tsx';
 import { createApp } from './app/app.ts';
 import { resolveRoute, routeOfLink } from './app/routes.ts';
@@ -71,14 +72,14 @@ if (first.kind === 'login' && app.top.value === first) {
 
 // The chart, map and PDF code is fetched when its screen is on its way, in parallel with
 // that screen's requests, instead of after its data has come.
-const warmUp: Record<string, () => void> = {
-  '/dashboard': () => platform.charts.prepare?.(),
-  '/GraphCustomization': () => platform.charts.prepare?.(),
-  '/SecondaryDashboard': () => platform.charts.prepare?.(),
-  '/Reports': () => platform.pdf.prepare?.(),
-  '/Attachment': () => platform.pdf.prepare?.(),
-  '/Location': () => platform.maps.prepare?.(),
-  '/SavedLocation': () => platform.maps.prepare?.(),
+const warmUp: Record<WarmUp, () => void> = {
+  charts: () => platform.charts.prepare?.(),
+  pdf: () => platform.pdf.prepare?.(),
+  maps: () => platform.maps.prepare?.(),
+};
+const warmUpFor = (route: string) => {
+  const code = resolveRoute(route).warmUp;
+  if (code) warmUp[code]();
 };
 // While the user types a name and password, the dashboard that "Sign in" leads to and its
 // chart code are fetched and run, so that pressing it waits for the server alone.
@@ -86,7 +87,7 @@ const prepareDashboard = () => {
   resolveRoute('/dashboard')
     .load?.()
     .catch(() => undefined);
-  warmUp['/dashboard']?.();
+  warmUpFor('/dashboard');
 };
 if (bootUser !== '' || bootPassword !== '') prepareDashboard();
 else document.addEventListener('input', prepareDashboard, { once: true, capture: true });
@@ -126,6 +127,6 @@ effect(() => {
     setTimeout(prepareDashboard, 0);
   } else if (top.kind === 'shell') {
     const route = top.ctl.route.value;
-    if (route) warmUp[resolveRoute(route).route]?.();
+    if (route) warmUpFor(route);
   }
 });

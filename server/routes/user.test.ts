@@ -1,32 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appRoutes } from '../../contract/appRoutes.ts';
 import { iconNames } from '../../contract/icons.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
 import { maxConcurrentHashes, maxWaitingHashes, verifyPassword } from '../passwords.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
-
-// The app's route table; the manager's menu must reach every route but the root "/".
-const appRoutes = [
-  '/dashboard',
-  '/BalanceEnquiry',
-  '/ProductCatalog',
-  '/ProductCatalogSecondary',
-  '/ProductStockCatalog',
-  '/UserProfile',
-  '/PendingListOrder',
-  '/PendingListInvoice',
-  '/CurrentBalance',
-  '/PendingRecieptList',
-  '/Approval',
-  '/Attachment',
-  '/GraphCustomization',
-  '/Order',
-  '/OrderData',
-  '/SecondaryDashboard',
-  '/Location',
-  '/SavedLocation',
-  '/Support',
-  '/Reports',
-];
 
 const loginFields: (keyof LoginUser)[] = [
   'UserId',
@@ -150,10 +127,26 @@ describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
     );
 
   it('gives the manager every route of the app but the root, in both target forms', () => {
-    expect(new Set(targets('demo'))).toEqual(new Set(appRoutes));
+    expect(new Set(targets('demo'))).toEqual(
+      new Set(appRoutes.map((row) => row.route).filter((route) => route !== '/')),
+    );
     const urls = menuOf('demo').flatMap((group) => group.ListSubMenu.map((entry) => entry.RoleObjectUrl));
     expect(urls.some((url) => /^#\/[A-Za-z]/.test(url))).toBe(true);
     expect(urls.some((url) => /^#[A-Za-z]/.test(url))).toBe(true);
+  });
+
+  it('lists each route in its group under its name', () => {
+    const placed = menuOf('demo').flatMap((group) =>
+      group.ListSubMenu.map(
+        (entry) =>
+          [
+            entry.RoleObjectUrl.replace(/^#\/?/, '/'),
+            { group: group.MenuTitle, entry: entry.RoleObjectName },
+          ] as const,
+      ),
+    );
+    const expected = appRoutes.flatMap((row) => (row.menu ? [[row.route, row.menu] as const] : []));
+    expect(new Map(placed)).toEqual(new Map(expected));
   });
 
   it('gives the booker fewer entries, and the distributor fewer still', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type RouteEntry, resolveRoute, routeOfLink, routeTable } from './routes.ts';
+import { appRoutes } from '../../contract/appRoutes.ts';
+import { type RouteEntry, resolveRoute, routeOfLink, routeTable, screenLoader } from './routes.ts';
 
 const load = async () => ({ create: () => ({}) as never, View: () => null });
 // The dashboard and the order screen are built; the pending orders screen is not yet.
@@ -38,4 +39,13 @@ describe('routes', () => {
   it('lists each route once', () => {
     expect(new Set(routeTable.map((e) => e.route)).size).toBe(routeTable.length);
   });
+
+  // A misspelled folder would otherwise send its route to the root page without a word.
+  it.each(appRoutes.filter((row) => row.folder !== null).map((row) => [row.route, row.folder ?? '']))(
+    '%s has a screen in %s',
+    (route, folder) => {
+      expect(screenLoader(folder)).toBeDefined();
+      expect(resolveRoute(route).route).toBe(route);
+    },
+  );
 });

@@ -1,12 +1,15 @@
 // The route table. Each screen lives in screens/<folder>/ with a screen.ts that exports
 // `create` and `View`, checked there against ScreenModule.
+import { appRoutes, type WarmUp } from '../../contract/appRoutes.ts';
 import type { ScreenModule } from '../session/screen.ts';
-import { routeRows as table } from './routeList.ts';
 
 export interface RouteEntry {
   route: string;
   /** The breadcrumb title shown while the screen's code cannot be loaded. */
   title?: string;
+  /** The level-one heading; none where the screen greets the user instead. */
+  heading?: string;
+  warmUp?: WarmUp;
   /** Loads the screen's code on first use, so that sign-in does not pay for it. */
   load?: () => Promise<ScreenModule>;
   /** The screen's code once it has loaded, so the screen can start in the same turn. */
@@ -46,10 +49,13 @@ function kept(fetch: () => Promise<ScreenModule>): Pick<RouteEntry, 'load' | 're
   };
 }
 
-export const routeTable: readonly RouteEntry[] = table.map(([route, folder, title]) => {
-  const load = folder ? screenLoader(folder) : undefined;
-  return load ? { route, title, ...kept(load) } : { route, title };
-});
+export const routeTable: readonly RouteEntry[] = appRoutes.map(
+  ({ route, folder, title, heading, warmUp }) => {
+    const entry: RouteEntry = { route, title, heading: heading ?? undefined, warmUp };
+    const load = folder ? screenLoader(folder) : undefined;
+    return load ? { ...entry, ...kept(load) } : entry;
+  },
+);
 
 /**
  * The screen a route leads to: exact match (letter case included), or the same

@@ -21,13 +21,20 @@ export interface PositionRequest {
   maximumAgeMs?: number;
 }
 
+/**
+ * How long a screen waits for a fix: a sensor that never answers would otherwise leave the
+ * waiting dialog up for good. Running out gives the sensor's time-out error.
+ */
+export const POSITION_WAIT_MS = 60_000;
+
+/** The start-up probe's wait, which only asks whether a position can be had at all. */
+const PROBE_WAIT_MS = 30_000;
+
 export interface PositionSensor {
   /** False where the device offers no position service at all. */
   readonly supported: boolean;
   /** Without a request: high accuracy, 30 s, no cached position (the start-up probe). */
-  current(
-    request?: PositionRequest,
-  ): Promise<{ ok: true; position: Position } | { ok: false; error: PositionError }>;
+  current(request?: PositionRequest): Promise<PositionAnswer>;
 }
 
 export function createWebPositionSensor(geolocation: Geolocation | undefined): PositionSensor {
@@ -51,7 +58,7 @@ export function createWebPositionSensor(geolocation: Geolocation | undefined): P
             }),
           (e) => resolve({ ok: false, error: { code: e.code, message: e.message } }),
           request === undefined
-            ? { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }
+            ? { enableHighAccuracy: true, timeout: PROBE_WAIT_MS, maximumAge: 0 }
             : {
                 enableHighAccuracy: request.highAccuracy ?? false,
                 timeout: request.timeoutMs ?? Number.POSITIVE_INFINITY,
@@ -62,25 +69,37 @@ export function createWebPositionSensor(geolocation: Geolocation | undefined): P
   };
 }
 
-export function createTestPositionSensor(
-  answer: { ok: true; position: Position } | { ok: false; error: PositionError },
-  supported = true,
-) {
-  let asked = 0;
+export type PositionAnswer = { ok: true; position: Position } | { ok: false; error: PositionError };
+
+/**
+ * A sensor for tests. Given an answer it gives that to every question at once; without one,
+ * each question waits until the test answers it, oldest first.
+ */
+export function createTestPositionSensor(fixed?: PositionAnswer, supported = true) {
+  const waiting: ((answer: PositionAnswer) => void)[] = [];
   const requests: (PositionRequest | undefined)[] = [];
   const sensor: PositionSensor = {
     supported,
-    current: async (request) => {
-      asked++;
+    current: (request) => {
       requests.push(request);
-      return answer;
+      if (fixed) return Promise.resolve(fixed);
+      return new Promise((resolve) => waiting.push(resolve));
     },
   };
   return {
     sensor,
     requests,
     get asked() {
-      return asked;
+      return requests.length;
+    },
+    /** Answers the oldest open question. */
+    answer(answer: PositionAnswer) {
+      const next = waiting.shift();
+      if (!next) throw new Error('the sensor was not asked');
+      next(answer);
+    },
+    at(latitude: number, longitude: number) {
+      this.answer({ ok: true, position: { latitude, longitude } });
     },
   };
 }

@@ -8,10 +8,10 @@ import { createTestGeocoder, type GeocodeAnswer } from './geocoder.ts';
 import { createTestMaps } from './maps.ts';
 import { createTestPdfViewer } from './pdfViewer.ts';
 import type { Platform } from './platform.ts';
-import { createTestPositionSensor, type Position, type PositionError } from './position.ts';
+import { createTestPositionSensor, type PositionAnswer } from './position.ts';
 
 export interface TestPlatformOptions {
-  position?: { ok: true; position: Position } | { ok: false; error: PositionError };
+  position?: PositionAnswer;
   clock?: Clock;
   /** False: the device has no position service. */
   positionSupported?: boolean;

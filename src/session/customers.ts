@@ -1,7 +1,7 @@
 // The customer list that many screens offer as a choice list ("Distributor" or "Customer").
-import { customerPaths } from '../../contract/paths.ts';
+import { addresses } from '../../contract/addresses.ts';
 import type { Customer } from '../../contract/records.ts';
-import { value } from './address.ts';
+import { call } from './call.ts';
 import { recordList } from './replies.ts';
 import type { Handlers, Requests } from './request.ts';
 import type { SessionStore } from './store.ts';
@@ -12,15 +12,8 @@ export function getAllCustomers(
   store: SessionStore,
   handlers: Handlers<Customer[] | null>,
 ): void {
-  api.get(
-    {
-      controller: customerPaths.controller,
-      action: customerPaths.getAllCustomers,
-      segments: [value(store.get('userID'))],
-    },
-    {
-      success: (reply) => handlers.success(recordList<Customer>(reply)),
-      failure: handlers.failure,
-    },
-  );
+  api.get(call(addresses.getAllCustomers, { userID: store.get('userID') }), {
+    success: (reply) => handlers.success(recordList<Customer>(reply)),
+    failure: handlers.failure,
+  });
 }

@@ -1,10 +1,10 @@
 // The application shell: header, side menu, breadcrumb, shared state and the screen in view.
 import { signal } from '@preact/signals';
-import { userPaths } from '../../../contract/paths.ts';
+import { addresses } from '../../../contract/addresses.ts';
 import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { askExit, probePosition } from '../../platform/startup.ts';
-import { value } from '../../session/address.ts';
+import { call } from '../../session/call.ts';
 import { recordList } from '../../session/replies.ts';
 import { COMMON_FAILURE, type Requests } from '../../session/request.ts';
 import {
@@ -181,23 +181,16 @@ export function createMainController(
     PicturePath.value = ctx.store.get('PicturePath') ?? '';
     CreationDate.value = ctx.store.get('CreationDate') ?? '';
     shell.backgroundStyle.value = 'white';
-    api.get(
-      {
-        controller: userPaths.controller,
-        action: userPaths.getAllUserRightsByUserID,
-        segments: [value(ctx.store.get('userID'))],
+    api.get(call(addresses.getAllUserRightsByUserID, { userID: ctx.store.get('userID') }), {
+      success(reply) {
+        Menu.value = recordList<MenuGroup>(reply);
       },
-      {
-        success(reply) {
-          Menu.value = recordList<MenuGroup>(reply);
-        },
-        failure() {
-          shell.LoadingImage.value = false;
-          shell.warningArea.value = COMMON_FAILURE;
-          Menu.value = null;
-        },
+      failure() {
+        shell.LoadingImage.value = false;
+        shell.warningArea.value = COMMON_FAILURE;
+        Menu.value = null;
       },
-    );
+    });
     shell.LoadingImage.value = false;
     shell.MainLoading.value = true;
     navigate(initialRoute);
@@ -260,7 +253,7 @@ export function createMainController(
     userMenuOpen.value = false;
     // Asks the server to end the session, without waiting: a back office that does not
     // know the request (404), or cannot be reached, changes nothing here.
-    ctx.api.post({ controller: userPaths.controller, action: userPaths.signOut }, undefined, {
+    ctx.api.post(call(addresses.signOut), undefined, {
       success() {},
       failure() {},
     });

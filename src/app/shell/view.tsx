@@ -4,34 +4,11 @@ import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { LoadingPicture } from '../../ui/Spinner.tsx';
 import { WarningLine } from '../../ui/WarningLine.tsx';
-import { ROOT_ROUTE, resolveRoute } from '../routes.ts';
+import { resolveRoute } from '../routes.ts';
 import type { MainController } from './controller.ts';
 
 const MAKER_URL = import.meta.env.VITE_MAKER_URL || 'https://razoru.app/';
 export const OFFLINE_LINE = 'You are offline. Screens cannot load until the connection is back.';
-
-/** Each screen's level-one heading, by its route; the home screens greet the user instead. */
-const HEADINGS: Readonly<Record<string, string>> = {
-  '/BalanceEnquiry': 'Balance Enquiry',
-  '/ProductCatalog': 'Product Catalog',
-  '/ProductCatalogSecondary': 'Secondary Sales Catalog',
-  '/ProductStockCatalog': 'Stock Catalog',
-  '/UserProfile': 'User Profile',
-  '/PendingListOrder': 'Pending Orders',
-  '/PendingListInvoice': 'Pending Invoice List',
-  '/CurrentBalance': 'Customer Balance List',
-  '/PendingRecieptList': 'Pending Reciept List',
-  '/Approval': 'MP Approval List',
-  '/Attachment': 'Attachment List',
-  '/GraphCustomization': 'Target and Sales Detail',
-  '/Order': 'Order',
-  '/OrderData': 'Order Data',
-  '/SecondaryDashboard': 'Secondary Sales',
-  '/Location': 'Get Location',
-  '/SavedLocation': 'Saved Location',
-  '/Support': 'Support',
-  '/Reports': 'Report',
-};
 
 /** A picture place that stays empty when the picture cannot be fetched. */
 function UserPicture(props: { src: string; class: string }) {
@@ -73,11 +50,9 @@ export function ShellView(props: { ctl: MainController }) {
     if (!document.activeElement?.closest('[aria-modal="true"]'))
       heading.current?.focus({ preventScroll: true });
   }, [shownRoute]);
-  const headingRoute = shownRoute === null ? null : resolveRoute(shownRoute).route;
+  // The home screens have no heading of their own: they greet the user.
   const headingText =
-    headingRoute === ROOT_ROUTE || headingRoute === '/dashboard'
-      ? `Welcome, ${ctl.UserFullName.value}`
-      : (HEADINGS[headingRoute ?? ''] ?? '');
+    shownRoute === null ? '' : (resolveRoute(shownRoute).heading ?? `Welcome, ${ctl.UserFullName.value}`);
   const menuButton = useRef<HTMLButtonElement>(null);
   const userButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {

@@ -2,11 +2,12 @@
 // reply, the order booker request, the position fix as they ask for it, the sensor's messages,
 // markers for saved positions, and the text of a record's id.
 import { type Signal, signal } from '@preact/signals';
-import { locationPaths, type OrderBooker, type SavedPosition } from '../../../contract/locations.ts';
+import { addresses } from '../../../contract/addresses.ts';
+import type { OrderBooker, SavedPosition } from '../../../contract/locations.ts';
 import type { Customer } from '../../../contract/records.ts';
 import type { LatLng, MarkerPlan } from '../../platform/maps.ts';
-import type { PositionError, PositionRequest } from '../../platform/position.ts';
-import { value } from '../../session/address.ts';
+import { POSITION_WAIT_MS, type PositionError, type PositionRequest } from '../../platform/position.ts';
+import { call } from '../../session/call.ts';
 import { getAllCustomers } from '../../session/customers.ts';
 import { distributorRef } from '../../session/distributorRef.ts';
 import { plainNumber } from '../../session/numbers.ts';
@@ -27,12 +28,12 @@ export function positionFailureMessage(error: PositionError): string {
   return failureMessages[error.code] ?? 'An unknown error occurred.';
 }
 
-/**
- * The sensor's defaults (no high accuracy, no cached position), with a bound on the
- * wait: a sensor that never answers would otherwise leave the waiting dialog up for
- * good. Running out shows the sensor's time-out message.
- */
-export const FIELD_FIX: PositionRequest = { highAccuracy: false, maximumAgeMs: 0, timeoutMs: 60_000 };
+/** The sensor's defaults (no high accuracy, no cached position), with the screens' bound on the wait. */
+export const FIELD_FIX: PositionRequest = {
+  highAccuracy: false,
+  maximumAgeMs: 0,
+  timeoutMs: POSITION_WAIT_MS,
+};
 
 /** GET api/Customer/GetDSRByDistributor/{distributorRef}; a reply that is no list gives none. */
 export function getOrderBookers(
@@ -40,17 +41,10 @@ export function getOrderBookers(
   distributorRef: string | null,
   handlers: Handlers<OrderBooker[]>,
 ): void {
-  api.get(
-    {
-      controller: locationPaths.controller,
-      action: locationPaths.getDSRByDistributor,
-      segments: [value(distributorRef)],
-    },
-    {
-      success: (reply) => handlers.success(recordList<OrderBooker>(reply) ?? []),
-      failure: handlers.failure,
-    },
-  );
+  api.get(call(addresses.getDSRByDistributor, { distributorRef }), {
+    success: (reply) => handlers.success(recordList<OrderBooker>(reply) ?? []),
+    failure: handlers.failure,
+  });
 }
 
 /** A decimal degree from a number or a text holding one; null for anything else. */

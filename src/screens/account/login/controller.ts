@@ -1,10 +1,10 @@
 // Sign-in and the server address dialog.
 import { signal } from '@preact/signals';
-import { userPaths } from '../../../../contract/paths.ts';
+import { addresses } from '../../../../contract/addresses.ts';
 import type { LoginUser } from '../../../../contract/records.ts';
 import type { Platform } from '../../../platform/platform.ts';
 import { askExit, probePosition } from '../../../platform/startup.ts';
-import { text } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { COMMON_FAILURE, type Requests } from '../../../session/request.ts';
 import type { SessionPassword } from '../../../session/screen.ts';
 import type { SessionKey, SessionStore } from '../../../session/store.ts';
@@ -97,32 +97,25 @@ export function createLoginController(ctx: LoginContext) {
     if (userName.length < 3 || userName.length > 100) return;
     if (password.length < 3 || password.length > 30) return;
     showme.value = true;
-    api.get(
-      {
-        controller: userPaths.controller,
-        action: userPaths.getValidUser,
-        segments: [text(userName), text(password)],
-      },
-      {
-        success(reply) {
-          if (left) return;
-          if (Array.isArray(reply) && reply.length > 0 && reply[0] !== null && typeof reply[0] === 'object') {
-            signedIn(reply[0] as LoginUser, password);
-          } else {
-            showme.value = false;
-            warningArea.value = INVALID_CREDENTIALS;
-          }
-        },
-        failure(status, detail) {
-          if (left) return;
-          warningArea.value = COMMON_FAILURE;
-          const wait = detail?.retryAfterS ?? null;
-          retryNote.value = (status === 429 || status === 503) && wait !== null ? retryNoteOf(wait) : '';
+    api.get(call(addresses.getValidUser, { userName, password }), {
+      success(reply) {
+        if (left) return;
+        if (Array.isArray(reply) && reply.length > 0 && reply[0] !== null && typeof reply[0] === 'object') {
+          signedIn(reply[0] as LoginUser, password);
+        } else {
           showme.value = false;
-          showSetting.value = true;
-        },
+          warningArea.value = INVALID_CREDENTIALS;
+        }
       },
-    );
+      failure(status, detail) {
+        if (left) return;
+        warningArea.value = COMMON_FAILURE;
+        const wait = detail?.retryAfterS ?? null;
+        retryNote.value = (status === 429 || status === 503) && wait !== null ? retryNoteOf(wait) : '';
+        showme.value = false;
+        showSetting.value = true;
+      },
+    });
     warningArea.value = '';
     retryNote.value = '';
   }

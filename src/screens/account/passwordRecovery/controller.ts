@@ -1,10 +1,10 @@
 // Password recovery, outside the shell like the login screen: the back office checks the
 // user name and e-mail address and mails a new temporary password to that address.
 import { signal } from '@preact/signals';
-import { accountPaths } from '../../../../contract/account.ts';
+import { addresses } from '../../../../contract/addresses.ts';
 import type { Platform } from '../../../platform/platform.ts';
 import { askExit } from '../../../platform/startup.ts';
-import { text, value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { COMMON_FAILURE, type Requests } from '../../../session/request.ts';
 import type { SessionStore } from '../../../session/store.ts';
 
@@ -56,23 +56,16 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
       return;
     }
     showme.value = true;
-    api.get(
-      {
-        controller: accountPaths.controller,
-        action: accountPaths.getValidUserNameAndEmail,
-        segments: [text(userName), text(email), value(ctx.store.get('userID'))],
+    api.get(call(addresses.getValidUserNameAndEmail, { userName, email, userID: ctx.store.get('userID') }), {
+      success(reply) {
+        showme.value = false;
+        warningArea.value = reply === null ? NOT_FOUND : PASSWORD_SENT;
       },
-      {
-        success(reply) {
-          showme.value = false;
-          warningArea.value = reply === null ? NOT_FOUND : PASSWORD_SENT;
-        },
-        failure() {
-          warningArea.value = COMMON_FAILURE;
-          showme.value = false;
-        },
+      failure() {
+        warningArea.value = COMMON_FAILURE;
+        showme.value = false;
       },
-    );
+    });
   }
 
   function Back() {

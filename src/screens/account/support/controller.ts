@@ -1,7 +1,7 @@
 // Support: a free-text message from the signed-in user, recorded and mailed on by the back office.
 import { signal } from '@preact/signals';
-import { accountPaths } from '../../../../contract/account.ts';
-import { text } from '../../../session/address.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import { call } from '../../../session/call.ts';
 import {
   commonFailure,
   dataShown,
@@ -32,21 +32,14 @@ export function createSupportController(ctx: ScreenContext) {
       void ctx.platform.dialogs.alert(MESSAGE_MISSING);
       return;
     }
-    ctx.api.get(
-      {
-        controller: accountPaths.controller,
-        action: accountPaths.sendSupportEmail,
-        segments: [text(txtUserName.value), text(message)],
+    ctx.api.get(call(addresses.sendSupportEmail, { userName: txtUserName.value, message }), {
+      success(reply) {
+        if (reply !== null) void ctx.platform.dialogs.alert(FEEDBACK_RECORDED);
       },
-      {
-        success(reply) {
-          if (reply !== null) void ctx.platform.dialogs.alert(FEEDBACK_RECORDED);
-        },
-        failure() {
-          commonFailure(ctl, ctx.shell);
-        },
+      failure() {
+        commonFailure(ctl, ctx.shell);
       },
-    );
+    });
   }
 
   const ctl = { txtUserName, txtMessage, warningArea, enter, sendFeedback } satisfies ScreenController &

@@ -1,13 +1,9 @@
 // The user profile: the signed-in user's details in a form, sent back as a profile
 // update, and pictures picked here sent as a photo upload on the same press of "Save".
 import { signal } from '@preact/signals';
-import {
-  accountPaths,
-  uploadDescription,
-  uploadPartName,
-  uploadPaths,
-} from '../../../../contract/account.ts';
-import { text, value } from '../../../session/address.ts';
+import { uploadDescription, uploadPartName } from '../../../../contract/account.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import { call } from '../../../session/call.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { dataShown, type ScreenContext, type ScreenController } from '../../../session/screen.ts';
 
@@ -71,19 +67,15 @@ export function createUserProfileController(ctx: ScreenContext) {
       return;
     }
     ctx.api.post(
-      {
-        controller: accountPaths.controller,
-        action: accountPaths.updateUserInformation,
-        segments: [
-          text(userName),
-          text(txtUserFullName.value.trim()),
-          text(password),
-          text(txtPhoneNumber.value.trim()),
-          text(txtEmail.value.trim()),
-          text(txtDesignation.value.trim()),
-          value(ctx.store.get('userID')),
-        ],
-      },
+      call(addresses.updateUserInformation, {
+        userName,
+        userFullName: txtUserFullName.value.trim(),
+        password,
+        phoneNumber: txtPhoneNumber.value.trim(),
+        email: txtEmail.value.trim(),
+        designation: txtDesignation.value.trim(),
+        userID: ctx.store.get('userID'),
+      }),
       undefined,
       {
         success(reply) {
@@ -98,23 +90,15 @@ export function createUserProfileController(ctx: ScreenContext) {
 
   /** Sends the picked pictures, or the description alone when none was picked. */
   function Browse() {
-    ctx.api.upload(
-      {
-        controller: uploadPaths.controller,
-        action: uploadPaths.uploadFile,
-        segments: [value(ctx.store.get('userID'))],
+    ctx.api.upload(call(addresses.uploadFile, { userID: ctx.store.get('userID') }), uploadForm(files.value), {
+      success() {
+        void dialogs.alert(UPLOADED).then(() => ctx.reloadShell());
       },
-      uploadForm(files.value),
-      {
-        success() {
-          void dialogs.alert(UPLOADED).then(() => ctx.reloadShell());
-        },
-        failure() {
-          // The picked files stay and go again with the next press of "Save".
-          void dialogs.alert(UPLOAD_FAILED);
-        },
+      failure() {
+        // The picked files stay and go again with the next press of "Save".
+        void dialogs.alert(UPLOAD_FAILED);
       },
-    );
+    });
   }
 
   /** The one "Save" button: the update, then the upload, whatever the update did. */

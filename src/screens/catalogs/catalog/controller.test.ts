@@ -96,17 +96,13 @@ const CUSTOMERS_URL = 'api/Customer/GetAllCustomers/5';
 
 describe('the table of members', () => {
   it.each([
-    ['sales', productSalesMember, '/ProductCatalog', 'productCatalogCtl'],
-    ['secondary', secondarySalesMember, '/ProductCatalogSecondary', 'productCatalogSecondaryCtl'],
-    ['stock', stockMember, '/ProductStockCatalog', 'productStockCatalogCtl'],
-  ] as [Which, CatalogMember, string, string][])(
-    '%s: route and controller, built by its own screen',
-    (which, member, route, name) => {
-      const { ctl } = setup(which);
-      expect(ctl.member).toBe(member);
-      expect([member.route, member.controller]).toEqual([route, name]);
-    },
-  );
+    ['sales', productSalesMember],
+    ['secondary', secondarySalesMember],
+    ['stock', stockMember],
+  ] as [Which, CatalogMember][])('%s: built by its own screen', (which, member) => {
+    const { ctl } = setup(which);
+    expect(ctl.member).toBe(member);
+  });
 
   it.each(['sales', 'secondary', 'stock'] as Which[])(
     '%s: on entry the loading picture goes on and both requests go out at once',
@@ -215,7 +211,7 @@ describe('the table of members', () => {
       expect(view()).toEqual(before);
       expect(ctl.ProductCategory.value).toEqual([oils]);
       const segments = ctl.member.dates ? `//${ctl.member.customerSegment('42')}` : '00042';
-      await answer(`api/ProductCatalog/${ctl.member.itemsAction}5/${segments}`, [soap]);
+      await answer(`api/ProductCatalog/${ctl.member.items.action}5/${segments}`, [soap]);
       expect(ctl.ProductCategory.value).toEqual([soap]);
       expect(view()).toMatchObject({ title, icon: 'cubes', background: 'sunflower' });
       expect(view().shown).toBe(shown || before.shown);
@@ -280,7 +276,7 @@ describe('replies that are null or fail', () => {
       ctl.FromDateTime.value = '03/01/2017';
       ctl.getItems();
       const sent = ctl.member.dates ? `03-01-2017//${ctl.member.customerSegment('7')}` : '00007';
-      await answer(`api/ProductCatalog/${ctl.member.itemsAction}5/${sent}`, null, 404);
+      await answer(`api/ProductCatalog/${ctl.member.items.action}5/${sent}`, null, 404);
       expect(ctl.warningArea.value).toBe(COMMON_FAILURE);
       expect(ctl.ProductCategory.value).toEqual([oils]);
       expect([ctl.txtCustomer.value, ctl.FromDateTime.value]).toEqual(['7', '03/01/2017']);

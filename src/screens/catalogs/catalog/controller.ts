@@ -2,9 +2,9 @@
 // sales catalogs a date range) narrows the catalog on the server, the search box
 // narrows its categories on screen. What differs between the three is in members.ts.
 import { signal } from '@preact/signals';
-import { type CatalogCategory, productCatalogPaths } from '../../../../contract/catalogs.ts';
+import type { CatalogCategory } from '../../../../contract/catalogs.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { type Segment, value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
 import { recordList } from '../../../session/replies.ts';
@@ -68,40 +68,28 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
       },
       failure,
     });
-    ctx.api.get(
-      {
-        controller: productCatalogPaths.controller,
-        action: member.entryAction,
-        segments: [value(ctx.store.get('userID'))],
-      },
-      {
-        success: (reply) => takeCatalog(reply, member.entryTitle, member.shows.entry),
-        failure,
-      },
-    );
+    ctx.api.get(call(member.entry, { userID: ctx.store.get('userID') }), {
+      success: (reply) => takeCatalog(reply, member.entryTitle, member.shows.entry),
+      failure,
+    });
   }
 
   function chooseDistributor(id: string) {
     txtCustomer.value = id;
   }
 
-  /** The segments after {userID}; nothing is checked first, an empty date goes as an empty segment. */
-  function filterSegments(): Segment[] {
-    const chosen = txtCustomer.value;
-    // No distributor chosen: the segment says so ("null") rather than being left empty,
-    // which would drop the last segment from the path.
-    const customer = value(chosen === '' ? null : member.customerSegment(chosen));
-    if (!member.dates) return [customer];
-    return [value(pickedDateToPath(FromDateTime.value)), value(pickedDateToPath(ToDateTime.value)), customer];
-  }
-
   function getItems() {
+    const chosen = txtCustomer.value;
     ctx.api.get(
-      {
-        controller: productCatalogPaths.controller,
-        action: member.itemsAction,
-        segments: [value(ctx.store.get('userID')), ...filterSegments()],
-      },
+      // Nothing is checked first: an empty date goes as an empty segment. No distributor
+      // chosen: the segment says so ("null") rather than being left empty, which would drop
+      // the last segment from the path. A catalog without dates sends none.
+      call(member.items, {
+        userID: ctx.store.get('userID'),
+        from: pickedDateToPath(FromDateTime.value),
+        to: pickedDateToPath(ToDateTime.value),
+        customer: chosen === '' ? null : member.customerSegment(chosen),
+      }),
       {
         success: (reply) => takeCatalog(reply, member.itemsTitle, member.shows.items),
         failure,

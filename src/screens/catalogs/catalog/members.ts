@@ -1,18 +1,26 @@
 // The three catalogs are one pattern; this table holds everything in which they differ.
-import { productCatalogPaths as paths } from '../../../../contract/catalogs.ts';
+
+import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 
 export interface CatalogMember {
-  route: string;
-  controller: string;
   /** Whether the "From Date:" and "To Date:" fields are shown and sent. */
   dates: boolean;
-  entryAction: string;
-  itemsAction: string;
+  entry:
+    | typeof addresses.getProductCatalog
+    | typeof addresses.getProductCatalogSecondary
+    | typeof addresses.getProductStockCatalog;
+  /** "Get Items": the dates, where the catalog has them, and the chosen distributor. */
+  items:
+    | typeof addresses.getCustomizedProductCatalog
+    | typeof addresses.getCustomizedProductCatalogSecondary
+    | typeof addresses.getCustomizedStockCatalog;
   /** The {customer} segment for the chosen distributor's id. */
   customerSegment(id: string): string;
   /** The figure line around the amount already in the number display. */
   figure(amount: string): string;
+  /** The title the entry reply sets: the route's own, from the app's route table. */
   entryTitle: string;
   /** Null: a "Get Items" reply leaves the breadcrumb title as it is. */
   itemsTitle: string | null;
@@ -24,40 +32,34 @@ const plainId = (id: string) => id;
 const money = (amount: string) => `Rs. ${amount}/-`;
 
 export const productSalesMember: CatalogMember = {
-  route: '/ProductCatalog',
-  controller: 'productCatalogCtl',
   dates: true,
-  entryAction: paths.getProductCatalog,
-  itemsAction: paths.getCustomizedProductCatalog,
+  entry: addresses.getProductCatalog,
+  items: addresses.getCustomizedProductCatalog,
   customerSegment: plainId,
   figure: money,
-  entryTitle: 'Product Sales',
+  entryTitle: appRoute('/ProductCatalog').title,
   itemsTitle: 'Product Catalog',
   shows: { customers: true, entry: true, items: true },
 };
 
 export const secondarySalesMember: CatalogMember = {
-  route: '/ProductCatalogSecondary',
-  controller: 'productCatalogSecondaryCtl',
   dates: true,
-  entryAction: paths.getProductCatalogSecondary,
-  itemsAction: paths.getCustomizedProductCatalogSecondary,
+  entry: addresses.getProductCatalogSecondary,
+  items: addresses.getCustomizedProductCatalogSecondary,
   customerSegment: distributorRef,
   figure: money,
-  entryTitle: 'Product Sales (Secondary)',
+  entryTitle: appRoute('/ProductCatalogSecondary').title,
   itemsTitle: null,
   shows: { customers: true, entry: false, items: true },
 };
 
 export const stockMember: CatalogMember = {
-  route: '/ProductStockCatalog',
-  controller: 'productStockCatalogCtl',
   dates: false,
-  entryAction: paths.getProductStockCatalog,
-  itemsAction: paths.getCustomizedStockCatalog,
+  entry: addresses.getProductStockCatalog,
+  items: addresses.getCustomizedStockCatalog,
   customerSegment: distributorRef,
   figure: (amount) => `Qty ${amount}`,
-  entryTitle: 'Product Stock',
+  entryTitle: appRoute('/ProductStockCatalog').title,
   itemsTitle: null,
   shows: { customers: false, entry: true, items: false },
 };

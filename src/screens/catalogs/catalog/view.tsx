@@ -1,5 +1,6 @@
 import type { CatalogCategory, CatalogProduct } from '../../../../contract/catalogs.ts';
 import { shownText } from '../../../session/displayText.ts';
+import { CustomerChoice } from '../../../ui/ChoiceList.tsx';
 import { DateField } from '../../../ui/DateField.tsx';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
@@ -92,22 +93,15 @@ export function CatalogView(props: { ctl: CatalogController }) {
             <DateField id="ToDateTime" label="To Date:" value={ctl.ToDateTime} />
           </div>
         )}
-        <label class="field-label" for="txtCustomer">
-          Distributor
-        </label>
-        <select
+        <CustomerChoice
           id="txtCustomer"
-          class="field"
-          value={ctl.txtCustomer.value}
-          onChange={(e) => ctl.chooseDistributor((e.currentTarget as HTMLSelectElement).value)}
-        >
-          <option value="">Select Distributor</option>
-          {ctl.DistributorList.value.map((customer) => (
-            <option key={customer.ID} value={String(customer.ID)}>
-              {customer.Title}
-            </option>
-          ))}
-        </select>
+          label="Distributor"
+          placeholder="Select Distributor"
+          placeholderChoosable
+          customers={ctl.DistributorList.value}
+          chosen={ctl.txtCustomer.value}
+          onChoose={ctl.chooseDistributor}
+        />
         <button type="submit" class="btn btn-primary btn-block catalog-get">
           Get Items
         </button>

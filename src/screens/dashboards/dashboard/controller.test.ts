@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import { BASE, flush, host, testContext } from '../shared/testContext.ts';
+import { BASE, flush, host, testContext } from '../testContext.ts';
 import { createDashboardController, flowOf } from './controller.ts';
 
 const reply = (business: unknown[], datasets = [{ data: [1, 2] }, { data: [3, 4] }, { data: [9, 9] }]) => [

@@ -1,8 +1,8 @@
 // The home dashboard: four business figures and target against sales, from one request.
 import { computed, signal } from '@preact/signals';
-import { distributorPaths } from '../../../../contract/dashboards.ts';
+import { addresses } from '../../../../contract/addresses.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { firstRecord } from '../../../session/replies.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
@@ -91,22 +91,15 @@ export function createDashboardController(ctx: ScreenContext) {
     shell.breadcrumbtext.value = 'Dashboard';
     shell.iconclass.value = 'dashboard';
     tilecaption.value = TILE_CAPTION;
-    ctx.api.get(
-      {
-        controller: distributorPaths.controller,
-        action: distributorPaths.getDistributorTargetSale,
-        segments: [value(ctx.store.get('userID'))],
+    ctx.api.get(call(addresses.getDistributorTargetSale, { userID: ctx.store.get('userID') }), {
+      success: show,
+      failure() {
+        // Nothing here is worth showing; the wait ends on the message alone.
+        warningArea.value = COMMON_FAILURE;
+        shell.MainLoading.value = false;
+        shell.LoadingImage.value = false;
       },
-      {
-        success: show,
-        failure() {
-          // Nothing here is worth showing; the wait ends on the message alone.
-          warningArea.value = COMMON_FAILURE;
-          shell.MainLoading.value = false;
-          shell.LoadingImage.value = false;
-        },
-      },
-    );
+    });
   }
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../../../platform/clock.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import { BASE, flush, testContext } from '../shared/testContext.ts';
+import { BASE, flush, testContext } from '../testContext.ts';
 import { createGraphCustomizationController, monthSegment, quarterSegment } from './controller.ts';
 
 const chart = (labels: string[], t: number[], s: number[]) => [

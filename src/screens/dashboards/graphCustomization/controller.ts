@@ -1,17 +1,11 @@
 // Target against sales narrowed by six filters; four of the filter lists come from the
 // server and are re-formed from the current choices after every change (the cascade).
 import { computed, type Signal, signal } from '@preact/signals';
-import {
-  brandPaths,
-  classPaths,
-  distributorPaths,
-  graphDropDownPaths,
-  productPaths,
-} from '../../../../contract/dashboards.ts';
+import { addresses } from '../../../../contract/addresses.ts';
 import { monthNames } from '../../../../contract/orders.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import type { Clock } from '../../../platform/clock.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { firstRecord, recordList } from '../../../session/replies.ts';
 import { type Call, COMMON_FAILURE, type Handlers } from '../../../session/request.ts';
@@ -147,9 +141,9 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
     shell.backgroundStyle.value = 'sunflower';
     MonthList.value = monthList();
     QuarterList.value = quarterList();
-    loadList({ controller: classPaths.controller, action: classPaths.getAllClass }, ClassList);
-    loadList({ controller: brandPaths.controller, action: brandPaths.getAllBrand }, BrandList);
-    loadList({ controller: productPaths.controller, action: productPaths.getAllProduct }, TypeList);
+    loadList(call(addresses.getAllClass), ClassList);
+    loadList(call(addresses.getAllBrand), BrandList);
+    loadList(call(addresses.getAllProduct), TypeList);
     getAllCustomers(ctx.api, ctx.store, {
       success(reply) {
         DesCatList.value = choices(reply);
@@ -157,55 +151,39 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
       },
       failure: listFailure,
     });
-    get(
-      {
-        controller: distributorPaths.controller,
-        action: distributorPaths.getDistributorTargetSale,
-        segments: [value(ctx.store.get('userID'))],
-      },
-      { success: (reply) => void applyChart(reply), failure: chartFailure },
-    );
+    get(call(addresses.getDistributorTargetSale, { userID: ctx.store.get('userID') }), {
+      success: (reply) => void applyChart(reply),
+      failure: chartFailure,
+    });
   }
 
   /** Sends the cascade and the chart for the six choices as they stand now. */
   function RenderGraph() {
-    const dims = [
-      value(idSegment(txtItem.value)),
-      value(idSegment(txtBrand.value)),
-      value(idSegment(txtClass.value)),
-      value(idSegment(txtCustomer.value)),
-    ];
-    const userID = value(ctx.store.get('userID'));
+    const filters = {
+      classes: idSegment(txtItem.value),
+      brand: idSegment(txtBrand.value),
+      type: idSegment(txtClass.value),
+      customerCategory: idSegment(txtCustomer.value),
+      userID: ctx.store.get('userID'),
+    };
+    get(call(addresses.populateGraphDropDown, filters), {
+      success(reply) {
+        const record = firstRecord(reply);
+        if (record === null) return;
+        ClassList.value = choices(record.listLookUpClass);
+        BrandList.value = choices(record.listLookUpBrand);
+        TypeList.value = choices(record.listLookUpType);
+        DesCatList.value = choices(record.listLookUpDestinationCategory);
+        showScreen();
+      },
+      failure: listFailure,
+    });
     get(
-      {
-        controller: graphDropDownPaths.controller,
-        action: graphDropDownPaths.populateGraphDropDown,
-        segments: [...dims, userID],
-      },
-      {
-        success(reply) {
-          const record = firstRecord(reply);
-          if (record === null) return;
-          ClassList.value = choices(record.listLookUpClass);
-          BrandList.value = choices(record.listLookUpBrand);
-          TypeList.value = choices(record.listLookUpType);
-          DesCatList.value = choices(record.listLookUpDestinationCategory);
-          showScreen();
-        },
-        failure: listFailure,
-      },
-    );
-    get(
-      {
-        controller: distributorPaths.controller,
-        action: distributorPaths.getCustomizedDistributorTargetSale,
-        segments: [
-          ...dims,
-          value(monthSegment(txtMonth.value, ctx.platform.clock)),
-          value(quarterSegment(txtQuarter.value)),
-          userID,
-        ],
-      },
+      call(addresses.getCustomizedDistributorTargetSale, {
+        ...filters,
+        month: monthSegment(txtMonth.value, ctx.platform.clock),
+        quarter: quarterSegment(txtQuarter.value),
+      }),
       { success: (reply) => void applyChart(reply), failure: chartFailure },
     );
   }

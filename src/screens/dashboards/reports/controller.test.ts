@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
-import { BASE, flush, testContext } from '../shared/testContext.ts';
+import { BASE, flush, testContext } from '../testContext.ts';
 import { createReportController, REPORT_FAILURE } from './controller.ts';
 
 const pdf = new TextEncoder().encode('%PDF-1.7 fake');

@@ -1,8 +1,9 @@
 // The report viewer: one button that fetches RPT1.pdf and opens it in the PDF viewer.
 import { signal } from '@preact/signals';
-import { pdfPaths, REPORT_FILE_NAME } from '../../../../contract/dashboards.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import { REPORT_FILE_NAME } from '../../../../contract/dashboards.ts';
 import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';
 
 export const REPORT_FAILURE = 'The Specified resource was not found';
@@ -19,12 +20,7 @@ export function createReportController(ctx: ScreenContext) {
   }
 
   function GetFile() {
-    const call = {
-      controller: pdfPaths.controller,
-      action: pdfPaths.getFile,
-      segments: [value(REPORT_FILE_NAME)],
-    };
-    ctx.api.download(call, {
+    ctx.api.download(call(addresses.getFile, { fileName: REPORT_FILE_NAME }), {
       success(bytes) {
         ctx.platform.pdf
           .open(bytes, { target: 'new', fileName: REPORT_FILE_NAME })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHART_PALETTE } from '../../../platform/charts.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import { BASE, flush, host, testContext } from '../shared/testContext.ts';
+import { BASE, flush, host, testContext } from '../testContext.ts';
 import { createSecondarySalesController } from './controller.ts';
 
 const names = ['North', 'South', 'East', 'West'];

@@ -2,8 +2,10 @@
 // (when the reply has `series`) and a grouped chart per distributor (when it has
 // `listDistributor`); both one above the other when it has both.
 import { computed, signal } from '@preact/signals';
-import { DSR_RUNS, secondaryDashboardPaths } from '../../../../contract/dashboards.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import { DSR_RUNS } from '../../../../contract/dashboards.ts';
 import { CHART_PALETTE, type ChartPlan } from '../../../platform/charts.ts';
+import { call } from '../../../session/call.ts';
 import { firstRecord } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
 import { chartSlot } from '../shared/targetChart.ts';
@@ -178,21 +180,15 @@ export function createSecondarySalesController(ctx: ScreenContext) {
   function enter() {
     waiting(shell);
     shell.breadcrumbtext.value = 'Secondary Sales';
-    ctx.api.get(
-      {
-        controller: secondaryDashboardPaths.controller,
-        action: secondaryDashboardPaths.getSecondarySalesDataWithDrillDown,
+    ctx.api.get(call(addresses.getSecondarySalesDataWithDrillDown), {
+      success(reply) {
+        // Null, or a reply without a first record, ends the wait on the screen's empty word.
+        record.value = firstRecord(reply);
+        replied.value = true;
+        dataShown(shell);
       },
-      {
-        success(reply) {
-          // Null, or a reply without a first record, ends the wait on the screen's empty word.
-          record.value = firstRecord(reply);
-          replied.value = true;
-          dataShown(shell);
-        },
-        failure: () => commonFailure({ warningArea }, shell),
-      },
-    );
+      failure: () => commonFailure({ warningArea }, shell),
+    });
   }
 
   return {

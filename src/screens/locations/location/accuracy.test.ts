@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Shop } from '../../../../contract/locations.ts';
-import { flush, harness } from '../testHarness.ts';
+import { flush, harness } from '../testContext.ts';
 import { accuracyText, isPoorFix } from './accuracy.ts';
 import { createLocationController, shopOptionValue } from './controller.ts';
 

@@ -1,10 +1,14 @@
 // How good a position fix is: the capture screen asks for the sensor's best fix and tells
 // the user how far off it may be, so that a rough network fix is not saved unawares.
-import type { PositionRequest } from '../../../platform/position.ts';
+import { POSITION_WAIT_MS, type PositionRequest } from '../../../platform/position.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 
-/** The best fix the sensor can give (satellites where it has them), fresh, within a minute. */
-export const CAPTURE_FIX: PositionRequest = { highAccuracy: true, maximumAgeMs: 0, timeoutMs: 60_000 };
+/** The best fix the sensor can give (satellites where it has them), fresh. */
+export const CAPTURE_FIX: PositionRequest = {
+  highAccuracy: true,
+  maximumAgeMs: 0,
+  timeoutMs: POSITION_WAIT_MS,
+};
 
 /** A fix that may be off by more than this is too rough for a shop's door. */
 export const POOR_ACCURACY_METRES = 100;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Shop } from '../../../../contract/locations.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import { BASE, flush, harness, type Route } from '../testHarness.ts';
+import { BASE, flush, harness, type Route } from '../testContext.ts';
 import {
   ADDRESS_NOT_FOUND,
   createLocationController,

@@ -1,16 +1,12 @@
 // Shop location capture: the phone's position, shown on a map with its street address,
 // saved as the position of a chosen distributor's, order booker's and shop's record.
 import { computed, signal } from '@preact/signals';
-import {
-  locationPaths,
-  type OrderBooker,
-  type Shop,
-  type ShopLocationRecord,
-} from '../../../../contract/locations.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import type { OrderBooker, Shop, ShopLocationRecord } from '../../../../contract/locations.ts';
 import type { GeocodeAnswer } from '../../../platform/geocoder.ts';
 import { createMapSlot, type MapPlan } from '../../../platform/maps.ts';
 import type { Position } from '../../../platform/position.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
@@ -56,11 +52,10 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 /** GET api/Customer/GetShopsByDistributorAndDSR/{distributor ref}/{order booker}: the shops to choose from. */
 export function shopsCall(distributorRefNo: string | null, bookerId: OrderBooker['ID']): Call {
-  return {
-    controller: locationPaths.controller,
-    action: locationPaths.getShopsByDistributorAndDSR,
-    segments: [value(distributorRefNo), value(idText(bookerId))],
-  };
+  return call(addresses.getShopsByDistributorAndDSR, {
+    distributorRef: distributorRefNo,
+    orderBookerID: idText(bookerId),
+  });
 }
 
 /** The map of a fix: centred on it, one marker, and a circle as wide as the fix may be off. */
@@ -287,7 +282,7 @@ export function createLocationController(ctx: ScreenContext) {
       }
       saving.value = true;
       ctx.api.post(
-        { controller: locationPaths.controller, action: locationPaths.insertInToShopLocation },
+        call(addresses.insertInToShopLocation),
         record,
         {
           success(reply) {

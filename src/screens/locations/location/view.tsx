@@ -1,7 +1,8 @@
+import { ChoiceList } from '../../../ui/ChoiceList.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
-import { ChoiceList, DistributorAndBookerChoice } from '../ChoiceList.tsx';
+import { DistributorAndBookerChoice } from '../DistributorAndBookerChoice.tsx';
 import { type LocationController, shopOptionValue } from './controller.ts';
 import '../locations.css';
 import './accuracy.css';

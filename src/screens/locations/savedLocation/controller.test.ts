@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShopWithPositions } from '../../../../contract/locations.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import { BASE, flush, harness, type Route } from '../testHarness.ts';
+import { BASE, flush, harness, type Route } from '../testContext.ts';
 import { badgeColour, createSavedLocationController, sortShops, unplacedText } from './controller.ts';
 
 const position = (lat: number | string, lng: number | string, html: string) => ({

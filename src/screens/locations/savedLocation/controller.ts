@@ -1,9 +1,10 @@
 // Saved locations map: an order booker's shops with the positions saved for them, shown
 // on a map one shop at a time or all at once.
 import { computed, signal } from '@preact/signals';
-import { locationPaths, type ShopWithPositions } from '../../../../contract/locations.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import type { ShopWithPositions } from '../../../../contract/locations.ts';
 import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
 import { recordList } from '../../../session/replies.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
@@ -110,11 +111,10 @@ export function createSavedLocationController(ctx: ScreenContext) {
     const booker = OrderBookerList.value.find((b) => b.ID === txtOrderBooker.value);
     DSRName.value = booker?.Title ?? '';
     ctx.api.get(
-      {
-        controller: locationPaths.controller,
-        action: locationPaths.getAllShopForLatLong,
-        segments: [value(ref), value(idText(txtOrderBooker.value))],
-      },
+      call(addresses.getAllShopForLatLong, {
+        distributorRef: ref,
+        orderBookerID: idText(txtOrderBooker.value),
+      }),
       {
         success(reply) {
           CustomerList.value = recordList<ShopWithPositions>(reply) ?? [];

@@ -4,7 +4,7 @@ import { Modal } from '../../../ui/Modal.tsx';
 import { SearchBox } from '../../../ui/SearchBox.tsx';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
-import { DistributorAndBookerChoice } from '../ChoiceList.tsx';
+import { DistributorAndBookerChoice } from '../DistributorAndBookerChoice.tsx';
 import { badgeColour, NO_SHOPS, type SavedLocationController, unplacedText } from './controller.ts';
 import '../locations.css';
 

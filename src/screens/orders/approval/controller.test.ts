@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import { type Answer, BASE, flush, json, testContext } from '../groupedList/testContext.ts';
+import { type Answer, BASE, flush, json, testContext } from '../testContext.ts';
 import {
   APPROVE_QUESTION,
   APPROVED,

@@ -1,8 +1,9 @@
 // Approvals: the requests ("MP") held for approval, each approved after a question,
 // or handed to the attachments screen.
 import { signal } from '@preact/signals';
-import { type ApprovalRecord, approvalPaths } from '../../../../contract/lists.ts';
-import { value } from '../../../session/address.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import type { ApprovalRecord } from '../../../../contract/lists.ts';
+import { call } from '../../../session/call.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
@@ -29,20 +30,17 @@ export function createApprovalController(ctx: ScreenContext) {
     shell.breadcrumbtext.value = 'MP Approval List';
     shell.backgroundStyle.value = 'white';
     waiting(shell);
-    ctx.api.get(
-      { controller: approvalPaths.controller, action: approvalPaths.getAllApproval },
-      {
-        success(reply) {
-          // Null, or anything but a list, holds no requests: the wait ends on the empty list.
-          PendingObjects.value = recordList<ApprovalRecord>(reply) ?? [];
-          shell.iconclass.value = 'thumbs-up';
-          dataShown(shell);
-        },
-        failure() {
-          commonFailure(ctl, shell);
-        },
+    ctx.api.get(call(addresses.getAllApproval), {
+      success(reply) {
+        // Null, or anything but a list, holds no requests: the wait ends on the empty list.
+        PendingObjects.value = recordList<ApprovalRecord>(reply) ?? [];
+        shell.iconclass.value = 'thumbs-up';
+        dataShown(shell);
       },
-    );
+      failure() {
+        commonFailure(ctl, shell);
+      },
+    });
   }
 
   function toggleFold(record: ApprovalRecord) {
@@ -61,22 +59,14 @@ export function createApprovalController(ctx: ScreenContext) {
       console.error(error);
     }
     if (!ok || !alive) return;
-    ctx.api.post(
-      {
-        controller: approvalPaths.controller,
-        action: approvalPaths.updateApproval,
-        segments: [value(record.TranID)],
+    ctx.api.post(call(addresses.updateApproval, { TranID: record.TranID }), undefined, {
+      success(reply) {
+        void ctx.platform.dialogs.alert(reply === null ? NOT_APPROVED : APPROVED);
       },
-      undefined,
-      {
-        success(reply) {
-          void ctx.platform.dialogs.alert(reply === null ? NOT_APPROVED : APPROVED);
-        },
-        failure() {
-          commonFailure(ctl, shell);
-        },
+      failure() {
+        commonFailure(ctl, shell);
       },
-    );
+    });
   }
 
   function openAttachment(record: ApprovalRecord) {

@@ -3,7 +3,7 @@ import type { AttachmentRecord } from '../../../../contract/lists.ts';
 import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import type { SessionKey } from '../../../session/store.ts';
-import { BASE, flush, json, testContext } from '../groupedList/testContext.ts';
+import { BASE, flush, json, testContext } from '../testContext.ts';
 import { createAttachmentController, FILE_NOT_FOUND } from './controller.ts';
 
 const picture = (n: number): AttachmentRecord => ({

@@ -1,9 +1,10 @@
 // Attachments of one request for approval: its pictures and its documents, on two
 // tabs; any file can be fetched and handed to the PDF viewer.
 import { signal } from '@preact/signals';
-import { type AttachmentRecord, attachmentPaths, uploadedFilePaths } from '../../../../contract/lists.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import type { AttachmentRecord } from '../../../../contract/lists.ts';
 import { DOCUMENT_NOT_OPENED, type PdfOpenOptions } from '../../../platform/pdfViewer.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { recordList } from '../../../session/replies.ts';
 import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
 
@@ -30,12 +31,9 @@ export function createAttachmentController(ctx: ScreenContext) {
   const pdfReplied = signal(false);
   const warningArea = signal('');
 
-  const listCall = (action: string) => ({
-    controller: attachmentPaths.controller,
-    action,
-    // Read again for every request, as the approvals screen may have changed it.
-    segments: [value(ctx.store.get('TranID'))],
-  });
+  // The TranID is read again for every request, as the approvals screen may have changed it.
+  const listCall = (address: typeof addresses.getAllImageAttachment | typeof addresses.getAllPDFAttachment) =>
+    call(address, { TranID: ctx.store.get('TranID') });
 
   const asList = (reply: unknown): AttachmentRecord[] => recordList<AttachmentRecord>(reply) ?? [];
 
@@ -49,7 +47,7 @@ export function createAttachmentController(ctx: ScreenContext) {
     shell.backgroundStyle.value = 'white';
     waiting(shell);
     error.value = false;
-    ctx.api.get(listCall(attachmentPaths.getAllImageAttachment), {
+    ctx.api.get(listCall(addresses.getAllImageAttachment), {
       success(reply) {
         // The entry reply never touches the banner.
         PendingObjects.value = asList(reply);
@@ -78,12 +76,12 @@ export function createAttachmentController(ctx: ScreenContext) {
 
   function showImages() {
     pane.value = 'images';
-    ctx.api.get(listCall(attachmentPaths.getAllImageAttachment), tabReply(PendingObjects));
+    ctx.api.get(listCall(addresses.getAllImageAttachment), tabReply(PendingObjects));
   }
 
   function showPdf() {
     pane.value = 'pdf';
-    ctx.api.get(listCall(attachmentPaths.getAllPDFAttachment), tabReply(PendingPDFObjects));
+    ctx.api.get(listCall(addresses.getAllPDFAttachment), tabReply(PendingPDFObjects));
   }
 
   function toggleFold(record: AttachmentRecord) {
@@ -103,12 +101,10 @@ export function createAttachmentController(ctx: ScreenContext) {
 
   /** Fetches a file anew and hands its bytes to the PDF viewer. */
   function fetchAndOpen(fileName: unknown, options: PdfOpenOptions) {
-    const call = {
-      controller: uploadedFilePaths.controller,
-      action: uploadedFilePaths.getUploadedFile,
-      segments: [value(fileName === null || fileName === undefined ? null : String(fileName))],
-    };
-    ctx.api.download(call, {
+    const fileCall = call(addresses.getUploadedFile, {
+      fileName: fileName === null || fileName === undefined ? null : String(fileName),
+    });
+    ctx.api.download(fileCall, {
       success(bytes) {
         // The viewer reports what it cannot make of the bytes itself; a viewer that cannot
         // be had at all (its code not fetched) is said here, so the press is never met by nothing.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COMMON_FAILURE } from '../../../session/request.ts';
-import { type Answer, BASE, flush, json, testContext } from '../groupedList/testContext.ts';
+import { type Answer, BASE, flush, json, testContext } from '../testContext.ts';
 import { createBalanceEnquiryController, flowOf } from './controller.ts';
 
 const customers = [

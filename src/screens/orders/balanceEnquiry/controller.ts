@@ -1,10 +1,10 @@
 // Balance enquiry: one customer's running balance on a picked date, with its
 // debit/credit mark.
 import { signal } from '@preact/signals';
-import { runningBalancePaths } from '../../../../contract/lists.ts';
+import { addresses } from '../../../../contract/addresses.ts';
 import { readQuantity } from '../../../../contract/orders.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
@@ -77,15 +77,11 @@ export function createBalanceEnquiryController(ctx: ScreenContext) {
     }
     CustomerBalance.value = '';
     ctx.api.get(
-      {
-        controller: runningBalancePaths.controller,
-        action: runningBalancePaths.getCustomerRunningBalance,
-        segments: [
-          value(pickedDateToPath(txtDate.value)),
-          value(txtCustomer.value),
-          value(ctx.store.get('userID')),
-        ],
-      },
+      call(addresses.getCustomerRunningBalance, {
+        date: pickedDateToPath(txtDate.value),
+        customerID: txtCustomer.value,
+        userID: ctx.store.get('userID'),
+      }),
       {
         success(reply) {
           CustomerBalance.value = reply;

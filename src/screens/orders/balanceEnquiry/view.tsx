@@ -1,3 +1,4 @@
+import { CustomerChoice } from '../../../ui/ChoiceList.tsx';
 import { DateField } from '../../../ui/DateField.tsx';
 import type { BalanceEnquiryController } from './controller.ts';
 import './style.css';
@@ -8,26 +9,16 @@ export function BalanceEnquiryView(props: { ctl: BalanceEnquiryController }) {
   return (
     <div class="balance-enquiry card">
       <DateField label="As on Date:" value={ctl.txtDate} id="balance-date" />
-      <label class="field-label" for="balance-customer">
-        Distributor
-      </label>
-      <select
+      <CustomerChoice
         id="balance-customer"
-        class="field"
-        value={ctl.txtCustomer.value}
-        onChange={(e) => {
-          ctl.txtCustomer.value = (e.currentTarget as HTMLSelectElement).value;
+        label="Distributor"
+        placeholder="Choose a distributor"
+        customers={ctl.DistributorList.value}
+        chosen={ctl.txtCustomer.value}
+        onChoose={(id) => {
+          ctl.txtCustomer.value = id;
         }}
-      >
-        <option value="" disabled>
-          Choose a distributor
-        </option>
-        {ctl.DistributorList.value.map((c) => (
-          <option key={c.ID} value={String(c.ID)}>
-            {c.Title}
-          </option>
-        ))}
-      </select>
+      />
       <button type="button" class="btn btn-primary btn-block balance-button" onClick={ctl.getBalance}>
         Get Balance
       </button>

@@ -1,15 +1,14 @@
 // Customer balances: each customer's balance and, under it, the ledger it comes from.
 
+import { addresses } from '../../../../contract/addresses.ts';
 import type { CustomerBalance } from '../../../../contract/lists.ts';
-import { customerBalancePaths } from '../../../../contract/lists.ts';
 import { shownText } from '../../../session/displayText.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
 import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
 
 export const customerBalances: GroupedListDefinition<CustomerBalance> = {
-  controller: customerBalancePaths.controller,
-  action: customerBalancePaths.getCustomerBalanceDetail,
+  address: addresses.getCustomerBalanceDetail,
   title: 'Customer Balance List',
   titleOnEntry: true,
   groupKey: 'CustomerID',

@@ -16,8 +16,8 @@ import {
   tonsText,
 } from '../pendingListOrder/controller.ts';
 import { createPendingRecieptListController, grossAmountText } from '../pendingRecieptList/controller.ts';
+import { type Answer, BASE, flush, json, testContext } from '../testContext.ts';
 import type { GroupedListController } from './controller.ts';
-import { type Answer, BASE, flush, json, testContext } from './testContext.ts';
 
 const order = (id: number, product: string, extra: Partial<PendingOrder> = {}): PendingOrder => ({
   PenidngObjectID: id,

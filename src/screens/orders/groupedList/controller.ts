@@ -3,7 +3,8 @@
 // each with a detail list that opens and closes under its header, and a search box
 // narrows the groups over their own fields and those of their details.
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import { value } from '../../../session/address.ts';
+import type { RequestAddress } from '../../../../contract/addresses.ts';
+import { call } from '../../../session/call.ts';
 import { recordList } from '../../../session/replies.ts';
 import {
   commonFailure,
@@ -14,9 +15,11 @@ import {
 } from '../../../session/screen.ts';
 import { prepareSearch, searchedList } from '../../../ui/listSearch.ts';
 
+/** A request that takes the user's id alone. */
+type ListAddress = Extract<RequestAddress, { segments: readonly [readonly ['userID', 'value']] }>;
+
 export interface GroupedListDefinition<G extends object> {
-  controller: string;
-  action: string;
+  address: ListAddress;
   /** The breadcrumb title. */
   title: string;
   /** Whether the title is set on entry, or only once the reply has come. */
@@ -67,34 +70,27 @@ export function createGroupedListController<G extends object>(
     enter() {
       waiting(shell);
       if (definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
-      ctx.api.get(
-        {
-          controller: definition.controller,
-          action: definition.action,
-          segments: [value(ctx.store.get('userID'))],
+      ctx.api.get(call(definition.address, { userID: ctx.store.get('userID') }), {
+        success(reply) {
+          // Null, or anything but a list, holds no groups: the wait ends on the empty list.
+          const groups = recordList<G>(reply) ?? [];
+          PendingObjects.value = groups;
+          openGroups.value = new Set();
+          txtSearch.value = '';
+          if (!definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
+          shell.iconclass.value = 'cubes';
+          shell.backgroundStyle.value = 'sunflower';
+          dataShown(shell);
+          // Index the groups for searching once the first rows are drawn, so that
+          // neither the first rows nor the first keystroke wait for it.
+          setTimeout(() => {
+            if (alive) prepareSearch(groups);
+          }, 0);
         },
-        {
-          success(reply) {
-            // Null, or anything but a list, holds no groups: the wait ends on the empty list.
-            const groups = recordList<G>(reply) ?? [];
-            PendingObjects.value = groups;
-            openGroups.value = new Set();
-            txtSearch.value = '';
-            if (!definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
-            shell.iconclass.value = 'cubes';
-            shell.backgroundStyle.value = 'sunflower';
-            dataShown(shell);
-            // Index the groups for searching once the first rows are drawn, so that
-            // neither the first rows nor the first keystroke wait for it.
-            setTimeout(() => {
-              if (alive) prepareSearch(groups);
-            }, 0);
-          },
-          failure() {
-            commonFailure(ctl, shell);
-          },
+        failure() {
+          commonFailure(ctl, shell);
         },
-      );
+      });
     },
     toggleGroup(group) {
       const next = new Set(openGroups.value);

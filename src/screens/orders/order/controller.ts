@@ -1,9 +1,10 @@
 // Order booking: a customer's product list with its planning figures, typed quantities,
 // a tons/packs switch per row, a summary, and the order sent to the back office.
 import { computed, type Signal, signal } from '@preact/signals';
-import { dbrPaths, monthNames, type OrderProduct } from '../../../../contract/orders.ts';
+import { addresses } from '../../../../contract/addresses.ts';
+import { monthNames, type OrderProduct } from '../../../../contract/orders.ts';
 import type { Customer } from '../../../../contract/records.ts';
-import { value } from '../../../session/address.ts';
+import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { recordList } from '../../../session/replies.ts';
 import { type Call, newIdempotencyKey } from '../../../session/request.ts';
@@ -31,16 +32,16 @@ export function monthName(now: Date): string {
 /** GET api/DBR/GetDBR/{000 and the id}/{id}/{month}: the customer's product list for this month. */
 export function productListCall(customerId: Customer['ID'], now: Date): Call {
   const id = String(customerId);
-  return {
-    controller: dbrPaths.controller,
-    action: dbrPaths.getDBR,
-    segments: [value(`000${id}`), value(id), value(monthName(now))],
-  };
+  return call(addresses.getDBR, {
+    prefixedCustomerID: `000${id}`,
+    customerID: id,
+    monthName: monthName(now),
+  });
 }
 
 /** POST api/DBR/InsertInToOrder/{customer}: the order of one customer. */
 export function orderCall(customer: Customer['ID']): Call {
-  return { controller: dbrPaths.controller, action: dbrPaths.insertInToOrder, segments: [value(customer)] };
+  return call(addresses.insertInToOrder, { customerID: customer });
 }
 
 /** What a failed save says: the status the server answered, or that no reply came. */

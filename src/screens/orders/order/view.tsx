@@ -2,6 +2,7 @@ import { memo } from 'preact/compat';
 import { useId, useRef } from 'preact/hooks';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { shownText } from '../../../session/displayText.ts';
+import { CustomerChoice } from '../../../ui/ChoiceList.tsx';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { Icon } from '../../../ui/icons.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
@@ -222,31 +223,22 @@ function SummaryHost(props: { ctl: OrderController }) {
   return props.ctl.summaryOpen.value ? <Summary ctl={props.ctl} /> : null;
 }
 
-function CustomerChoice(props: { ctl: OrderController }) {
+function OrderCustomer(props: { ctl: OrderController }) {
   const { ctl } = props;
   const customers = ctl.DistributorList.value;
   const chosen = ctl.txtCustomer.value;
   return (
     <>
-      <label class="field-label" for="order-customer">
-        Customer
-      </label>
-      <select
+      <CustomerChoice
         id="order-customer"
-        class="field"
-        value={chosen === null ? '' : String(chosen)}
-        onChange={(e) => {
-          const picked = (e.currentTarget as HTMLSelectElement).value;
+        label="Customer"
+        customers={customers}
+        chosen={chosen === null ? '' : String(chosen)}
+        onChoose={(picked) => {
           const record = customers.find((c) => String(c.ID) === picked);
           if (record) ctl.chooseCustomer(record.ID);
         }}
-      >
-        {customers.map((c) => (
-          <option key={c.ID} value={String(c.ID)}>
-            {c.Title}
-          </option>
-        ))}
-      </select>
+      />
       {ctl.customersLoaded.value && customers.length === 0 && (
         <p class="muted">No customers are assigned to you.</p>
       )}
@@ -269,7 +261,7 @@ export function OrderView(props: { ctl: OrderController }) {
           CANCEL
         </button>
       </div>
-      <CustomerChoice ctl={ctl} />
+      <OrderCustomer ctl={ctl} />
       <SearchRow ctl={ctl} />
       <ProductList ctl={ctl} />
       <SummaryHost ctl={ctl} />

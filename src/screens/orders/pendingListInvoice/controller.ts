@@ -1,13 +1,13 @@
 // Pending invoices: invoices not yet paid in full, each with its remarks.
+
+import { addresses } from '../../../../contract/addresses.ts';
 import type { PendingInvoice } from '../../../../contract/lists.ts';
-import { pendingInvoicePaths } from '../../../../contract/lists.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
 import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
 
 export const pendingInvoices: GroupedListDefinition<PendingInvoice> = {
-  controller: pendingInvoicePaths.controller,
-  action: pendingInvoicePaths.getPendingInvoice,
+  address: addresses.getPendingInvoice,
   title: 'Pending Invoice List',
   titleOnEntry: true,
   groupKey: 'TranID',

@@ -1,14 +1,13 @@
 // Pending orders: orders booked and not yet invoiced, each with its product lines.
 
+import { addresses } from '../../../../contract/addresses.ts';
 import type { PendingOrder } from '../../../../contract/lists.ts';
-import { pendingOrderPaths } from '../../../../contract/lists.ts';
 import { shownText } from '../../../session/displayText.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
 import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
 
 export const pendingOrders: GroupedListDefinition<PendingOrder> = {
-  controller: pendingOrderPaths.controller,
-  action: pendingOrderPaths.getPendingOrders,
+  address: addresses.getPendingOrders,
   title: 'Pending Orders',
   // The title waits for the reply; until then the previous screen's stays.
   titleOnEntry: false,

@@ -1,13 +1,13 @@
 // Pending receipts: receipts whose cheques have not all cleared, cheque by cheque.
+
+import { addresses } from '../../../../contract/addresses.ts';
 import type { PendingReciept } from '../../../../contract/lists.ts';
-import { pendingRecieptPaths } from '../../../../contract/lists.ts';
 import { formatAmount } from '../../../session/numbers.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
 import { createGroupedListController, type GroupedListDefinition } from '../groupedList/controller.ts';
 
 export const pendingReciepts: GroupedListDefinition<PendingReciept> = {
-  controller: pendingRecieptPaths.controller,
-  action: pendingRecieptPaths.getPendingReciept,
+  address: addresses.getPendingReciept,
   title: 'Pending Reciept List',
   titleOnEntry: true,
   groupKey: 'TranID',

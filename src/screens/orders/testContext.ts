@@ -1,10 +1,10 @@
-// A screen context for the lists' controller tests: a fake back office answering by address,
+// A screen context for the orders area's controller tests: a fake back office answering by address,
 // and a record of what was asked.
 
-import type { SessionKey } from '../../../session/store.ts';
-import { createTestContext, TEST_BASE } from '../../../session/testing.ts';
+import type { SessionKey } from '../../session/store.ts';
+import { createTestContext, TEST_BASE } from '../../session/testing.ts';
 
-export { flush } from '../../../session/testing.ts';
+export { flush } from '../../session/testing.ts';
 
 export const BASE = TEST_BASE;
 

@@ -1,9 +1,9 @@
-// A screen context for the dashboards' controller tests: a fake transport that answers
+// A screen context for the dashboards area's controller tests: a fake transport that answers
 // by address (or never).
-import { fixedClock } from '../../../platform/clock.ts';
-import { createTestContext, TEST_BASE } from '../../../session/testing.ts';
+import { fixedClock } from '../../platform/clock.ts';
+import { createTestContext, TEST_BASE } from '../../session/testing.ts';
 
-export { flush } from '../../../session/testing.ts';
+export { flush } from '../../session/testing.ts';
 
 export const BASE = TEST_BASE;
 

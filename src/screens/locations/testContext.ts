@@ -1,14 +1,12 @@
 // A screen context for the location screens' tests: a scripted back office behind the
 // real request helper, the test platform, and a position sensor the test steers.
 
-import type { Position, PositionError, PositionRequest, PositionSensor } from '../../platform/position.ts';
+import { createTestPositionSensor } from '../../platform/position.ts';
 import type { Transport } from '../../session/request.ts';
 import { createMemoryStore, type SessionStore } from '../../session/store.ts';
 import { createTestContext } from '../../session/testing.ts';
 
 export { flush } from '../../session/testing.ts';
-
-export type PositionAnswer = { ok: true; position: Position } | { ok: false; error: PositionError };
 
 export interface Sent {
   method: string;
@@ -24,33 +22,6 @@ export type Reply = Response | Promise<Response> | unknown;
 export type Route = (sent: Sent) => Reply;
 
 export const BASE = 'http://back.test:8080/';
-
-/** A position sensor whose answers the test gives, one per question, in order. */
-export function steeredSensor(supported = true) {
-  const waiting: ((answer: PositionAnswer) => void)[] = [];
-  const requests: (PositionRequest | undefined)[] = [];
-  const sensor: PositionSensor = {
-    supported,
-    current: (request) =>
-      new Promise((resolve) => {
-        requests.push(request);
-        waiting.push(resolve);
-      }),
-  };
-  return {
-    sensor,
-    requests,
-    /** Answers the oldest open question. */
-    answer(answer: PositionAnswer) {
-      const next = waiting.shift();
-      if (!next) throw new Error('the sensor was not asked');
-      next(answer);
-    },
-    at(latitude: number, longitude: number) {
-      this.answer({ ok: true, position: { latitude, longitude } });
-    },
-  };
-}
 
 export function harness(routes: Record<string, Route>, options: { store?: SessionStore } = {}) {
   const sent: Sent[] = [];
@@ -68,7 +39,7 @@ export function harness(routes: Record<string, Route>, options: { store?: Sessio
     return reply instanceof Response ? reply : Response.json(reply);
   };
   const store = options.store ?? createMemoryStore({ baseUri: BASE, userID: '3', UserName: 'booker' });
-  const position = steeredSensor();
+  const position = createTestPositionSensor();
   const { ctx, shell, devices } = createTestContext({
     transport,
     store,
