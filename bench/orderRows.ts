@@ -1,4 +1,4 @@
-// Order booking with 500 product rows, rendered in Chromium (Playwright) against the
+// Order booking with 500 product rows, all drawn, in Chromium (Playwright) against the
 // reference server with the built app: the time from turning one row's unit switch, or
 // typing one character into a quantity, to the next painted frame. The product list reply
 // is replaced by 500 generated rows; everything else is the real app.
@@ -49,7 +49,17 @@ export async function benchOrderRows() {
   try {
     await page.getByRole('button', { name: 'Orders' }).click();
     await page.getByRole('link', { name: 'Book Order' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('.order-row').length === n, ROWS);
+    // The list draws the rows near the view; scrolled to its end, as a user who went through
+    // every product, it holds them all.
+    await page.locator('.order-row').first().waitFor();
+    await page.waitForFunction(
+      (n) => {
+        window.scrollTo(0, document.body.scrollHeight);
+        return document.querySelectorAll('.order-row').length === n;
+      },
+      ROWS,
+      { polling: 100, timeout: 60_000 },
+    );
 
     // Each measurement runs inside the page: act, let Preact's render run (it is queued as
     // a microtask), force style and layout, and check that the row shows the change: that
