@@ -306,7 +306,7 @@ export function printBigLists(f: Awaited<ReturnType<typeof benchBigLists>>) {
     taskGoal = GOALS.longestTaskMs,
     firstGoal = GOALS.firstRowsMs,
   ) =>
-    `  ${what}: ${ms(s.firstMs)}, longest task ${ms(s.longestTaskMs)} (bound: the reply fetched and parsed, ${ms(raw)}; goal: at most ${firstGoal} ms, tasks under ${taskGoal} ms) ${ok(s.firstMs <= firstGoal && s.longestTaskMs < taskGoal)}`;
+    `  ${what}: ${ms(s.firstMs)}, longest task ${ms(s.longestTaskMs)} (bound: the reply fetched and parsed, ${ms(raw)}; goal: ${Number.isFinite(firstGoal) ? `at most ${firstGoal} ms, ` : ''}tasks under ${taskGoal} ms) ${ok(s.firstMs <= firstGoal && s.longestTaskMs < taskGoal)}`;
   console.log(`Twenty thousand records in Chromium at full CPU speed, 390x844:`);
   console.log(line('order, 20,000 products: menu to the first rows', f.order.open, f.order.rawMs));
   console.log(line('order: another customer to its first rows', f.order.choose, f.order.rawMs));

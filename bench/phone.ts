@@ -121,14 +121,13 @@ export async function phone(browser: Browser, returning?: string): Promise<Page>
       return false;
     };`,
   });
-  // When pdf.js last drew on a page of the viewer, as the page's canvas is painted.
+  // When each canvas was last drawn on: the viewer's pages may be drawn before they are
+  // placed in the viewer, so the canvases are told apart when the time is read.
   await context.addInitScript({
     content: `for (const name of ['fill', 'fillRect', 'fillText', 'stroke', 'drawImage', 'putImageData']) {
       const plain = CanvasRenderingContext2D.prototype[name];
       CanvasRenderingContext2D.prototype[name] = function (...args) {
-        const c = this.canvas;
-        if (c.pdfPage === undefined) c.pdfPage = !!(c.closest && c.closest('.pdf-overlay-page'));
-        if (c.pdfPage) globalThis.lastPdfInk = performance.now();
+        this.canvas.lastInk = performance.now();
         return plain.apply(this, args);
       };
     }`,
@@ -243,7 +242,11 @@ async function viewReportMs(browser: Browser, url: string, returning = false): P
             const started = performance.now();
             // Done: the page's canvas has been drawn on and then left alone for 300 ms.
             const look = () => {
-              const last = (globalThis as unknown as { lastPdfInk?: number }).lastPdfInk ?? 0;
+              const pages = [...document.querySelectorAll('.pdf-overlay-page canvas')];
+              const last = Math.max(
+                0,
+                ...pages.map((c) => (c as unknown as { lastInk?: number }).lastInk ?? 0),
+              );
               if (last > started && performance.now() - last > 300) resolve(last - started);
               else setTimeout(look, 50);
             };

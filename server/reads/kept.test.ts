@@ -63,13 +63,20 @@ describe('kept replies', () => {
   let ownFirm: number;
 
   beforeAll(() => {
-    const [demo, booker, booker2] = ['demo', 'booker', 'booker2'].map(id) as [number, number, number];
+    const [demo, booker, booker2, manager2] = ['demo', 'booker', 'booker2', 'manager2'].map(id) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     counting = countingPool();
     const reads = keptReads(db, counting.pool);
     const ask = (task: Parameters<ReadPool['runEncoded']>[1], ...args: unknown[]) =>
       (reads.runEncoded as (...a: unknown[]) => Promise<unknown>)('br', task, ...args);
     replies = {
       'demo orders': () => ask('pendingOrders', demo),
+      // Sees the same customers as demo, so shares demo's reply.
+      'manager2 orders': () => ask('pendingOrders', manager2),
       'demo balances': () => ask('customerBalances', demo),
       'demo dashboard': () => ask('dashboard', demo),
       'demo catalog': () => ask('salesCatalog', { userId: demo, customerId: null }, all),
@@ -99,8 +106,8 @@ describe('kept replies', () => {
     return again;
   }
 
-  it('are made once, then kept', async () => {
-    expect(await remade()).toEqual(Object.keys(replies));
+  it('are made once, then kept; users who see the same customers share one', async () => {
+    expect(await remade()).toEqual(Object.keys(replies).filter((name) => name !== 'manager2 orders'));
     expect(await remade()).toEqual([]);
   });
 
@@ -173,6 +180,17 @@ describe('kept replies', () => {
         db.prepare("UPDATE product SET title = title || ' (new)' WHERE id = ?").run(product());
       },
       ['demo orders', 'demo catalog', 'booker orders', 'booker2 orders', 'secondary sales', 'order products'],
+    ],
+    [
+      'manager2 no longer seeing a firm',
+      () => {
+        // Not to booker2's customers, which would share booker2's reply.
+        db.prepare('DELETE FROM user_customer WHERE user_id = ? AND customer_id = ?').run(
+          id('manager2'),
+          onBooker2sRound,
+        );
+      },
+      ['manager2 orders'],
     ],
   ])('after %s, only the replies that show it are made again', async (_what, write, expected) => {
     await remade();

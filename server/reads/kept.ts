@@ -2,6 +2,8 @@
 // data: a reply knows whose customers it shows and which kinds of fact, and the change log
 // (written by triggers) says which customer and kind each write touched. A hit costs no
 // worker; sign-ins, sessions and other writes outside the business data drop nothing.
+// A user's reply depends only on the customers the user sees, so users who see the same
+// customers (the managers) share one reply, made once.
 import type { Db } from '../db/database.ts';
 import { type Change, changeFeed, dependsOn } from './changes.ts';
 import type { Encoding } from './encoding.ts';
@@ -24,8 +26,15 @@ interface Kept extends Scope {
 
 interface Building extends Scope {
   done: Promise<Uint8Array | string>;
+  /** The customers as they were when the reply was asked for, which its key names. */
+  customers: ReadonlySet<number> | null;
   /** Set when a write changed the reply's data while it was being made. */
   stale: boolean;
+  /**
+   * Set when the customers of the user it is made for changed meanwhile: it may show the
+   * new ones, so others who share its key ask again.
+   */
+  rescoped: boolean;
 }
 
 /** What a read's arguments say about whose data it shows. */
@@ -43,7 +52,9 @@ function scopeOf(task: ReadTask, args: readonly unknown[]): Scope {
 
 function touches(scope: Scope, customers: ReadonlySet<number> | null, change: Change): boolean {
   if (!dependsOn(scope.task, change.kind)) return false;
-  if (change.kind === 'scope') return scope.userId !== null && scope.userId === change.userId;
+  // A reply shows a set of customers, which a change of scope leaves as it was: the user's
+  // next key names the new set.
+  if (change.kind === 'scope') return false;
   if (change.customerId === null || customers === null) return true;
   if (scope.customerId !== null && scope.customerId !== change.customerId) return false;
   return customers.has(change.customerId);
@@ -61,7 +72,9 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
   const customersOf = db
     .prepare<[number], number>('SELECT customer_id FROM user_customer WHERE user_id = ?')
     .pluck();
-  const scopes = new Map<number, ReadonlySet<number>>();
+  const scopes = new Map<number, { customers: ReadonlySet<number>; id: number }>();
+  /** A number for each set of customers seen, so a key names the set, not the user. */
+  const setIds = new Map<string, number>();
   const kept = new Map<string, Kept>();
   const building = new Map<string, Building>();
   let bytes = 0;
@@ -72,13 +85,28 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     kept.delete(key);
     bytes -= entry.body.length;
   };
-  const customersSeenBy = (userId: number): ReadonlySet<number> => {
-    let set = scopes.get(userId);
-    if (set === undefined) {
-      set = new Set(customersOf.all(userId));
-      scopes.set(userId, set);
+  const scopeOfUser = (userId: number) => {
+    let found = scopes.get(userId);
+    if (found === undefined) {
+      const ids = customersOf.all(userId).sort((a, b) => a - b);
+      const text = ids.join(',');
+      let id = setIds.get(text);
+      if (id === undefined) {
+        id = setIds.size + 1;
+        setIds.set(text, id);
+      }
+      found = { customers: new Set(ids), id };
+      scopes.set(userId, found);
     }
-    return set;
+    return found;
+  };
+  const customersSeenBy = (userId: number): ReadonlySet<number> => scopeOfUser(userId).customers;
+  /** The reply's key: for a user's read, the set of customers stands for the user. */
+  const keyOf = (encoding: Encoding, task: ReadTask, args: readonly unknown[], scope: Scope): string => {
+    if (scope.userId === null) return `${task}:${encoding}:${JSON.stringify(args)}`;
+    const [first, ...rest] = args;
+    const narrowed = typeof first === 'object' ? [scope.customerId] : [];
+    return `${task}:${encoding}:set ${scopeOfUser(scope.userId).id}:${JSON.stringify([...narrowed, ...rest])}`;
   };
   const customersOfScope = (scope: Scope): ReadonlySet<number> | null => {
     if (scope.userId !== null) return customersSeenBy(scope.userId);
@@ -106,17 +134,21 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
       previous = change;
       if (same) continue;
       for (const b of building.values()) {
-        if (!b.stale && touches(b, customersOfScope(b), change)) b.stale = true;
+        if (change.kind === 'scope' && change.userId === b.userId) {
+          b.stale = true;
+          b.rescoped = true;
+        } else if (!b.stale && touches(b, b.customers, change)) b.stale = true;
       }
       for (const [key, entry] of kept) if (touches(entry, entry.customers, change)) forget(key);
       if (change.kind === 'scope' && change.userId !== null) scopes.delete(change.userId);
     }
   }
 
-  function keep(key: string, scope: Scope, body: Uint8Array | string): void {
+  function keep(key: string, made: Building, body: Uint8Array | string): void {
     forget(key);
     if (body.length > limit / 4) return;
-    kept.set(key, { ...scope, body, customers: customersOfScope(scope) });
+    const { task, userId, customerId, customers } = made;
+    kept.set(key, { task, userId, customerId, body, customers });
     bytes += body.length;
     for (const [k, entry] of kept) {
       if (bytes <= limit) break;
@@ -127,7 +159,10 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
 
   const runEncoded: ReadPool['runEncoded'] = (encoding: Encoding, task, ...args) => {
     catchUp();
-    const key = `${task}:${encoding}:${JSON.stringify(args)}`;
+    const scope = scopeOf(task, args);
+    // The customers are read before the worker reads the data, so a change of scope in
+    // between is caught as any other change is.
+    const key = keyOf(encoding, task, args, scope);
     const hit = kept.get(key);
     if (hit !== undefined) {
       // Asked again: it moves to the end, last in line to be dropped for room.
@@ -136,13 +171,17 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
       return Promise.resolve(hit.body);
     }
     const under = building.get(key);
-    if (under !== undefined && !under.stale) return under.done;
-    const scope = scopeOf(task, args);
-    // The customers are read before the worker reads the data, so a change of scope in
-    // between is caught as any other change is.
-    customersOfScope(scope);
+    if (under !== undefined && !under.stale) {
+      return under.done.then((body) => (under.rescoped ? runEncoded(encoding, task, ...args) : body));
+    }
     const done = pool.runEncoded(encoding, task, ...args);
-    const entry: Building = { ...scope, done, stale: false };
+    const entry: Building = {
+      ...scope,
+      done,
+      customers: customersOfScope(scope),
+      stale: false,
+      rescoped: false,
+    };
     building.set(key, entry);
     const settle = () => {
       if (building.get(key) === entry) building.delete(key);
@@ -150,7 +189,7 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     done.then((body) => {
       catchUp();
       settle();
-      if (!entry.stale) keep(key, scope, body);
+      if (!entry.stale) keep(key, entry, body);
     }, settle);
     return done;
   };

@@ -31,13 +31,14 @@ const entry = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'
 const workerHeap = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 128 };
 
 /**
- * One worker per core but the main thread's, up to eight: each takes some 35 MB to start
- * and more for the list parts it keeps and the replies it makes.
+ * One worker per core but the main thread's, up to six: each takes some 35 MB to start and
+ * more for the list parts it keeps and the replies it makes. A hundred people at once keep
+ * six busy only in bursts; with eight the server passed a gigabyte.
  */
 export const defaultReadWorkers = readWorkersFor(availableParallelism());
 
 function readWorkersFor(cores: number): number {
-  return Math.max(1, Math.min(8, cores - 1));
+  return Math.max(1, Math.min(6, cores - 1));
 }
 
 export interface ReadPool {

@@ -56,13 +56,27 @@ function plainBars(plan: ChartPlan): Plugin<'bar'> {
         place++;
         const one = typeof series.color === 'string' ? series.color : null;
         if (one) ctx.fillStyle = one;
+        // Bars narrower than a pixel share their pixel column: one rectangle per column
+        // covers them all (each reaches from the axis), instead of one per bar.
+        const columns = one !== null && slot < 1 ? new Map<number, [number, number]>() : null;
         for (let k = 0; k < series.data.length; k++) {
           const v = series.data[k];
           if (v === undefined || !Number.isFinite(v)) continue;
-          if (!one) ctx.fillStyle = series.color[k] ?? '#000';
           const top = y.getPixelForValue(v);
-          ctx.fillRect(x.getPixelForValue(k) + offset, Math.min(top, base), width, Math.abs(base - top));
+          const left = x.getPixelForValue(k) + offset;
+          if (columns) {
+            const column = Math.floor(left);
+            const seen = columns.get(column);
+            if (seen) {
+              seen[0] = Math.min(seen[0], top);
+              seen[1] = Math.max(seen[1], top);
+            } else columns.set(column, [Math.min(top, base), Math.max(top, base)]);
+            continue;
+          }
+          if (!one) ctx.fillStyle = series.color[k] ?? '#000';
+          ctx.fillRect(left, Math.min(top, base), width, Math.abs(base - top));
         }
+        for (const [column, [from, to]] of columns ?? []) ctx.fillRect(column, from, 1, to - from);
       });
       ctx.restore();
     },

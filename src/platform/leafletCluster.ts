@@ -9,7 +9,7 @@ import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 export function markerClusters(): MarkerClusterGroup {
   return L.markerClusterGroup({
     chunkedLoading: true,
-    chunkInterval: 100,
+    chunkInterval: 50,
     chunkDelay: 16,
     showCoverageOnHover: false,
   });

@@ -31,6 +31,8 @@ const WIDEST_WINDOW = 260;
 const WINDOW_FRAME = 64;
 /** Above this many markers they are drawn in clusters that open as the user zooms in. */
 export const CLUSTER_ABOVE = 300;
+/** Markers made in one turn of a clustered map. */
+const MARKER_BATCH = 1000;
 
 /** Options for a map `width` pixels wide: a window never wider than the room beside the
  *  zoom control, or panning it clear of the control pushes its far side off the map. */
@@ -75,26 +77,36 @@ export function drawLeafletMap(host: HTMLElement, plan: MapPlan, tiles: TileSett
   }
   const popupOptions = windowOptions(host.clientWidth);
   const clusters = plan.markers.length > CLUSTER_ABOVE ? markerClusters().addTo(drawn) : null;
-  const clustered: Marker[] = [];
-  for (const m of plan.markers) {
+  const place = (m: MapPlan['markers'][number]): Marker => {
     // The picture's alt text names the marker; it stays on the marker element however the
     // markers are later grouped.
     const alt = m.name ?? m.title ?? 'Position';
     const options =
       m.title === undefined ? { icon: markerPicture, alt } : { icon: markerPicture, alt, title: m.title };
     const placed = marker([m.at.latitude, m.at.longitude], options);
-    if (clusters) clustered.push(placed);
-    else placed.addTo(drawn);
     const html = m.html;
     if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html), popupOptions);
+    return placed;
+  };
+  let removed = false;
+  if (clusters) {
+    // Thousands of markers are made a batch at a time, each batch in a turn of its own.
+    const batch = (from: number) => {
+      if (removed) return;
+      clusters.addLayers(plan.markers.slice(from, from + MARKER_BATCH).map(place));
+      if (from + MARKER_BATCH < plan.markers.length) setTimeout(() => batch(from + MARKER_BATCH), 0);
+    };
+    batch(0);
+  } else {
+    for (const m of plan.markers) place(m).addTo(drawn);
   }
-  clusters?.addLayers(clustered);
   // The map area may get its height in the same turn as the map; follow its size.
   const watcher =
     typeof ResizeObserver === 'function' ? new ResizeObserver(() => drawn.invalidateSize()) : null;
   watcher?.observe(host);
   return {
     destroy() {
+      removed = true;
       watcher?.disconnect();
       drawn.remove();
     },

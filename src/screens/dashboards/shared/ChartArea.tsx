@@ -64,7 +64,7 @@ export function ChartArea(props: {
       )}
       {plan && (
         // A table ignores a small width, so the box around it is what stays hidden.
-        <div class="visually-hidden">
+        <div class="visually-hidden chart-figures">
           <table>
             <caption>{props.caption}</caption>
             <thead>
