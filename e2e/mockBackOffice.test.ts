@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { appRoutes } from '../contract/appRoutes.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -78,29 +79,8 @@ async function startMock(documentFile: string): Promise<Mock> {
   };
 }
 
-/** Every screen, each entered after the one before. */
-const walk = [
-  '/dashboard',
-  '/GraphCustomization',
-  '/SecondaryDashboard',
-  '/Reports',
-  '/Order',
-  '/OrderData',
-  '/PendingListOrder',
-  '/PendingListInvoice',
-  '/CurrentBalance',
-  '/PendingRecieptList',
-  '/BalanceEnquiry',
-  '/Approval',
-  '/Attachment',
-  '/ProductCatalog',
-  '/ProductCatalogSecondary',
-  '/ProductStockCatalog',
-  '/Location',
-  '/SavedLocation',
-  '/UserProfile',
-  '/Support',
-];
+/** Every screen, each entered after the one before (the approvals before the attachments they lead to). */
+const walk = appRoutes.filter((row) => row.folder !== null).map((row) => row.route);
 
 /** Dismisses the message boxes an action brings up, however many the mock's replies call for. */
 async function dismissMessages(page: Page) {
