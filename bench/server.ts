@@ -6,7 +6,7 @@
 // 100 people at once (serverLoad.ts). Bounded: a fixed number of rounds per request and
 // fixed loop times. Any reply other than the one expected fails the benchmark.
 import type { ChildProcess } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, readdirSync, statSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -92,13 +92,21 @@ function fileMb(file: string): number {
 
 export async function benchServer(scale = 50): Promise<ServerBench> {
   const temp = makeTempDir('bench-server');
+  const seeded = makeTempDir('bench-seeded');
   let running: Running | undefined;
   let agentToClose: Agent | undefined;
   try {
     running = await startServer(temp.dir, scale);
-    const { base } = running;
+    const seedMs = running.startMs;
     const databaseMb = fileMb(`${temp.dir}/razoru.sqlite`);
     const walMb = fileMb(`${temp.dir}/razoru.sqlite-wal`);
+    // Each company run starts from the seeded data, not from the orders the runs before it
+    // stored: back to back, a run stores some ten thousand orders, which would swell the
+    // managers' lists of the next.
+    await stopServerProcess(running.child);
+    cpSync(temp.dir, seeded.dir, { recursive: true });
+    running = await startServer(temp.dir, scale);
+    const { base } = running;
 
     const signIn = async (name: string) => {
       const login = await fetch(`${base}/api/User/GetValidUser/${name}/demo123`);
@@ -315,24 +323,36 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     const kept = await blocking(false);
     const fresh = await blocking(true);
 
+    agentToClose?.destroy();
+    await stopServerProcess(running.child);
     const companies: LoadRun[] = [];
     for (const [managers, bookers] of [
       [2, 23],
       [5, 95],
     ] as const) {
-      const run = await loadRun({
-        base,
-        dataDir: temp.dir,
-        serverPid: running.child.pid,
-        managers,
-        bookers,
-        seconds: 30,
-      });
-      companies.push(run);
+      const company = makeTempDir('bench-company');
+      cpSync(seeded.dir, company.dir, { recursive: true });
+      const server = await startServer(company.dir, scale);
+      running = server;
+      try {
+        companies.push(
+          await loadRun({
+            base: server.base,
+            dataDir: company.dir,
+            serverPid: server.child.pid,
+            managers,
+            bookers,
+            seconds: 30,
+          }),
+        );
+      } finally {
+        await stopServerProcess(server.child);
+        company.remove();
+      }
     }
     return {
       scale,
-      seedMs: running.startMs,
+      seedMs,
       databaseMb,
       walMb,
       requests: figures,
@@ -348,6 +368,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     agentToClose?.destroy();
     if (running) await stopServerProcess(running.child);
     temp.remove();
+    seeded.remove();
   }
 }
 
