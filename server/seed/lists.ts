@@ -249,6 +249,7 @@ function seedApprovals(db: Db, rng: Prng, dataDir: string) {
 
 export const listsFamily: SeedFamily = {
   name: 'lists',
+  version: 1,
   run({ db, rng, dataDir }) {
     const customers = db
       .prepare<[], { id: number }>('SELECT id FROM customer ORDER BY id')

@@ -114,6 +114,7 @@ function savedCount(rng: Prng): number {
 
 export const locationsFamily: SeedFamily = {
   name: 'locations',
+  version: 1,
   run({ db, rng }) {
     const bookers = db
       .prepare<[], { id: number; customerId: number }>(

@@ -228,6 +228,7 @@ function seedPrices(
  */
 export const productsFamily: SeedFamily = {
   name: 'products',
+  version: 1,
   run({ db, rng, dataDir }) {
     const products = seedProducts(db, rng, dataDir);
     const prices = seedPrices(db, rng.fork('prices'), products);
