@@ -135,6 +135,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       scale: settings.seedScale,
       demoPassword: settings.demoPassword,
       dataDir: settings.dataDir,
+      notice: options.notice ?? ((line) => console.warn(line)),
     });
     db.pragma('synchronous = FULL');
   } catch (error) {

@@ -54,9 +54,8 @@ export class SettingsError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Reads the settings from `env`; relative folders are taken from `cwd`. Throws SettingsError. */
-export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const problems: string[] = [];
+/** Reads the variables of `env`, noting each bad one in `problems` and giving its fallback instead. */
+function envReader(env: Env, problems: string[]) {
   // An empty variable counts as unset: shells and compose files often leave them blank.
   const value = (name: string): string | undefined => {
     const raw = env[name];
@@ -82,10 +81,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     return fallback;
   };
 
-  const port = integer('PORT', 8080, 0, 65535);
-  const host = value('HOST') ?? '127.0.0.1';
-  if (/[\s/]/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
+  return { value, integer, flag };
+}
 
+function demoPasswordOf(
+  env: Env,
+  problems: string[],
+): { demoPassword: string; demoPasswordFromEnv: boolean } {
   // The password is taken exactly (no trimming): spaces are legal in it. The login
   // screen sends only 3 to 30 characters, so a longer one could never sign in.
   const rawPassword = env.RAZORU_DEMO_PASSWORD;
@@ -94,6 +96,43 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (demoPassword.length < 3 || demoPassword.length > 30) {
     problems.push('RAZORU_DEMO_PASSWORD must be 3 to 30 characters long (the login screen sends no other)');
   }
+  return { demoPassword, demoPasswordFromEnv };
+}
+
+function logLevelOf(raw: string | undefined, problems: string[]): LogLevel {
+  const wanted = raw?.toLowerCase() ?? 'info';
+  const logLevel = logLevels.find((level) => level === wanted);
+  if (logLevel === undefined) {
+    problems.push(`RAZORU_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${wanted}"`);
+  }
+  return logLevel ?? 'info';
+}
+
+function mailSettings(
+  value: (name: string) => string | undefined,
+  problems: string[],
+): { smtpUrl: string | null; supportEmail: string } {
+  const smtpUrl = value('RAZORU_SMTP_URL') ?? null;
+  if (smtpUrl !== null && !/^smtps?:\/\/[^\s/]/i.test(smtpUrl)) {
+    // The URL may hold a password, so the message does not repeat it.
+    problems.push('RAZORU_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const supportEmail = value('RAZORU_SUPPORT_EMAIL') ?? 'support@razoru.example';
+  if (!isSingleAddress(supportEmail)) {
+    problems.push(`RAZORU_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
+  }
+  return { smtpUrl, supportEmail };
+}
+
+/** Reads the settings from `env`; relative folders are taken from `cwd`. Throws SettingsError. */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const { value, integer, flag } = envReader(env, problems);
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = value('HOST') ?? '127.0.0.1';
+  if (/[\s/]/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
+  const { demoPassword, demoPasswordFromEnv } = demoPasswordOf(env, problems);
 
   const seedScale = integer('RAZORU_SEED_SCALE', 1, 1, maxSeedScale);
   // The session check is no longer optional: apps served elsewhere are named in
@@ -108,23 +147,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const trustProxy = proxyTrust(value('RAZORU_TRUST_PROXY'), problems);
   const publicUrl = publicAddress(value('RAZORU_PUBLIC_URL'), problems);
   const maxConnections = integer('RAZORU_MAX_CONNECTIONS', defaultMaxConnections, 16, 1_000_000);
-
-  const rawLevel = value('RAZORU_LOG_LEVEL')?.toLowerCase() ?? 'info';
-  const logLevel = logLevels.find((level) => level === rawLevel);
-  if (logLevel === undefined) {
-    problems.push(`RAZORU_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${rawLevel}"`);
-  }
-
-  const smtpUrl = value('RAZORU_SMTP_URL') ?? null;
-  if (smtpUrl !== null && !/^smtps?:\/\/[^\s/]/i.test(smtpUrl)) {
-    // The URL may hold a password, so the message does not repeat it.
-    problems.push('RAZORU_SMTP_URL must be an smtp:// or smtps:// address');
-  }
-  const supportEmail = value('RAZORU_SUPPORT_EMAIL') ?? 'support@razoru.example';
-  if (!isSingleAddress(supportEmail)) {
-    problems.push(`RAZORU_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
-  }
-
+  const logLevel = logLevelOf(value('RAZORU_LOG_LEVEL'), problems);
+  const { smtpUrl, supportEmail } = mailSettings(value, problems);
   const lowSpaceMb = integer('RAZORU_LOW_SPACE_MB', 200, 0, 1024 * 1024);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -141,7 +165,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnections,
     publicUrl,
     staticDir: path.resolve(cwd, value('RAZORU_STATIC_DIR') ?? 'dist'),
-    logLevel: logLevel ?? 'info',
+    logLevel,
     smtpUrl,
     supportEmail,
     lowSpaceBytes: lowSpaceMb * 1024 * 1024,

@@ -113,6 +113,7 @@ describe('seed families', () => {
     const seen: number[] = [];
     const later = {
       name: 'later',
+      version: 1,
       run: ({ db: laterDb }: { db: typeof db }) => {
         seen.push(laterDb.prepare('SELECT COUNT(*) FROM customer').pluck().get() as number);
       },

@@ -65,6 +65,16 @@ export interface KeptReadsOptions {
   limitBytes?: number;
 }
 
+/** Whether two changes in a row are alike, as an order's lines are. */
+function alike(previous: Change | undefined, change: Change): boolean {
+  return (
+    previous !== undefined &&
+    previous.kind === change.kind &&
+    previous.customerId === change.customerId &&
+    previous.userId === change.userId
+  );
+}
+
 /** A read pool whose JSON replies are kept while their data stays as it was. */
 export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}): ReadPool {
   const limit = options.limitBytes ?? 128 * 1024 * 1024;
@@ -113,34 +123,43 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     return scope.customerId === null ? null : new Set([scope.customerId]);
   };
 
+  /** Drops every reply kept or being built: the writes since the last look are not known. */
+  function forgetAll(): void {
+    kept.clear();
+    bytes = 0;
+    scopes.clear();
+    for (const b of building.values()) b.stale = true;
+  }
+
+  /** Marks the replies being made that a write changed, so they are not kept. */
+  function spoil(change: Change): void {
+    for (const b of building.values()) {
+      if (change.kind === 'scope' && change.userId === b.userId) {
+        b.stale = true;
+        b.rescoped = true;
+      } else if (!b.stale && touches(b, b.customers, change)) b.stale = true;
+    }
+  }
+
+  /** Drops what one write changed. */
+  function apply(change: Change): void {
+    spoil(change);
+    for (const [key, entry] of kept) if (touches(entry, entry.customers, change)) forget(key);
+    if (change.kind === 'scope' && change.userId !== null) scopes.delete(change.userId);
+  }
+
   /** Reads the writes since the last look and drops what they changed. */
   function catchUp(): void {
     const changes = feed.next();
     if (changes === null) {
-      kept.clear();
-      bytes = 0;
-      scopes.clear();
-      for (const b of building.values()) b.stale = true;
+      forgetAll();
       return;
     }
     let previous: Change | undefined;
     for (const change of changes) {
       // An order's lines log a change each, all alike.
-      const same =
-        previous !== undefined &&
-        previous.kind === change.kind &&
-        previous.customerId === change.customerId &&
-        previous.userId === change.userId;
+      if (!alike(previous, change)) apply(change);
       previous = change;
-      if (same) continue;
-      for (const b of building.values()) {
-        if (change.kind === 'scope' && change.userId === b.userId) {
-          b.stale = true;
-          b.rescoped = true;
-        } else if (!b.stale && touches(b, b.customers, change)) b.stale = true;
-      }
-      for (const [key, entry] of kept) if (touches(entry, entry.customers, change)) forget(key);
-      if (change.kind === 'scope' && change.userId !== null) scopes.delete(change.userId);
     }
   }
 

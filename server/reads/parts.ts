@@ -2,7 +2,7 @@
 // for one customer makes only that customer's part again, however many customers a user sees.
 import type { Db } from '../db/database.ts';
 import { customerListQueries, type ListItem } from '../db/lists.ts';
-import { changeFeed, dependsOn } from './changes.ts';
+import { type Change, changeFeed, dependsOn } from './changes.ts';
 
 export type ListTask = 'pendingOrders' | 'pendingInvoices' | 'customerBalances' | 'pendingReceipts';
 
@@ -36,6 +36,17 @@ export function listParts(db: Db) {
   };
   const tasks = Object.keys(lists) as ListTask[];
 
+  /** Drops the parts one write changed: its customer's, or every customer's. */
+  function forget(change: Change): void {
+    // Who sees a customer changes the join, not the customer's part.
+    if (change.kind === 'scope') return;
+    for (const task of tasks) {
+      if (!dependsOn(task, change.kind)) continue;
+      if (change.customerId === null) lists[task].parts.clear();
+      else lists[task].parts.delete(change.customerId);
+    }
+  }
+
   /** Drops the parts whose customer's facts have changed since the last read. */
   function forgetChanged(): void {
     const changes = feed.next();
@@ -43,15 +54,7 @@ export function listParts(db: Db) {
       for (const task of tasks) lists[task].parts.clear();
       return;
     }
-    for (const change of changes) {
-      // Who sees a customer changes the join, not the customer's part.
-      if (change.kind === 'scope') continue;
-      for (const task of tasks) {
-        if (!dependsOn(task, change.kind)) continue;
-        if (change.customerId === null) lists[task].parts.clear();
-        else lists[task].parts.delete(change.customerId);
-      }
-    }
+    for (const change of changes) forget(change);
   }
 
   // One read transaction, so the log and the parts made after it see the same data.

@@ -15,6 +15,7 @@ const ownFirm = { title: 'Al-Madina Traders', city: 'Lahore' };
  */
 export const customersFamily: SeedFamily = {
   name: 'customers',
+  version: 1,
   run({ db, rng, scale }) {
     const count = customersPerScale * scale;
     const distributorUsers = usersWithRole(db, 'distributor');

@@ -19,7 +19,18 @@ export interface SeedContext {
 export interface SeedFamily {
   /** Stable name: recorded in seed_state and used to fork the family's generator. */
   name: string;
+  /**
+   * Raised whenever what the family seeds changes, so that a folder seeded before can tell.
+   * Recorded in seed_state with the family.
+   */
+  version: number;
   run(context: SeedContext): void;
+  /**
+   * Brings a folder seeded at an older version of the family up to this one, leaving alone
+   * anything users may have changed; run again, it changes nothing. A family without it
+   * (users' business data) is left as it is, and start-up says how to reseed.
+   */
+  upgrade?(context: SeedContext, from: number): void;
 }
 
 export type RoleCode = 'manager' | 'booker' | 'distributor';

@@ -27,39 +27,79 @@ export interface SeedOptions {
   scale: number;
   demoPassword: string;
   dataDir: string;
+  /** Where the line about families too old to bring up to date goes; nowhere if unset. */
+  notice?: (line: string) => void;
+}
+
+/** The version of each family the database holds, by name. */
+function heldVersions(db: Db): Map<string, number> {
+  const rows = db
+    .prepare<[], { family: string; version: number }>('SELECT family, version FROM seed_state')
+    .all();
+  return new Map(rows.map((row) => [row.family, row.version]));
+}
+
+const shellWord = (word: string) =>
+  /^[\w./:=@-]+$/.test(word) ? word : `'${word.replaceAll("'", "'\\''")}'`;
+
+/** The one line a start gives about families it leaves at an older version, with the way out. */
+export function staleSeedLine(
+  stale: readonly SeedFamily[],
+  held: ReadonlyMap<string, number>,
+  options: Pick<SeedOptions, 'dataDir' | 'scale'>,
+): string {
+  const which = stale
+    .map((family) => `${family.name} at version ${held.get(family.name)}, now ${family.version}`)
+    .join('; ');
+  const command = `RAZORU_DATA_DIR=${shellWord(options.dataDir)} RAZORU_SEED_SCALE=${options.scale} npm run reseed`;
+  return `The demo data in this data folder was seeded by an older server (${which}) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run ${command} (it moves the old folder aside).`;
 }
 
 /**
- * Seeds the families the database has not seen yet and returns their names. A new
- * database gets them all; an existing one keeps its data and gains only families added
- * to the server since, so a later start never reseeds or overwrites anything.
+ * Seeds the families the database has not seen yet and brings those it holds at an older
+ * version up to date where the family can do so without touching users' data; it returns
+ * the names of both. A family behind that cannot be brought up to date is left alone and
+ * reported in one line to `notice`. A new database gets every family; a later start never
+ * reseeds or overwrites anything.
  */
 export function seedDatabase(
   db: Db,
   options: SeedOptions,
   families: readonly SeedFamily[] = seedFamilies,
 ): string[] {
-  const seeded = db.prepare<[string], { family: string }>('SELECT family FROM seed_state WHERE family = ?');
-  const record = db.prepare('INSERT INTO seed_state (family, scale) VALUES (?, ?)');
+  const { notice, ...settings } = options;
+  const held = heldVersions(db);
+  const behind = (family: SeedFamily) => (held.get(family.name) ?? family.version) < family.version;
+  const stale = families.filter((family) => behind(family) && family.upgrade === undefined);
+  if (stale.length > 0) notice?.(staleSeedLine(stale, held, options));
+  const due = families.filter(
+    (family) => !held.has(family.name) || (behind(family) && family.upgrade !== undefined),
+  );
   // A start with nothing to seed writes nothing, so the server still starts on a full disk.
-  if (families.every((family) => seeded.get(family.name) !== undefined) && !summariesStale(db)) return [];
+  if (due.length === 0 && !summariesStale(db)) return [];
   const root = new Prng(demoSeed);
-  const added = db.transaction(() => {
-    const ran: string[] = [];
+  const record = db.prepare('INSERT INTO seed_state (family, scale, version) VALUES (?, ?, ?)');
+  const raise = db.prepare('UPDATE seed_state SET version = ? WHERE family = ?');
+  const ran = db.transaction(() => {
     bulkLoad(db, () => {
-      for (const family of families) {
-        if (seeded.get(family.name) !== undefined) continue;
-        family.run({ db, rng: root.fork(family.name), ...options });
-        record.run(family.name, options.scale);
-        ran.push(family.name);
+      for (const family of due) {
+        const context = { db, rng: root.fork(family.name), ...settings };
+        const from = held.get(family.name);
+        if (from === undefined) {
+          family.run(context);
+          record.run(family.name, settings.scale, family.version);
+        } else {
+          family.upgrade?.(context, from);
+          raise.run(family.version, family.name);
+        }
       }
     });
-    // Facts loaded in bulk (or a database from before the summaries) are summed once here.
-    if (ran.length > 0 || summariesStale(db)) rebuildSummaries(db);
-    return ran;
+    // Facts written with the triggers off (or a database from before the summaries) are summed once here.
+    rebuildSummaries(db);
+    return due.map((family) => family.name);
   })();
   // A fresh seed leaves the whole database in the write-ahead log; moved into the database
   // file and the log emptied, the pair takes its size once instead of twice.
-  if (added.length > 0) db.pragma('wal_checkpoint(TRUNCATE)');
-  return added;
+  if (ran.length > 0) db.pragma('wal_checkpoint(TRUNCATE)');
+  return ran;
 }

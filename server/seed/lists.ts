@@ -74,15 +74,41 @@ const debitNoteReasons = [
   'Short payment',
 ];
 
+type LedgerEvent = { day: number; kind: 'invoice' | 'receipt' | 'note'; paisa: number; number?: string };
+type LedgerInvoice = { number: string; day: string; net_paisa: number };
+
+const daysBeforeToday = (day: string) =>
+  Math.round((Date.parse(`${seedToday}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`)) / 86_400_000);
+
 /**
- * Each customer's ledger over the last months: the balance brought forward, every invoice
- * of the period as a debit, the receipts that paid them (some paying more, some less) as
- * credits, and now and then a debit note.
+ * What happens on a customer's account, newest first: the balance brought forward, every
+ * invoice, the receipts that paid them (some paying more, some less), now and then a debit note.
  */
-function seedAccounts(db: Db, rng: Prng, customers: readonly number[]) {
-  const invoices = db.prepare<[number, string], { number: string; day: string; net_paisa: number }>(
-    'SELECT number, day, net_paisa FROM invoice WHERE customer_id = ? AND day >= ? ORDER BY day, id',
-  );
+function ledgerEvents(rng: Prng, customer: number, invoices: readonly LedgerInvoice[]): LedgerEvent[] {
+  const opening = rng.int(0, 40) * 500_000;
+  const events: LedgerEvent[] = [
+    { day: ledgerDays + 1, kind: 'note', paisa: opening, number: `OB-${customer}` },
+  ];
+  for (const invoice of invoices) {
+    const day = daysBeforeToday(invoice.day);
+    events.push({ day, kind: 'invoice', paisa: invoice.net_paisa, number: invoice.number });
+    const later = day - rng.int(2, 9);
+    // Most invoices are paid about in full; some customers pay ahead (their balance turns Cr).
+    if (later >= 0)
+      events.push({
+        day: later,
+        kind: 'receipt',
+        paisa: Math.round(invoice.net_paisa * (0.7 + rng.next() * 0.6)),
+      });
+  }
+  for (let n = rng.chance(0.5) ? rng.int(1, 2) : 0; n > 0; n--) {
+    events.push({ day: rng.int(0, ledgerDays - 1), kind: 'note', paisa: rng.int(10, 600) * 10_000 });
+  }
+  return events.sort((a, b) => b.day - a.day || (a.kind === 'invoice' ? -1 : 1));
+}
+
+/** Writes ledger events as entries, receipts and their cheques, numbering receipts and notes across customers. */
+function ledgerWriter(db: Db, rng: Prng) {
   const addReceipt = db.prepare(
     'INSERT INTO receipt (number, customer_id, day, gross_paisa, cleared_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -94,68 +120,66 @@ function seedAccounts(db: Db, rng: Prng, customers: readonly number[]) {
     `INSERT INTO ledger_entry (customer_id, day, tran_type, tran_number, description, debit_paisa, credit_paisa)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const daysBeforeToday = (day: string) =>
-    Math.round((Date.parse(`${seedToday}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`)) / 86_400_000);
   let receiptNo = 0;
   let noteNo = 0;
+
+  const note = (customer: number, day: string, event: LedgerEvent) => {
+    if (event.number !== undefined) {
+      addEntry.run(customer, day, 'Opening', event.number, 'Balance brought forward', event.paisa, 0);
+    } else {
+      const number = `DN-${String(++noteNo).padStart(6, '0')}`;
+      addEntry.run(customer, day, 'Debit Note', number, rng.pick(debitNoteReasons), event.paisa, 0);
+    }
+  };
+
+  /** A receipt paid in one to three cheques; those older than `pendingFrom` days have cleared. */
+  const receipt = (customer: number, day: string, event: LedgerEvent, pendingFrom: number) => {
+    const settled = event.day > pendingFrom ? dayBefore(Math.max(0, event.day - 10)) : null;
+    const number = `RCT-${String(++receiptNo).padStart(6, '0')}`;
+    const id = Number(addReceipt.run(number, customer, day, event.paisa, settled).lastInsertRowid);
+    const parts = rng.int(1, 3);
+    let left = event.paisa;
+    const chequeNumbers: string[] = [];
+    for (let i = 0; i < parts; i++) {
+      const amount = i === parts - 1 ? left : Math.round(left / (parts - i));
+      left -= amount;
+      const chequeNumber = rng.digits(8);
+      chequeNumbers.push(chequeNumber);
+      addCheque.run(
+        id,
+        i + 1,
+        chequeNumber,
+        dayBefore(Math.max(0, event.day - rng.int(0, 5))),
+        rng.pick(banks),
+        amount,
+        rng.pick(chequeRemarks),
+      );
+    }
+    addEntry.run(customer, day, 'Receipt', number, `Cheque ${chequeNumbers.join(', ')}`, 0, event.paisa);
+  };
+
+  return (customer: number, event: LedgerEvent, pendingFrom: number) => {
+    const day = dayBefore(event.day);
+    if (event.kind === 'invoice') {
+      addEntry.run(customer, day, 'Invoice', event.number, 'Goods supplied', event.paisa, 0);
+    } else if (event.kind === 'note') {
+      note(customer, day, event);
+    } else {
+      receipt(customer, day, event, pendingFrom);
+    }
+  };
+}
+
+/** Each customer's ledger over the last months, made from its invoices. */
+function seedAccounts(db: Db, rng: Prng, customers: readonly number[]) {
+  const invoices = db.prepare<[number, string], LedgerInvoice>(
+    'SELECT number, day, net_paisa FROM invoice WHERE customer_id = ? AND day >= ? ORDER BY day, id',
+  );
+  const write = ledgerWriter(db, rng);
   for (const customer of customers) {
-    const opening = rng.int(0, 40) * 500_000;
-    const start = dayBefore(ledgerDays);
-    type Event = { day: number; kind: 'invoice' | 'receipt' | 'note'; paisa: number; number?: string };
-    const events: Event[] = [{ day: ledgerDays + 1, kind: 'note', paisa: opening, number: `OB-${customer}` }];
-    for (const invoice of invoices.all(customer, start)) {
-      const day = daysBeforeToday(invoice.day);
-      events.push({ day, kind: 'invoice', paisa: invoice.net_paisa, number: invoice.number });
-      const later = day - rng.int(2, 9);
-      // Most invoices are paid about in full; some customers pay ahead (their balance turns Cr).
-      if (later >= 0)
-        events.push({
-          day: later,
-          kind: 'receipt',
-          paisa: Math.round(invoice.net_paisa * (0.7 + rng.next() * 0.6)),
-        });
-    }
-    for (let n = rng.chance(0.5) ? rng.int(1, 2) : 0; n > 0; n--) {
-      events.push({ day: rng.int(0, ledgerDays - 1), kind: 'note', paisa: rng.int(10, 600) * 10_000 });
-    }
-    events.sort((a, b) => b.day - a.day || (a.kind === 'invoice' ? -1 : 1));
+    const events = ledgerEvents(rng, customer, invoices.all(customer, dayBefore(ledgerDays)));
     const pendingFrom = rng.int(12, 30);
-    for (const event of events) {
-      const day = dayBefore(event.day);
-      if (event.kind === 'invoice') {
-        addEntry.run(customer, day, 'Invoice', event.number, 'Goods supplied', event.paisa, 0);
-      } else if (event.kind === 'note') {
-        if (event.number !== undefined) {
-          addEntry.run(customer, day, 'Opening', event.number, 'Balance brought forward', event.paisa, 0);
-        } else {
-          const number = `DN-${String(++noteNo).padStart(6, '0')}`;
-          addEntry.run(customer, day, 'Debit Note', number, rng.pick(debitNoteReasons), event.paisa, 0);
-        }
-      } else {
-        const settled = event.day > pendingFrom ? dayBefore(Math.max(0, event.day - 10)) : null;
-        const number = `RCT-${String(++receiptNo).padStart(6, '0')}`;
-        const id = Number(addReceipt.run(number, customer, day, event.paisa, settled).lastInsertRowid);
-        const parts = rng.int(1, 3);
-        let left = event.paisa;
-        const chequeNumbers: string[] = [];
-        for (let i = 0; i < parts; i++) {
-          const amount = i === parts - 1 ? left : Math.round(left / (parts - i));
-          left -= amount;
-          const chequeNumber = rng.digits(8);
-          chequeNumbers.push(chequeNumber);
-          addCheque.run(
-            id,
-            i + 1,
-            chequeNumber,
-            dayBefore(Math.max(0, event.day - rng.int(0, 5))),
-            rng.pick(banks),
-            amount,
-            rng.pick(chequeRemarks),
-          );
-        }
-        addEntry.run(customer, day, 'Receipt', number, `Cheque ${chequeNumbers.join(', ')}`, 0, event.paisa);
-      }
-    }
+    for (const event of events) write(customer, event, pendingFrom);
   }
 }
 
@@ -249,6 +273,7 @@ function seedApprovals(db: Db, rng: Prng, dataDir: string) {
 
 export const listsFamily: SeedFamily = {
   name: 'lists',
+  version: 1,
   run({ db, rng, dataDir }) {
     const customers = db
       .prepare<[], { id: number }>('SELECT id FROM customer ORDER BY id')

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database.ts';
 import { type SeedFamily, usersWithRole } from './family.ts';
 import type { Prng } from './prng.ts';
 import { dayBefore } from './products.ts';
@@ -112,29 +113,60 @@ function savedCount(rng: Prng): number {
   return roll < 0.3 ? 0 : roll < 0.75 ? 1 : rng.int(2, 3);
 }
 
+type Place = ReturnType<typeof shopPlace>;
+type Booker = { id: number; customerId: number };
+type Saver = { id: number; name: string };
+
+/** The user shown as having saved the positions: the first order booker, or else the first manager. */
+function positionSaver(db: Db): Saver | undefined {
+  const id = usersWithRole(db, 'booker')[0] ?? usersWithRole(db, 'manager')[0];
+  if (id === undefined) return undefined;
+  const name = db
+    .prepare<[number], { name: string }>('SELECT user_name AS name FROM app_user WHERE id = ?')
+    .get(id)?.name;
+  return name === undefined ? undefined : { id, name };
+}
+
+/** Writes the positions saved from the phone close to a shop, now and then without an address found for them. */
+function positionWriter(db: Db, saver: Saver) {
+  const insertLocation = db.prepare(
+    `INSERT INTO shop_location (shop_id, customer_id, order_booker_id, latitude, longitude,
+        shop_address, found_address, user_id, user_name, saved_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (rng: Prng, shopId: number, booker: Booker, place: Place) => {
+    const saves = savedCount(rng);
+    for (let s = 0; s < saves; s++) {
+      const hour = String(rng.int(9, 18)).padStart(2, '0');
+      const minute = String(rng.int(0, 59)).padStart(2, '0');
+      insertLocation.run(
+        shopId,
+        booker.customerId,
+        booker.id,
+        round6(place.latitude + (rng.next() - 0.5) * 0.0004),
+        round6(place.longitude + (rng.next() - 0.5) * 0.0004),
+        place.address,
+        rng.chance(0.15) ? '' : `${place.address}, Pakistan`,
+        saver.id,
+        saver.name,
+        `${dayBefore(rng.int(1, 90))}T${hour}:${minute}:00.000Z`,
+      );
+    }
+  };
+}
+
 export const locationsFamily: SeedFamily = {
   name: 'locations',
+  version: 1,
   run({ db, rng }) {
     const bookers = db
-      .prepare<[], { id: number; customerId: number }>(
-        'SELECT id, customer_id AS customerId FROM order_booker ORDER BY id',
-      )
+      .prepare<[], Booker>('SELECT id, customer_id AS customerId FROM order_booker ORDER BY id')
       .all();
-    const saver = usersWithRole(db, 'booker')[0] ?? usersWithRole(db, 'manager')[0];
-    const saverName =
-      saver === undefined
-        ? undefined
-        : db
-            .prepare<[number], { name: string }>('SELECT user_name AS name FROM app_user WHERE id = ?')
-            .get(saver)?.name;
+    const saver = positionSaver(db);
+    const savePositions = saver === undefined ? undefined : positionWriter(db, saver);
     const insertShop = db.prepare(
       `INSERT INTO shop (customer_id, order_booker_id, title, address, latitude, longitude)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insertLocation = db.prepare(
-      `INSERT INTO shop_location (shop_id, customer_id, order_booker_id, latitude, longitude,
-          shop_address, found_address, user_id, user_name, saved_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const booker of bookers) {
       // Order bookers grow with the customers, which grow with the scale; a round does not.
@@ -146,24 +178,7 @@ export const locationsFamily: SeedFamily = {
           insertShop.run(booker.customerId, booker.id, title, place.address, place.latitude, place.longitude)
             .lastInsertRowid,
         );
-        if (saver === undefined || saverName === undefined) continue;
-        const saves = savedCount(rng);
-        for (let s = 0; s < saves; s++) {
-          const hour = String(rng.int(9, 18)).padStart(2, '0');
-          const minute = String(rng.int(0, 59)).padStart(2, '0');
-          insertLocation.run(
-            shopId,
-            booker.customerId,
-            booker.id,
-            round6(place.latitude + (rng.next() - 0.5) * 0.0004),
-            round6(place.longitude + (rng.next() - 0.5) * 0.0004),
-            place.address,
-            rng.chance(0.15) ? '' : `${place.address}, Pakistan`,
-            saver,
-            saverName,
-            `${dayBefore(rng.int(1, 90))}T${hour}:${minute}:00.000Z`,
-          );
-        }
+        savePositions?.(rng, shopId, booker, place);
       }
     }
   },

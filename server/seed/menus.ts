@@ -1,4 +1,5 @@
 import type { IconName } from '../../contract/icons.ts';
+import type { Db } from '../db/database.ts';
 import type { RoleCode, SeedFamily } from './family.ts';
 
 // The side menu of the demo business. Targets use both forms the app accepts, "#X" and
@@ -12,10 +13,12 @@ interface EntrySeed {
   roles: readonly RoleCode[];
 }
 
+export type MenuSeed = readonly { title: string; entries: readonly EntrySeed[] }[];
+
 const B: RoleCode = 'booker';
 const D: RoleCode = 'distributor';
 
-export const menuSeed: readonly { title: string; entries: readonly EntrySeed[] }[] = [
+export const menuSeed: MenuSeed = [
   {
     title: 'Dashboards',
     entries: [
@@ -79,32 +82,124 @@ export const roleSeed: readonly { code: RoleCode; title: string }[] = [
   { code: 'distributor', title: 'Distributor' },
 ];
 
-/** Roles, the menu, and what each role is granted. Fixed data: it draws nothing. */
-export const menusFamily: SeedFamily = {
-  name: 'menus',
-  run({ db }) {
-    const insertRole = db.prepare('INSERT INTO role (code, title) VALUES (?, ?)');
-    const roleIds = new Map<RoleCode, number | bigint>();
-    for (const role of roleSeed)
-      roleIds.set(role.code, insertRole.run(role.code, role.title).lastInsertRowid);
+function syncRoles(db: Db): Map<RoleCode, number> {
+  const find = db.prepare<[string], { id: number; title: string }>(
+    'SELECT id, title FROM role WHERE code = ?',
+  );
+  const insert = db.prepare('INSERT INTO role (code, title) VALUES (?, ?)');
+  const retitle = db.prepare('UPDATE role SET title = ? WHERE id = ?');
+  const ids = new Map<RoleCode, number>();
+  for (const role of roleSeed) {
+    const row = find.get(role.code);
+    if (row === undefined) ids.set(role.code, Number(insert.run(role.code, role.title).lastInsertRowid));
+    else {
+      if (row.title !== role.title) retitle.run(role.title, row.id);
+      ids.set(role.code, row.id);
+    }
+  }
+  return ids;
+}
 
-    const insertGroup = db.prepare('INSERT INTO menu_group (title, sort_order) VALUES (?, ?)');
-    const insertEntry = db.prepare(
-      'INSERT INTO menu_entry (group_id, name, icon, url, sort_order) VALUES (?, ?, ?, ?, ?)',
+function syncGroup(db: Db, title: string, sortOrder: number): number {
+  const row = db
+    .prepare<[string], { id: number; sort_order: number }>(
+      'SELECT id, sort_order FROM menu_group WHERE title = ?',
+    )
+    .get(title);
+  if (row === undefined) {
+    const inserted = db
+      .prepare('INSERT INTO menu_group (title, sort_order) VALUES (?, ?)')
+      .run(title, sortOrder);
+    return Number(inserted.lastInsertRowid);
+  }
+  if (row.sort_order !== sortOrder)
+    db.prepare('UPDATE menu_group SET sort_order = ? WHERE id = ?').run(sortOrder, row.id);
+  return row.id;
+}
+
+interface EntryRow {
+  id: number;
+  group_id: number;
+  name: string;
+  icon: string;
+  sort_order: number;
+}
+
+/** An entry is known by where it leads: its name, icon, group and place may change. */
+function syncEntry(db: Db, groupId: number, entry: EntrySeed, sortOrder: number): number {
+  const row = db
+    .prepare<[string], EntryRow>('SELECT id, group_id, name, icon, sort_order FROM menu_entry WHERE url = ?')
+    .get(entry.url);
+  if (row === undefined) {
+    const inserted = db
+      .prepare('INSERT INTO menu_entry (group_id, name, icon, url, sort_order) VALUES (?, ?, ?, ?, ?)')
+      .run(groupId, entry.name, entry.icon, entry.url, sortOrder);
+    return Number(inserted.lastInsertRowid);
+  }
+  const same =
+    row.group_id === groupId &&
+    row.name === entry.name &&
+    row.icon === entry.icon &&
+    row.sort_order === sortOrder;
+  if (!same) {
+    db.prepare('UPDATE menu_entry SET group_id = ?, name = ?, icon = ?, sort_order = ? WHERE id = ?').run(
+      groupId,
+      entry.name,
+      entry.icon,
+      sortOrder,
+      row.id,
     );
-    const grant = db.prepare('INSERT INTO role_menu_entry (role_id, entry_id) VALUES (?, ?)');
-    menuSeed.forEach((group, groupIndex) => {
-      const groupId = insertGroup.run(group.title, groupIndex + 1).lastInsertRowid;
-      group.entries.forEach((entry, entryIndex) => {
-        const entryId = insertEntry.run(
-          groupId,
-          entry.name,
-          entry.icon,
-          entry.url,
-          entryIndex + 1,
-        ).lastInsertRowid;
-        for (const code of ['manager', ...entry.roles] as const) grant.run(roleIds.get(code), entryId);
-      });
+  }
+  return row.id;
+}
+
+function syncGrants(db: Db, entryId: number, roleIds: readonly number[]): void {
+  const granted = new Set(
+    db.prepare('SELECT role_id FROM role_menu_entry WHERE entry_id = ?').pluck().all(entryId) as number[],
+  );
+  const grant = db.prepare('INSERT INTO role_menu_entry (role_id, entry_id) VALUES (?, ?)');
+  for (const roleId of roleIds) if (!granted.has(roleId)) grant.run(roleId, entryId);
+  const revoke = db.prepare('DELETE FROM role_menu_entry WHERE role_id = ? AND entry_id = ?');
+  for (const roleId of granted) if (!roleIds.includes(roleId)) revoke.run(roleId, entryId);
+}
+
+/** Entries and groups the menu no longer has go, with their grants; roles stay, users hold them. */
+function dropStale(db: Db, menu: MenuSeed): void {
+  const urls = JSON.stringify(menu.flatMap((group) => group.entries.map((entry) => entry.url)));
+  const titles = JSON.stringify(menu.map((group) => group.title));
+  const stale = 'SELECT id FROM menu_entry WHERE url NOT IN (SELECT value FROM json_each(?))';
+  db.prepare(`DELETE FROM role_menu_entry WHERE entry_id IN (${stale})`).run(urls);
+  db.prepare(`DELETE FROM menu_entry WHERE id IN (${stale})`).run(urls);
+  db.prepare('DELETE FROM menu_group WHERE title NOT IN (SELECT value FROM json_each(?))').run(titles);
+}
+
+/**
+ * Makes the roles, menu and grants those of `menu`: on an empty database it seeds them, on
+ * one seeded from an older menu it adds, changes and drops only what differs. Nobody edits
+ * the menu but the seed, so this touches no one's data.
+ */
+export function syncMenu(db: Db, menu: MenuSeed): void {
+  const roleIds = syncRoles(db);
+  const roleIdsOf = (codes: readonly RoleCode[]) => codes.map((code) => roleIds.get(code) as number);
+  menu.forEach((group, groupIndex) => {
+    const groupId = syncGroup(db, group.title, groupIndex + 1);
+    group.entries.forEach((entry, entryIndex) => {
+      const entryId = syncEntry(db, groupId, entry, entryIndex + 1);
+      syncGrants(db, entryId, roleIdsOf(['manager', ...entry.roles]));
     });
-  },
-};
+  });
+  dropStale(db, menu);
+}
+
+/** The family that seeds `menu`, at `version`: a test may stand in an older or newer menu. */
+export function menuFamily(menu: MenuSeed, version: number): SeedFamily {
+  return {
+    name: 'menus',
+    version,
+    run: ({ db }) => syncMenu(db, menu),
+    upgrade: ({ db }) => syncMenu(db, menu),
+  };
+}
+
+/** Roles, the menu, and what each role is granted. Fixed data: it draws nothing. */
+export const menusFamily: SeedFamily = menuFamily(menuSeed, 1);

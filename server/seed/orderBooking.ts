@@ -6,6 +6,7 @@ import type { SeedFamily } from './family.ts';
  */
 export const orderBookingFamily: SeedFamily = {
   name: 'orderBooking',
+  version: 1,
   run({ db, rng }) {
     const customers = db
       .prepare<[], { id: number }>('SELECT id FROM customer ORDER BY id')

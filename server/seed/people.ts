@@ -35,6 +35,7 @@ interface Person {
 
 export const peopleFamily: SeedFamily = {
   name: 'people',
+  version: 1,
   run({ db, rng, scale, demoPassword, dataDir }) {
     const customers = db
       .prepare<[], { id: number; owner: string }>('SELECT id, owner_name AS owner FROM customer ORDER BY id')

@@ -221,6 +221,87 @@ function seedPrices(
   return prices;
 }
 
+type Monthly = ReadonlyMap<number, number>;
+
+/**
+ * Writes what a distributor's range holds: a target for every month, secondary sales about
+ * every other week, and the stock of each product.
+ */
+function rangeFactsWriter(db: Db) {
+  const addSecondary = db.prepare(
+    'INSERT INTO secondary_sale (customer_id, order_booker_id, product_id, day, packs) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addTarget = db.prepare(
+    'INSERT INTO sales_target (customer_id, product_id, month, packs) VALUES (?, ?, ?, ?)',
+  );
+  const addStock = db.prepare('INSERT INTO stock (customer_id, product_id, packs) VALUES (?, ?, ?)');
+  return (rng: Prng, customer: number, monthly: Monthly, bookers: readonly number[]) => {
+    for (const [product, perMonth] of monthly) {
+      // Eighteen months back, so that every month of the target filters (July to December
+      // of the year before, January to June of this one) holds facts.
+      for (let m = 0; m < factMonths; m++) {
+        addTarget.run(customer, product, monthBefore(m), Math.round(perMonth * (0.9 + rng.next() * 0.3)));
+      }
+      // Secondary sales about every other week.
+      for (let day = rng.int(0, 9); day < factDays; day += rng.int(10, 18)) {
+        addSecondary.run(
+          customer,
+          rng.pick(bookers),
+          product,
+          dayBefore(day),
+          Math.max(1, Math.round((perMonth / 2) * (0.4 + rng.next()))),
+        );
+      }
+      addStock.run(customer, product, rng.chance(0.06) ? -rng.int(1, 40) : rng.int(0, perMonth));
+    }
+  };
+}
+
+/**
+ * Writes a distributor's deliveries, about one every two weeks, each an invoice of the day's
+ * sales at the day's prices; recent invoices are still unpaid. Invoices are numbered across
+ * distributors, and their remarks drawn from `invoiceRng`.
+ */
+function deliveryWriter(db: Db, invoiceRng: Prng, priceOn: (product: number, day: string) => number) {
+  const addSale = db.prepare('INSERT INTO sale (customer_id, product_id, day, packs) VALUES (?, ?, ?, ?)');
+  const addInvoice = db.prepare(
+    'INSERT INTO invoice (number, customer_id, day, net_paisa, settled_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addInvoiceLine = db.prepare(
+    'INSERT INTO invoice_line (invoice_id, line_no, remarks) VALUES (?, ?, ?)',
+  );
+  let invoiceNo = 0;
+
+  /** The packs of each product delivered on a day, and what they come to. */
+  const delivery = (rng: Prng, monthly: Monthly, on: string) => {
+    let net = 0;
+    const lines: [number, number][] = [];
+    for (const [product, perMonth] of monthly) {
+      if (!rng.chance(0.7)) continue;
+      const packs = Math.max(1, Math.round((perMonth / 2) * (0.5 + rng.next())));
+      lines.push([product, packs]);
+      net += packs * priceOn(product, on);
+    }
+    return { lines, net };
+  };
+
+  return (rng: Prng, customer: number, monthly: Monthly) => {
+    const unpaid = unpaidWithinDays(invoiceRng);
+    for (let day = factDays - rng.int(0, 13); day >= 0; day -= rng.int(10, 18)) {
+      const on = dayBefore(day);
+      const { lines, net } = delivery(rng, monthly, on);
+      if (lines.length === 0) continue;
+      for (const [product, packs] of lines) addSale.run(customer, product, on, packs);
+      const number = `INV-${String(++invoiceNo).padStart(6, '0')}`;
+      const settled = day > unpaid ? dayBefore(Math.max(0, day - 10)) : null;
+      const id = Number(addInvoice.run(number, customer, on, net, settled).lastInsertRowid);
+      invoiceRng.sample(invoiceRemarks, invoiceRng.int(1, 2)).forEach((remark, i) => {
+        addInvoiceLine.run(id, i + 1, remark);
+      });
+    }
+  };
+}
+
 /**
  * Products, the price list, customer categories, order bookers, and a year and a half of
  * targets, deliveries (each an invoice of the day's sales at the day's prices), secondary
@@ -228,6 +309,7 @@ function seedPrices(
  */
 export const productsFamily: SeedFamily = {
   name: 'products',
+  version: 1,
   run({ db, rng, dataDir }) {
     const products = seedProducts(db, rng, dataDir);
     const prices = seedPrices(db, rng.fork('prices'), products);
@@ -242,22 +324,8 @@ export const productsFamily: SeedFamily = {
     const addBooker = db.prepare(
       'INSERT INTO order_booker (name, phone_number, customer_id) VALUES (?, ?, ?)',
     );
-    const addSale = db.prepare('INSERT INTO sale (customer_id, product_id, day, packs) VALUES (?, ?, ?, ?)');
-    const addSecondary = db.prepare(
-      'INSERT INTO secondary_sale (customer_id, order_booker_id, product_id, day, packs) VALUES (?, ?, ?, ?, ?)',
-    );
-    const addTarget = db.prepare(
-      'INSERT INTO sales_target (customer_id, product_id, month, packs) VALUES (?, ?, ?, ?)',
-    );
-    const addStock = db.prepare('INSERT INTO stock (customer_id, product_id, packs) VALUES (?, ?, ?)');
-    const addInvoice = db.prepare(
-      'INSERT INTO invoice (number, customer_id, day, net_paisa, settled_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const addInvoiceLine = db.prepare(
-      'INSERT INTO invoice_line (invoice_id, line_no, remarks) VALUES (?, ?, ?)',
-    );
-    const invoiceRng = rng.fork('invoices');
-    let invoiceNo = 0;
+    const writeRangeFacts = rangeFactsWriter(db);
+    const writeDeliveries = deliveryWriter(db, rng.fork('invoices'), priceOn);
 
     for (const customer of customers) {
       setCategory.run(rng.pick(catIds), customer);
@@ -267,46 +335,8 @@ export const productsFamily: SeedFamily = {
       // Each distributor stocks a share of the range.
       const range = rng.sample(products, Math.max(8, Math.round(products.length * 0.35)));
       const monthly = new Map(range.map((product) => [product, rng.int(20, 400)]));
-      for (const product of range) {
-        const perMonth = monthly.get(product) ?? 0;
-        // Eighteen months back, so that every month of the target filters (July to December
-        // of the year before, January to June of this one) holds facts.
-        for (let m = 0; m < factMonths; m++) {
-          addTarget.run(customer, product, monthBefore(m), Math.round(perMonth * (0.9 + rng.next() * 0.3)));
-        }
-        // Secondary sales about every other week.
-        for (let day = rng.int(0, 9); day < factDays; day += rng.int(10, 18)) {
-          addSecondary.run(
-            customer,
-            rng.pick(bookers),
-            product,
-            dayBefore(day),
-            Math.max(1, Math.round((perMonth / 2) * (0.4 + rng.next()))),
-          );
-        }
-        addStock.run(customer, product, rng.chance(0.06) ? -rng.int(1, 40) : rng.int(0, perMonth));
-      }
-      // A delivery about every two weeks, invoiced on its day; recent invoices are still unpaid.
-      const unpaid = unpaidWithinDays(invoiceRng);
-      for (let day = factDays - rng.int(0, 13); day >= 0; day -= rng.int(10, 18)) {
-        const on = dayBefore(day);
-        let net = 0;
-        const lines: [number, number][] = [];
-        for (const product of range) {
-          if (!rng.chance(0.7)) continue;
-          const packs = Math.max(1, Math.round(((monthly.get(product) ?? 0) / 2) * (0.5 + rng.next())));
-          lines.push([product, packs]);
-          net += packs * priceOn(product, on);
-        }
-        if (lines.length === 0) continue;
-        for (const [product, packs] of lines) addSale.run(customer, product, on, packs);
-        const number = `INV-${String(++invoiceNo).padStart(6, '0')}`;
-        const settled = day > unpaid ? dayBefore(Math.max(0, day - 10)) : null;
-        const id = Number(addInvoice.run(number, customer, on, net, settled).lastInsertRowid);
-        invoiceRng.sample(invoiceRemarks, invoiceRng.int(1, 2)).forEach((remark, i) => {
-          addInvoiceLine.run(id, i + 1, remark);
-        });
-      }
+      writeRangeFacts(rng, customer, monthly, bookers);
+      writeDeliveries(rng, customer, monthly);
     }
   },
 };

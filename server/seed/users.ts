@@ -37,6 +37,7 @@ function creationDate(rng: Prng): string {
 
 export const usersFamily: SeedFamily = {
   name: 'users',
+  version: 1,
   run({ db, rng, demoPassword, dataDir }) {
     const pictures = path.join(dataDir, pictureFolder);
     mkdirSync(pictures, { recursive: true });

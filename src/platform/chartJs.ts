@@ -9,9 +9,10 @@ import {
   Legend,
   LinearScale,
   type Plugin,
+  type Scale,
   Tooltip,
 } from 'chart.js';
-import type { ChartPlan } from './charts.ts';
+import type { ChartPlan, ChartSeries } from './charts.ts';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend);
 
@@ -22,6 +23,48 @@ const reducedMotion = () =>
 const EVERY_LABEL_UP_TO = 60;
 /** Above this many the bars are drawn plainly (plainBars). */
 const LIBRARY_BARS_UP_TO = 2000;
+
+/** Where a series' bars go: the axes, the series' shift in its category, the bar width and the zero line. */
+interface BarPlace {
+  x: Pick<Scale, 'getPixelForValue'>;
+  y: Pick<Scale, 'getPixelForValue'>;
+  offset: number;
+  width: number;
+  base: number;
+}
+
+/**
+ * Bars narrower than a pixel share their pixel column: one rectangle per column covers
+ * them all (each reaches from the axis), instead of one per bar. The colour is set already.
+ */
+function fillColumns(ctx: CanvasRenderingContext2D, data: readonly number[], at: BarPlace): void {
+  const columns = new Map<number, [number, number]>();
+  for (let k = 0; k < data.length; k++) {
+    const v = data[k];
+    if (v === undefined || !Number.isFinite(v)) continue;
+    const top = at.y.getPixelForValue(v);
+    const column = Math.floor(at.x.getPixelForValue(k) + at.offset);
+    const seen = columns.get(column);
+    if (seen) {
+      seen[0] = Math.min(seen[0], top);
+      seen[1] = Math.max(seen[1], top);
+    } else columns.set(column, [Math.min(top, at.base), Math.max(top, at.base)]);
+  }
+  for (const [column, [from, to]] of columns) ctx.fillRect(column, from, 1, to - from);
+}
+
+/** One rectangle per bar, in the series' colour or each bar's own. */
+function fillBars(ctx: CanvasRenderingContext2D, series: ChartSeries, at: BarPlace): void {
+  const one = typeof series.color === 'string' ? series.color : null;
+  for (let k = 0; k < series.data.length; k++) {
+    const v = series.data[k];
+    if (v === undefined || !Number.isFinite(v)) continue;
+    const top = at.y.getPixelForValue(v);
+    const left = at.x.getPixelForValue(k) + at.offset;
+    if (!one) ctx.fillStyle = series.color[k] ?? '#000';
+    ctx.fillRect(left, Math.min(top, at.base), at.width, Math.abs(at.base - top));
+  }
+}
 
 /**
  * Thousands of categories leave each bar a pixel wide or less, and the chart library's
@@ -56,27 +99,9 @@ function plainBars(plan: ChartPlan): Plugin<'bar'> {
         place++;
         const one = typeof series.color === 'string' ? series.color : null;
         if (one) ctx.fillStyle = one;
-        // Bars narrower than a pixel share their pixel column: one rectangle per column
-        // covers them all (each reaches from the axis), instead of one per bar.
-        const columns = one !== null && slot < 1 ? new Map<number, [number, number]>() : null;
-        for (let k = 0; k < series.data.length; k++) {
-          const v = series.data[k];
-          if (v === undefined || !Number.isFinite(v)) continue;
-          const top = y.getPixelForValue(v);
-          const left = x.getPixelForValue(k) + offset;
-          if (columns) {
-            const column = Math.floor(left);
-            const seen = columns.get(column);
-            if (seen) {
-              seen[0] = Math.min(seen[0], top);
-              seen[1] = Math.max(seen[1], top);
-            } else columns.set(column, [Math.min(top, base), Math.max(top, base)]);
-            continue;
-          }
-          if (!one) ctx.fillStyle = series.color[k] ?? '#000';
-          ctx.fillRect(left, Math.min(top, base), width, Math.abs(base - top));
-        }
-        for (const [column, [from, to]] of columns ?? []) ctx.fillRect(column, from, 1, to - from);
+        const at = { x, y, offset, width, base };
+        if (one !== null && slot < 1) fillColumns(ctx, series.data, at);
+        else fillBars(ctx, series, at);
       });
       ctx.restore();
     },

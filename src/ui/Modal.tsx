@@ -25,6 +25,49 @@ export function focusables(box: HTMLElement): HTMLElement[] {
 const stack: HTMLElement[] = [];
 const isTop = (el: HTMLElement | null) => el !== null && stack[stack.length - 1] === el;
 
+/** Escape closes a dialog that may be closed that way; one that may not leaves the key alone. */
+function closeOnEscape(e: KeyboardEvent, close: (() => void) | undefined): void {
+  if (!close) return;
+  e.preventDefault();
+  e.stopPropagation();
+  close();
+}
+
+/** The control Tab (or Shift+Tab, `backwards`) goes to from `current`, going round. */
+function nextInTurn(all: readonly HTMLElement[], current: Element | null, backwards: boolean) {
+  const at = all.indexOf(current as HTMLElement);
+  if (at === -1) return backwards ? all[all.length - 1] : all[0];
+  return all[(at + (backwards ? all.length - 1 : 1)) % all.length];
+}
+
+/** Tab and Shift+Tab go round the controls of the box, never out of it. */
+function keepTabInside(e: KeyboardEvent, box: HTMLElement): void {
+  e.preventDefault();
+  const all = focusables(box);
+  if (all.length === 0) {
+    box.focus();
+    return;
+  }
+  nextInTurn(all, document.activeElement, e.shiftKey)?.focus();
+}
+
+/** Where the focus goes when a dialog closes: the control that opened it, if it can still take it. */
+function focusBackTo(
+  opener: HTMLElement | null,
+  returnFocus: (() => HTMLElement | null | undefined) | undefined,
+): HTMLElement | null {
+  // A dialog that opened by itself (on a screen's entry) has no control to go back to.
+  const usable = opener && opener !== document.body && opener.isConnected && !opener.closest('[inert]');
+  return usable && opener.tabIndex >= 0 ? opener : (returnFocus?.() ?? (usable ? opener : null));
+}
+
+function giveFocusBack(back: HTMLElement | null): void {
+  // Under another dialog that is still open, the focus belongs to that one.
+  const below = stack[stack.length - 1];
+  if (back && (!below || below.contains(back))) back.focus();
+  else if (below) (focusables(below)[0] ?? below).focus();
+}
+
 export interface ModalProps {
   /** Id of the element that names the dialog, or the name itself. */
   labelledBy?: string;
@@ -60,30 +103,8 @@ export function Modal(props: ModalProps) {
 
     const onKey = (e: KeyboardEvent) => {
       if (!isTop(el) || e.defaultPrevented) return;
-      if (e.key === 'Escape') {
-        const close = latest.current.onClose;
-        if (close) {
-          e.preventDefault();
-          e.stopPropagation();
-          close();
-        }
-        return;
-      }
-      if (e.key !== 'Tab') return;
-      e.preventDefault();
-      const all = focusables(el);
-      if (all.length === 0) {
-        el.focus();
-        return;
-      }
-      const at = all.indexOf(document.activeElement as HTMLElement);
-      const next =
-        at === -1
-          ? e.shiftKey
-            ? all[all.length - 1]
-            : all[0]
-          : all[(at + (e.shiftKey ? all.length - 1 : 1)) % all.length];
-      next?.focus();
+      if (e.key === 'Escape') closeOnEscape(e, latest.current.onClose);
+      else if (e.key === 'Tab') keepTabInside(e, el);
     };
     // A focus that lands behind the dialog (a script, a click through) is brought back.
     const onFocusIn = (e: FocusEvent) => {
@@ -98,16 +119,7 @@ export function Modal(props: ModalProps) {
       const wasTop = isTop(el);
       stack.splice(stack.indexOf(el), 1);
       if (!wasTop) return;
-      // A dialog that opened by itself (on a screen's entry) has no control to go back to.
-      const usable = opener && opener !== document.body && opener.isConnected && !opener.closest('[inert]');
-      const back =
-        usable && opener.tabIndex >= 0
-          ? opener
-          : (latest.current.returnFocus?.() ?? (usable ? opener : null));
-      // Under another dialog that is still open, the focus belongs to that one.
-      const below = stack[stack.length - 1];
-      if (back && (!below || below.contains(back))) back.focus();
-      else if (below) (focusables(below)[0] ?? below).focus();
+      giveFocusBack(focusBackTo(opener, latest.current.returnFocus));
     };
   }, []);
 

@@ -49,6 +49,21 @@ function valueText(value: unknown): string | null {
   }
 }
 
+/** Puts the values held by an array or a record on `pending`, last to first so
+ *  that they come off in their order; fields whose names begin with "$" are skipped. */
+function pushInner(next: object, pending: unknown[]): void {
+  if (Array.isArray(next)) {
+    for (let i = next.length - 1; i >= 0; i--) pending.push(next[i]);
+    return;
+  }
+  const fields = next as Record<string, unknown>;
+  const keys = Object.keys(fields);
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const key = keys[i] as string;
+    if (key.charCodeAt(0) !== 36 /* $ */) pending.push(fields[key]);
+  }
+}
+
 /** Calls `visit` with the text of each value of `value`, at any depth, in
  *  order, until it returns true. It walks with a stack of its own rather than
  *  by recursion, so a reply nested hundreds of thousands of levels deep is read
@@ -65,17 +80,7 @@ function walkValues(value: unknown, visit: (text: string) => boolean | undefined
     }
     if (typeof next !== 'object' || next === null || seen.has(next)) continue;
     seen.add(next);
-    // Pushed last to first, so the values come out in their order.
-    if (Array.isArray(next)) {
-      for (let i = next.length - 1; i >= 0; i--) pending.push(next[i]);
-      continue;
-    }
-    const fields = next as Record<string, unknown>;
-    const keys = Object.keys(fields);
-    for (let i = keys.length - 1; i >= 0; i--) {
-      const key = keys[i] as string;
-      if (key.charCodeAt(0) !== 36 /* $ */) pending.push(fields[key]);
-    }
+    pushInner(next, pending);
   }
   return false;
 }
@@ -163,23 +168,29 @@ function listIndex(records: readonly unknown[]): ListIndex {
   return index;
 }
 
-/** Positions of the records holding the lowered `needle`. */
-function positiveMatches(index: ListIndex, needle: string): Int32Array {
-  const memo = index.memo;
+/** The matches kept for `needle`, moved to the newest place so the texts of the current word stay longest. */
+function recall(memo: Map<string, Int32Array>, needle: string): Int32Array | undefined {
   const known = memo.get(needle);
   if (known) {
-    // Refresh its place so the texts of the current word stay longest.
     memo.delete(needle);
     memo.set(needle, known);
-    return known;
   }
-  // Every record holding `needle` holds each text that `needle` contains, so
-  // the smallest such match list already seen bounds the search.
+  return known;
+}
+
+/** Every record holding `needle` holds each text that `needle` contains, so
+ *  the smallest such match list already seen bounds the search. */
+function narrowest(memo: Map<string, Int32Array>, needle: string): Int32Array | null {
   let candidates: Int32Array | null = null;
   for (const [text, matches] of memo) {
     if (needle.includes(text) && (candidates === null || matches.length < candidates.length))
       candidates = matches;
   }
+  return candidates;
+}
+
+/** Positions of the records holding `needle`, among `candidates` or else among all. */
+function scan(index: ListIndex, candidates: Int32Array | null, needle: string): Int32Array {
   const { records, entries } = index;
   const out = new Int32Array(candidates ? candidates.length : entries.length);
   let found = 0;
@@ -188,7 +199,15 @@ function positiveMatches(index: ListIndex, needle: string): Int32Array {
     const i = candidates ? (candidates[k] as number) : k;
     if (holds(records[i], entries[i] as RecordText, needle)) out[found++] = i;
   }
-  const matches = out.slice(0, found);
+  return out.slice(0, found);
+}
+
+/** Positions of the records holding the lowered `needle`. */
+function positiveMatches(index: ListIndex, needle: string): Int32Array {
+  const memo = index.memo;
+  const known = recall(memo, needle);
+  if (known) return known;
+  const matches = scan(index, narrowest(memo, needle), needle);
   memo.set(needle, matches);
   if (memo.size > MEMO_SIZE) {
     const oldest = memo.keys().next();

@@ -110,6 +110,41 @@ export function createMainController(
     dataShown(shell);
   }
 
+  /** Fetches a screen's code while the shell shows the wait; nothing if it failed or the screen was left meanwhile. */
+  async function loadScreen(
+    entry: RouteEntry,
+    load: () => Promise<ScreenModule>,
+    scope: { alive: boolean },
+  ): Promise<ScreenModule | undefined> {
+    screen.value = null;
+    // Waiting for the screen's code; the screen then sets what it waits for itself.
+    waiting(shell);
+    try {
+      const module = await load();
+      return scope.alive && alive ? module : undefined;
+    } catch (error) {
+      console.error(error);
+      if (scope.alive && alive) cannotShow(entry, scope);
+      return undefined;
+    }
+  }
+
+  function startScreen(entry: RouteEntry, module: ScreenModule, scope: { alive: boolean }) {
+    // The code's wait is over; a screen that waits for data says so in its entry steps.
+    dataShown(shell);
+    try {
+      const ctl = module.create(screenContext(scope));
+      screen.value = { entry, module, ctl };
+      ctl.enter();
+    } catch (error) {
+      console.error(error);
+      if (scope.alive) {
+        leaveScreen();
+        cannotShow(entry, scope);
+      }
+    }
+  }
+
   async function show(target: string) {
     const entry = resolve(target);
     leaveScreen();
@@ -124,33 +159,8 @@ export function createMainController(
     }
     // Code already at hand starts the screen in this very turn, so its requests leave
     // before the shell is drawn (the dashboard's beside the menu's, at sign-in).
-    let module: ScreenModule | undefined = entry.ready?.();
-    if (module === undefined) {
-      screen.value = null;
-      // Waiting for the screen's code; the screen then sets what it waits for itself.
-      waiting(shell);
-      try {
-        module = await load();
-      } catch (error) {
-        console.error(error);
-        if (scope.alive && alive) cannotShow(entry, scope);
-        return;
-      }
-      if (!scope.alive || !alive) return;
-    }
-    // The code's wait is over; a screen that waits for data says so in its entry steps.
-    dataShown(shell);
-    try {
-      const ctl = module.create(screenContext(scope));
-      screen.value = { entry, module, ctl };
-      ctl.enter();
-    } catch (error) {
-      console.error(error);
-      if (scope.alive) {
-        leaveScreen();
-        cannotShow(entry, scope);
-      }
-    }
+    const module = entry.ready?.() ?? (await loadScreen(entry, load, scope));
+    if (module !== undefined) startScreen(entry, module, scope);
   }
 
   /** "Try again" on a screen whose code could not be loaded: the same route, fetched anew. */
