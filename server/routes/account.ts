@@ -13,16 +13,16 @@ import {
   updateUserInformation,
   uploadFile,
 } from '../../contract/requests.ts';
-import { sessionToken } from '../auth.ts';
+import { sessionToken } from '../auth/auth.ts';
+import { hashPasswordAsync, verifyPassword } from '../auth/passwords.ts';
 import { accountQueries } from '../db/account.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
-import { ensureFolder, pictureFolder, storedFilePath } from '../files.ts';
+import { refuse } from '../http/errors.ts';
+import { isSingleAddress } from '../mail/address.ts';
 import { passwordSlot } from '../mail/recovery.ts';
-import { isSingleAddress } from '../mail.ts';
-import { hashPasswordAsync, verifyPassword } from '../passwords.ts';
-import { pictureKind, sniffLength } from '../pictureContent.ts';
+import { ensureFolder, pictureFolder, storedFilePath } from '../storage/files.ts';
+import { pictureKind, sniffLength } from '../storage/pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
 
 const done: AccountDone = { Done: true };

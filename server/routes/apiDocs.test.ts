@@ -11,9 +11,9 @@ import {
 } from '../../contract/recordSchemas.ts';
 import * as contract from '../../contract/requests.ts';
 import { requests } from '../../contract/requests.ts';
-import { inlineHashes } from '../securityHeaders.ts';
+import { inlineHashes } from '../http/securityHeaders.ts';
+import { startTestServer, type TestServer } from '../http/testSupport.ts';
 import { healthPath } from '../storage/health.ts';
-import { startTestServer, type TestServer } from '../testSupport.ts';
 import { definitionOfRoute, docsPath, openApiPath } from './apiDocs.ts';
 
 let server: TestServer;

@@ -16,8 +16,8 @@ import {
 } from '../../contract/define.ts';
 import { errorBodySchema } from '../../contract/recordSchemas.ts';
 import { requests } from '../../contract/requests.ts';
-import { sessionTokenHeader } from '../cors.ts';
-import { sessionCookieName } from '../sessions.ts';
+import { sessionCookieName } from '../auth/sessions.ts';
+import { sessionTokenHeader } from '../http/cors.ts';
 import type { RouteDeps } from './deps.ts';
 
 export const openApiPath = '/api/openapi.json';

@@ -12,8 +12,8 @@ import {
   updateApproval,
 } from '../../contract/requests.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
-import { readStoredFile } from '../files.ts';
-import { publicBase } from '../publicAddress.ts';
+import { publicBase } from '../http/publicAddress.ts';
+import { readStoredFile } from '../storage/files.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The types an attached file may have; others are not served. */

@@ -8,11 +8,11 @@ import {
   getProductCatalogSecondary,
   getProductStockCatalog,
 } from '../../contract/requests.ts';
-import { isoDayOf } from '../days.ts';
 import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
+import { isoDayOf } from './days.ts';
 import type { RouteDeps } from './deps.ts';
 
 type Params = { userID: string; from?: string; to?: string; customer?: string };

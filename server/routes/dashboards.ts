@@ -21,10 +21,10 @@ import {
   getSecondarySalesDataWithDrillDown,
   populateGraphDropDown,
 } from '../../contract/requests.ts';
-import type { TargetSaleFilter } from '../dashboardFigures.ts';
+import type { TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { masterListQueries } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 

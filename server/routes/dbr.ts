@@ -9,9 +9,9 @@ import {
 } from '../../contract/orders.ts';
 import { orderProductSchema } from '../../contract/recordSchemas.ts';
 import { getDBR, insertInToOrder } from '../../contract/requests.ts';
-import { sessionUser } from '../auth.ts';
+import { sessionUser } from '../auth/auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
 

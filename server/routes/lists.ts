@@ -10,11 +10,11 @@ import {
   getPendingOrders,
   getPendingReciept,
 } from '../../contract/requests.ts';
-import { isoDayOf } from '../days.ts';
 import { balanceQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
+import { isoDayOf } from './days.ts';
 import type { RouteDeps } from './deps.ts';
 
 export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {

@@ -8,9 +8,9 @@ import {
   insertInToShopLocation,
   reverseGeocode,
 } from '../../contract/requests.ts';
-import { sessionUser } from '../auth.ts';
+import { sessionUser } from '../auth/auth.ts';
 import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** A whole id from a number or a text of digits (a reference number's leading zeros allowed). */

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { routeSchema } from '../../contract/define.ts';
 import { productPicture, userPicture } from '../../contract/requests.ts';
-import { pictureFolder, productPictureFolder, readStoredFile } from '../files.ts';
-import { pictureKind } from '../pictureContent.ts';
+import { pictureFolder, productPictureFolder, readStoredFile } from '../storage/files.ts';
+import { pictureKind } from '../storage/pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
 
 /** The picture types a user picture may have; others are not served. */

@@ -3,12 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { routePath, routeSchema } from '../../contract/define.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
 import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
-import { endSession, ownCookie, startSession } from '../auth.ts';
+import { endSession, ownCookie, startSession } from '../auth/auth.ts';
+import { HashQueueFull, verifyPassword } from '../auth/passwords.ts';
+import { countedAddress, type SignInAttempt, SignInGuard } from '../auth/signInGuard.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
-import { HashQueueFull, verifyPassword } from '../passwords.ts';
-import { countedAddress, type SignInAttempt, SignInGuard } from '../signInGuard.ts';
+import { refuse } from '../http/errors.ts';
 import type { RouteDeps } from './deps.ts';
 
 class HeldBack extends Error {

@@ -7,8 +7,8 @@ import {
   type OriginCheck,
   originCheck,
   sessionTokenHeader,
-} from './cors.ts';
-import { refuse } from './errors.ts';
+} from '../http/cors.ts';
+import { refuse } from '../http/errors.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
 
 /**
