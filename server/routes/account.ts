@@ -4,9 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AccountDone, accountPaths, uploadLimits } from '../../contract/account.ts';
-import { routePath, routeSchema } from '../../contract/define.ts';
 import {
   getValidUserNameAndEmail,
   sendSupportEmail,
@@ -24,6 +23,7 @@ import { passwordSlot } from '../mail/recovery.ts';
 import { ensureFolder, pictureFolder, storedFilePath } from '../storage/files.ts';
 import { pictureKind, sniffLength } from '../storage/pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
 const done: AccountDone = { Done: true };
 
@@ -44,7 +44,7 @@ const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').t
 /** Recovery mails one account may be sent per hour, whoever asks. */
 export const recoveryMailsPerHour = 3;
 
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
+export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
   { db, settings, sessions, now, outbox, mailSender },
 ) => {
@@ -56,23 +56,9 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
   /** A mail is promised only once it is in the outbox; the sender then delivers it. */
   const queueOnce = db.transaction((work: () => void) => work());
 
-  app.post<{
-    Params: {
-      userName: string;
-      userFullName: string;
-      password: string;
-      phoneNumber: string;
-      email: string;
-      designation: string;
-      userID: string;
-    };
-  }>(
-    routePath(updateUserInformation),
-    {
-      config: { auth: 'session', userParam: 'userID', secretParams: ['password'] },
-      schema: routeSchema(updateUserInformation),
-    },
-    async (request): Promise<AccountDone | null> => {
+  app.route({
+    ...routeOptions(updateUserInformation, { userParam: 'userID', secretParams: ['password'] }),
+    handler: async (request): Promise<AccountDone | null> => {
       const p = request.params;
       if (!within(p.userName, userNameLength) || !within(p.password, passwordLength)) return null;
       // The app signs in with the name trimmed, so a name with spaces around it could never sign in.
@@ -100,16 +86,12 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       }
       return updated ? done : null;
     },
-  );
+  });
 
-  app.get<{ Params: { userName: string; email: string; userID: string } }>(
-    routePath(getValidUserNameAndEmail),
+  app.route({
     // The device's last user id ("null" on a new device) is not needed to find the user.
-    {
-      config: { auth: 'public', rateLimit: { max: 10, timeWindow: '15 minutes' } },
-      schema: routeSchema(getValidUserNameAndEmail),
-    },
-    async (request, reply): Promise<AccountDone | null | FastifyReply> => {
+    ...routeOptions(getValidUserNameAndEmail, { rateLimit: { max: 10, timeWindow: '15 minutes' } }),
+    handler: async (request, reply) => {
       const { userName, email } = request.params;
       const found = account.userByNameAndEmail(userName.trim(), email.trim());
       // An address stored before addresses were checked may hold several; none is mailed.
@@ -154,15 +136,14 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       void mailSender.wake();
       return done;
     },
-  );
+  });
 
   // A wildcard route: the message may be longer than a path parameter may be, and it is
   // split from the sender's name on the raw "/", before decoding, so a "/" typed in the
   // message (sent as %2F) stays in it.
-  app.get(
-    routePath(sendSupportEmail),
-    { config: { auth: 'session' }, schema: routeSchema(sendSupportEmail) },
-    async (request, reply): Promise<AccountDone | null | FastifyReply> => {
+  app.route({
+    ...routeOptions(sendSupportEmail),
+    handler: async (request, reply) => {
       const pathOnly = request.url.split('?')[0] ?? '';
       const marker = `/${accountPaths.sendSupportEmail}`;
       const at = pathOnly.indexOf(marker);
@@ -205,7 +186,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       void mailSender.wake();
       return done;
     },
-  );
+  });
 
   await app.register(multipart, {
     limits: {
@@ -218,10 +199,9 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   });
 
-  app.post<{ Params: { userID: string } }>(
-    routePath(uploadFile),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(uploadFile) },
-    async (request, reply): Promise<AccountDone | FastifyReply> => {
+  app.route({
+    ...routeOptions(uploadFile, { userParam: 'userID' }),
+    handler: async (request, reply) => {
       const userId = Number(request.params.userID);
       if (!request.isMultipart()) return refuse(reply, 415, 'Send the pictures as a multipart form');
       const current = account.picturePath(userId);
@@ -276,7 +256,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       if (kept === null) account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
       return done;
     },
-  );
+  });
 };
 
 function isJsonObject(value: unknown): boolean {

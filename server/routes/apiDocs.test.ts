@@ -67,6 +67,17 @@ describe('the contract on the reference server', () => {
     }
   });
 
+  it('asks for a session on exactly the routes whose definition needs one', () => {
+    const declared = routes.flatMap((r) => {
+      const definition = definitionOfRoute(r.schema);
+      return definition === undefined ? [] : [[definition.name, definition.session, r.config?.auth]];
+    });
+    expect(declared.length).toBeGreaterThanOrEqual(requests.length);
+    for (const [name, session, auth] of declared) {
+      expect(auth, String(name)).toBe(session ? 'session' : 'public');
+    }
+  });
+
   it('lists no credentials, the cookie and the bearer token as alternatives everywhere but the sign-in', async () => {
     const doc = (await server.app.inject({ method: 'GET', url: openApiPath })).json() as {
       paths: Record<string, Record<string, { operationId: string; security?: unknown }>>;

@@ -4,7 +4,8 @@
 
 import { createHash } from 'node:crypto';
 import swagger from '@fastify/swagger';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TSchema } from 'typebox';
 import {
@@ -202,7 +203,7 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
   });
 });
 
-export const apiDocsRoutes: FastifyPluginAsync<RouteDeps> = async (app) => {
+export const apiDocsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app) => {
   // Read-only pages that other sites may link to.
   const config = { auth: 'public', otherSites: true } as const;
   app.get(openApiPath, { config, schema: { hide: true } }, async () => app.swagger());

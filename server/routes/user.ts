@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { routePath, routeSchema } from '../../contract/define.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
 import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
 import { endSession, ownCookie, startSession } from '../auth/auth.ts';
@@ -10,6 +9,7 @@ import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';
 import { refuse } from '../http/errors.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
 class HeldBack extends Error {
   constructor(readonly waitMs: number) {
@@ -28,10 +28,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
 
   // The login: a list holding the user, or null for a wrong name or password (the app
   // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
-  app.get<{ Params: { userName: string; password: string } }>(
-    routePath(getValidUser),
-    { config: { auth: 'public', secretParams: ['password'] }, schema: routeSchema(getValidUser) },
-    async (request, reply): Promise<LoginUser[] | null> => {
+  app.route({
+    ...routeOptions(getValidUser, { secretParams: ['password'] }),
+    handler: async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
       const found = users.credentials(userName);
       const device = request.cookies[deviceCookieName];
@@ -94,24 +93,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       startSession(request, reply, sessions, record.UserId);
       return [record];
     },
-  );
+  });
 
   // Sign-out ends the session on the server too, so a cookie copied before it is of no use.
-  app.post(
-    routePath(signOut),
-    { config: { auth: 'public' }, schema: routeSchema(signOut) },
-    async (request, reply) => {
+  app.route({
+    ...routeOptions(signOut),
+    handler: async (request, reply) => {
       endSession(request, reply, sessions);
       return { Done: true } as const;
     },
-  );
+  });
 
-  app.get<{ Params: { userID: string } }>(
-    routePath(getAllUserRightsByUserID),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getAllUserRightsByUserID) },
-    async (request): Promise<MenuGroup[] | null> => {
+  app.route({
+    ...routeOptions(getAllUserRightsByUserID, { userParam: 'userID' }),
+    handler: async (request): Promise<MenuGroup[] | null> => {
       const userId = Number(request.params.userID);
       return users.exists(userId) ? users.menu(userId) : null;
     },
-  );
+  });
 };
