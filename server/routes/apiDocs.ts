@@ -270,28 +270,40 @@ function fieldRows(schema: Node, prefix: string, rows: FieldRow[]): void {
   if (schema.type !== 'object') return;
   const required = new Set((schema.required ?? []) as string[]);
   for (const [name, field] of Object.entries((schema.properties ?? {}) as Record<string, Node>)) {
-    const path =
-      prefix === '' || prefix === '[]' ? `${prefix === '[]' ? '[].' : ''}${name}` : `${prefix}.${name}`;
-    const limits = [
-      field.minItems !== undefined && field.minItems === field.maxItems
-        ? `exactly ${field.minItems} items`
-        : typeof field.minItems === 'number'
-          ? `at least ${field.minItems} items`
-          : '',
-      typeof field.minimum === 'number' && typeof field.maximum === 'number'
-        ? `from ${field.minimum} to ${field.maximum}`
-        : '',
-      typeof field['x-razoru-length-of'] === 'string' ? `as many as ${field['x-razoru-length-of']}` : '',
-      typeof field.pattern === 'string' ? `matches ${field.pattern}` : '',
-    ].filter((t) => t !== '');
+    const path = fieldPath(prefix, name);
     rows.push({
       path,
-      type: [typeInWords(field), ...limits].join('; '),
+      type: [typeInWords(field), ...fieldRules(field)].join('; '),
       required: required.has(name),
       description: typeof field.description === 'string' ? field.description : '',
     });
     fieldRows(field, path, rows);
   }
+}
+
+/** A field's path below the reply: "Ton", "[].Ton", "Products[].Ton". */
+function fieldPath(prefix: string, name: string): string {
+  if (prefix === '') return name;
+  if (prefix === '[]') return `[].${name}`;
+  return `${prefix}.${name}`;
+}
+
+/** The rules a field's schema sets beside its type, in words. */
+function fieldRules(field: Node): string[] {
+  return [
+    itemCountInWords(field),
+    typeof field.minimum === 'number' && typeof field.maximum === 'number'
+      ? `from ${field.minimum} to ${field.maximum}`
+      : '',
+    typeof field['x-razoru-length-of'] === 'string' ? `as many as ${field['x-razoru-length-of']}` : '',
+    typeof field.pattern === 'string' ? `matches ${field.pattern}` : '',
+  ].filter((t) => t !== '');
+}
+
+function itemCountInWords(field: Node): string {
+  if (field.minItems !== undefined && field.minItems === field.maxItems)
+    return `exactly ${field.minItems} items`;
+  return typeof field.minItems === 'number' ? `at least ${field.minItems} items` : '';
 }
 
 function table(rows: FieldRow[]): string {
