@@ -1,6 +1,6 @@
 // The largest photo upload the server takes (10 pictures of 10 MB) over a real socket,
 // and what it costs in memory; and one password recovery (a new hash and a mail).
-import { signIn, startTestServer } from '../server/testSupport.ts';
+import { signIn, startTestServer } from '../server/http/testSupport.ts';
 
 export interface AccountBench {
   uploadMs: number;

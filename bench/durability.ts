@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OrderProduct } from '../contract/orders.ts';
 import type { Customer } from '../contract/records.ts';
-import { buildServer } from '../server/app.ts';
-import { signIn, testSettings } from '../server/testSupport.ts';
+import { buildServer } from '../server/http/app.ts';
+import { signIn, testSettings } from '../server/http/testSupport.ts';
 
 export interface DurabilityBench {
   orders: number;

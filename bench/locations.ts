@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import type { ShopWithPositions } from '../contract/locations.ts';
 import { openDatabase } from '../server/db/database.ts';
-import { signIn, startTestServer } from '../server/testSupport.ts';
+import { signIn, startTestServer } from '../server/http/testSupport.ts';
 import { sortShops } from '../src/screens/locations/savedLocation/controller.ts';
 import { filterList } from '../src/ui/listSearch.ts';
 

@@ -11,7 +11,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
-import { makeTempDir } from '../server/testSupport.ts';
+import { makeTempDir } from '../server/http/testSupport.ts';
 import { type LoadRun, loadRun, printLoadRun } from './serverLoad.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

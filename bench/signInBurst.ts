@@ -1,5 +1,5 @@
 // A morning at an office behind one address: many reps sign in at once, over real sockets.
-import { startTestServer } from '../server/testSupport.ts';
+import { startTestServer } from '../server/http/testSupport.ts';
 
 export interface SignInBurstBench {
   count: number;

@@ -563,11 +563,11 @@ const catalogCustomer = (form: string, digits: number) =>
   });
 const openDates = { what: 'date', names: ['from', 'to'] } as const;
 
-const catalog = (
+const catalog = <P extends TObject>(
   name: string,
   action: string,
   summary: string,
-  params: TObject,
+  params: P,
   emptySegments?: typeof openDates,
 ) =>
   defineRequest({

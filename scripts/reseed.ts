@@ -1,7 +1,7 @@
 // npm run reseed: a fresh demo database. The old data folder is moved aside, never deleted, since it
 // may hold pictures and uploads someone wants back. Stop the server first: it holds the database open.
 import { existsSync, renameSync } from 'node:fs';
-import { buildServer } from '../server/app.ts';
+import { buildServer } from '../server/http/app.ts';
 import { readSettings, SettingsError } from '../server/settings.ts';
 
 function stamp(date: Date): string {

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from './testSupport.ts';
+import { makeTempDir } from './http/testSupport.ts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const temp = makeTempDir('main');

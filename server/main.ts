@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
-import { buildServer } from './app.ts';
-import { explainFolderError, prepareDataFolder } from './dataFolder.ts';
 import { databaseFileName } from './db/database.ts';
-import { exposureWarning } from './publicAddress.ts';
+import { buildServer } from './http/app.ts';
+import { exposureWarning } from './http/publicAddress.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
+import { explainFolderError, prepareDataFolder } from './storage/dataFolder.ts';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;

@@ -46,19 +46,32 @@ function bytesAsText(run: string): string {
   let out = '';
   for (let i = 0; i < bytes.length; ) {
     const lead = bytes[i] as number;
-    const length = lead >= 0xf0 && lead <= 0xf7 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
-    const tail = bytes.slice(i + 1, i + length);
-    if (length === 1 || tail.length < length - 1 || tail.some((b) => (b & 0xc0) !== 0x80)) {
+    const length = sequenceLength(lead);
+    const code = length === 1 ? null : sequenceCode(lead, bytes.slice(i + 1, i + length), length);
+    if (code === null) {
       out += String.fromCharCode(lead);
       i++;
       continue;
     }
-    let code = lead & (0xff >> (length + 1));
-    for (const b of tail) code = (code << 6) | (b & 0x3f);
-    out += String.fromCodePoint(Math.min(code, 0x10ffff));
+    out += String.fromCodePoint(code);
     i += length;
   }
   return out;
+}
+
+/** The bytes of a UTF-8 sequence that starts with `lead`, as a lenient reader counts them. */
+function sequenceLength(lead: number): number {
+  if (lead >= 0xf0 && lead <= 0xf7) return 4;
+  if (lead >= 0xe0) return 3;
+  return lead >= 0xc0 ? 2 : 1;
+}
+
+/** The code point of a sequence, overlong forms included; null when its tail is short or broken. */
+function sequenceCode(lead: number, tail: readonly number[], length: number): number | null {
+  if (tail.length < length - 1 || tail.some((b) => (b & 0xc0) !== 0x80)) return null;
+  let code = lead & (0xff >> (length + 1));
+  for (const b of tail) code = (code << 6) | (b & 0x3f);
+  return Math.min(code, 0x10ffff);
 }
 
 /** A segment as a lenient server might take it: decoded, compatibility forms folded, trailing dots, blanks and parameters cut. */
@@ -70,6 +83,29 @@ function segmentText(raw: string): string {
 
 // Whatever a lenient reader might take for a segment boundary, once decoded.
 const decodedSeparators = /[/\\?#;]/;
+
+/** The segments a lenient reader finds in a text once decoded, empty ones dropped. */
+function decodedSegments(text: string): string[] {
+  return decodeLeniently(text)
+    .split(decodedSeparators)
+    .map(segmentText)
+    .filter((segment) => segment !== '');
+}
+
+/**
+ * The path cut after its first raw segment that spells an action with secrets, the
+ * separators kept as sent; undefined when no raw segment does.
+ */
+function cutAtRawSecret(path: string, rest: string, actions: ReadonlySet<string>): string | undefined {
+  // Raw tokens and the separators between them, so a cut keeps the raw spelling before it.
+  const parts = path.split(/(\/|\\|%2[fF]|%5[cC])/);
+  for (let i = 0; i < parts.length; i += 2) {
+    if (!actions.has(segmentText(parts[i] ?? '').toLowerCase())) continue;
+    if (i + 1 >= parts.length) return rest === '' ? path : `${path}?${redactedMark}`;
+    return `${parts.slice(0, i + 2).join('')}${redactedMark}`;
+  }
+  return undefined;
+}
 
 function splitPath(url: string): { path: string; rest: string } {
   const cut = url.search(/[?#]/);
@@ -161,25 +197,19 @@ export class RouteTable {
         .map((p) => segmentText(p.segments[p.segments.length - 1] ?? '').toLowerCase()),
     );
     const actions = this.secretActions;
-    // Raw tokens and the separators between them, so a cut keeps the raw spelling before it.
-    const parts = path.split(/(\/|\\|%2[fF]|%5[cC])/);
-    for (let i = 0; i < parts.length; i += 2) {
-      if (!actions.has(segmentText(parts[i] ?? '').toLowerCase())) continue;
-      if (i + 1 >= parts.length) return rest === '' ? path : `${path}?${redactedMark}`;
-      return `${parts.slice(0, i + 2).join('')}${redactedMark}`;
-    }
+    const cut = cutAtRawSecret(path, rest, actions);
+    if (cut !== undefined) return cut;
     // Separators that only show once decoded ("%252F"): the decoded segments tell.
-    const segments = decodeLeniently(`${path}${rest}`)
-      .split(decodedSeparators)
-      .map(segmentText)
-      .filter((segment) => segment !== '');
+    const segments = decodedSegments(`${path}${rest}`);
     const at = segments.findIndex((segment) => actions.has(segment.toLowerCase()));
     if (at >= 0) return `/${segments.slice(0, at + 1).join('/')}/${redactedMark}`;
     if (matched) return `${path}${rest}`;
-    const own = decodeLeniently(path)
-      .split(decodedSeparators)
-      .map(segmentText)
-      .filter((segment) => segment !== '');
+    return this.unmatchedPath(path, segments.length);
+  }
+
+  /** A path that matched no route: its first segments while they are words of the routes, the rest hidden. */
+  private unmatchedPath(path: string, decodedCount: number): string {
+    const own = decodedSegments(path);
     // Only words of the routes' own fixed segments: a user name or a password is none of them.
     this.routeWords ??= new Set(
       [...this.prefixes.values()].flatMap((p) => p.segments.map((word) => segmentText(word).toLowerCase())),
@@ -187,7 +217,7 @@ export class RouteTable {
     const words = this.routeWords;
     const known = own.findIndex((segment, i) => i >= shownOfUnmatched || !words.has(segment.toLowerCase()));
     const shown = known < 0 ? own : own.slice(0, known);
-    const hidden = shown.length < own.length || segments.length > own.length;
+    const hidden = shown.length < own.length || decodedCount > own.length;
     return `/${shown.join('/')}${hidden ? `${shown.length > 0 ? '/' : ''}${redactedMark}` : ''}`;
   }
 

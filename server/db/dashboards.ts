@@ -14,7 +14,7 @@ import {
   type SecondaryFigures,
   secondaryFigures,
   type TargetSaleFilter,
-} from '../dashboardFigures.ts';
+} from './dashboardFigures.ts';
 import type { Db } from './database.ts';
 
 /** The whole master lists behind the dashboards' filters; cheap, so read on the main thread. */

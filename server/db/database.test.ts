@@ -2,9 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Customer } from '../../contract/records.ts';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../http/app.ts';
+import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
 import { seedDatabase, seedFamilies } from '../seed/index.ts';
-import { makeTempDir, signIn, testSettings } from '../testSupport.ts';
 import { loadMigrations, migrate, openDatabase, schemaVersion } from './database.ts';
 
 const temp = makeTempDir('db');

@@ -1,6 +1,6 @@
 // Sign-in safety beside the sessions themselves: passwords mailed by the recovery, and
 // the devices each user has signed in from.
-import { tokenHash } from '../sessions.ts';
+import { tokenHash } from '../auth/sessions.ts';
 import type { Db } from './database.ts';
 
 /** A mailed password lasts this long unless one of the user's passwords is used first. */

@@ -3,9 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../app.ts';
 import { databaseFileName } from '../db/database.ts';
-import { makeTempDir, signIn, testSettings } from '../testSupport.ts';
+import { buildServer } from '../http/app.ts';
+import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
 import { MailSender, type OutboxQueries, retryDelay } from './outbox.ts';
 
 /** A small real SMTP server that keeps what it is sent; it can be stopped and started on its port. */

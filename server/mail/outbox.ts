@@ -2,8 +2,8 @@
 // sender delivers the rows (through SMTP, or as .eml files) with retries that back off and
 // outlast restarts. A mail that still cannot go after a few days is given up, and logged.
 import type { Db } from '../db/database.ts';
-import type { Mail, Mailer } from '../mail.ts';
 import { isDiskFull } from '../storage/disk.ts';
+import type { Mail, Mailer } from './mailer.ts';
 
 export interface OutboxTiming {
   /** The wait after the first failed try; each further failure doubles it, up to `maxRetryMs`. */

@@ -1,8 +1,8 @@
 // A recovery mail's temporary password is made when the mail goes out, not when it is asked
 // for: the outbox then never holds a password in the clear, nor does a backup taken of it.
 import { randomInt } from 'node:crypto';
+import { hashPasswordAsync } from '../auth/passwords.ts';
 import { type SignInQueries, temporaryPasswordMs } from '../db/sessions.ts';
-import { hashPasswordAsync } from '../passwords.ts';
 
 // Letters and digits that cannot be mistaken for one another when read from a mail.
 const temporaryAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';

@@ -2,8 +2,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, migrate, openDatabase } from '../db/database.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';
+import { makeTempDir } from '../http/testSupport.ts';
 import { seedDatabase } from '../seed/index.ts';
-import { makeTempDir } from '../testSupport.ts';
 import { keptReads } from './kept.ts';
 import type { ReadPool } from './pool.ts';
 

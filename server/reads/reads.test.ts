@@ -6,7 +6,7 @@ import type { CustomerBalance } from '../../contract/lists.ts';
 import { databaseFileName } from '../db/database.ts';
 import { listQueries } from '../db/lists.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 import { pickEncoding } from './encoding.ts';
 import { createReadPool } from './pool.ts';
 

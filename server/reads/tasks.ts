@@ -6,8 +6,8 @@ import type {
   SecondarySales,
   TargetSaleChart,
 } from '../../contract/dashboards.ts';
-import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../dashboardFigures.ts';
 import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
+import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { dashboardQueries } from '../db/dashboards.ts';
 import type { Db } from '../db/database.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';

@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LoginUser } from '../../contract/records.ts';
 import { databaseFileName } from '../db/database.ts';
-import { outboxFolder } from '../mail.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
+import { outboxFolder } from '../mail/mailer.ts';
 
 // Smallest real pictures of each kind the server takes, and look-alikes it must refuse.
 const png = Buffer.from(

@@ -4,26 +4,28 @@ import { randomBytes } from 'node:crypto';
 import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import type { Static } from 'typebox';
 import { type AccountDone, accountPaths, uploadLimits } from '../../contract/account.ts';
-import { routePath, routeSchema } from '../../contract/define.ts';
 import {
   getValidUserNameAndEmail,
   sendSupportEmail,
   updateUserInformation,
   uploadFile,
 } from '../../contract/requests.ts';
-import { sessionToken } from '../auth.ts';
+import { sessionToken } from '../auth/auth.ts';
+import { hashPasswordAsync, verifyPassword } from '../auth/passwords.ts';
 import { accountQueries } from '../db/account.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
-import { ensureFolder, pictureFolder, storedFilePath } from '../files.ts';
+import { refuse } from '../http/errors.ts';
+import { isSingleAddress } from '../mail/address.ts';
 import { passwordSlot } from '../mail/recovery.ts';
-import { isSingleAddress } from '../mail.ts';
-import { hashPasswordAsync, verifyPassword } from '../passwords.ts';
-import { pictureKind, sniffLength } from '../pictureContent.ts';
+import { ensureFolder, pictureFolder, storedFilePath } from '../storage/files.ts';
+import { pictureKind, sniffLength } from '../storage/pictureContent.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
 const done: AccountDone = { Done: true };
 
@@ -44,7 +46,7 @@ const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').t
 /** Recovery mails one account may be sent per hour, whoever asks. */
 export const recoveryMailsPerHour = 3;
 
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
+export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
   { db, settings, sessions, now, outbox, mailSender },
 ) => {
@@ -56,30 +58,12 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
   /** A mail is promised only once it is in the outbox; the sender then delivers it. */
   const queueOnce = db.transaction((work: () => void) => work());
 
-  app.post<{
-    Params: {
-      userName: string;
-      userFullName: string;
-      password: string;
-      phoneNumber: string;
-      email: string;
-      designation: string;
-      userID: string;
-    };
-  }>(
-    routePath(updateUserInformation),
-    {
-      config: { auth: 'session', userParam: 'userID', secretParams: ['password'] },
-      schema: routeSchema(updateUserInformation),
-    },
-    async (request): Promise<AccountDone | null> => {
+  app.route({
+    ...routeOptions(updateUserInformation, { userParam: 'userID', secretParams: ['password'] }),
+    handler: async (request): Promise<AccountDone | null> => {
       const p = request.params;
-      if (!within(p.userName, userNameLength) || !within(p.password, passwordLength)) return null;
-      // The app signs in with the name trimmed, so a name with spaces around it could never sign in.
-      if (p.userName !== p.userName.trim()) return null;
-      // Recovery mail goes to this address, so it must be one address of the user's own form.
+      if (!storableProfile(p)) return null;
       const email = orNull(p.email.trim());
-      if (email !== null && !isSingleAddress(email)) return null;
       const userId = Number(p.userID);
       const current = account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
@@ -100,16 +84,12 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       }
       return updated ? done : null;
     },
-  );
+  });
 
-  app.get<{ Params: { userName: string; email: string; userID: string } }>(
-    routePath(getValidUserNameAndEmail),
+  app.route({
     // The device's last user id ("null" on a new device) is not needed to find the user.
-    {
-      config: { auth: 'public', rateLimit: { max: 10, timeWindow: '15 minutes' } },
-      schema: routeSchema(getValidUserNameAndEmail),
-    },
-    async (request, reply): Promise<AccountDone | null | FastifyReply> => {
+    ...routeOptions(getValidUserNameAndEmail, { rateLimit: { max: 10, timeWindow: '15 minutes' } }),
+    handler: async (request, reply) => {
       const { userName, email } = request.params;
       const found = account.userByNameAndEmail(userName.trim(), email.trim());
       // An address stored before addresses were checked may hold several; none is mailed.
@@ -154,28 +134,17 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       void mailSender.wake();
       return done;
     },
-  );
+  });
 
   // A wildcard route: the message may be longer than a path parameter may be, and it is
   // split from the sender's name on the raw "/", before decoding, so a "/" typed in the
   // message (sent as %2F) stays in it.
-  app.get(
-    routePath(sendSupportEmail),
-    { config: { auth: 'session' }, schema: routeSchema(sendSupportEmail) },
-    async (request, reply): Promise<AccountDone | null | FastifyReply> => {
-      const pathOnly = request.url.split('?')[0] ?? '';
-      const marker = `/${accountPaths.sendSupportEmail}`;
-      const at = pathOnly.indexOf(marker);
-      const rest = at < 0 ? '' : pathOnly.slice(at + marker.length);
-      const cut = rest.indexOf('/');
-      let senderName: string;
-      let message: string;
-      try {
-        senderName = decodeURIComponent(cut < 0 ? rest : rest.slice(0, cut));
-        message = cut < 0 ? '' : decodeURIComponent(rest.slice(cut + 1));
-      } catch {
-        return refuse(reply, 400, 'Bad request: the path is not valid');
-      }
+  app.route({
+    ...routeOptions(sendSupportEmail),
+    handler: async (request, reply) => {
+      const sent = supportMessageOf(request.url);
+      if (sent === null) return refuse(reply, 400, 'Bad request: the path is not valid');
+      const { senderName, message } = sent;
       if (message.trim() === '') return null;
       if (message.length > maxSupportMessage) return refuse(reply, 413, 'The message is too long');
       const userId = request.sessionUserId;
@@ -205,7 +174,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
       void mailSender.wake();
       return done;
     },
-  );
+  });
 
   await app.register(multipart, {
     limits: {
@@ -218,10 +187,9 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   });
 
-  app.post<{ Params: { userID: string } }>(
-    routePath(uploadFile),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(uploadFile) },
-    async (request, reply): Promise<AccountDone | FastifyReply> => {
+  app.route({
+    ...routeOptions(uploadFile, { userParam: 'userID' }),
+    handler: async (request, reply) => {
       const userId = Number(request.params.userID);
       if (!request.isMultipart()) return refuse(reply, 415, 'Send the pictures as a multipart form');
       const current = account.picturePath(userId);
@@ -232,52 +200,109 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
         // Saved inside the data folder, so the chosen picture moves into place by a rename.
         saved = await request.saveRequestFiles({ tmpdir: ensureFolder(settings.dataDir, '.uploads') });
       } catch (error) {
-        if (error !== null && typeof error === 'object' && 'syscall' in error) throw error;
-        const status = (error as { statusCode?: unknown }).statusCode;
-        if (status === 413) return refuse(reply, 413, 'At most 10 pictures of at most 10 MB each');
-        return refuse(reply, 400, 'Bad request: the form is not valid');
+        return refusedForm(reply, error);
       }
-
-      const fields = Object.entries(saved.values as Record<string, unknown>);
-      const model = saved.values.model as { type?: string; value?: unknown } | undefined;
-      if (model?.type !== 'field' || !isJsonObject(model.value)) {
-        return refuse(reply, 400, 'Bad request: the part "model" is missing or not JSON');
-      }
-      for (const [name, part] of fields) {
-        const kind = (part as { type?: string } | undefined)?.type;
-        if (name === 'model' && kind === 'field') continue;
-        if (kind === 'file' && /^file\d+$/.test(name)) continue;
-        return refuse(reply, 400, 'Bad request: unexpected part in the form');
-      }
-
-      let last: { file: string; kind: NonNullable<ReturnType<typeof pictureKind>> } | undefined;
-      for (const file of saved.files) {
-        const kind = pictureKind(await firstBytes(file.filepath));
-        if (kind === null) return refuse(reply, 415, 'Only PNG, JPEG, GIF and WebP pictures are taken');
-        last = { file: file.filepath, kind };
-      }
-      if (last === undefined) return done;
-
-      // The picture keeps the user's path, so the header finds the new one where the old was.
-      const stored = current.picturePath?.startsWith(`${pictureFolder}/`)
-        ? current.picturePath.slice(pictureFolder.length + 1)
-        : null;
-      const kept = stored === null ? null : storedFilePath(settings.dataDir, pictureFolder, stored);
-      const fileName = kept === null ? `${userId}${last.kind.extension}` : (stored as string);
-      const target = kept ?? path.join(ensureFolder(settings.dataDir, pictureFolder), fileName);
-      const partial = `${target}.${randomBytes(4).toString('hex')}.part`;
-      try {
-        await copyFile(last.file, partial);
-        await rename(partial, target);
-      } catch (error) {
-        await unlink(partial).catch(() => {});
-        throw error;
-      }
-      if (kept === null) account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
+      const fault = formFault(saved.values as Record<string, unknown>);
+      if (fault !== null) return refuse(reply, 400, `Bad request: ${fault}`);
+      const pictures = await picturesOf(saved.files);
+      if (pictures === null) return refuse(reply, 415, 'Only PNG, JPEG, GIF and WebP pictures are taken');
+      const last = pictures.at(-1);
+      if (last !== undefined) await storePicture(userId, current.picturePath, last);
       return done;
     },
-  );
+  });
+
+  /** Puts the picture in place of the user's own: under the user's path where it names a stored picture. */
+  async function storePicture(userId: number, picturePath: string | null, picture: Picture): Promise<void> {
+    // The picture keeps the user's path, so the header finds the new one where the old was.
+    const stored = picturePath?.startsWith(`${pictureFolder}/`)
+      ? picturePath.slice(pictureFolder.length + 1)
+      : null;
+    const kept = stored === null ? null : storedFilePath(settings.dataDir, pictureFolder, stored);
+    const fileName = kept === null ? `${userId}${picture.kind.extension}` : (stored as string);
+    const target = kept ?? path.join(ensureFolder(settings.dataDir, pictureFolder), fileName);
+    await replaceFile(picture.file, target);
+    if (kept === null) account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
+  }
 };
+
+type ProfileSegments = Static<typeof updateUserInformation.params>;
+
+/** Whether a profile may be stored: a name and password the login screen can send, one mail address. */
+function storableProfile(p: ProfileSegments): boolean {
+  if (!within(p.userName, userNameLength) || !within(p.password, passwordLength)) return false;
+  // The app signs in with the name trimmed, so a name with spaces around it could never sign in.
+  if (p.userName !== p.userName.trim()) return false;
+  // Recovery mail goes to this address, so it must be one address of the user's own form.
+  const email = orNull(p.email.trim());
+  return email === null || isSingleAddress(email);
+}
+
+/**
+ * The sender's name and the message of a support request's address, split on the raw "/"
+ * and then decoded; null when an escape in them is broken.
+ */
+function supportMessageOf(url: string): { senderName: string; message: string } | null {
+  const pathOnly = url.split('?')[0] ?? '';
+  const marker = `/${accountPaths.sendSupportEmail}`;
+  const at = pathOnly.indexOf(marker);
+  const rest = at < 0 ? '' : pathOnly.slice(at + marker.length);
+  const cut = rest.indexOf('/');
+  try {
+    return {
+      senderName: decodeURIComponent(cut < 0 ? rest : rest.slice(0, cut)),
+      message: cut < 0 ? '' : decodeURIComponent(rest.slice(cut + 1)),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The refusal of a form the multipart reader would not take; a fault of the disk goes on. */
+function refusedForm(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error !== null && typeof error === 'object' && 'syscall' in error) throw error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (status === 413) return refuse(reply, 413, 'At most 10 pictures of at most 10 MB each');
+  return refuse(reply, 400, 'Bad request: the form is not valid');
+}
+
+/** What is wrong with the form's parts, or null: it holds one JSON "model" field and files named file1, file2, ... */
+function formFault(values: Record<string, unknown>): string | null {
+  const model = values.model as { type?: string; value?: unknown } | undefined;
+  if (model?.type !== 'field' || !isJsonObject(model.value)) return 'the part "model" is missing or not JSON';
+  for (const [name, part] of Object.entries(values)) {
+    const kind = (part as { type?: string } | undefined)?.type;
+    if (name === 'model' && kind === 'field') continue;
+    if (kind === 'file' && /^file\d+$/.test(name)) continue;
+    return 'unexpected part in the form';
+  }
+  return null;
+}
+
+type Picture = { file: string; kind: NonNullable<ReturnType<typeof pictureKind>> };
+
+/** The saved files as pictures, in the order sent; null when one of them is no picture taken. */
+async function picturesOf(files: readonly { filepath: string }[]): Promise<Picture[] | null> {
+  const pictures: Picture[] = [];
+  for (const file of files) {
+    const kind = pictureKind(await firstBytes(file.filepath));
+    if (kind === null) return null;
+    pictures.push({ file: file.filepath, kind });
+  }
+  return pictures;
+}
+
+/** Copies `source` over `target` by way of a part file, so nobody reads half a picture. */
+async function replaceFile(source: string, target: string): Promise<void> {
+  const partial = `${target}.${randomBytes(4).toString('hex')}.part`;
+  try {
+    await copyFile(source, partial);
+    await rename(partial, target);
+  } catch (error) {
+    await unlink(partial).catch(() => {});
+    throw error;
+  }
+}
 
 function isJsonObject(value: unknown): boolean {
   if (typeof value !== 'string') return false;

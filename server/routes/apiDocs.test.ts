@@ -11,9 +11,9 @@ import {
 } from '../../contract/recordSchemas.ts';
 import * as contract from '../../contract/requests.ts';
 import { requests } from '../../contract/requests.ts';
-import { inlineHashes } from '../securityHeaders.ts';
+import { inlineHashes } from '../http/securityHeaders.ts';
+import { startTestServer, type TestServer } from '../http/testSupport.ts';
 import { healthPath } from '../storage/health.ts';
-import { startTestServer, type TestServer } from '../testSupport.ts';
 import { definitionOfRoute, docsPath, openApiPath } from './apiDocs.ts';
 
 let server: TestServer;
@@ -64,6 +64,17 @@ describe('the contract on the reference server', () => {
       expect(served.some((r) => definitionOfRoute(r.schema) === definition)).toBe(true);
       const inPath = (operation?.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name);
       expect(inPath).toEqual(Object.keys(definition.params?.properties ?? {}));
+    }
+  });
+
+  it('asks for a session on exactly the routes whose definition needs one', () => {
+    const declared = routes.flatMap((r) => {
+      const definition = definitionOfRoute(r.schema);
+      return definition === undefined ? [] : [[definition.name, definition.session, r.config?.auth]];
+    });
+    expect(declared.length).toBeGreaterThanOrEqual(requests.length);
+    for (const [name, session, auth] of declared) {
+      expect(auth, String(name)).toBe(session ? 'session' : 'public');
     }
   });
 

@@ -4,7 +4,8 @@
 
 import { createHash } from 'node:crypto';
 import swagger from '@fastify/swagger';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TSchema } from 'typebox';
 import {
@@ -16,8 +17,8 @@ import {
 } from '../../contract/define.ts';
 import { errorBodySchema } from '../../contract/recordSchemas.ts';
 import { requests } from '../../contract/requests.ts';
-import { sessionTokenHeader } from '../cors.ts';
-import { sessionCookieName } from '../sessions.ts';
+import { sessionCookieName } from '../auth/sessions.ts';
+import { sessionTokenHeader } from '../http/cors.ts';
 import type { RouteDeps } from './deps.ts';
 
 export const openApiPath = '/api/openapi.json';
@@ -202,7 +203,7 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
   });
 });
 
-export const apiDocsRoutes: FastifyPluginAsync<RouteDeps> = async (app) => {
+export const apiDocsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app) => {
   // Read-only pages that other sites may link to.
   const config = { auth: 'public', otherSites: true } as const;
   app.get(openApiPath, { config, schema: { hide: true } }, async () => app.swagger());
@@ -269,28 +270,40 @@ function fieldRows(schema: Node, prefix: string, rows: FieldRow[]): void {
   if (schema.type !== 'object') return;
   const required = new Set((schema.required ?? []) as string[]);
   for (const [name, field] of Object.entries((schema.properties ?? {}) as Record<string, Node>)) {
-    const path =
-      prefix === '' || prefix === '[]' ? `${prefix === '[]' ? '[].' : ''}${name}` : `${prefix}.${name}`;
-    const limits = [
-      field.minItems !== undefined && field.minItems === field.maxItems
-        ? `exactly ${field.minItems} items`
-        : typeof field.minItems === 'number'
-          ? `at least ${field.minItems} items`
-          : '',
-      typeof field.minimum === 'number' && typeof field.maximum === 'number'
-        ? `from ${field.minimum} to ${field.maximum}`
-        : '',
-      typeof field['x-razoru-length-of'] === 'string' ? `as many as ${field['x-razoru-length-of']}` : '',
-      typeof field.pattern === 'string' ? `matches ${field.pattern}` : '',
-    ].filter((t) => t !== '');
+    const path = fieldPath(prefix, name);
     rows.push({
       path,
-      type: [typeInWords(field), ...limits].join('; '),
+      type: [typeInWords(field), ...fieldRules(field)].join('; '),
       required: required.has(name),
       description: typeof field.description === 'string' ? field.description : '',
     });
     fieldRows(field, path, rows);
   }
+}
+
+/** A field's path below the reply: "Ton", "[].Ton", "Products[].Ton". */
+function fieldPath(prefix: string, name: string): string {
+  if (prefix === '') return name;
+  if (prefix === '[]') return `[].${name}`;
+  return `${prefix}.${name}`;
+}
+
+/** The rules a field's schema sets beside its type, in words. */
+function fieldRules(field: Node): string[] {
+  return [
+    itemCountInWords(field),
+    typeof field.minimum === 'number' && typeof field.maximum === 'number'
+      ? `from ${field.minimum} to ${field.maximum}`
+      : '',
+    typeof field['x-razoru-length-of'] === 'string' ? `as many as ${field['x-razoru-length-of']}` : '',
+    typeof field.pattern === 'string' ? `matches ${field.pattern}` : '',
+  ].filter((t) => t !== '');
+}
+
+function itemCountInWords(field: Node): string {
+  if (field.minItems !== undefined && field.minItems === field.maxItems)
+    return `exactly ${field.minItems} items`;
+  return typeof field.minItems === 'number' ? `at least ${field.minItems} items` : '';
 }
 
 function table(rows: FieldRow[]): string {

@@ -4,7 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApprovalRecord, ApprovalUpdate, AttachmentRecord } from '../../contract/lists.ts';
 import { attachmentFolder } from '../db/approvals.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
 let server: TestServer;
 let demo: SignedIn;

@@ -1,8 +1,7 @@
 // Requests for approval ("MP"), their approval, their attachment lists, and the
 // attached files themselves.
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AttachmentRecord, uploadedFilePaths } from '../../contract/lists.ts';
 import {
   getAllApproval,
@@ -12,9 +11,10 @@ import {
   updateApproval,
 } from '../../contract/requests.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
-import { readStoredFile } from '../files.ts';
-import { publicBase } from '../publicAddress.ts';
+import { publicBase } from '../http/publicAddress.ts';
+import { readStoredFile } from '../storage/files.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions, sendJsonText } from './routeOptions.ts';
 
 /** The types an attached file may have; others are not served. */
 export const attachmentTypes: Readonly<Record<string, string>> = {
@@ -24,33 +24,31 @@ export const attachmentTypes: Readonly<Record<string, string>> = {
   '.jpeg': 'image/jpeg',
 };
 
-// Requests, their attachments and the attached files are for users granted the approvals screen.
-const access = { auth: 'session', right: 'Approval' } as const;
+type AttachmentList = typeof getAllImageAttachment | typeof getAllPDFAttachment;
 
-export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+// Requests, their attachments and the attached files are for users granted the approvals screen.
+const access = { right: 'Approval' } as const;
+
+export const approvalRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, settings }) => {
   const approvals = approvalQueries(db);
 
-  app.get(routePath(getAllApproval), { config: access, schema: routeSchema(getAllApproval) }, async () =>
-    approvals.open(),
-  );
+  app.route({ ...routeOptions(getAllApproval, access), handler: async () => approvals.open() });
 
-  app.post<{ Params: { TranID: string } }>(
-    routePath(updateApproval),
-    { config: access, schema: routeSchema(updateApproval) },
-    async (request, reply) => {
+  app.route({
+    ...routeOptions(updateApproval, access),
+    handler: async (request, reply) => {
       const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
       const done =
         id === null ? null : approvals.approve(id, request.sessionUserId, new Date().toISOString());
       // An unknown request is answered with null, as the app expects.
-      return reply.type('application/json').send(JSON.stringify(done));
+      return sendJsonText(reply, done);
     },
-  );
+  });
 
-  const listRoute = (definition: RequestDefinition, kind: 'image' | 'pdf') =>
-    app.get<{ Params: { TranID: string } }>(
-      routePath(definition),
-      { config: access, schema: routeSchema(definition) },
-      async (request) => {
+  const listRoute = (definition: AttachmentList, kind: 'image' | 'pdf') =>
+    app.route({
+      ...routeOptions(definition, access),
+      handler: async (request) => {
         const segment = request.params.TranID;
         const found = /^[0-9]{1,15}$/.test(segment) ? approvals.attachments(Number(segment), kind) : [];
         // The picture's own address, on the server's own address (never a Host taken on trust).
@@ -70,14 +68,13 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
         // Nothing attached is answered with null.
         return records.length === 0 ? null : records;
       },
-    );
+    });
   listRoute(getAllImageAttachment, 'image');
   listRoute(getAllPDFAttachment, 'pdf');
 
-  app.get<{ Params: { fileName: string } }>(
-    routePath(getUploadedFile),
-    { config: access, schema: routeSchema(getUploadedFile) },
-    async (request, reply) => {
+  app.route({
+    ...routeOptions(getUploadedFile, access),
+    handler: async (request, reply) => {
       // Only plain names inside the attachment folder: "..", slashes, absolute paths and
       // their encoded forms fail the name rule and get the same 404 as a missing file.
       const served = await readStoredFile(
@@ -94,5 +91,5 @@ export const approvalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
         .header('content-disposition', `inline; filename="${path.basename(file)}"`);
       return reply.type(type).send(bytes);
     },
-  );
+  });
 };

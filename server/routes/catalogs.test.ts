@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogCategory, CatalogProduct } from '../../contract/catalogs.ts';
 import type { Customer } from '../../contract/records.ts';
 import { databaseFileName } from '../db/database.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
 // A product of its own, sold to the distributor's firm on known days of 2017 (the seed's
 // data lies in 2025 and 2026), so every sum below is worked out by hand.

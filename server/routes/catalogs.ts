@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import {
   getCustomizedProductCatalog,
   getCustomizedProductCatalogSecondary,
@@ -8,76 +9,68 @@ import {
   getProductCatalogSecondary,
   getProductStockCatalog,
 } from '../../contract/requests.ts';
-import { isoDayOf } from '../days.ts';
 import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
+import { isoDayOf } from './days.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
-type Params = { userID: string; from?: string; to?: string; customer?: string };
+/** The segments of any catalog request: the narrowed ones add picked days and a customer. */
+type CatalogSegments = Static<typeof getProductCatalog.params> &
+  Partial<Static<typeof getCustomizedProductCatalog.params>>;
 
 const absent = (segment: string | undefined) => segment === undefined || segment === '' || segment === 'null';
 
 const badRequest = (reply: FastifyReply, reason: string) => refuse(reply, 400, `Bad request: ${reason}`);
 
-export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
+/** The picked days as a range, an absent side left open; else the side that is no day of the calendar. */
+function pickedRange(segments: CatalogSegments): { days: DayRange } | { notADay: 'from' | 'to' } {
+  const days: DayRange = { from: null, to: null };
+  for (const side of ['from', 'to'] as const) {
+    const segment = segments[side];
+    if (absent(segment)) continue;
+    const day = isoDayOf(segment as string);
+    if (day === null) return { notADay: side };
+    days[side] = day;
+  }
+  return { days };
+}
+
+export const catalogRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, reads }) => {
   const users = userQueries(db);
-  const config = { auth: 'session', userParam: 'userID' } as const;
   // A picked date is MM-DD-YYYY; an empty one (or "null") leaves that side of the range open.
   // The customer is plain (42) or a reference number (00042); empty or "null" for all.
-  const declared = (definition: RequestDefinition) => ({ config, schema: routeSchema(definition) });
+  const answer = async (
+    task: 'salesCatalog' | 'secondaryCatalog' | 'stockCatalog',
+    request: FastifyRequest,
+    reply: FastifyReply,
+    segments: CatalogSegments,
+  ) => {
+    // Answers 400 for a day not in the calendar, then null for an unknown user.
+    const picked = pickedRange(segments);
+    if ('notADay' in picked)
+      return badRequest(reply, `the ${picked.notADay} date is not a day of the calendar`);
+    const userId = Number(segments.userID);
+    if (!users.exists(userId)) return null;
+    const customerId = absent(segments.customer) ? null : Number(segments.customer);
+    // A read worker writes the catalog as JSON, off the main thread.
+    return sendRead(reads, request, reply, task, { userId, customerId }, picked.days);
+  };
 
-  /** Reads the segments, then answers null for an unknown user and 400 for a day not in the calendar. */
-  const answer =
-    (task: 'salesCatalog' | 'secondaryCatalog' | 'stockCatalog') =>
-    async (request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
-      const { userID, from, to, customer } = request.params;
-      const userId = Number(userID);
-      const days: DayRange = { from: null, to: null };
-      for (const [side, segment] of [
-        ['from', from],
-        ['to', to],
-      ] as const) {
-        if (absent(segment)) continue;
-        const day = isoDayOf(segment as string);
-        if (day === null) return badRequest(reply, `the ${side} date is not a day of the calendar`);
-        days[side] = day;
-      }
-      if (!users.exists(userId)) return null;
-      const customerId = absent(customer) ? null : Number(customer);
-      // A read worker writes the catalog as JSON, off the main thread.
-      return sendRead(reads, request, reply, task, { userId, customerId }, days);
-    };
-
-  app.get<{ Params: Params }>(
-    routePath(getProductCatalog),
-    declared(getProductCatalog),
-    answer('salesCatalog'),
-  );
-  app.get<{ Params: Params }>(
-    routePath(getProductCatalogSecondary),
-    declared(getProductCatalogSecondary),
-    answer('secondaryCatalog'),
-  );
-  app.get<{ Params: Params }>(
-    routePath(getProductStockCatalog),
-    declared(getProductStockCatalog),
-    answer('stockCatalog'),
-  );
-  app.get<{ Params: Params }>(
-    routePath(getCustomizedProductCatalog),
-    declared(getCustomizedProductCatalog),
-    answer('salesCatalog'),
-  );
-  app.get<{ Params: Params }>(
-    routePath(getCustomizedProductCatalogSecondary),
-    declared(getCustomizedProductCatalogSecondary),
-    answer('secondaryCatalog'),
-  );
-  app.get<{ Params: Params }>(
-    routePath(getCustomizedStockCatalog),
-    declared(getCustomizedStockCatalog),
-    answer('stockCatalog'),
-  );
+  const catalogs = [
+    [getProductCatalog, 'salesCatalog'],
+    [getProductCatalogSecondary, 'secondaryCatalog'],
+    [getProductStockCatalog, 'stockCatalog'],
+    [getCustomizedProductCatalog, 'salesCatalog'],
+    [getCustomizedProductCatalogSecondary, 'secondaryCatalog'],
+    [getCustomizedStockCatalog, 'stockCatalog'],
+  ] as const;
+  for (const [definition, task] of catalogs) {
+    app.route({
+      ...routeOptions(definition, { userParam: 'userID' }),
+      handler: (request, reply) => answer(task, request, reply, request.params),
+    });
+  }
 };

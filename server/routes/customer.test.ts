@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Customer } from '../../contract/records.ts';
-import { signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
 let server: TestServer;
 const lists = new Map<string, Customer[]>();

@@ -1,21 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { routePath, routeSchema } from '../../contract/define.ts';
 import type { Customer } from '../../contract/records.ts';
 import { getAllCustomers } from '../../contract/requests.ts';
 import { customerQueries } from '../db/customers.ts';
 import { userQueries } from '../db/users.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db }) => {
   const customers = customerQueries(db);
   const users = userQueries(db);
 
-  app.get<{ Params: { userID: string } }>(
-    routePath(getAllCustomers),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getAllCustomers) },
-    async (request): Promise<Customer[] | null> => {
+  app.route({
+    ...routeOptions(getAllCustomers, { userParam: 'userID' }),
+    handler: async (request): Promise<Customer[] | null> => {
       const userId = Number(request.params.userID);
       return users.exists(userId) ? customers.forUser(userId) : null;
     },
-  );
+  });
 };

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db/database.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
 // A small set of facts replaces the demo's, so every figure below is a sum done by hand.
 // Products: p1 weighs 2 kg a pack, p2 0.5 kg; customers c1 and c2; the window is 2026.

@@ -1,7 +1,8 @@
 // The dashboards' requests: target against sales (whole and filtered), the filter lists
 // and their cascade, secondary sales, and the RPT1.pdf report.
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import {
   type DistributorTargetSale,
   type GraphDropDown,
@@ -10,7 +11,6 @@ import {
   type SecondarySales,
   type TargetSaleChart,
 } from '../../contract/dashboards.ts';
-import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
 import {
   getAllBrand,
   getAllClass,
@@ -21,20 +21,16 @@ import {
   getSecondarySalesDataWithDrillDown,
   populateGraphDropDown,
 } from '../../contract/requests.ts';
-import type { TargetSaleFilter } from '../dashboardFigures.ts';
+import type { TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { masterListQueries } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
-interface FilterParams {
-  classes: string;
-  brand: string;
-  type: string;
-  customerCategory: string;
-  userID: string;
-}
+/** The filters' segments, as the cascade and the filtered chart both send them. */
+type FilterSegments = Static<typeof populateGraphDropDown.params>;
 
 /** "2026-2-1" as "2026-02"; null for "0"; undefined for a month that does not exist. */
 export function monthOfSegment(segment: string): string | null | undefined {
@@ -44,34 +40,29 @@ export function monthOfSegment(segment: string): string | null | undefined {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
 }
 
-export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, now, reads }) => {
+export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, now, reads }) => {
   const queries = masterListQueries(db);
   const users = userQueries(db);
 
-  const dimensionFilter = (p: FilterParams) => ({
+  const dimensionFilter = (p: FilterSegments) => ({
     product: Number(p.classes),
     brand: Number(p.brand),
     productClass: Number(p.type),
     customer: Number(p.customerCategory),
   });
 
-  app.get<{ Params: { userID: string } }>(
-    routePath(getDistributorTargetSale),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getDistributorTargetSale) },
-    async (request, reply): Promise<DistributorTargetSale[] | null> => {
+  app.route({
+    ...routeOptions(getDistributorTargetSale, { userParam: 'userID' }),
+    handler: async (request, reply): Promise<DistributorTargetSale[] | null> => {
       const userId = Number(request.params.userID);
       if (!users.exists(userId)) return null;
       return sendRead(reads, request, reply, 'dashboard', userId) as never;
     },
-  );
+  });
 
-  app.get<{ Params: FilterParams & { month: string; quarter: string } }>(
-    routePath(getCustomizedDistributorTargetSale),
-    {
-      config: { auth: 'session', userParam: 'userID' },
-      schema: routeSchema(getCustomizedDistributorTargetSale),
-    },
-    async (request, reply): Promise<TargetSaleChart[] | null> => {
+  app.route({
+    ...routeOptions(getCustomizedDistributorTargetSale, { userParam: 'userID' }),
+    handler: async (request, reply): Promise<TargetSaleChart[] | null> => {
       const p = request.params;
       const month = monthOfSegment(p.month);
       if (month === undefined) return refuse(reply, 400, 'Bad request: no such month');
@@ -87,45 +78,35 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
       };
       return sendRead(reads, request, reply, 'targetSale', userId, filter) as never;
     },
-  );
+  });
 
-  app.get<{ Params: FilterParams }>(
-    routePath(populateGraphDropDown),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(populateGraphDropDown) },
-    async (request, reply): Promise<GraphDropDown[] | null> => {
+  app.route({
+    ...routeOptions(populateGraphDropDown, { userParam: 'userID' }),
+    handler: async (request, reply): Promise<GraphDropDown[] | null> => {
       const userId = Number(request.params.userID);
       if (!users.exists(userId)) return null;
       return sendRead(reads, request, reply, 'cascade', userId, dimensionFilter(request.params)) as never;
     },
-  );
+  });
 
   // Registered without the trailing "/" (the router ignores it either way), so that the
   // route table also knows the path in other letter cases.
-  const masterList = (definition: RequestDefinition, list: () => LookUp[]) =>
-    app.get(
-      routePath(definition),
-      { config: { auth: 'session' }, schema: routeSchema(definition) },
-      async (): Promise<LookUp[]> => list(),
-    );
+  const masterList = (definition: typeof getAllClass, list: () => LookUp[]) =>
+    app.route({ ...routeOptions(definition), handler: async (): Promise<LookUp[]> => list() });
   masterList(getAllClass, queries.classes);
   masterList(getAllBrand, queries.brands);
   masterList(getAllProduct, queries.products);
 
-  app.get(
-    routePath(getSecondarySalesDataWithDrillDown),
+  app.route({
     // Company-wide figures: for the users granted their menu entry.
-    {
-      config: { auth: 'session', right: 'SecondaryDashboard' },
-      schema: routeSchema(getSecondarySalesDataWithDrillDown),
-    },
-    async (request, reply): Promise<SecondarySales[] | null> =>
+    ...routeOptions(getSecondarySalesDataWithDrillDown, { right: 'SecondaryDashboard' }),
+    handler: async (request, reply): Promise<SecondarySales[] | null> =>
       sendRead(reads, request, reply, 'secondary') as never,
-  );
+  });
 
-  app.get<{ Params: { fileName: string } }>(
-    routePath(getFile),
-    { config: { auth: 'session', right: 'Reports' }, schema: routeSchema(getFile) },
-    async (request, reply) => {
+  app.route({
+    ...routeOptions(getFile, { right: 'Reports' }),
+    handler: async (request, reply) => {
       // The one report this server makes; no other name reaches the file system.
       if (request.params.fileName !== REPORT_FILE_NAME) return refuse(reply, 404, 'Not found');
       const bytes = await reads.run('report', now());
@@ -135,5 +116,5 @@ export const dashboardRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
         .header('cache-control', 'no-store')
         .send(Buffer.from(bytes));
     },
-  );
+  });
 };

@@ -1,19 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { routePath, routeSchema } from '../../contract/define.ts';
-import {
-  type InsertOrderReply,
-  monthNames,
-  type OrderProduct,
-  type OrderUnit,
-  readQuantity,
-} from '../../contract/orders.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type InsertOrderReply, monthNames, type OrderUnit, readQuantity } from '../../contract/orders.ts';
 import { orderProductSchema } from '../../contract/recordSchemas.ts';
 import { getDBR, insertInToOrder } from '../../contract/requests.ts';
-import { sessionUser } from '../auth.ts';
+import { sessionUser } from '../auth/auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions, sendJsonText } from './routeOptions.ts';
 
 /** The unit of a line: as sent, or tons when the record names none (the list sends tons). */
 function lineUnit(type: unknown): OrderUnit | null {
@@ -68,7 +63,7 @@ export function checkOrderBody(body: unknown): Checked {
   return { lines };
 }
 
-export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempotent, reads }) => {
+export const dbrRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, idempotent, reads }) => {
   const q = orderBookingQueries(db);
 
   /** Null when the caller sees the customer, who exists; else the refusal already sent. */
@@ -85,10 +80,9 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempo
     return notTheirs(request, reply, customerId);
   }
 
-  app.get<{ Params: { prefixedCustomerID: string; customerID: string; monthName: string } }>(
-    routePath(getDBR),
-    { config: { auth: 'session' }, schema: routeSchema(getDBR) },
-    async (request, reply): Promise<OrderProduct[] | null | FastifyReply> => {
+  app.route({
+    ...routeOptions(getDBR),
+    handler: async (request, reply) => {
       const { prefixedCustomerID, customerID, monthName } = request.params;
       const customerId = Number(customerID);
       // The first segment is the same id with zeros in front.
@@ -110,18 +104,17 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempo
         q.planMonth(month + 1, new Date()),
       ) as never;
     },
-  );
+  });
 
-  app.post<{ Params: { customerID: string }; Body: unknown }>(
-    routePath(insertInToOrder),
-    { config: { auth: 'session' }, schema: routeSchema(insertInToOrder) },
-    async (request, reply): Promise<InsertOrderReply | FastifyReply> => {
+  app.route({
+    ...routeOptions(insertInToOrder),
+    handler: async (request, reply): Promise<InsertOrderReply> => {
       const customerId = Number(request.params.customerID);
       const refused = customerRefusal(request, reply, customerId);
       if (refused) return refused;
       const checked = checkOrderBody(request.body);
       if ('error' in checked) return refuse(reply, 400, checked.error);
-      if (checked.lines.length === 0) return reply.type('application/json').send('null');
+      if (checked.lines.length === 0) return sendJsonText(reply, null);
       const unknown = q.unknownProducts(checked.lines.map((l) => l.productId));
       if (unknown.length > 0) return refuse(reply, 400, `Unknown product id ${unknown[0]}`);
       const userId = sessionUser(request);
@@ -129,5 +122,5 @@ export const dbrRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempo
         q.insertOrder(customerId, userId, new Date().toISOString(), checked.lines),
       );
     },
-  );
+  });
 };

@@ -1,8 +1,8 @@
+import type { SessionStore } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
-import type { IdempotentWrites } from '../idempotency.ts';
+import type { IdempotentWrites } from '../http/idempotency.ts';
 import type { MailSender, OutboxQueries } from '../mail/outbox.ts';
 import type { ReadPool } from '../reads/pool.ts';
-import type { SessionStore } from '../sessions.ts';
 import type { Settings } from '../settings.ts';
 
 /** What every route family is registered with. */

@@ -1,8 +1,7 @@
 // The four grouped lists (pending orders, pending invoices, customer balances with
 // their ledgers, pending receipts) and a customer's running balance on a date.
 
-import type { FastifyPluginAsync } from 'fastify';
-import { routePath, routeSchema } from '../../contract/define.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   getCustomerBalanceDetail,
   getCustomerRunningBalance,
@@ -10,14 +9,15 @@ import {
   getPendingOrders,
   getPendingReciept,
 } from '../../contract/requests.ts';
-import { isoDayOf } from '../days.ts';
 import { balanceQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
+import { isoDayOf } from './days.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
-export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads }) => {
+export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, reads }) => {
   const lists = balanceQueries(db);
   const users = userQueries(db);
 
@@ -29,23 +29,21 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads
   ] as const;
 
   for (const [definition, task] of families) {
-    app.get<{ Params: { userID: string } }>(
-      routePath(definition),
-      { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(definition) },
-      async (request, reply) => {
+    app.route({
+      ...routeOptions(definition, { userParam: 'userID' }),
+      handler: async (request, reply) => {
         const userId = Number(request.params.userID);
         // An unknown user has no lists; a known one gets a list, empty when nothing is open.
         if (!users.exists(userId)) return null;
         // A read worker writes the list as JSON, off the main thread.
         return sendRead(reads, request, reply, task, userId);
       },
-    );
+    });
   }
 
-  app.get<{ Params: { date: string; customerID: string; userID: string } }>(
-    routePath(getCustomerRunningBalance),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getCustomerRunningBalance) },
-    async (request, reply) => {
+  app.route({
+    ...routeOptions(getCustomerRunningBalance, { userParam: 'userID' }),
+    handler: async (request, reply) => {
       const day = isoDayOf(request.params.date);
       if (day === null) return refuse(reply, 400, 'Bad request: no such date');
       const userId = Number(request.params.userID);
@@ -55,5 +53,5 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads
       }
       return lists.runningBalance(customerId, day);
     },
-  );
+  });
 };

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderBooker, Shop, ShopWithPositions } from '../../contract/locations.ts';
 import type { Customer } from '../../contract/records.ts';
 import { databaseFileName } from '../db/database.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
 let server: TestServer;
 let booker: SignedIn;

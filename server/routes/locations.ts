@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { routePath, routeSchema } from '../../contract/define.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { OrderBooker, ReverseReply, Shop, ShopWithPositions } from '../../contract/locations.ts';
 import {
   getAllShopForLatLong,
@@ -8,10 +8,11 @@ import {
   insertInToShopLocation,
   reverseGeocode,
 } from '../../contract/requests.ts';
-import { sessionUser } from '../auth.ts';
+import { sessionUser } from '../auth/auth.ts';
 import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../http/errors.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
 /** A whole id from a number or a text of digits (a reference number's leading zeros allowed). */
 function readId(v: unknown): number | null {
@@ -91,45 +92,41 @@ export function checkShopLocation(
 const geocodeRadiusMetres = 500;
 const metresPerDegree = 111_320;
 
-export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, idempotent }) => {
+export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, idempotent }) => {
   const queries = locationQueries(db);
   /** Lists are only for distributors the signed-in user may see. */
   const visible = (request: FastifyRequest, customerId: number) =>
     queries.userSeesCustomer(sessionUser(request), customerId);
 
-  app.get<{ Params: { distributorRef: string } }>(
-    routePath(getDSRByDistributor),
-    { config: { auth: 'session' }, schema: routeSchema(getDSRByDistributor) },
-    async (request): Promise<OrderBooker[] | null> => {
+  app.route({
+    ...routeOptions(getDSRByDistributor),
+    handler: async (request): Promise<OrderBooker[] | null> => {
       const customerId = Number(request.params.distributorRef);
       return visible(request, customerId) ? queries.orderBookers(customerId) : null;
     },
-  );
+  });
 
-  app.get<{ Params: { distributorRef: string; orderBookerID: string } }>(
-    routePath(getShopsByDistributorAndDSR),
-    { config: { auth: 'session' }, schema: routeSchema(getShopsByDistributorAndDSR) },
-    async (request): Promise<Shop[] | null> => {
+  app.route({
+    ...routeOptions(getShopsByDistributorAndDSR),
+    handler: async (request): Promise<Shop[] | null> => {
       const customerId = Number(request.params.distributorRef);
       if (!visible(request, customerId)) return null;
       return queries.shops(customerId, Number(request.params.orderBookerID));
     },
-  );
+  });
 
-  app.get<{ Params: { distributorRef: string; orderBookerID: string } }>(
-    routePath(getAllShopForLatLong),
-    { config: { auth: 'session' }, schema: routeSchema(getAllShopForLatLong) },
-    async (request): Promise<ShopWithPositions[] | null> => {
+  app.route({
+    ...routeOptions(getAllShopForLatLong),
+    handler: async (request): Promise<ShopWithPositions[] | null> => {
       const customerId = Number(request.params.distributorRef);
       if (!visible(request, customerId)) return null;
       return queries.shopsWithPositions(customerId, Number(request.params.orderBookerID));
     },
-  );
+  });
 
-  app.post(
-    routePath(insertInToShopLocation),
-    { config: { auth: 'session' }, schema: routeSchema(insertInToShopLocation) },
-    async (request, reply: FastifyReply) => {
+  app.route({
+    ...routeOptions(insertInToShopLocation),
+    handler: async (request, reply) => {
       const userId = sessionUser(request);
       const checked = checkShopLocation(request.body, userId, queries, new Date().toISOString());
       if (!checked.ok) {
@@ -143,12 +140,11 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, i
         return 1;
       });
     },
-  );
+  });
 
-  app.get<{ Querystring: { lat: number; lon: number } }>(
-    routePath(reverseGeocode),
-    { config: { auth: 'session' }, schema: routeSchema(reverseGeocode) },
-    async (request): Promise<ReverseReply> => {
+  app.route({
+    ...routeOptions(reverseGeocode),
+    handler: async (request): Promise<ReverseReply> => {
       const { lat, lon } = request.query;
       const spanLat = geocodeRadiusMetres / metresPerDegree;
       const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
@@ -178,5 +174,5 @@ export const locationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, i
         address: { shop: shop.title, country: 'Pakistan', country_code: 'pk' },
       };
     },
-  );
+  });
 };

@@ -1,7 +1,7 @@
 // RPT1.pdf: target against sales per distributor over the last twelve months, built
 // again by a read worker whenever its figures or its day change, so it shows the data as it stands.
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import { type DistributorFigures, monthLabel } from '../dashboardFigures.ts';
+import { type DistributorFigures, monthLabel } from '../db/dashboardFigures.ts';
 
 const pageSize: [number, number] = [595.28, 841.89]; // A4 portrait
 const margin = 48;

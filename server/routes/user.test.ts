@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appRoutes } from '../../contract/appRoutes.ts';
 import { iconNames } from '../../contract/icons.ts';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
-import { maxConcurrentHashes, maxWaitingHashes, verifyPassword } from '../passwords.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
+import { maxConcurrentHashes, maxWaitingHashes, verifyPassword } from '../auth/passwords.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
 const loginFields: (keyof LoginUser)[] = [
   'UserId',

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { routePath, routeSchema } from '../../contract/define.ts';
+import type { FastifyReply } from 'fastify';
 import type { LoginUser, MenuGroup } from '../../contract/records.ts';
 import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
-import { endSession, ownCookie, startSession } from '../auth.ts';
+import { endSession, ownCookie, startSession } from '../auth/auth.ts';
+import { HashQueueFull, verifyPassword } from '../auth/passwords.ts';
+import { countedAddress, type SignInAttempt, SignInGuard } from '../auth/signInGuard.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';
-import { refuse } from '../errors.ts';
-import { HashQueueFull, verifyPassword } from '../passwords.ts';
-import { countedAddress, type SignInAttempt, SignInGuard } from '../signInGuard.ts';
+import { refuse } from '../http/errors.ts';
 import type { RouteDeps } from './deps.ts';
+import { routeOptions } from './routeOptions.ts';
 
 class HeldBack extends Error {
   constructor(readonly waitMs: number) {
@@ -21,17 +22,76 @@ class HeldBack extends Error {
 export const deviceCookieName = 'razoru_device';
 const deviceCookieDays = 365;
 
+/** 429 with the seconds to wait, for an account or address that failed too often. */
+function holdBack(reply: FastifyReply, waitMs: number): FastifyReply {
+  reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+  return refuse(reply, 429, 'Too many failed sign-ins: try again later');
+}
+
+/** The refusal of a password check that was held back or found no room; other errors go on. */
+function refusedCheck(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof HeldBack) return holdBack(reply, error.waitMs);
+  if (error instanceof HashQueueFull) {
+    reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
+    return refuse(reply, 503, 'Many people are signing in: try again in a few seconds');
+  }
+  throw error;
+}
+
 export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, sessions, now }) => {
   const users = userQueries(db);
   const signIns = signInQueries(db);
   const guard = new SignInGuard(undefined, now);
 
+  /**
+   * Whether the password is the user's own or the one mailed to them. Checked even for an
+   * unknown name, so the reply time does not tell names apart. The limits are asked again
+   * once the check's turn comes, so a burst of guesses sent at once meets the failures of
+   * those checked before it.
+   */
+  const passwordMatches = async (
+    password: string,
+    found: { id: number; passwordHash: string } | undefined,
+    attempt: SignInAttempt,
+  ): Promise<boolean> => {
+    const valid = await verifyPassword(password, found?.passwordHash ?? null, () => {
+      const wait = guard.wait(attempt);
+      if (wait > 0) throw new HeldBack(wait);
+    });
+    return found === undefined ? valid : settleMailedPassword(found.id, password, valid);
+  };
+
+  /** A mailed password ends once either password signs in; used itself, it becomes the user's own. */
+  const settleMailedPassword = async (userId: number, password: string, valid: boolean): Promise<boolean> => {
+    const mailed = signIns.temporaryPassword(userId, now());
+    if (mailed === undefined) return valid;
+    if (valid) {
+      // The user remembered the old password: the mailed one is of no more use.
+      signIns.clearTemporaryPassword(userId);
+      return true;
+    }
+    if (!(await verifyPassword(password, mailed))) return false;
+    // The mailed password becomes the user's own; whoever knew the old one is signed out.
+    signIns.adoptTemporaryPassword(userId, mailed);
+    sessions.endOthers(userId);
+    return true;
+  };
+
+  /** Keeps the browser as a device the user signed in from, which the sign-in limits spare. */
+  const rememberDevice = (reply: FastifyReply, userId: number, knownDevice: string | null) => {
+    const deviceToken = knownDevice ?? randomBytes(32).toString('base64url');
+    signIns.rememberDevice(userId, deviceToken, now());
+    reply.setCookie(deviceCookieName, deviceToken, {
+      ...ownCookie,
+      maxAge: deviceCookieDays * 24 * 60 * 60,
+    });
+  };
+
   // The login: a list holding the user, or null for a wrong name or password (the app
   // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
-  app.get<{ Params: { userName: string; password: string } }>(
-    routePath(getValidUser),
-    { config: { auth: 'public', secretParams: ['password'] }, schema: routeSchema(getValidUser) },
-    async (request, reply): Promise<LoginUser[] | null> => {
+  app.route({
+    ...routeOptions(getValidUser, { secretParams: ['password'] }),
+    handler: async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
       const found = users.credentials(userName);
       const device = request.cookies[deviceCookieName];
@@ -41,43 +101,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         address: countedAddress(request.ip),
         knownDevice: known ? (device as string) : null,
       };
-      const holdBack = (waitMs: number) => {
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        return refuse(reply, 429, 'Too many failed sign-ins: try again later');
-      };
       const first = guard.wait(attempt);
-      if (first > 0) return holdBack(first);
-      // Checked even for an unknown name, so the reply time does not tell names apart. The
-      // limits are asked again once the check's turn comes, so a burst of guesses sent at
-      // once meets the failures of those checked before it.
+      if (first > 0) return holdBack(reply, first);
       let valid: boolean;
       try {
-        valid = await verifyPassword(password, found?.passwordHash ?? null, () => {
-          const wait = guard.wait(attempt);
-          if (wait > 0) throw new HeldBack(wait);
-        });
-        const mailed = found === undefined ? undefined : signIns.temporaryPassword(found.id, now());
-        if (
-          found !== undefined &&
-          !valid &&
-          mailed !== undefined &&
-          (await verifyPassword(password, mailed))
-        ) {
-          // The mailed password becomes the user's own; whoever knew the old one is signed out.
-          signIns.adoptTemporaryPassword(found.id, mailed);
-          sessions.endOthers(found.id);
-          valid = true;
-        } else if (found !== undefined && valid && mailed !== undefined) {
-          // The user remembered the old password: the mailed one is of no more use.
-          signIns.clearTemporaryPassword(found.id);
-        }
+        valid = await passwordMatches(password, found, attempt);
       } catch (error) {
-        if (error instanceof HeldBack) return holdBack(error.waitMs);
-        if (error instanceof HashQueueFull) {
-          reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
-          return refuse(reply, 503, 'Many people are signing in: try again in a few seconds');
-        }
-        throw error;
+        return refusedCheck(reply, error);
       }
       const record = valid && found !== undefined ? users.loginRecord(found.id) : undefined;
       if (record === undefined) {
@@ -85,33 +115,26 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         return null;
       }
       guard.succeeded(attempt);
-      const deviceToken = known && device !== undefined ? device : randomBytes(32).toString('base64url');
-      signIns.rememberDevice(record.UserId, deviceToken, now());
-      reply.setCookie(deviceCookieName, deviceToken, {
-        ...ownCookie,
-        maxAge: deviceCookieDays * 24 * 60 * 60,
-      });
+      rememberDevice(reply, record.UserId, attempt.knownDevice);
       startSession(request, reply, sessions, record.UserId);
       return [record];
     },
-  );
+  });
 
   // Sign-out ends the session on the server too, so a cookie copied before it is of no use.
-  app.post(
-    routePath(signOut),
-    { config: { auth: 'public' }, schema: routeSchema(signOut) },
-    async (request, reply) => {
+  app.route({
+    ...routeOptions(signOut),
+    handler: async (request, reply) => {
       endSession(request, reply, sessions);
       return { Done: true } as const;
     },
-  );
+  });
 
-  app.get<{ Params: { userID: string } }>(
-    routePath(getAllUserRightsByUserID),
-    { config: { auth: 'session', userParam: 'userID' }, schema: routeSchema(getAllUserRightsByUserID) },
-    async (request): Promise<MenuGroup[] | null> => {
+  app.route({
+    ...routeOptions(getAllUserRightsByUserID, { userParam: 'userID' }),
+    handler: async (request): Promise<MenuGroup[] | null> => {
       const userId = Number(request.params.userID);
       return users.exists(userId) ? users.menu(userId) : null;
     },
-  );
+  });
 };

@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder } from '../../scripts/compressFiles.ts';
-import { makeTempDir } from '../testSupport.ts';
+import { makeTempDir } from '../http/testSupport.ts';
 import type { RouteDeps } from './deps.ts';
 import { webAppRoutes } from './webApp.ts';
 

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import Type from 'typebox';
 import type { RouteDeps } from './deps.ts';
 
 const notBuiltPage =
@@ -25,13 +27,17 @@ function withHeaders(reply: FastifyReply, file: string): FastifyReply {
   );
 }
 
+// The router's own wildcard segment. TypeBox reads property names as patterns when it
+// converts, and "*" is none, so the schema only says what the router always gives.
+const wildcard = Type.Unsafe<{ '*': string }>({ type: 'object' });
+
 /**
  * The built app, from RAZORU_STATIC_DIR. The folder is looked up per request, so a build
  * made while the server runs is served without a restart. Text files go out as the
  * brotli or gzip copies the build wrote beside them; a reply that already carries its
  * encoding is not compressed again.
  */
-export const webAppRoutes: FastifyPluginAsync<RouteDeps> = async (app, { settings }) => {
+export const webAppRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { settings }) => {
   const root = settings.staticDir;
   // Only the reply's sendFile is used: the routes below decide caching and access.
   await app.register(fastifyStatic, {
@@ -50,9 +56,9 @@ export const webAppRoutes: FastifyPluginAsync<RouteDeps> = async (app, { setting
     return withHeaders(reply, 'index.html').sendFile('index.html', root);
   });
 
-  app.get<{ Params: { '*': string } }>(
+  app.get(
     '/*',
-    { config: { auth: 'public' }, schema: { hide: true } },
+    { config: { auth: 'public' }, schema: { hide: true, params: wildcard } },
     async (request, reply) => {
       const file = request.params['*'];
       if (file === 'manifest.webmanifest') reply.type('application/manifest+json');

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { attachmentFolder } from '../db/approvals.ts';
 import type { Db } from '../db/database.ts';
-import { ensureFolder } from '../files.ts';
+import { ensureFolder } from '../storage/files.ts';
 import { type Rgb, signboardPng, textPdf } from './attachmentFiles.ts';
 import { type SeedFamily, usersWithRole } from './family.ts';
 import type { Prng } from './prng.ts';

@@ -4,9 +4,9 @@
 // distributor) are the users family's and keep what they have.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { hashPasswords } from '../auth/passwords.ts';
 import { userKey } from '../db/users.ts';
-import { pictureFolder } from '../files.ts';
-import { hashPasswords } from '../passwords.ts';
+import { pictureFolder } from '../storage/files.ts';
 import { avatarColours, avatarSvg } from './avatars.ts';
 import { type RoleCode, roleId, type SeedFamily, usersWithRole } from './family.ts';
 import { emailOf, mobileNumber, personName } from './names.ts';

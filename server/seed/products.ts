@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
-import { ensureFolder, productPictureFolder } from '../files.ts';
+import { ensureFolder, productPictureFolder } from '../storage/files.ts';
 import type { SeedFamily } from './family.ts';
 import { mobileNumber, personName } from './names.ts';
 import type { Prng } from './prng.ts';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, migrate, openDatabase } from '../db/database.ts';
-import { makeTempDir } from '../testSupport.ts';
+import { makeTempDir } from '../http/testSupport.ts';
 import { seedDatabase } from './index.ts';
 import { Prng } from './prng.ts';
 

@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { hashPassword } from '../auth/passwords.ts';
 import { userKey } from '../db/users.ts';
-import { pictureFolder } from '../files.ts';
-import { hashPassword } from '../passwords.ts';
+import { pictureFolder } from '../storage/files.ts';
 import { avatarColours, avatarSvg } from './avatars.ts';
 import { type RoleCode, roleId, type SeedFamily } from './family.ts';
 import { emailOf, mobileNumber } from './names.ts';

@@ -3,11 +3,11 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { OrderProduct } from '../../contract/orders.ts';
 import type { Customer } from '../../contract/records.ts';
-import { buildServer } from '../app.ts';
 import { databaseFileName } from '../db/database.ts';
-import { pictureFolder } from '../files.ts';
-import { makeTempDir, signIn, testSettings } from '../testSupport.ts';
+import { buildServer } from '../http/app.ts';
+import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
 import { BackupError, backUpDataFolder } from './backup.ts';
+import { pictureFolder } from './files.ts';
 
 const temp = makeTempDir('backup');
 afterAll(() => temp.remove());

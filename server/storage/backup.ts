@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { attachmentFolder } from '../db/approvals.ts';
 import { databaseFileName } from '../db/database.ts';
-import { pictureFolder, productPictureFolder } from '../files.ts';
+import { pictureFolder, productPictureFolder } from './files.ts';
 
 /** The folders of stored files a backup carries: user pictures, product pictures, attachments. */
 export const storedFolders = [pictureFolder, productPictureFolder, attachmentFolder] as const;

@@ -8,11 +8,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderProduct } from '../../contract/orders.ts';
 import type { Customer } from '../../contract/records.ts';
-import { buildServer } from '../app.ts';
+import { tokenHash } from '../auth/sessions.ts';
 import { databaseFileName } from '../db/database.ts';
-import { outboxFolder } from '../mail.ts';
-import { tokenHash } from '../sessions.ts';
-import { makeTempDir, type SignedIn, signIn, testSettings } from '../testSupport.ts';
+import { buildServer } from '../http/app.ts';
+import { makeTempDir, type SignedIn, signIn, testSettings } from '../http/testSupport.ts';
+import { outboxFolder } from '../mail/mailer.ts';
 import { diskFullReason } from './disk.ts';
 
 const temp = makeTempDir('disk');

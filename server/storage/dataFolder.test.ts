@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../http/testSupport.ts';
 import { explainFolderError, prepareDataFolder } from './dataFolder.ts';
-import { makeTempDir } from './testSupport.ts';
 
 const temp = makeTempDir('folder');
 afterAll(() => temp.remove());

@@ -11,26 +11,30 @@ export const maxJsonDepth = 32;
 export function jsonDepth(text: string, limit: number = Number.POSITIVE_INFINITY): number {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // a backslash escapes the next character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === 0x22) {
+      i = closingQuote(text, i);
     } else if (c === 0x5b || c === 0x7b) {
       depth++;
-      if (depth > deepest) {
-        deepest = depth;
-        if (deepest > limit) return deepest;
-      }
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
     } else if (c === 0x5d || c === 0x7d) {
       depth--;
     }
   }
   return deepest;
+}
+
+/** Where the string opened at `start` ends: its closing quote, or the end of an unfinished text. */
+function closingQuote(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5c)
+      i++; // a backslash escapes the next character
+    else if (c === 0x22) return i;
+  }
+  return text.length;
 }
 
 export function limitJsonDepth(app: FastifyInstance): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.ts';
 import { type ProxyTrust, trustsHop } from './proxyTrust.ts';
-import type { Settings } from './settings.ts';
 
 const withPort = (host: string, port: number) => `${host.includes(':') ? `[${host}]` : host}:${port}`;
 

@@ -3,7 +3,7 @@
 // done and its reply kept for a day; a repeat gets that reply and changes nothing.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/database.ts';
+import type { Db } from '../db/database.ts';
 import { refuse } from './errors.ts';
 
 export const idempotencyHeader = 'idempotency-key';

@@ -2,10 +2,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { databaseFileName } from './db/database.ts';
+import { databaseFileName } from '../db/database.ts';
+import { buildServer } from '../http/app.ts';
+import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 import { maxSessionsPerUser } from './sessions.ts';
-import { type SignedIn, signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 const get = (app: FastifyInstance, url: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url, headers });

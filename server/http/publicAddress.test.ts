@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AttachmentRecord } from '../contract/lists.ts';
+import type { AttachmentRecord } from '../../contract/lists.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 /** The FileName addresses of the first request with pictures, asked with `host`. */

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorBody } from '../contract/records.ts';
-import { type DiskWatch, diskFullReason, isDiskFull, minimumFreeBytes } from './storage/disk.ts';
+import type { ErrorBody } from '../../contract/records.ts';
+import { type DiskWatch, diskFullReason, isDiskFull, minimumFreeBytes } from '../storage/disk.ts';
 
 function body(error: string): ErrorBody {
   return { error };
@@ -34,10 +34,7 @@ export function clientError(status: number, reason: string): Error {
  */
 export function errorHandler(disk: DiskWatch) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    if (
-      isDiskFull(error) ||
-      (isIoError(error) && (disk.read()?.freeBytes ?? minimumFreeBytes) < minimumFreeBytes)
-    ) {
+    if (meansDiskFull(error, disk)) {
       disk.full();
       return reply.code(507).send(body(diskFullReason));
     }
@@ -46,15 +43,22 @@ export function errorHandler(disk: DiskWatch) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(body('Internal server error'));
     }
-    // Validation messages name the field and the rule, never the value sent.
-    const reason =
-      error.validation || (error as { reasonForClient?: boolean }).reasonForClient
-        ? error.validation
-          ? `Bad request: ${error.message}`
-          : error.message
-        : (STATUS_CODES[status] ?? 'Bad request');
-    return reply.code(status).send(body(reason));
+    return reply.code(status).send(body(clientReason(error, status)));
   };
+}
+
+/** A full disk, or an I/O error while the disk is about full. */
+function meansDiskFull(error: unknown, disk: DiskWatch): boolean {
+  if (isDiskFull(error)) return true;
+  return isIoError(error) && (disk.read()?.freeBytes ?? minimumFreeBytes) < minimumFreeBytes;
+}
+
+/** The reason a client mistake is answered with: the message only where it is written for the client. */
+function clientReason(error: FastifyError, status: number): string {
+  // Validation messages name the field and the rule, never the value sent.
+  if (error.validation) return `Bad request: ${error.message}`;
+  if ((error as { reasonForClient?: boolean }).reasonForClient) return error.message;
+  return STATUS_CODES[status] ?? 'Bad request';
 }
 
 /** Errors the router raises before any route runs: bad percent-encoding, over-long segments. */

@@ -7,8 +7,8 @@ import {
   type OriginCheck,
   originCheck,
   sessionTokenHeader,
-} from './cors.ts';
-import { refuse } from './errors.ts';
+} from '../http/cors.ts';
+import { refuse } from '../http/errors.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
 
 /**
@@ -20,6 +20,7 @@ import { type SessionStore, sessionCookieName } from './sessions.ts';
  *   granted, else 403, for figures and files that are not the user's own;
  * - `secretParams`: parameters never written to the log (see RouteTable).
  * A route without `auth` is refused at start-up, so a new route cannot be left open by mistake.
+ * A route of the contract takes `auth` from its definition's `session` (routes/routeOptions.ts).
  */
 export type RouteAuth = 'public' | 'session';
 
@@ -121,8 +122,8 @@ export const authPlugin = fp<AuthOptions>(
     app.decorateRequest('origin', 'none');
     const publicOrigin = publicUrl === null ? null : new URL(publicUrl).origin;
 
-    // Before the body is read: an unknown caller gets nothing parsed or stored.
-    app.addHook('onRequest', async (request, reply) => {
+    /** The reply already sent when the request's origin may not use the server, or to a preflight. */
+    const answeredForOrigin = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
       // A page on another origin that is not listed gets nothing done, whatever the route:
       // the browser would hide the reply, but not undo what the request changed.
       request.origin = originCheck(request, allowedOrigins, publicOrigin);
@@ -131,7 +132,11 @@ export const authPlugin = fp<AuthOptions>(
         return refuse(reply, 403, 'Another site may not use this server');
       if (request.origin === 'allowed') allowCrossOrigin(reply, request.headers.origin as string);
       if (answerPreflight(request, reply)) return reply;
-      if (request.is404 || request.routeOptions.config.auth === 'public') return;
+      return undefined;
+    };
+
+    /** Sets the signed-in user; refuses a request without a live session or the route's right. */
+    const refusedSession = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
       const userId = sessions.userOf(sessionToken(request));
       if (userId === null) return refuse(reply, 401, 'Sign in first');
       request.sessionUserId = userId;
@@ -139,6 +144,15 @@ export const authPlugin = fp<AuthOptions>(
       if (right !== undefined && !granted(userId, right)) {
         return refuse(reply, 403, 'This is not granted to this user');
       }
+      return undefined;
+    };
+
+    // Before the body is read: an unknown caller gets nothing parsed or stored.
+    app.addHook('onRequest', async (request, reply) => {
+      const answered = answeredForOrigin(request, reply);
+      if (answered !== undefined) return answered;
+      if (request.is404 || request.routeOptions.config.auth === 'public') return;
+      return refusedSession(request, reply);
     });
 
     // After validation, so a malformed id is a 400 rather than a refusal.

@@ -7,17 +7,17 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptySegmentForms } from '../contract/define.ts';
-import * as contract from '../contract/requests.ts';
+import { emptySegmentForms } from '../../contract/define.ts';
+import * as contract from '../../contract/requests.ts';
 import {
   type CheckReport,
   checkServer,
   definitionsChecked,
   exitCodeOf,
   longMessageLength,
-} from '../scripts/checkServer/check.ts';
-import { definitionOfRoute } from './routes/apiDocs.ts';
-import { startTestServer, type TestServer } from './testSupport.ts';
+} from '../../scripts/checkServer/check.ts';
+import { startTestServer, type TestServer } from '../http/testSupport.ts';
+import { definitionOfRoute } from './apiDocs.ts';
 
 const run = promisify(execFile);
 

@@ -1,6 +1,6 @@
 import { type AddressInfo, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeLeniently, RouteTable } from './routeTable.ts';
+import { decodeLeniently, RouteTable } from '../routeTable.ts';
 import { startTestServer, type TestServer } from './testSupport.ts';
 
 // A password that is easy to spot in any of its spellings.

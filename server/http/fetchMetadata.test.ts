@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from './db/database.ts';
+import { databaseFileName } from '../db/database.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 const sibling = 'https://shop.distributor.pk';

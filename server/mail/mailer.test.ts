@@ -2,9 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMailer, outboxFolder } from './mail.ts';
-import { readSettings, SettingsError } from './settings.ts';
-import { makeTempDir } from './testSupport.ts';
+import { makeTempDir } from '../http/testSupport.ts';
+import { readSettings, SettingsError } from '../settings.ts';
+import { createMailer, outboxFolder } from './mailer.ts';
 
 /** Just enough of an SMTP server to take one mail; keeps what it was sent. */
 function fakeSmtp(): Promise<{ server: Server; port: number; received: string[] }> {

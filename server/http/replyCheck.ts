@@ -5,7 +5,7 @@
 
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { differences } from '../contract/conformance.ts';
+import { differences } from '../../contract/conformance.ts';
 
 export class ReplyMismatch extends Error {}
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-import { decodeLeniently, type RouteTable } from './routeTable.ts';
-import type { LogLevel } from './settings.ts';
+import { decodeLeniently, type RouteTable } from '../routeTable.ts';
+import type { LogLevel } from '../settings.ts';
 
 /** Where log lines go; tests pass one to read them. */
 export interface LogStream {

@@ -3,7 +3,7 @@
 // database file" or a bare mkdir error.
 import { accessSync, constants, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { databaseFileName } from './db/database.ts';
+import { databaseFileName } from '../db/database.ts';
 
 const setting = 'RAZORU_DATA_DIR';
 

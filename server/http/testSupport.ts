@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { LoginUser } from '../contract/records.ts';
+import type { LoginUser } from '../../contract/records.ts';
+import { sessionCookieName } from '../auth/sessions.ts';
+import { readSettings, type Settings } from '../settings.ts';
 import { type BuildOptions, buildServer } from './app.ts';
-import { sessionCookieName } from './sessions.ts';
-import { readSettings, type Settings } from './settings.ts';
 
 export function makeTempDir(label = 'data'): { dir: string; remove: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), `razoru-${label}-`));

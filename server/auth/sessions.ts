@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
-import type { Db } from './db/database.ts';
+import type { Db } from '../db/database.ts';
 
 export const sessionCookieName = 'razoru_session';
 

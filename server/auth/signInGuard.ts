@@ -7,7 +7,7 @@
 // has signed in to the account before is held back by its own failures alone.
 
 import { isIP } from 'node:net';
-import { plainAddress } from './proxyTrust.ts';
+import { plainAddress } from '../http/proxyTrust.ts';
 
 export interface Backoff {
   /** Failures before any wait. */

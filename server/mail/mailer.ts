@@ -7,8 +7,9 @@ import { readdirSync, rmSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import { ensureFolder } from './files.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../settings.ts';
+import { ensureFolder } from '../storage/files.ts';
+import { isSingleAddress } from './address.ts';
 
 export interface Mail {
   to: string;
@@ -41,16 +42,6 @@ export function removePartialMails(dataDir: string): void {
   for (const name of names) {
     if (name.startsWith('.') && name.endsWith('.part')) rmSync(path.join(folder, name), { force: true });
   }
-}
-
-/**
- * One plain address, "name@host.domain": no list, no display name, no comments or quoting
- * that a mail program could read as a second recipient.
- */
-export function isSingleAddress(text: string): boolean {
-  return (
-    text.length <= 254 && /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(text)
-  );
 }
 
 function checkedRecipient(mail: Mail): Mail {
