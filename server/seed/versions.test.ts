@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
 import { type Db, loadMigrations, migrate, openDatabase } from '../db/database.ts';
-import { makeTempDir, testSettings } from '../testSupport.ts';
+import { buildServer } from '../http/app.ts';
+import { makeTempDir, testSettings } from '../http/testSupport.ts';
 import type { SeedFamily } from './family.ts';
 import { seedDatabase, seedFamilies, staleSeedLine } from './index.ts';
 import { type MenuSeed, menuFamily, menuSeed } from './menus.ts';
