@@ -2,7 +2,7 @@
 // opens, Tab and Shift+Tab go round inside it, Escape closes it when it may be closed that
 // way, and the focus goes back to the control that opened it.
 import type { ComponentChildren, RefObject } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 const FOCUSABLE = [
   'a[href]',
@@ -93,7 +93,9 @@ export function Modal(props: ModalProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  // Before the box is painted: focus set after it would land on whatever the user (or a
+  // quick script) has already started typing into, moving the text to the first field.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const opener = document.activeElement as HTMLElement | null;
