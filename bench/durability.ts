@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Customer } from '../contract/customers.ts';
 import type { OrderProduct } from '../contract/orders.ts';
-import type { Customer } from '../contract/records.ts';
 import { buildServer } from '../server/app.ts';
 import { signIn, testSettings } from '../server/testSupport.ts';
 

@@ -1,8 +1,10 @@
 import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
+import { loginUserSchema } from './account.ts';
 import { differences } from './conformance.ts';
+import { distributorTargetSaleSchema } from './dashboards.ts';
 import { listOrNull } from './define.ts';
-import { distributorTargetSaleSchema, loginUserSchema, pendingInvoiceSchema } from './recordSchemas.ts';
+import { pendingInvoiceSchema } from './lists.ts';
 
 const user = {
   UserId: 7,

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Customer } from '../contract/records.ts';
+import type { Customer } from '../contract/customers.ts';
 import { buildServer } from './app.ts';
 import {
   makeTempDir,

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emptySegmentForms } from '../contract/define.ts';
-import * as contract from '../contract/requests.ts';
+import { definitions as contract, type requests } from '../contract/requests.ts';
 import {
   type CheckReport,
   checkServer,
@@ -147,7 +147,7 @@ describe('the conformance checker', () => {
     received.length = 0;
     const report = await checkServer({ baseUrl: base, user: 'demo', password: 'demo123', write: true });
     expect(report.results.filter((r) => r.outcome !== 'conforms')).toEqual([]);
-    const forms = (d: (typeof contract.requests)[number]) => emptySegmentForms(d).length;
+    const forms = (d: (typeof requests)[number]) => emptySegmentForms(d).length;
     expect(received.filter((r) => r.startsWith('write')).length).toBe(
       7 + forms(contract.updateUserInformation) + forms(contract.sendSupportEmail),
     );

@@ -4,9 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogCategory } from '../contract/catalogs.ts';
+import type { Customer } from '../contract/customers.ts';
 import type { DistributorTargetSale, SecondarySales, TargetSaleChart } from '../contract/dashboards.ts';
 import type { CustomerBalance, PendingInvoice, PendingOrder } from '../contract/lists.ts';
-import type { Customer } from '../contract/records.ts';
 import { databaseFileName } from './db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from './testSupport.ts';
 

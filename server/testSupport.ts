@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { LoginUser } from '../contract/records.ts';
+import type { LoginUser } from '../contract/account.ts';
 import { type BuildOptions, buildServer } from './app.ts';
 import { sessionCookieName } from './sessions.ts';
 import { readSettings, type Settings } from './settings.ts';

@@ -3,7 +3,6 @@
 // reply with its definition and with the rules the screens rely on. Writes are sent only
 // when asked for, with harmless data marked as the checker's own.
 
-import { uploadDescription } from '../../contract/account.ts';
 import { differences } from '../../contract/conformance.ts';
 import {
   documentedPath,
@@ -11,8 +10,8 @@ import {
   type RequestDefinition,
   segmentsOf,
 } from '../../contract/define.ts';
-import { monthNames } from '../../contract/orders.ts';
-import * as contract from '../../contract/requests.ts';
+import { definitions as contract, requests } from '../../contract/requests.ts';
+import { monthNames, uploadDescription } from '../../contract/wireValues.ts';
 import { buildAddress, type Segment, text, value } from '../../src/session/address.ts';
 import { distributorRef } from '../../src/session/distributorRef.ts';
 import { pickedDateText, pickedDateToPath } from '../../src/session/pickedDate.ts';
@@ -204,7 +203,7 @@ function emptyWords(definition: RequestDefinition, empty: readonly string[]): st
 // ---- The walk ----
 
 /** The requests a back office must answer: all but the reference server's own. */
-export const definitionsChecked = contract.requests.filter((r) => !r.referenceOnly).map((r) => r.name);
+export const definitionsChecked = requests.filter((r) => !r.referenceOnly).map((r) => r.name);
 
 /** The fields of a result that name its request. */
 const requestFields = (definition: RequestDefinition, empty?: EmptyForm) => ({
@@ -227,7 +226,7 @@ export async function checkServer(
   const cookies = new Map<string, string>();
   /** The token a sign-in reply gave, sent back as the app does. */
   let token: string | undefined;
-  const askedForms = contract.requests
+  const askedForms = requests
     .filter((r) => !r.referenceOnly && (r.kind === 'read' || options.write))
     .reduce((n, r) => n + emptySegmentForms(r).length, 0);
   const total = definitionsChecked.length + askedForms;

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
 import { buildServer } from '../app.ts';
 import { seedDatabase, seedFamilies } from '../seed/index.ts';
 import { makeTempDir, signIn, testSettings } from '../testSupport.ts';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LoginUser } from '../../contract/records.ts';
+import type { LoginUser } from '../../contract/account.ts';
 import { databaseFileName } from '../db/database.ts';
 import { outboxFolder } from '../mail.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';

@@ -5,14 +5,16 @@ import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type AccountDone, accountPaths, uploadLimits } from '../../contract/account.ts';
-import { routePath, routeSchema } from '../../contract/define.ts';
 import {
+  type AccountDone,
+  accountPaths,
   getValidUserNameAndEmail,
   sendSupportEmail,
   updateUserInformation,
   uploadFile,
-} from '../../contract/requests.ts';
+  uploadLimits,
+} from '../../contract/account.ts';
+import { routePath, routeSchema } from '../../contract/define.ts';
 import { sessionToken } from '../auth.ts';
 import { accountQueries } from '../db/account.ts';
 import { signInQueries } from '../db/sessions.ts';

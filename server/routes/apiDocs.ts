@@ -11,10 +11,10 @@ import {
   documentedPath,
   emptySegmentForms,
   emptySegmentsNote,
+  errorBodySchema,
   type RequestDefinition,
   segmentsOf,
 } from '../../contract/define.ts';
-import { errorBodySchema } from '../../contract/recordSchemas.ts';
 import { requests } from '../../contract/requests.ts';
 import { sessionTokenHeader } from '../cors.ts';
 import { sessionCookieName } from '../sessions.ts';

@@ -3,14 +3,15 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
-import { type AttachmentRecord, uploadedFilePaths } from '../../contract/lists.ts';
 import {
+  type AttachmentRecord,
   getAllApproval,
   getAllImageAttachment,
   getAllPDFAttachment,
   getUploadedFile,
   updateApproval,
-} from '../../contract/requests.ts';
+  uploadedFilePaths,
+} from '../../contract/lists.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
 import { readStoredFile } from '../files.ts';
 import { publicBase } from '../publicAddress.ts';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogCategory, CatalogProduct } from '../../contract/catalogs.ts';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
 import {
   getCustomizedProductCatalog,
   getCustomizedProductCatalogSecondary,
@@ -7,7 +6,8 @@ import {
   getProductCatalog,
   getProductCatalogSecondary,
   getProductStockCatalog,
-} from '../../contract/requests.ts';
+} from '../../contract/catalogs.ts';
+import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
 import { isoDayOf } from '../days.ts';
 import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
 import { signIn, startTestServer, type TestServer } from '../testSupport.ts';
 
 let server: TestServer;

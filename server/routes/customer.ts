@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type Customer, getAllCustomers } from '../../contract/customers.ts';
 import { routePath, routeSchema } from '../../contract/define.ts';
-import type { Customer } from '../../contract/records.ts';
-import { getAllCustomers } from '../../contract/requests.ts';
 import { customerQueries } from '../db/customers.ts';
 import { userQueries } from '../db/users.ts';
 import type { RouteDeps } from './deps.ts';

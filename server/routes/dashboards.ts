@@ -5,13 +5,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   type DistributorTargetSale,
   type GraphDropDown,
-  type LookUp,
-  REPORT_FILE_NAME,
-  type SecondarySales,
-  type TargetSaleChart,
-} from '../../contract/dashboards.ts';
-import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
-import {
   getAllBrand,
   getAllClass,
   getAllProduct,
@@ -19,8 +12,13 @@ import {
   getDistributorTargetSale,
   getFile,
   getSecondarySalesDataWithDrillDown,
+  type LookUp,
   populateGraphDropDown,
-} from '../../contract/requests.ts';
+  type SecondarySales,
+  type TargetSaleChart,
+} from '../../contract/dashboards.ts';
+import { type RequestDefinition, routePath, routeSchema } from '../../contract/define.ts';
+import { REPORT_FILE_NAME } from '../../contract/wireValues.ts';
 import type { TargetSaleFilter } from '../dashboardFigures.ts';
 import { masterListQueries } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';

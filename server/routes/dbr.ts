@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { routePath, routeSchema } from '../../contract/define.ts';
 import {
+  getDBR,
   type InsertOrderReply,
-  monthNames,
+  insertInToOrder,
   type OrderProduct,
   type OrderUnit,
-  readQuantity,
+  orderProductSchema,
 } from '../../contract/orders.ts';
-import { orderProductSchema } from '../../contract/recordSchemas.ts';
-import { getDBR, insertInToOrder } from '../../contract/requests.ts';
+import { monthNames, readQuantity } from '../../contract/wireValues.ts';
 import { sessionUser } from '../auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { refuse } from '../errors.ts';

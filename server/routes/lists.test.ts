@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../../contract/customers.ts';
 import type { CustomerBalance, PendingInvoice, PendingOrder, PendingReciept } from '../../contract/lists.ts';
-import type { Customer } from '../../contract/records.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 

@@ -9,7 +9,7 @@ import {
   getPendingInvoice,
   getPendingOrders,
   getPendingReciept,
-} from '../../contract/requests.ts';
+} from '../../contract/lists.ts';
 import { isoDayOf } from '../days.ts';
 import { balanceQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';

@@ -1,13 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { routePath, routeSchema } from '../../contract/define.ts';
-import type { OrderBooker, ReverseReply, Shop, ShopWithPositions } from '../../contract/locations.ts';
 import {
   getAllShopForLatLong,
   getDSRByDistributor,
   getShopsByDistributorAndDSR,
   insertInToShopLocation,
+  type OrderBooker,
+  type ReverseReply,
   reverseGeocode,
-} from '../../contract/requests.ts';
+  type Shop,
+  type ShopWithPositions,
+} from '../../contract/locations.ts';
 import { sessionUser } from '../auth.ts';
 import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
 import { refuse } from '../errors.ts';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { routeSchema } from '../../contract/define.ts';
-import { productPicture, userPicture } from '../../contract/requests.ts';
+import { productPicture, userPicture } from '../../contract/pictures.ts';
 import { pictureFolder, productPictureFolder, readStoredFile } from '../files.ts';
 import { pictureKind } from '../pictureContent.ts';
 import type { RouteDeps } from './deps.ts';

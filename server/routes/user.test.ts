@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LoginUser, MenuGroup } from '../../contract/account.ts';
 import { appRoutes } from '../../contract/appRoutes.ts';
 import { iconNames } from '../../contract/icons.ts';
-import type { LoginUser, MenuGroup } from '../../contract/records.ts';
 import { maxConcurrentHashes, maxWaitingHashes, verifyPassword } from '../passwords.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../testSupport.ts';
 

@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  getAllUserRightsByUserID,
+  getValidUser,
+  type LoginUser,
+  type MenuGroup,
+  signOut,
+} from '../../contract/account.ts';
 import { routePath, routeSchema } from '../../contract/define.ts';
-import type { LoginUser, MenuGroup } from '../../contract/records.ts';
-import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
 import { endSession, ownCookie, startSession } from '../auth.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';

@@ -1,8 +1,8 @@
 import { copyFileSync, cpSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../../contract/customers.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
-import type { Customer } from '../../contract/records.ts';
 import { buildServer } from '../app.ts';
 import { databaseFileName } from '../db/database.ts';
 import { pictureFolder } from '../files.ts';
