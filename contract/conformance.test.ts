@@ -25,6 +25,7 @@ const invoice = {
   listPendingInvoiceDetail: [{ Remarks: null }],
 };
 const { UserFullName: _, ...withoutFullName } = user;
+const { Designation: _designation, ...withoutDesignation } = user;
 const logins = listOrNull(loginUserSchema, '');
 const invoices = listOrNull(pendingInvoiceSchema, '');
 
@@ -70,6 +71,18 @@ describe('differences from a definition', () => {
       { listDistributorBusiness: [1, 2, '3', 4], labels: [], datasets: [{ data: [] }, { data: [] }] },
       ['listDistributorBusiness[2]: expected number, got string'],
     ],
+    ['a nullable field left out', logins, [withoutDesignation], ['[0].Designation: missing']],
+    [
+      'null in a field that may be absent but not null',
+      distributorTargetSaleSchema,
+      {
+        listDistributorBusiness: [1, 2, 3, 4],
+        labels: [],
+        datasets: [{ label: null, data: [] }, { data: [] }],
+      },
+      ['datasets[0].label: expected string, got null'],
+    ],
+    ['null and absence where a field may be both', logins, [{ ...user, RoleID: null }, user], []],
   ])('%s', (_name, schema, value, expected) => {
     expect(differences(schema, value)).toEqual(expected);
   });

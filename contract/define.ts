@@ -9,9 +9,9 @@
 // `Type.Union([X, Type.Null()])` (also `nullableText`, `nullableNumber`, `listOrNull`), where
 // the back office must send it but may have no value for it. Both, `Type.Optional(orNull(X))`,
 // where both hold. The conformance checker (conformance.ts, run by scripts/checkServer) then
-// demands of another back office: a field that is neither present and of its type ("missing",
-// "expected number, got null"); a nullable one present, as null or of its type; an optional
-// one absent or of its type, so that null there deviates unless it is nullable too. Fields a
+// demands of another back office: a plain field present and of its type (else "missing", or
+// "expected number, got null"); a nullable one present, null or of its type; an optional one
+// absent or of its type, so that null there deviates unless it is nullable too. Fields that a
 // definition does not name pass the checker; only the reference server's own reply check
 // refuses them. A reply the app only tells null from not null (`replyUse: 'nullTest'`) is not
 // compared field by field.
