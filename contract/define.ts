@@ -150,6 +150,18 @@ export function documentedPath(definition: RequestDefinition): string {
 }
 
 /**
+ * A request's address with its segments as given, in address order and already escaped:
+ * "/api/DBR/GetDBR/000101/101/May". Tools and tests name a request by it rather than spelling
+ * its controller and action.
+ */
+export function pathOf(
+  definition: RequestDefinition,
+  ...segments: readonly (string | number | null | undefined)[]
+): string {
+  return `/${definition.controller}${definition.action}${segments.map((s) => String(s)).join('/')}`;
+}
+
+/**
  * Every address form in which some of the definition's empty-able segments are empty, as
  * the document writes paths: "/api/ProductCatalog/GetCustomizedProductCatalog/{userID}///{customer}".
  * Each form comes with the names that are empty in it.
