@@ -9,27 +9,33 @@ import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** The module a node imports at run time, if it is an import that compilation keeps. */
+function runtimeModule(node: ts.Node): string | undefined {
+  if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+    // Under verbatimModuleSyntax only `import type` goes: `import { type A }` stays as a bare import.
+    return node.importClause?.isTypeOnly === true ? undefined : node.moduleSpecifier.text;
+  }
+  if (
+    ts.isExportDeclaration(node) &&
+    node.moduleSpecifier !== undefined &&
+    ts.isStringLiteral(node.moduleSpecifier)
+  ) {
+    return node.isTypeOnly ? undefined : node.moduleSpecifier.text;
+  }
+  const [first] =
+    ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword ? node.arguments : [];
+  return first !== undefined && ts.isStringLiteral(first) ? first.text : undefined;
+}
+
 /** The module names a source text still imports once its types are erased. */
 function runtimeImports(fileName: string, text: string): string[] {
-  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const names: string[] = [];
   const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      // Under verbatimModuleSyntax only `import type` goes: `import { type A }` stays as a bare import.
-      if (node.importClause?.isTypeOnly !== true) names.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier !== undefined) {
-      if (!node.isTypeOnly && ts.isStringLiteral(node.moduleSpecifier)) names.push(node.moduleSpecifier.text);
-    } else if (
-      ts.isCallExpression(node) &&
-      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
-      node.arguments[0] !== undefined &&
-      ts.isStringLiteral(node.arguments[0])
-    ) {
-      names.push(node.arguments[0].text);
-    }
+    const name = runtimeModule(node);
+    if (name !== undefined) names.push(name);
     ts.forEachChild(node, visit);
   };
-  visit(source);
+  visit(ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true));
   return names;
 }
 
