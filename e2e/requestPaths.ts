@@ -13,7 +13,7 @@ export function requestPath<A extends RequestAddress>(address: A, ...values: Val
   return buildAddress('', controller, action, segments ?? []);
 }
 
-/** The part of every address of the request before its segments: "api/DBR/GetDBR/". */
+/** What every address of the request begins with, before its segments: "api/DBR/GetDBR/". */
 export const requestStem = (address: RequestAddress): string => `${address.controller}${address.action}`;
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
