@@ -1,5 +1,8 @@
 // The largest photo upload the server takes (10 pictures of 10 MB) over a real socket,
 // and what it costs in memory; and one password recovery (a new hash and a mail).
+
+import { addresses } from '../contract/addresses.ts';
+import { requestPath } from '../e2e/requestPaths.ts';
 import { signIn, startTestServer } from '../server/http/testSupport.ts';
 
 export interface AccountBench {
@@ -28,7 +31,7 @@ export async function benchAccount(): Promise<AccountBench> {
       rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
     }, 5);
     const started = performance.now();
-    const reply = await fetch(`${address}/API/PDF/UploadFile/${user.UserId}`, {
+    const reply = await fetch(`${address}/${requestPath(addresses.uploadFile, { userID: user.UserId })}`, {
       method: 'POST',
       body: form,
       headers: { cookie },
@@ -40,7 +43,7 @@ export async function benchAccount(): Promise<AccountBench> {
 
     const recoveryStart = performance.now();
     const recovery = await fetch(
-      `${address}/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(user.Email))}/null`,
+      `${address}/${requestPath(addresses.getValidUserNameAndEmail, { userName: 'booker', email: String(user.Email), userID: null })}`,
     );
     await recovery.json();
     const recoveryMs = performance.now() - recoveryStart;

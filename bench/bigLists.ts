@@ -8,7 +8,9 @@
 //   npx tsx bench/bigLists.ts
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import type { OrderProduct } from '../contract/orders.ts';
+import { requestPath, requestPattern } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
 import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
 
@@ -155,8 +157,8 @@ const go = (page: Page, route: string) => async () => {
 export async function benchOrder(browser: Browser, url: string) {
   const page = await signedIn(browser, url, 'booker');
   const bodies = new Map<string, string>();
-  await page.route(/\/api\/DBR\/GetDBR\//i, (route) => {
-    const customer = /GetDBR\/\d+\/(\d+)\//i.exec(route.request().url())?.[1] ?? '0';
+  await page.route(requestPattern(addresses.getDBR), (route) => {
+    const customer = requestPattern(addresses.getDBR, '\\d+/(\\d+)/').exec(route.request().url())?.[1] ?? '0';
     let body = bodies.get(customer);
     if (!body) {
       body = JSON.stringify(products(customer));
@@ -189,7 +191,14 @@ export async function benchOrder(browser: Browser, url: string) {
       },
       () => document.querySelectorAll('.order-row').length === 1,
     );
-    const raw = await rawRequestMs(page, `api/DBR/GetDBR/000${second}/${second}/January`);
+    const raw = await rawRequestMs(
+      page,
+      requestPath(addresses.getDBR, {
+        prefixedCustomerID: `000${second}`,
+        customerID: second,
+        monthName: 'January',
+      }),
+    );
     return { open, choose, search, rawMs: raw, rowsDrawn: await page.locator('.order-row').count() };
   } finally {
     await page.context().close();
@@ -199,7 +208,7 @@ export async function benchOrder(browser: Browser, url: string) {
 export async function benchShops(browser: Browser, url: string) {
   const page = await signedIn(browser, url, 'booker');
   const body = JSON.stringify(shops());
-  await page.route(/GetAllShopForLatLong/i, (route) =>
+  await page.route(requestPattern(addresses.getAllShopForLatLong), (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
   try {
@@ -243,7 +252,10 @@ export async function benchShops(browser: Browser, url: string) {
       () => document.querySelector('.saved-map .marker-cluster') !== null,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const raw = await rawRequestMs(page, 'api/Customer/GetAllShopForLatLong/00101/1');
+    const raw = await rawRequestMs(
+      page,
+      requestPath(addresses.getAllShopForLatLong, { distributorRef: '00101', orderBookerID: 1 }),
+    );
     return { list, search, map, slowMap, note, rawMs: raw };
   } finally {
     await page.context().close();
@@ -271,7 +283,7 @@ export async function benchTargetDetail(browser: Browser, url: string) {
       },
       () => true,
     );
-    const raw = await rawRequestMs(page, 'api/Distributor/GetDistributorTargetSale/1');
+    const raw = await rawRequestMs(page, requestPath(addresses.getDistributorTargetSale, { userID: 1 }));
     return { open, filter, rawMs: raw };
   } finally {
     await page.context().close();

@@ -2,7 +2,10 @@
 // size: how long it takes from the reply to the first categories on screen, and what
 // each keystroke of the search box costs until the narrowed list is drawn. The server
 // is real; only the entry catalog's reply is swapped for the large one.
+
+import { addresses } from '../contract/addresses.ts';
 import type { CatalogCategory } from '../contract/catalogs.ts';
+import { requestGlob, requestPattern } from '../e2e/requestPaths.ts';
 import { filterList } from '../src/ui/listSearch.ts';
 import { prng, quantile, typedAndErased } from './figures.ts';
 import { signedInPhone } from './phoneApp.ts';
@@ -68,7 +71,7 @@ export async function benchCatalog(): Promise<{
   }
 
   const phone = await signedInPhone({
-    replaced: '**/api/ProductCatalog/GetProductCatalog/**',
+    replaced: requestGlob(addresses.getProductCatalog),
     body,
     launchArgs: ['--disable-gpu'],
   });
@@ -77,7 +80,7 @@ export async function benchCatalog(): Promise<{
     await page.getByRole('button', { name: 'Catalogs' }).click();
     // From the reply's arrival to the first category drawn and laid out.
     const arrived = page
-      .waitForResponse((r) => r.url().includes('/GetProductCatalog/'))
+      .waitForResponse((r) => requestPattern(addresses.getProductCatalog).test(r.url()))
       .then(() => page.evaluate(() => performance.now()));
     await page.getByRole('link', { name: 'Product Sales', exact: true }).click();
     await page.locator('.catalog-category').first().waitFor();

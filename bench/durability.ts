@@ -4,8 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addresses } from '../contract/addresses.ts';
+import type { Customer } from '../contract/customers.ts';
 import type { OrderProduct } from '../contract/orders.ts';
-import type { Customer } from '../contract/records.ts';
+import { requestPath } from '../e2e/requestPaths.ts';
 import { buildServer } from '../server/http/app.ts';
 import { signIn, testSettings } from '../server/http/testSupport.ts';
 
@@ -27,17 +29,23 @@ async function savesPerSecond(sync: 'FULL' | 'NORMAL', orders: number): Promise<
     await app.ready();
     const { user, cookie } = await signIn(app, 'booker');
     const customers = (
-      await app.inject({ url: `/api/Customer/GetAllCustomers/${user.UserId}`, headers: { cookie } })
+      await app.inject({
+        url: `/${requestPath(addresses.getAllCustomers, { userID: user.UserId })}`,
+        headers: { cookie },
+      })
     ).json() as Customer[];
     const customer = customers[0] as Customer;
     const products = (
-      await app.inject({ url: `/api/DBR/GetDBR/000${customer.ID}/${customer.ID}/May`, headers: { cookie } })
+      await app.inject({
+        url: `/${requestPath(addresses.getDBR, { prefixedCustomerID: `000${customer.ID}`, customerID: customer.ID, monthName: 'May' })}`,
+        headers: { cookie },
+      })
     ).json() as OrderProduct[];
     const payload = products.slice(0, 5).map((p) => ({ ...p, OrderQuantity: 2 }));
     const save = (i: number) =>
       app.inject({
         method: 'POST',
-        url: `/api/DBR/InsertInToOrder/${customer.ID}`,
+        url: `/${requestPath(addresses.insertInToOrder, { customerID: customer.ID })}`,
         headers: { cookie, 'idempotency-key': `bench-${sync}-${i}` },
         payload,
       });

@@ -2,6 +2,9 @@
 // each, answered in place of the server's list. Measures the time from the reply's
 // arrival to the first rows on screen, and per keystroke the time from the key to
 // the next frame with the narrowed list drawn.
+
+import { addresses } from '../contract/addresses.ts';
+import { requestGlob, requestStem } from '../e2e/requestPaths.ts';
 import { typedAndErased } from './figures.ts';
 import { signedInPhone } from './phoneApp.ts';
 
@@ -53,7 +56,7 @@ export async function benchGroupedList(): Promise<{
   maxKeystrokeMs: number;
 }> {
   const phone = await signedInPhone({
-    replaced: '**/api/PendingObjects/GetPendingOrders/**',
+    replaced: requestGlob(addresses.getPendingOrders),
     body: JSON.stringify(groups()),
   });
   const { page } = phone;
@@ -72,12 +75,12 @@ export async function benchGroupedList(): Promise<{
     });
     await menu.getByRole('link', { name: 'Pending Orders', exact: true }).click();
     await page.locator('.gl-group .card-toggle').first().waitFor();
-    const firstRowsMs = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('GetPendingOrders')) as PerformanceResourceTiming | undefined;
+    const firstRowsMs = await page.evaluate((stem) => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(stem)) as
+        | PerformanceResourceTiming
+        | undefined;
       return ((window as unknown as { firstRowAt: number }).firstRowAt ?? 0) - (entry?.responseEnd ?? 0);
-    });
+    }, requestStem(addresses.getPendingOrders));
     // Type two words and erase them, letter by letter, as a user searching would.
     const texts = typedAndErased(['zaiqa black', 'lahore traders 12']);
     const times = await page.evaluate(async (texts) => {

@@ -1,7 +1,9 @@
 // Field locations: a busy round's saved-positions reply, the reference geocoder, and the
 // saved locations list narrowed and sorted per keystroke.
 import { performance } from 'node:perf_hooks';
+import { addresses } from '../contract/addresses.ts';
 import type { ShopWithPositions } from '../contract/locations.ts';
+import { requestPath } from '../e2e/requestPaths.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { signIn, startTestServer } from '../server/http/testSupport.ts';
 import { sortShops } from '../src/screens/locations/savedLocation/controller.ts';
@@ -53,7 +55,7 @@ export async function benchLocations() {
     })();
     db.close();
 
-    const url = `/api/Customer/GetAllShopForLatLong/00101/${booker.id}`;
+    const url = `/${requestPath(addresses.getAllShopForLatLong, { distributorRef: '00101', orderBookerID: booker.id })}`;
     const listMs: number[] = [];
     let bytes = 0;
     let body: ShopWithPositions[] = [];

@@ -2,7 +2,10 @@
 // reference server with the built app: the time from turning one row's unit switch, or
 // typing one character into a quantity, to the next painted frame. The product list reply
 // is replaced by 500 generated rows; everything else is the real app.
+
+import { addresses } from '../contract/addresses.ts';
 import type { OrderProduct } from '../contract/orders.ts';
+import { requestPattern } from '../e2e/requestPaths.ts';
 import { signedInPhone } from './phoneApp.ts';
 
 const ROWS = 500;
@@ -40,7 +43,7 @@ const stats = (ms: number[]) => {
 
 export async function benchOrderRows() {
   const phone = await signedInPhone({
-    replaced: /\/api\/DBR\/GetDBR\//i,
+    replaced: requestPattern(addresses.getDBR),
     body: JSON.stringify(rows()),
     user: 'booker',
     launchArgs: ['--disable-gpu'],

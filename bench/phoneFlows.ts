@@ -14,6 +14,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
+import { requestPath, requestStem } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
 import { intoShell, median, PHONE, phone, signIn, TYPING_MS, within } from './phone.ts';
 import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
@@ -52,8 +54,8 @@ async function signInToChart(browser: Browser, url: string): Promise<{ appMs: nu
     await signIn(page, url, 'demo');
     await page.waitForTimeout(TYPING_MS);
     const bare = await bareMs(page, [
-      `api/User/GetValidUser/demo/${encodeURIComponent(DEMO_PASSWORD)}`,
-      'api/Distributor/GetDistributorTargetSale/{id}',
+      requestPath(addresses.getValidUser, { userName: 'demo', password: DEMO_PASSWORD }),
+      `${requestStem(addresses.getDistributorTargetSale)}{id}`,
     ]);
     const app = await within(
       60_000,
@@ -121,8 +123,12 @@ async function bookOrder(browser: Browser, url: string) {
     const month = new Date().toLocaleString('en', { month: 'long' });
     const user = await page.evaluate((key) => localStorage.getItem(key) ?? '', `${STORE_PREFIX}userID`);
     const bareOpen = await bareMs(page, [
-      `api/Customer/GetAllCustomers/${user}`,
-      `api/DBR/GetDBR/000${first}/${first}/${month}`,
+      requestPath(addresses.getAllCustomers, { userID: user }),
+      requestPath(addresses.getDBR, {
+        prefixedCustomerID: `000${first}`,
+        customerID: first,
+        monthName: month,
+      }),
     ]);
     const reload = await within(
       60_000,
@@ -148,7 +154,13 @@ async function bookOrder(browser: Browser, url: string) {
       ),
     );
     await page.waitForLoadState('networkidle');
-    const bareReload = await bareMs(page, [`api/DBR/GetDBR/000${second}/${second}/${month}`]);
+    const bareReload = await bareMs(page, [
+      requestPath(addresses.getDBR, {
+        prefixedCustomerID: `000${second}`,
+        customerID: second,
+        monthName: month,
+      }),
+    ]);
     const rows = await page.locator('.order-row').count();
     const nodes = await page
       .locator('.order-row')
@@ -236,12 +248,15 @@ async function memory(browser: Browser, url: string) {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.locator('.dashboard .chart-area canvas').waitFor();
     // Every entry of the user's side menu, as the server grants it.
-    const routes = await page.evaluate(async (key) => {
-      const reply = await fetch(`api/User/GetAllUserRightsByUserID/${localStorage.getItem(key) ?? ''}`);
-      const groups = (await reply.json()) as { ListSubMenu?: { RoleObjectUrl?: string }[] }[];
-      const urls = groups.flatMap((g) => (g.ListSubMenu ?? []).map((e) => e.RoleObjectUrl ?? ''));
-      return [...new Set(urls.filter((u) => u.startsWith('#')))];
-    }, `${STORE_PREFIX}userID`);
+    const routes = await page.evaluate(
+      async ([key, menu]) => {
+        const reply = await fetch(`${menu}${localStorage.getItem(key) ?? ''}`);
+        const groups = (await reply.json()) as { ListSubMenu?: { RoleObjectUrl?: string }[] }[];
+        const urls = groups.flatMap((g) => (g.ListSubMenu ?? []).map((e) => e.RoleObjectUrl ?? ''));
+        return [...new Set(urls.filter((u) => u.startsWith('#')))];
+      },
+      [`${STORE_PREFIX}userID`, requestStem(addresses.getAllUserRightsByUserID)] as const,
+    );
     const go = async (route: string) => {
       await page.evaluate((r) => {
         location.hash = r;

@@ -10,6 +10,9 @@ import { cpSync, readdirSync, statSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { addresses } from '../contract/addresses.ts';
+import { REPORT_FILE_NAME } from '../contract/wireValues.ts';
+import { requestPath } from '../e2e/requestPaths.ts';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/http/testSupport.ts';
 import { type LoadRun, loadRun, printLoadRun } from './serverLoad.ts';
@@ -90,6 +93,296 @@ function fileMb(file: string): number {
   }
 }
 
+interface SignedIn {
+  userId: number;
+  headers: { cookie: string };
+}
+
+async function signIn(base: string, name: string): Promise<SignedIn> {
+  const login = await fetch(
+    `${base}/${requestPath(addresses.getValidUser, { userName: name, password: 'demo123' })}`,
+  );
+  const cookie = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  const [user] = (await login.json()) as { UserId: number }[];
+  if (!user || cookie === '') throw new Error(`the bench could not sign in as ${name}`);
+  return { userId: user.UserId, headers: { cookie } };
+}
+
+const expect200 = (path: string, reply: Response) => {
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+  return reply;
+};
+
+/** A JSON reply of the server, which must answer 200. */
+const apiOf =
+  (base: string, headers: SignedIn['headers']) =>
+  async <T>(path: string, as = headers): Promise<T> =>
+    expect200(path, await fetch(`${base}/${path}`, { headers: as })).json() as Promise<T>;
+
+/** Every request the app makes, by name, with ids the manager's first replies gave. */
+async function requestsOf(
+  api: ReturnType<typeof apiOf>,
+  u: number,
+  biggest: string | undefined,
+): Promise<{ requests: [string, string][]; customer: number }> {
+  const customers = await api<{ ID: number }[]>(requestPath(addresses.getAllCustomers, { userID: u }));
+  const customer = customers[0]?.ID ?? 101;
+  const ref = String(customer).padStart(5, '0');
+  const brands = await api<{ ID: number }[]>(requestPath(addresses.getAllBrand));
+  const brand = brands[0]?.ID ?? 1;
+  const bookers = await api<{ ID: number }[]>(
+    requestPath(addresses.getDSRByDistributor, { distributorRef: ref }),
+  );
+  const booker = bookers[0]?.ID ?? 1;
+  const approvals = await api<{ TranID?: number }[]>(requestPath(addresses.getAllApproval));
+  const tranId = approvals[0]?.TranID ?? 1;
+  const year = new Date().getFullYear();
+  const noFilter = { classes: 0, brand: 0, type: 0, customerCategory: 0 };
+  const targetChart = (choice: { brand?: number; month?: string; quarter?: number }) =>
+    requestPath(addresses.getCustomizedDistributorTargetSale, {
+      ...noFilter,
+      month: 0,
+      quarter: 0,
+      ...choice,
+      userID: u,
+    });
+  const lastOfNovember = `11-30-${year}`;
+  const november = { userID: u, from: `11-01-${year}`, to: lastOfNovember };
+  const requests: [string, string][] = [
+    ['menu', requestPath(addresses.getAllUserRightsByUserID, { userID: u })],
+    ['customers', requestPath(addresses.getAllCustomers, { userID: u })],
+    ['dashboard', requestPath(addresses.getDistributorTargetSale, { userID: u })],
+    ['target chart, brand', targetChart({ brand })],
+    ['target chart, month', targetChart({ month: `${year - 1}-11-1` })],
+    ['target chart, quarter', targetChart({ quarter: 3 })],
+    ['filter cascade', requestPath(addresses.populateGraphDropDown, { ...noFilter, userID: u })],
+    [
+      'filter cascade, brand',
+      requestPath(addresses.populateGraphDropDown, { ...noFilter, brand, userID: u }),
+    ],
+    ['classes', requestPath(addresses.getAllClass)],
+    ['brands', requestPath(addresses.getAllBrand)],
+    ['products', requestPath(addresses.getAllProduct)],
+    ['secondary sales', requestPath(addresses.getSecondarySalesDataWithDrillDown)],
+    ['report PDF', requestPath(addresses.getFile, { fileName: REPORT_FILE_NAME })],
+    ['order product list', productListPath(customer)],
+    ['pending orders', requestPath(addresses.getPendingOrders, { userID: u })],
+    ['pending invoices', requestPath(addresses.getPendingInvoice, { userID: u })],
+    ['customer balances', requestPath(addresses.getCustomerBalanceDetail, { userID: u })],
+    ['pending receipts', requestPath(addresses.getPendingReciept, { userID: u })],
+    [
+      'running balance',
+      requestPath(addresses.getCustomerRunningBalance, {
+        date: lastOfNovember,
+        customerID: customer,
+        userID: u,
+      }),
+    ],
+    ['approvals', requestPath(addresses.getAllApproval)],
+    ['image attachments', requestPath(addresses.getAllImageAttachment, { TranID: tranId })],
+    ['sales catalog', requestPath(addresses.getProductCatalog, { userID: u })],
+    ['secondary catalog', requestPath(addresses.getProductCatalogSecondary, { userID: u })],
+    ['stock catalog', requestPath(addresses.getProductStockCatalog, { userID: u })],
+    [
+      'sales catalog, filtered',
+      requestPath(addresses.getCustomizedProductCatalog, { ...november, customer }),
+    ],
+    [
+      'secondary catalog, filtered',
+      requestPath(addresses.getCustomizedProductCatalogSecondary, { ...november, customer: ref }),
+    ],
+    [
+      'stock catalog, filtered',
+      requestPath(addresses.getCustomizedStockCatalog, { userID: u, customer: ref }),
+    ],
+    ['order bookers', requestPath(addresses.getDSRByDistributor, { distributorRef: ref })],
+    [
+      'shops of a booker',
+      requestPath(addresses.getShopsByDistributorAndDSR, { distributorRef: ref, orderBookerID: booker }),
+    ],
+    [
+      'saved locations',
+      requestPath(addresses.getAllShopForLatLong, { distributorRef: ref, orderBookerID: booker }),
+    ],
+    ['reverse geocoding', `${requestPath(addresses.reverseGeocode)}?format=jsonv2&lat=24.8556&lon=67.0201`],
+    ['app page', ''],
+    ['app script', `assets/${biggest}`],
+  ];
+  return { requests, customer };
+}
+
+/** The product list of December, which every benchmark order is booked from. */
+const productListPath = (customer: number) =>
+  requestPath(addresses.getDBR, {
+    prefixedCustomerID: `000${customer}`,
+    customerID: customer,
+    monthName: 'December',
+  });
+
+type Time = (path: string, accept?: string) => Promise<{ ms: number; body: Buffer }>;
+
+// Timed to the reply's last byte as sent: the client does not decode it, so the time is
+// the server's and the network's, not this process's brotli.
+const timerOf =
+  (base: string, agent: Agent, headers: SignedIn['headers']): Time =>
+  (path, accept = 'br, gzip') =>
+    new Promise((resolve, reject) => {
+      const t = performance.now();
+      const req = httpRequest(
+        `${base}/${path}`,
+        { agent, headers: { ...headers, 'accept-encoding': accept } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const ms = performance.now() - t;
+            if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+            else resolve({ ms, body: Buffer.concat(chunks) });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+/** Each request's first time, its median and maximum over nine more, and its sizes. */
+async function figuresOf(
+  requests: [string, string][],
+  time: Time,
+  base: string,
+  cookie: string,
+): Promise<RequestFigure[]> {
+  const figures: RequestFigure[] = [];
+  for (const [name, path] of requests) {
+    const first = (await time(path)).ms;
+    const ms: number[] = [];
+    for (let i = 0; i < 9; i++) ms.push((await time(path)).ms);
+    // fetch decodes what it receives, so the wire size is read from the header or a raw request.
+    const plain = await time(path, 'identity');
+    const packed = await rawSize(base, path, cookie);
+    figures.push({
+      name,
+      firstMs: first,
+      medianMs: median(ms),
+      maxMs: Math.max(...ms),
+      rawBytes: plain.body.length,
+      sentBytes: packed.bytes,
+      encoding: packed.encoding,
+    });
+  }
+  return figures;
+}
+
+/** Orders as the order screen sends them: the product list's records, quantities typed in. */
+function ordersOf(base: string, api: ReturnType<typeof apiOf>, headers: SignedIn['headers']) {
+  const orderFor = async (customerId: number, as = headers) => {
+    const products = await api<Record<string, unknown>[]>(productListPath(customerId), as);
+    return JSON.stringify(
+      products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
+    );
+  };
+  const save = async (customerId: number, body: string, as = headers) => {
+    const path = requestPath(addresses.insertInToOrder, { customerID: customerId });
+    const reply = await fetch(`${base}/${path}`, {
+      method: 'POST',
+      headers: { ...as, 'content-type': 'application/json' },
+      body,
+    });
+    const id = (await expect200(path, reply).json()) as unknown;
+    if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) {
+      throw new Error(`${path} answered ${JSON.stringify(id)}, not an order number`);
+    }
+  };
+  return { orderFor, save };
+}
+
+/**
+ * Another user's order, then one of the manager's heavy reads: what the manager waits for
+ * in a company where orders keep coming in.
+ */
+async function afterWritesOf(
+  base: string,
+  api: ReturnType<typeof apiOf>,
+  orders: ReturnType<typeof ordersOf>,
+  requests: [string, string][],
+  time: Time,
+): Promise<AfterWrite[]> {
+  const other = await signIn(base, 'booker2');
+  const [otherCustomer] = await api<{ ID: number }[]>(
+    requestPath(addresses.getAllCustomers, { userID: other.userId }),
+    other.headers,
+  );
+  if (otherCustomer === undefined) throw new Error('booker2 sees no customer');
+  const otherOrder = await orders.orderFor(otherCustomer.ID, other.headers);
+  const afterWrites: AfterWrite[] = [];
+  for (const name of [
+    'customer balances',
+    'pending orders',
+    'pending invoices',
+    'dashboard',
+    'sales catalog',
+  ]) {
+    const path = requests.find(([n]) => n === name)?.[1] ?? '';
+    const ms: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      await orders.save(otherCustomer.ID, otherOrder, other.headers);
+      ms.push((await time(path)).ms);
+    }
+    afterWrites.push({ name, medianMs: median(ms), maxMs: Math.max(...ms), rounds: ms.length });
+  }
+  return afterWrites;
+}
+
+/**
+ * The heaviest request back to back for a few seconds on two connections, while the menu and
+ * an app file are asked for on others: as it is, or (`saveOrder`) with an order saved before
+ * each run, so that no reply kept from before can serve it.
+ */
+async function blockingOf(
+  time: Time,
+  heavyPath: string,
+  menuPath: string,
+  filePath: string,
+  saveOrder?: () => Promise<void>,
+): Promise<Blocking> {
+  const until = performance.now() + 4000;
+  let runs = 0;
+  const heavyLoop = async () => {
+    while (performance.now() < until) {
+      if (saveOrder) await saveOrder();
+      await time(heavyPath);
+      runs++;
+    }
+  };
+  const probe = async (path: string) => {
+    const ms: number[] = [];
+    await new Promise((r) => setTimeout(r, 100));
+    while (performance.now() < until - 100) {
+      ms.push((await time(path)).ms);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return ms;
+  };
+  const [, , menuMs, fileMs] = await Promise.all([
+    heavyLoop(),
+    heavyLoop(),
+    probe(menuPath),
+    probe(filePath),
+  ]);
+  const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: Math.max(...ms), count: ms.length });
+  return { runs, menu: figure(menuMs), file: figure(fileMs) };
+}
+
+/** The biggest script of the built app. */
+function biggestScript(): string | undefined {
+  const assets = readdirSync(`${root}/dist/assets`).filter((f) => f.endsWith('.js'));
+  return assets.sort((a, b) => fileMb(`${root}/dist/assets/${b}`) - fileMb(`${root}/dist/assets/${a}`))[0];
+}
+
 export async function benchServer(scale = 50): Promise<ServerBench> {
   const temp = makeTempDir('bench-server');
   const seeded = makeTempDir('bench-seeded');
@@ -108,220 +401,32 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     running = await startServer(temp.dir, scale);
     const { base } = running;
 
-    const signIn = async (name: string) => {
-      const login = await fetch(`${base}/api/User/GetValidUser/${name}/demo123`);
-      const cookie = login.headers
-        .getSetCookie()
-        .map((c) => c.split(';')[0])
-        .join('; ');
-      const [user] = (await login.json()) as { UserId: number }[];
-      if (!user || cookie === '') throw new Error(`the bench could not sign in as ${name}`);
-      return { userId: user.UserId, headers: { cookie } };
-    };
-    const manager = await signIn('demo');
+    const manager = await signIn(base, 'demo');
     const u = manager.userId;
     const { headers } = manager;
-    const { cookie } = headers;
-    const expect200 = (path: string, reply: Response) => {
-      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
-      return reply;
-    };
-    const api = async <T>(path: string, as = headers): Promise<T> =>
-      expect200(path, await fetch(`${base}/${path}`, { headers: as })).json() as Promise<T>;
+    const api = apiOf(base, headers);
+    const biggest = biggestScript();
+    const { requests, customer } = await requestsOf(api, u, biggest);
 
-    const customers = await api<{ ID: number }[]>(`api/Customer/GetAllCustomers/${u}`);
-    const customer = customers[0]?.ID ?? 101;
-    const ref = String(customer).padStart(5, '0');
-    const brands = await api<{ ID: number }[]>('api/Brand/GetAllBrand');
-    const brand = brands[0]?.ID ?? 1;
-    const bookers = await api<{ ID: number }[]>(`api/Customer/GetDSRByDistributor/${ref}`);
-    const booker = bookers[0]?.ID ?? 1;
-    const approvals = await api<{ TranID?: number }[]>('api/Approval/GetAllApproval');
-    const tranId = approvals[0]?.TranID ?? 1;
-    const year = new Date().getFullYear();
-    const assets = readdirSync(`${root}/dist/assets`).filter((f) => f.endsWith('.js'));
-    const biggest = assets.sort(
-      (a, b) => fileMb(`${root}/dist/assets/${b}`) - fileMb(`${root}/dist/assets/${a}`),
-    )[0];
-
-    const requests: [string, string][] = [
-      ['menu', `api/User/GetAllUserRightsByUserID/${u}`],
-      ['customers', `api/Customer/GetAllCustomers/${u}`],
-      ['dashboard', `api/Distributor/GetDistributorTargetSale/${u}`],
-      ['target chart, brand', `api/Distributor/GetCustomizedDistributorTargetSale/0/${brand}/0/0/0/0/${u}`],
-      [
-        'target chart, month',
-        `api/Distributor/GetCustomizedDistributorTargetSale/0/0/0/0/${year - 1}-11-1/0/${u}`,
-      ],
-      ['target chart, quarter', `api/Distributor/GetCustomizedDistributorTargetSale/0/0/0/0/0/3/${u}`],
-      ['filter cascade', `api/GraphDropDown/PopulateGraphDropDown/0/0/0/0/${u}`],
-      ['filter cascade, brand', `api/GraphDropDown/PopulateGraphDropDown/0/${brand}/0/0/${u}`],
-      ['classes', 'api/Class/GetAllClass'],
-      ['brands', 'api/Brand/GetAllBrand'],
-      ['products', 'api/Product/GetAllProduct'],
-      ['secondary sales', 'api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown'],
-      ['report PDF', 'api/PDF/GetFile/RPT1.pdf'],
-      ['order product list', `api/DBR/GetDBR/000${customer}/${customer}/December`],
-      ['pending orders', `api/PendingObjects/GetPendingOrders/${u}`],
-      ['pending invoices', `api/PendingInvoice/GetPendingInvoice/${u}`],
-      ['customer balances', `api/CustomerBalanceDetail/GetCustomerBalanceDetail/${u}`],
-      ['pending receipts', `api/PendingReciept/GetPendingReciept/${u}`],
-      ['running balance', `api/Customer/GetCustomerRunningBalance/11-30-${year}/${customer}/${u}`],
-      ['approvals', 'api/Approval/GetAllApproval'],
-      ['image attachments', `api/Attachment/GetAllImageAttachment/${tranId}`],
-      ['sales catalog', `api/ProductCatalog/GetProductCatalog/${u}`],
-      ['secondary catalog', `api/ProductCatalog/GetProductCatalogSecondary/${u}`],
-      ['stock catalog', `api/ProductCatalog/GetProductStockCatalog/${u}`],
-      [
-        'sales catalog, filtered',
-        `api/ProductCatalog/GetCustomizedProductCatalog/${u}/11-01-${year}/11-30-${year}/${customer}`,
-      ],
-      [
-        'secondary catalog, filtered',
-        `api/ProductCatalog/GetCustomizedProductCatalogSecondary/${u}/11-01-${year}/11-30-${year}/${ref}`,
-      ],
-      ['stock catalog, filtered', `api/ProductCatalog/GetCustomizedStockCatalog/${u}/${ref}`],
-      ['order bookers', `api/Customer/GetDSRByDistributor/${ref}`],
-      ['shops of a booker', `api/Customer/GetShopsByDistributorAndDSR/${ref}/${booker}`],
-      ['saved locations', `api/Customer/GetAllShopForLatLong/${ref}/${booker}`],
-      ['reverse geocoding', 'api/Geocoder/reverse?format=jsonv2&lat=24.8556&lon=67.0201'],
-      ['app page', ''],
-      ['app script', `assets/${biggest}`],
-    ];
-
-    // Timed to the reply's last byte as sent: the client does not decode it, so the time is
-    // the server's and the network's, not this process's brotli.
     const agent = new Agent({ keepAlive: true });
     agentToClose = agent;
-    const time = (path: string, accept = 'br, gzip') =>
-      new Promise<{ ms: number; body: Buffer }>((resolve, reject) => {
-        const t = performance.now();
-        const req = httpRequest(
-          `${base}/${path}`,
-          { agent, headers: { ...headers, 'accept-encoding': accept } },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => {
-              const ms = performance.now() - t;
-              if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
-              else resolve({ ms, body: Buffer.concat(chunks) });
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-
-    const figures: RequestFigure[] = [];
-    for (const [name, path] of requests) {
-      const first = (await time(path)).ms;
-      const ms: number[] = [];
-      for (let i = 0; i < 9; i++) ms.push((await time(path)).ms);
-      // fetch decodes what it receives, so the wire size is read from the header or a raw request.
-      const plain = await time(path, 'identity');
-      const packed = await rawSize(base, path, cookie);
-      figures.push({
-        name,
-        firstMs: first,
-        medianMs: median(ms),
-        maxMs: Math.max(...ms),
-        rawBytes: plain.body.length,
-        sentBytes: packed.bytes,
-        encoding: packed.encoding,
-      });
-    }
+    const time = timerOf(base, agent, headers);
+    const figures = await figuresOf(requests, time, base, headers.cookie);
     const menuAloneMs = figures[0]?.medianMs ?? 0;
     const heaviest = [...figures]
       .filter((f) => f.name.startsWith('app') === false)
       .sort((a, b) => b.medianMs - a.medianMs)[0];
     const heavyPath = requests.find(([name]) => name === heaviest?.name)?.[1] ?? '';
 
-    // Orders as the order screen sends them: the product list's records, quantities typed in.
-    const orderFor = async (customerId: number, as = headers) => {
-      const products = await api<Record<string, unknown>[]>(
-        `api/DBR/GetDBR/000${customerId}/${customerId}/December`,
-        as,
-      );
-      return JSON.stringify(
-        products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
-      );
-    };
-    const save = async (customerId: number, body: string, as = headers) => {
-      const path = `api/DBR/InsertInToOrder/${customerId}`;
-      const reply = await fetch(`${base}/${path}`, {
-        method: 'POST',
-        headers: { ...as, 'content-type': 'application/json' },
-        body,
-      });
-      const id = (await expect200(path, reply).json()) as unknown;
-      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) {
-        throw new Error(`${path} answered ${JSON.stringify(id)}, not an order number`);
-      }
-    };
-    const order = await orderFor(customer);
-    const saveOrder = () => save(customer, order);
+    const orders = ordersOf(base, api, headers);
+    const order = await orders.orderFor(customer);
+    const afterWrites = await afterWritesOf(base, api, orders, requests, time);
 
-    // Another user's order, then one of the manager's heavy reads: what the manager waits
-    // for in a company where orders keep coming in.
-    const other = await signIn('booker2');
-    const [otherCustomer] = await api<{ ID: number }[]>(
-      `api/Customer/GetAllCustomers/${other.userId}`,
-      other.headers,
+    const menuPath = requestPath(addresses.getAllUserRightsByUserID, { userID: u });
+    const kept = await blockingOf(time, heavyPath, menuPath, `assets/${biggest}`);
+    const fresh = await blockingOf(time, heavyPath, menuPath, `assets/${biggest}`, () =>
+      orders.save(customer, order),
     );
-    if (otherCustomer === undefined) throw new Error('booker2 sees no customer');
-    const otherOrder = await orderFor(otherCustomer.ID, other.headers);
-    const afterWrites: AfterWrite[] = [];
-    for (const name of [
-      'customer balances',
-      'pending orders',
-      'pending invoices',
-      'dashboard',
-      'sales catalog',
-    ]) {
-      const path = requests.find(([n]) => n === name)?.[1] ?? '';
-      const ms: number[] = [];
-      for (let i = 0; i < 15; i++) {
-        await save(otherCustomer.ID, otherOrder, other.headers);
-        ms.push((await time(path)).ms);
-      }
-      afterWrites.push({ name, medianMs: median(ms), maxMs: Math.max(...ms), rounds: ms.length });
-    }
-
-    // The heaviest request back to back for a few seconds on two connections, while the
-    // menu and an app file are asked for on others: once as it is, and once with an order
-    // saved before each run, so that no reply kept from before can serve it.
-    const blocking = async (fresh: boolean): Promise<Blocking> => {
-      const until = performance.now() + 4000;
-      let runs = 0;
-      const heavyLoop = async () => {
-        while (performance.now() < until) {
-          if (fresh) await saveOrder();
-          await time(heavyPath);
-          runs++;
-        }
-      };
-      const probe = async (path: string) => {
-        const ms: number[] = [];
-        await new Promise((r) => setTimeout(r, 100));
-        while (performance.now() < until - 100) {
-          ms.push((await time(path)).ms);
-          await new Promise((r) => setTimeout(r, 20));
-        }
-        return ms;
-      };
-      const [, , menuMs, fileMs] = await Promise.all([
-        heavyLoop(),
-        heavyLoop(),
-        probe(`api/User/GetAllUserRightsByUserID/${u}`),
-        probe(`assets/${biggest}`),
-      ]);
-      const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: Math.max(...ms), count: ms.length });
-      return { runs, menu: figure(menuMs), file: figure(fileMs) };
-    };
-    const kept = await blocking(false);
-    const fresh = await blocking(true);
 
     agentToClose?.destroy();
     await stopServerProcess(running.child);

@@ -8,6 +8,8 @@ import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import { addresses } from '../contract/addresses.ts';
+import { requestPath } from '../e2e/requestPaths.ts';
 import { quantile } from './figures.ts';
 
 export type Kind =
@@ -111,7 +113,7 @@ class Person {
 async function signIn(person: Person, password: string): Promise<void> {
   const cookie = await new Promise<{ status: number; cookie: string; body: string }>((resolve, reject) => {
     const req = httpRequest(
-      new URL(`api/User/GetValidUser/${person.userName}/${password}`, person.base),
+      new URL(requestPath(addresses.getValidUser, { userName: person.userName, password }), person.base),
       { agent: person.agent },
       (res) => {
         let body = '';
@@ -153,6 +155,106 @@ export function rssMb(pid: number | undefined): number {
 
 const accountName = (first: string, index: number) => (index === 0 ? first : `${first}${index + 1}`);
 
+/** What a run counts: each kind's times, the replies other than expected, the orders acknowledged. */
+class Tally {
+  readonly times = new Map<Kind, number[]>();
+  readonly failed: string[] = [];
+  failures = 0;
+  requests = 0;
+  readonly acknowledged: number[] = [];
+
+  fail(what: string): void {
+    this.failures++;
+    if (this.failed.length < 10) this.failed.push(what);
+  }
+
+  time(kind: Kind, ms: number): void {
+    let list = this.times.get(kind);
+    if (list === undefined) {
+      list = [];
+      this.times.set(kind, list);
+    }
+    list.push(ms);
+  }
+}
+
+/** The product list of December, which every order of the run is booked from. */
+const productListPath = (customer: number) =>
+  requestPath(addresses.getDBR, {
+    prefixedCustomerID: `000${customer}`,
+    customerID: customer,
+    monthName: 'December',
+  });
+
+/** The app's everyday requests, as one person asks them in turn. */
+const mixOf = (p: Person, year: number): [Kind, string][] => [
+  ['menu', requestPath(addresses.getAllUserRightsByUserID, { userID: p.userId })],
+  ['dashboard', requestPath(addresses.getDistributorTargetSale, { userID: p.userId })],
+  [
+    'target chart',
+    requestPath(addresses.getCustomizedDistributorTargetSale, {
+      classes: 0,
+      brand: 0,
+      type: 0,
+      customerCategory: 0,
+      month: 0,
+      quarter: 3,
+      userID: p.userId,
+    }),
+  ],
+  ['pending orders', requestPath(addresses.getPendingOrders, { userID: p.userId })],
+  ['customer balances', requestPath(addresses.getCustomerBalanceDetail, { userID: p.userId })],
+  [
+    'running balance',
+    requestPath(addresses.getCustomerRunningBalance, {
+      date: `11-30-${year}`,
+      customerID: p.customer,
+      userID: p.userId,
+    }),
+  ],
+  ['order product list', productListPath(p.customer)],
+];
+
+/** Why a reply is not the one expected, or undefined; a save's order number is kept as acknowledged. */
+function unexpected(reply: Reply, kind: Kind, save: boolean, tally: Tally): string | undefined {
+  if (reply.status !== 200 || !reply.type.startsWith('application/json')) {
+    return `${kind}: ${reply.status} ${reply.body.toString('utf8', 0, 120)}`;
+  }
+  if (!save) return undefined;
+  const id = JSON.parse(reply.body.toString('utf8')) as unknown;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return `order save: answered ${String(id)}`;
+  tally.acknowledged.push(id);
+  return undefined;
+}
+
+/** One request of a person's round, timed and judged. */
+async function askOnce(person: Person, [kind, path]: [Kind, string], save: boolean, tally: Tally) {
+  const t = performance.now();
+  try {
+    const reply = save ? await person.send('POST', path, person.order) : await person.send('GET', path);
+    const ms = performance.now() - t;
+    tally.requests++;
+    const problem = unexpected(reply, kind, save, tally);
+    if (problem === undefined) tally.time(kind, ms);
+    else tally.fail(`${person.userName} ${problem}`);
+  } catch (error) {
+    tally.requests++;
+    tally.fail(`${person.userName} ${kind}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** A person's requests back to back until the clock runs out, an order saved every 20th. */
+async function round(person: Person, offset: number, until: number, year: number, tally: Tally) {
+  const steps = mixOf(person, year);
+  for (let n = offset; performance.now() < until; n++) {
+    const save = n % 20 === 19;
+    const step: [Kind, string] = save
+      ? ['order save', requestPath(addresses.insertInToOrder, { customerID: person.customer })]
+      : (steps[n % steps.length] as [Kind, string]);
+    await askOnce(person, step, save, tally);
+  }
+}
+
 export interface LoadOptions {
   base: string;
   dataDir: string;
@@ -173,14 +275,7 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
     ),
     ...Array.from({ length: options.bookers }, (_, i) => new Person(base, accountName('booker', i))),
   ];
-  const failed: string[] = [];
-  let failures = 0;
-  const fail = (what: string) => {
-    failures++;
-    if (failed.length < 10) failed.push(what);
-  };
-  const times = new Map<Kind, number[]>();
-  const acknowledged: number[] = [];
+  const tally = new Tally();
   const year = new Date().getFullYear();
   const db = new Database(`${options.dataDir}/razoru.sqlite`, { readonly: true });
   const lastOrder = () => db.prepare('SELECT COALESCE(MAX(id), 0) FROM sales_order').pluck().get() as number;
@@ -191,13 +286,13 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       await Promise.all(people.slice(i, i + 4).map((p) => signIn(p, password)));
     }
     for (const person of people) {
-      const customers = await person.json<{ ID: number }[]>(`api/Customer/GetAllCustomers/${person.userId}`);
+      const customers = await person.json<{ ID: number }[]>(
+        requestPath(addresses.getAllCustomers, { userID: person.userId }),
+      );
       const customer = customers[Math.floor(customers.length / 2)]?.ID;
       if (customer === undefined) throw new Error(`${person.userName} sees no customer`);
       person.customer = customer;
-      const products = await person.json<Record<string, unknown>[]>(
-        `api/DBR/GetDBR/000${customer}/${customer}/December`,
-      );
+      const products = await person.json<Record<string, unknown>[]>(productListPath(customer));
       // The product list's records as the app sends them back, with a quantity typed in.
       person.order = JSON.stringify(
         products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
@@ -205,61 +300,13 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
     }
     const before = lastOrder();
 
-    const mix = (p: Person): [Kind, string][] => [
-      ['menu', `api/User/GetAllUserRightsByUserID/${p.userId}`],
-      ['dashboard', `api/Distributor/GetDistributorTargetSale/${p.userId}`],
-      ['target chart', `api/Distributor/GetCustomizedDistributorTargetSale/0/0/0/0/0/3/${p.userId}`],
-      ['pending orders', `api/PendingObjects/GetPendingOrders/${p.userId}`],
-      ['customer balances', `api/CustomerBalanceDetail/GetCustomerBalanceDetail/${p.userId}`],
-      ['running balance', `api/Customer/GetCustomerRunningBalance/11-30-${year}/${p.customer}/${p.userId}`],
-      ['order product list', `api/DBR/GetDBR/000${p.customer}/${p.customer}/December`],
-    ];
-
     let rss = 0;
     const sampler = setInterval(() => {
       rss = Math.max(rss, rssMb(options.serverPid));
     }, 250);
     const started = performance.now();
     const until = started + options.seconds * 1000;
-    let requests = 0;
-
-    const loop = async (person: Person, offset: number) => {
-      const steps = mix(person);
-      for (let n = offset; performance.now() < until; n++) {
-        const save = n % 20 === 19;
-        const [kind, path] = save
-          ? (['order save', `api/DBR/InsertInToOrder/${person.customer}`] as [Kind, string])
-          : (steps[n % steps.length] as [Kind, string]);
-        const t = performance.now();
-        try {
-          const reply = save ? await person.send('POST', path, person.order) : await person.send('GET', path);
-          const ms = performance.now() - t;
-          requests++;
-          if (reply.status !== 200 || !reply.type.startsWith('application/json')) {
-            fail(`${person.userName} ${kind}: ${reply.status} ${reply.body.toString('utf8', 0, 120)}`);
-            continue;
-          }
-          if (save) {
-            const id = JSON.parse(reply.body.toString('utf8')) as unknown;
-            if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) {
-              fail(`${person.userName} order save: answered ${String(id)}`);
-              continue;
-            }
-            acknowledged.push(id);
-          }
-          let list = times.get(kind);
-          if (list === undefined) {
-            list = [];
-            times.set(kind, list);
-          }
-          list.push(ms);
-        } catch (error) {
-          requests++;
-          fail(`${person.userName} ${kind}: ${error instanceof Error ? error.message : String(error)}`);
-        }
-      }
-    };
-    await Promise.all(people.map((person, i) => loop(person, i)));
+    await Promise.all(people.map((person, i) => round(person, i, until, year, tally)));
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
     rss = Math.max(rss, rssMb(options.serverPid));
@@ -267,7 +314,7 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
     const stored = db.prepare('SELECT id FROM sales_order WHERE id > ?').pluck().all(before) as number[];
     const storedSet = new Set(stored);
     const kinds = [...heavyKinds, ...lightKinds, 'order save' as Kind].map((kind): KindFigure => {
-      const sorted = [...(times.get(kind) ?? [])].sort((a, b) => a - b);
+      const sorted = [...(tally.times.get(kind) ?? [])].sort((a, b) => a - b);
       return {
         kind,
         count: sorted.length,
@@ -281,15 +328,15 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       managers: options.managers,
       bookers: options.bookers,
       seconds,
-      requests,
-      perSecond: requests / seconds,
+      requests: tally.requests,
+      perSecond: tally.requests / seconds,
       kinds,
-      failures,
-      failed,
+      failures: tally.failures,
+      failed: tally.failed,
       serverRssMb: rss,
-      savesAcknowledged: acknowledged.length,
+      savesAcknowledged: tally.acknowledged.length,
       ordersStored: stored.length,
-      acknowledgedStored: new Set(acknowledged.filter((id) => storedSet.has(id))).size,
+      acknowledgedStored: new Set(tally.acknowledged.filter((id) => storedSet.has(id))).size,
     };
   } finally {
     db.close();

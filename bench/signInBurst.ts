@@ -1,4 +1,7 @@
 // A morning at an office behind one address: many reps sign in at once, over real sockets.
+
+import { addresses } from '../contract/addresses.ts';
+import { requestPath } from '../e2e/requestPaths.ts';
 import { startTestServer } from '../server/http/testSupport.ts';
 
 export interface SignInBurstBench {
@@ -15,7 +18,9 @@ export async function benchSignInBurst(count = 100): Promise<SignInBurstBench> {
     const statuses = await Promise.all(
       Array.from({ length: count }, async (_, i) => {
         const user = ['booker', 'demo', 'distributor'][i % 3] as string;
-        const reply = await fetch(`${address}/api/User/GetValidUser/${user}/demo123`);
+        const reply = await fetch(
+          `${address}/${requestPath(addresses.getValidUser, { userName: user, password: 'demo123' })}`,
+        );
         await reply.arrayBuffer();
         return reply.status;
       }),

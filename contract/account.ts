@@ -1,8 +1,30 @@
-// Wire names of the account requests: profile update, photo upload, password recovery
-// and support messages. The server matches paths without regard to letter case.
+// Sign-in and account: the sign-in, the side menu, sign-out, the profile update, the photo
+// upload, password recovery and support messages. Paths as the app spells them (the server
+// matches them without regard to letter case), the wire records with their types, field
+// names the server's own, and the requests.
 
-import type { Static } from 'typebox';
-import type { accountDoneSchema, uploadDescriptionSchema } from './recordSchemas.ts';
+import Type, { type Static } from 'typebox';
+import {
+  defineRequest,
+  json,
+  listOrNull,
+  nullableText,
+  orNull,
+  segmentId,
+  text,
+  textSegment,
+  userID,
+  valueSegment,
+} from './define.ts';
+import { uploadDescription } from './wireValues.ts';
+
+export const userPaths = {
+  controller: 'api/User/',
+  getValidUser: 'GetValidUser/',
+  getAllUserRightsByUserID: 'GetAllUserRightsByUserID/',
+  /** Ends the caller's session; a back office that does not know it answers 404. */
+  signOut: 'SignOut',
+} as const;
 
 export const accountPaths = {
   controller: 'api/User/',
@@ -17,22 +39,210 @@ export const uploadPaths = {
   uploadFile: 'UploadFile/',
 } as const;
 
-/** The part "model" of every photo upload, sent as JSON text before the files. */
-export type UploadDescription = Static<typeof uploadDescriptionSchema>;
-
-export const uploadDescription: UploadDescription = {
-  name: 'User Picture',
-  comments: 'Multiple upload files',
-};
-
-/** The form name of the picked file at `index` (counted from 0). */
-export const uploadPartName = (index: number): string => `file${index}`;
-
 /** Limits of one photo upload, which the server enforces. */
 export const uploadLimits = {
   files: 10,
   fileBytes: 10 * 1024 * 1024,
 } as const;
 
+// ---- Records ----
+
+export const loginUserSchema = Type.Object(
+  {
+    UserId: segmentId('The user id that later requests carry as their userID segment.'),
+    UserName: text('The login name.'),
+    UserFullName: text('The full name shown in the header.'),
+    Designation: nullableText('The job title.'),
+    PicturePath: nullableText("The user's picture, relative to the base address."),
+    CreationDate: nullableText('Since when the user exists, as text shown unchanged.'),
+    PhoneNumber: nullableText(),
+    Email: nullableText(),
+    RoleID: Type.Optional(orNull(Type.Integer(), 'Not used by the app.')),
+    RoleTitle: Type.Optional(nullableText('Not used by the app.')),
+    Password: Type.Optional(
+      Type.Null({ description: 'Never the password: a back office must not send it back.' }),
+    ),
+  },
+  { description: 'The signed-in user.' },
+);
+
+/** One record of the login reply (a list whose first record is the user). */
+export type LoginUser = Static<typeof loginUserSchema>;
+
+export const menuEntrySchema = Type.Object({
+  RoleObjectName: text("The entry's label."),
+  RoleObjectDesign: text('An icon name of the app (contract/icons.ts); unknown names get a neutral mark.'),
+  RoleObjectUrl: Type.String({
+    pattern: '^#',
+    description: '"#" and a route of the app, with or without the route\'s leading "/".',
+  }),
+});
+
+export type MenuEntry = Static<typeof menuEntrySchema>;
+
+export const menuGroupSchema = Type.Object({
+  MenuTitle: text("The group's label."),
+  ListSubMenu: Type.Array(menuEntrySchema, { description: "The group's entries, in order." }),
+});
+
+export type MenuGroup = Static<typeof menuGroupSchema>;
+
+export const accountDoneSchema = Type.Object(
+  { Done: Type.Literal(true) },
+  { description: 'The reference server\'s "done"; the app only tells null from not null.' },
+);
+
 /** Reply of a successful profile update, password recovery or support message. */
 export type AccountDone = Static<typeof accountDoneSchema>;
+
+export const uploadDescriptionSchema = Type.Object({ name: text(), comments: text() });
+
+/** The part "model" of every photo upload, sent as JSON text before the files. */
+export type UploadDescription = Static<typeof uploadDescriptionSchema>;
+
+// ---- Requests ----
+
+const doneOrNull = json(orNull(accountDoneSchema, 'Not null when done; null when not.'));
+
+export const getValidUser = defineRequest({
+  name: 'getValidUser',
+  method: 'GET',
+  controller: userPaths.controller,
+  action: userPaths.getValidUser,
+  params: Type.Object({
+    userName: textSegment('The login name as typed, less surrounding blanks.'),
+    password: textSegment('The password exactly as typed.'),
+  }),
+  reply: json(
+    orNull(
+      Type.Array(loginUserSchema, { minItems: 1 }),
+      'A list whose first record is the user; null for a wrong name or password.',
+    ),
+  ),
+  kind: 'read',
+  session: false,
+  tag: 'Sign-in and account',
+  summary: 'Sign in',
+  description:
+    'Checks a user name and password. The reference server also starts a session that its other requests need: an HttpOnly cookie for the app it serves itself, and for an app on another, listed origin a token in the reply header X-Razoru-Session, which that app sends back as "Authorization: Bearer {token}". A back office may start none: the app then sends no credentials of its own.',
+});
+
+export const getAllUserRightsByUserID = defineRequest({
+  name: 'getAllUserRightsByUserID',
+  method: 'GET',
+  controller: userPaths.controller,
+  action: userPaths.getAllUserRightsByUserID,
+  params: Type.Object({ userID }),
+  reply: json(listOrNull(menuGroupSchema, "The side menu's groups in order; null shows no groups.")),
+  kind: 'read',
+  session: true,
+  tag: 'Sign-in and account',
+  summary: 'Side menu',
+  description: "The menu groups and entries the user's rights grant, built by the server.",
+});
+
+export const signOut = defineRequest({
+  name: 'signOut',
+  method: 'POST',
+  controller: userPaths.controller,
+  action: userPaths.signOut,
+  reply: json(accountDoneSchema),
+  kind: 'write',
+  session: false,
+  tag: 'Sign-in and account',
+  summary: 'Sign out',
+  description:
+    "Ends the caller's session, so its cookie or token is of no more use. The app does not wait for the reply; a back office that does not know this request answers 404, which the app ignores.",
+  referenceOnly: true,
+});
+
+export const updateUserInformation = defineRequest({
+  name: 'updateUserInformation',
+  method: 'POST',
+  controller: accountPaths.controller,
+  action: accountPaths.updateUserInformation,
+  params: Type.Object({
+    userName: textSegment('The login name.'),
+    userFullName: textSegment('The full name; may be empty.'),
+    password: textSegment('The password, which the profile form sends each time.'),
+    phoneNumber: textSegment('The phone number; may be empty.'),
+    email: textSegment('The e-mail address; may be empty.'),
+    designation: textSegment('The job title; may be empty.'),
+    userID,
+  }),
+  emptySegments: { what: 'profile', names: ['userFullName', 'phoneNumber', 'email', 'designation'] },
+  reply: doneOrNull,
+  replyUse: 'nullTest',
+  kind: 'write',
+  session: true,
+  tag: 'Sign-in and account',
+  summary: 'Update the profile',
+  description: "Replaces the user's details. The app only tells a null reply (not updated) from any other.",
+});
+
+export const uploadFile = defineRequest({
+  name: 'uploadFile',
+  method: 'POST',
+  controller: uploadPaths.controller,
+  action: uploadPaths.uploadFile,
+  params: Type.Object({ userID }),
+  body: {
+    form: 'multipart',
+    schema: Type.Object({
+      model: Type.String({
+        description: `The upload description as JSON text, such as ${JSON.stringify(uploadDescription)}.`,
+      }),
+      file0: Type.Optional(
+        Type.String({ format: 'binary', description: 'The first picture; file1, file2, ... follow.' }),
+      ),
+    }),
+  },
+  reply: json(accountDoneSchema),
+  kind: 'write',
+  session: true,
+  tag: 'Sign-in and account',
+  summary: "Upload the user's picture",
+  description:
+    'A multipart form: the part "model", then one part per picked picture named "file" and its position from 0. The last picture becomes the user\'s. With only "model" nothing changes.',
+});
+
+export const getValidUserNameAndEmail = defineRequest({
+  name: 'getValidUserNameAndEmail',
+  method: 'GET',
+  controller: accountPaths.controller,
+  action: accountPaths.getValidUserNameAndEmail,
+  params: Type.Object({
+    userName: textSegment('The login name as typed.'),
+    email: textSegment('The e-mail address as typed.'),
+    userID: valueSegment('The id of the last user signed in on the device, or "null".'),
+  }),
+  reply: doneOrNull,
+  replyUse: 'nullTest',
+  kind: 'write',
+  session: false,
+  tag: 'Sign-in and account',
+  summary: 'Password recovery',
+  description:
+    'Mails the user a way back in when the name and address belong together; null when they do not. The reference server mails a temporary password.',
+});
+
+export const sendSupportEmail = defineRequest({
+  name: 'sendSupportEmail',
+  method: 'GET',
+  controller: accountPaths.controller,
+  action: accountPaths.sendSupportEmail,
+  params: Type.Object({
+    userName: textSegment("The sender's full name; empty when the user has none."),
+    message: textSegment('The whole message, line breaks included.'),
+  }),
+  wildcardSegments: true,
+  emptySegments: { what: 'name', names: ['userName'] },
+  reply: doneOrNull,
+  replyUse: 'nullTest',
+  kind: 'write',
+  session: true,
+  tag: 'Sign-in and account',
+  summary: 'Support message',
+  description:
+    'Records a message for support and mails it on. Null when nothing was recorded (an empty message).',
+});

@@ -1,8 +1,18 @@
-// Product catalogs: paths as the app spells them and the wire records, field names the
-// server's own. All six catalog requests answer with the same list of category records.
+// Product catalogs: paths as the app spells them, the wire records with their types, field
+// names the server's own, and the six catalog requests, which all answer with the same list
+// of category records.
 
-import type { Static } from 'typebox';
-import type { catalogCategorySchema, catalogProductSchema } from './recordSchemas.ts';
+import Type, { type Static, type TObject } from 'typebox';
+import {
+  defineRequest,
+  json,
+  listOrNull,
+  nullableNumber,
+  recordKey,
+  text,
+  userID,
+  valueSegment,
+} from './define.ts';
 
 export const productCatalogPaths = {
   controller: 'api/ProductCatalog/',
@@ -20,8 +30,114 @@ export const productCatalogPaths = {
   getCustomizedStockCatalog: 'GetCustomizedStockCatalog/',
 } as const;
 
+// ---- Records ----
+
+const numberOrText = () =>
+  Type.Union([Type.Number(), Type.String(), Type.Null()], { description: 'Shown as sent.' });
+
+export const catalogProductSchema = Type.Object({
+  Products: text("The product's name."),
+  Class: text(),
+  Type: text(),
+  Ton: numberOrText(),
+  Packs: numberOrText(),
+  SaleAmount: nullableNumber('Rupees on the sales catalogs, packs on the stock catalog.'),
+  ImagePath: text('Relative to the base address.'),
+});
+
 export type CatalogProduct = Static<typeof catalogProductSchema>;
+
+export const catalogCategorySchema = Type.Object({
+  CategoryID: recordKey('Identifies the category on screen.'),
+  CategoryTitle: text(),
+  Products: Type.Array(catalogProductSchema),
+});
 
 export type CatalogCategory = Static<typeof catalogCategorySchema>;
 
 export type CatalogReply = CatalogCategory[];
+
+// ---- Requests ----
+
+const pickedDay = valueSegment('A picked date as MM-DD-YYYY; empty for an open end.', {
+  pattern: '^(|null|[0-9]{2}-[0-9]{2}-[0-9]{4})$',
+});
+const catalogCustomer = (form: string, digits: number) =>
+  valueSegment(`The distributor: ${form}; "null" (or empty) for all.`, {
+    pattern: `^(|null|[0-9]{1,${digits}})$`,
+  });
+const openDates = { what: 'date', names: ['from', 'to'] } as const;
+
+const catalog = <P extends TObject>(
+  name: string,
+  action: string,
+  summary: string,
+  params: P,
+  emptySegments?: typeof openDates,
+) =>
+  defineRequest({
+    name,
+    method: 'GET',
+    controller: productCatalogPaths.controller,
+    action,
+    params,
+    ...(emptySegments === undefined ? {} : { emptySegments }),
+    reply: json(listOrNull(catalogCategorySchema, 'Categories in order, each with its products.')),
+    kind: 'read',
+    session: true,
+    tag: 'Product catalogs',
+    summary,
+    description: `${summary}: the user's products by category with a figure per product.`,
+  });
+
+export const getProductCatalog = catalog(
+  'getProductCatalog',
+  productCatalogPaths.getProductCatalog,
+  'Product sales',
+  Type.Object({ userID }),
+);
+export const getProductCatalogSecondary = catalog(
+  'getProductCatalogSecondary',
+  productCatalogPaths.getProductCatalogSecondary,
+  'Secondary sales',
+  Type.Object({ userID }),
+);
+export const getProductStockCatalog = catalog(
+  'getProductStockCatalog',
+  productCatalogPaths.getProductStockCatalog,
+  'Stock',
+  Type.Object({ userID }),
+);
+export const getCustomizedProductCatalog = catalog(
+  'getCustomizedProductCatalog',
+  productCatalogPaths.getCustomizedProductCatalog,
+  'Product sales, narrowed',
+  Type.Object({
+    userID,
+    from: pickedDay,
+    to: pickedDay,
+    customer: catalogCustomer('the ID in plain decimal, such as 42', 15),
+  }),
+  openDates,
+);
+export const getCustomizedProductCatalogSecondary = catalog(
+  'getCustomizedProductCatalogSecondary',
+  productCatalogPaths.getCustomizedProductCatalogSecondary,
+  'Secondary sales, narrowed',
+  Type.Object({
+    userID,
+    from: pickedDay,
+    to: pickedDay,
+    customer: catalogCustomer('the distributor reference number, such as 00042', 16),
+  }),
+  openDates,
+);
+export const getCustomizedStockCatalog = catalog(
+  'getCustomizedStockCatalog',
+  productCatalogPaths.getCustomizedStockCatalog,
+  'Stock, narrowed',
+  Type.Object({
+    userID,
+    customer: catalogCustomer('the distributor reference number, such as 00042', 16),
+  }),
+);

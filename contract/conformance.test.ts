@@ -1,8 +1,10 @@
 import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
+import { loginUserSchema } from './account.ts';
 import { differences } from './conformance.ts';
+import { distributorTargetSaleSchema } from './dashboards.ts';
 import { listOrNull } from './define.ts';
-import { distributorTargetSaleSchema, loginUserSchema, pendingInvoiceSchema } from './recordSchemas.ts';
+import { pendingInvoiceSchema } from './lists.ts';
 
 const user = {
   UserId: 7,
@@ -23,6 +25,7 @@ const invoice = {
   listPendingInvoiceDetail: [{ Remarks: null }],
 };
 const { UserFullName: _, ...withoutFullName } = user;
+const { Designation: _designation, ...withoutDesignation } = user;
 const logins = listOrNull(loginUserSchema, '');
 const invoices = listOrNull(pendingInvoiceSchema, '');
 
@@ -68,6 +71,18 @@ describe('differences from a definition', () => {
       { listDistributorBusiness: [1, 2, '3', 4], labels: [], datasets: [{ data: [] }, { data: [] }] },
       ['listDistributorBusiness[2]: expected number, got string'],
     ],
+    ['a nullable field left out', logins, [withoutDesignation], ['[0].Designation: missing']],
+    [
+      'null in a field that may be absent but not null',
+      distributorTargetSaleSchema,
+      {
+        listDistributorBusiness: [1, 2, 3, 4],
+        labels: [],
+        datasets: [{ label: null, data: [] }, { data: [] }],
+      },
+      ['datasets[0].label: expected string, got null'],
+    ],
+    ['null and absence where a field may be both', logins, [{ ...user, RoleID: null }, user], []],
   ])('%s', (_name, schema, value, expected) => {
     expect(differences(schema, value)).toEqual(expected);
   });

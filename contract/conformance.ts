@@ -39,23 +39,13 @@ const join = (path: string, key: string | number): string =>
 
 const got = (value: unknown): string => (jsonType(value) === 'integer' ? 'number' : jsonType(value));
 
+const full = (out: string[], options: CompareOptions): boolean =>
+  options.limit !== undefined && out.length >= options.limit;
+
 function walk(schema: Schema, value: unknown, path: string, out: string[], options: CompareOptions): void {
   const at = path === '' ? 'reply' : path;
   if (Array.isArray(schema.anyOf)) {
-    const branches = schema.anyOf as Schema[];
-    const trials = branches.map((branch) => {
-      const found: string[] = [];
-      walk(branch, value, path, found, options);
-      return { branch, found };
-    });
-    if (trials.some((t) => t.found.length === 0)) return;
-    // Of the branches of the value's own type, the first tells what is wrong inside it.
-    const sameType = trials.find((t) => typeof t.branch.type === 'string' && typeFits(t.branch.type, value));
-    if (sameType !== undefined && (sameType.branch.type === 'object' || sameType.branch.type === 'array')) {
-      out.push(...sameType.found);
-      return;
-    }
-    out.push(`${at}: expected ${expected(schema)}, got ${got(value)}`);
+    walkUnion(schema, value, path, out, options);
     return;
   }
   if ('const' in schema) {
@@ -68,60 +58,97 @@ function walk(schema: Schema, value: unknown, path: string, out: string[], optio
     out.push(`${at}: expected ${type}, got ${got(value)}`);
     return;
   }
-  if (type === 'string') {
-    const text = value as string;
-    if (typeof schema.pattern === 'string' && !new RegExp(schema.pattern, 'u').test(text)) {
-      out.push(`${at}: ${JSON.stringify(text)} does not match ${schema.pattern}`);
-    }
+  if (type === 'string') checkText(schema, value as string, at, out);
+  else if (type === 'number' || type === 'integer') checkNumber(schema, value as number, at, out);
+  else if (type === 'array') walkArray(schema, value as unknown[], path, out, options);
+  else if (type === 'object') walkObject(schema, value as Record<string, unknown>, path, out, options);
+}
+
+/** A value fits a union when it fits one branch; else the differences of the branch it meant. */
+function walkUnion(schema: Schema, value: unknown, path: string, out: string[], options: CompareOptions) {
+  const trials = (schema.anyOf as Schema[]).map((branch) => {
+    const found: string[] = [];
+    walk(branch, value, path, found, options);
+    return { branch, found };
+  });
+  if (trials.some((t) => t.found.length === 0)) return;
+  // Of the branches of the value's own type, the first tells what is wrong inside it.
+  const sameType = trials.find((t) => typeof t.branch.type === 'string' && typeFits(t.branch.type, value));
+  if (sameType !== undefined && (sameType.branch.type === 'object' || sameType.branch.type === 'array')) {
+    out.push(...sameType.found);
     return;
   }
-  if (type === 'number' || type === 'integer') {
-    const n = value as number;
-    if (typeof schema.minimum === 'number' && n < schema.minimum) out.push(`${at}: below ${schema.minimum}`);
-    if (typeof schema.maximum === 'number' && n > schema.maximum) out.push(`${at}: above ${schema.maximum}`);
-    return;
+  out.push(`${path === '' ? 'reply' : path}: expected ${expected(schema)}, got ${got(value)}`);
+}
+
+function checkText(schema: Schema, text: string, at: string, out: string[]) {
+  if (typeof schema.pattern === 'string' && !new RegExp(schema.pattern, 'u').test(text)) {
+    out.push(`${at}: ${JSON.stringify(text)} does not match ${schema.pattern}`);
   }
-  if (type === 'array') {
-    const list = value as unknown[];
-    if (typeof schema.minItems === 'number' && list.length < schema.minItems) {
-      out.push(`${at}: expected at least ${schema.minItems} items, got ${list.length}`);
-    }
-    if (typeof schema.maxItems === 'number' && list.length > schema.maxItems) {
-      out.push(`${at}: expected at most ${schema.maxItems} items, got ${list.length}`);
-    }
-    const items = schema.items as Schema | undefined;
-    if (items === undefined) return;
-    for (const [i, item] of list.entries()) {
-      walk(items, item, join(path, i), out, options);
-      if (options.limit !== undefined && out.length >= options.limit) return;
-    }
-    return;
+}
+
+function checkNumber(schema: Schema, n: number, at: string, out: string[]) {
+  if (typeof schema.minimum === 'number' && n < schema.minimum) out.push(`${at}: below ${schema.minimum}`);
+  if (typeof schema.maximum === 'number' && n > schema.maximum) out.push(`${at}: above ${schema.maximum}`);
+}
+
+function walkArray(schema: Schema, list: unknown[], path: string, out: string[], options: CompareOptions) {
+  const at = path === '' ? 'reply' : path;
+  if (typeof schema.minItems === 'number' && list.length < schema.minItems) {
+    out.push(`${at}: expected at least ${schema.minItems} items, got ${list.length}`);
   }
-  if (type === 'object') {
-    const record = value as Record<string, unknown>;
-    const properties = (schema.properties ?? {}) as Record<string, Schema>;
-    const required = new Set((schema.required ?? []) as string[]);
-    for (const [name, property] of Object.entries(properties)) {
-      if (!(name in record)) {
-        if (required.has(name)) out.push(`${join(path, name)}: missing`);
-        continue;
-      }
-      walk(property, record[name], join(path, name), out, options);
-      if (options.limit !== undefined && out.length >= options.limit) return;
+  if (typeof schema.maxItems === 'number' && list.length > schema.maxItems) {
+    out.push(`${at}: expected at most ${schema.maxItems} items, got ${list.length}`);
+  }
+  const items = schema.items as Schema | undefined;
+  if (items === undefined) return;
+  for (const [i, item] of list.entries()) {
+    walk(items, item, join(path, i), out, options);
+    if (full(out, options)) return;
+  }
+}
+
+function walkObject(
+  schema: Schema,
+  record: Record<string, unknown>,
+  path: string,
+  out: string[],
+  options: CompareOptions,
+) {
+  const properties = (schema.properties ?? {}) as Record<string, Schema>;
+  const required = new Set((schema.required ?? []) as string[]);
+  for (const [name, property] of Object.entries(properties)) {
+    if (!(name in record)) {
+      if (required.has(name)) out.push(`${join(path, name)}: missing`);
+      continue;
     }
-    const patterns = Object.entries((schema.patternProperties ?? {}) as Record<string, Schema>).map(
-      ([pattern, field]) => [new RegExp(pattern, 'u'), field] as const,
-    );
-    const extra = schema.additionalProperties;
-    for (const [name, field] of Object.entries(record)) {
-      if (name in properties) continue;
-      const matched = patterns.filter(([pattern]) => pattern.test(name));
-      for (const [, fieldSchema] of matched) walk(fieldSchema, field, join(path, name), out, options);
-      if (matched.length > 0) continue;
-      if (typeof extra === 'object' && extra !== null)
-        walk(extra as Schema, field, join(path, name), out, options);
-      else if (options.closed && extra !== true) out.push(`${join(path, name)}: not in the definition`);
-    }
+    walk(property, record[name], join(path, name), out, options);
+    if (full(out, options)) return;
+  }
+  walkExtraFields(schema, record, properties, path, out, options);
+}
+
+/** Fields the definition does not name: held to a matching pattern or to `additionalProperties`. */
+function walkExtraFields(
+  schema: Schema,
+  record: Record<string, unknown>,
+  properties: Record<string, Schema>,
+  path: string,
+  out: string[],
+  options: CompareOptions,
+) {
+  const patterns = Object.entries((schema.patternProperties ?? {}) as Record<string, Schema>).map(
+    ([pattern, field]) => [new RegExp(pattern, 'u'), field] as const,
+  );
+  const extra = schema.additionalProperties;
+  for (const [name, field] of Object.entries(record)) {
+    if (name in properties) continue;
+    const matched = patterns.filter(([pattern]) => pattern.test(name));
+    for (const [, fieldSchema] of matched) walk(fieldSchema, field, join(path, name), out, options);
+    if (matched.length > 0) continue;
+    if (typeof extra === 'object' && extra !== null)
+      walk(extra as Schema, field, join(path, name), out, options);
+    else if (options.closed && extra !== true) out.push(`${join(path, name)}: not in the definition`);
   }
 }
 

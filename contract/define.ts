@@ -1,9 +1,22 @@
 // The building blocks of a request definition. A definition names its path (controller,
 // action, segments with their kinds), method, body and reply as JSON Schema, so the server
 // validates and serialises with it, the OpenAPI document describes it and the conformance
-// checker compares a back office's replies with it.
+// checker compares a back office's replies with it. Each area's file (account.ts, orders.ts,
+// ...) holds its records, their types and its requests; requests.ts lists them all.
+//
+// Absent or null. A field is `Type.Optional` where a back office may leave it out, because
+// the app does without it (`label`, `units`, `RoleID`). It is nullable, `orNull(X)`, which is
+// `Type.Union([X, Type.Null()])` (also `nullableText`, `nullableNumber`, `listOrNull`), where
+// the back office must send it but may have no value for it. Both, `Type.Optional(orNull(X))`,
+// where both hold. The conformance checker (conformance.ts, run by scripts/checkServer) then
+// demands of another back office: a plain field present and of its type (else "missing", or
+// "expected number, got null"); a nullable one present, null or of its type; an optional one
+// absent or of its type, so that null there deviates unless it is nullable too. Fields that a
+// definition does not name pass the checker; only the reference server's own reply check
+// refuses them. A reply the app only tells null from not null (`replyUse: 'nullTest'`) is not
+// compared field by field.
 
-import Type, { type TObject, type TProperties, type TSchema, type TString } from 'typebox';
+import Type, { type Static, type TObject, type TProperties, type TSchema, type TString } from 'typebox';
 
 /**
  * How a segment is escaped in the address: a `value` (ids, formatted dates, stored values)
@@ -29,6 +42,39 @@ export const orNull = <T extends TSchema>(schema: T, description?: string) =>
 /** A list reply that may also be null, which means that nothing was found. */
 export const listOrNull = <T extends TSchema>(items: T, description: string) =>
   orNull(Type.Array(items), description);
+
+// ---- Fields and segments that several areas share ----
+
+export const text = (description?: string) =>
+  description === undefined ? Type.String() : Type.String({ description });
+export const nullableText = (description?: string) => orNull(Type.String(), description);
+export const nullableNumber = (description?: string) => orNull(Type.Number(), description);
+/** The largest id a path segment can carry (15 digits), and so the largest a reply may give. */
+export const ID_MAXIMUM = 999_999_999_999_999;
+/** An id that a later request carries as a path segment. */
+export const segmentId = (description?: string) =>
+  Type.Integer({ minimum: 0, maximum: ID_MAXIMUM, ...(description === undefined ? {} : { description }) });
+/** A record key that some back offices send as a number and others as text. */
+export const recordKey = (description: string) =>
+  Type.Union([Type.Integer(), Type.String()], { description });
+
+/** An id as a path segment carries it. */
+export const idPattern = '^[0-9]{1,15}$';
+export const userID = valueSegment(
+  'The signed-in user\'s id (the login reply\'s UserId); "null" when none is stored.',
+  {
+    pattern: idPattern,
+  },
+);
+export const json = <T extends TSchema>(schema: T) => ({ form: 'json', schema }) as const;
+
+export const errorBodySchema = Type.Object(
+  { error: text('A short reason.') },
+  { description: 'Body of a refused or unknown request on the reference server.' },
+);
+
+/** Error body of the reference server for refused or unknown requests. */
+export type ErrorBody = Static<typeof errorBodySchema>;
 
 export type JsonReply = { readonly form: 'json'; readonly schema: TSchema };
 export type BytesReply = { readonly form: 'bytes'; readonly mediaTypes: readonly string[] };
@@ -101,6 +147,18 @@ export function documentedPath(definition: RequestDefinition): string {
   const fixed = `/${definition.controller}${definition.action}`;
   const segments = segmentsOf(definition).map((s) => `{${s.name}}`);
   return segments.length === 0 ? fixed : `${fixed}${segments.join('/')}`;
+}
+
+/**
+ * A request's address with its segments as given, in address order and already escaped:
+ * "/api/DBR/GetDBR/000101/101/May". Tools and tests name a request by it rather than spelling
+ * its controller and action.
+ */
+export function pathOf(
+  definition: RequestDefinition,
+  ...segments: readonly (string | number | null | undefined)[]
+): string {
+  return `/${definition.controller}${definition.action}${segments.map((s) => String(s)).join('/')}`;
 }
 
 /**

@@ -1,8 +1,9 @@
 // Order booking: the product list with its planning figures, and the order the app sends
-// back. Field names are the back office's own.
+// back. Paths as the app spells them, the wire records with their types, field names the
+// back office's own, and the requests. How a quantity is read is in wireValues.ts.
 
-import type { Static } from 'typebox';
-import type { insertOrderReplySchema, orderProductSchema } from './recordSchemas.ts';
+import Type, { type Static } from 'typebox';
+import { defineRequest, idPattern, json, listOrNull, orNull, text, valueSegment } from './define.ts';
 
 export const dbrPaths = {
   controller: 'api/DBR/',
@@ -12,8 +13,45 @@ export const dbrPaths = {
   insertInToOrder: 'InsertInToOrder/',
 } as const;
 
-/** The unit of a record's quantities. */
-export type OrderUnit = 'Ton' | 'Pack';
+// ---- Records ----
+
+const orderProductProperties = <Q extends ReturnType<typeof Type.Number> | ReturnType<typeof quantityInput>>(
+  orderQuantity: Q,
+) => ({
+  ProductID: Type.Integer(),
+  ItemCode: text(),
+  CustomerID: Type.Integer(),
+  CategoryID: Type.Integer(),
+  CategoryTitle: text(),
+  BrandTitle: text(),
+  ItemTitle: text('The row title.'),
+  PicturePath: text('Relative to the base address.'),
+  PendingOrders: Type.Number(),
+  StockInHand: Type.Number(),
+  AverageSales: Type.Number(),
+  BufferStock: Type.Number({ description: 'Shown as "STANDARD STOCK".' }),
+  TargetQty: Type.Number(),
+  SuggestedQty: Type.Number(),
+  OrderQuantity: orderQuantity,
+  SalesUnit: Type.Number({ description: 'Items in one sales pack.' }),
+  ItemWeight: Type.Number({ description: 'Weight of one item in kilograms.' }),
+  TypeWeight: Type.Number({ description: 'Kilograms in one ton.' }),
+  Type: text('The unit of the quantities: tons as listed, "Pack" or "Ton" once switched.'),
+});
+
+const quantityInput = () =>
+  Type.Union([Type.Number(), Type.String()], { description: 'A number as listed; text once typed.' });
+
+/** A product of the list as the back office sends it; quantities in tons. */
+export const orderProductRecordSchema = Type.Object(orderProductProperties(Type.Number()), {
+  additionalProperties: true,
+  description: 'Fields beyond these go back to the server with the order as received.',
+});
+
+/** A product as the app holds it and sends it back in an order. */
+export const orderProductSchema = Type.Object(orderProductProperties(quantityInput()), {
+  additionalProperties: true,
+});
 
 /**
  * One product of the product list, with its planning figures for the customer and month.
@@ -22,47 +60,56 @@ export type OrderUnit = 'Ton' | 'Pack';
  */
 export type OrderProduct = Static<typeof orderProductSchema> & { [field: string]: unknown };
 
+/** The unit of a record's quantities. */
+export type OrderUnit = 'Ton' | 'Pack';
+
+export const insertOrderReplySchema = orNull(
+  Type.Integer(),
+  "The new order's number, or null when the order held no line.",
+);
+
 /** Reply of InsertInToOrder: the new order's number, or null when the order held no line. */
 export type InsertOrderReply = Static<typeof insertOrderReplySchema>;
 
-/** Month names as the product list address carries them. */
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+// ---- Requests ----
 
-export type MonthName = (typeof monthNames)[number];
+export const getDBR = defineRequest({
+  name: 'getDBR',
+  method: 'GET',
+  controller: dbrPaths.controller,
+  action: dbrPaths.getDBR,
+  params: Type.Object({
+    prefixedCustomerID: valueSegment('"000" followed by the customer\'s ID.', { pattern: '^[0-9]{1,18}$' }),
+    customerID: valueSegment("The customer's ID.", { pattern: idPattern }),
+    monthName: valueSegment('The English name of the current month, such as "April".', { maxLength: 12 }),
+  }),
+  reply: json(listOrNull(orderProductRecordSchema, "The customer's products with their planning figures.")),
+  kind: 'read',
+  session: true,
+  tag: 'Orders and balances',
+  summary: 'Product list for an order',
+  description: "The products a customer may order this month, with each product's figures in tons.",
+});
 
-// Optional sign, digits with an optional point, an optional exponent, blanks around.
-// Hex forms, "Infinity" and grouped texts are not quantities, though Number() reads some.
-const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/**
- * A quantity read as a number: a number as it is, a decimal text as the number it spells,
- * anything else (empty text, "1.2.3", null, a pasted "1e999") as NaN, which is never
- * greater than 0.
- */
-export function readQuantity(value: unknown): number {
-  const read =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && DECIMAL_TEXT.test(value)
-        ? Number(value)
-        : Number.NaN;
-  return Number.isFinite(read) ? read : Number.NaN;
-}
-
-/** Whether a record belongs to the order: its `OrderQuantity`, read as a number, is above 0. */
-export function isOrdered(record: { OrderQuantity?: unknown }): boolean {
-  return readQuantity(record.OrderQuantity) > 0;
-}
+export const insertInToOrder = defineRequest({
+  name: 'insertInToOrder',
+  method: 'POST',
+  controller: dbrPaths.controller,
+  action: dbrPaths.insertInToOrder,
+  params: Type.Object({ customerID: valueSegment("The customer's ID.", { pattern: idPattern }) }),
+  body: {
+    form: 'json',
+    schema: Type.Array(orderProductSchema, {
+      description: 'Every product whose OrderQuantity is above 0, whole as listed and changed; may be empty.',
+    }),
+  },
+  idempotencyKey: true,
+  reply: json(insertOrderReplySchema),
+  replyUse: 'nullTest',
+  kind: 'write',
+  session: true,
+  tag: 'Orders and balances',
+  summary: 'Book an order',
+  description:
+    'Books the ordered products for the customer. The app reads only success or failure. The app sends an Idempotency-Key header, one random id per order body and visit of the screen; the reference server stores one order per user and key for 24 hours and answers a repeat with the first reply. A server may ignore the header.',
+});

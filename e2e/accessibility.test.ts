@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import { appRoutes } from '../contract/appRoutes.ts';
 import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
@@ -12,6 +13,7 @@ import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
+import { requestGlob, requestPattern } from './requestPaths.ts';
 
 // Every route of the route table (the attachments are reached from an approval and checked
 // there), the root route's page of tiles last.
@@ -333,7 +335,7 @@ test('sign-in states, the server address dialog and its message box pass axe', a
   await page.unroute(SIGN_IN_REQUEST);
 
   // The good news is drawn apart from the failures; answered here so the demo password stays.
-  await page.route('**/api/User/GetValidUserNameAndEmail/**', (route) => route.fulfill({ json: true }));
+  await page.route(requestGlob(addresses.getValidUserNameAndEmail), (route) => route.fulfill({ json: true }));
   const recovery = new PasswordRecoveryPage(page);
   await recovery.openFromLogin();
   await recovery.ask('demo', 'demo@razoru.example');
@@ -390,7 +392,7 @@ test('the attachment tabs, their empty states and the picture viewer pass axe', 
   await expect(attachments.viewer).toBeVisible();
   await expectAxeClean(page, 'picture viewer');
   await attachments.viewer.getByRole('button', { name: 'Close' }).click();
-  await page.route(/GetAllPDFAttachment/i, (route) => route.fulfill({ json: null }));
+  await page.route(requestPattern(addresses.getAllPDFAttachment), (route) => route.fulfill({ json: null }));
   await attachments.pdfTab.click();
   await expect(attachments.banner).toBeVisible();
   await expectAxeClean(page, 'documents, none found');

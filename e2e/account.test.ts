@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { addresses } from '../contract/addresses.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
+import { requestPath, requestPattern } from './requestPaths.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 // These tests change users (names, pictures, passwords), so each worker gets a server of
@@ -75,8 +77,8 @@ function outbox(server: RunningServer): { head: string; body: string }[] {
  * The upload's reply is held until the update has answered, so both boxes show.
  */
 async function uploadAnswersAfterUpdate(page: import('@playwright/test').Page) {
-  const updated = page.waitForResponse((r) => /UpdateUserInformation/i.test(r.url()));
-  await page.route(/\/API\/PDF\/UploadFile\//i, async (route) => {
+  const updated = page.waitForResponse((r) => requestPattern(addresses.updateUserInformation).test(r.url()));
+  await page.route(requestPattern(addresses.uploadFile), async (route) => {
     const reply = await route.fetch();
     await updated;
     await route.fulfill({ response: reply });
@@ -133,7 +135,9 @@ test('a picked picture is uploaded and shows in the header after the reload', as
 
 test('a recovered password arrives by mail and signs in', async ({ page, request }) => {
   const record = (await (
-    await request.get(`${own.url}api/User/GetValidUser/demo/${DEMO_PASSWORD}`)
+    await request.get(
+      `${own.url}${requestPath(addresses.getValidUser, { userName: 'demo', password: DEMO_PASSWORD })}`,
+    )
   ).json()) as {
     Email: string;
   }[];

@@ -1,18 +1,20 @@
+import { addresses } from '../contract/addresses.ts';
 import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { openFromMenu } from './pages/groupedList.ts';
+import { requestGlob, requestPath, requestPattern } from './requestPaths.ts';
 
 async function requests(page: import('@playwright/test').Page, url: string) {
   const list = (await (
-    await page.request.get(`${url}api/Approval/GetAllApproval`)
+    await page.request.get(`${url}${requestPath(addresses.getAllApproval)}`)
   ).json()) as ApprovalRecord[];
   const withFiles: ApprovalRecord[] = [];
   const without: ApprovalRecord[] = [];
   for (const r of list) {
     const images = (await (
-      await page.request.get(`${url}api/Attachment/GetAllImageAttachment/${r.TranID}`)
+      await page.request.get(`${url}${requestPath(addresses.getAllImageAttachment, { TranID: r.TranID })}`)
     ).json()) as AttachmentRecord[] | null;
     (images ? withFiles : without).push(r);
   }
@@ -39,7 +41,7 @@ test('approving asks first: Cancel sends nothing, OK tells the outcome', async (
   await approvals.approveButton(target.ProjectTitle).click();
   await shell.messageBox.getByRole('button', { name: 'OK' }).click();
   await expect(shell.messageBox).toHaveText(/Data Has Been Updated Successsfully/);
-  expect(posts).toEqual([`${server.url}api/Approval/UpdateApproval/${target.TranID}`]);
+  expect(posts).toEqual([`${server.url}${requestPath(addresses.updateApproval, { TranID: target.TranID })}`]);
   await shell.messageBox.getByRole('button', { name: 'OK' }).click();
   // The card stays as it was.
   await expect(approvals.approveButton(target.ProjectTitle)).toBeEnabled();
@@ -74,7 +76,7 @@ test('a request’s attachments: tabs, a picture full size, a PDF opened', async
   await attachments.pdfTab.click();
   await expect(attachments.banner).toBeHidden();
   const document = attachments.documentList.getByRole('button', { name: 'View Attachment' }).first();
-  const fetched = page.waitForResponse(/api\/PDF\/GetUploadedFile\/.+\.pdf$/);
+  const fetched = page.waitForResponse(requestPattern(addresses.getUploadedFile, '.+\\.pdf$'));
   await document.click();
   const reply = await fetched;
   expect(reply.status()).toBe(200);
@@ -113,7 +115,7 @@ test('50,000 requests draw their first cards at once and the rest as they are sc
     ApproveGM: 'Pending',
     Remarks: '',
   }));
-  await page.route('**/api/Approval/GetAllApproval', (route) =>
+  await page.route(requestGlob(addresses.getAllApproval), (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }),
   );
   await openFromMenu(page, server.url, 'Approvals', 'Approvals');

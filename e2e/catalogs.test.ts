@@ -1,6 +1,8 @@
+import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
 import { type CatalogEntry, CatalogPage } from './pages/catalog.ts';
 import { signIn } from './pages/shell.ts';
+import { requestGlob, requestPattern } from './requestPaths.ts';
 
 const screens: {
   entry: CatalogEntry;
@@ -16,8 +18,7 @@ const screens: {
     itemsTitle: 'Product Catalog',
     dates: true,
     figure: /^Rs\. \d{1,3}(,\d{3})*(\.\d{1,3})?\/-$/,
-    items: (id) =>
-      new RegExp(`/api/ProductCatalog/GetCustomizedProductCatalog/\\d+/11-01-2026/11-30-2026/${id}$`),
+    items: (id) => requestPattern(addresses.getCustomizedProductCatalog, `\\d+/11-01-2026/11-30-2026/${id}$`),
   },
   {
     entry: 'Secondary Sales Catalog',
@@ -26,9 +27,7 @@ const screens: {
     dates: true,
     figure: /^Rs\. \d{1,3}(,\d{3})*(\.\d{1,3})?\/-$/,
     items: (id) =>
-      new RegExp(
-        `/api/ProductCatalog/GetCustomizedProductCatalogSecondary/\\d+/11-01-2026/11-30-2026/00${id}$`,
-      ),
+      requestPattern(addresses.getCustomizedProductCatalogSecondary, `\\d+/11-01-2026/11-30-2026/00${id}$`),
   },
   {
     entry: 'Stock',
@@ -36,7 +35,7 @@ const screens: {
     itemsTitle: 'Product Stock',
     dates: false,
     figure: /^Qty -?\d{1,3}(,\d{3})*$/,
-    items: (id) => new RegExp(`/api/ProductCatalog/GetCustomizedStockCatalog/\\d+/00${id}$`),
+    items: (id) => requestPattern(addresses.getCustomizedStockCatalog, `\\d+/00${id}$`),
   },
 ];
 
@@ -148,7 +147,7 @@ test('a long catalog is drawn a page at a time as it is scrolled, and the search
       ImagePath: '',
     })),
   }));
-  await page.route('**/api/ProductCatalog/GetProductStockCatalog/**', (route) =>
+  await page.route(requestGlob(addresses.getProductStockCatalog), (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(categories) }),
   );
   const catalog = new CatalogPage(page);
@@ -180,10 +179,8 @@ test('an empty catalog shows no category and no message; a search that hides eve
       ],
     },
   ];
-  await page.route('**/api/ProductCatalog/GetProductStockCatalog/**', (route) => route.fulfill({ json: [] }));
-  await page.route('**/api/ProductCatalog/GetCustomizedStockCatalog/**', (route) =>
-    route.fulfill({ json: one }),
-  );
+  await page.route(requestGlob(addresses.getProductStockCatalog), (route) => route.fulfill({ json: [] }));
+  await page.route(requestGlob(addresses.getCustomizedStockCatalog), (route) => route.fulfill({ json: one }));
   const catalog = new CatalogPage(page);
   await catalog.openFromMenu('Stock');
   await expect(catalog.search).toBeVisible();

@@ -1,10 +1,13 @@
 // A back office on another origin hands the app a bearer token, not a cookie: a file the
 // app fetched with it must open from those bytes, since the file's own address, opened in
 // a window, would carry no token.
+
+import { addresses } from '../contract/addresses.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { ReportsPage } from './pages/reports.ts';
 import { ShellPage } from './pages/shell.ts';
+import { requestPath, requestPattern } from './requestPaths.ts';
 import { startServer } from './server.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -34,7 +37,7 @@ test('on a back office of another origin the report opens under its name from th
 
     const fetched: { url: string; bearer: boolean }[] = [];
     context.on('request', (r) => {
-      if (/GetFile/i.test(r.url()))
+      if (requestPattern(addresses.getFile).test(r.url()))
         fetched.push({ url: r.url(), bearer: /^Bearer /.test(r.headers().authorization ?? '') });
     });
     await shell.goTo('/Reports');
@@ -48,7 +51,9 @@ test('on a back office of another origin the report opens under its name from th
       shown,
     );
     expect(head).toBe('%PDF-');
-    expect(fetched).toEqual([{ url: `${office.url}api/PDF/GetFile/RPT1.pdf`, bearer: true }]);
+    expect(fetched).toEqual([
+      { url: `${office.url}${requestPath(addresses.getFile, { fileName: 'RPT1.pdf' })}`, bearer: true },
+    ]);
   } finally {
     await office.stop();
   }

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { canvasHasColour, DashboardPage, openDashboardsEntry } from './pages/dashboard.ts';
 import { GraphCustomizationPage } from './pages/graphCustomization.ts';
 import { LoginPage } from './pages/login.ts';
 import { ReportsPage } from './pages/reports.ts';
 import { SecondaryDashboardPage } from './pages/secondaryDashboard.ts';
+import { requestPattern } from './requestPaths.ts';
 
 test.beforeEach(async ({ page, server }) => {
   const login = new LoginPage(page);
@@ -35,7 +37,9 @@ test('choosing a brand narrows the chart and the other lists', async ({ page }) 
   await expect(detail.filter('Brand').locator('option').first()).toHaveText('All');
 
   const brand = await detail.filter('Brand').locator('option').nth(1).textContent();
-  const sent = page.waitForRequest(/GetCustomizedDistributorTargetSale\/0\/\d+\/0\/0\/0\/0\/\d+$/);
+  const sent = page.waitForRequest(
+    requestPattern(addresses.getCustomizedDistributorTargetSale, '0/\\d+/0/0/0/0/\\d+$'),
+  );
   await detail.filter('Brand').selectOption({ label: brand ?? '' });
   await sent;
   await expect.poll(() => detail.figures()).not.toEqual(before);
@@ -108,11 +112,11 @@ test.describe('with the service worker running', () => {
     });
     const fetched: string[] = [];
     context.on('request', (r) => {
-      if (/GetFile/i.test(r.url())) fetched.push(r.url());
+      if (requestPattern(addresses.getFile).test(r.url())) fetched.push(r.url());
     });
     await openDashboardsEntry(page, 'Reports');
     const reports = new ReportsPage(page);
-    const response = page.waitForResponse(/api\/PDF\/GetFile\/RPT1\.pdf$/);
+    const response = page.waitForResponse(requestPattern(addresses.getFile, 'RPT1\\.pdf$'));
     const popup = page.waitForEvent('popup');
     await reports.viewButton.click();
     expect((await (await response).body()).subarray(0, 5).toString()).toBe('%PDF-');
@@ -136,7 +140,7 @@ test('with no service worker to hand the document over, the own viewer shows the
   const fetched: string[] = [];
   const popups: string[] = [];
   context.on('request', (r) => {
-    if (/GetFile/i.test(r.url())) fetched.push(r.url());
+    if (requestPattern(addresses.getFile).test(r.url())) fetched.push(r.url());
   });
   page.on('popup', (p) => popups.push(p.url()));
   await openDashboardsEntry(page, 'Reports');

@@ -1,10 +1,12 @@
 // What the demo data holds, read from the server the way the app reads it, so that a test
 // picks its records by what they are rather than by ids that a reseed would move.
 import type { BrowserContext, Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
 import type { OrderBooker, Shop, ShopWithPositions } from '../contract/locations.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
 import { signIn } from './pages/shell.ts';
+import { requestPath } from './requestPaths.ts';
 
 /** One reply of the server's API, as JSON, sent with the page's own cookies. */
 export async function api<T>(page: Page, serverUrl: string, path: string): Promise<T> {
@@ -27,8 +29,8 @@ export async function stayOffline(context: BrowserContext, serverUrl: string): P
 
 /** The first request for approval that has pictures attached. */
 export async function approvalWithPictures(page: Page, serverUrl: string): Promise<ApprovalRecord> {
-  for (const r of await api<ApprovalRecord[]>(page, serverUrl, 'api/Approval/GetAllApproval')) {
-    const path = `api/Attachment/GetAllImageAttachment/${r.TranID}`;
+  for (const r of await api<ApprovalRecord[]>(page, serverUrl, requestPath(addresses.getAllApproval))) {
+    const path = requestPath(addresses.getAllImageAttachment, { TranID: r.TranID });
     const images = await api<AttachmentRecord[] | null>(page, serverUrl, path);
     if (images?.length) return r;
   }
@@ -41,17 +43,21 @@ export async function approvalWithPictures(page: Page, serverUrl: string): Promi
  * next to, and the first shop with saved positions.
  */
 export async function roundOf(page: Page, serverUrl: string) {
-  const bookers = await api<OrderBooker[]>(page, serverUrl, 'api/Customer/GetDSRByDistributor/00101');
+  const bookers = await api<OrderBooker[]>(
+    page,
+    serverUrl,
+    requestPath(addresses.getDSRByDistributor, { distributorRef: '00101' }),
+  );
   const booker = bookers[0] as OrderBooker;
   const shops = await api<Shop[]>(
     page,
     serverUrl,
-    `api/Customer/GetShopsByDistributorAndDSR/00101/${booker.ID}`,
+    requestPath(addresses.getShopsByDistributorAndDSR, { distributorRef: '00101', orderBookerID: booker.ID }),
   );
   const saved = await api<ShopWithPositions[]>(
     page,
     serverUrl,
-    `api/Customer/GetAllShopForLatLong/00101/${booker.ID}`,
+    requestPath(addresses.getAllShopForLatLong, { distributorRef: '00101', orderBookerID: booker.ID }),
   );
   const unique = shops.find((s) => shops.filter((o) => o.Title === s.Title).length === 1) as Shop;
   const before = saved.find((s) => s.ShopTitle === unique.Title)?.TotalLocations ?? 0;

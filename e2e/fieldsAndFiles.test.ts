@@ -1,4 +1,6 @@
 // What a user types reaches the server as typed, and files open where they can be seen.
+
+import { addresses } from '../contract/addresses.ts';
 import { approvalWithPictures } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { AttachmentPage } from './pages/attachment.ts';
@@ -6,6 +8,7 @@ import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
 import { openFromMenu } from './pages/groupedList.ts';
 import { LoginPage } from './pages/login.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
+import { requestPattern } from './requestPaths.ts';
 
 test('balance enquiry says what is missing, keeps a typed year, and a later answer clears the word', async ({
   page,
@@ -39,7 +42,7 @@ test('balance enquiry says what is missing, keeps a typed year, and a later answ
   await enquiry.getBalance.click();
   await expect(shell.warningLine).toHaveText('Choose a distributor.');
   await enquiry.customer.selectOption({ index: 1 });
-  const asked = page.waitForRequest(/GetCustomerRunningBalance\/03-15-2026\//);
+  const asked = page.waitForRequest(requestPattern(addresses.getCustomerRunningBalance, '03-15-2026/'));
   await enquiry.getBalance.click();
   await asked;
   await expect(enquiry.result).toContainText(/ (Dr|Cr)$/);
@@ -51,7 +54,7 @@ test('an e-mail address with a non-ASCII domain is sent as typed', async ({ page
   await login.open(server.url);
   const recovery = new PasswordRecoveryPage(page);
   await recovery.openFromLogin();
-  const sent = page.waitForRequest(/GetValidUserNameAndEmail\//);
+  const sent = page.waitForRequest(requestPattern(addresses.getValidUserNameAndEmail));
   await recovery.ask('demo', 'ali@bücher.pk');
   const url = (await sent).url();
   expect(url).toContain('/ali%40b%C3%BCcher.pk/');

@@ -1,7 +1,9 @@
+import { addresses } from '../contract/addresses.ts';
 import type { CustomerBalance, PendingOrder } from '../contract/lists.ts';
 import { expect, test } from './fixtures.ts';
 import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
+import { requestPath, requestPattern } from './requestPaths.ts';
 
 const lists: [string, string, string][] = [
   ['Pending Orders', 'Pending Orders', ' Packs'],
@@ -34,7 +36,7 @@ test('searching a product that stands in one order only leaves that order', asyn
   await list.expectShown();
   const userId = await page.evaluate(() => localStorage.getItem('razoru.userID'));
   const orders = (await (
-    await page.request.get(`${server.url}api/PendingObjects/GetPendingOrders/${userId}`)
+    await page.request.get(`${server.url}${requestPath(addresses.getPendingOrders, { userID: userId })}`)
   ).json()) as PendingOrder[];
   const counts = new Map<string, PendingOrder[]>();
   for (const o of orders)
@@ -63,15 +65,21 @@ test('the balance enquiry shows the balance on a picked date with its mark', asy
   await expect(enquiry.dateField).toHaveValue('11/30/2026');
   const userId = await page.evaluate(() => localStorage.getItem('razoru.userID'));
   const balances = (await (
-    await page.request.get(`${server.url}api/CustomerBalanceDetail/GetCustomerBalanceDetail/${userId}`)
+    await page.request.get(
+      `${server.url}${requestPath(addresses.getCustomerBalanceDetail, { userID: userId })}`,
+    )
   ).json()) as CustomerBalance[];
   const customer = balances[0];
   if (!customer) throw new Error('no ledger');
   await enquiry.customer.selectOption(String(customer.CustomerID));
-  const asked = page.waitForRequest(/GetCustomerRunningBalance/);
+  const asked = page.waitForRequest(requestPattern(addresses.getCustomerRunningBalance));
   await enquiry.getBalance.click();
   expect((await asked).url()).toContain(
-    `api/Customer/GetCustomerRunningBalance/11-30-2026/${customer.CustomerID}/${userId}`,
+    requestPath(addresses.getCustomerRunningBalance, {
+      date: '11-30-2026',
+      customerID: customer.CustomerID,
+      userID: userId,
+    }),
   );
   const upToDay = (customer.listCustomerBalanceDetail ?? [])
     .filter((e) => e.TransactionDate <= '2026-11-30')

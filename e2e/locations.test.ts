@@ -1,9 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import type { Shop, ShopWithPositions } from '../contract/locations.ts';
 import { openSavedLocationsOffline, signInBookerOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { LocationPage } from './pages/location.ts';
 import { SavedLocationPage } from './pages/savedLocation.ts';
+import { requestPattern } from './requestPaths.ts';
 
 const DISTRIBUTOR = 'Al-Madina Traders';
 
@@ -113,7 +115,9 @@ test('markers open their own sanitized windows; the all-shops map holds every lo
   server,
 }) => {
   test.info().annotations.push({ type: 'hostile-html', description: 'windows with event handlers' });
-  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: crafted }));
+  await page.route(requestPattern(addresses.getAllShopForLatLong), (route) =>
+    route.fulfill({ json: crafted }),
+  );
   const { booker, saved } = await openSavedLocationsOffline(page, context, server.url);
   await saved.loadShops(DISTRIBUTOR, booker.Title);
   await expect(saved.shops).toHaveCount(2);
@@ -178,7 +182,9 @@ const longWindow: ShopWithPositions[] = [
 
 /** The booker's saved-locations map showing the shop of the long window, its window opened. */
 async function openLongWindow(page: Page, context: BrowserContext, url: string) {
-  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: longWindow }));
+  await page.route(requestPattern(addresses.getAllShopForLatLong), (route) =>
+    route.fulfill({ json: longWindow }),
+  );
   const { booker, saved } = await openSavedLocationsOffline(page, context, url);
   await saved.loadShops(DISTRIBUTOR, booker.Title);
   await saved.showShop('Faizan Cash & Carry');
@@ -239,7 +245,9 @@ test('the shop address field shows a long address whole', async ({ page, context
     Title: 'Long Address Store',
     Details: `Shop 6, ${'Hyderi Market, '.repeat(4)}Karachi`,
   };
-  await page.route(/GetShopsByDistributorAndDSR/i, (route) => route.fulfill({ json: [long] }));
+  await page.route(requestPattern(addresses.getShopsByDistributorAndDSR), (route) =>
+    route.fulfill({ json: [long] }),
+  );
   const capture = new LocationPage(page);
   await capture.open();
   await capture.choose(DISTRIBUTOR, booker.Title, long.Title);
@@ -269,7 +277,7 @@ test('thousands of shops: the list draws its first rows, the search reaches the 
       },
     ],
   }));
-  await page.route(/GetAllShopForLatLong/i, (route) => route.fulfill({ json: many }));
+  await page.route(requestPattern(addresses.getAllShopForLatLong), (route) => route.fulfill({ json: many }));
   const { booker, saved } = await openSavedLocationsOffline(page, context, server.url);
   await saved.loadShops(DISTRIBUTOR, booker.Title);
   await expect(saved.shops.first()).toContainText('CROWD SHOP 0000');

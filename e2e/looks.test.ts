@@ -1,6 +1,7 @@
 // How the screens sit on three phone shapes, with a screenshot of each kept under
 // test-results/screens/ to look at; every shot goes with a check of what it should show.
 import type { Locator, Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
@@ -14,6 +15,7 @@ import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
 import { ReportsPage } from './pages/reports.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
+import { requestGlob, requestPattern } from './requestPaths.ts';
 
 /** How far the page can be scrolled sideways. */
 const sidewaysScroll = (page: Page) =>
@@ -145,7 +147,7 @@ for (const size of SIZES) {
       server,
     }) => {
       // Figures as long as the wire allows, as a back office may send them.
-      await page.route('**/api/CustomerBalanceDetail/GetCustomerBalanceDetail/**', async (route) => {
+      await page.route(requestGlob(addresses.getCustomerBalanceDetail), async (route) => {
         const reply = await route.fetch();
         const list = (await reply.json()) as { listCustomerBalanceDetail?: Record<string, unknown>[] }[];
         const entries = list[0]?.listCustomerBalanceDetail ?? [];
@@ -255,7 +257,9 @@ for (const size of SIZES) {
       await shot(page, 'profile');
 
       await new ShellPage(page).signOut();
-      await page.route('**/api/User/GetValidUserNameAndEmail/**', (route) => route.fulfill({ json: true }));
+      await page.route(requestGlob(addresses.getValidUserNameAndEmail), (route) =>
+        route.fulfill({ json: true }),
+      );
       const recovery = new PasswordRecoveryPage(page);
       await recovery.openFromLogin();
       await recovery.ask('demo', 'demo@razoru.example');
@@ -274,7 +278,7 @@ for (const size of SIZES) {
         if (m.type() === 'error') errors.push(m.text());
       });
       // The Sales bars come in a colour no browser reads.
-      await page.route('**/api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown', async (route) => {
+      await page.route(requestGlob(addresses.getSecondarySalesDataWithDrillDown), async (route) => {
         const reply = await route.fetch();
         const list = (await reply.json()) as { series: { color: string }[] }[];
         for (const point of list[0]?.series.slice(0, 4) ?? []) point.color = 'not-a-colour';
@@ -412,7 +416,7 @@ for (const size of SIZES) {
       await viewer.getByRole('button', { name: 'Close' }).click();
 
       // A file that is no PDF: the viewer says so, and nothing is logged as a fault.
-      await page.route('**/api/PDF/GetFile/**', (route) =>
+      await page.route(requestGlob(addresses.getFile), (route) =>
         route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf at all' }),
       );
       await reports.viewButton.click();
@@ -461,7 +465,7 @@ for (const size of SIZES) {
     }) => {
       const shell = await signIn(page, server.url);
       let lists = 0;
-      await page.route('**/api/DBR/GetDBR/**', (route) =>
+      await page.route(requestGlob(addresses.getDBR), (route) =>
         ++lists === 1 ? route.fulfill({ status: 500, json: { error: 'boom' } }) : route.continue(),
       );
       await shell.openEntry('Orders', 'Book Order');
@@ -474,7 +478,7 @@ for (const size of SIZES) {
       await expect(order.rows.first()).toBeVisible();
       await expect(shell.warningLine).toHaveCount(0);
       await order.quantity(order.rows.first()).fill('2');
-      const saved = page.waitForRequest(new RegExp(`/api/DBR/InsertInToOrder/${other}$`));
+      const saved = page.waitForRequest(requestPattern(addresses.insertInToOrder, `${other}$`));
       await page.getByRole('button', { name: 'SAVE' }).click();
       const lines = JSON.parse((await saved).postData() ?? '[]') as {
         CustomerID: number;
@@ -497,9 +501,7 @@ for (const size of SIZES) {
       await expect(shell.warningLine).toHaveText('Choose a distributor.');
       await shot(page, 'balance-enquiry');
 
-      await page.route('**/api/ProductCatalog/GetProductStockCatalog/**', (route) =>
-        route.fulfill({ json: [] }),
-      );
+      await page.route(requestGlob(addresses.getProductStockCatalog), (route) => route.fulfill({ json: [] }));
       const catalog = new CatalogPage(page);
       await catalog.openFromMenu('Stock');
       await expect(catalog.search).toBeVisible();
@@ -552,7 +554,7 @@ test('saving an order and drawing a chart show that they are under way', async (
   const saveHeld = new Promise<void>((resolve) => {
     releaseSave = resolve;
   });
-  await page.route('**/api/DBR/InsertInToOrder/**', async (route) => {
+  await page.route(requestGlob(addresses.insertInToOrder), async (route) => {
     await saveHeld;
     await route.continue();
   });

@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import { appRoutes } from '../contract/appRoutes.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
@@ -19,6 +20,7 @@ import { OrderPage } from './pages/order.ts';
 import { ShellPage } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
+import { requestPattern } from './requestPaths.ts';
 
 const prismCli = path.resolve('node_modules/@stoplight/prism-cli/dist/index.js');
 
@@ -186,10 +188,12 @@ test('every screen works against a mock made from the published document alone',
     // The token the mock made up for the sign-in's header came back as a bearer token; the
     // forms with empty segments, the order save and a made-up TranID were met.
     expect(bearer).toBeGreaterThan(20);
-    expect(sent.filter((s) => /GetCustomizedProductCatalog\/\d+\/\/\//.test(s))).toHaveLength(1);
-    expect(sent.some((s) => /UpdateUserInformation\/.*\/\/.*/.test(s))).toBe(true);
-    expect(sent.some((s) => /\/InsertInToOrder\/\d+$/.test(s))).toBe(true);
-    expect(sent.some((s) => /\/GetAllPDFAttachment\/(?!null$)./.test(s))).toBe(true);
+    expect(
+      sent.filter((s) => requestPattern(addresses.getCustomizedProductCatalog, '\\d+///').test(s)),
+    ).toHaveLength(1);
+    expect(sent.some((s) => requestPattern(addresses.updateUserInformation, '.*//.*').test(s))).toBe(true);
+    expect(sent.some((s) => requestPattern(addresses.insertInToOrder, '\\d+$').test(s))).toBe(true);
+    expect(sent.some((s) => requestPattern(addresses.getAllPDFAttachment, '(?!null$).').test(s))).toBe(true);
     expect({ errors, refused, failed }).toEqual({ errors: [], refused: [], failed: [] });
   } finally {
     await mock.stop();

@@ -1,6 +1,7 @@
 // Every screen under each bad reply and bad network, each entered right after the one
 // before it failed: nothing may be left waiting, and something must be said.
 import type { Locator, Page, Route } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import { appRoutes } from '../contract/appRoutes.ts';
 import { expect, test } from './fixtures.ts';
 import { OrderDataPage } from './pages/orderData.ts';
@@ -8,6 +9,7 @@ import { ReportsPage } from './pages/reports.ts';
 import { type ShellPage, signIn } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
+import { requestStem } from './requestPaths.ts';
 
 const COMMON_FAILURE = 'The Specified resource was not found OR Timed OUT';
 
@@ -72,7 +74,7 @@ async function expectSomethingShown(shell: ShellPage): Promise<[string, Locator]
 /** Every request of the API but sign-in and the menu is answered by `answer()` as it stands then. */
 async function answerScreens(page: Page, answer: () => (route: Route) => Promise<void>) {
   // Sign-in and the menu go through, so that what the warning line says is the screen's own.
-  const spared = ['GetValidUser', 'GetAllUserRightsByUserID'];
+  const spared = [addresses.getValidUser, addresses.getAllUserRightsByUserID].map(requestStem);
   await page.route(
     (url) => url.pathname.toLowerCase().startsWith('/api/') && !spared.some((a) => url.pathname.includes(a)),
     (route) => answer()(route),

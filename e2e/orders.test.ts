@@ -1,11 +1,13 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { addresses } from '../contract/addresses.ts';
 import type { OrderProduct } from '../contract/orders.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { OrderDataPage } from './pages/orderData.ts';
 import { signIn } from './pages/shell.ts';
+import { requestGlob, requestPattern } from './requestPaths.ts';
 
 test('book an order: quantities, a switch to packs and back, the summary, the save, and the order data', async ({
   page,
@@ -24,7 +26,9 @@ test('book an order: quantities, a switch to packs and back, the summary, the sa
   const options = await order.customer.locator('option').all();
   expect(options.length).toBeGreaterThan(1);
   const second = (await options[1]?.getAttribute('value')) ?? '';
-  const listReply = page.waitForResponse((r) => r.url().includes(`/GetDBR/000${second}/${second}/`));
+  const listReply = page.waitForResponse((r) =>
+    requestPattern(addresses.getDBR, `000${second}/${second}/`).test(r.url()),
+  );
   await order.customer.selectOption(second);
   const list = (await (await listReply).json()) as OrderProduct[];
   await expect(order.rows.first().getByRole('heading')).toHaveText(list[0]?.ItemTitle ?? '');
@@ -67,10 +71,12 @@ test('book an order: quantities, a switch to packs and back, the summary, the sa
   await expect(order.summary).toBeHidden();
 
   // Save, and find the order in the database.
-  const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/InsertInToOrder/'));
+  const saved = page.waitForRequest(
+    (r) => r.method() === 'POST' && requestPattern(addresses.insertInToOrder).test(r.url()),
+  );
   await order.button('SAVE').click();
   const request = await saved;
-  expect(request.url()).toMatch(new RegExp(`/api/DBR/InsertInToOrder/${second}$`));
+  expect(request.url()).toMatch(requestPattern(addresses.insertInToOrder, `${second}$`));
   const body = request.postData() ?? '';
   const sent = JSON.parse(body) as OrderProduct[];
   expect(sent.map((p) => p.OrderQuantity)).toEqual(['2.5', back, ...proposed.map((p) => p.OrderQuantity)]);
@@ -146,7 +152,7 @@ test('a slow save is sent once however often SAVE is pressed, and a save whose r
 
     // The reply takes 1.5 s: the button is busy meanwhile, and more presses send nothing.
     let sent = 0;
-    await page.route('**/InsertInToOrder/**', async (route) => {
+    await page.route(requestGlob(addresses.insertInToOrder), async (route) => {
       sent++;
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
@@ -162,11 +168,11 @@ test('a slow save is sent once however often SAVE is pressed, and a save whose r
     await box.getByRole('button', { name: 'OK' }).click();
     expect([sent, orders()]).toEqual([1, before + 1]);
     await expect(save).toHaveAttribute('aria-busy', 'false');
-    await page.unroute('**/InsertInToOrder/**');
+    await page.unroute(requestGlob(addresses.insertInToOrder));
 
     // A changed order whose reply is lost on the way back: stored, but the phone sees a reset.
     await order.quantity(first).fill('4');
-    await page.route('**/InsertInToOrder/**', async (route) => {
+    await page.route(requestGlob(addresses.insertInToOrder), async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
     });
@@ -174,7 +180,7 @@ test('a slow save is sent once however often SAVE is pressed, and a save whose r
     await expect(box).toContainText('No reply from the server: the order may not have been saved.');
     await box.getByRole('button', { name: 'OK' }).click();
     expect(orders()).toBe(before + 2);
-    await page.unroute('**/InsertInToOrder/**');
+    await page.unroute(requestGlob(addresses.insertInToOrder));
     // Pressed again, it goes under the same key and the server answers with the order it has.
     await save.click();
     await expect(box).toContainText('Your Order has been inserted Successfully');
@@ -205,7 +211,7 @@ test('a long product list draws the rows near the view, and the search and the o
     TypeWeight: 1000,
     Type: 'Ton',
   }));
-  await page.route(/\/api\/DBR\/GetDBR\//i, (route) =>
+  await page.route(requestPattern(addresses.getDBR), (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(products) }),
   );
   await signIn(page, server.url, 'booker');
@@ -231,7 +237,9 @@ test('a long product list draws the rows near the view, and the search and the o
   await expect(order.summary.locator('li')).toHaveCount(2);
   await expect(order.summary.locator('li').nth(1)).toContainText('40 Pack');
   await order.summary.getByRole('button', { name: 'OK' }).click();
-  const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/InsertInToOrder/'));
+  const saved = page.waitForRequest(
+    (r) => r.method() === 'POST' && requestPattern(addresses.insertInToOrder).test(r.url()),
+  );
   await order.button('SAVE').click();
   const sent = JSON.parse((await saved).postData() ?? '') as OrderProduct[];
   expect(sent.map((p) => [p.ItemTitle, p.OrderQuantity, p.Type])).toEqual([

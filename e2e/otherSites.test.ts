@@ -3,8 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './pages/shell.ts';
+import { requestPath, requestPattern } from './requestPaths.ts';
 
 let other: Server;
 let otherPort: number;
@@ -34,11 +36,11 @@ test('a picture on a sibling origin sends no mail as the signed-in user', async 
 }) => {
   await signIn(browser, server.url, 'booker');
   const before = supportMessages(server.dataDir);
-  page = `<img src="${server.url}api/User/SendSupportEmail/Mallory/hello" alt="">`;
+  page = `<img src="${server.url}${requestPath(addresses.sendSupportEmail, { userName: 'Mallory', message: 'hello' })}" alt="">`;
   // The browser hides the reply from the page (it is no picture), but the server has answered by then.
   const tried = new Promise<void>((resolve) => {
     const done = (r: { url(): string }) => {
-      if (r.url().includes('/SendSupportEmail/')) resolve();
+      if (requestPattern(addresses.sendSupportEmail).test(r.url())) resolve();
     };
     browser.on('requestfinished', done);
     browser.on('requestfailed', done);
@@ -56,10 +58,10 @@ test('a link from another site to the sign-in sets no session', async ({
 }) => {
   await signIn(browser, server.url, 'booker');
   const cookies = await context.cookies(server.url);
-  page = `<a href="${server.url}api/User/GetValidUser/demo/demo123">win a prize</a>`;
+  page = `<a href="${server.url}${requestPath(addresses.getValidUser, { userName: 'demo', password: 'demo123' })}">win a prize</a>`;
   // localhost and 127.0.0.1 are different sites.
   await browser.goto(`http://localhost:${otherPort}/`);
-  const followed = browser.waitForResponse((r) => r.url().includes('/GetValidUser/'));
+  const followed = browser.waitForResponse((r) => requestPattern(addresses.getValidUser).test(r.url()));
   await browser.getByRole('link', { name: 'win a prize' }).click();
   const reply = await followed;
   expect(reply.status()).toBe(403);

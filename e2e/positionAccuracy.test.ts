@@ -1,7 +1,10 @@
 // The shop location capture with an emulated position fix and its accuracy.
+
+import { addresses } from '../contract/addresses.ts';
 import { signInBookerOffline } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { LocationPage } from './pages/location.ts';
+import { requestPattern } from './requestPaths.ts';
 
 test('the fix shows how far off it may be, warns when rough, and a rough fix can still be saved', async ({
   page,
@@ -39,7 +42,9 @@ test('the fix shows how far off it may be, warns when rough, and a rough fix can
   await expect(page.getByRole('alert').filter({ hasText: 'off by up to 300 m' })).toBeVisible();
   await expect(capture.saveLocationButton).toBeEnabled();
 
-  const posted = page.waitForRequest((r) => r.method() === 'POST' && /InsertInToShopLocation/i.test(r.url()));
+  const posted = page.waitForRequest(
+    (r) => r.method() === 'POST' && requestPattern(addresses.insertInToShopLocation).test(r.url()),
+  );
   await capture.saveLocationButton.click();
   const body = (await posted).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual([

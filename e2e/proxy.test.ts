@@ -5,10 +5,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as playwrightRequest } from '@playwright/test';
+import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { signIn } from './pages/shell.ts';
+import { requestPath, requestPattern } from './requestPaths.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -162,7 +164,7 @@ test('behind nginx over https: sign-in with a Secure cookie and HSTS, an order s
   await order.open();
   await order.quantity(order.rows.first()).fill('3');
   const saved = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && r.url().includes('/InsertInToOrder/'),
+    (r) => r.request().method() === 'POST' && requestPattern(addresses.insertInToOrder).test(r.url()),
   );
   await order.button('SAVE').click();
   expect((await saved).status()).toBe(200);
@@ -181,7 +183,8 @@ test('behind nginx, made-up X-Forwarded-For values do not escape the sign-in lim
   try {
     const statuses: number[] = [];
     for (let i = 0; i < 60; i++) {
-      const reply = await api.get(`${proxy.url}api/User/GetValidUser/distributor/guess${i}`, {
+      const signIn = requestPath(addresses.getValidUser, { userName: 'distributor', password: `guess${i}` });
+      const reply = await api.get(`${proxy.url}${signIn}`, {
         headers: { 'X-Forwarded-For': `10.${i}.${i}.1, 192.0.2.${i}` },
       });
       statuses.push(reply.status());

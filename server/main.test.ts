@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../contract/define.ts';
+import { definitions as contract } from '../contract/requests.ts';
 import { makeTempDir } from './http/testSupport.ts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -55,7 +57,7 @@ describe('server/main.ts', () => {
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(address).not.toBe('http://127.0.0.1:0/');
 
-    const reply = await fetch(`${address}api/User/GetValidUser/demo/Visible%2BSecret1`);
+    const reply = await fetch(new URL(pathOf(contract.getValidUser, 'demo', 'Visible%2BSecret1'), address));
     expect(await reply.json()).toEqual([expect.objectContaining({ UserName: 'demo', Password: null })]);
 
     server.child.kill('SIGTERM');

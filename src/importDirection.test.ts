@@ -63,7 +63,7 @@ describe('import direction', () => {
     ['src/app/routes.ts', 'src/screens/orders/order/screen.ts', undefined],
     ['src/main.tsx', 'src/app/App.tsx', undefined],
     ['src/platform/maps.ts', 'contract/locations.ts', undefined],
-    ['server/routes/user.ts', 'contract/paths.ts', undefined],
+    ['server/routes/user.ts', 'contract/account.ts', undefined],
     ['server/routes/webApp.test.ts', 'scripts/compressFiles.ts', undefined],
     ['src/ui/SearchBox.tsx', 'src/screens/orders/order/controller.ts', 'imports a higher layer'],
     ['src/session/store.ts', 'src/app/App.tsx', 'imports a higher layer'],

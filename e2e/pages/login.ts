@@ -1,8 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import { addresses } from '../../contract/addresses.ts';
 import { DEMO_PASSWORD } from '../fixtures.ts';
+import { requestGlob } from '../requestPaths.ts';
 
 /** The sign-in request, as a route pattern. */
-export const SIGN_IN_REQUEST = '**/api/User/GetValidUser/**';
+export const SIGN_IN_REQUEST = requestGlob(addresses.getValidUser);
 
 export class LoginPage {
   constructor(readonly page: Page) {}

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { addresses } from '../../contract/addresses.ts';
 import { DEMO_PASSWORD } from '../fixtures.ts';
+import { requestGlob } from '../requestPaths.ts';
 import { LoginPage } from './login.ts';
 
 /** Signs in on a server's app and returns the shell once it shows. */
@@ -121,7 +123,7 @@ export class ShellPage {
    * area as a failed screen leaves them, so that the next screen is entered right after it.
    */
   async failDashboard() {
-    const request = '**/api/Distributor/GetDistributorTargetSale/**';
+    const request = requestGlob(addresses.getDistributorTargetSale);
     await this.page.route(request, (route) => route.fulfill({ status: 500, body: '' }));
     await this.goTo('/');
     await this.goTo('/dashboard');

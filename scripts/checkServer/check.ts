@@ -3,7 +3,6 @@
 // reply with its definition and with the rules the screens rely on. Writes are sent only
 // when asked for, with harmless data marked as the checker's own.
 
-import { uploadDescription } from '../../contract/account.ts';
 import { differences } from '../../contract/conformance.ts';
 import {
   documentedPath,
@@ -11,8 +10,8 @@ import {
   type RequestDefinition,
   segmentsOf,
 } from '../../contract/define.ts';
-import { monthNames } from '../../contract/orders.ts';
-import * as contract from '../../contract/requests.ts';
+import { definitions as contract, requests } from '../../contract/requests.ts';
+import { monthNames, REPORT_FILE_NAME, uploadDescription } from '../../contract/wireValues.ts';
 import { buildAddress, type Segment, text, value } from '../../src/session/address.ts';
 import { distributorRef } from '../../src/session/distributorRef.ts';
 import { pickedDateText, pickedDateToPath } from '../../src/session/pickedDate.ts';
@@ -141,15 +140,28 @@ const uniqueKey =
     return out;
   };
 
+/** The key a list reply's definition says must differ per record (`x-razoru-unique-by`). */
+function uniqueKeyOf(definition: RequestDefinition): string | undefined {
+  if (definition.reply.form !== 'json') return undefined;
+  const schema = definition.reply.schema as { anyOf?: Record<string, unknown>[] } & Record<string, unknown>;
+  const key = [schema, ...(schema.anyOf ?? [])]
+    .map((s) => s['x-razoru-unique-by'])
+    .find((k) => k !== undefined);
+  return typeof key === 'string' ? key : undefined;
+}
+
 const rules: Record<string, Rule> = {
-  getValidUser: (reply) => (listOf(reply).length === 0 ? ['reply: a list with the user is due'] : []),
-  getDistributorTargetSale: chartRule,
-  getCustomizedDistributorTargetSale: chartRule,
-  getPendingOrders: uniqueKey('PenidngObjectID'),
-  getPendingInvoice: uniqueKey('TranID'),
-  getCustomerBalanceDetail: uniqueKey('CustomerID'),
-  getPendingReciept: uniqueKey('TranID'),
-  getValidUserNameAndEmail: (reply) =>
+  [contract.getValidUser.name]: (reply) =>
+    listOf(reply).length === 0 ? ['reply: a list with the user is due'] : [],
+  [contract.getDistributorTargetSale.name]: chartRule,
+  [contract.getCustomizedDistributorTargetSale.name]: chartRule,
+  ...Object.fromEntries(
+    requests.flatMap((definition) => {
+      const key = uniqueKeyOf(definition);
+      return key === undefined ? [] : [[definition.name, uniqueKey(key)]];
+    }),
+  ),
+  [contract.getValidUserNameAndEmail.name]: (reply) =>
     reply === null ? [] : ['reply: a user name and address that belong to nobody must give null'],
 };
 
@@ -204,7 +216,7 @@ function emptyWords(definition: RequestDefinition, empty: readonly string[]): st
 // ---- The walk ----
 
 /** The requests a back office must answer: all but the reference server's own. */
-export const definitionsChecked = contract.requests.filter((r) => !r.referenceOnly).map((r) => r.name);
+export const definitionsChecked = requests.filter((r) => !r.referenceOnly).map((r) => r.name);
 
 /** The fields of a result that name its request. */
 const requestFields = (definition: RequestDefinition, empty?: EmptyForm) => ({
@@ -214,27 +226,111 @@ const requestFields = (definition: RequestDefinition, empty?: EmptyForm) => ({
   ...(empty === undefined ? {} : { empty: empty.empty }),
 });
 
-export async function checkServer(
-  options: CheckOptions,
-  progress: (line: string) => void = () => {},
-): Promise<CheckReport> {
-  const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
-  const timeoutMs = options.timeoutMs ?? JSON_TIMEOUT_MS;
-  const now = options.now ?? new Date();
-  const report: CheckReport = { server: base, results: [] };
-  /** Whether the sign-in set a cookie or gave a token, which a 401 later tells apart. */
-  let sessionGiven = false;
-  const cookies = new Map<string, string>();
-  /** The token a sign-in reply gave, sent back as the app does. */
-  let token: string | undefined;
-  const askedForms = contract.requests
-    .filter((r) => !r.referenceOnly && (r.kind === 'read' || options.write))
-    .reduce((n, r) => n + emptySegmentForms(r).length, 0);
-  const total = definitionsChecked.length + askedForms;
-  /** Segments that carry an id no path segment can hold, and where that id came from. */
-  const unfit = new Map<Segment, string>();
+const isSuccess = (status: number | null): status is number =>
+  status !== null && status >= 200 && status <= 299;
 
-  async function send(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
+/** Why the app would not take a reply's status, or undefined when it would. */
+function statusProblem(
+  definition: RequestDefinition,
+  reply: Reply,
+  sessionGiven: boolean,
+  empty?: EmptyForm,
+): string | undefined {
+  const status = reply.status;
+  if (status === null) return reply.error ?? 'no reply';
+  if (status === 401)
+    return sessionGiven
+      ? 'status 401: the session that the sign-in started was not accepted'
+      : 'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?';
+  if (empty !== undefined && !isSuccess(status))
+    return `${emptyWords(definition, empty.empty)} refused: ${status}`;
+  if (
+    [414, 431].includes(status) ||
+    (status === 413 && definition.method === 'GET' && reply.address.length > 4096)
+  )
+    return `status ${status}: the back office refuses long addresses (this one is ${reply.address.length} characters); the app sends what users write in the address`;
+  if (!isSuccess(status)) return `status ${status}: the app takes it for a failure`;
+  return undefined;
+}
+
+/** How a taken reply's body differs from its definition and from the rules the screens rely on. */
+function bodyProblems(definition: RequestDefinition, reply: Reply): string[] {
+  if (definition.reply.form === 'bytes') {
+    if (reply.bytes.length === 0) return ['reply: no bytes'];
+    const onlyPdf =
+      definition.reply.mediaTypes.length === 1 && definition.reply.mediaTypes[0] === 'application/pdf';
+    const head = new TextDecoder().decode(reply.bytes.subarray(0, 5));
+    return onlyPdf && head !== '%PDF-' ? ['reply: not a PDF document (it does not start with %PDF-)'] : [];
+  }
+  if (!reply.isJson)
+    return [`reply: expected JSON, got text ${JSON.stringify(String(reply.body).slice(0, 40))}`];
+  const shape =
+    definition.replyUse === 'nullTest' ? [] : differences(definition.reply.schema, reply.body, { limit: 20 });
+  return [...shape, ...(rules[definition.name]?.(reply.body) ?? [])];
+}
+
+/** The reason a request could not be sent, as the report words it. */
+function failureReason(error: unknown, timeoutMs: number): string {
+  if (error instanceof Error && error.name === 'TimeoutError') return `no reply within ${timeoutMs} ms`;
+  const detail =
+    error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error);
+  return `no reply (${detail})`;
+}
+
+/**
+ * One walk over a back office: the session the sign-in gave, the ids that cannot travel in
+ * a path segment, and the results so far.
+ */
+class Walk {
+  readonly report: CheckReport;
+  /** Whether the sign-in set a cookie or gave a token, which a 401 later tells apart. */
+  sessionGiven = false;
+  private readonly cookies = new Map<string, string>();
+  /** The token a sign-in reply gave, sent back as the app does. */
+  private token: string | undefined;
+  /** Segments that carry an id no path segment can hold, and where that id came from. */
+  private readonly unfit = new Map<Segment, string>();
+  private readonly timeoutMs: number;
+  private readonly total: number;
+
+  constructor(
+    readonly options: CheckOptions,
+    readonly base: string,
+    private readonly progress: (line: string) => void,
+  ) {
+    this.report = { server: base, results: [] };
+    this.timeoutMs = options.timeoutMs ?? JSON_TIMEOUT_MS;
+    const askedForms = requests
+      .filter((r) => !r.referenceOnly && (r.kind === 'read' || options.write))
+      .reduce((n, r) => n + emptySegmentForms(r).length, 0);
+    this.total = definitionsChecked.length + askedForms;
+  }
+
+  get hasSession(): boolean {
+    return this.cookies.size > 0 || this.token !== undefined;
+  }
+
+  private headers(body?: BodyInit): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.cookies.size > 0) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    if (this.token !== undefined) headers.authorization = `Bearer ${this.token}`;
+    if (typeof body === 'string') headers['content-type'] = 'application/json';
+    return headers;
+  }
+
+  /** Keeps the cookies and the token a reply gives, as the browser and the app do. */
+  private keepSession(response: Response): void {
+    for (const line of response.headers.getSetCookie()) {
+      const pair = line.split(';')[0] ?? '';
+      const at = pair.indexOf('=');
+      if (at > 0) this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+    const given = response.headers.get(SESSION_TOKEN_HEADER);
+    if (given !== null && /^[A-Za-z0-9_-]{1,100}$/.test(given)) this.token = given;
+  }
+
+  async send(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit): Promise<Reply> {
+    const { base, options, timeoutMs } = this;
     const address = buildAddress(base, definition.controller, definition.action, segments);
     const shown = buildAddress(
       base,
@@ -242,26 +338,16 @@ export async function checkServer(
       definition.action,
       segments.map((s) => (s.kind === 'text' && s.value === options.password ? value('***') : s)),
     );
-    const headers: Record<string, string> = {};
-    if (cookies.size > 0) headers.cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    if (typeof body === 'string') headers['content-type'] = 'application/json';
     const started = performance.now();
     try {
       const response = await fetch(address, {
         method: definition.method,
-        headers,
+        headers: this.headers(body),
         ...(body === undefined ? {} : { body }),
         signal: AbortSignal.timeout(timeoutMs),
         redirect: 'manual',
       });
-      for (const line of response.headers.getSetCookie()) {
-        const pair = line.split(';')[0] ?? '';
-        const at = pair.indexOf('=');
-        if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-      }
-      const given = response.headers.get(SESSION_TOKEN_HEADER);
-      if (given !== null && /^[A-Za-z0-9_-]{1,100}$/.test(given)) token = given;
+      this.keepSession(response);
       const bytes = new Uint8Array(await response.arrayBuffer());
       const ms = Math.round(performance.now() - started);
       const contentType = response.headers.get('content-type') ?? '';
@@ -269,21 +355,9 @@ export async function checkServer(
       // Read exactly as the app reads it, so a reply the app would take as text is judged as text.
       const parsed = readReplyText(bodyText, contentType);
       const isJson = parsed !== bodyText;
-      return {
-        address: shown,
-        status: response.status,
-        ms,
-        body: parsed,
-        isJson,
-        bytes,
-        contentType,
-      } satisfies Reply;
+      return { address: shown, status: response.status, ms, body: parsed, isJson, bytes, contentType };
     } catch (error) {
       const ms = Math.round(performance.now() - started);
-      const reason =
-        error instanceof Error && error.name === 'TimeoutError'
-          ? `no reply within ${timeoutMs} ms`
-          : `no reply (${error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error)})`;
       return {
         address: shown,
         status: null,
@@ -292,12 +366,12 @@ export async function checkServer(
         isJson: false,
         bytes: new Uint8Array(),
         contentType: '',
-        error: reason,
+        error: failureReason(error, timeoutMs),
       };
     }
   }
 
-  function judge(definition: RequestDefinition, reply: Reply, empty?: EmptyForm): RequestResult {
+  judge(definition: RequestDefinition, reply: Reply, empty?: EmptyForm): RequestResult {
     const result: RequestResult = {
       ...requestFields(definition, empty),
       address: reply.address,
@@ -306,47 +380,13 @@ export async function checkServer(
       outcome: 'conforms',
       differences: [],
     };
-    const found: string[] = [];
     if (reply.status === 403) {
       result.outcome = 'refused';
       result.note = 'status 403: this user may not use it; sign in as a user who may';
       return result;
     }
-    if (reply.status === null) found.push(reply.error ?? 'no reply');
-    else if (reply.status === 401)
-      found.push(
-        sessionGiven
-          ? 'status 401: the session that the sign-in started was not accepted'
-          : 'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?',
-      );
-    else if (empty !== undefined && (reply.status < 200 || reply.status > 299))
-      found.push(`${emptyWords(definition, empty.empty)} refused: ${reply.status}`);
-    else if (
-      [414, 431].includes(reply.status) ||
-      (reply.status === 413 && definition.method === 'GET' && reply.address.length > 4096)
-    )
-      found.push(
-        `status ${reply.status}: the back office refuses long addresses (this one is ${reply.address.length} characters); the app sends what users write in the address`,
-      );
-    else if (reply.status < 200 || reply.status > 299)
-      found.push(`status ${reply.status}: the app takes it for a failure`);
-    else if (definition.reply.form === 'bytes') {
-      if (reply.bytes.length === 0) found.push('reply: no bytes');
-      else if (
-        definition.reply.mediaTypes.length === 1 &&
-        definition.reply.mediaTypes[0] === 'application/pdf'
-      ) {
-        const head = new TextDecoder().decode(reply.bytes.subarray(0, 5));
-        if (head !== '%PDF-') found.push('reply: not a PDF document (it does not start with %PDF-)');
-      }
-    } else if (!reply.isJson) {
-      found.push(`reply: expected JSON, got text ${JSON.stringify(String(reply.body).slice(0, 40))}`);
-    } else {
-      if (definition.replyUse !== 'nullTest') {
-        found.push(...differences(definition.reply.schema, reply.body, { limit: 20 }));
-      }
-      found.push(...(rules[definition.name]?.(reply.body) ?? []));
-    }
+    const problem = statusProblem(definition, reply, this.sessionGiven, empty);
+    const found = problem === undefined ? bodyProblems(definition, reply) : [problem];
     if (found.length > 0) {
       result.outcome = 'deviates';
       result.differences = found;
@@ -354,9 +394,9 @@ export async function checkServer(
     return result;
   }
 
-  function record(result: RequestResult): void {
-    report.results.push(result);
-    const done = report.results.length;
+  record(result: RequestResult): void {
+    this.report.results.push(result);
+    const done = this.report.results.length;
     const verdict =
       result.outcome === 'conforms'
         ? 'conforms'
@@ -364,11 +404,11 @@ export async function checkServer(
           ? `DEVIATES: ${result.differences[0]}`
           : result.outcome;
     const timing = result.ms === null ? '' : ` ${result.status ?? '-'} ${result.ms} ms`;
-    progress(`[${done}/${total}] ${result.method} ${result.path}${timing} ${verdict}`);
+    this.progress(`[${done}/${this.total}] ${result.method} ${result.path}${timing} ${verdict}`);
   }
 
-  function skip(definition: RequestDefinition, note: string, outcome: Outcome = 'skipped'): void {
-    record({
+  skip(definition: RequestDefinition, note: string, outcome: Outcome = 'skipped'): void {
+    this.record({
       ...requestFields(definition),
       status: null,
       ms: null,
@@ -382,56 +422,59 @@ export async function checkServer(
    * Judges a reply and gives its body back for the next steps. `ids` names the ids in the
    * reply that later requests carry as segments, and the segment each must fit.
    */
-  function take(definition: RequestDefinition, reply: Reply, ids: IdUse[] = []): unknown {
-    const result = judge(definition, reply);
-    const ok = reply.status !== null && reply.status >= 200 && reply.status <= 299;
-    if (ok) {
-      const misfits = ids.flatMap((use) => misfitIds(reply.body, use));
-      if (misfits.length > 0) {
-        // The segment's own words stand in for the schema's "below 0" on the same field.
-        const at = new Set(misfits.map((m) => m.path));
-        result.differences = [
-          ...misfits.map((m) => m.text),
-          ...result.differences.filter((d) => !at.has(d.slice(0, d.indexOf(': ')))),
-        ];
-        result.outcome = 'deviates';
-      }
+  take(definition: RequestDefinition, reply: Reply, ids: IdUse[] = []): unknown {
+    const result = this.judge(definition, reply);
+    const ok = isSuccess(reply.status);
+    const misfits = ok ? ids.flatMap((use) => misfitIds(reply.body, use)) : [];
+    if (misfits.length > 0) {
+      // The segment's own words stand in for the schema's "below 0" on the same field.
+      const at = new Set(misfits.map((m) => m.path));
+      result.differences = [
+        ...misfits.map((m) => m.text),
+        ...result.differences.filter((d) => !at.has(d.slice(0, d.indexOf(': ')))),
+      ];
+      result.outcome = 'deviates';
     }
-    record(result);
+    this.record(result);
     return ok ? reply.body : undefined;
   }
 
   /** Sends a request, judges its reply and gives the body back for the next steps. */
-  async function ask(
-    definition: RequestDefinition,
-    segments: readonly Segment[],
-    body?: BodyInit,
-    ids: IdUse[] = [],
-  ) {
-    const misfit = segments.map((s) => unfit.get(s)).find((why) => why !== undefined);
+  async ask(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit, ids: IdUse[] = []) {
+    const misfit = this.misfitOf(segments);
     if (misfit !== undefined) {
-      skip(definition, `it would carry ${misfit}, which cannot travel in a path segment`, 'not judged');
+      this.skip(definition, `it would carry ${misfit}, which cannot travel in a path segment`, 'not judged');
       return undefined;
     }
-    return take(definition, await send(definition, segments, body), ids);
+    return this.take(definition, await this.send(definition, segments, body), ids);
+  }
+
+  private misfitOf(segments: readonly Segment[]): string | undefined {
+    return segments.map((s) => this.unfit.get(s)).find((why) => why !== undefined);
+  }
+
+  /** Whether a segment carries an id that no path segment can hold. */
+  isUnfit(segment: Segment): boolean {
+    return this.unfit.has(segment);
   }
 
   /** A segment for an id from a reply; one that cannot fit its segment marks the requests carrying it. */
-  function idSegment(id: unknown, from: string, segment: unknown): Segment {
+  idSegment(id: unknown, from: string, segment: unknown): Segment {
     const made = value(typeof id === 'number' || typeof id === 'string' ? id : null);
-    if (id !== undefined && !fitsSegment(id, segment)) unfit.set(made, `${from} (${JSON.stringify(id)})`);
+    if (id !== undefined && !fitsSegment(id, segment))
+      this.unfit.set(made, `${from} (${JSON.stringify(id)})`);
     return made;
   }
 
   /** A segment made from another one (a reference number from an id) is as fit as its source. */
-  function derived(source: Segment, made: Segment): Segment {
-    const why = unfit.get(source);
-    if (why !== undefined) unfit.set(made, why);
+  derived(source: Segment, made: Segment): Segment {
+    const why = this.unfit.get(source);
+    if (why !== undefined) this.unfit.set(made, why);
     return made;
   }
 
   /** Sends one form of a request with some segments empty, the others as given. */
-  async function askEmpty(
+  private async askEmpty(
     definition: RequestDefinition,
     form: EmptyForm,
     segments: readonly Segment[],
@@ -439,9 +482,9 @@ export async function checkServer(
   ) {
     const names = segmentsOf(definition).map((s) => s.name);
     const sent = segments.map((s, i) => (form.empty.includes(names[i] as string) ? value('') : s));
-    const misfit = sent.map((s) => unfit.get(s)).find((why) => why !== undefined);
+    const misfit = this.misfitOf(sent);
     if (misfit !== undefined) {
-      record({
+      this.record({
         ...requestFields(definition, form),
         status: null,
         ms: null,
@@ -451,189 +494,256 @@ export async function checkServer(
       });
       return;
     }
-    record(judge(definition, await send(definition, sent, body), form));
+    this.record(this.judge(definition, await this.send(definition, sent, body), form));
   }
 
   /** Every form of a request with empty segments, each with the other segments as given. */
-  async function askEveryEmptyForm(
-    definition: RequestDefinition,
-    segments: readonly Segment[],
-    body?: BodyInit,
-  ) {
-    for (const form of emptySegmentForms(definition)) await askEmpty(definition, form, segments, body);
+  async askEveryEmptyForm(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit) {
+    for (const form of emptySegmentForms(definition)) await this.askEmpty(definition, form, segments, body);
   }
+}
 
-  // Sign in as the app does; without a user nothing else can be asked.
-  const login = await send(contract.getValidUser, [text(options.user.trim()), text(options.password)]);
+/** What the sign-in gave that later requests carry. */
+interface SignedIn {
+  user: unknown;
+  userID: string | number | undefined;
+  me: Segment;
+}
+
+/** Why the sign-in gave no user to go on with, in the report's words. */
+function signInFailure(login: Reply): string {
+  if (!isSuccess(login.status))
+    return `cannot sign in: the server answered the sign-in with status ${login.status}`;
+  if (login.body === null)
+    return 'cannot sign in: the server did not accept the user name and password (it answered null)';
+  const first = differences(contract.getValidUser.reply.schema, login.body, { limit: 1 })[0];
+  return `cannot sign in: the reply is not a list holding the user (${first ?? 'an empty list'})`;
+}
+
+/** Signs in as the app does; without a user nothing else can be asked, and the report says why. */
+async function signIn(walk: Walk): Promise<SignedIn | undefined> {
+  const { options, report, base } = walk;
+  const login = await walk.send(contract.getValidUser, [text(options.user.trim()), text(options.password)]);
   if (login.status === null) {
     report.fatal = `cannot reach ${base}: ${login.error}`;
-    return report;
+    return undefined;
   }
   const user = listOf(login.body)[0];
-  if (login.status < 200 || login.status > 299 || user === undefined) {
-    report.fatal =
-      login.status < 200 || login.status > 299
-        ? `cannot sign in: the server answered the sign-in with status ${login.status}`
-        : login.body === null
-          ? 'cannot sign in: the server did not accept the user name and password (it answered null)'
-          : `cannot sign in: the reply is not a list holding the user (${differences(contract.getValidUser.reply.schema, login.body, { limit: 1 })[0] ?? 'an empty list'})`;
-    return report;
+  if (!isSuccess(login.status) || user === undefined) {
+    report.fatal = signInFailure(login);
+    return undefined;
   }
-  sessionGiven = cookies.size > 0 || token !== undefined;
-  take(contract.getValidUser, login, [{ field: 'UserId', first: true, segment: userIdSegment }]);
+  walk.sessionGiven = walk.hasSession;
+  walk.take(contract.getValidUser, login, [{ field: 'UserId', first: true, segment: userIdSegment }]);
   const userID = field(user, 'UserId') as string | number | undefined;
-  const me = idSegment(userID, '[0].UserId', userIdSegment);
+  return { user, userID, me: walk.idSegment(userID, '[0].UserId', userIdSegment) };
+}
 
-  await ask(contract.getAllUserRightsByUserID, [me]);
+/** The user's customers: their ids, the first one's, and its segment. */
+interface Customers {
+  ids: (number | string)[];
+  first: number | string | undefined;
+  segment: Segment;
+}
+
+async function askCustomers(walk: Walk, me: Segment): Promise<Customers> {
+  await walk.ask(contract.getAllUserRightsByUserID, [me]);
   const customers = listOf(
-    await ask(contract.getAllCustomers, [me], undefined, [{ field: 'ID', segment: customerSegment }]),
+    await walk.ask(contract.getAllCustomers, [me], undefined, [{ field: 'ID', segment: customerSegment }]),
   );
-  const customerIds = customers
+  const ids = customers
     .map((c) => field(c, 'ID'))
     .filter((id): id is number | string => typeof id === 'number' || typeof id === 'string');
-  const firstCustomer = customerIds[0];
-  const customerID = idSegment(firstCustomer, '[0].ID of the customer list', customerSegment);
+  const first = ids[0];
+  return { ids, first, segment: walk.idSegment(first, '[0].ID of the customer list', customerSegment) };
+}
 
-  // Dashboards
-  await ask(contract.getDistributorTargetSale, [me]);
+async function askDashboards(walk: Walk, me: Segment, customers: Customers): Promise<void> {
+  await walk.ask(contract.getDistributorTargetSale, [me]);
   const lookUpIds: IdUse[] = [{ field: 'ID', segment: filterSegment }];
-  const classes = listOf(await ask(contract.getAllClass, [], undefined, lookUpIds));
-  const brands = listOf(await ask(contract.getAllBrand, [], undefined, lookUpIds));
-  const products = listOf(await ask(contract.getAllProduct, [], undefined, lookUpIds));
+  const classes = listOf(await walk.ask(contract.getAllClass, [], undefined, lookUpIds));
+  const brands = listOf(await walk.ask(contract.getAllBrand, [], undefined, lookUpIds));
+  const products = listOf(await walk.ask(contract.getAllProduct, [], undefined, lookUpIds));
   const firstId = (list: unknown[], what: string) =>
-    idSegment(field(list[0], 'ID') ?? 0, `[0].ID of the ${what} list`, filterSegment);
+    walk.idSegment(field(list[0], 'ID') ?? 0, `[0].ID of the ${what} list`, filterSegment);
   // The cascade and the chart with a real choice in each of the four server-fed filters.
   const filters = [
     firstId(products, 'product'),
     firstId(brands, 'brand'),
     firstId(classes, 'class'),
-    firstCustomer === undefined ? value(0) : customerID,
+    customers.first === undefined ? value(0) : customers.segment,
   ];
-  await ask(contract.populateGraphDropDown, [...filters, me]);
-  await ask(contract.getCustomizedDistributorTargetSale, [...filters, value('0'), value('0'), me]);
-  await ask(contract.getSecondarySalesDataWithDrillDown, []);
-  await ask(contract.getFile, [value('RPT1.pdf')]);
+  await walk.ask(contract.populateGraphDropDown, [...filters, me]);
+  await walk.ask(contract.getCustomizedDistributorTargetSale, [...filters, value('0'), value('0'), me]);
+  await walk.ask(contract.getSecondarySalesDataWithDrillDown, []);
+  await walk.ask(contract.getFile, [value(REPORT_FILE_NAME)]);
+}
 
-  // Order booking and lists
+async function askOrdersAndLists(walk: Walk, me: Segment, customers: Customers, now: Date): Promise<void> {
+  const { first, segment: customerID } = customers;
   const month = monthNames[now.getMonth()] as string;
-  if (firstCustomer === undefined) skip(contract.getDBR, 'no customer to ask for');
+  if (first === undefined) walk.skip(contract.getDBR, 'no customer to ask for');
   else
-    await ask(contract.getDBR, [derived(customerID, value(`000${firstCustomer}`)), customerID, value(month)]);
-  await ask(contract.getPendingOrders, [me]);
-  await ask(contract.getPendingInvoice, [me]);
-  const balances = listOf(await ask(contract.getCustomerBalanceDetail, [me]));
-  await ask(contract.getPendingReciept, [me]);
+    await walk.ask(contract.getDBR, [
+      walk.derived(customerID, value(`000${first}`)),
+      customerID,
+      value(month),
+    ]);
+  await walk.ask(contract.getPendingOrders, [me]);
+  await walk.ask(contract.getPendingInvoice, [me]);
+  const balances = listOf(await walk.ask(contract.getCustomerBalanceDetail, [me]));
+  await walk.ask(contract.getPendingReciept, [me]);
   // The balance of a customer on the day of its latest ledger entry, where the list gave one.
   const ledger = balances.find((b) => listOf(field(b, 'listCustomerBalanceDetail')).length > 0);
   const entryDay = dayOf(field(listOf(field(ledger, 'listCustomerBalanceDetail')).at(-1), 'TransactionDate'));
   // A group key may be any text; only one that fits the customer segment is asked for.
   const ledgerCustomer = field(ledger, 'CustomerID');
-  const balanceCustomer = fitsSegment(ledgerCustomer, customerSegment)
+  const ledgerFits = fitsSegment(ledgerCustomer, customerSegment);
+  const balanceCustomer = ledgerFits
     ? value(ledgerCustomer as number | string)
-    : firstCustomer === undefined
+    : first === undefined
       ? undefined
       : customerID;
   if (balanceCustomer === undefined) {
-    skip(contract.getCustomerRunningBalance, 'no customer to ask for');
+    walk.skip(contract.getCustomerRunningBalance, 'no customer to ask for');
   } else {
-    const day = value(pickedDate(fitsSegment(ledgerCustomer, customerSegment) ? (entryDay ?? now) : now));
-    await ask(contract.getCustomerRunningBalance, [day, balanceCustomer, me]);
+    const day = value(pickedDate(ledgerFits ? (entryDay ?? now) : now));
+    await walk.ask(contract.getCustomerRunningBalance, [day, balanceCustomer, me]);
   }
+}
 
-  // Approvals: the first request that has attachments, if any has.
+/** The approval requests, and the first one that has attachments, if any has. */
+async function askApprovals(walk: Walk): Promise<void> {
   const approvals = listOf(
-    await ask(contract.getAllApproval, [], undefined, [{ field: 'TranID', segment: tranIdSegment }]),
+    await walk.ask(contract.getAllApproval, [], undefined, [{ field: 'TranID', segment: tranIdSegment }]),
   );
   const tranIds = approvals
     .map((a) => field(a, 'TranID'))
     .filter((id): id is number | string => typeof id === 'number' || typeof id === 'string')
     .filter((id) => fitsSegment(id, tranIdSegment));
-  let fileName: string | undefined;
-  if (tranIds.length === 0) {
-    skip(contract.getAllImageAttachment, 'no approval request to ask for');
-    skip(contract.getAllPDFAttachment, 'no approval request to ask for');
-  } else {
-    // The document list that chose the request is the one judged; it is not asked again.
-    let chosen = tranIds[0] as number | string;
-    let documentReply = await send(contract.getAllPDFAttachment, [value(chosen)]);
-    for (const id of tranIds.slice(1, 10)) {
-      if (listOf(documentReply.body).length > 0) break;
-      const probe = await send(contract.getAllPDFAttachment, [value(id)]);
-      if (listOf(probe.body).length > 0) [chosen, documentReply] = [id, probe];
-    }
-    const images = listOf(await ask(contract.getAllImageAttachment, [value(chosen)]));
-    const documents = listOf(take(contract.getAllPDFAttachment, documentReply));
-    const named = field(documents[0], 'FileName') ?? field(images[0], 'Name');
-    if (typeof named === 'string') fileName = named;
-  }
-  if (fileName === undefined) skip(contract.getUploadedFile, 'no attachment to fetch');
-  else await ask(contract.getUploadedFile, [value(fileName)]);
+  const fileName = tranIds.length === 0 ? skipAttachments(walk) : await askAttachments(walk, tranIds);
+  if (fileName === undefined) walk.skip(contract.getUploadedFile, 'no attachment to fetch');
+  else await walk.ask(contract.getUploadedFile, [value(fileName)]);
+}
 
-  // Catalogs, narrowed to the first customer over the last year.
+function skipAttachments(walk: Walk): undefined {
+  walk.skip(contract.getAllImageAttachment, 'no approval request to ask for');
+  walk.skip(contract.getAllPDFAttachment, 'no approval request to ask for');
+  return undefined;
+}
+
+/** Asks the attachment lists of the first request with documents; gives a file name they named. */
+async function askAttachments(walk: Walk, tranIds: (number | string)[]): Promise<string | undefined> {
+  // The document list that chose the request is the one judged; it is not asked again.
+  let chosen = tranIds[0] as number | string;
+  let documentReply = await walk.send(contract.getAllPDFAttachment, [value(chosen)]);
+  for (const id of tranIds.slice(1, 10)) {
+    if (listOf(documentReply.body).length > 0) break;
+    const probe = await walk.send(contract.getAllPDFAttachment, [value(id)]);
+    if (listOf(probe.body).length > 0) [chosen, documentReply] = [id, probe];
+  }
+  const images = listOf(await walk.ask(contract.getAllImageAttachment, [value(chosen)]));
+  const documents = listOf(walk.take(contract.getAllPDFAttachment, documentReply));
+  const named = field(documents[0], 'FileName') ?? field(images[0], 'Name');
+  return typeof named === 'string' ? named : undefined;
+}
+
+/** The catalogs, narrowed to the first customer over the last year. */
+async function askCatalogs(walk: Walk, me: Segment, customers: Customers, now: Date): Promise<void> {
+  const { first, segment: customerID } = customers;
   const from = pickedDate(new Date(now.getFullYear() - 1, now.getMonth(), 1));
   const to = pickedDate(now);
   // No customer: "null", as the app sends for no distributor chosen.
-  const catalogCustomer = firstCustomer === undefined ? value(null) : customerID;
+  const catalogCustomer = first === undefined ? value(null) : customerID;
   const reference =
-    firstCustomer === undefined ? value(null) : derived(customerID, value(distributorRef(firstCustomer)));
-  await ask(contract.getProductCatalog, [me]);
-  await ask(contract.getProductCatalogSecondary, [me]);
-  await ask(contract.getProductStockCatalog, [me]);
+    first === undefined ? value(null) : walk.derived(customerID, value(distributorRef(first)));
+  await walk.ask(contract.getProductCatalog, [me]);
+  await walk.ask(contract.getProductCatalogSecondary, [me]);
+  await walk.ask(contract.getProductStockCatalog, [me]);
   const sales = [me, value(from), value(to), catalogCustomer];
   const secondary = [me, value(from), value(to), reference];
-  await ask(contract.getCustomizedProductCatalog, sales);
-  await ask(contract.getCustomizedProductCatalogSecondary, secondary);
-  await ask(contract.getCustomizedStockCatalog, [me, reference]);
+  await walk.ask(contract.getCustomizedProductCatalog, sales);
+  await walk.ask(contract.getCustomizedProductCatalogSecondary, secondary);
+  await walk.ask(contract.getCustomizedStockCatalog, [me, reference]);
   // Open date ends travel as empty segments.
-  await askEveryEmptyForm(contract.getCustomizedProductCatalog, sales);
-  await askEveryEmptyForm(contract.getCustomizedProductCatalogSecondary, secondary);
+  await walk.askEveryEmptyForm(contract.getCustomizedProductCatalog, sales);
+  await walk.askEveryEmptyForm(contract.getCustomizedProductCatalogSecondary, secondary);
+}
 
-  // Field locations: the first customer that has an order booker with shops.
-  let located: { ref: string; booker: number | string; shop: unknown; shops: Reply } | undefined;
-  let askedBookers = false;
+/** A distributor, one of its order bookers and that booker's shops (the first, if any). */
+interface Located {
+  ref: string;
+  booker: number | string;
+  shop: unknown;
+  shops: Reply;
+}
+
+/**
+ * Looks through the first customers for one with an order booker who has shops; the first
+ * order booker list is judged, the others only looked at.
+ */
+async function findBooker(walk: Walk, customers: Customers): Promise<{ located?: Located; asked: boolean }> {
+  let located: Located | undefined;
+  let asked = false;
   const bookerIds: IdUse[] = [{ field: 'ID', segment: bookerSegment }];
-  for (const id of customerIds.filter((c) => fitsSegment(c, customerSegment)).slice(0, 5)) {
+  for (const id of customers.ids.filter((c) => fitsSegment(c, customerSegment)).slice(0, 5)) {
     const ref = distributorRef(id);
-    const reply = askedBookers
-      ? (await send(contract.getDSRByDistributor, [value(ref)])).body
-      : await ask(contract.getDSRByDistributor, [value(ref)], undefined, bookerIds);
-    askedBookers = true;
+    const reply = asked
+      ? (await walk.send(contract.getDSRByDistributor, [value(ref)])).body
+      : await walk.ask(contract.getDSRByDistributor, [value(ref)], undefined, bookerIds);
+    asked = true;
     const booker = field(listOf(reply)[0], 'ID');
     if (typeof booker !== 'number' && typeof booker !== 'string') continue;
     if (!fitsSegment(booker, bookerSegment)) continue;
-    const shopReply = await send(contract.getShopsByDistributorAndDSR, [value(ref), value(booker)]);
+    const shopReply = await walk.send(contract.getShopsByDistributorAndDSR, [value(ref), value(booker)]);
     const shops = listOf(shopReply.body);
     located = { ref, booker, shop: shops[0], shops: shopReply };
     if (shops.length > 0) break;
   }
-  if (!askedBookers) {
-    if (firstCustomer !== undefined && unfit.has(customerID))
-      await ask(contract.getDSRByDistributor, [customerID]);
-    else skip(contract.getDSRByDistributor, 'no customer to ask for');
+  return located === undefined ? { asked } : { located, asked };
+}
+
+/** The field locations of the first customer that has an order booker with shops. */
+async function askLocations(walk: Walk, customers: Customers): Promise<Located | undefined> {
+  const { located, asked } = await findBooker(walk, customers);
+  if (!asked) {
+    if (customers.first !== undefined && walk.isUnfit(customers.segment))
+      await walk.ask(contract.getDSRByDistributor, [customers.segment]);
+    else walk.skip(contract.getDSRByDistributor, 'no customer to ask for');
   }
   if (located === undefined) {
-    skip(contract.getShopsByDistributorAndDSR, 'no order booker to ask for');
-    skip(contract.getAllShopForLatLong, 'no order booker to ask for');
+    walk.skip(contract.getShopsByDistributorAndDSR, 'no order booker to ask for');
+    walk.skip(contract.getAllShopForLatLong, 'no order booker to ask for');
   } else {
-    take(contract.getShopsByDistributorAndDSR, located.shops);
-    await ask(contract.getAllShopForLatLong, [value(located.ref), value(located.booker)]);
+    walk.take(contract.getShopsByDistributorAndDSR, located.shops);
+    await walk.ask(contract.getAllShopForLatLong, [value(located.ref), value(located.booker)]);
   }
+  return located;
+}
 
-  // Writes
-  const writes: [RequestDefinition, () => Promise<unknown>][] = [
+/** The write requests, each with harmless data, and how to send it. */
+function writes(
+  walk: Walk,
+  signedIn: SignedIn,
+  customers: Customers,
+  located: Located | undefined,
+): [RequestDefinition, () => Promise<unknown>][] {
+  const { options } = walk;
+  const { user, userID, me } = signedIn;
+  return [
     [
       contract.insertInToOrder,
       // An order with no line: the app sends it too, and nothing is booked.
       () =>
-        firstCustomer === undefined
-          ? Promise.resolve(skip(contract.insertInToOrder, 'no customer to ask for'))
-          : ask(contract.insertInToOrder, [customerID], '[]'),
+        customers.first === undefined
+          ? Promise.resolve(walk.skip(contract.insertInToOrder, 'no customer to ask for'))
+          : walk.ask(contract.insertInToOrder, [customers.segment], '[]'),
     ],
     [
       contract.insertInToShopLocation,
       () => {
         if (located?.shop === undefined)
-          return Promise.resolve(skip(contract.insertInToShopLocation, 'no shop to save for'));
+          return Promise.resolve(walk.skip(contract.insertInToShopLocation, 'no shop to save for'));
         const shop = located.shop;
         const body = {
           DestinationRefNo: located.ref,
@@ -646,19 +756,19 @@ export async function checkServer(
           DSRID: located.booker,
           GoogleAddress: `${checkerMark}: a test position, not a visit`,
         };
-        return ask(contract.insertInToShopLocation, [], JSON.stringify(body));
+        return walk.ask(contract.insertInToShopLocation, [], JSON.stringify(body));
       },
     ],
     // No request has the id 0, so nothing is approved.
-    [contract.updateApproval, () => ask(contract.updateApproval, [value('0')])],
+    [contract.updateApproval, () => walk.ask(contract.updateApproval, [value('0')])],
     [
       contract.sendSupportEmail,
       async () => {
         // One message as long as users write them: it travels whole in the address.
         const name = text(String(field(user, 'UserFullName') ?? options.user));
-        await ask(contract.sendSupportEmail, [name, text(longMessage)]);
+        await walk.ask(contract.sendSupportEmail, [name, text(longMessage)]);
         // A user with no full name sends an empty name segment.
-        await askEveryEmptyForm(contract.sendSupportEmail, [
+        await walk.askEveryEmptyForm(contract.sendSupportEmail, [
           name,
           text(`${checkerMark}: a test message from the conformance checker; no action is needed.`),
         ]);
@@ -668,7 +778,7 @@ export async function checkServer(
     [
       contract.getValidUserNameAndEmail,
       () =>
-        ask(contract.getValidUserNameAndEmail, [
+        walk.ask(contract.getValidUserNameAndEmail, [
           text('razoru-conformance-check'),
           text('nobody@razoru-check.invalid'),
           me,
@@ -684,8 +794,8 @@ export async function checkServer(
           ...['PhoneNumber', 'Email', 'Designation'].map((f) => text(String(field(user, f) ?? ''))),
           me,
         ];
-        await askEveryEmptyForm(contract.updateUserInformation, profile);
-        await ask(contract.updateUserInformation, profile);
+        await walk.askEveryEmptyForm(contract.updateUserInformation, profile);
+        await walk.ask(contract.updateUserInformation, profile);
       },
     ],
     [
@@ -694,15 +804,33 @@ export async function checkServer(
       () => {
         const form = new FormData();
         form.append('model', JSON.stringify(uploadDescription));
-        return ask(contract.uploadFile, [me], form);
+        return walk.ask(contract.uploadFile, [me], form);
       },
     ],
   ];
-  for (const [definition, run] of writes) {
+}
+
+export async function checkServer(
+  options: CheckOptions,
+  progress: (line: string) => void = () => {},
+): Promise<CheckReport> {
+  const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
+  const now = options.now ?? new Date();
+  const walk = new Walk(options, base, progress);
+  const signedIn = await signIn(walk);
+  if (signedIn === undefined) return walk.report;
+  const { me } = signedIn;
+  const customers = await askCustomers(walk, me);
+  await askDashboards(walk, me, customers);
+  await askOrdersAndLists(walk, me, customers, now);
+  await askApprovals(walk);
+  await askCatalogs(walk, me, customers, now);
+  const located = await askLocations(walk, customers);
+  for (const [definition, run] of writes(walk, signedIn, customers, located)) {
     if (options.write) await run();
-    else skip(definition, 'a write: sent only with --write', 'not sent');
+    else walk.skip(definition, 'a write: sent only with --write', 'not sent');
   }
-  return report;
+  return walk.report;
 }
 
 // ---- Output ----

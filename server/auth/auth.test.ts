@@ -2,6 +2,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { buildServer } from '../http/app.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
@@ -17,8 +19,8 @@ describe('with sessions required (the default)', () => {
   let booker: SignedIn;
   // Paths that need a session, for the signed-in demo user.
   const privatePaths = () => [
-    `/api/User/GetAllUserRightsByUserID/${demo.user.UserId}`,
-    `/api/Customer/GetAllCustomers/${demo.user.UserId}`,
+    pathOf(contract.getAllUserRightsByUserID, demo.user.UserId),
+    pathOf(contract.getAllCustomers, demo.user.UserId),
     `/${demo.user.PicturePath}`,
   ];
 
@@ -30,7 +32,7 @@ describe('with sessions required (the default)', () => {
   afterAll(() => server.close());
 
   it('hands out the session in an HttpOnly, SameSite=Strict cookie for the whole site', async () => {
-    const reply = await get(server.app, '/api/User/GetValidUser/demo/demo123');
+    const reply = await get(server.app, pathOf(contract.getValidUser, 'demo', 'demo123'));
     const cookies = [reply.headers['set-cookie']].flat().map(String);
     const cookie = cookies.find((c) => c.startsWith('razoru_session=')) ?? '';
     const [pair, ...flags] = cookie.split(/;\s*/);
@@ -64,16 +66,15 @@ describe('with sessions required (the default)', () => {
     }
   });
 
-  it.each(['GetAllUserRightsByUserID', 'GetAllCustomers'])(
-    'refuses %s for another user with 403 JSON',
-    async (action) => {
-      const controller = action === 'GetAllCustomers' ? 'Customer' : 'User';
-      const reply = await get(server.app, `/api/${controller}/${action}/${booker.user.UserId}`, {
+  it.each([contract.getAllUserRightsByUserID, contract.getAllCustomers])(
+    'refuses $name for another user with 403 JSON',
+    async (definition) => {
+      const reply = await get(server.app, pathOf(definition, booker.user.UserId), {
         cookie: demo.cookie,
       });
       expect(reply.statusCode).toBe(403);
       expect(reply.json()).toEqual({ error: expect.any(String) });
-      const own = await get(server.app, `/api/${controller}/${action}/${booker.user.UserId}`, {
+      const own = await get(server.app, pathOf(definition, booker.user.UserId), {
         cookie: booker.cookie,
       });
       expect(own.statusCode).toBe(200);
@@ -81,17 +82,17 @@ describe('with sessions required (the default)', () => {
   );
 
   it('checks the session before the input, and the input before the user', async () => {
-    expect((await get(server.app, '/api/Customer/GetAllCustomers/abc')).statusCode).toBe(401);
+    expect((await get(server.app, pathOf(contract.getAllCustomers, 'abc'))).statusCode).toBe(401);
     expect(
-      (await get(server.app, '/api/Customer/GetAllCustomers/abc', { cookie: demo.cookie })).statusCode,
+      (await get(server.app, pathOf(contract.getAllCustomers, 'abc'), { cookie: demo.cookie })).statusCode,
     ).toBe(400);
     expect(
-      (await get(server.app, '/api/Customer/GetAllCustomers/null', { cookie: demo.cookie })).statusCode,
+      (await get(server.app, pathOf(contract.getAllCustomers, 'null'), { cookie: demo.cookie })).statusCode,
     ).toBe(400);
   });
 
   it.each([
-    ['the login', '/api/User/GetValidUser/demo/wrong'],
+    ['the login', pathOf(contract.getValidUser, 'demo', 'wrong')],
     ['the app', '/'],
     ['an unknown path', '/api/Nothing/Here/1'],
   ])('lets anybody reach %s', async (_case, url) => {
@@ -102,14 +103,14 @@ describe('with sessions required (the default)', () => {
 
   it('refuses every request from a page on an unlisted origin, with no CORS headers', async () => {
     for (const origin of ['http://elsewhere.example', 'null', 'http://localhost:9999']) {
-      const reply = await get(server.app, '/api/User/GetValidUser/demo/demo123', { origin });
+      const reply = await get(server.app, pathOf(contract.getValidUser, 'demo', 'demo123'), { origin });
       expect(reply.statusCode, origin).toBe(403);
       expect(reply.headers['access-control-allow-origin']).toBeUndefined();
       expect(reply.headers['set-cookie']).toBeUndefined();
     }
     const preflight = await server.app.inject({
       method: 'OPTIONS',
-      url: '/api/User/GetValidUser/demo/x',
+      url: pathOf(contract.getValidUser, 'demo', 'x'),
       headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'GET' },
     });
     expect(preflight.statusCode).toBe(403);
@@ -123,7 +124,7 @@ describe('with sessions required (the default)', () => {
     ] as const) {
       const reply = await server.app.inject({
         method: 'POST',
-        url: '/api/User/SignOut',
+        url: pathOf(contract.signOut),
         headers: { origin, host },
       });
       expect(reply.statusCode, `${origin} on ${host}`).toBe(status);
@@ -132,7 +133,7 @@ describe('with sessions required (the default)', () => {
 
   it('ends a session after its lifetime of twelve hours, however busy it is', async () => {
     const busy = await signIn(server.app, 'booker');
-    const url = `/api/Customer/GetAllCustomers/${busy.user.UserId}`;
+    const url = pathOf(contract.getAllCustomers, busy.user.UserId);
     for (let hour = 0; hour < 12; hour++) {
       expect((await get(server.app, url, { cookie: busy.cookie })).statusCode).toBe(200);
       clock += 60 * 60 * 1000 - 1;
@@ -143,10 +144,10 @@ describe('with sessions required (the default)', () => {
 
   it('ends the session at sign-out, so a copied cookie is of no more use', async () => {
     const session = await signIn(server.app, 'booker');
-    const url = `/api/Customer/GetAllCustomers/${session.user.UserId}`;
+    const url = pathOf(contract.getAllCustomers, session.user.UserId);
     const out = await server.app.inject({
       method: 'POST',
-      url: '/api/User/SignOut',
+      url: pathOf(contract.signOut),
       headers: { cookie: session.cookie },
     });
     expect(out.statusCode).toBe(200);
@@ -158,23 +159,23 @@ describe('with sessions required (the default)', () => {
 
   it("caps each user's sessions by ending that user's oldest, never another user's", async () => {
     const first = await signIn(server.app, 'distributor');
-    const url = `/api/Customer/GetAllCustomers/${first.user.UserId}`;
+    const url = pathOf(contract.getAllCustomers, first.user.UserId);
     const later: SignedIn[] = [];
     for (let i = 0; i < maxSessionsPerUser; i++) later.push(await signIn(server.app, 'distributor'));
     expect((await get(server.app, url, { cookie: first.cookie })).statusCode).toBe(401);
     expect((await get(server.app, url, { cookie: later[0]?.cookie ?? '' })).statusCode).toBe(200);
     const other = await signIn(server.app, 'demo');
     for (let i = 0; i < maxSessionsPerUser; i++) await signIn(server.app, 'distributor');
-    const demoUrl = `/api/Customer/GetAllCustomers/${other.user.UserId}`;
+    const demoUrl = pathOf(contract.getAllCustomers, other.user.UserId);
     expect((await get(server.app, demoUrl, { cookie: other.cookie })).statusCode).toBe(200);
   });
 
   it.each([
-    ['the approval list', '/api/Approval/GetAllApproval'],
-    ['an attachment list', '/api/Attachment/GetAllImageAttachment/1'],
-    ['an attached file', '/api/PDF/GetUploadedFile/missing.pdf'],
-    ['the secondary sales', '/api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown'],
-    ['the report', '/api/PDF/GetFile/RPT1.pdf'],
+    ['the approval list', pathOf(contract.getAllApproval)],
+    ['an attachment list', pathOf(contract.getAllImageAttachment, 1)],
+    ['an attached file', pathOf(contract.getUploadedFile, 'missing.pdf')],
+    ['the secondary sales', pathOf(contract.getSecondarySalesDataWithDrillDown)],
+    ['the report', pathOf(contract.getFile, 'RPT1.pdf')],
   ])('serves %s only to roles granted its menu entry', async (_case, url) => {
     const [manager, other] = [await signIn(server.app, 'demo'), await signIn(server.app, 'booker')];
     expect((await get(server.app, url, { cookie: other.cookie })).statusCode).toBe(403);
@@ -187,7 +188,7 @@ describe('sessions in the database', () => {
     let clock = 5_000_000;
     const first = await startTestServer({ RAZORU_SESSION_HOURS: '1' }, { now: () => clock });
     const kept = await signIn(first.app, 'booker');
-    const url = `/api/Customer/GetAllCustomers/${kept.user.UserId}`;
+    const url = pathOf(contract.getAllCustomers, kept.user.UserId);
     await first.app.close();
     const stored = () => {
       const db = new Database(path.join(first.dataDir, databaseFileName));
@@ -225,7 +226,7 @@ describe('with RAZORU_ALLOWED_ORIGINS', () => {
     get(server.app, url, { origin: appOrigin, ...headers });
 
   it('gives a listed origin its session token in a readable header, and checks the user on every request', async () => {
-    const login = await fromApp('/api/User/GetValidUser/booker/demo123');
+    const login = await fromApp(pathOf(contract.getValidUser, 'booker', 'demo123'));
     expect(login.headers['access-control-allow-origin']).toBe(appOrigin);
     expect(login.headers['access-control-expose-headers']).toContain('x-razoru-session');
     expect(login.headers['access-control-expose-headers']).toContain('retry-after');
@@ -234,16 +235,17 @@ describe('with RAZORU_ALLOWED_ORIGINS', () => {
     const bookerId = login.json()[0].UserId as number;
     const bearer = { authorization: `Bearer ${token}` };
 
-    const menu = await fromApp(`/api/User/GetAllUserRightsByUserID/${bookerId}`, bearer);
+    const menu = await fromApp(pathOf(contract.getAllUserRightsByUserID, bookerId), bearer);
     expect(menu.statusCode).toBe(200);
     expect(menu.headers['access-control-allow-origin']).toBe(appOrigin);
-    expect((await fromApp(`/api/User/GetAllUserRightsByUserID/${bookerId}`)).statusCode).toBe(401);
-    expect((await fromApp(`/api/User/GetAllUserRightsByUserID/${bookerId + 1}`, bearer)).statusCode).toBe(
+    expect((await fromApp(pathOf(contract.getAllUserRightsByUserID, bookerId))).statusCode).toBe(401);
+    expect((await fromApp(pathOf(contract.getAllUserRightsByUserID, bookerId + 1), bearer)).statusCode).toBe(
       403,
     );
-    expect((await fromApp('/api/Approval/GetAllApproval', bearer)).statusCode).toBe(403);
+    expect((await fromApp(pathOf(contract.getAllApproval), bearer)).statusCode).toBe(403);
     expect(
-      (await fromApp('/api/User/GetAllUserRightsByUserID/1', { authorization: 'Bearer forged' })).statusCode,
+      (await fromApp(pathOf(contract.getAllUserRightsByUserID, 1), { authorization: 'Bearer forged' }))
+        .statusCode,
     ).toBe(401);
   });
 
@@ -251,7 +253,7 @@ describe('with RAZORU_ALLOWED_ORIGINS', () => {
     const preflight = (origin: string) =>
       server.app.inject({
         method: 'OPTIONS',
-        url: '/api/DBR/InsertInToOrder/101',
+        url: pathOf(contract.insertInToOrder, 101),
         headers: {
           origin,
           'access-control-request-method': 'POST',
@@ -271,7 +273,7 @@ describe('with RAZORU_ALLOWED_ORIGINS', () => {
   });
 
   it('hands no token to the app it serves itself, which keeps its cookie', async () => {
-    const reply = await get(server.app, '/api/User/GetValidUser/booker/demo123');
+    const reply = await get(server.app, pathOf(contract.getValidUser, 'booker', 'demo123'));
     expect(reply.headers['x-razoru-session']).toBeUndefined();
     expect(String(reply.headers['set-cookie'])).toContain('razoru_session=');
   });

@@ -1,4 +1,4 @@
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
 import type { Db } from './database.ts';
 
 export interface CustomerQueries {

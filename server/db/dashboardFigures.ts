@@ -1,12 +1,9 @@
 // The dashboards' figures shaped from the rows the queries read: which months a chart spans,
 // grams and paisa as tons and rupees, and the secondary sales charts with their colours. No
-// database here; dashboards.ts beside it reads the rows.
-import {
-  DSR_RUNS,
-  type DsrValue,
-  type SecondaryPoint,
-  type SecondaryUnits,
-} from '../../contract/dashboards.ts';
+// database here; db/dashboards.ts reads the rows.
+
+import type { DsrValue, SecondaryPoint, SecondaryUnits } from '../../contract/dashboards.ts';
+import { DSR_RUNS } from '../../contract/wireValues.ts';
 
 /** The chart filters; 0 (or null) means no filter on that dimension. */
 export interface TargetSaleFilter {

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
 import { seedDatabase, seedFamilies } from '../seed/index.ts';
@@ -23,7 +25,7 @@ describe('a data folder used twice', () => {
     // The server's writes are synced at every commit (2 is FULL), whatever its seeding did.
     expect(sync).toBe(2);
     const { user, cookie } = await signIn(first, 'demo');
-    const url = `/api/Customer/GetAllCustomers/${user.UserId}`;
+    const url = pathOf(contract.getAllCustomers, user.UserId);
     const before = (await first.inject({ method: 'GET', url, headers: { cookie } })).json() as Customer[];
     await first.close();
 
@@ -40,9 +42,9 @@ describe('a data folder used twice', () => {
     ).json() as Customer[];
     expect(after).toHaveLength(before.length);
     expect(after.map((customer) => customer.Title)).toContain('Zarghoon Renamed Traders');
-    expect((await second.inject({ method: 'GET', url: '/api/User/GetValidUser/demo/changed1' })).body).toBe(
-      'null',
-    );
+    expect(
+      (await second.inject({ method: 'GET', url: pathOf(contract.getValidUser, 'demo', 'changed1') })).body,
+    ).toBe('null');
     await second.close();
   });
 });

@@ -4,9 +4,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogCategory } from '../../contract/catalogs.ts';
+import type { Customer } from '../../contract/customers.ts';
 import type { DistributorTargetSale, SecondarySales, TargetSaleChart } from '../../contract/dashboards.ts';
+import { pathOf } from '../../contract/define.ts';
 import type { CustomerBalance, PendingInvoice, PendingOrder } from '../../contract/lists.ts';
-import type { Customer } from '../../contract/records.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 import { databaseFileName } from './database.ts';
 
@@ -18,7 +20,7 @@ let distributor: SignedIn;
 const today = Date.parse('2026-12-23T10:00:00Z');
 
 const get = async <T>(who: SignedIn, url: string): Promise<T> => {
-  const reply = await server.app.inject({ method: 'GET', url: `/${url}`, headers: { cookie: who.cookie } });
+  const reply = await server.app.inject({ method: 'GET', url, headers: { cookie: who.cookie } });
   expect(reply.statusCode, url).toBe(200);
   return reply.json() as T;
 };
@@ -37,19 +39,13 @@ describe('the dashboard figures', () => {
   it.each(['demo', 'distributor'])('for %s equal the lists and the running balances', async (name) => {
     const who = name === 'demo' ? demo : distributor;
     const u = who.user.UserId;
-    const [dashboard] = await get<DistributorTargetSale[]>(
-      who,
-      `api/Distributor/GetDistributorTargetSale/${u}`,
-    );
+    const [dashboard] = await get<DistributorTargetSale[]>(who, pathOf(contract.getDistributorTargetSale, u));
     const [orders, balance, debitNotes, invoices] = dashboard?.listDistributorBusiness ?? [];
 
-    const pendingOrders = await get<PendingOrder[]>(who, `api/PendingObjects/GetPendingOrders/${u}`);
+    const pendingOrders = await get<PendingOrder[]>(who, pathOf(contract.getPendingOrders, u));
     expect(orders).toBe(pendingOrders.length);
 
-    const ledgers = await get<CustomerBalance[]>(
-      who,
-      `api/CustomerBalanceDetail/GetCustomerBalanceDetail/${u}`,
-    );
+    const ledgers = await get<CustomerBalance[]>(who, pathOf(contract.getCustomerBalanceDetail, u));
     expect(cents(balance)).toBe(sum(ledgers.map((c) => cents(c.Amount))));
     const notes = ledgers
       .flatMap((c) => c.listCustomerBalanceDetail ?? [])
@@ -57,16 +53,16 @@ describe('the dashboard figures', () => {
     expect(notes.length).toBeGreaterThan(0);
     expect(cents(debitNotes)).toBe(sum(notes.map((e) => cents(e.Debit))));
 
-    const pending = await get<PendingInvoice[]>(who, `api/PendingInvoice/GetPendingInvoice/${u}`);
+    const pending = await get<PendingInvoice[]>(who, pathOf(contract.getPendingInvoice, u));
     expect(pending.length).toBeGreaterThan(0);
     expect(cents(invoices)).toBe(sum(pending.map((i) => cents(i.NetAmount))));
 
     // The balance enquiry on the last day of the ledgers gives the same balances.
-    const customers = await get<Customer[]>(who, `api/Customer/GetAllCustomers/${u}`);
+    const customers = await get<Customer[]>(who, pathOf(contract.getAllCustomers, u));
     let running = 0;
     for (const c of customers) {
       running += cents(
-        await get<number>(who, `api/Customer/GetCustomerRunningBalance/12-31-2026/${c.ID}/${u}`),
+        await get<number>(who, pathOf(contract.getCustomerRunningBalance, '12-31-2026', c.ID, u)),
       );
     }
     expect(running).toBe(cents(balance));
@@ -76,18 +72,15 @@ describe('the dashboard figures', () => {
 describe('sales', () => {
   it("the catalog's month equals the month's invoices in the ledger and the dashboard's tons", async () => {
     const u = distributor.user.UserId;
-    const [firm] = await get<Customer[]>(distributor, `api/Customer/GetAllCustomers/${u}`);
+    const [firm] = await get<Customer[]>(distributor, pathOf(contract.getAllCustomers, u));
     const catalog = await get<CatalogCategory[]>(
       distributor,
-      `api/ProductCatalog/GetCustomizedProductCatalog/${u}/11-01-2026/11-30-2026/${firm?.ID}`,
+      pathOf(contract.getCustomizedProductCatalog, u, '11-01-2026', '11-30-2026', firm?.ID),
     );
     const money = sum(products(catalog).map((p) => cents(p.SaleAmount)));
     expect(money).toBeGreaterThan(0);
 
-    const [ledger] = await get<CustomerBalance[]>(
-      distributor,
-      `api/CustomerBalanceDetail/GetCustomerBalanceDetail/${u}`,
-    );
+    const [ledger] = await get<CustomerBalance[]>(distributor, pathOf(contract.getCustomerBalanceDetail, u));
     const invoiced = (ledger?.listCustomerBalanceDetail ?? []).filter(
       (e) => e.TranType === 'Invoice' && e.TransactionDate.startsWith('2026-11'),
     );
@@ -95,7 +88,7 @@ describe('sales', () => {
 
     const [dashboard] = await get<DistributorTargetSale[]>(
       distributor,
-      `api/Distributor/GetDistributorTargetSale/${u}`,
+      pathOf(contract.getDistributorTargetSale, u),
     );
     const at = dashboard?.labels.indexOf('Nov-26') ?? -1;
     const tons = sum(products(catalog).map((p) => Number(p.Ton)));
@@ -104,7 +97,7 @@ describe('sales', () => {
 
   it('value a product at one price per date in the catalog and in the pending orders', async () => {
     const u = distributor.user.UserId;
-    const [firm] = await get<Customer[]>(distributor, `api/Customer/GetAllCustomers/${u}`);
+    const [firm] = await get<Customer[]>(distributor, pathOf(contract.getAllCustomers, u));
     const db = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
     try {
       // A product the firm sold both before and after its price changed.
@@ -126,14 +119,14 @@ describe('sales', () => {
         const from = row.valid_from < '2025-01-01' ? '2025-01-01' : row.valid_from;
         const catalog = await get<CatalogCategory[]>(
           distributor,
-          `api/ProductCatalog/GetCustomizedProductCatalog/${u}/${picked(from)}/${picked(to.slice(0, 10))}/${firm?.ID}`,
+          pathOf(contract.getCustomizedProductCatalog, u, picked(from), picked(to.slice(0, 10)), firm?.ID),
         );
         const found = products(catalog).find((p) => p.Products === row.title);
         expect(Number(found?.Packs)).toBeGreaterThan(0);
         expect(cents(found?.SaleAmount)).toBe(Number(found?.Packs) * row.paisa);
       }
       const latest = rows.at(-1);
-      const orders = await get<PendingOrder[]>(distributor, `api/PendingObjects/GetPendingOrders/${u}`);
+      const orders = await get<PendingOrder[]>(distributor, pathOf(contract.getPendingOrders, u));
       for (const order of orders) {
         const price = [...rows].reverse().find((r) => r.valid_from <= order.PendingObjectDate);
         for (const line of order.Products ?? []) {
@@ -152,7 +145,8 @@ describe('the target filters', () => {
     (
       await get<TargetSaleChart[]>(
         demo,
-        `api/Distributor/GetCustomizedDistributorTargetSale/${segments}/${demo.user.UserId}`,
+        // Six filter segments in one, as the table writes them.
+        pathOf(contract.getCustomizedDistributorTargetSale, segments, demo.user.UserId),
       )
     )[0];
 
@@ -171,10 +165,7 @@ describe('the target filters', () => {
 
 describe('secondary sales', () => {
   it('measure alike on both charts, in the units the reply names', async () => {
-    const [record] = await get<SecondarySales[]>(
-      demo,
-      'api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown',
-    );
+    const [record] = await get<SecondarySales[]>(demo, pathOf(contract.getSecondarySalesDataWithDrillDown));
     if (!record) throw new Error('no secondary sales');
     expect(record.units).toEqual({
       Sales: 't',

@@ -1,4 +1,4 @@
-import type { LoginUser, MenuGroup } from '../../contract/records.ts';
+import type { LoginUser, MenuGroup } from '../../contract/account.ts';
 import type { Db } from './database.ts';
 
 /** The key a user name is found by: names match without regard to letter case. */

@@ -2,7 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { buildServer } from './app.ts';
 import {
   makeTempDir,
@@ -80,8 +82,8 @@ describe('bad input', () => {
   });
   afterAll(() => server.close());
 
-  const customers = (segment: string) => `/api/Customer/GetAllCustomers/${segment}`;
-  const login = (name: string, password: string) => `/api/User/GetValidUser/${name}/${password}`;
+  const customers = (segment: string) => pathOf(contract.getAllCustomers, segment);
+  const login = (name: string, password: string) => pathOf(contract.getValidUser, name, password);
 
   it.each([
     ['a word for an id', 400, customers('abc')],

@@ -1,5 +1,7 @@
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { maxAddressBytes } from './app.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
@@ -33,11 +35,11 @@ describe('connection time limits', () => {
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '],
     [
       'a body that never ends',
-      'POST /api/User/SignOut HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      `POST ${pathOf(contract.signOut)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
     ],
   ])('close a connection sending %s, while others are served', async (_case, text) => {
     const slow = slowClient(port, text);
-    const reply = await fetch(`http://127.0.0.1:${port}/api/User/GetValidUser/demo/demo123`);
+    const reply = await fetch(`http://127.0.0.1:${port}${pathOf(contract.getValidUser, 'demo', 'demo123')}`);
     expect(reply.status).toBe(200);
     const answer = await slow.closed;
     expect(answer === '' || /^HTTP\/1\.1 408/.test(answer)).toBe(true);
@@ -55,7 +57,7 @@ describe('long addresses', () => {
 
   // Urdu letters are two bytes each, six characters once percent-encoded.
   const urdu = (letters: number) => encodeURIComponent('ب'.repeat(letters));
-  const support = (message: string) => `${base}/api/User/SendSupportEmail/Bilal/${message}`;
+  const support = (message: string) => `${base}${pathOf(contract.sendSupportEmail, 'Bilal', message)}`;
 
   it.each([
     ['a support message of 1,800 Urdu letters', 200, urdu(1_800)],
@@ -94,7 +96,7 @@ function ask(socket: Socket): Promise<string> {
     });
     socket.on('close', () => resolve(received.split('\r\n')[0] ?? ''));
     socket.on('error', () => {});
-    socket.write('POST /api/User/SignOut HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n');
+    socket.write(`POST ${pathOf(contract.signOut)} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`);
   });
 }
 

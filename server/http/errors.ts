@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorBody } from '../../contract/records.ts';
+import type { ErrorBody } from '../../contract/define.ts';
 import { type DiskWatch, diskFullReason, isDiskFull, minimumFreeBytes } from '../storage/disk.ts';
 
 function body(error: string): ErrorBody {

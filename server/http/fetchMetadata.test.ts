@@ -1,6 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
@@ -45,7 +47,7 @@ describe('requests other sites make a browser send', () => {
   it.each(cases)('sign in from %s (%s, Origin %s): %s', async (_case, site, origin, status) => {
     const reply = await server.app.inject({
       method: 'GET',
-      url: '/api/User/GetValidUser/demo/demo123',
+      url: pathOf(contract.getValidUser, 'demo', 'demo123'),
       headers: headersOf(site, origin),
     });
     expect(reply.statusCode).toBe(status);
@@ -58,7 +60,7 @@ describe('requests other sites make a browser send', () => {
       const before = supportMessages();
       const reply = await server.app.inject({
         method: 'GET',
-        url: '/api/User/SendSupportEmail/Booker/hello',
+        url: pathOf(contract.sendSupportEmail, 'Booker', 'hello'),
         headers: headersOf(site, origin, { cookie }),
       });
       expect(reply.statusCode).toBe(status);

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { jsonDepth, maxJsonDepth } from './jsonBody.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
@@ -25,7 +27,7 @@ describe('a JSON body nested too deep', () => {
     const post = (payload: string) =>
       server.app.inject({
         method: 'POST',
-        url: '/api/Customer/InsertInToShopLocation/',
+        url: pathOf(contract.insertInToShopLocation),
         headers: { cookie, 'content-type': 'application/json' },
         payload,
       });

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { exposureWarning } from './publicAddress.ts';
 import { startTestServer, type TestServer } from './testSupport.ts';
 
@@ -74,7 +76,7 @@ describe('the client address behind proxies', () => {
     for (let i = 0; i < 60; i++) {
       const reply = await server.app.inject({
         method: 'GET',
-        url: `/api/User/GetValidUser/booker/guess${i}`,
+        url: pathOf(contract.getValidUser, 'booker', `guess${i}`),
         headers: { 'x-forwarded-for': `10.${i}.0.1, 203.0.113.${i}, 198.51.100.21` },
       });
       if (reply.statusCode === 429) refused++;
@@ -86,7 +88,7 @@ describe('the client address behind proxies', () => {
   const signOut = (server: TestServer) =>
     server.app.inject({
       method: 'POST',
-      url: '/api/User/SignOut',
+      url: pathOf(contract.signOut),
       headers: {
         host: '127.0.0.1:8080',
         'x-forwarded-host': 'razoru.distributor.pk',

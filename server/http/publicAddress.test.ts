@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
 import type { AttachmentRecord } from '../../contract/lists.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { signIn, startTestServer, type TestServer } from './testSupport.ts';
 
 /** The FileName addresses of the first request with pictures, asked with `host`. */
@@ -8,7 +10,7 @@ async function pictureAddresses(server: TestServer, host: string): Promise<strin
   for (let id = 1; id < 200; id++) {
     const reply = await server.app.inject({
       method: 'GET',
-      url: `/api/Attachment/GetAllImageAttachment/${id}`,
+      url: pathOf(contract.getAllImageAttachment, id),
       headers: { cookie, host },
     });
     const records = reply.json() as AttachmentRecord[] | null;
@@ -34,7 +36,7 @@ describe('addresses the server hands out', () => {
     async (host) => {
       for (const address of await pictureAddresses(plain, host)) {
         expect(address).toMatch(
-          /^http:\/\/(127\.0\.0\.1|localhost)(:80)?\/api\/PDF\/GetUploadedFile\/[^/]+$/,
+          new RegExp(`^http://(127\\.0\\.0\\.1|localhost)(:80)?${pathOf(contract.getUploadedFile)}[^/]+$`),
         );
       }
     },
@@ -48,7 +50,7 @@ describe('addresses the server hands out', () => {
   it("take pages from the public address as the server's own app, behind any Host", async () => {
     const reply = await published.app.inject({
       method: 'POST',
-      url: '/api/User/SignOut',
+      url: pathOf(contract.signOut),
       headers: { origin: 'https://razoru.distributor.pk', host: '10.0.0.7:8080' },
     });
     expect(reply.statusCode).toBe(200);
@@ -57,7 +59,9 @@ describe('addresses the server hands out', () => {
 
   it('use the public address when one is set', async () => {
     for (const address of await pictureAddresses(published, 'evil.example')) {
-      expect(address.startsWith('https://razoru.distributor.pk/api/PDF/GetUploadedFile/')).toBe(true);
+      expect(address.startsWith(`https://razoru.distributor.pk${pathOf(contract.getUploadedFile)}`)).toBe(
+        true,
+      );
     }
   });
 });

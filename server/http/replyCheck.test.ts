@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAllClass } from '../../contract/dashboards.ts';
 import { routeSchema } from '../../contract/define.ts';
-import { getAllClass } from '../../contract/requests.ts';
 import { startTestServer, type TestServer } from './testSupport.ts';
 
 // Routes that answer by a definition but not as it says, as a mistake in a handler would.

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { startTestServer, type TestServer } from './testSupport.ts';
 
 const style = ':root{--brand:#b3161b}';
@@ -34,8 +36,8 @@ describe('security headers', () => {
   it.each([
     ['the app page', '/'],
     ['an app file', '/assets/a.js'],
-    ['an API reply', '/api/User/GetValidUser/demo/wrong'],
-    ['a refusal', '/api/Approval/GetAllApproval'],
+    ['an API reply', pathOf(contract.getValidUser, 'demo', 'wrong')],
+    ['a refusal', pathOf(contract.getAllApproval)],
     ['an unknown path', '/api/Nothing/Here'],
   ])('come with %s', async (_case, url) => {
     const reply = await server.app.inject({ method: 'GET', url });
@@ -57,7 +59,7 @@ describe('security headers', () => {
 });
 
 describe('over https', () => {
-  const login = '/api/User/GetValidUser/demo/demo123';
+  const login = pathOf(contract.getValidUser, 'demo', 'demo123');
   const proxied = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' };
   const sessionCookie = (header: unknown) =>
     [header]

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { LoginUser } from '../../contract/records.ts';
+import type { LoginUser } from '../../contract/account.ts';
 import { sessionCookieName } from '../auth/sessions.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { type BuildOptions, buildServer } from './app.ts';

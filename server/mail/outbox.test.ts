@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
@@ -77,7 +79,7 @@ describe('the mail outbox', () => {
     const who = await signIn(first, 'booker');
     const reply = await first.inject({
       method: 'GET',
-      url: '/api/User/SendSupportEmail/Bilal/The%20scale%20is%20broken',
+      url: pathOf(contract.sendSupportEmail, 'Bilal', 'The%20scale%20is%20broken'),
       headers: { cookie: who.cookie },
     });
     expect([reply.statusCode, reply.json()]).toEqual([200, { Done: true }]);
@@ -116,7 +118,12 @@ describe('the mail outbox', () => {
       const booker = (await signIn(app, 'booker')).user;
       const asked = await app.inject({
         method: 'GET',
-        url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(booker.Email))}/null`,
+        url: pathOf(
+          contract.getValidUserNameAndEmail,
+          'booker',
+          encodeURIComponent(String(booker.Email)),
+          'null',
+        ),
       });
       expect([asked.statusCode, asked.json()]).toEqual([200, { Done: true }]);
       await vi.waitFor(() => expect(rows(dataDir)[0]?.attempts).toBeGreaterThanOrEqual(2), {
@@ -130,7 +137,10 @@ describe('the mail outbox', () => {
       await vi.waitFor(() => expect(sink.received).toHaveLength(1), { timeout: 10_000 });
       const password = /Temporary password: ([A-Za-z0-9]{12})/.exec(sink.received[0] ?? '')?.[1];
       expect(password).toBeDefined();
-      const signedIn = await app.inject({ method: 'GET', url: `/api/User/GetValidUser/booker/${password}` });
+      const signedIn = await app.inject({
+        method: 'GET',
+        url: pathOf(contract.getValidUser, 'booker', password),
+      });
       expect((signedIn.json() as { UserName: string }[] | null)?.[0]?.UserName).toBe('booker');
     } finally {
       await app.close();

@@ -2,7 +2,9 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
 import type { CustomerBalance } from '../../contract/lists.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { listQueries } from '../db/lists.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';
@@ -46,11 +48,8 @@ describe('replies', () => {
   };
 
   it.each([
-    [
-      'a list made by a read worker',
-      () => `/api/CustomerBalanceDetail/GetCustomerBalanceDetail/${demo.user.UserId}`,
-    ],
-    ['a reply of the main thread', () => '/api/Product/GetAllProduct'],
+    ['a list made by a read worker', () => pathOf(contract.getCustomerBalanceDetail, demo.user.UserId)],
+    ['a reply of the main thread', () => pathOf(contract.getAllProduct)],
   ])('come compressed as the client accepts: %s', async (_name, url) => {
     const plain = await get(url(), 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -86,13 +85,13 @@ describe('replies', () => {
   });
 
   it('small replies go out as they are', async () => {
-    const reply = await get('/api/Brand/GetAllBrand', 'br, gzip');
+    const reply = await get(pathOf(contract.getAllBrand), 'br, gzip');
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.json().length).toBeGreaterThan(0);
   });
 
   it('a write made elsewhere shows in the next read, kept replies notwithstanding', async () => {
-    const url = `/api/CustomerBalanceDetail/GetCustomerBalanceDetail/${demo.user.UserId}`;
+    const url = pathOf(contract.getCustomerBalanceDetail, demo.user.UserId);
     const before = decoded(await get(url, 'br')) as CustomerBalance[];
     const first = before[0];
     if (!first) throw new Error('no ledger');
@@ -111,9 +110,7 @@ describe('replies', () => {
       expect(same?.listCustomerBalanceDetail?.at(-1)?.TransactionNumber).toBe('DN-TEST');
       expect(Math.round((same?.Amount ?? 0) * 100)).toBe(Math.round((first.Amount ?? 0) * 100) + 12345);
     }
-    const [dashboard] = decoded(
-      await get(`/api/Distributor/GetDistributorTargetSale/${demo.user.UserId}`, 'br'),
-    );
+    const [dashboard] = decoded(await get(pathOf(contract.getDistributorTargetSale, demo.user.UserId), 'br'));
     const total = after(before) + 123.45;
     expect(dashboard.listDistributorBusiness[1]).toBeCloseTo(total, 2);
   });
@@ -130,10 +127,10 @@ describe('lists joined from kept parts', () => {
   afterAll(() => server.close());
 
   const tasks = [
-    ['PendingObjects/GetPendingOrders', 'pendingOrders'],
-    ['PendingInvoice/GetPendingInvoice', 'pendingInvoices'],
-    ['CustomerBalanceDetail/GetCustomerBalanceDetail', 'customerBalances'],
-    ['PendingReciept/GetPendingReciept', 'pendingReceipts'],
+    [contract.getPendingOrders, 'pendingOrders'],
+    [contract.getPendingInvoice, 'pendingInvoices'],
+    [contract.getCustomerBalanceDetail, 'customerBalances'],
+    [contract.getPendingReciept, 'pendingReceipts'],
   ] as const;
 
   /** Every list of every user, as served and as read whole from the database. */
@@ -144,10 +141,10 @@ describe('lists joined from kept parts', () => {
       const served: unknown[] = [];
       const read: unknown[] = [];
       for (const person of people) {
-        for (const [route, task] of tasks) {
+        for (const [definition, task] of tasks) {
           const reply = await server.app.inject({
             method: 'GET',
-            url: `/api/${route}/${person.user.UserId}`,
+            url: pathOf(definition, person.user.UserId),
             headers: { cookie: person.cookie, 'accept-encoding': 'identity' },
           });
           served.push(reply.json());

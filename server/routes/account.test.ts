@@ -2,7 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LoginUser } from '../../contract/records.ts';
+import type { LoginUser } from '../../contract/account.ts';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 import { outboxFolder } from '../mail/mailer.ts';
@@ -63,7 +65,7 @@ async function upload(who: SignedIn, parts: Part[], userId = who.user.UserId) {
   const { payload, contentType } = await multipartBody(parts);
   return server.app.inject({
     method: 'POST',
-    url: `/API/PDF/UploadFile/${userId}`,
+    url: pathOf(contract.uploadFile, userId),
     headers: { cookie: who.cookie, 'content-type': contentType },
     payload,
   });
@@ -222,7 +224,7 @@ describe('POST API/PDF/UploadFile/{userID}', () => {
   it('refuses a form that is not multipart, a broken form, and another user', async () => {
     const json = await server.app.inject({
       method: 'POST',
-      url: `/API/PDF/UploadFile/${booker.user.UserId}`,
+      url: pathOf(contract.uploadFile, booker.user.UserId),
       headers: { cookie: booker.cookie, 'content-type': 'application/json' },
       payload: '{}',
     });
@@ -245,7 +247,7 @@ describe('POST API/PDF/UploadFile/{userID}', () => {
 
 describe('POST api/User/UpdateUserInformation/...', () => {
   const url = (fields: string[], userId: number) =>
-    `/api/User/UpdateUserInformation/${fields.map(encodeURIComponent).join('/')}/${userId}`;
+    pathOf(contract.updateUserInformation, ...fields.map(encodeURIComponent), userId);
 
   it('updates the user, storing the new password as a hash, and never logs it', async () => {
     const who = await signIn(server.app, 'distributor');
@@ -255,7 +257,7 @@ describe('POST api/User/UpdateUserInformation/...', () => {
     expect(reply.json()).not.toBeNull();
 
     expect(
-      await inject('GET', '/api/User/GetValidUser/distributor/demo123').then((r) => r.json()),
+      await inject('GET', pathOf(contract.getValidUser, 'distributor', 'demo123')).then((r) => r.json()),
     ).toBeNull();
     const again = (await signIn(server.app, 'distributor', encodeURIComponent('new+pass word'))).user;
     expect(again).toMatchObject({
@@ -265,7 +267,7 @@ describe('POST api/User/UpdateUserInformation/...', () => {
       Designation: 'Owner',
     } satisfies Partial<LoginUser>);
     const logged = lines.join('');
-    expect(logged).toContain('UpdateUserInformation');
+    expect(logged).toContain(pathOf(contract.updateUserInformation));
     expect(logged).not.toMatch(/new(\+|%2B)pass/);
   });
 
@@ -321,7 +323,7 @@ describe('POST api/User/UpdateUserInformation/...', () => {
     try {
       const asking = await signIn(own.app, 'booker');
       const other = await signIn(own.app, 'booker');
-      const menu = `/api/User/GetAllUserRightsByUserID/${asking.user.UserId}`;
+      const menu = pathOf(contract.getAllUserRightsByUserID, asking.user.UserId);
       const send = (method: 'GET' | 'POST', path: string, cookie: string) =>
         own.app.inject({ method, url: path, headers: { cookie } });
       const save = (password: string) =>
@@ -363,7 +365,7 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
     ]) {
       const reply = await inject(
         'GET',
-        `/api/User/GetValidUserNameAndEmail/${name}/${encodeURIComponent(email as string)}/null`,
+        pathOf(contract.getValidUserNameAndEmail, name, encodeURIComponent(email as string), 'null'),
       );
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toBeNull();
@@ -398,7 +400,7 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
 
     // Asking locks nobody out: the old password still signs in, and then the mailed one is void.
     expect((await signIn(server.app, 'demo')).user.UserId).toBe(demo.UserId);
-    expect((await inject('GET', `/api/User/GetValidUser/demo/${temporary}`)).json()).toBeNull();
+    expect((await inject('GET', pathOf(contract.getValidUser, 'demo', temporary))).json()).toBeNull();
 
     // Used first, the mailed one becomes the password, and signs out whoever knew the old one.
     const other = await signIn(server.app, 'demo');
@@ -406,8 +408,8 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
     const second = mailedPassword();
     expect(second).not.toBe(temporary);
     expect((await signIn(server.app, 'demo', second)).user.UserId).toBe(demo.UserId);
-    expect((await inject('GET', '/api/User/GetValidUser/demo/demo123')).json()).toBeNull();
-    const menu = `/api/User/GetAllUserRightsByUserID/${demo.UserId}`;
+    expect((await inject('GET', pathOf(contract.getValidUser, 'demo', 'demo123'))).json()).toBeNull();
+    const menu = pathOf(contract.getAllUserRightsByUserID, demo.UserId);
     expect((await inject('GET', menu, other.cookie)).statusCode).toBe(401);
 
     const logged = lines.join('');
@@ -425,7 +427,12 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
       const ask = () =>
         own.app.inject({
           method: 'GET',
-          url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(booker.Email))}/null`,
+          url: pathOf(
+            contract.getValidUserNameAndEmail,
+            'booker',
+            encodeURIComponent(String(booker.Email)),
+            'null',
+          ),
         });
       for (let i = 0; i < 3; i++) expect((await ask()).statusCode).toBe(200);
       const refused = await ask();
@@ -436,7 +443,10 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
       const last = mails.at(-1)?.text ?? '';
       const temporary = /Temporary password: (\S+)/.exec(mailBody(last))?.[1] ?? '';
       clock += 60 * 60 * 1000;
-      const late = await own.app.inject({ method: 'GET', url: `/api/User/GetValidUser/booker/${temporary}` });
+      const late = await own.app.inject({
+        method: 'GET',
+        url: pathOf(contract.getValidUser, 'booker', temporary),
+      });
       expect(late.json()).toBeNull();
       expect((await ask()).statusCode).toBe(200);
     } finally {
@@ -459,7 +469,7 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
     const before = outbox().length;
     const reply = await inject(
       'GET',
-      `/api/User/SendSupportEmail/${encode('Bilal Ahmed')}/${encode(message)}`,
+      pathOf(contract.sendSupportEmail, encode('Bilal Ahmed'), encode(message)),
       who.cookie,
     );
     expect(reply.statusCode).toBe(200);
@@ -475,7 +485,7 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
     const who = await signIn(server.app, 'booker');
     const long = 'word '.repeat(1500).trim();
     const before = outbox().length;
-    const reply = await inject('GET', `/api/User/SendSupportEmail/B/${encode(long)}`, who.cookie);
+    const reply = await inject('GET', pathOf(contract.sendSupportEmail, 'B', encode(long)), who.cookie);
     expect(reply.statusCode).toBe(200);
     expect(mailBody((await outboxOf(before + 1)).at(-1)?.text ?? '')).toContain(long);
   });
@@ -483,20 +493,26 @@ describe('GET api/User/SendSupportEmail/{userName}/{message}', () => {
   it('keeps a sender name to one line in the mail headers', async () => {
     const who = await signIn(server.app, 'booker');
     const before = outbox().length;
-    await inject('GET', `/api/User/SendSupportEmail/${encode('Eve\r\nBcc: all@x.example')}/hi`, who.cookie);
+    await inject(
+      'GET',
+      pathOf(contract.sendSupportEmail, encode('Eve\r\nBcc: all@x.example'), 'hi'),
+      who.cookie,
+    );
     const mail = (await outboxOf(before + 1)).at(-1)?.text ?? '';
     expect(mail).not.toMatch(/^Bcc:/m);
     expect(mail).toMatch(/^Subject: Support message from Eve Bcc: all@x\.example\r$/m);
   });
 
   it('needs a session, answers null for an empty message and refuses a bad escape', async () => {
-    expect((await inject('GET', '/api/User/SendSupportEmail/B/hello')).statusCode).toBe(401);
+    expect((await inject('GET', pathOf(contract.sendSupportEmail, 'B', 'hello'))).statusCode).toBe(401);
     const who = await signIn(server.app, 'booker');
     const before = outbox().length;
-    const empty = await inject('GET', '/api/User/SendSupportEmail/B/%20', who.cookie);
+    const empty = await inject('GET', pathOf(contract.sendSupportEmail, 'B', '%20'), who.cookie);
     expect([empty.statusCode, empty.json()]).toEqual([200, null]);
     expect(outbox()).toHaveLength(before);
-    expect((await inject('GET', '/api/User/SendSupportEmail/B/%E0%A4', who.cookie)).statusCode).toBe(400);
+    expect(
+      (await inject('GET', pathOf(contract.sendSupportEmail, 'B', '%E0%A4'), who.cookie)).statusCode,
+    ).toBe(400);
   });
 });
 
@@ -519,7 +535,7 @@ describe('a user without a picture', () => {
     ]);
     const reply = await open.app.inject({
       method: 'POST',
-      url: `/API/PDF/UploadFile/${id}`,
+      url: pathOf(contract.uploadFile, id),
       headers: { 'content-type': contentType, cookie: who.cookie },
       payload,
     });

@@ -7,13 +7,15 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Static } from 'typebox';
-import { type AccountDone, accountPaths, uploadLimits } from '../../contract/account.ts';
 import {
+  type AccountDone,
+  accountPaths,
   getValidUserNameAndEmail,
   sendSupportEmail,
   updateUserInformation,
   uploadFile,
-} from '../../contract/requests.ts';
+  uploadLimits,
+} from '../../contract/account.ts';
 import { sessionToken } from '../auth/auth.ts';
 import { hashPasswordAsync, verifyPassword } from '../auth/passwords.ts';
 import { accountQueries } from '../db/account.ts';

@@ -1,16 +1,12 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentedPath, emptySegmentForms, routePath } from '../../contract/define.ts';
-import {
-  approvalRecordSchema,
-  customerSchema,
-  ID_MAXIMUM,
-  loginUserSchema,
-  lookUpSchema,
-  orderBookerSchema,
-} from '../../contract/recordSchemas.ts';
-import * as contract from '../../contract/requests.ts';
-import { requests } from '../../contract/requests.ts';
+import { loginUserSchema } from '../../contract/account.ts';
+import { customerSchema } from '../../contract/customers.ts';
+import { lookUpSchema } from '../../contract/dashboards.ts';
+import { documentedPath, emptySegmentForms, ID_MAXIMUM, routePath } from '../../contract/define.ts';
+import { approvalRecordSchema } from '../../contract/lists.ts';
+import { orderBookerSchema } from '../../contract/locations.ts';
+import { definitions as contract, requests } from '../../contract/requests.ts';
 import { inlineHashes } from '../http/securityHeaders.ts';
 import { startTestServer, type TestServer } from '../http/testSupport.ts';
 import { healthPath } from '../storage/health.ts';

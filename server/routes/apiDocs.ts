@@ -12,10 +12,10 @@ import {
   documentedPath,
   emptySegmentForms,
   emptySegmentsNote,
+  errorBodySchema,
   type RequestDefinition,
   segmentsOf,
 } from '../../contract/define.ts';
-import { errorBodySchema } from '../../contract/recordSchemas.ts';
 import { requests } from '../../contract/requests.ts';
 import { sessionCookieName } from '../auth/sessions.ts';
 import { sessionTokenHeader } from '../http/cors.ts';

@@ -2,7 +2,9 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
 import type { ApprovalRecord, ApprovalUpdate, AttachmentRecord } from '../../contract/lists.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { attachmentFolder } from '../db/approvals.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -13,15 +15,11 @@ let booker: SignedIn;
 const inject = (who: SignedIn | null, method: 'GET' | 'POST', url: string) =>
   server.app.inject({ method, url, headers: who ? { cookie: who.cookie } : {} });
 const images = async (id: number | string) =>
-  (await inject(demo, 'GET', `/api/Attachment/GetAllImageAttachment/${id}`)).json() as
-    | AttachmentRecord[]
-    | null;
+  (await inject(demo, 'GET', pathOf(contract.getAllImageAttachment, id))).json() as AttachmentRecord[] | null;
 const documents = async (id: number | string) =>
-  (await inject(demo, 'GET', `/api/Attachment/GetAllPDFAttachment/${id}`)).json() as
-    | AttachmentRecord[]
-    | null;
+  (await inject(demo, 'GET', pathOf(contract.getAllPDFAttachment, id))).json() as AttachmentRecord[] | null;
 const openList = async () =>
-  (await inject(demo, 'GET', '/api/Approval/GetAllApproval')).json() as ApprovalRecord[];
+  (await inject(demo, 'GET', pathOf(contract.getAllApproval))).json() as ApprovalRecord[];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -39,8 +37,8 @@ describe('approval requests', () => {
       expect(r.Commitment).toBeGreaterThan(0);
       expect(r.YearQtr).toMatch(/^\d{4}-Q[1-4]$/);
     }
-    expect((await inject(booker, 'GET', '/api/Approval/GetAllApproval')).statusCode).toBe(403);
-    expect((await inject(booker, 'POST', `/api/Approval/UpdateApproval/${list[0]?.TranID}`)).statusCode).toBe(
+    expect((await inject(booker, 'GET', pathOf(contract.getAllApproval))).statusCode).toBe(403);
+    expect((await inject(booker, 'POST', pathOf(contract.updateApproval, list[0]?.TranID))).statusCode).toBe(
       403,
     );
     expect((await inject(null, 'GET', '/api/approval/getallapproval')).statusCode).toBe(401);
@@ -49,7 +47,7 @@ describe('approval requests', () => {
   it('record who approved and when; a second approval keeps the first and is no error', async () => {
     const [first] = await openList();
     if (!first) throw new Error('nothing to approve');
-    const url = `/api/Approval/UpdateApproval/${first.TranID}`;
+    const url = pathOf(contract.updateApproval, first.TranID);
     const once = (await inject(demo, 'POST', url)).json() as ApprovalUpdate;
     expect(once.ApprovedBy).toBe(demo.user.UserId);
     expect(Number.isNaN(Date.parse(once.ApprovedAt))).toBe(false);
@@ -60,7 +58,7 @@ describe('approval requests', () => {
   });
 
   it.each(['999999', 'abc', 'null'])('answer an approval of the unknown id %s with null', async (id) => {
-    const reply = await inject(demo, 'POST', `/api/Approval/UpdateApproval/${id}`);
+    const reply = await inject(demo, 'POST', pathOf(contract.updateApproval, id));
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('null');
   });
@@ -81,7 +79,7 @@ describe('attachments', () => {
         expect(p.TranID).toBe(id);
         // The picture's full address, which the app uses as it stands.
         const address = new URL(p.FileName);
-        expect(address.pathname).toBe(`/api/PDF/GetUploadedFile/${p.Name}`);
+        expect(address.pathname).toBe(pathOf(contract.getUploadedFile, p.Name));
         const file = await inject(demo, 'GET', address.pathname);
         expect(file.headers['content-type']).toBe('image/png');
         expect(file.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -101,7 +99,7 @@ describe('attachments', () => {
   it('serve only files of the attachment folder', async () => {
     // A real PDF beside the folder, which no file name may reach.
     writeFileSync(path.join(server.dataDir, 'outside.pdf'), '%PDF-1.4 secret');
-    const served = await inject(demo, 'GET', '/api/PDF/GetUploadedFile/MP1-document-1.pdf');
+    const served = await inject(demo, 'GET', pathOf(contract.getUploadedFile, 'MP1-document-1.pdf'));
     expect(served.statusCode).toBe(200);
     const attempts = [
       '..%2Foutside.pdf',
@@ -117,10 +115,12 @@ describe('attachments', () => {
       'missing.pdf',
     ];
     for (const name of attempts) {
-      const reply = await inject(demo, 'GET', `/api/PDF/GetUploadedFile/${name}`);
+      const reply = await inject(demo, 'GET', pathOf(contract.getUploadedFile, name));
       expect(reply.statusCode, name).toBe(404);
       expect(reply.body).not.toContain('secret');
     }
-    expect((await inject(null, 'GET', '/api/PDF/GetUploadedFile/MP1-document-1.pdf')).statusCode).toBe(401);
+    expect(
+      (await inject(null, 'GET', pathOf(contract.getUploadedFile, 'MP1-document-1.pdf'))).statusCode,
+    ).toBe(401);
   });
 });

@@ -2,14 +2,15 @@
 // attached files themselves.
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type AttachmentRecord, uploadedFilePaths } from '../../contract/lists.ts';
 import {
+  type AttachmentRecord,
   getAllApproval,
   getAllImageAttachment,
   getAllPDFAttachment,
   getUploadedFile,
   updateApproval,
-} from '../../contract/requests.ts';
+  uploadedFilePaths,
+} from '../../contract/lists.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
 import { publicBase } from '../http/publicAddress.ts';
 import { readStoredFile } from '../storage/files.ts';

@@ -2,7 +2,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogCategory, CatalogProduct } from '../../contract/catalogs.ts';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf, type RequestDefinition } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -50,10 +52,10 @@ beforeAll(async () => {
   server = await startTestServer();
   distributor = await signIn(server.app, 'distributor');
   manager = await signIn(server.app, 'demo');
-  const customers = await get(distributor, `/api/Customer/GetAllCustomers/${distributor.user.UserId}`);
+  const customers = await get(distributor, pathOf(contract.getAllCustomers, distributor.user.UserId));
   firm = (customers.json() as Customer[])[0] as Customer;
   const all = (
-    await get(manager, `/api/Customer/GetAllCustomers/${manager.user.UserId}`)
+    await get(manager, pathOf(contract.getAllCustomers, manager.user.UserId))
   ).json() as Customer[];
   otherFirm = all.find((c) => c.ID !== firm.ID) as Customer;
 
@@ -95,52 +97,106 @@ const U = () => distributor.user.UserId;
 
 describe('catalog sums for one distributor and a day range', () => {
   it.each([
-    // action, from, to, packs, amount
-    ['GetCustomizedProductCatalog', '03-01-2017', '03-31-2017', 22, 22 * PRICE],
-    ['GetCustomizedProductCatalog', '03-31-2017', '03-31-2017', 7, 7 * PRICE],
-    ['GetCustomizedProductCatalog', '03-02-2017', '03-30-2017', 5, 5 * PRICE],
-    ['GetCustomizedProductCatalog', '', '03-31-2017', 1022, 1022 * PRICE],
-    ['GetCustomizedProductCatalog', '03-01-2017', '', 122, 122 * PRICE],
-    ['GetCustomizedProductCatalog', '04-01-2017', '03-01-2017', 0, 0],
+    {
+      definition: contract.getCustomizedProductCatalog,
+      from: '03-01-2017',
+      to: '03-31-2017',
+      packs: 22,
+      amount: 22 * PRICE,
+    },
+    {
+      definition: contract.getCustomizedProductCatalog,
+      from: '03-31-2017',
+      to: '03-31-2017',
+      packs: 7,
+      amount: 7 * PRICE,
+    },
+    {
+      definition: contract.getCustomizedProductCatalog,
+      from: '03-02-2017',
+      to: '03-30-2017',
+      packs: 5,
+      amount: 5 * PRICE,
+    },
+    {
+      definition: contract.getCustomizedProductCatalog,
+      from: '',
+      to: '03-31-2017',
+      packs: 1022,
+      amount: 1022 * PRICE,
+    },
+    {
+      definition: contract.getCustomizedProductCatalog,
+      from: '03-01-2017',
+      to: '',
+      packs: 122,
+      amount: 122 * PRICE,
+    },
+    {
+      definition: contract.getCustomizedProductCatalog,
+      from: '04-01-2017',
+      to: '03-01-2017',
+      packs: 0,
+      amount: 0,
+    },
     // A day before a whole month and a day after it.
-    ['GetCustomizedProductCatalog', '02-28-2017', '04-01-2017', 1122, 1122 * PRICE],
-    ['GetCustomizedProductCatalogSecondary', '03-01-2017', '03-31-2017', 7, 7 * PRICE],
-    ['GetCustomizedProductCatalogSecondary', '', '', 57, 57 * PRICE],
-  ])('%s from "%s" to "%s" gives %d packs', async (action, from, to, packs, amount) => {
-    // "null": all of the user's customers, which for the distributor's user is its own firm.
-    for (const customer of [String(firm.ID), `0000${firm.ID}`.slice(-5), `0${firm.ID}`, 'null']) {
-      const found = ours(
-        await catalog(distributor, `/api/ProductCatalog/${action}/${U()}/${from}/${to}/${customer}`),
-      );
-      expect(found, customer).toMatchObject({
-        Packs: packs,
-        Ton: (packs * WEIGHT_KG) / 1000,
-        SaleAmount: amount,
-        Class: expect.any(String),
-        Type: expect.any(String),
-        ImagePath: 'ProductPictures/9001.svg',
-      });
-    }
-  });
+    {
+      definition: contract.getCustomizedProductCatalog,
+      from: '02-28-2017',
+      to: '04-01-2017',
+      packs: 1122,
+      amount: 1122 * PRICE,
+    },
+    {
+      definition: contract.getCustomizedProductCatalogSecondary,
+      from: '03-01-2017',
+      to: '03-31-2017',
+      packs: 7,
+      amount: 7 * PRICE,
+    },
+    {
+      definition: contract.getCustomizedProductCatalogSecondary,
+      from: '',
+      to: '',
+      packs: 57,
+      amount: 57 * PRICE,
+    },
+  ])(
+    '$definition.name from "$from" to "$to" gives $packs packs',
+    async ({ definition, from, to, packs, amount }) => {
+      // "null": all of the user's customers, which for the distributor's user is its own firm.
+      for (const customer of [String(firm.ID), `0000${firm.ID}`.slice(-5), `0${firm.ID}`, 'null']) {
+        const found = ours(await catalog(distributor, pathOf(definition, U(), from, to, customer)));
+        expect(found, customer).toMatchObject({
+          Packs: packs,
+          Ton: (packs * WEIGHT_KG) / 1000,
+          SaleAmount: amount,
+          Class: expect.any(String),
+          Type: expect.any(String),
+          ImagePath: 'ProductPictures/9001.svg',
+        });
+      }
+    },
+  );
 
   it('gives stock in hand as the figure, for the plain id and the reference number alike', async () => {
     for (const customer of [String(firm.ID), `000${firm.ID}`]) {
       const found = ours(
-        await catalog(distributor, `/api/ProductCatalog/GetCustomizedStockCatalog/${U()}/${customer}`),
+        await catalog(distributor, pathOf(contract.getCustomizedStockCatalog, U(), customer)),
       );
       expect(found).toMatchObject({ Packs: STOCK, SaleAmount: STOCK, Ton: (STOCK * WEIGHT_KG) / 1000 });
     }
   });
 
   it('sums over every date in the entry catalogs', async () => {
-    const entry = async (action: string) =>
-      ours(await catalog(distributor, `/api/ProductCatalog/${action}/${U()}`));
-    expect(await entry('GetProductCatalog')).toMatchObject({ Packs: 1122, SaleAmount: 1122 * PRICE });
-    expect(await entry('GetProductCatalogSecondary')).toMatchObject({
+    const entry = async (definition: RequestDefinition) =>
+      ours(await catalog(distributor, pathOf(definition, U())));
+    expect(await entry(contract.getProductCatalog)).toMatchObject({ Packs: 1122, SaleAmount: 1122 * PRICE });
+    expect(await entry(contract.getProductCatalogSecondary)).toMatchObject({
       Packs: 57,
       SaleAmount: 57 * PRICE,
     });
-    expect(await entry('GetProductStockCatalog')).toMatchObject({ Packs: STOCK, SaleAmount: STOCK });
+    expect(await entry(contract.getProductStockCatalog)).toMatchObject({ Packs: STOCK, SaleAmount: STOCK });
   });
 
   it('groups the product under its category, after the seeded ones, and serves its path case-blind', async () => {
@@ -159,10 +215,10 @@ describe('catalog sums for one distributor and a day range', () => {
 });
 
 describe('the seeded catalogs', () => {
-  it.each(['GetProductCatalog', 'GetProductCatalogSecondary', 'GetProductStockCatalog'])(
-    '%s: tons follow the packs and pack weight, categories are whole and pictures are served',
-    async (action) => {
-      const categories = await catalog(manager, `/api/ProductCatalog/${action}/${manager.user.UserId}`);
+  it.each([contract.getProductCatalog, contract.getProductCatalogSecondary, contract.getProductStockCatalog])(
+    '$name: tons follow the packs and pack weight, categories are whole and pictures are served',
+    async (definition) => {
+      const categories = await catalog(manager, pathOf(definition, manager.user.UserId));
       expect(categories.length).toBeGreaterThan(3);
       const ids = categories.map((c) => c.CategoryID);
       expect(new Set(ids).size).toBe(ids.length);
@@ -180,25 +236,27 @@ describe('the seeded catalogs', () => {
   );
 
   it.each([
-    ['GetProductCatalog', 'GetCustomizedProductCatalog', '///'],
-    ['GetProductCatalogSecondary', 'GetCustomizedProductCatalogSecondary', '///'],
-    ['GetProductStockCatalog', 'GetCustomizedStockCatalog', '/'],
+    { entry: contract.getProductCatalog, filtered: contract.getCustomizedProductCatalog, dates: ['', ''] },
+    {
+      entry: contract.getProductCatalogSecondary,
+      filtered: contract.getCustomizedProductCatalogSecondary,
+      dates: ['', ''],
+    },
+    { entry: contract.getProductStockCatalog, filtered: contract.getCustomizedStockCatalog, dates: [] },
   ])(
-    '%s for the manager adds up the catalogs of each of its distributors',
-    async (entry, filtered, dates) => {
+    '$entry.name for the manager adds up the catalogs of each of its distributors',
+    async ({ entry, filtered, dates }) => {
       const id = manager.user.UserId;
-      const whole = products(await catalog(manager, `/api/ProductCatalog/${entry}/${id}`));
-      const customers = (await get(manager, `/api/Customer/GetAllCustomers/${id}`)).json() as Customer[];
+      const whole = products(await catalog(manager, pathOf(entry, id)));
+      const customers = (await get(manager, pathOf(contract.getAllCustomers, id))).json() as Customer[];
       const sums = new Map<string, number>();
       for (const customer of customers) {
-        for (const p of products(
-          await catalog(manager, `/api/ProductCatalog/${filtered}/${id}${dates}${customer.ID}`),
-        ))
+        for (const p of products(await catalog(manager, pathOf(filtered, id, ...dates, customer.ID))))
           sums.set(p.Products, (sums.get(p.Products) ?? 0) + (p.Packs as number));
       }
       expect(new Map(whole.map((p) => [p.Products, p.Packs]))).toEqual(sums);
       // "null" in place of a distributor stands for all of them.
-      const all = products(await catalog(manager, `/api/ProductCatalog/${filtered}/${id}${dates}null`));
+      const all = products(await catalog(manager, pathOf(filtered, id, ...dates, 'null')));
       expect(all).toEqual(whole);
     },
   );
@@ -207,31 +265,55 @@ describe('the seeded catalogs', () => {
 describe('who sees what, and segments that are not right', () => {
   it('gives an empty catalog for a distributor the user does not see, whatever its form', async () => {
     for (const customer of [String(otherFirm.ID), `0${otherFirm.ID}`, '999999']) {
-      expect(
-        await catalog(distributor, `/api/ProductCatalog/GetCustomizedStockCatalog/${U()}/${customer}`),
-      ).toEqual([]);
+      expect(await catalog(distributor, pathOf(contract.getCustomizedStockCatalog, U(), customer))).toEqual(
+        [],
+      );
       expect(
         await catalog(
           distributor,
-          `/api/ProductCatalog/GetCustomizedProductCatalog/${U()}/03-01-2017/03-31-2017/${customer}`,
+          pathOf(contract.getCustomizedProductCatalog, U(), '03-01-2017', '03-31-2017', customer),
         ),
       ).toEqual([]);
     }
   });
 
   it.each([
-    ['a day not in the calendar', `GetCustomizedProductCatalog/{u}/02-30-2017/03-31-2017/42`, 400],
-    ['a month 13', `GetCustomizedProductCatalogSecondary/{u}/03-01-2017/13-01-2017/42`, 400],
-    ['a date the other way round', `GetCustomizedProductCatalog/{u}/2017-03-01/03-31-2017/42`, 400],
-    ['slashes left in the date', `GetCustomizedProductCatalog/{u}/03%2F01%2F2017/03-31-2017/42`, 400],
-    ['a name for a distributor', `GetCustomizedStockCatalog/{u}/abc`, 400],
-    ['a negative distributor', `GetCustomizedProductCatalog/{u}/03-01-2017/03-31-2017/-42`, 400],
-    ['an empty last segment', `GetCustomizedStockCatalog/{u}/`, 404],
-    ['a missing distributor', `GetCustomizedProductCatalog/{u}/03-01-2017/03-31-2017`, 404],
-    ['another user', `GetProductCatalog/{other}`, 403],
-    ['a user id that is not a number', `GetProductStockCatalog/me`, 400],
-  ])('refuses %s', async (_name, tail, status) => {
-    const url = `/api/ProductCatalog/${tail.replace('{u}', String(U())).replace('{other}', String(manager.user.UserId))}`;
+    [
+      'a day not in the calendar',
+      pathOf(contract.getCustomizedProductCatalog, '{u}', '02-30-2017', '03-31-2017', '42'),
+      400,
+    ],
+    [
+      'a month 13',
+      pathOf(contract.getCustomizedProductCatalogSecondary, '{u}', '03-01-2017', '13-01-2017', '42'),
+      400,
+    ],
+    [
+      'a date the other way round',
+      pathOf(contract.getCustomizedProductCatalog, '{u}', '2017-03-01', '03-31-2017', '42'),
+      400,
+    ],
+    [
+      'slashes left in the date',
+      pathOf(contract.getCustomizedProductCatalog, '{u}', '03%2F01%2F2017', '03-31-2017', '42'),
+      400,
+    ],
+    ['a name for a distributor', pathOf(contract.getCustomizedStockCatalog, '{u}', 'abc'), 400],
+    [
+      'a negative distributor',
+      pathOf(contract.getCustomizedProductCatalog, '{u}', '03-01-2017', '03-31-2017', '-42'),
+      400,
+    ],
+    ['an empty last segment', pathOf(contract.getCustomizedStockCatalog, '{u}', ''), 404],
+    [
+      'a missing distributor',
+      pathOf(contract.getCustomizedProductCatalog, '{u}', '03-01-2017', '03-31-2017'),
+      404,
+    ],
+    ['another user', pathOf(contract.getProductCatalog, '{other}'), 403],
+    ['a user id that is not a number', pathOf(contract.getProductStockCatalog, 'me'), 400],
+  ])('refuses %s', async (_name, path, status) => {
+    const url = path.replace('{u}', String(U())).replace('{other}', String(manager.user.UserId));
     const reply = await get(distributor, url);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ error: expect.any(String) });
@@ -240,7 +322,7 @@ describe('who sees what, and segments that are not right', () => {
   it('asks for a session', async () => {
     const reply = await server.app.inject({
       method: 'GET',
-      url: `/api/ProductCatalog/GetProductCatalog/${U()}`,
+      url: pathOf(contract.getProductCatalog, U()),
     });
     expect(reply.statusCode).toBe(401);
   });

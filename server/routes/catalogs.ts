@@ -8,7 +8,7 @@ import {
   getProductCatalog,
   getProductCatalogSecondary,
   getProductStockCatalog,
-} from '../../contract/requests.ts';
+} from '../../contract/catalogs.ts';
 import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../http/errors.ts';

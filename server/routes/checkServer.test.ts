@@ -7,8 +7,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptySegmentForms } from '../../contract/define.ts';
-import * as contract from '../../contract/requests.ts';
+import { documentedPath, emptySegmentForms, type RequestDefinition } from '../../contract/define.ts';
+import { definitions as contract, requests } from '../../contract/requests.ts';
 import {
   type CheckReport,
   checkServer,
@@ -20,6 +20,21 @@ import { startTestServer, type TestServer } from '../http/testSupport.ts';
 import { definitionOfRoute } from './apiDocs.ts';
 
 const run = promisify(execFile);
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Whether an address asks for the request, found by its action as the app spells it. */
+const asks = (definition: RequestDefinition, url: string) =>
+  new RegExp(`/${escaped(definition.action)}`, 'i').test(url);
+/** The address of a request, its segments as given. */
+const addressOf = (definition: RequestDefinition, ...segments: string[]) =>
+  `${base}${definition.controller}${definition.action}${segments.join('/')}`;
+/** A request as the checker's lines begin it: method, and the path up to its segments. */
+const lineStart = (definition: RequestDefinition) =>
+  escaped(`${definition.method} ${definition.controller}${definition.action}`);
+/** A request as the checker's table names it, its segments as one "{…}". */
+const tableRow = (definition: RequestDefinition) => `${lineStart(definition)}\\{…\\}`;
+/** The writes a back office must answer, each sent once with --write. */
+const writes = requests.filter((r) => !r.referenceOnly && r.kind === 'write').length;
 
 let server: TestServer;
 let base: string;
@@ -100,8 +115,8 @@ async function proxyOf(
 const deviatingProxy = (upstream: string) =>
   proxyOf(upstream, (passed) => {
     let body = passed.body;
-    if (/GetValidUser\//i.test(passed.url)) body = body.replace('"UserFullName"', '"FullName"');
-    if (/GetPendingInvoice\//i.test(passed.url)) {
+    if (asks(contract.getValidUser, passed.url)) body = body.replace('"UserFullName"', '"FullName"');
+    if (asks(contract.getPendingInvoice, passed.url)) {
       const invoices = JSON.parse(body) as { NetAmount: unknown }[];
       const fourth = invoices[3] as { NetAmount: unknown };
       fourth.NetAmount = { amount: fourth.NetAmount, currency: 'PKR' };
@@ -126,19 +141,25 @@ describe('the conformance checker', () => {
     expect(reads.filter((r) => r.outcome !== 'conforms')).toEqual([]);
     // Open date ends go as empty segments, each form once.
     expect(report.results.filter((r) => r.empty !== undefined).map((r) => r.address)).toEqual(
-      expect.arrayContaining([expect.stringMatching(/GetCustomizedProductCatalog\/\d+\/\/\/\d+$/)]),
+      expect.arrayContaining([
+        expect.stringMatching(
+          new RegExp(`${escaped(contract.getCustomizedProductCatalog.action)}\\d+///\\d+$`),
+        ),
+      ]),
     );
-    expect(report.results.filter((r) => r.outcome === 'not sent').length).toBe(7);
+    expect(report.results.filter((r) => r.outcome === 'not sent').length).toBe(writes);
     expect(exitCodeOf(report)).toBe(0);
     expect(received.filter((r) => r.startsWith('write'))).toEqual([]);
     // The password never shows; ids and dates come from the earlier replies.
     expect(JSON.stringify(report)).not.toContain('demo123');
-    expect(report.results[0]?.address).toBe(`${base}api/User/GetValidUser/demo/***`);
-    const balance = report.results.find((r) => r.name === 'getCustomerRunningBalance');
-    expect(balance?.address).toMatch(/GetCustomerRunningBalance\/\d{2}-\d{2}-\d{4}\/\d+\/\d+$/);
+    expect(report.results[0]?.address).toBe(addressOf(contract.getValidUser, 'demo', '***'));
+    const balance = row(report, contract.getCustomerRunningBalance.name);
+    expect(balance?.address).toMatch(
+      new RegExp(`${escaped(contract.getCustomerRunningBalance.action)}\\d{2}-\\d{2}-\\d{4}/\\d+/\\d+$`),
+    );
     expect(lines[0]).toMatch(
       new RegExp(
-        `^\\[1/${report.results.length}\\] GET api/User/GetValidUser/\\{userName\\}/\\{password\\} 200 \\d+ ms conforms$`,
+        `^\\[1/${report.results.length}\\] GET ${escaped(documentedPath(contract.getValidUser).slice(1))} 200 \\d+ ms conforms$`,
       ),
     );
   });
@@ -147,19 +168,20 @@ describe('the conformance checker', () => {
     received.length = 0;
     const report = await checkServer({ baseUrl: base, user: 'demo', password: 'demo123', write: true });
     expect(report.results.filter((r) => r.outcome !== 'conforms')).toEqual([]);
-    const forms = (d: (typeof contract.requests)[number]) => emptySegmentForms(d).length;
+    const forms = (d: RequestDefinition) => emptySegmentForms(d).length;
     expect(received.filter((r) => r.startsWith('write')).length).toBe(
-      7 + forms(contract.updateUserInformation) + forms(contract.sendSupportEmail),
+      writes + forms(contract.updateUserInformation) + forms(contract.sendSupportEmail),
     );
     // The support message went whole, as long as users write them.
     const message =
-      row(report, 'sendSupportEmail', /\{message\}$/)
+      row(report, contract.sendSupportEmail.name, /\{message\}$/)
         ?.address?.split('/')
         .at(-1) ?? '';
     expect(decodeURIComponent(message)).toHaveLength(longMessageLength);
     // The profile was sent as it stood: the same password still signs in.
-    expect((await fetch(`${base}api/User/GetValidUser/demo/demo123`)).status).toBe(200);
-    expect(await (await fetch(`${base}api/User/GetValidUser/demo/demo123`)).json()).not.toBeNull();
+    const signIn = addressOf(contract.getValidUser, 'demo', 'demo123');
+    expect((await fetch(signIn)).status).toBe(200);
+    expect(await (await fetch(signIn)).json()).not.toBeNull();
   });
 
   it('exits 1 against a deviating back office, naming the request and the field', async () => {
@@ -174,20 +196,22 @@ describe('the conformance checker', () => {
       );
       expect(failed.code).toBe(1);
       expect(failed.stdout).toMatch(
-        /GET api\/User\/GetValidUser\/\{…\}\s+200\s+\d+ ms\s+\[0\]\.UserFullName: missing/,
+        new RegExp(`${tableRow(contract.getValidUser)}\\s+200\\s+\\d+ ms\\s+\\[0\\]\\.UserFullName: missing`),
       );
       expect(failed.stdout).toMatch(
-        /GET api\/PendingInvoice\/GetPendingInvoice\/\{…\}\s+200\s+\d+ ms\s+\[3\]\.NetAmount: expected number or null, got object/,
+        new RegExp(
+          `${tableRow(contract.getPendingInvoice)}\\s+200\\s+\\d+ ms\\s+\\[3\\]\\.NetAmount: expected number or null, got object`,
+        ),
       );
       expect(failed.stdout).toMatch(/2 of \d+ requests deviate/);
-      expect(failed.stderr).toMatch(/\[1\/\d+\] GET api\/User\/GetValidUser/);
+      expect(failed.stderr).toMatch(new RegExp(`\\[1/\\d+\\] ${lineStart(contract.getValidUser)}`));
 
       const asJson = await run(process.execPath, [...args, '--json']).catch((e: { stdout: string }) => e);
       const report = JSON.parse(asJson.stdout) as { results: { name: string; differences: string[] }[] };
       const deviating = report.results.filter((r) => r.differences.length > 0);
       expect(deviating.map((r) => [r.name, r.differences])).toEqual([
-        ['getValidUser', ['[0].UserFullName: missing']],
-        ['getPendingInvoice', ['[3].NetAmount: expected number or null, got object']],
+        [contract.getValidUser.name, ['[0].UserFullName: missing']],
+        [contract.getPendingInvoice.name, ['[3].NetAmount: expected number or null, got object']],
       ]);
     } finally {
       await proxy.close();
@@ -199,17 +223,19 @@ describe('the conformance checker', () => {
     {
       fault: 'a user id no segment can hold',
       change: (p: Passed) =>
-        /GetValidUser\//i.test(p.url) ? { ...p, body: p.body.replace(/"UserId":\d+/, '"UserId":-5') } : p,
+        asks(contract.getValidUser, p.url)
+          ? { ...p, body: p.body.replace(/"UserId":\d+/, '"UserId":-5') }
+          : p,
       write: false,
       check(report: CheckReport) {
-        expect(row(report, 'getValidUser')?.differences).toEqual([
+        expect(row(report, contract.getValidUser.name)?.differences).toEqual([
           '[0].UserId: -5 cannot travel in a path segment',
         ]);
         // What would carry it is not blamed for the refusals it would meet.
-        expect(row(report, 'getPendingOrders')?.outcome).toBe('not judged');
-        expect(row(report, 'getAllCustomers')?.note).toContain('[0].UserId (-5)');
+        expect(row(report, contract.getPendingOrders.name)?.outcome).toBe('not judged');
+        expect(row(report, contract.getAllCustomers.name)?.note).toContain('[0].UserId (-5)');
         expect(report.results.filter((r) => r.outcome === 'deviates').map((r) => r.name)).toEqual([
-          'getValidUser',
+          contract.getValidUser.name,
         ]);
       },
     },
@@ -219,24 +245,30 @@ describe('the conformance checker', () => {
         p.url.includes('//') ? { ...p, status: 404, body: '{"error":"Not found"}' } : p,
       write: true,
       check(report: CheckReport) {
-        expect(row(report, 'getCustomizedProductCatalog', /\/\/\//)?.differences).toEqual([
+        expect(row(report, contract.getCustomizedProductCatalog.name, /\/\/\//)?.differences).toEqual([
           'empty date segments refused: 404',
         ]);
-        expect(row(report, 'sendSupportEmail', /SendSupportEmail\/\//)?.differences).toEqual([
-          'an empty name segment refused: 404',
-        ]);
-        expect(row(report, 'getCustomizedProductCatalog', /\{to\}\/\{customer\}$/)?.outcome).toBe('conforms');
+        expect(
+          row(
+            report,
+            contract.sendSupportEmail.name,
+            new RegExp(`${escaped(contract.sendSupportEmail.action)}/`),
+          )?.differences,
+        ).toEqual(['an empty name segment refused: 404']);
+        expect(row(report, contract.getCustomizedProductCatalog.name, /\{to\}\/\{customer\}$/)?.outcome).toBe(
+          'conforms',
+        );
       },
     },
     {
       fault: 'no session, and 401 for everything after the sign-in',
       change: (p: Passed) =>
-        /GetValidUser\//i.test(p.url)
+        asks(contract.getValidUser, p.url)
           ? { ...p, cookies: [] }
           : { ...p, status: 401, body: '{"error":"Sign in first"}' },
       write: false,
       check(report: CheckReport) {
-        expect(row(report, 'getAllCustomers')?.differences).toEqual([
+        expect(row(report, contract.getAllCustomers.name)?.differences).toEqual([
           'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?',
         ]);
       },
@@ -246,7 +278,7 @@ describe('the conformance checker', () => {
       change: (p: Passed) => (p.url.length > 8192 ? { ...p, status: 431, body: '' } : p),
       write: true,
       check(report: CheckReport) {
-        expect(row(report, 'sendSupportEmail', /\{message\}$/)?.differences[0]).toMatch(
+        expect(row(report, contract.sendSupportEmail.name, /\{message\}$/)?.differences[0]).toMatch(
           /^status 431: the back office refuses long addresses/,
         );
       },
@@ -267,7 +299,7 @@ describe('the conformance checker', () => {
     try {
       const report = await checkServer({ baseUrl: proxy.url, user: 'demo', password: 'demo123' });
       expect(report.results.filter((r) => r.outcome === 'deviates')).toEqual([]);
-      expect(row(report, 'getAllCustomers')?.outcome).toBe('conforms');
+      expect(row(report, contract.getAllCustomers.name)?.outcome).toBe('conforms');
     } finally {
       await proxy.close();
     }
@@ -275,7 +307,7 @@ describe('the conformance checker', () => {
 
   it('lists a request the user is refused as refused, not as a deviation', async () => {
     const report = await checkServer({ baseUrl: base, user: 'booker', password: 'demo123' });
-    expect(report.results.find((r) => r.name === 'getAllApproval')?.outcome).toBe('refused');
+    expect(report.results.find((r) => r.name === contract.getAllApproval.name)?.outcome).toBe('refused');
     expect(report.results.filter((r) => r.outcome === 'deviates')).toEqual([]);
     expect(exitCodeOf(report)).toBe(0);
   });

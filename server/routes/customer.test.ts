@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
 let server: TestServer;
@@ -15,7 +17,7 @@ beforeAll(async () => {
     userIds.push(user.UserId);
     const reply = await server.app.inject({
       method: 'GET',
-      url: `/api/Customer/GetAllCustomers/${user.UserId}`,
+      url: pathOf(contract.getAllCustomers, user.UserId),
       headers: { cookie },
     });
     expect(reply.statusCode).toBe(200);

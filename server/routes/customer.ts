@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Customer } from '../../contract/records.ts';
-import { getAllCustomers } from '../../contract/requests.ts';
+import { type Customer, getAllCustomers } from '../../contract/customers.ts';
 import { customerQueries } from '../db/customers.ts';
 import { userQueries } from '../db/users.ts';
 import type { RouteDeps } from './deps.ts';

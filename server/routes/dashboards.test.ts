@@ -1,6 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../contract/define.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { type Db, openDatabase } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -77,7 +79,7 @@ const year = (filled: Record<string, number>) => months.map((m) => filled[m] ?? 
 
 describe('target against sales', () => {
   it('the dashboard gives twelve months of tons and the four figures', async () => {
-    const [record] = await json(`/api/Distributor/GetDistributorTargetSale/${demo.user.UserId}`);
+    const [record] = await json(pathOf(contract.getDistributorTargetSale, demo.user.UserId));
     expect(record.labels).toEqual(months);
     expect(record.datasets[0].data).toEqual(year({ 'Nov-26': 0.1, 'Dec-26': 0.4 }));
     expect(record.datasets[1].data).toEqual(year({ 'Nov-26': 0.05, 'Dec-26': 0.1 }));
@@ -120,7 +122,7 @@ describe('target against sales', () => {
     ['brand of p1 and customer c2', () => `0/${ids.brand1}/0/${ids.c2}/0/0`, months, {}, {}],
   ])('narrowed by %s', async (_name, segments, labels, target, sales) => {
     const [record] = await json(
-      `/api/Distributor/GetCustomizedDistributorTargetSale/${segments()}/${demo.user.UserId}`,
+      pathOf(contract.getCustomizedDistributorTargetSale, segments(), demo.user.UserId),
     );
     expect(record.labels).toEqual(labels);
     expect(record.datasets[0].data).toEqual(labels.map((m) => (target as Record<string, number>)[m] ?? 0));
@@ -133,24 +135,22 @@ describe('target against sales', () => {
     ['a brand that is not a number', '0/abc/0/0/0/0', 400],
     ['a brand with SQL in it', '0/1%20OR%201=1/0/0/0/0', 400],
   ])('%s is refused', async (_name, segments, status) => {
-    const reply = await get(
-      `/api/Distributor/GetCustomizedDistributorTargetSale/${segments}/${demo.user.UserId}`,
-    );
+    const reply = await get(pathOf(contract.getCustomizedDistributorTargetSale, segments, demo.user.UserId));
     expect(reply.statusCode).toBe(status);
   });
 
   it("another user's figures are refused, and a request without a session too", async () => {
     const other = demo.user.UserId + 1;
-    expect((await get(`/api/Distributor/GetDistributorTargetSale/${other}`)).statusCode).toBe(403);
-    expect(
-      (await get(`/api/Distributor/GetDistributorTargetSale/${demo.user.UserId}`, null)).statusCode,
-    ).toBe(401);
+    expect((await get(pathOf(contract.getDistributorTargetSale, other))).statusCode).toBe(403);
+    expect((await get(pathOf(contract.getDistributorTargetSale, demo.user.UserId), null)).statusCode).toBe(
+      401,
+    );
   });
 });
 
 describe('filter cascade', () => {
   const cascade = (segments: string) =>
-    json(`/api/GraphDropDown/PopulateGraphDropDown/${segments}/${demo.user.UserId}`).then((r) => r[0]);
+    json(pathOf(contract.populateGraphDropDown, segments, demo.user.UserId)).then((r) => r[0]);
   const idsOf = (list: { ID: number }[]) => list.map((c) => c.ID).sort((a, b) => a - b);
 
   it('lists only what has facts, each list narrowed by the other choices', async () => {
@@ -173,15 +173,15 @@ describe('filter cascade', () => {
   it('the master lists hold every class, brand and product', async () => {
     const count = (table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect((await json('/api/Class/GetAllClass/')).length).toBe(count('product_class'));
-    expect((await json('/api/Brand/GetAllBrand/')).length).toBe(count('brand'));
+    expect((await json(pathOf(contract.getAllClass))).length).toBe(count('product_class'));
+    expect((await json(pathOf(contract.getAllBrand))).length).toBe(count('brand'));
     expect((await json('/api/product/getallproduct')).length).toBe(count('product'));
   });
 });
 
 describe('secondary sales', () => {
   it('sums the latest month per distributor and per customer group', async () => {
-    const [record] = await json('/api/SecondaryDashboard/GetSecondarySalesDataWithDrillDown');
+    const [record] = await json(pathOf(contract.getSecondarySalesDataWithDrillDown));
     const title = (id: number) =>
       (db.prepare('SELECT title FROM customer WHERE id = ?').get(id) as { title: string }).title;
     expect(record.listDistributor).toEqual([title(ids.c1), title(ids.c2)]);
@@ -234,9 +234,9 @@ describe('RPT1.pdf', () => {
     const distributor = await signIn(server.app, 'distributor');
     const booker = await signIn(server.app, 'booker');
     const [a, b, refused] = await Promise.all([
-      get('/api/PDF/GetFile/RPT1.pdf'),
-      get('/api/PDF/GetFile/RPT1.pdf', distributor),
-      get('/api/PDF/GetFile/RPT1.pdf', booker),
+      get(pathOf(contract.getFile, 'RPT1.pdf')),
+      get(pathOf(contract.getFile, 'RPT1.pdf'), distributor),
+      get(pathOf(contract.getFile, 'RPT1.pdf'), booker),
     ]);
     expect(refused.statusCode).toBe(403);
     for (const reply of [a, b]) {
@@ -267,6 +267,6 @@ describe('RPT1.pdf', () => {
   });
 
   it.each(['RPT2.pdf', '..%2Frazoru.sqlite', 'rpt1.pdf'])('%s is not served', async (name) => {
-    expect((await get(`/api/PDF/GetFile/${name}`)).statusCode).toBe(404);
+    expect((await get(pathOf(contract.getFile, name))).statusCode).toBe(404);
   });
 });

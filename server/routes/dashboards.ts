@@ -6,12 +6,6 @@ import type { Static } from 'typebox';
 import {
   type DistributorTargetSale,
   type GraphDropDown,
-  type LookUp,
-  REPORT_FILE_NAME,
-  type SecondarySales,
-  type TargetSaleChart,
-} from '../../contract/dashboards.ts';
-import {
   getAllBrand,
   getAllClass,
   getAllProduct,
@@ -19,8 +13,12 @@ import {
   getDistributorTargetSale,
   getFile,
   getSecondarySalesDataWithDrillDown,
+  type LookUp,
   populateGraphDropDown,
-} from '../../contract/requests.ts';
+  type SecondarySales,
+  type TargetSaleChart,
+} from '../../contract/dashboards.ts';
+import { REPORT_FILE_NAME } from '../../contract/wireValues.ts';
 import type { TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { masterListQueries } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';

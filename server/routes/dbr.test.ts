@@ -1,8 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
-import type { Customer } from '../../contract/records.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -24,11 +26,11 @@ const post = (url: string, payload: unknown, who: SignedIn | null = booker) =>
   });
 
 async function customersOf(who: SignedIn): Promise<Customer[]> {
-  return (await get(`/api/Customer/GetAllCustomers/${who.user.UserId}`, who)).json();
+  return (await get(pathOf(contract.getAllCustomers, who.user.UserId), who)).json();
 }
 
 async function productList(customerId: number, month = 'April'): Promise<OrderProduct[]> {
-  const reply = await get(`/api/DBR/GetDBR/000${customerId}/${customerId}/${month}`);
+  const reply = await get(pathOf(contract.getDBR, `000${customerId}`, customerId, month));
   expect(reply.statusCode).toBe(200);
   return reply.json();
 }
@@ -106,7 +108,7 @@ describe('product list', () => {
   it('counts a stored pending order in PendingOrders, packs by their weight', async () => {
     const before = await productList(mine.ID);
     const [a, b] = before as [OrderProduct, OrderProduct];
-    const stored = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, [
+    const stored = await post(pathOf(contract.insertInToOrder, mine.ID), [
       { ...a, OrderQuantity: '2', Type: 'Ton' },
       { ...b, OrderQuantity: 500, Type: 'Pack' },
     ]);
@@ -132,7 +134,7 @@ describe('product list', () => {
   });
 
   it('answers null for a customer that does not exist', async () => {
-    const reply = await get('/api/DBR/GetDBR/0009999/9999/May');
+    const reply = await get(pathOf(contract.getDBR, '0009999', 9999, 'May'));
     expect([reply.statusCode, reply.body]).toEqual([200, 'null']);
   });
 });
@@ -144,7 +146,7 @@ describe('storing an order', () => {
       { ...a, OrderQuantity: '.5', Extra: { kept: ['as sent', 'ünïcode'] } },
       { ...b, OrderQuantity: 20, Type: 'Pack', PendingOrders: 12.5 },
     ];
-    const reply = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, records);
+    const reply = await post(pathOf(contract.insertInToOrder, mine.ID), records);
     expect(reply.statusCode).toBe(200);
     const id = reply.json() as number;
     const order = db
@@ -175,7 +177,7 @@ describe('storing an order', () => {
 
   it('accepts an empty order and stores nothing', async () => {
     const before = counts();
-    const reply = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, []);
+    const reply = await post(pathOf(contract.insertInToOrder, mine.ID), []);
     expect([reply.statusCode, reply.body]).toEqual([200, 'null']);
     expect(counts()).toEqual(before);
   });
@@ -212,7 +214,7 @@ describe('storing an order', () => {
     const payload = body(record);
     const reply = await server.app.inject({
       method: 'POST',
-      url: `/api/DBR/InsertInToOrder/${customer}`,
+      url: pathOf(contract.insertInToOrder, customer),
       headers: { cookie: who.cookie, 'content-type': 'application/json' },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
@@ -226,7 +228,7 @@ describe('storing an order', () => {
              BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
     try {
       const before = counts();
-      const reply = await post(`/api/DBR/InsertInToOrder/${mine.ID}`, [
+      const reply = await post(pathOf(contract.insertInToOrder, mine.ID), [
         { ...a, OrderQuantity: 1 },
         { ...b, OrderQuantity: 2 },
       ]);
@@ -242,7 +244,7 @@ describe('an order sent again under its Idempotency-Key', () => {
   const send = (body: unknown, key?: string) =>
     server.app.inject({
       method: 'POST',
-      url: `/api/DBR/InsertInToOrder/${mine.ID}`,
+      url: pathOf(contract.insertInToOrder, mine.ID),
       headers: { cookie: booker.cookie, ...(key === undefined ? {} : { 'idempotency-key': key }) },
       payload: body as string,
     });
@@ -285,9 +287,9 @@ it('answers a key for its first order for 24 hours; after that the same key book
   try {
     const first = await signIn(own.app, 'booker');
     const get = (url: string) => own.app.inject({ url, headers: { cookie: first.cookie } });
-    const customer = (await get(`/api/Customer/GetAllCustomers/${first.user.UserId}`)).json()[0] as Customer;
+    const customer = (await get(pathOf(contract.getAllCustomers, first.user.UserId))).json()[0] as Customer;
     const product = (
-      await get(`/api/DBR/GetDBR/000${customer.ID}/${customer.ID}/May`)
+      await get(pathOf(contract.getDBR, `000${customer.ID}`, customer.ID, 'May'))
     ).json()[0] as OrderProduct;
     const send = async () => {
       // Sessions end sooner than keys do.
@@ -295,7 +297,7 @@ it('answers a key for its first order for 24 hours; after that the same key book
       return (
         await own.app.inject({
           method: 'POST',
-          url: `/api/DBR/InsertInToOrder/${customer.ID}`,
+          url: pathOf(contract.insertInToOrder, customer.ID),
           headers: { cookie: who.cookie, 'idempotency-key': 'same-key-for-days' },
           payload: [{ ...product, OrderQuantity: 1 }],
         })

@@ -1,8 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type InsertOrderReply, monthNames, type OrderUnit, readQuantity } from '../../contract/orders.ts';
-import { orderProductSchema } from '../../contract/recordSchemas.ts';
-import { getDBR, insertInToOrder } from '../../contract/requests.ts';
+import {
+  getDBR,
+  type InsertOrderReply,
+  insertInToOrder,
+  type OrderUnit,
+  orderProductSchema,
+} from '../../contract/orders.ts';
+import { monthNames, readQuantity } from '../../contract/wireValues.ts';
 import { sessionUser } from '../auth/auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { refuse } from '../http/errors.ts';

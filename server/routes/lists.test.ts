@@ -1,8 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
 import type { CustomerBalance, PendingInvoice, PendingOrder, PendingReciept } from '../../contract/lists.ts';
-import type { Customer } from '../../contract/records.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -18,9 +20,9 @@ const getJson = async <T>(who: SignedIn, url: string): Promise<T> => {
   return reply.json() as T;
 };
 const balances = (who: SignedIn) =>
-  getJson<CustomerBalance[]>(who, `/api/CustomerBalanceDetail/GetCustomerBalanceDetail/${who.user.UserId}`);
+  getJson<CustomerBalance[]>(who, pathOf(contract.getCustomerBalanceDetail, who.user.UserId));
 const pendingOrders = (who: SignedIn) =>
-  getJson<PendingOrder[]>(who, `/api/PendingObjects/GetPendingOrders/${who.user.UserId}`);
+  getJson<PendingOrder[]>(who, pathOf(contract.getPendingOrders, who.user.UserId));
 /** MM-DD-YYYY of an ISO day, as the app sends a picked date. */
 const picked = (iso: string) => `${iso.slice(5, 7)}-${iso.slice(8, 10)}-${iso.slice(0, 4)}`;
 const cents = (n: number | null) => Math.round((n ?? 0) * 100);
@@ -72,7 +74,7 @@ describe('customer ledgers', () => {
     for (const [date, expected] of cases) {
       const reply = await getJson<number>(
         distributor,
-        `/api/Customer/GetCustomerRunningBalance/${date}/${customer.CustomerID}/${distributor.user.UserId}`,
+        pathOf(contract.getCustomerRunningBalance, date, customer.CustomerID, distributor.user.UserId),
       );
       expect(cents(reply), date).toBe(expected);
     }
@@ -80,7 +82,7 @@ describe('customer ledgers', () => {
 
   it('refuse malformed dates and customers, customers the user does not see, and other users', async () => {
     const [own] = await balances(distributor);
-    const all = await getJson<Customer[]>(demo, `/api/Customer/GetAllCustomers/${demo.user.UserId}`);
+    const all = await getJson<Customer[]>(demo, pathOf(contract.getAllCustomers, demo.user.UserId));
     const foreign = all.find((c) => c.ID !== own?.CustomerID);
     const me = distributor.user.UserId;
     const cases: [string, string, number, number][] = [
@@ -90,14 +92,11 @@ describe('customer ledgers', () => {
       ['slashes kept', '12%2F15%2F2026', Number(own?.CustomerID), 400],
     ];
     for (const [name, date, customer, status] of cases) {
-      const reply = await get(
-        distributor,
-        `/api/Customer/GetCustomerRunningBalance/${date}/${customer}/${me}`,
-      );
+      const reply = await get(distributor, pathOf(contract.getCustomerRunningBalance, date, customer, me));
       expect(reply.statusCode, name).toBe(status);
     }
     const url = (customer: string, user: number) =>
-      `/api/Customer/GetCustomerRunningBalance/12-15-2026/${customer}/${user}`;
+      pathOf(contract.getCustomerRunningBalance, '12-15-2026', customer, user);
     expect((await get(distributor, url('null', me))).statusCode).toBe(400);
     expect((await get(distributor, url(String(foreign?.ID), me))).statusCode).toBe(404);
     expect((await get(distributor, url(String(own?.CustomerID), demo.user.UserId))).statusCode).toBe(403);
@@ -112,14 +111,8 @@ describe('pending lists', () => {
     const title = own?.CustomerTitle;
     const lists = await Promise.all([
       pendingOrders(distributor),
-      getJson<PendingInvoice[]>(
-        distributor,
-        `/api/PendingInvoice/GetPendingInvoice/${distributor.user.UserId}`,
-      ),
-      getJson<PendingReciept[]>(
-        distributor,
-        `/api/PendingReciept/GetPendingReciept/${distributor.user.UserId}`,
-      ),
+      getJson<PendingInvoice[]>(distributor, pathOf(contract.getPendingInvoice, distributor.user.UserId)),
+      getJson<PendingReciept[]>(distributor, pathOf(contract.getPendingReciept, distributor.user.UserId)),
       balances(distributor),
     ]);
     for (const list of lists) {
@@ -131,11 +124,11 @@ describe('pending lists', () => {
   it('give every pending invoice and receipt its detail records', async () => {
     const invoices = await getJson<PendingInvoice[]>(
       demo,
-      `/api/PendingInvoice/GetPendingInvoice/${demo.user.UserId}`,
+      pathOf(contract.getPendingInvoice, demo.user.UserId),
     );
     const receipts = await getJson<PendingReciept[]>(
       demo,
-      `/api/PendingReciept/GetPendingReciept/${demo.user.UserId}`,
+      pathOf(contract.getPendingReciept, demo.user.UserId),
     );
     expect(new Set(invoices.map((i) => i.TranID)).size).toBe(invoices.length);
     expect(new Set(receipts.map((r) => r.TranID)).size).toBe(receipts.length);
@@ -192,7 +185,7 @@ describe('pending lists', () => {
   });
 
   it('refuse another user’s lists, and an unknown user’s', async () => {
-    const other = await get(distributor, `/api/PendingInvoice/GetPendingInvoice/${demo.user.UserId}`);
+    const other = await get(distributor, pathOf(contract.getPendingInvoice, demo.user.UserId));
     expect(other.statusCode).toBe(403);
     expect((await get(distributor, '/api/pendingreciept/getpendingreciept/999999')).statusCode).toBe(403);
   });

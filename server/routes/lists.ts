@@ -8,7 +8,7 @@ import {
   getPendingInvoice,
   getPendingOrders,
   getPendingReciept,
-} from '../../contract/requests.ts';
+} from '../../contract/lists.ts';
 import { balanceQueries } from '../db/lists.ts';
 import { userQueries } from '../db/users.ts';
 import { refuse } from '../http/errors.ts';

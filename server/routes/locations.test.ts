@@ -1,8 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
 import type { OrderBooker, Shop, ShopWithPositions } from '../../contract/locations.ts';
-import type { Customer } from '../../contract/records.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -22,7 +24,7 @@ async function get<T>(who: SignedIn, url: string): Promise<{ status: number; bod
 async function save(who: SignedIn, body: unknown, key?: string) {
   const reply = await server.app.inject({
     method: 'POST',
-    url: '/api/Customer/InsertInToShopLocation/',
+    url: pathOf(contract.insertInToShopLocation),
     headers: {
       cookie: who.cookie,
       'content-type': 'application/json',
@@ -37,19 +39,18 @@ beforeAll(async () => {
   server = await startTestServer();
   booker = await signIn(server.app, 'booker');
   manager = await signIn(server.app, 'demo');
-  bookerFirms = (await get<Customer[]>(booker, `/api/Customer/GetAllCustomers/${booker.user.UserId}`)).body;
-  allFirms = (await get<Customer[]>(manager, `/api/Customer/GetAllCustomers/${manager.user.UserId}`)).body;
+  bookerFirms = (await get<Customer[]>(booker, pathOf(contract.getAllCustomers, booker.user.UserId))).body;
+  allFirms = (await get<Customer[]>(manager, pathOf(contract.getAllCustomers, manager.user.UserId))).body;
 });
 afterAll(() => server.close());
 
 /** The booker's first firm, an order booker of it and a shop on that round. */
 async function aShop() {
   const firm = bookerFirms[0] as Customer;
-  const bookers = (await get<OrderBooker[]>(booker, `/api/Customer/GetDSRByDistributor/${ref(firm.ID)}`))
-    .body;
+  const bookers = (await get<OrderBooker[]>(booker, pathOf(contract.getDSRByDistributor, ref(firm.ID)))).body;
   const dsr = bookers[0] as OrderBooker;
   const shops = (
-    await get<Shop[]>(booker, `/api/Customer/GetShopsByDistributorAndDSR/${ref(firm.ID)}/${dsr.ID}`)
+    await get<Shop[]>(booker, pathOf(contract.getShopsByDistributorAndDSR, ref(firm.ID), dsr.ID))
   ).body;
   return { firm, dsr, shop: shops[0] as Shop, shops };
 }
@@ -72,14 +73,14 @@ function record(firm: Customer, dsr: OrderBooker, shop: Shop, extra: Record<stri
 describe('order bookers and shops', () => {
   it('gives every distributor two to four order bookers, each with shops that have addresses', async () => {
     for (const firm of allFirms.slice(0, 5)) {
-      const bookers = (await get<OrderBooker[]>(manager, `/api/Customer/GetDSRByDistributor/${ref(firm.ID)}`))
+      const bookers = (await get<OrderBooker[]>(manager, pathOf(contract.getDSRByDistributor, ref(firm.ID))))
         .body;
       expect(bookers.length).toBeGreaterThanOrEqual(2);
       expect(bookers.length).toBeLessThanOrEqual(4);
       for (const b of bookers) expect(Object.keys(b)).toEqual(['ID', 'Title']);
       const first = bookers[0] as OrderBooker;
       const shops = (
-        await get<Shop[]>(manager, `/api/Customer/GetShopsByDistributorAndDSR/${ref(firm.ID)}/${first.ID}`)
+        await get<Shop[]>(manager, pathOf(contract.getShopsByDistributorAndDSR, ref(firm.ID), first.ID))
       ).body;
       expect(shops.length).toBeGreaterThan(0);
       for (const s of shops) {
@@ -91,7 +92,7 @@ describe('order bookers and shops', () => {
 
   it('reads a reference number with or without its zeros, in any letter case of the path', async () => {
     const firm = allFirms[0] as Customer;
-    const a = await get<OrderBooker[]>(manager, `/api/Customer/GetDSRByDistributor/${ref(firm.ID)}`);
+    const a = await get<OrderBooker[]>(manager, pathOf(contract.getDSRByDistributor, ref(firm.ID)));
     const b = await get<OrderBooker[]>(manager, `/API/customer/getdsrbydistributor/${firm.ID}`);
     expect(a.body.length).toBeGreaterThan(0);
     expect(b.body).toEqual(a.body);
@@ -99,22 +100,19 @@ describe('order bookers and shops', () => {
 
   it('answers null for a distributor the user may not see, and 400 for a segment that is no id', async () => {
     const hidden = allFirms.find((f) => !bookerFirms.some((b) => b.ID === f.ID)) as Customer;
-    expect((await get(booker, `/api/Customer/GetDSRByDistributor/${ref(hidden.ID)}`)).body).toBeNull();
-    expect((await get(booker, `/api/Customer/GetAllShopForLatLong/${ref(hidden.ID)}/1`)).body).toBeNull();
-    expect((await get(booker, '/api/Customer/GetAllShopForLatLong/00101/null')).status).toBe(400);
+    expect((await get(booker, pathOf(contract.getDSRByDistributor, ref(hidden.ID)))).body).toBeNull();
+    expect((await get(booker, pathOf(contract.getAllShopForLatLong, ref(hidden.ID), 1))).body).toBeNull();
+    expect((await get(booker, pathOf(contract.getAllShopForLatLong, '00101', 'null'))).status).toBe(400);
   });
 
   it('seeds shops with no saved position, with one, and with several, their counts matching', async () => {
     const counts = new Set<number>();
     for (const firm of allFirms) {
-      const bookers = (await get<OrderBooker[]>(manager, `/api/Customer/GetDSRByDistributor/${ref(firm.ID)}`))
+      const bookers = (await get<OrderBooker[]>(manager, pathOf(contract.getDSRByDistributor, ref(firm.ID))))
         .body;
       for (const b of bookers) {
         const shops = (
-          await get<ShopWithPositions[]>(
-            manager,
-            `/api/Customer/GetAllShopForLatLong/${ref(firm.ID)}/${b.ID}`,
-          )
+          await get<ShopWithPositions[]>(manager, pathOf(contract.getAllShopForLatLong, ref(firm.ID), b.ID))
         ).body;
         for (const s of shops) {
           expect(s.TotalLocations).toBe(s.ShopDetail.length);
@@ -133,7 +131,7 @@ describe('order bookers and shops', () => {
 describe('POST api/Customer/InsertInToShopLocation/', () => {
   it('stores a valid record at once, counted and escaped in the saved list', async () => {
     const { firm, dsr, shop } = await aShop();
-    const listUrl = `/api/Customer/GetAllShopForLatLong/${ref(firm.ID)}/${dsr.ID}`;
+    const listUrl = pathOf(contract.getAllShopForLatLong, ref(firm.ID), dsr.ID);
     const before = (await get<ShopWithPositions[]>(booker, listUrl)).body;
     const at = before.findIndex((s) => s.ShopTitle === shop.Title && s.Address === shop.Details);
     const reply = await save(
@@ -167,7 +165,7 @@ describe('POST api/Customer/InsertInToShopLocation/', () => {
     ['a shop id that is no id', { ShopID: '15; DROP TABLE shop' }],
   ])('refuses %s with 0 and stores nothing', async (_n, change) => {
     const { firm, dsr, shop } = await aShop();
-    const listUrl = `/api/Customer/GetAllShopForLatLong/${ref(firm.ID)}/${dsr.ID}`;
+    const listUrl = pathOf(contract.getAllShopForLatLong, ref(firm.ID), dsr.ID);
     const before = (await get<ShopWithPositions[]>(booker, listUrl)).body;
     expect(await save(booker, record(firm, dsr, shop, change))).toEqual({ status: 200, body: '0' });
     expect((await get<ShopWithPositions[]>(booker, listUrl)).body).toEqual(before);
@@ -175,7 +173,7 @@ describe('POST api/Customer/InsertInToShopLocation/', () => {
 
   it('keeps one position for a save sent twice under one Idempotency-Key', async () => {
     const { firm, dsr, shop } = await aShop();
-    const listUrl = `/api/Customer/GetAllShopForLatLong/${ref(firm.ID)}/${dsr.ID}`;
+    const listUrl = pathOf(contract.getAllShopForLatLong, ref(firm.ID), dsr.ID);
     const count = async () =>
       (await get<ShopWithPositions[]>(booker, listUrl)).body.reduce((n, s) => n + s.TotalLocations, 0);
     const before = await count();
@@ -203,10 +201,10 @@ describe('POST api/Customer/InsertInToShopLocation/', () => {
       (await save(booker, record(firm, dsr, shop, { UserID: String(manager.user.UserId) }))).status,
     ).toBe(403);
     const hidden = allFirms.find((f) => !bookerFirms.some((b) => b.ID === f.ID)) as Customer;
-    const theirs = (await get<OrderBooker[]>(manager, `/api/Customer/GetDSRByDistributor/${ref(hidden.ID)}`))
+    const theirs = (await get<OrderBooker[]>(manager, pathOf(contract.getDSRByDistributor, ref(hidden.ID))))
       .body[0] as OrderBooker;
     const theirShop = (
-      await get<Shop[]>(manager, `/api/Customer/GetShopsByDistributorAndDSR/${ref(hidden.ID)}/${theirs.ID}`)
+      await get<Shop[]>(manager, pathOf(contract.getShopsByDistributorAndDSR, ref(hidden.ID), theirs.ID))
     ).body[0] as Shop;
     expect((await save(booker, record(hidden, theirs, theirShop))).body).toBe('0');
   });
@@ -214,7 +212,7 @@ describe('POST api/Customer/InsertInToShopLocation/', () => {
   it('needs a session', async () => {
     const reply = await server.app.inject({
       method: 'POST',
-      url: '/api/Customer/InsertInToShopLocation/',
+      url: pathOf(contract.insertInToShopLocation),
       headers: { 'content-type': 'application/json' },
       payload: '{}',
     });
@@ -226,7 +224,7 @@ describe('reverse geocoding', () => {
   it('answers with the address of the shop at the position, and "Unable to geocode" far from any', async () => {
     const { firm, dsr } = await aShop();
     const shops = (
-      await get<ShopWithPositions[]>(booker, `/api/Customer/GetAllShopForLatLong/${ref(firm.ID)}/${dsr.ID}`)
+      await get<ShopWithPositions[]>(booker, pathOf(contract.getAllShopForLatLong, ref(firm.ID), dsr.ID))
     ).body;
     const seeded = shops.find((s) => s.ShopDetail.length > 0 && s.ShopDetail[0]?.Latitude !== -33.5);
     const p = seeded?.ShopDetail[0];

@@ -1,13 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { OrderBooker, ReverseReply, Shop, ShopWithPositions } from '../../contract/locations.ts';
 import {
   getAllShopForLatLong,
   getDSRByDistributor,
   getShopsByDistributorAndDSR,
   insertInToShopLocation,
+  type OrderBooker,
+  type ReverseReply,
   reverseGeocode,
-} from '../../contract/requests.ts';
+  type Shop,
+  type ShopWithPositions,
+} from '../../contract/locations.ts';
 import { sessionUser } from '../auth/auth.ts';
 import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
 import { refuse } from '../http/errors.ts';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { productPicture, userPicture } from '../../contract/requests.ts';
+import { productPicture, userPicture } from '../../contract/pictures.ts';
 import { pictureFolder, productPictureFolder, readStoredFile } from '../storage/files.ts';
 import { pictureKind } from '../storage/pictureContent.ts';
 import type { RouteDeps } from './deps.ts';

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LoginUser, MenuGroup } from '../../contract/account.ts';
 import { appRoutes } from '../../contract/appRoutes.ts';
+import { pathOf } from '../../contract/define.ts';
 import { iconNames } from '../../contract/icons.ts';
-import type { LoginUser, MenuGroup } from '../../contract/records.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { maxConcurrentHashes, maxWaitingHashes, verifyPassword } from '../auth/passwords.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -32,7 +34,7 @@ describe('GET api/User/GetValidUser/{userName}/{password}', () => {
   it.each(['demo', 'booker', 'distributor'])(
     'answers %s with one full record and no password',
     async (name) => {
-      const reply = await get(`/api/User/GetValidUser/${name}/demo123`);
+      const reply = await get(pathOf(contract.getValidUser, name, 'demo123'));
       expect(reply.statusCode).toBe(200);
       const body = reply.json() as LoginUser[];
       expect(body).toHaveLength(1);
@@ -53,7 +55,7 @@ describe('GET api/User/GetValidUser/{userName}/{password}', () => {
     ['a name in other letter case', 'DeMo', 'demo123', 'demo'],
     ['a name in capitals', 'BOOKER', 'demo123', 'booker'],
   ])('accepts %s', async (_case, name, password, expected) => {
-    const body = (await get(`/api/User/GetValidUser/${name}/${password}`)).json() as LoginUser[];
+    const body = (await get(pathOf(contract.getValidUser, name, password))).json() as LoginUser[];
     expect(body[0]?.UserName).toBe(expected);
   });
 
@@ -64,7 +66,7 @@ describe('GET api/User/GetValidUser/{userName}/{password}', () => {
     ['an unknown user', 'nobody', 'demo123'],
     ['a name with a space after it', 'demo%20', 'demo123'],
   ])('answers null for %s', async (_case, name, password) => {
-    const reply = await get(`/api/User/GetValidUser/${name}/${password}`);
+    const reply = await get(pathOf(contract.getValidUser, name, password));
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.body).toBe('null');
@@ -91,7 +93,7 @@ describe('login with characters that must be encoded', () => {
   ])('%s', async (_case, segment, expected) => {
     const reply = await encodedServer.app.inject({
       method: 'GET',
-      url: `/api/User/GetValidUser/DeMo/${segment}`,
+      url: pathOf(contract.getValidUser, 'DeMo', segment),
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.body === 'null' ? 'null' : 'list').toBe(expected);
@@ -114,7 +116,7 @@ describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
     for (const name of ['demo', 'booker', 'distributor']) {
       const session = await signIn(server.app, name);
       sessions.set(name, session);
-      const reply = await get(`/api/User/GetAllUserRightsByUserID/${session.user.UserId}`, session.cookie);
+      const reply = await get(pathOf(contract.getAllUserRightsByUserID, session.user.UserId), session.cookie);
       expect(reply.statusCode).toBe(200);
       menus.set(name, reply.json() as MenuGroup[]);
     }
@@ -177,7 +179,7 @@ describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
 
   it('answers the same menu on every request', async () => {
     const session = sessions.get('booker');
-    const again = await get(`/api/User/GetAllUserRightsByUserID/${session?.user.UserId}`, session?.cookie);
+    const again = await get(pathOf(contract.getAllUserRightsByUserID, session?.user.UserId), session?.cookie);
     expect(again.json()).toEqual(menuOf('booker'));
   });
 });
@@ -198,7 +200,7 @@ describe('sign-in limits', () => {
   const attempt = (user: string, password: string, remoteAddress: string, cookie?: string) =>
     guarded.app.inject({
       method: 'GET',
-      url: `/api/User/GetValidUser/${user}/${password}`,
+      url: pathOf(contract.getValidUser, user, password),
       remoteAddress,
       headers: cookie === undefined ? {} : { cookie },
     });

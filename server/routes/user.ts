@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import type { LoginUser, MenuGroup } from '../../contract/records.ts';
-import { getAllUserRightsByUserID, getValidUser, signOut } from '../../contract/requests.ts';
+import {
+  getAllUserRightsByUserID,
+  getValidUser,
+  type LoginUser,
+  type MenuGroup,
+  signOut,
+} from '../../contract/account.ts';
 import { endSession, ownCookie, startSession } from '../auth/auth.ts';
 import { HashQueueFull, verifyPassword } from '../auth/passwords.ts';
 import { countedAddress, type SignInAttempt, SignInGuard } from '../auth/signInGuard.ts';

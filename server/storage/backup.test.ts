@@ -1,8 +1,10 @@
 import { copyFileSync, cpSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
-import type { Customer } from '../../contract/records.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
@@ -19,13 +21,13 @@ describe('a backup of the live data folder', () => {
     const { user, cookie } = await signIn(live, 'booker');
     const customer = (
       (
-        await live.inject({ url: `/api/Customer/GetAllCustomers/${user.UserId}`, headers: { cookie } })
+        await live.inject({ url: pathOf(contract.getAllCustomers, user.UserId), headers: { cookie } })
       ).json() as Customer[]
     )[0] as Customer;
     const product = (
       (
         await live.inject({
-          url: `/api/DBR/GetDBR/000${customer.ID}/${customer.ID}/May`,
+          url: pathOf(contract.getDBR, `000${customer.ID}`, customer.ID, 'May'),
           headers: { cookie },
         })
       ).json() as OrderProduct[]
@@ -33,7 +35,7 @@ describe('a backup of the live data folder', () => {
     const book = () =>
       live.inject({
         method: 'POST',
-        url: `/api/DBR/InsertInToOrder/${customer.ID}`,
+        url: pathOf(contract.insertInToOrder, customer.ID),
         headers: { cookie },
         payload: [{ ...product, OrderQuantity: 3 }],
       });
@@ -42,7 +44,7 @@ describe('a backup of the live data folder', () => {
       (
         (
           await app.inject({
-            url: `/api/PendingObjects/GetPendingOrders/${user.UserId}`,
+            url: pathOf(contract.getPendingOrders, user.UserId),
             headers: { cookie: who },
           })
         ).json() as {

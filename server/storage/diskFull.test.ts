@@ -6,8 +6,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../../contract/customers.ts';
+import { pathOf } from '../../contract/define.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
-import type { Customer } from '../../contract/records.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import { tokenHash } from '../auth/sessions.ts';
 import { databaseFileName } from '../db/database.ts';
 import { buildServer } from '../http/app.ts';
@@ -74,25 +76,23 @@ async function setUp(dataDir: string, withDatabase?: (db: Database.Database) => 
   const booker = await signIn(app, 'booker');
   const customers = (
     await app.inject({
-      url: `/api/Customer/GetAllCustomers/${booker.user.UserId}`,
+      url: pathOf(contract.getAllCustomers, booker.user.UserId),
       headers: { cookie: booker.cookie },
     })
   ).json() as Customer[];
   const customer = customers[0] as Customer;
   const products = (
     await app.inject({
-      url: `/api/DBR/GetDBR/000${customer.ID}/${customer.ID}/May`,
+      url: pathOf(contract.getDBR, `000${customer.ID}`, customer.ID, 'May'),
       headers: { cookie: booker.cookie },
     })
   ).json() as OrderProduct[];
   const get = async <T>(url: string) =>
     (await app.inject({ url, headers: { cookie: booker.cookie } })).json() as T;
   const ref = `000${customer.ID}`;
-  const dsr = (await get<{ ID: number }[]>(`/api/Customer/GetDSRByDistributor/${ref}`))[0];
+  const dsr = (await get<{ ID: number }[]>(pathOf(contract.getDSRByDistributor, ref)))[0];
   const shop = (
-    await get<{ ID: number; Details: string }[]>(
-      `/api/Customer/GetShopsByDistributorAndDSR/${ref}/${dsr?.ID}`,
-    )
+    await get<{ ID: number; Details: string }[]>(pathOf(contract.getShopsByDistributorAndDSR, ref, dsr?.ID))
   )[0];
   const position = {
     DestinationRefNo: ref,
@@ -110,7 +110,7 @@ async function setUp(dataDir: string, withDatabase?: (db: Database.Database) => 
 
 const order = (s: Setup) => ({
   method: 'POST' as const,
-  url: `/api/DBR/InsertInToOrder/${s.customer.ID}`,
+  url: pathOf(contract.insertInToOrder, s.customer.ID),
   headers: { cookie: s.booker.cookie },
   // Many lines, so the order needs room that no reused page gives.
   payload: Array.from({ length: 400 }, () => ({ ...s.product, OrderQuantity: 2 })),
@@ -155,14 +155,14 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
   it('ends a session at sign-out though its row cannot be deleted, also across a restart', async () => {
     const signOut = await s.app.inject({
       method: 'POST',
-      url: '/api/User/SignOut',
+      url: pathOf(contract.signOut),
       headers: { cookie: other.cookie },
     });
     expect(signOut.statusCode).toBe(200);
     const refused = async () =>
       (
         await s.app.inject({
-          url: `/api/Customer/GetAllCustomers/${other.user.UserId}`,
+          url: pathOf(contract.getAllCustomers, other.user.UserId),
           headers: { cookie: other.cookie },
         })
       ).statusCode;
@@ -186,7 +186,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       'a read',
       (s) =>
         s.app.inject({
-          url: `/api/Customer/GetAllCustomers/${s.booker.user.UserId}`,
+          url: pathOf(contract.getAllCustomers, s.booker.user.UserId),
           headers: { cookie: s.booker.cookie },
         }),
       [200],
@@ -197,7 +197,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       (s) =>
         s.app.inject({
           method: 'POST',
-          url: '/api/Customer/InsertInToShopLocation/',
+          url: pathOf(contract.insertInToShopLocation),
           headers: { cookie: s.booker.cookie },
           payload: s.position,
         }),
@@ -207,7 +207,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       'a support message',
       (s) =>
         s.app.inject({
-          url: `/api/User/SendSupportEmail/B/${'help '.repeat(1900)}`.replace(/ /g, '%20'),
+          url: pathOf(contract.sendSupportEmail, 'B', 'help%20'.repeat(1900)),
           headers: { cookie: s.booker.cookie },
         }),
       [507],
@@ -216,7 +216,12 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       'a password recovery',
       (s) =>
         s.app.inject({
-          url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(s.booker.user.Email))}/null`,
+          url: pathOf(
+            contract.getValidUserNameAndEmail,
+            'booker',
+            encodeURIComponent(String(s.booker.user.Email)),
+            'null',
+          ),
         }),
       [507],
     ],
@@ -226,14 +231,18 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
         const request = picture();
         return s.app.inject({
           method: 'POST',
-          url: `/API/PDF/UploadFile/${s.booker.user.UserId}`,
+          url: pathOf(contract.uploadFile, s.booker.user.UserId),
           headers: { cookie: s.booker.cookie, 'content-type': request.headers.get('content-type') ?? '' },
           payload: Buffer.from(await request.arrayBuffer()),
         });
       },
       [507],
     ],
-    ['a new sign-in', (s) => s.app.inject({ url: '/api/User/GetValidUser/booker/demo123' }), [200, 507]],
+    [
+      'a new sign-in',
+      (s) => s.app.inject({ url: pathOf(contract.getValidUser, 'booker', 'demo123') }),
+      [200, 507],
+    ],
     ['the health check', (s) => s.app.inject({ url: '/healthz' }), [503]],
   ])('%s', async (_name, send, statuses) => {
     const reply = await send(s);
@@ -280,17 +289,26 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     // The recovery refused for want of space did not count: three more may be mailed this hour.
     for (let i = 0; i < 3; i++) {
       const asked = await s.app.inject({
-        url: `/api/User/GetValidUserNameAndEmail/booker/${encodeURIComponent(String(s.booker.user.Email))}/null`,
+        url: pathOf(
+          contract.getValidUserNameAndEmail,
+          'booker',
+          encodeURIComponent(String(s.booker.user.Email)),
+          'null',
+        ),
       });
       expect(asked.statusCode).toBe(200);
     }
     const still = await s.app.inject({
-      url: `/api/Customer/GetAllCustomers/${other.user.UserId}`,
+      url: pathOf(contract.getAllCustomers, other.user.UserId),
       headers: { cookie: other.cookie },
     });
     expect(still.statusCode).toBe(401);
     // The next sign-out deletes the row that had to wait.
-    await s.app.inject({ method: 'POST', url: '/api/User/SignOut', headers: { cookie: s.booker.cookie } });
+    await s.app.inject({
+      method: 'POST',
+      url: pathOf(contract.signOut),
+      headers: { cookie: s.booker.cookie },
+    });
     const db = new Database(path.join(s.dataDir, databaseFileName), { readonly: true });
     const left = db.prepare('SELECT COUNT(*) FROM session WHERE token_hash IN (?, ?)').pluck();
     expect(left.get(tokenHash(tokenOf(other)), tokenHash(tokenOf(s.booker)))).toBe(0);
@@ -317,7 +335,7 @@ describe('a database that runs out of room (SQLITE_FULL injected)', () => {
     const reply = await s.app.inject(order(s));
     expect([reply.statusCode, reply.json()]).toEqual([507, { error: diskFullReason }]);
     const read = await s.app.inject({
-      url: `/api/Customer/GetAllCustomers/${s.booker.user.UserId}`,
+      url: pathOf(contract.getAllCustomers, s.booker.user.UserId),
       headers: { cookie: s.booker.cookie },
     });
     expect(read.statusCode).toBe(200);

@@ -1,6 +1,6 @@
 // The customer list that many screens offer as a choice list ("Distributor" or "Customer").
 import { addresses } from '../../contract/addresses.ts';
-import type { Customer } from '../../contract/records.ts';
+import type { Customer } from '../../contract/customers.ts';
 import { call } from './call.ts';
 import { recordList } from './replies.ts';
 import type { Handlers, Requests } from './request.ts';

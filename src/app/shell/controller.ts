@@ -1,7 +1,7 @@
 // The application shell: header, side menu, breadcrumb, shared state and the screen in view.
 import { signal } from '@preact/signals';
+import type { MenuEntry, MenuGroup } from '../../../contract/account.ts';
 import { addresses } from '../../../contract/addresses.ts';
-import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { askExit, probePosition } from '../../platform/startup.ts';
 import { call } from '../../session/call.ts';

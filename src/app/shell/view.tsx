@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { MenuEntry, MenuGroup } from '../../../contract/records.ts';
+import type { MenuEntry, MenuGroup } from '../../../contract/account.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { LoadingPicture } from '../../ui/Spinner.tsx';
 import { WarningLine } from '../../ui/WarningLine.tsx';

@@ -3,8 +3,8 @@
 // markers for saved positions, and the text of a record's id.
 import { type Signal, signal } from '@preact/signals';
 import { addresses } from '../../../contract/addresses.ts';
+import type { Customer } from '../../../contract/customers.ts';
 import type { OrderBooker, SavedPosition } from '../../../contract/locations.ts';
-import type { Customer } from '../../../contract/records.ts';
 import type { LatLng, MarkerPlan } from '../../platform/maps.ts';
 import { POSITION_WAIT_MS, type PositionError, type PositionRequest } from '../../platform/position.ts';
 import { call } from '../../session/call.ts';

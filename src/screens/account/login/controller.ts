@@ -1,7 +1,7 @@
 // Sign-in and the server address dialog.
 import { signal } from '@preact/signals';
+import type { LoginUser } from '../../../../contract/account.ts';
 import { addresses } from '../../../../contract/addresses.ts';
-import type { LoginUser } from '../../../../contract/records.ts';
 import type { Platform } from '../../../platform/platform.ts';
 import { askExit, probePosition } from '../../../platform/startup.ts';
 import { call } from '../../../session/call.ts';

@@ -1,8 +1,8 @@
 // The user profile: the signed-in user's details in a form, sent back as a profile
 // update, and pictures picked here sent as a photo upload on the same press of "Save".
 import { signal } from '@preact/signals';
-import { uploadDescription, uploadPartName } from '../../../../contract/account.ts';
 import { addresses } from '../../../../contract/addresses.ts';
+import { uploadDescription, uploadPartName } from '../../../../contract/wireValues.ts';
 import { call } from '../../../session/call.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { dataShown, type ScreenContext, type ScreenController } from '../../../session/screen.ts';

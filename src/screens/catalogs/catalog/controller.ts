@@ -3,7 +3,7 @@
 // narrows its categories on screen. What differs between the three is in members.ts.
 import { signal } from '@preact/signals';
 import type { CatalogCategory } from '../../../../contract/catalogs.ts';
-import type { Customer } from '../../../../contract/records.ts';
+import type { Customer } from '../../../../contract/customers.ts';
 import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';

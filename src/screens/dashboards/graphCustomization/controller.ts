@@ -2,7 +2,7 @@
 // server and are re-formed from the current choices after every change (the cascade).
 import { computed, type Signal, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
-import { monthNames } from '../../../../contract/orders.ts';
+import { monthNames } from '../../../../contract/wireValues.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { call } from '../../../session/call.ts';

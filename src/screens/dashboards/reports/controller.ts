@@ -1,7 +1,7 @@
 // The report viewer: one button that fetches RPT1.pdf and opens it in the PDF viewer.
 import { signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
-import { REPORT_FILE_NAME } from '../../../../contract/dashboards.ts';
+import { REPORT_FILE_NAME } from '../../../../contract/wireValues.ts';
 import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
 import { call } from '../../../session/call.ts';
 import { dataShown, type ScreenContext } from '../../../session/screen.ts';

@@ -3,7 +3,7 @@
 // `listDistributor`); both one above the other when it has both.
 import { computed, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
-import { DSR_RUNS } from '../../../../contract/dashboards.ts';
+import { DSR_RUNS } from '../../../../contract/wireValues.ts';
 import { CHART_PALETTE, type ChartPlan } from '../../../platform/charts.ts';
 import { call } from '../../../session/call.ts';
 import { firstRecord } from '../../../session/replies.ts';

@@ -2,8 +2,8 @@
 // debit/credit mark.
 import { signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
-import { readQuantity } from '../../../../contract/orders.ts';
-import type { Customer } from '../../../../contract/records.ts';
+import type { Customer } from '../../../../contract/customers.ts';
+import { readQuantity } from '../../../../contract/wireValues.ts';
 import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { formatAmount } from '../../../session/numbers.ts';

@@ -2,8 +2,9 @@
 // a tons/packs switch per row, a summary, and the order sent to the back office.
 import { computed, type Signal, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
-import { monthNames, type OrderProduct } from '../../../../contract/orders.ts';
-import type { Customer } from '../../../../contract/records.ts';
+import type { Customer } from '../../../../contract/customers.ts';
+import type { OrderProduct } from '../../../../contract/orders.ts';
+import { monthNames } from '../../../../contract/wireValues.ts';
 import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { recordList } from '../../../session/replies.ts';

@@ -2,7 +2,9 @@
 // plain form. JSON.stringify writes the shortest round-trip form already, except that it
 // switches to exponents from 1e21 up and below 1e-6; where the platform can embed raw
 // JSON text, those few numbers are written out in full instead.
-import { isOrdered, type OrderProduct } from '../../../../contract/orders.ts';
+
+import type { OrderProduct } from '../../../../contract/orders.ts';
+import { isOrdered } from '../../../../contract/wireValues.ts';
 import { plainNumber } from '../../../session/numbers.ts';
 
 type RawJson = (text: string) => unknown;

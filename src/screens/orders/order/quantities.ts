@@ -1,6 +1,7 @@
 // A row's quantities: what the quantity field takes from the keyboard, and the unit switch's
 // conversion between tons and packs.
-import { type OrderProduct, readQuantity } from '../../../../contract/orders.ts';
+import type { OrderProduct } from '../../../../contract/orders.ts';
+import { readQuantity } from '../../../../contract/wireValues.ts';
 
 /** The quantities the unit switch converts, in the order it converts them. */
 export const convertedFields = [
