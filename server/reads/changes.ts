@@ -1,7 +1,6 @@
 // The log of writes to business data (filled by triggers, from any connection) and what
 // each read depends on, so that what is kept of a read is dropped only when its data changes.
 import type { Db } from '../db/database.ts';
-import type { ReadTask } from './tasks.ts';
 
 export type ChangeKind =
   'orders' | 'invoices' | 'receipts' | 'ledger' | 'sales' | 'customer' | 'master' | 'scope';
@@ -15,8 +14,12 @@ export interface Change {
   userId: number | null;
 }
 
-/** The kinds of change each kept read depends on; scope and customer count for every one. */
-const kindsOf: Record<ReadTask, readonly ChangeKind[]> = {
+/**
+ * The kinds of change each kept read depends on; scope and customer count for every one.
+ * Keyed by the read tasks' names without importing them (the tasks use this file): a task
+ * missing here fails the type check where kept replies ask `dependsOn`.
+ */
+const kindsOf = {
   dashboard: ['orders', 'invoices', 'ledger', 'sales'],
   targetSale: ['sales', 'master'],
   cascade: ['sales', 'master'],
@@ -30,11 +33,13 @@ const kindsOf: Record<ReadTask, readonly ChangeKind[]> = {
   secondaryCatalog: ['sales', 'master'],
   stockCatalog: ['sales', 'master'],
   orderProducts: ['orders', 'sales', 'master'],
-};
+} satisfies Record<string, readonly ChangeKind[]>;
+
+export type DependentRead = keyof typeof kindsOf;
 
 /** Whether a change of this kind can change what the read shows. */
-export const dependsOn = (task: ReadTask, kind: ChangeKind): boolean =>
-  kind === 'customer' || kind === 'scope' || kindsOf[task].includes(kind);
+export const dependsOn = (task: DependentRead, kind: ChangeKind): boolean =>
+  kind === 'customer' || kind === 'scope' || (kindsOf[task] as readonly ChangeKind[]).includes(kind);
 
 /** How many rows of the log outlive a clean-up; a reader further behind starts afresh. */
 export const changesKept = 50_000;

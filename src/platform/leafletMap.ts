@@ -7,8 +7,7 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { type Marker, markerClusters } from './leafletCluster.ts';
-import type { DrawnMap, MapPlan } from './maps.ts';
-import type { TileSettings } from './mapsWeb.ts';
+import type { DrawnMap, MapPlan, TileSettings } from './maps.ts';
 
 // Leaflet finds its default marker pictures through a stylesheet path that a bundler
 // rewrites; naming the bundled files directly keeps them local and found.

@@ -38,6 +38,12 @@ export interface DrawnMap {
   destroy(): void;
 }
 
+export interface TileSettings {
+  /** A template with {z}, {x} and {y}; empty or "none" draws no tiles (markers still work). */
+  url: string | null;
+  attribution: string;
+}
+
 export interface Maps {
   /** A new road map in `host`, with the small zoom control and no map-type control. */
   draw(host: MapHost, plan: MapPlan): Promise<DrawnMap>;

@@ -1,17 +1,11 @@
 // The browser's map service. Leaflet, its stylesheet, the marker pictures and the HTML
 // sanitizer are one chunk, fetched the first time a map is drawn.
 import { lazyLoad } from './lazyLoad.ts';
-import type { Maps } from './maps.ts';
+import type { Maps, TileSettings } from './maps.ts';
 
 export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
-
-export interface TileSettings {
-  /** A template with {z}, {x} and {y}; empty or "none" draws no tiles (markers still work). */
-  url: string | null;
-  attribution: string;
-}
 
 /** The tile settings of the build: VITE_MAP_TILE_URL and VITE_MAP_TILE_ATTRIBUTION. */
 export function tileSettings(url: string | undefined, attribution: string | undefined): TileSettings {
