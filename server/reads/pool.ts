@@ -31,14 +31,15 @@ const entry = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'
 const workerHeap = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 128 };
 
 /**
- * One worker per core but the main thread's, up to six: each takes some 35 MB to start and
- * more for the list parts it keeps and the replies it makes. A hundred people at once keep
- * six busy only in bursts; with eight the server passed a gigabyte.
+ * One worker per core but the main thread's, up to five: each takes some 35 MB to start and
+ * more for the list parts it keeps and the replies it makes. With a hundred people at once,
+ * six took the server to 960-990 MB, close to a gigabyte; five keep it near 900 MB for a
+ * heavy-read p95 some 25 ms longer.
  */
 export const defaultReadWorkers = readWorkersFor(availableParallelism());
 
 function readWorkersFor(cores: number): number {
-  return Math.max(1, Math.min(6, cores - 1));
+  return Math.max(1, Math.min(5, cores - 1));
 }
 
 export interface ReadPool {
