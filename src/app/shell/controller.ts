@@ -5,6 +5,7 @@ import { addresses } from '../../../contract/addresses.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { askExit, probePosition } from '../../platform/startup.ts';
 import { call } from '../../session/call.ts';
+import { watchOnline } from '../../session/online.ts';
 import { recordList } from '../../session/replies.ts';
 import { COMMON_FAILURE, type Requests } from '../../session/request.ts';
 import {
@@ -57,8 +58,7 @@ export function createMainController(
   /** The route as asked for, which the address bar shows. */
   const route = signal<string | null>(null);
   /** Whether the device reports a connection. */
-  const online = signal(true);
-  let stopOnline: (() => void) | undefined;
+  const connection = watchOnline(ctx.platform.device);
   let alive = true;
   let screenAlive: { alive: boolean } = { alive: false };
   let unbindBack: (() => void) | undefined;
@@ -179,10 +179,7 @@ export function createMainController(
   }
 
   function start(initialRoute: string) {
-    online.value = ctx.platform.device.online();
-    stopOnline = ctx.platform.device.onOnlineChange((now) => {
-      online.value = now;
-    });
+    connection.start();
     shell.LoadingImage.value = true;
     shell.MainLoading.value = false;
     shell.BaseURL.value = ctx.store.get('baseUri') ?? '';
@@ -281,7 +278,7 @@ export function createMainController(
     alive = false;
     leaveScreen();
     unbindBack?.();
-    stopOnline?.();
+    connection.stop();
   }
 
   return {
@@ -296,7 +293,7 @@ export function createMainController(
     userMenuOpen,
     screen,
     route,
-    online,
+    online: connection.online,
     pictureUrl,
     start,
     navigate,

@@ -5,6 +5,7 @@ import { addresses } from '../../../../contract/addresses.ts';
 import type { Platform } from '../../../platform/platform.ts';
 import { askExit, probePosition } from '../../../platform/startup.ts';
 import { call } from '../../../session/call.ts';
+import { watchOnline } from '../../../session/online.ts';
 import { COMMON_FAILURE, type Requests } from '../../../session/request.ts';
 import type { SessionPassword } from '../../../session/screen.ts';
 import type { SessionKey, SessionStore } from '../../../session/store.ts';
@@ -57,8 +58,7 @@ export function createLoginController(ctx: LoginContext) {
   let left = false;
   let unbindBack: (() => void) | undefined;
   /** Whether the phone has a connection, for the offline line. */
-  const online = signal(true);
-  let stopOnline: (() => void) | undefined;
+  const connection = watchOnline(ctx.platform.device);
   const api = ctx.api.scoped({
     get alive() {
       return alive;
@@ -68,10 +68,7 @@ export function createLoginController(ctx: LoginContext) {
   function enter() {
     ctx.store.set('baseUri', ctx.defaultServerUrl);
     const { device, dialogs, position } = ctx.platform;
-    online.value = device.online();
-    stopOnline = device.onOnlineChange((now) => {
-      online.value = now;
-    });
+    connection.start();
     device.onReady(() => {
       if (!alive) return;
       unbindBack = device.onBack(() => void askExit(dialogs, device));
@@ -156,12 +153,12 @@ export function createLoginController(ctx: LoginContext) {
 
   function dispose() {
     alive = false;
-    stopOnline?.();
+    connection.stop();
     unbindBack?.();
   }
 
   return {
-    online,
+    online: connection.online,
     txtUser,
     txtPassword,
     showme,

@@ -5,6 +5,7 @@ import { addresses } from '../../../../contract/addresses.ts';
 import type { Platform } from '../../../platform/platform.ts';
 import { askExit } from '../../../platform/startup.ts';
 import { call } from '../../../session/call.ts';
+import { watchOnline } from '../../../session/online.ts';
 import { COMMON_FAILURE, type Requests } from '../../../session/request.ts';
 import type { SessionStore } from '../../../session/store.ts';
 
@@ -28,8 +29,7 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
   let alive = true;
   let unbindBack: (() => void) | undefined;
   /** Whether the phone has a connection, for the offline line. */
-  const online = signal(true);
-  let stopOnline: (() => void) | undefined;
+  const connection = watchOnline(ctx.platform.device);
   const api = ctx.api.scoped({
     get alive() {
       return alive;
@@ -38,10 +38,7 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
 
   function enter() {
     const { device, dialogs } = ctx.platform;
-    online.value = device.online();
-    stopOnline = device.onOnlineChange((now) => {
-      online.value = now;
-    });
+    connection.start();
     device.onReady(() => {
       if (!alive) return;
       unbindBack = device.onBack(() => void askExit(dialogs, device));
@@ -78,7 +75,7 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
 
   function dispose() {
     alive = false;
-    stopOnline?.();
+    connection.stop();
     unbindBack?.();
   }
 
@@ -87,7 +84,7 @@ export function createForgotPasswordController(ctx: RecoveryContext) {
     txtEmail,
     showme,
     warningArea,
-    online,
+    online: connection.online,
     enter,
     sendEmail,
     Back,
