@@ -63,14 +63,20 @@ describe('the contract on the reference server', () => {
     }
   });
 
-  it('asks for a session on exactly the routes whose definition needs one', () => {
+  it('asks for a session on every route but the sign-in, the sign-out and the password recovery', () => {
     const declared = routes.flatMap((r) => {
       const definition = definitionOfRoute(r.schema);
-      return definition === undefined ? [] : [[definition.name, definition.session, r.config?.auth]];
+      return definition === undefined ? [] : [{ name: definition.name, auth: r.config?.auth }];
     });
-    expect(declared.length).toBeGreaterThanOrEqual(requests.length);
-    for (const [name, session, auth] of declared) {
-      expect(auth, String(name)).toBe(session ? 'session' : 'public');
+    expect(new Set(declared.map((d) => d.name))).toEqual(new Set(requests.map((r) => r.name)));
+    // Named here, not read from the definitions, so a definition that drops its session fails.
+    const open: string[] = [
+      contract.getValidUser.name,
+      contract.signOut.name,
+      contract.getValidUserNameAndEmail.name,
+    ];
+    for (const { name, auth } of declared) {
+      expect(auth, name).toBe(open.includes(name) ? 'public' : 'session');
     }
   });
 

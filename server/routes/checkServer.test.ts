@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentedPath, emptySegmentForms, type RequestDefinition } from '../../contract/define.ts';
-import { definitions as contract, requests } from '../../contract/requests.ts';
+import { definitions as contract } from '../../contract/requests.ts';
 import {
   type CheckReport,
   checkServer,
@@ -33,8 +33,20 @@ const lineStart = (definition: RequestDefinition) =>
   escaped(`${definition.method} ${definition.controller}${definition.action}`);
 /** A request as the checker's table names it, its segments as one "{…}". */
 const tableRow = (definition: RequestDefinition) => `${lineStart(definition)}\\{…\\}`;
-/** The writes a back office must answer, each sent once with --write. */
-const writes = requests.filter((r) => !r.referenceOnly && r.kind === 'write').length;
+/**
+ * The writes a back office must answer, each sent once with --write. Named here rather than
+ * picked by the checker's own rule, so a write wrongly left out of the check fails.
+ */
+const writeNames = [
+  contract.updateUserInformation.name,
+  contract.uploadFile.name,
+  contract.getValidUserNameAndEmail.name,
+  contract.sendSupportEmail.name,
+  contract.updateApproval.name,
+  contract.insertInToShopLocation.name,
+  contract.insertInToOrder.name,
+];
+const writes = writeNames.length;
 
 let server: TestServer;
 let base: string;
@@ -147,7 +159,12 @@ describe('the conformance checker', () => {
         ),
       ]),
     );
-    expect(report.results.filter((r) => r.outcome === 'not sent').length).toBe(writes);
+    expect(
+      report.results
+        .filter((r) => r.outcome === 'not sent')
+        .map((r) => r.name)
+        .sort(),
+    ).toEqual([...writeNames].sort());
     expect(exitCodeOf(report)).toBe(0);
     expect(received.filter((r) => r.startsWith('write'))).toEqual([]);
     // The password never shows; ids and dates come from the earlier replies.
