@@ -102,11 +102,11 @@ export function startSession(
   if (request.origin === 'allowed') reply.header(sessionTokenHeader, token);
 }
 
-/** The signed-in user of a route declared `auth: 'session'`, whom the hook below has set. */
+/** The signed-in user of a route whose definition needs a session, whom the hook below has set. */
 export function sessionUser(request: FastifyRequest): number {
   const userId = request.sessionUserId;
   if (userId === null)
-    throw new Error(`${request.routeOptions.url} has no signed-in user: it is not declared auth 'session'`);
+    throw new Error(`${request.routeOptions.url} has no signed-in user: its definition needs no session`);
   return userId;
 }
 

@@ -118,7 +118,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // ones cannot take every file descriptor (the time limits above close the slow ones).
   // There is no share per client address: a whole company may come from one.
   app.server.maxConnections = settings.maxConnections;
-  warnOfUntrustedForwarding(app, settings.trustProxy, options.notice ?? ((line) => console.warn(line)));
+  const notice = options.notice ?? ((line: string) => console.warn(line));
+  warnOfUntrustedForwarding(app, settings.trustProxy, notice);
 
   // Every route states who may call it; the table learns its spelling and its secrets.
   app.addHook('onRoute', (route) => {
@@ -135,7 +136,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       scale: settings.seedScale,
       demoPassword: settings.demoPassword,
       dataDir: settings.dataDir,
-      notice: options.notice ?? ((line) => console.warn(line)),
+      notice,
     });
     db.pragma('synchronous = FULL');
   } catch (error) {

@@ -6,7 +6,7 @@ import { type RequestDefinition, routePath, routeSchema } from '../../contract/d
 import type { RouteAuth } from '../auth/auth.ts';
 
 /** What a route adds to its definition: its user segment, right, secrets or rate limit. */
-export type RouteExtras = Omit<FastifyContextConfig, 'auth'>;
+type RouteExtras = Omit<FastifyContextConfig, 'auth'>;
 
 /** The options of `app.route` for a definition; the route adds its handler. */
 export function routeOptions<const D extends RequestDefinition>(definition: D, extras: RouteExtras = {}) {

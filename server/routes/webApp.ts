@@ -3,7 +3,6 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import Type from 'typebox';
 import type { RouteDeps } from './deps.ts';
 
 const notBuiltPage =
@@ -26,10 +25,6 @@ function withHeaders(reply: FastifyReply, file: string): FastifyReply {
       .header('vary', 'accept-encoding')
   );
 }
-
-// The router's own wildcard segment. TypeBox reads property names as patterns when it
-// converts, and "*" is none, so the schema only says what the router always gives.
-const wildcard = Type.Unsafe<{ '*': string }>({ type: 'object' });
 
 /**
  * The built app, from RAZORU_STATIC_DIR. The folder is looked up per request, so a build
@@ -56,9 +51,10 @@ export const webAppRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { 
     return withHeaders(reply, 'index.html').sendFile('index.html', root);
   });
 
-  app.get(
+  // The router's own wildcard segment, which no contract definition describes.
+  app.get<{ Params: { '*': string } }>(
     '/*',
-    { config: { auth: 'public' }, schema: { hide: true, params: wildcard } },
+    { config: { auth: 'public' }, schema: { hide: true } },
     async (request, reply) => {
       const file = request.params['*'];
       if (file === 'manifest.webmanifest') reply.type('application/manifest+json');

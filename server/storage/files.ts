@@ -1,12 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { productPicture, userPicture } from '../../contract/pictures.ts';
+
+// The folders are named by the pictures' addresses, so what is served is what is stored.
+const folderOf = (definition: { controller: string }) => definition.controller.replace(/\/$/, '');
 
 /** Folder of the user pictures inside the data folder, and the first segment of every `PicturePath`. */
-export const pictureFolder = 'UserPictures';
+export const pictureFolder = folderOf(userPicture);
 
 /** Folder of the product pictures, and the first segment of every product's `PicturePath`. */
-export const productPictureFolder = 'ProductPictures';
+export const productPictureFolder = folderOf(productPicture);
 
 /** Makes a folder of stored files inside the data folder and returns its path. */
 export function ensureFolder(dataDir: string, folder: string): string {
