@@ -22,10 +22,17 @@ function runtimeModule(node: ts.Node): string | undefined {
   ) {
     return node.isTypeOnly ? undefined : node.moduleSpecifier.text;
   }
-  const [first] =
-    ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword ? node.arguments : [];
-  return first !== undefined && ts.isStringLiteral(first) ? first.text : undefined;
+  if (!ts.isCallExpression(node) || node.expression.kind !== ts.SyntaxKind.ImportKeyword) return undefined;
+  const [first] = node.arguments;
+  // A computed address cannot be followed: it is reported, as any import that cannot be.
+  return first !== undefined && ts.isStringLiteralLike(first) ? first.text : unfollowable;
 }
+
+/** What an import whose module cannot be read from the text stands as. */
+const unfollowable = '(computed)';
+
+/** Files the build takes as assets, which import nothing. */
+const asset = /\.(css|svg|png|jpe?g|webp|gif|woff2?)(\?.*)?$/;
 
 /** The module names a source text still imports once its types are erased. */
 function runtimeImports(fileName: string, text: string): string[] {
@@ -56,7 +63,13 @@ function chainsToTypebox(start: string): string[] {
     seen.add(file);
     for (const name of runtimeImports(file, readFileSync(join(root, file), 'utf8'))) {
       if (name === 'typebox' || name.startsWith('typebox/')) found.push([...chain, file, name].join(' -> '));
-      else if (name.startsWith('.') && /\.tsx?$/.test(name)) {
+      else if (
+        name === unfollowable ||
+        (name.startsWith('.') && !/\.tsx?$/.test(name) && !asset.test(name))
+      ) {
+        // Without its extension (or as .js) a local module is not followed: say so, not pass.
+        found.push([...chain, file, `${name} (not followed)`].join(' -> '));
+      } else if (name.startsWith('.') && /\.tsx?$/.test(name)) {
         walk(
           relative(root, resolve(root, dirname(file), name))
             .split('\\')
@@ -81,6 +94,9 @@ describe('the app without the schema builder', () => {
       "export { g } from './reexport.ts';",
       "export type { H } from './typeReexport.ts';",
       "const lazy = () => import('./lazy.ts');",
+      'const quoted = () => import(`./quoted.ts`);',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the text of a computed import
+      'const computed = (n: string) => import(`./${n}.ts`);',
     ].join('\n');
     expect(runtimeImports('x.ts', text)).toEqual([
       './allTypes.ts',
@@ -89,6 +105,8 @@ describe('the app without the schema builder', () => {
       './effect.css',
       './reexport.ts',
       './lazy.ts',
+      './quoted.ts',
+      unfollowable,
     ]);
   });
 
