@@ -152,12 +152,15 @@ export function documentedPath(definition: RequestDefinition): string {
 /**
  * A request's address with its segments as given, in address order and already escaped:
  * "/api/DBR/GetDBR/000101/101/May". Tools and tests name a request by it rather than spelling
- * its controller and action.
+ * its controller and action. Null goes as "null", as the app sends an absent value; an
+ * undefined segment is a caller's missing fixture and throws rather than ask for "undefined".
  */
 export function pathOf(
   definition: RequestDefinition,
   ...segments: readonly (string | number | null | undefined)[]
 ): string {
+  const at = segments.indexOf(undefined);
+  if (at >= 0) throw new Error(`${definition.name}: segment ${at + 1} is undefined`);
   return `/${definition.controller}${definition.action}${segments.map((s) => String(s)).join('/')}`;
 }
 
