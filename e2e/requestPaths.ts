@@ -18,9 +18,9 @@ export const requestStem = (address: RequestAddress): string => `${address.contr
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A pattern for the request's addresses, letter case aside, as the server matches them. */
+/** A pattern for the request's addresses, spelled exactly as the app sends them. */
 export const requestPattern = (address: RequestAddress, after = ''): RegExp =>
-  new RegExp(`/${escaped(requestStem(address))}${after}`, 'i');
+  new RegExp(`/${escaped(requestStem(address))}${after}`);
 
 /** A Playwright glob for every address of the request: "**\/api/DBR/GetDBR/**". */
 export const requestGlob = (address: RequestAddress): string =>
