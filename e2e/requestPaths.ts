@@ -1,7 +1,9 @@
 // Requests as the tests and benchmarks name them: by their address in the contract's table,
 // with a value for each segment by name, escaped as the app escapes it. So no test spells a
 // controller or an action of its own.
+
 import type { RequestAddress } from '../contract/addresses.ts';
+import { requestStem } from '../contract/addressPatterns.ts';
 import { buildAddress } from '../src/session/address.ts';
 import { call, type SegmentValues } from '../src/session/call.ts';
 
@@ -13,14 +15,7 @@ export function requestPath<A extends RequestAddress>(address: A, ...values: Val
   return buildAddress('', controller, action, segments ?? []);
 }
 
-/** What every address of the request begins with, before its segments: "api/DBR/GetDBR/". */
-export const requestStem = (address: RequestAddress): string => `${address.controller}${address.action}`;
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** A pattern for the request's addresses, spelled exactly as the app sends them. */
-export const requestPattern = (address: RequestAddress, after = ''): RegExp =>
-  new RegExp(`/${escaped(requestStem(address))}${after}`);
+export { requestPattern, requestStem } from '../contract/addressPatterns.ts';
 
 /** A Playwright glob for every address of the request: "**\/api/DBR/GetDBR/**". */
 export const requestGlob = (address: RequestAddress): string =>

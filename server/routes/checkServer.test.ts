@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escapedForPattern as escaped, requestPattern, requestStem } from '../../contract/addressPatterns.ts';
 import { documentedPath, emptySegmentForms, type RequestDefinition } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
 import {
@@ -21,16 +22,14 @@ import { definitionOfRoute } from './apiDocs.ts';
 
 const run = promisify(execFile);
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** Whether an address asks for the request, found by its action as the app spells it. */
-const asks = (definition: RequestDefinition, url: string) =>
-  new RegExp(`/${escaped(definition.action)}`, 'i').test(url);
+/** Whether an address asks for the request. */
+const asks = (definition: RequestDefinition, url: string) => requestPattern(definition).test(url);
 /** The address of a request, its segments as given. */
 const addressOf = (definition: RequestDefinition, ...segments: string[]) =>
   `${base}${definition.controller}${definition.action}${segments.join('/')}`;
 /** A request as the checker's lines begin it: method, and the path up to its segments. */
 const lineStart = (definition: RequestDefinition) =>
-  escaped(`${definition.method} ${definition.controller}${definition.action}`);
+  escaped(`${definition.method} ${requestStem(definition)}`);
 /** A request as the checker's table names it, its segments as one "{…}". */
 const tableRow = (definition: RequestDefinition) => `${lineStart(definition)}\\{…\\}`;
 /**
