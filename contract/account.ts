@@ -18,27 +18,6 @@ import {
 } from './define.ts';
 import { uploadDescription } from './wireValues.ts';
 
-export const userPaths = {
-  controller: 'api/User/',
-  getValidUser: 'GetValidUser/',
-  getAllUserRightsByUserID: 'GetAllUserRightsByUserID/',
-  /** Ends the caller's session; a back office that does not know it answers 404. */
-  signOut: 'SignOut',
-} as const;
-
-export const accountPaths = {
-  controller: 'api/User/',
-  updateUserInformation: 'UpdateUserInformation/',
-  getValidUserNameAndEmail: 'GetValidUserNameAndEmail/',
-  sendSupportEmail: 'SendSupportEmail/',
-} as const;
-
-/** The photo upload goes to BaseURL + "API/PDF/UploadFile/{userID}", spelled as the app has always sent it. */
-export const uploadPaths = {
-  controller: 'API/PDF/',
-  uploadFile: 'UploadFile/',
-} as const;
-
 /** Limits of one photo upload, which the server enforces. */
 export const uploadLimits = {
   files: 10,
@@ -107,8 +86,8 @@ const doneOrNull = json(orNull(accountDoneSchema, 'Not null when done; null when
 export const getValidUser = defineRequest({
   name: 'getValidUser',
   method: 'GET',
-  controller: userPaths.controller,
-  action: userPaths.getValidUser,
+  controller: 'api/User/',
+  action: 'GetValidUser/',
   params: Type.Object({
     userName: textSegment('The login name as typed, less surrounding blanks.'),
     password: textSegment('The password exactly as typed.'),
@@ -130,8 +109,8 @@ export const getValidUser = defineRequest({
 export const getAllUserRightsByUserID = defineRequest({
   name: 'getAllUserRightsByUserID',
   method: 'GET',
-  controller: userPaths.controller,
-  action: userPaths.getAllUserRightsByUserID,
+  controller: 'api/User/',
+  action: 'GetAllUserRightsByUserID/',
   params: Type.Object({ userID }),
   reply: json(listOrNull(menuGroupSchema, "The side menu's groups in order; null shows no groups.")),
   kind: 'read',
@@ -144,8 +123,9 @@ export const getAllUserRightsByUserID = defineRequest({
 export const signOut = defineRequest({
   name: 'signOut',
   method: 'POST',
-  controller: userPaths.controller,
-  action: userPaths.signOut,
+  controller: 'api/User/',
+  /** Ends the caller's session; a back office that does not know it answers 404. */
+  action: 'SignOut',
   reply: json(accountDoneSchema),
   kind: 'write',
   session: false,
@@ -159,8 +139,8 @@ export const signOut = defineRequest({
 export const updateUserInformation = defineRequest({
   name: 'updateUserInformation',
   method: 'POST',
-  controller: accountPaths.controller,
-  action: accountPaths.updateUserInformation,
+  controller: 'api/User/',
+  action: 'UpdateUserInformation/',
   params: Type.Object({
     userName: textSegment('The login name.'),
     userFullName: textSegment('The full name; may be empty.'),
@@ -183,8 +163,9 @@ export const updateUserInformation = defineRequest({
 export const uploadFile = defineRequest({
   name: 'uploadFile',
   method: 'POST',
-  controller: uploadPaths.controller,
-  action: uploadPaths.uploadFile,
+  /** The photo upload goes to BaseURL + "API/PDF/UploadFile/{userID}", spelled as the app has always sent it. */
+  controller: 'API/PDF/',
+  action: 'UploadFile/',
   params: Type.Object({ userID }),
   body: {
     form: 'multipart',
@@ -209,8 +190,8 @@ export const uploadFile = defineRequest({
 export const getValidUserNameAndEmail = defineRequest({
   name: 'getValidUserNameAndEmail',
   method: 'GET',
-  controller: accountPaths.controller,
-  action: accountPaths.getValidUserNameAndEmail,
+  controller: 'api/User/',
+  action: 'GetValidUserNameAndEmail/',
   params: Type.Object({
     userName: textSegment('The login name as typed.'),
     email: textSegment('The e-mail address as typed.'),
@@ -229,8 +210,8 @@ export const getValidUserNameAndEmail = defineRequest({
 export const sendSupportEmail = defineRequest({
   name: 'sendSupportEmail',
   method: 'GET',
-  controller: accountPaths.controller,
-  action: accountPaths.sendSupportEmail,
+  controller: 'api/User/',
+  action: 'SendSupportEmail/',
   params: Type.Object({
     userName: textSegment("The sender's full name; empty when the user has none."),
     message: textSegment('The whole message, line breaks included.'),

@@ -14,22 +14,6 @@ import {
   valueSegment,
 } from './define.ts';
 
-export const productCatalogPaths = {
-  controller: 'api/ProductCatalog/',
-  /** {userID} */
-  getProductCatalog: 'GetProductCatalog/',
-  /** {userID} */
-  getProductCatalogSecondary: 'GetProductCatalogSecondary/',
-  /** {userID} */
-  getProductStockCatalog: 'GetProductStockCatalog/',
-  /** {userID}/{from MM-DD-YYYY}/{to MM-DD-YYYY}/{customer id} */
-  getCustomizedProductCatalog: 'GetCustomizedProductCatalog/',
-  /** {userID}/{from}/{to}/{distributor reference number} */
-  getCustomizedProductCatalogSecondary: 'GetCustomizedProductCatalogSecondary/',
-  /** {userID}/{distributor reference number} */
-  getCustomizedStockCatalog: 'GetCustomizedStockCatalog/',
-} as const;
-
 // ---- Records ----
 
 const numberOrText = () =>
@@ -78,7 +62,7 @@ const catalog = <P extends TObject>(
   defineRequest({
     name,
     method: 'GET',
-    controller: productCatalogPaths.controller,
+    controller: 'api/ProductCatalog/',
     action,
     params,
     ...(emptySegments === undefined ? {} : { emptySegments }),
@@ -92,25 +76,25 @@ const catalog = <P extends TObject>(
 
 export const getProductCatalog = catalog(
   'getProductCatalog',
-  productCatalogPaths.getProductCatalog,
+  'GetProductCatalog/',
   'Product sales',
   Type.Object({ userID }),
 );
 export const getProductCatalogSecondary = catalog(
   'getProductCatalogSecondary',
-  productCatalogPaths.getProductCatalogSecondary,
+  'GetProductCatalogSecondary/',
   'Secondary sales',
   Type.Object({ userID }),
 );
 export const getProductStockCatalog = catalog(
   'getProductStockCatalog',
-  productCatalogPaths.getProductStockCatalog,
+  'GetProductStockCatalog/',
   'Stock',
   Type.Object({ userID }),
 );
 export const getCustomizedProductCatalog = catalog(
   'getCustomizedProductCatalog',
-  productCatalogPaths.getCustomizedProductCatalog,
+  'GetCustomizedProductCatalog/',
   'Product sales, narrowed',
   Type.Object({
     userID,
@@ -122,7 +106,7 @@ export const getCustomizedProductCatalog = catalog(
 );
 export const getCustomizedProductCatalogSecondary = catalog(
   'getCustomizedProductCatalogSecondary',
-  productCatalogPaths.getCustomizedProductCatalogSecondary,
+  'GetCustomizedProductCatalogSecondary/',
   'Secondary sales, narrowed',
   Type.Object({
     userID,
@@ -134,7 +118,7 @@ export const getCustomizedProductCatalogSecondary = catalog(
 );
 export const getCustomizedStockCatalog = catalog(
   'getCustomizedStockCatalog',
-  productCatalogPaths.getCustomizedStockCatalog,
+  'GetCustomizedStockCatalog/',
   'Stock, narrowed',
   Type.Object({
     userID,

@@ -4,11 +4,6 @@
 import Type, { type Static } from 'typebox';
 import { defineRequest, json, listOrNull, segmentId, text, userID } from './define.ts';
 
-export const customerPaths = {
-  controller: 'api/Customer/',
-  getAllCustomers: 'GetAllCustomers/',
-} as const;
-
 export const customerSchema = Type.Object({
   ID: segmentId('The value a choice of customer yields and later requests carry.'),
   Title: text('The name shown in choice lists.'),
@@ -19,8 +14,8 @@ export type Customer = Static<typeof customerSchema>;
 export const getAllCustomers = defineRequest({
   name: 'getAllCustomers',
   method: 'GET',
-  controller: customerPaths.controller,
-  action: customerPaths.getAllCustomers,
+  controller: 'api/Customer/',
+  action: 'GetAllCustomers/',
   params: Type.Object({ userID }),
   reply: json(listOrNull(customerSchema, "The user's customers (distributors) in the order to list them.")),
   kind: 'read',

@@ -15,29 +15,6 @@ import {
   valueSegment,
 } from './define.ts';
 
-export const distributorPaths = {
-  controller: 'api/Distributor/',
-  getDistributorTargetSale: 'GetDistributorTargetSale/',
-  getCustomizedDistributorTargetSale: 'GetCustomizedDistributorTargetSale/',
-} as const;
-
-export const graphDropDownPaths = {
-  controller: 'api/GraphDropDown/',
-  populateGraphDropDown: 'PopulateGraphDropDown/',
-} as const;
-
-export const classPaths = { controller: 'api/Class/', getAllClass: 'GetAllClass/' } as const;
-export const brandPaths = { controller: 'api/Brand/', getAllBrand: 'GetAllBrand/' } as const;
-export const productPaths = { controller: 'api/Product/', getAllProduct: 'GetAllProduct/' } as const;
-
-export const secondaryDashboardPaths = {
-  controller: 'api/SecondaryDashboard/',
-  // No trailing "/": the request carries no segment.
-  getSecondarySalesDataWithDrillDown: 'GetSecondarySalesDataWithDrillDown',
-} as const;
-
-export const pdfPaths = { controller: 'api/PDF/', getFile: 'GetFile/' } as const;
-
 // ---- Records ----
 
 export const lookUpSchema = Type.Object({
@@ -167,8 +144,8 @@ const filterSegments = {
 export const getDistributorTargetSale = defineRequest({
   name: 'getDistributorTargetSale',
   method: 'GET',
-  controller: distributorPaths.controller,
-  action: distributorPaths.getDistributorTargetSale,
+  controller: 'api/Distributor/',
+  action: 'GetDistributorTargetSale/',
   params: Type.Object({ userID }),
   reply: json(listOrNull(distributorTargetSaleSchema, 'Only the first record is read.')),
   kind: 'read',
@@ -181,8 +158,8 @@ export const getDistributorTargetSale = defineRequest({
 export const getCustomizedDistributorTargetSale = defineRequest({
   name: 'getCustomizedDistributorTargetSale',
   method: 'GET',
-  controller: distributorPaths.controller,
-  action: distributorPaths.getCustomizedDistributorTargetSale,
+  controller: 'api/Distributor/',
+  action: 'GetCustomizedDistributorTargetSale/',
   params: Type.Object({
     ...filterSegments,
     month: valueSegment('The first of a month as Y-M-1 ("2026-2-1"), "0" for all.', {
@@ -202,8 +179,8 @@ export const getCustomizedDistributorTargetSale = defineRequest({
 export const populateGraphDropDown = defineRequest({
   name: 'populateGraphDropDown',
   method: 'GET',
-  controller: graphDropDownPaths.controller,
-  action: graphDropDownPaths.populateGraphDropDown,
+  controller: 'api/GraphDropDown/',
+  action: 'PopulateGraphDropDown/',
   params: Type.Object({ ...filterSegments, userID }),
   reply: json(listOrNull(graphDropDownSchema, 'Only the first record is read.')),
   kind: 'read',
@@ -227,20 +204,15 @@ const masterList = (name: string, controller: string, action: string, what: stri
     description: `The first choices of a filter list: every ${what}.`,
   });
 
-export const getAllClass = masterList('getAllClass', classPaths.controller, classPaths.getAllClass, 'class');
-export const getAllBrand = masterList('getAllBrand', brandPaths.controller, brandPaths.getAllBrand, 'brand');
-export const getAllProduct = masterList(
-  'getAllProduct',
-  productPaths.controller,
-  productPaths.getAllProduct,
-  'product',
-);
+export const getAllClass = masterList('getAllClass', 'api/Class/', 'GetAllClass/', 'class');
+export const getAllBrand = masterList('getAllBrand', 'api/Brand/', 'GetAllBrand/', 'brand');
+export const getAllProduct = masterList('getAllProduct', 'api/Product/', 'GetAllProduct/', 'product');
 
 export const getSecondarySalesDataWithDrillDown = defineRequest({
   name: 'getSecondarySalesDataWithDrillDown',
   method: 'GET',
-  controller: secondaryDashboardPaths.controller,
-  action: secondaryDashboardPaths.getSecondarySalesDataWithDrillDown,
+  controller: 'api/SecondaryDashboard/',
+  action: 'GetSecondarySalesDataWithDrillDown',
   reply: json(listOrNull(secondarySalesSchema, 'Only the first record is read.')),
   kind: 'read',
   session: true,
@@ -252,8 +224,8 @@ export const getSecondarySalesDataWithDrillDown = defineRequest({
 export const getFile = defineRequest({
   name: 'getFile',
   method: 'GET',
-  controller: pdfPaths.controller,
-  action: pdfPaths.getFile,
+  controller: 'api/PDF/',
+  action: 'GetFile/',
   params: Type.Object({ fileName: valueSegment('Always "RPT1.pdf".') }),
   reply: { form: 'bytes', mediaTypes: ['application/pdf'] },
   kind: 'read',

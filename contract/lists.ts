@@ -19,50 +19,6 @@ import {
   valueSegment,
 } from './define.ts';
 
-export const pendingOrderPaths = {
-  controller: 'api/PendingObjects/',
-  getPendingOrders: 'GetPendingOrders/',
-} as const;
-
-export const pendingInvoicePaths = {
-  controller: 'api/PendingInvoice/',
-  getPendingInvoice: 'GetPendingInvoice/',
-} as const;
-
-export const customerBalancePaths = {
-  controller: 'api/CustomerBalanceDetail/',
-  getCustomerBalanceDetail: 'GetCustomerBalanceDetail/',
-} as const;
-
-export const pendingRecieptPaths = {
-  controller: 'api/PendingReciept/',
-  getPendingReciept: 'GetPendingReciept/',
-} as const;
-
-/** GET {date MM-DD-YYYY}/{customerID}/{userID}: one JSON number. */
-export const runningBalancePaths = {
-  controller: 'api/Customer/',
-  getCustomerRunningBalance: 'GetCustomerRunningBalance/',
-} as const;
-
-export const approvalPaths = {
-  controller: 'api/Approval/',
-  /** No "/" after it and no user segment. */
-  getAllApproval: 'GetAllApproval',
-  updateApproval: 'UpdateApproval/',
-} as const;
-
-export const attachmentPaths = {
-  controller: 'api/Attachment/',
-  getAllImageAttachment: 'GetAllImageAttachment/',
-  getAllPDFAttachment: 'GetAllPDFAttachment/',
-} as const;
-
-export const uploadedFilePaths = {
-  controller: 'api/PDF/',
-  getUploadedFile: 'GetUploadedFile/',
-} as const;
-
 // ---- Records ----
 
 export const pendingOrderProductSchema = Type.Object({
@@ -225,8 +181,8 @@ const groupList = <S extends TSchema>(
 
 export const getPendingOrders = groupList(
   'getPendingOrders',
-  pendingOrderPaths.controller,
-  pendingOrderPaths.getPendingOrders,
+  'api/PendingObjects/',
+  'GetPendingOrders/',
   pendingOrderSchema,
   'pending orders',
   'its product lines',
@@ -234,8 +190,8 @@ export const getPendingOrders = groupList(
 );
 export const getPendingInvoice = groupList(
   'getPendingInvoice',
-  pendingInvoicePaths.controller,
-  pendingInvoicePaths.getPendingInvoice,
+  'api/PendingInvoice/',
+  'GetPendingInvoice/',
   pendingInvoiceSchema,
   'pending invoices',
   'its remarks',
@@ -243,8 +199,8 @@ export const getPendingInvoice = groupList(
 );
 export const getCustomerBalanceDetail = groupList(
   'getCustomerBalanceDetail',
-  customerBalancePaths.controller,
-  customerBalancePaths.getCustomerBalanceDetail,
+  'api/CustomerBalanceDetail/',
+  'GetCustomerBalanceDetail/',
   customerBalanceSchema,
   'customer balances',
   'its ledger',
@@ -252,8 +208,8 @@ export const getCustomerBalanceDetail = groupList(
 );
 export const getPendingReciept = groupList(
   'getPendingReciept',
-  pendingRecieptPaths.controller,
-  pendingRecieptPaths.getPendingReciept,
+  'api/PendingReciept/',
+  'GetPendingReciept/',
   pendingRecieptSchema,
   'pending receipts',
   'its cheques',
@@ -263,8 +219,9 @@ export const getPendingReciept = groupList(
 export const getCustomerRunningBalance = defineRequest({
   name: 'getCustomerRunningBalance',
   method: 'GET',
-  controller: runningBalancePaths.controller,
-  action: runningBalancePaths.getCustomerRunningBalance,
+  /** GET {date MM-DD-YYYY}/{customerID}/{userID}: one JSON number. */
+  controller: 'api/Customer/',
+  action: 'GetCustomerRunningBalance/',
   params: Type.Object({
     date: valueSegment('The picked date as MM-DD-YYYY.', { pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' }),
     customerID: valueSegment("The customer's ID, no zeros in front.", { pattern: idPattern }),
@@ -289,8 +246,9 @@ const tranID = valueSegment('The approval request\'s TranID; "null" when none is
 export const getAllApproval = defineRequest({
   name: 'getAllApproval',
   method: 'GET',
-  controller: approvalPaths.controller,
-  action: approvalPaths.getAllApproval,
+  controller: 'api/Approval/',
+  /** No "/" after it and no user segment. */
+  action: 'GetAllApproval',
   reply: json(listOrNull(approvalRecordSchema, 'The requests awaiting approval.')),
   kind: 'read',
   session: true,
@@ -302,8 +260,8 @@ export const getAllApproval = defineRequest({
 export const updateApproval = defineRequest({
   name: 'updateApproval',
   method: 'POST',
-  controller: approvalPaths.controller,
-  action: approvalPaths.updateApproval,
+  controller: 'api/Approval/',
+  action: 'UpdateApproval/',
   params: Type.Object({ TranID: tranID }),
   reply: json(orNull(approvalUpdateSchema, 'Null when nothing was approved.')),
   replyUse: 'nullTest',
@@ -318,7 +276,7 @@ const attachmentList = (name: string, action: string, what: string) =>
   defineRequest({
     name,
     method: 'GET',
-    controller: attachmentPaths.controller,
+    controller: 'api/Attachment/',
     action,
     params: Type.Object({ TranID: tranID }),
     reply: json(listOrNull(attachmentRecordSchema, `The request's ${what}; null when it has none.`)),
@@ -331,20 +289,16 @@ const attachmentList = (name: string, action: string, what: string) =>
 
 export const getAllImageAttachment = attachmentList(
   'getAllImageAttachment',
-  attachmentPaths.getAllImageAttachment,
+  'GetAllImageAttachment/',
   'pictures',
 );
-export const getAllPDFAttachment = attachmentList(
-  'getAllPDFAttachment',
-  attachmentPaths.getAllPDFAttachment,
-  'documents',
-);
+export const getAllPDFAttachment = attachmentList('getAllPDFAttachment', 'GetAllPDFAttachment/', 'documents');
 
 export const getUploadedFile = defineRequest({
   name: 'getUploadedFile',
   method: 'GET',
-  controller: uploadedFilePaths.controller,
-  action: uploadedFilePaths.getUploadedFile,
+  controller: 'api/PDF/',
+  action: 'GetUploadedFile/',
   params: Type.Object({
     fileName: valueSegment("A document's FileName or a picture's Name, as the attachment list sent it."),
   }),

@@ -15,20 +15,6 @@ import {
   valueSegment,
 } from './define.ts';
 
-export const locationPaths = {
-  controller: 'api/Customer/',
-  getDSRByDistributor: 'GetDSRByDistributor/',
-  getShopsByDistributorAndDSR: 'GetShopsByDistributorAndDSR/',
-  insertInToShopLocation: 'InsertInToShopLocation/',
-  getAllShopForLatLong: 'GetAllShopForLatLong/',
-} as const;
-
-/** Nominatim-style: GET {endpoint}reverse?format=jsonv2&lat=..&lon=.. */
-export const geocoderPaths = {
-  controller: 'api/Geocoder/',
-  reverse: 'reverse',
-} as const;
-
 // ---- Records ----
 
 export const orderBookerSchema = Type.Object({
@@ -116,8 +102,8 @@ const orderBookerID = valueSegment("The order booker's ID.", { pattern: idPatter
 export const getDSRByDistributor = defineRequest({
   name: 'getDSRByDistributor',
   method: 'GET',
-  controller: locationPaths.controller,
-  action: locationPaths.getDSRByDistributor,
+  controller: 'api/Customer/',
+  action: 'GetDSRByDistributor/',
   params: Type.Object({ distributorRef }),
   reply: json(listOrNull(orderBookerSchema, "The distributor's order bookers.")),
   kind: 'read',
@@ -130,8 +116,8 @@ export const getDSRByDistributor = defineRequest({
 export const getShopsByDistributorAndDSR = defineRequest({
   name: 'getShopsByDistributorAndDSR',
   method: 'GET',
-  controller: locationPaths.controller,
-  action: locationPaths.getShopsByDistributorAndDSR,
+  controller: 'api/Customer/',
+  action: 'GetShopsByDistributorAndDSR/',
   params: Type.Object({ distributorRef, orderBookerID }),
   reply: json(listOrNull(shopSchema, "The shops on the order booker's round.")),
   kind: 'read',
@@ -144,8 +130,8 @@ export const getShopsByDistributorAndDSR = defineRequest({
 export const insertInToShopLocation = defineRequest({
   name: 'insertInToShopLocation',
   method: 'POST',
-  controller: locationPaths.controller,
-  action: locationPaths.insertInToShopLocation,
+  controller: 'api/Customer/',
+  action: 'InsertInToShopLocation/',
   body: { form: 'json', schema: shopLocationRecordSchema },
   idempotencyKey: true,
   reply: json(shopLocationReplySchema),
@@ -161,8 +147,8 @@ export const insertInToShopLocation = defineRequest({
 export const getAllShopForLatLong = defineRequest({
   name: 'getAllShopForLatLong',
   method: 'GET',
-  controller: locationPaths.controller,
-  action: locationPaths.getAllShopForLatLong,
+  controller: 'api/Customer/',
+  action: 'GetAllShopForLatLong/',
   params: Type.Object({ distributorRef, orderBookerID }),
   reply: json(listOrNull(shopWithPositionsSchema, "The round's shops with their saved positions.")),
   kind: 'read',
@@ -176,8 +162,9 @@ export const getAllShopForLatLong = defineRequest({
 export const reverseGeocode = defineRequest({
   name: 'reverseGeocode',
   method: 'GET',
-  controller: geocoderPaths.controller,
-  action: geocoderPaths.reverse,
+  /** Nominatim-style: GET {endpoint}reverse?format=jsonv2&lat=..&lon=.. */
+  controller: 'api/Geocoder/',
+  action: 'reverse',
   query: Type.Object({
     lat: Type.Number({ minimum: -90, maximum: 90, description: 'Latitude in decimal degrees.' }),
     lon: Type.Number({ minimum: -180, maximum: 180, description: 'Longitude in decimal degrees.' }),

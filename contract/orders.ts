@@ -5,14 +5,6 @@
 import Type, { type Static } from 'typebox';
 import { defineRequest, idPattern, json, listOrNull, orNull, text, valueSegment } from './define.ts';
 
-export const dbrPaths = {
-  controller: 'api/DBR/',
-  /** GET GetDBR/{"000" + customerID}/{customerID}/{monthName} */
-  getDBR: 'GetDBR/',
-  /** POST InsertInToOrder/{customerID}, body: the ordered product records as a JSON array. */
-  insertInToOrder: 'InsertInToOrder/',
-} as const;
-
 // ---- Records ----
 
 const orderProductProperties = <Q extends ReturnType<typeof Type.Number> | ReturnType<typeof quantityInput>>(
@@ -76,8 +68,9 @@ export type InsertOrderReply = Static<typeof insertOrderReplySchema>;
 export const getDBR = defineRequest({
   name: 'getDBR',
   method: 'GET',
-  controller: dbrPaths.controller,
-  action: dbrPaths.getDBR,
+  controller: 'api/DBR/',
+  /** GET GetDBR/{"000" + customerID}/{customerID}/{monthName} */
+  action: 'GetDBR/',
   params: Type.Object({
     prefixedCustomerID: valueSegment('"000" followed by the customer\'s ID.', { pattern: '^[0-9]{1,18}$' }),
     customerID: valueSegment("The customer's ID.", { pattern: idPattern }),
@@ -94,8 +87,9 @@ export const getDBR = defineRequest({
 export const insertInToOrder = defineRequest({
   name: 'insertInToOrder',
   method: 'POST',
-  controller: dbrPaths.controller,
-  action: dbrPaths.insertInToOrder,
+  controller: 'api/DBR/',
+  /** POST InsertInToOrder/{customerID}, body: the ordered product records as a JSON array. */
+  action: 'InsertInToOrder/',
   params: Type.Object({ customerID: valueSegment("The customer's ID.", { pattern: idPattern }) }),
   body: {
     form: 'json',

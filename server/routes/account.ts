@@ -9,7 +9,6 @@ import type { FastifyReply } from 'fastify';
 import type { Static } from 'typebox';
 import {
   type AccountDone,
-  accountPaths,
   getValidUserNameAndEmail,
   sendSupportEmail,
   updateUserInformation,
@@ -246,7 +245,7 @@ function storableProfile(p: ProfileSegments): boolean {
  */
 function supportMessageOf(url: string): { senderName: string; message: string } | null {
   const pathOnly = url.split('?')[0] ?? '';
-  const marker = `/${accountPaths.sendSupportEmail}`;
+  const marker = `/${sendSupportEmail.action}`;
   const at = pathOnly.indexOf(marker);
   const rest = at < 0 ? '' : pathOnly.slice(at + marker.length);
   const cut = rest.indexOf('/');

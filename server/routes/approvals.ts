@@ -9,7 +9,6 @@ import {
   getAllPDFAttachment,
   getUploadedFile,
   updateApproval,
-  uploadedFilePaths,
 } from '../../contract/lists.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
 import { publicBase } from '../http/publicAddress.ts';
@@ -55,7 +54,7 @@ export const approvalRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
         // The picture's own address, on the server's own address (never a Host taken on trust).
         const base = publicBase(request, settings);
         const fileAddress = (name: string) =>
-          `${base}${uploadedFilePaths.controller}${uploadedFilePaths.getUploadedFile}${encodeURIComponent(name)}`;
+          `${base}${getUploadedFile.controller}${getUploadedFile.action}${encodeURIComponent(name)}`;
         const records: AttachmentRecord[] = found.map((a) =>
           kind === 'image'
             ? {
