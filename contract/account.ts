@@ -48,7 +48,7 @@ export const loginUserSchema = Type.Object(
 /** One record of the login reply (a list whose first record is the user). */
 export type LoginUser = Static<typeof loginUserSchema>;
 
-export const menuEntrySchema = Type.Object({
+const menuEntrySchema = Type.Object({
   RoleObjectName: text("The entry's label."),
   RoleObjectDesign: text('An icon name of the app (contract/icons.ts); unknown names get a neutral mark.'),
   RoleObjectUrl: Type.String({
@@ -59,14 +59,14 @@ export const menuEntrySchema = Type.Object({
 
 export type MenuEntry = Static<typeof menuEntrySchema>;
 
-export const menuGroupSchema = Type.Object({
+const menuGroupSchema = Type.Object({
   MenuTitle: text("The group's label."),
   ListSubMenu: Type.Array(menuEntrySchema, { description: "The group's entries, in order." }),
 });
 
 export type MenuGroup = Static<typeof menuGroupSchema>;
 
-export const accountDoneSchema = Type.Object(
+const accountDoneSchema = Type.Object(
   { Done: Type.Literal(true) },
   { description: 'The reference server\'s "done"; the app only tells null from not null.' },
 );
@@ -74,7 +74,7 @@ export const accountDoneSchema = Type.Object(
 /** Reply of a successful profile update, password recovery or support message. */
 export type AccountDone = Static<typeof accountDoneSchema>;
 
-export const uploadDescriptionSchema = Type.Object({ name: text(), comments: text() });
+const uploadDescriptionSchema = Type.Object({ name: text(), comments: text() });
 
 /** The part "model" of every photo upload, sent as JSON text before the files. */
 export type UploadDescription = Static<typeof uploadDescriptionSchema>;

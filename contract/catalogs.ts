@@ -19,7 +19,7 @@ import {
 const numberOrText = () =>
   Type.Union([Type.Number(), Type.String(), Type.Null()], { description: 'Shown as sent.' });
 
-export const catalogProductSchema = Type.Object({
+const catalogProductSchema = Type.Object({
   Products: text("The product's name."),
   Class: text(),
   Type: text(),
@@ -31,7 +31,7 @@ export const catalogProductSchema = Type.Object({
 
 export type CatalogProduct = Static<typeof catalogProductSchema>;
 
-export const catalogCategorySchema = Type.Object({
+const catalogCategorySchema = Type.Object({
   CategoryID: recordKey('Identifies the category on screen.'),
   CategoryTitle: text(),
   Products: Type.Array(catalogProductSchema),

@@ -25,7 +25,7 @@ export const lookUpSchema = Type.Object({
 /** A choice of a filter list. */
 export type LookUp = Static<typeof lookUpSchema>;
 
-export const targetSaleDatasetSchema = Type.Object({
+const targetSaleDatasetSchema = Type.Object({
   label: Type.Optional(text('Not used: the position decides the series.')),
   data: Type.Array(Type.Number(), {
     description: 'One value per label, in tons: as many values as the record has labels.',
@@ -43,7 +43,7 @@ const chartProperties = {
   }),
 };
 
-export const targetSaleChartSchema = Type.Object(chartProperties);
+const targetSaleChartSchema = Type.Object(chartProperties);
 
 /** The chart of target against sales (tons per month); the dashboard adds the four figures. */
 export type TargetSaleChart = Static<typeof targetSaleChartSchema>;
@@ -58,7 +58,7 @@ export const distributorTargetSaleSchema = Type.Object({
 
 export type DistributorTargetSale = Static<typeof distributorTargetSaleSchema>;
 
-export const graphDropDownSchema = Type.Object({
+const graphDropDownSchema = Type.Object({
   listLookUpClass: Type.Array(lookUpSchema, { description: 'Choices of the "Type" filter.' }),
   listLookUpBrand: Type.Array(lookUpSchema, { description: 'Choices of the "Brand" filter.' }),
   listLookUpType: Type.Array(lookUpSchema, { description: 'Choices of the "Item" filter.' }),
@@ -69,7 +69,7 @@ export const graphDropDownSchema = Type.Object({
 
 export type GraphDropDown = Static<typeof graphDropDownSchema>;
 
-export const secondaryPointSchema = Type.Object({
+const secondaryPointSchema = Type.Object({
   name: text(),
   y: Type.Number({ description: "The point's value." }),
   drilldown: nullableText("Key of the point's second level; null where it has none."),
@@ -78,7 +78,7 @@ export const secondaryPointSchema = Type.Object({
 
 export type SecondaryPoint = Static<typeof secondaryPointSchema>;
 
-export const dsrValueSchema = Type.Object({
+const dsrValueSchema = Type.Object({
   DSRTitle: text("An order booker's name."),
   value: Type.Number(),
 });
@@ -91,7 +91,7 @@ const dsrRuns = (group: string) =>
     description: `Second level of the ${group} points, cut by position into runs of 5, 1, 3 and 6.`,
   });
 
-export const secondaryUnitsSchema = Type.Object(
+const secondaryUnitsSchema = Type.Object(
   { Sales: text(), DropSize: text(), Productivity: text(), Target: text() },
   { description: 'The unit of each measure, alike on both charts.' },
 );
@@ -101,7 +101,7 @@ export type SecondaryUnits = Static<typeof secondaryUnitsSchema>;
 
 const sameLengthAsDistributors = { 'x-razoru-length-of': 'listDistributor' } as const;
 
-export const secondarySalesSchema = Type.Object({
+const secondarySalesSchema = Type.Object({
   series: Type.Array(secondaryPointSchema, {
     minItems: 16,
     maxItems: 16,

@@ -21,7 +21,7 @@ import {
 
 // ---- Records ----
 
-export const pendingOrderProductSchema = Type.Object({
+const pendingOrderProductSchema = Type.Object({
   ImagePath: nullableText('Relative to the base address.'),
   Products: text('The product name.'),
   Class: nullableText(),
@@ -34,7 +34,7 @@ export const pendingOrderProductSchema = Type.Object({
 /** One product line of a pending order. */
 export type PendingOrderProduct = Static<typeof pendingOrderProductSchema>;
 
-export const pendingOrderSchema = Type.Object({
+const pendingOrderSchema = Type.Object({
   PenidngObjectID: recordKey('Group key.'),
   PendingObjectNumber: text(),
   CustomerTitle: text(),
@@ -46,7 +46,7 @@ export const pendingOrderSchema = Type.Object({
 /** An order booked and not yet invoiced. */
 export type PendingOrder = Static<typeof pendingOrderSchema>;
 
-export const pendingInvoiceDetailSchema = Type.Object({ Remarks: nullableText() });
+const pendingInvoiceDetailSchema = Type.Object({ Remarks: nullableText() });
 
 export type PendingInvoiceDetail = Static<typeof pendingInvoiceDetailSchema>;
 
@@ -61,7 +61,7 @@ export const pendingInvoiceSchema = Type.Object({
 
 export type PendingInvoice = Static<typeof pendingInvoiceSchema>;
 
-export const customerBalanceDetailSchema = Type.Object({
+const customerBalanceDetailSchema = Type.Object({
   TransactionDate: text(),
   TranType: text(),
   TransactionNumber: text(),
@@ -74,7 +74,7 @@ export const customerBalanceDetailSchema = Type.Object({
 /** One ledger entry; `Balance` is the running balance after it. */
 export type CustomerBalanceDetail = Static<typeof customerBalanceDetailSchema>;
 
-export const customerBalanceSchema = Type.Object({
+const customerBalanceSchema = Type.Object({
   CustomerID: recordKey('Group key.'),
   CustomerTitle: text(),
   CurrentDate: text(),
@@ -84,7 +84,7 @@ export const customerBalanceSchema = Type.Object({
 
 export type CustomerBalance = Static<typeof customerBalanceSchema>;
 
-export const pendingRecieptDetailSchema = Type.Object({
+const pendingRecieptDetailSchema = Type.Object({
   ChequeNumber: nullableText(),
   ChequeDate: nullableText(),
   BankTitle: nullableText(),
@@ -94,7 +94,7 @@ export const pendingRecieptDetailSchema = Type.Object({
 /** One cheque of a receipt. */
 export type PendingRecieptDetail = Static<typeof pendingRecieptDetailSchema>;
 
-export const pendingRecieptSchema = Type.Object({
+const pendingRecieptSchema = Type.Object({
   TranID: recordKey('Group key.'),
   TransactionID: text(),
   TransactionDate: text(),
@@ -125,7 +125,7 @@ export const approvalRecordSchema = Type.Object({
 /** A request listed for approval. */
 export type ApprovalRecord = Static<typeof approvalRecordSchema>;
 
-export const approvalUpdateSchema = Type.Object({
+const approvalUpdateSchema = Type.Object({
   TranID: Type.Integer(),
   ApprovedBy: orNull(Type.Integer()),
   ApprovedAt: text(),
@@ -134,7 +134,7 @@ export const approvalUpdateSchema = Type.Object({
 /** The reply of a successful approval. */
 export type ApprovalUpdate = Static<typeof approvalUpdateSchema>;
 
-export const attachmentRecordSchema = Type.Object({
+const attachmentRecordSchema = Type.Object({
   Name: text('Pictures: the stored file name. Documents: a title.'),
   TranID: recordKey('The request the file belongs to.'),
   ProjectID: recordKey('The project of the request.'),

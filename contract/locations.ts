@@ -25,7 +25,7 @@ export const orderBookerSchema = Type.Object({
 /** An element of GetDSRByDistributor. */
 export type OrderBooker = Static<typeof orderBookerSchema>;
 
-export const shopSchema = Type.Object({
+const shopSchema = Type.Object({
   ID: Type.Integer(),
   Title: text(),
   Details: nullableText("The shop's address."),
@@ -34,7 +34,7 @@ export const shopSchema = Type.Object({
 /** An element of GetShopsByDistributorAndDSR. */
 export type Shop = Static<typeof shopSchema>;
 
-export const shopLocationRecordSchema = Type.Object(
+const shopLocationRecordSchema = Type.Object(
   {
     DestinationRefNo: text('The distributor reference number, such as 00042.'),
     ShopID: text("The shop's id."),
@@ -52,12 +52,12 @@ export const shopLocationRecordSchema = Type.Object(
 /** Body of InsertInToShopLocation, fields in this order. */
 export type ShopLocationRecord = Static<typeof shopLocationRecordSchema>;
 
-export const shopLocationReplySchema = Type.Unknown({
+const shopLocationReplySchema = Type.Unknown({
   description:
     'Null, false, 0 or "0" mean not saved; any other reply means saved. The reference server answers 1 or 0.',
 });
 
-export const savedPositionSchema = Type.Object({
+const savedPositionSchema = Type.Object({
   Latitude: Type.Union([Type.Number(), Type.String()], { description: 'Decimal degrees.' }),
   Longitude: Type.Union([Type.Number(), Type.String()], { description: 'Decimal degrees.' }),
   html: text("Formatted content of the position's information window."),
@@ -66,7 +66,7 @@ export const savedPositionSchema = Type.Object({
 /** A saved position in GetAllShopForLatLong. */
 export type SavedPosition = Static<typeof savedPositionSchema>;
 
-export const shopWithPositionsSchema = Type.Object({
+const shopWithPositionsSchema = Type.Object({
   ShopTitle: text(),
   Address: text(),
   TotalLocations: Type.Integer(),
@@ -76,7 +76,7 @@ export const shopWithPositionsSchema = Type.Object({
 /** An element of GetAllShopForLatLong. */
 export type ShopWithPositions = Static<typeof shopWithPositionsSchema>;
 
-export const reverseReplySchema = Type.Union([
+const reverseReplySchema = Type.Union([
   Type.Object({
     place_id: Type.Integer(),
     lat: text(),

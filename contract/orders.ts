@@ -35,7 +35,7 @@ const quantityInput = () =>
   Type.Union([Type.Number(), Type.String()], { description: 'A number as listed; text once typed.' });
 
 /** A product of the list as the back office sends it; quantities in tons. */
-export const orderProductRecordSchema = Type.Object(orderProductProperties(Type.Number()), {
+const orderProductRecordSchema = Type.Object(orderProductProperties(Type.Number()), {
   additionalProperties: true,
   description: 'Fields beyond these go back to the server with the order as received.',
 });
@@ -55,7 +55,7 @@ export type OrderProduct = Static<typeof orderProductSchema> & { [field: string]
 /** The unit of a record's quantities. */
 export type OrderUnit = 'Ton' | 'Pack';
 
-export const insertOrderReplySchema = orNull(
+const insertOrderReplySchema = orNull(
   Type.Integer(),
   "The new order's number, or null when the order held no line.",
 );
