@@ -14,6 +14,7 @@ import {
   userID,
   valueSegment,
 } from './define.ts';
+import { DSR_RUNS } from './wireValues.ts';
 
 // ---- Records ----
 
@@ -87,8 +88,8 @@ export type DsrValue = Static<typeof dsrValueSchema>;
 
 const dsrRuns = (group: string) =>
   Type.Array(dsrValueSchema, {
-    minItems: 15,
-    description: `Second level of the ${group} points, cut by position into runs of 5, 1, 3 and 6.`,
+    minItems: DSR_RUNS.reduce((sum, run) => sum + run, 0),
+    description: `Second level of the ${group} points, cut by position into runs of ${DSR_RUNS.slice(0, -1).join(', ')} and ${DSR_RUNS.at(-1)}.`,
   });
 
 const secondaryUnitsSchema = Type.Object(

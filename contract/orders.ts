@@ -65,6 +65,8 @@ export type InsertOrderReply = Static<typeof insertOrderReplySchema>;
 
 // ---- Requests ----
 
+const customerID = valueSegment("The customer's ID.", { pattern: idPattern });
+
 export const getDBR = defineRequest({
   name: 'getDBR',
   method: 'GET',
@@ -73,7 +75,7 @@ export const getDBR = defineRequest({
   action: 'GetDBR/',
   params: Type.Object({
     prefixedCustomerID: valueSegment('"000" followed by the customer\'s ID.', { pattern: '^[0-9]{1,18}$' }),
-    customerID: valueSegment("The customer's ID.", { pattern: idPattern }),
+    customerID,
     monthName: valueSegment('The English name of the current month, such as "April".', { maxLength: 12 }),
   }),
   reply: json(listOrNull(orderProductRecordSchema, "The customer's products with their planning figures.")),
@@ -90,7 +92,7 @@ export const insertInToOrder = defineRequest({
   controller: 'api/DBR/',
   /** POST InsertInToOrder/{customerID}, body: the ordered product records as a JSON array. */
   action: 'InsertInToOrder/',
-  params: Type.Object({ customerID: valueSegment("The customer's ID.", { pattern: idPattern }) }),
+  params: Type.Object({ customerID }),
   body: {
     form: 'json',
     schema: Type.Array(orderProductSchema, {
