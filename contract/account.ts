@@ -79,6 +79,9 @@ const uploadDescriptionSchema = Type.Object({ name: text(), comments: text() });
 /** The part "model" of every photo upload, sent as JSON text before the files. */
 export type UploadDescription = Static<typeof uploadDescriptionSchema>;
 
+/** What the app sends, held to the schema's type. */
+const sentDescription: UploadDescription = uploadDescription;
+
 // ---- Requests ----
 
 const doneOrNull = json(orNull(accountDoneSchema, 'Not null when done; null when not.'));
@@ -171,7 +174,7 @@ export const uploadFile = defineRequest({
     form: 'multipart',
     schema: Type.Object({
       model: Type.String({
-        description: `The upload description as JSON text, such as ${JSON.stringify(uploadDescription)}.`,
+        description: `The upload description as JSON text, such as ${JSON.stringify(sentDescription)}.`,
       }),
       file0: Type.Optional(
         Type.String({ format: 'binary', description: 'The first picture; file1, file2, ... follow.' }),

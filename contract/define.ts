@@ -5,10 +5,10 @@
 // ...) holds its records, their types and its requests; requests.ts lists them all.
 //
 // Absent or null. A field is `Type.Optional` where a back office may leave it out, because
-// the app does without it (`label`, `units`, `RoleID`). It is nullable, `orNull(X)`, which is
+// the app does without it (`label`, `units`). It is nullable, `orNull(X)`, which is
 // `Type.Union([X, Type.Null()])` (also `nullableText`, `nullableNumber`, `listOrNull`), where
 // the back office must send it but may have no value for it. Both, `Type.Optional(orNull(X))`,
-// where both hold. The conformance checker (conformance.ts, run by scripts/checkServer) then
+// where both hold (`RoleID`). The conformance checker (conformance.ts, run by scripts/checkServer) then
 // demands of another back office: a plain field present and of its type (else "missing", or
 // "expected number, got null"); a nullable one present, null or of its type; an optional one
 // absent or of its type, so that null there deviates unless it is nullable too. Fields that a

@@ -3,7 +3,6 @@
 // apart from the area files, which build their schemas with TypeBox, so that the app loads
 // without it (as addresses.ts does for the addresses).
 
-import type { UploadDescription } from './account.ts';
 
 // ---- Order booking ----
 
@@ -51,8 +50,11 @@ export function isOrdered(record: { OrderQuantity?: unknown }): boolean {
 
 // ---- The photo upload ----
 
-/** The part "model" of every photo upload, sent as JSON text before the files. */
-export const uploadDescription: UploadDescription = {
+/**
+ * The part "model" of every photo upload, sent as JSON text before the files. account.ts
+ * holds it to the schema's type, so this file needs no schema.
+ */
+export const uploadDescription = {
   name: 'User Picture',
   comments: 'Multiple upload files',
 };
