@@ -96,71 +96,19 @@ afterAll(() => server.close());
 const U = () => distributor.user.UserId;
 
 describe('catalog sums for one distributor and a day range', () => {
+  const sales = contract.getCustomizedProductCatalog;
+  const secondary = contract.getCustomizedProductCatalogSecondary;
   it.each([
-    {
-      definition: contract.getCustomizedProductCatalog,
-      from: '03-01-2017',
-      to: '03-31-2017',
-      packs: 22,
-      amount: 22 * PRICE,
-    },
-    {
-      definition: contract.getCustomizedProductCatalog,
-      from: '03-31-2017',
-      to: '03-31-2017',
-      packs: 7,
-      amount: 7 * PRICE,
-    },
-    {
-      definition: contract.getCustomizedProductCatalog,
-      from: '03-02-2017',
-      to: '03-30-2017',
-      packs: 5,
-      amount: 5 * PRICE,
-    },
-    {
-      definition: contract.getCustomizedProductCatalog,
-      from: '',
-      to: '03-31-2017',
-      packs: 1022,
-      amount: 1022 * PRICE,
-    },
-    {
-      definition: contract.getCustomizedProductCatalog,
-      from: '03-01-2017',
-      to: '',
-      packs: 122,
-      amount: 122 * PRICE,
-    },
-    {
-      definition: contract.getCustomizedProductCatalog,
-      from: '04-01-2017',
-      to: '03-01-2017',
-      packs: 0,
-      amount: 0,
-    },
+    { definition: sales, from: '03-01-2017', to: '03-31-2017', packs: 22, amount: 22 * PRICE },
+    { definition: sales, from: '03-31-2017', to: '03-31-2017', packs: 7, amount: 7 * PRICE },
+    { definition: sales, from: '03-02-2017', to: '03-30-2017', packs: 5, amount: 5 * PRICE },
+    { definition: sales, from: '', to: '03-31-2017', packs: 1022, amount: 1022 * PRICE },
+    { definition: sales, from: '03-01-2017', to: '', packs: 122, amount: 122 * PRICE },
+    { definition: sales, from: '04-01-2017', to: '03-01-2017', packs: 0, amount: 0 },
     // A day before a whole month and a day after it.
-    {
-      definition: contract.getCustomizedProductCatalog,
-      from: '02-28-2017',
-      to: '04-01-2017',
-      packs: 1122,
-      amount: 1122 * PRICE,
-    },
-    {
-      definition: contract.getCustomizedProductCatalogSecondary,
-      from: '03-01-2017',
-      to: '03-31-2017',
-      packs: 7,
-      amount: 7 * PRICE,
-    },
-    {
-      definition: contract.getCustomizedProductCatalogSecondary,
-      from: '',
-      to: '',
-      packs: 57,
-      amount: 57 * PRICE,
-    },
+    { definition: sales, from: '02-28-2017', to: '04-01-2017', packs: 1122, amount: 1122 * PRICE },
+    { definition: secondary, from: '03-01-2017', to: '03-31-2017', packs: 7, amount: 7 * PRICE },
+    { definition: secondary, from: '', to: '', packs: 57, amount: 57 * PRICE },
   ])(
     '$definition.name from "$from" to "$to" gives $packs packs',
     async ({ definition, from, to, packs, amount }) => {
