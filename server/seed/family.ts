@@ -30,7 +30,7 @@ export interface SeedFamily {
    * anything users may have changed; run again, it changes nothing. A family without it
    * (users' business data) is left as it is, and start-up says how to reseed.
    */
-  upgrade?(context: SeedContext, from: number): void;
+  upgrade?(context: SeedContext): void;
 }
 
 export type RoleCode = 'manager' | 'booker' | 'distributor';

@@ -81,21 +81,20 @@ export function seedDatabase(
   const record = db.prepare('INSERT INTO seed_state (family, scale, version) VALUES (?, ?, ?)');
   const raise = db.prepare('UPDATE seed_state SET version = ? WHERE family = ?');
   const ran = db.transaction(() => {
-    bulkLoad(db, () => {
-      for (const family of due) {
-        const context = { db, rng: root.fork(family.name), ...settings };
-        const from = held.get(family.name);
-        if (from === undefined) {
-          family.run(context);
-          record.run(family.name, settings.scale, family.version);
-        } else {
-          family.upgrade?.(context, from);
-          raise.run(family.version, family.name);
-        }
+    for (const family of due) {
+      const context = { db, rng: root.fork(family.name), ...settings };
+      if (held.has(family.name)) {
+        // Upgrades run with the triggers live, which keep the summaries right: a change of
+        // the menu alone must not rewrite every summary, a cost that grows with the data.
+        family.upgrade?.(context);
+        raise.run(family.version, family.name);
+      } else {
+        bulkLoad(db, () => family.run(context));
+        record.run(family.name, settings.scale, family.version);
       }
-    });
+    }
     // Facts written with the triggers off (or a database from before the summaries) are summed once here.
-    rebuildSummaries(db);
+    if (due.some((family) => !held.has(family.name)) || summariesStale(db)) rebuildSummaries(db);
     return due.map((family) => family.name);
   })();
   // A fresh seed leaves the whole database in the write-ahead log; moved into the database

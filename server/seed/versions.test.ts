@@ -39,6 +39,27 @@ function menuOf(db: Db): unknown[] {
     .all();
 }
 
+const menuTables = ['role', 'menu_group', 'menu_entry', 'role_menu_entry', 'seed_state'];
+
+/** Counts, from here on, the rows written to every table but the menu's, by triggers that go with the connection. */
+function watchBeyondMenu(db: Db): () => number {
+  const tables = db
+    .prepare(
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'
+          AND name NOT LIKE 'sqlite%' AND name NOT IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+    .all(JSON.stringify(menuTables)) as string[];
+  db.exec('CREATE TEMP TABLE written (name TEXT)');
+  for (const table of tables) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER "watch ${table} ${event}" AFTER ${event} ON main."${table}"
+               BEGIN INSERT INTO written VALUES ('${table}'); END`);
+    }
+  }
+  return () => db.prepare('SELECT COUNT(*) FROM temp.written').pluck().get() as number;
+}
+
 function open(name: string): { db: Db; dataDir: string } {
   const dataDir = path.join(temp.dir, name);
   const db = openDatabase(dataDir);
@@ -89,6 +110,18 @@ describe('seed versions', () => {
     expect(changes(db)).toBe(before);
     db.close();
     fresh.db.close();
+  });
+
+  it('bring the menu up to date without writing to any other table, the summaries above all', () => {
+    const { db, dataDir } = open('menu-only');
+    seedDatabase(db, options(dataDir), withMenu(menuSeed.slice(1), 1));
+    const written = watchBeyondMenu(db);
+
+    expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 2))).toEqual(['menus']);
+
+    expect(db.prepare('SELECT COUNT(*) FROM menu_group').pluck().get()).toBe(menuSeed.length);
+    expect(written()).toBe(0);
+    db.close();
   });
 
   it('leave business data from an older version as it is, saying so in one line at start-up', async () => {
