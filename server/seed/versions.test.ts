@@ -60,6 +60,24 @@ function watchBeyondMenu(db: Db): () => number {
   return () => db.prepare('SELECT COUNT(*) FROM temp.written').pluck().get() as number;
 }
 
+/** The menu's tables one by one, so that entries without grants and groups without entries show too. */
+function menuRows(db: Db): Record<string, unknown[]> {
+  const all = (sql: string) => db.prepare(sql).all();
+  return {
+    roles: all('SELECT code, title FROM role ORDER BY code'),
+    groups: all('SELECT title, sort_order FROM menu_group ORDER BY title'),
+    entries: all(
+      `SELECT e.url, e.name, e.icon, e.sort_order, g.title AS groupTitle
+         FROM menu_entry e LEFT JOIN menu_group g ON g.id = e.group_id ORDER BY e.url`,
+    ),
+    grants: all(
+      `SELECT r.code, e.url FROM role_menu_entry re
+         LEFT JOIN role r ON r.id = re.role_id LEFT JOIN menu_entry e ON e.id = re.entry_id
+        ORDER BY r.code, e.url`,
+    ),
+  };
+}
+
 function open(name: string): { db: Db; dataDir: string } {
   const dataDir = path.join(temp.dir, name);
   const db = openDatabase(dataDir);
@@ -69,17 +87,27 @@ function open(name: string): { db: Db; dataDir: string } {
 
 describe('seed versions', () => {
   it('bring a folder seeded from an older menu up to the current one, and then write nothing', () => {
-    // The older menu lacked Support, drew Stock with another icon under another name, and
-    // had an entry and a group since dropped.
+    // The older menu lacked Support, drew Stock with another icon under another name, granted
+    // Reports to bookers instead of distributors, put Orders after Pending Lists, and had an
+    // entry and a group since dropped.
+    const changed = menuSeed.map((group) => ({
+      ...group,
+      entries: group.entries
+        .filter((entry) => entry.name !== 'Support')
+        .map((entry) => {
+          if (entry.name === 'Stock') return { ...entry, name: 'Stock Levels', icon: 'tags' as const };
+          if (entry.name === 'Reports') return { ...entry, roles: ['booker' as const] };
+          return entry;
+        }),
+    }));
+    const [dashboards, orders, pending, ...rest] = changed;
+    if (dashboards === undefined || orders?.title !== 'Orders' || pending?.title !== 'Pending Lists')
+      throw new Error('The menu no longer starts with the groups this test swaps');
     const older: MenuSeed = [
-      ...menuSeed.map((group) => ({
-        ...group,
-        entries: group.entries
-          .filter((entry) => entry.name !== 'Support')
-          .map((entry) =>
-            entry.name === 'Stock' ? { ...entry, name: 'Stock Levels', icon: 'tags' as const } : entry,
-          ),
-      })),
+      dashboards,
+      pending,
+      orders,
+      ...rest,
       { title: 'Old', entries: [{ name: 'Gone', icon: 'book', url: '#Gone', roles: ['booker'] }] },
     ];
     const { db, dataDir } = open('menu');
@@ -99,6 +127,7 @@ describe('seed versions', () => {
     const fresh = open('menu-fresh');
     seedDatabase(fresh.db, options(fresh.dataDir));
     expect(menuOf(db)).toEqual(menuOf(fresh.db));
+    expect(menuRows(db)).toEqual(menuRows(fresh.db));
     expect(db.prepare("SELECT id FROM menu_entry WHERE url = '#ProductStockCatalog'").pluck().get()).toBe(
       stockId,
     );
@@ -108,6 +137,9 @@ describe('seed versions', () => {
     const before = changes(db);
     expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 2))).toEqual([]);
     expect(changes(db)).toBe(before);
+    // Synced again onto the menu it already holds, it writes only the version.
+    expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 3))).toEqual(['menus']);
+    expect(changes(db)).toBe(before + 1);
     db.close();
     fresh.db.close();
   });
