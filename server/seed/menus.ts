@@ -201,5 +201,8 @@ export function menuFamily(menu: MenuSeed, version: number): SeedFamily {
   };
 }
 
-/** Roles, the menu, and what each role is granted. Fixed data: it draws nothing. */
+/**
+ * Roles, the menu, and what each role is granted. Fixed data: it draws nothing. The version
+ * goes up with any change of `menuSeed` or `roleSeed`; versions.test.ts pins it to their hash.
+ */
 export const menusFamily: SeedFamily = menuFamily(menuSeed, 1);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Db, loadMigrations, migrate, openDatabase } from '../db/database.ts';
@@ -5,7 +6,7 @@ import { buildServer } from '../http/app.ts';
 import { makeTempDir, testSettings } from '../http/testSupport.ts';
 import type { SeedFamily } from './family.ts';
 import { seedDatabase, seedFamilies, staleSeedLine } from './index.ts';
-import { type MenuSeed, menuFamily, menuSeed } from './menus.ts';
+import { type MenuSeed, menuFamily, menuSeed, menusFamily, roleSeed } from './menus.ts';
 
 const temp = makeTempDir('seed-versions');
 afterAll(() => temp.remove());
@@ -142,6 +143,15 @@ describe('seed versions', () => {
     expect(changes(db)).toBe(before + 1);
     db.close();
     fresh.db.close();
+  });
+
+  it('tie the menus version to the menu and roles it seeds', () => {
+    // A folder learns of a new menu only by its version: one edited without the other stays on the old menu.
+    const hash = createHash('sha256').update(JSON.stringify({ menuSeed, roleSeed })).digest('hex');
+    expect(
+      { version: menusFamily.version, hash },
+      'The menu or the roles changed: raise the menus version in menus.ts and put the new hash here, together',
+    ).toEqual({ version: 1, hash: '5286d6f82b953985ab196933a2783b0005b7502786ed9497dd0f7502b08556b5' });
   });
 
   it('bring the menu up to date without writing to any other table, the summaries above all', () => {
