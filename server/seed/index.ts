@@ -42,7 +42,10 @@ function heldVersions(db: Db): Map<string, number> {
 const shellWord = (word: string) =>
   /^[\w./:=@-]+$/.test(word) ? word : `'${word.replaceAll("'", "'\\''")}'`;
 
-/** The one line a start gives about families it leaves at an older version, with the way out. */
+/**
+ * The one line a start gives about families it leaves at an older version, with the way out.
+ * It names the other settings instead of quoting them, so the password is never printed.
+ */
 export function staleSeedLine(
   stale: readonly SeedFamily[],
   held: ReadonlyMap<string, number>,
@@ -52,7 +55,7 @@ export function staleSeedLine(
     .map((family) => `${family.name} at version ${held.get(family.name)}, now ${family.version}`)
     .join('; ');
   const command = `RAZORU_DATA_DIR=${shellWord(options.dataDir)} RAZORU_SEED_SCALE=${options.scale} npm run reseed`;
-  return `The demo data in this data folder was seeded by an older server (${which}) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run ${command} (it moves the old folder aside).`;
+  return `The demo data in this data folder was seeded by an older server (${which}) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run, with the server's other settings (such as RAZORU_DEMO_PASSWORD), ${command} (it moves the old folder aside).`;
 }
 
 /**

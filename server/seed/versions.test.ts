@@ -186,7 +186,7 @@ describe('seed versions', () => {
     await app.close();
 
     expect(lines).toEqual([
-      `The demo data in this data folder was seeded by an older server (customers at version 0, now 1; products at version 0, now 1) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run RAZORU_DATA_DIR=${dataDir} RAZORU_SEED_SCALE=1 npm run reseed (it moves the old folder aside).`,
+      `The demo data in this data folder was seeded by an older server (customers at version 0, now 1; products at version 0, now 1) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run, with the server's other settings (such as RAZORU_DEMO_PASSWORD), RAZORU_DATA_DIR=${dataDir} RAZORU_SEED_SCALE=1 npm run reseed (it moves the old folder aside).`,
     ]);
     expect(written).toBe(0);
     const after = openDatabase(dataDir);
@@ -208,7 +208,9 @@ describe('seed versions', () => {
       scale,
     });
     expect(line).toContain('(customers at version 2, now 3)');
-    expect(line).toContain(` run ${command} (`);
+    expect(line).toContain(
+      ` run, with the server's other settings (such as RAZORU_DEMO_PASSWORD), ${command} (`,
+    );
   });
 
   it('count the families of a folder seeded before versions as their first version', () => {
