@@ -27,10 +27,11 @@ export interface SeedFamily {
   run(context: SeedContext): void;
   /**
    * Brings a folder seeded at an older version of the family up to this one, leaving alone
-   * anything users may have changed; run again, it changes nothing. A family without it
+   * anything users may have changed; run again, it changes nothing. It runs with the summary
+   * triggers on, so the facts it writes are summed as they are written. A family without it
    * (users' business data) is left as it is, and start-up says how to reseed.
    */
-  upgrade?(context: SeedContext, from: number): void;
+  upgrade?(context: SeedContext): void;
 }
 
 export type RoleCode = 'manager' | 'booker' | 'distributor';

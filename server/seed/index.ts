@@ -42,7 +42,10 @@ function heldVersions(db: Db): Map<string, number> {
 const shellWord = (word: string) =>
   /^[\w./:=@-]+$/.test(word) ? word : `'${word.replaceAll("'", "'\\''")}'`;
 
-/** The one line a start gives about families it leaves at an older version, with the way out. */
+/**
+ * The one line a start gives about families it leaves at an older version, with the way out.
+ * It names the other settings instead of quoting them, so the password is never printed.
+ */
 export function staleSeedLine(
   stale: readonly SeedFamily[],
   held: ReadonlyMap<string, number>,
@@ -52,7 +55,7 @@ export function staleSeedLine(
     .map((family) => `${family.name} at version ${held.get(family.name)}, now ${family.version}`)
     .join('; ');
   const command = `RAZORU_DATA_DIR=${shellWord(options.dataDir)} RAZORU_SEED_SCALE=${options.scale} npm run reseed`;
-  return `The demo data in this data folder was seeded by an older server (${which}) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run ${command} (it moves the old folder aside).`;
+  return `The demo data in this data folder was seeded by an older server (${which}) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run, with the server's other settings (such as RAZORU_DEMO_PASSWORD), ${command} (it moves the old folder aside).`;
 }
 
 /**
@@ -81,21 +84,20 @@ export function seedDatabase(
   const record = db.prepare('INSERT INTO seed_state (family, scale, version) VALUES (?, ?, ?)');
   const raise = db.prepare('UPDATE seed_state SET version = ? WHERE family = ?');
   const ran = db.transaction(() => {
-    bulkLoad(db, () => {
-      for (const family of due) {
-        const context = { db, rng: root.fork(family.name), ...settings };
-        const from = held.get(family.name);
-        if (from === undefined) {
-          family.run(context);
-          record.run(family.name, settings.scale, family.version);
-        } else {
-          family.upgrade?.(context, from);
-          raise.run(family.version, family.name);
-        }
+    for (const family of due) {
+      const context = { db, rng: root.fork(family.name), ...settings };
+      if (held.has(family.name)) {
+        // Upgrades run with the triggers live, which keep the summaries right: a change of
+        // the menu alone must not rewrite every summary, a cost that grows with the data.
+        family.upgrade?.(context);
+        raise.run(family.version, family.name);
+      } else {
+        bulkLoad(db, () => family.run(context));
+        record.run(family.name, settings.scale, family.version);
       }
-    });
+    }
     // Facts written with the triggers off (or a database from before the summaries) are summed once here.
-    rebuildSummaries(db);
+    if (due.some((family) => !held.has(family.name)) || summariesStale(db)) rebuildSummaries(db);
     return due.map((family) => family.name);
   })();
   // A fresh seed leaves the whole database in the write-ahead log; moved into the database

@@ -100,21 +100,19 @@ function syncRoles(db: Db): Map<RoleCode, number> {
   return ids;
 }
 
-function syncGroup(db: Db, title: string, sortOrder: number): number {
-  const row = db
-    .prepare<[string], { id: number; sort_order: number }>(
-      'SELECT id, sort_order FROM menu_group WHERE title = ?',
-    )
-    .get(title);
-  if (row === undefined) {
-    const inserted = db
-      .prepare('INSERT INTO menu_group (title, sort_order) VALUES (?, ?)')
-      .run(title, sortOrder);
-    return Number(inserted.lastInsertRowid);
-  }
-  if (row.sort_order !== sortOrder)
-    db.prepare('UPDATE menu_group SET sort_order = ? WHERE id = ?').run(sortOrder, row.id);
-  return row.id;
+/** Finds a group by its title, or adds it, and puts it in its place. */
+function groupSync(db: Db): (title: string, sortOrder: number) => number {
+  const find = db.prepare<[string], { id: number; sort_order: number }>(
+    'SELECT id, sort_order FROM menu_group WHERE title = ?',
+  );
+  const insert = db.prepare('INSERT INTO menu_group (title, sort_order) VALUES (?, ?)');
+  const move = db.prepare('UPDATE menu_group SET sort_order = ? WHERE id = ?');
+  return (title, sortOrder) => {
+    const row = find.get(title);
+    if (row === undefined) return Number(insert.run(title, sortOrder).lastInsertRowid);
+    if (row.sort_order !== sortOrder) move.run(sortOrder, row.id);
+    return row.id;
+  };
 }
 
 interface EntryRow {
@@ -126,41 +124,43 @@ interface EntryRow {
 }
 
 /** An entry is known by where it leads: its name, icon, group and place may change. */
-function syncEntry(db: Db, groupId: number, entry: EntrySeed, sortOrder: number): number {
-  const row = db
-    .prepare<[string], EntryRow>('SELECT id, group_id, name, icon, sort_order FROM menu_entry WHERE url = ?')
-    .get(entry.url);
-  if (row === undefined) {
-    const inserted = db
-      .prepare('INSERT INTO menu_entry (group_id, name, icon, url, sort_order) VALUES (?, ?, ?, ?, ?)')
-      .run(groupId, entry.name, entry.icon, entry.url, sortOrder);
-    return Number(inserted.lastInsertRowid);
-  }
-  const same =
-    row.group_id === groupId &&
-    row.name === entry.name &&
-    row.icon === entry.icon &&
-    row.sort_order === sortOrder;
-  if (!same) {
-    db.prepare('UPDATE menu_entry SET group_id = ?, name = ?, icon = ?, sort_order = ? WHERE id = ?').run(
-      groupId,
-      entry.name,
-      entry.icon,
-      sortOrder,
-      row.id,
-    );
-  }
-  return row.id;
+function entrySync(db: Db): (groupId: number, entry: EntrySeed, sortOrder: number) => number {
+  const find = db.prepare<[string], EntryRow>(
+    'SELECT id, group_id, name, icon, sort_order FROM menu_entry WHERE url = ?',
+  );
+  const insert = db.prepare(
+    'INSERT INTO menu_entry (group_id, name, icon, url, sort_order) VALUES (?, ?, ?, ?, ?)',
+  );
+  const change = db.prepare(
+    'UPDATE menu_entry SET group_id = ?, name = ?, icon = ?, sort_order = ? WHERE id = ?',
+  );
+  return (groupId, entry, sortOrder) => {
+    const row = find.get(entry.url);
+    if (row === undefined) {
+      return Number(insert.run(groupId, entry.name, entry.icon, entry.url, sortOrder).lastInsertRowid);
+    }
+    const same =
+      row.group_id === groupId &&
+      row.name === entry.name &&
+      row.icon === entry.icon &&
+      row.sort_order === sortOrder;
+    if (!same) change.run(groupId, entry.name, entry.icon, sortOrder, row.id);
+    return row.id;
+  };
 }
 
-function syncGrants(db: Db, entryId: number, roleIds: readonly number[]): void {
-  const granted = new Set(
-    db.prepare('SELECT role_id FROM role_menu_entry WHERE entry_id = ?').pluck().all(entryId) as number[],
-  );
+/** Grants an entry to exactly these roles. */
+function grantSync(db: Db): (entryId: number, roleIds: readonly number[]) => void {
+  const granted = db
+    .prepare<[number], number>('SELECT role_id FROM role_menu_entry WHERE entry_id = ?')
+    .pluck();
   const grant = db.prepare('INSERT INTO role_menu_entry (role_id, entry_id) VALUES (?, ?)');
-  for (const roleId of roleIds) if (!granted.has(roleId)) grant.run(roleId, entryId);
   const revoke = db.prepare('DELETE FROM role_menu_entry WHERE role_id = ? AND entry_id = ?');
-  for (const roleId of granted) if (!roleIds.includes(roleId)) revoke.run(roleId, entryId);
+  return (entryId, roleIds) => {
+    const held = new Set(granted.all(entryId));
+    for (const roleId of roleIds) if (!held.has(roleId)) grant.run(roleId, entryId);
+    for (const roleId of held) if (!roleIds.includes(roleId)) revoke.run(roleId, entryId);
+  };
 }
 
 /** Entries and groups the menu no longer has go, with their grants; roles stay, users hold them. */
@@ -178,14 +178,17 @@ function dropStale(db: Db, menu: MenuSeed): void {
  * one seeded from an older menu it adds, changes and drops only what differs. Nobody edits
  * the menu but the seed, so this touches no one's data.
  */
-export function syncMenu(db: Db, menu: MenuSeed): void {
+function syncMenu(db: Db, menu: MenuSeed): void {
   const roleIds = syncRoles(db);
   const roleIdsOf = (codes: readonly RoleCode[]) => codes.map((code) => roleIds.get(code) as number);
+  const syncGroup = groupSync(db);
+  const syncEntry = entrySync(db);
+  const syncGrants = grantSync(db);
   menu.forEach((group, groupIndex) => {
-    const groupId = syncGroup(db, group.title, groupIndex + 1);
+    const groupId = syncGroup(group.title, groupIndex + 1);
     group.entries.forEach((entry, entryIndex) => {
-      const entryId = syncEntry(db, groupId, entry, entryIndex + 1);
-      syncGrants(db, entryId, roleIdsOf(['manager', ...entry.roles]));
+      const entryId = syncEntry(groupId, entry, entryIndex + 1);
+      syncGrants(entryId, roleIdsOf(['manager', ...entry.roles]));
     });
   });
   dropStale(db, menu);
@@ -201,5 +204,8 @@ export function menuFamily(menu: MenuSeed, version: number): SeedFamily {
   };
 }
 
-/** Roles, the menu, and what each role is granted. Fixed data: it draws nothing. */
+/**
+ * Roles, the menu, and what each role is granted. Fixed data: it draws nothing. The version
+ * goes up with any change of `menuSeed` or `roleSeed`; versions.test.ts pins it to their hash.
+ */
 export const menusFamily: SeedFamily = menuFamily(menuSeed, 1);

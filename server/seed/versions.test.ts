@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Db, loadMigrations, migrate, openDatabase } from '../db/database.ts';
@@ -5,7 +6,7 @@ import { buildServer } from '../http/app.ts';
 import { makeTempDir, testSettings } from '../http/testSupport.ts';
 import type { SeedFamily } from './family.ts';
 import { seedDatabase, seedFamilies, staleSeedLine } from './index.ts';
-import { type MenuSeed, menuFamily, menuSeed } from './menus.ts';
+import { type MenuSeed, menuFamily, menuSeed, menusFamily, roleSeed } from './menus.ts';
 
 const temp = makeTempDir('seed-versions');
 afterAll(() => temp.remove());
@@ -39,6 +40,45 @@ function menuOf(db: Db): unknown[] {
     .all();
 }
 
+const menuTables = ['role', 'menu_group', 'menu_entry', 'role_menu_entry', 'seed_state'];
+
+/** Counts, from here on, the rows written to every table but the menu's, by triggers that go with the connection. */
+function watchBeyondMenu(db: Db): () => number {
+  const tables = db
+    .prepare(
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'
+          AND name NOT LIKE 'sqlite%' AND name NOT IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+    .all(JSON.stringify(menuTables)) as string[];
+  db.exec('CREATE TEMP TABLE written (name TEXT)');
+  for (const table of tables) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER "watch ${table} ${event}" AFTER ${event} ON main."${table}"
+               BEGIN INSERT INTO written VALUES ('${table}'); END`);
+    }
+  }
+  return () => db.prepare('SELECT COUNT(*) FROM temp.written').pluck().get() as number;
+}
+
+/** The menu's tables one by one, so that entries without grants and groups without entries show too. */
+function menuRows(db: Db): Record<string, unknown[]> {
+  const all = (sql: string) => db.prepare(sql).all();
+  return {
+    roles: all('SELECT code, title FROM role ORDER BY code'),
+    groups: all('SELECT title, sort_order FROM menu_group ORDER BY title'),
+    entries: all(
+      `SELECT e.url, e.name, e.icon, e.sort_order, g.title AS groupTitle
+         FROM menu_entry e LEFT JOIN menu_group g ON g.id = e.group_id ORDER BY e.url`,
+    ),
+    grants: all(
+      `SELECT r.code, e.url FROM role_menu_entry re
+         LEFT JOIN role r ON r.id = re.role_id LEFT JOIN menu_entry e ON e.id = re.entry_id
+        ORDER BY r.code, e.url`,
+    ),
+  };
+}
+
 function open(name: string): { db: Db; dataDir: string } {
   const dataDir = path.join(temp.dir, name);
   const db = openDatabase(dataDir);
@@ -48,17 +88,27 @@ function open(name: string): { db: Db; dataDir: string } {
 
 describe('seed versions', () => {
   it('bring a folder seeded from an older menu up to the current one, and then write nothing', () => {
-    // The older menu lacked Support, drew Stock with another icon under another name, and
-    // had an entry and a group since dropped.
+    // The older menu lacked Support, drew Stock with another icon under another name, granted
+    // Reports to bookers instead of distributors, put Orders after Pending Lists, and had an
+    // entry and a group since dropped.
+    const changed = menuSeed.map((group) => ({
+      ...group,
+      entries: group.entries
+        .filter((entry) => entry.name !== 'Support')
+        .map((entry) => {
+          if (entry.name === 'Stock') return { ...entry, name: 'Stock Levels', icon: 'tags' as const };
+          if (entry.name === 'Reports') return { ...entry, roles: ['booker' as const] };
+          return entry;
+        }),
+    }));
+    const [dashboards, orders, pending, ...rest] = changed;
+    if (dashboards === undefined || orders?.title !== 'Orders' || pending?.title !== 'Pending Lists')
+      throw new Error('The menu no longer starts with the groups this test swaps');
     const older: MenuSeed = [
-      ...menuSeed.map((group) => ({
-        ...group,
-        entries: group.entries
-          .filter((entry) => entry.name !== 'Support')
-          .map((entry) =>
-            entry.name === 'Stock' ? { ...entry, name: 'Stock Levels', icon: 'tags' as const } : entry,
-          ),
-      })),
+      dashboards,
+      pending,
+      orders,
+      ...rest,
       { title: 'Old', entries: [{ name: 'Gone', icon: 'book', url: '#Gone', roles: ['booker'] }] },
     ];
     const { db, dataDir } = open('menu');
@@ -78,6 +128,7 @@ describe('seed versions', () => {
     const fresh = open('menu-fresh');
     seedDatabase(fresh.db, options(fresh.dataDir));
     expect(menuOf(db)).toEqual(menuOf(fresh.db));
+    expect(menuRows(db)).toEqual(menuRows(fresh.db));
     expect(db.prepare("SELECT id FROM menu_entry WHERE url = '#ProductStockCatalog'").pluck().get()).toBe(
       stockId,
     );
@@ -87,8 +138,32 @@ describe('seed versions', () => {
     const before = changes(db);
     expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 2))).toEqual([]);
     expect(changes(db)).toBe(before);
+    // Synced again onto the menu it already holds, it writes only the version.
+    expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 3))).toEqual(['menus']);
+    expect(changes(db)).toBe(before + 1);
     db.close();
     fresh.db.close();
+  });
+
+  it('tie the menus version to the menu and roles it seeds', () => {
+    // A folder learns of a new menu only by its version: one edited without the other stays on the old menu.
+    const hash = createHash('sha256').update(JSON.stringify({ menuSeed, roleSeed })).digest('hex');
+    expect(
+      { version: menusFamily.version, hash },
+      'The menu or the roles changed: raise the menus version in menus.ts and put the new hash here, together',
+    ).toEqual({ version: 1, hash: '5286d6f82b953985ab196933a2783b0005b7502786ed9497dd0f7502b08556b5' });
+  });
+
+  it('bring the menu up to date without writing to any other table, the summaries above all', () => {
+    const { db, dataDir } = open('menu-only');
+    seedDatabase(db, options(dataDir), withMenu(menuSeed.slice(1), 1));
+    const written = watchBeyondMenu(db);
+
+    expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 2))).toEqual(['menus']);
+
+    expect(db.prepare('SELECT COUNT(*) FROM menu_group').pluck().get()).toBe(menuSeed.length);
+    expect(written()).toBe(0);
+    db.close();
   });
 
   it('leave business data from an older version as it is, saying so in one line at start-up', async () => {
@@ -111,7 +186,7 @@ describe('seed versions', () => {
     await app.close();
 
     expect(lines).toEqual([
-      `The demo data in this data folder was seeded by an older server (customers at version 0, now 1; products at version 0, now 1) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run RAZORU_DATA_DIR=${dataDir} RAZORU_SEED_SCALE=1 npm run reseed (it moves the old folder aside).`,
+      `The demo data in this data folder was seeded by an older server (customers at version 0, now 1; products at version 0, now 1) and is kept as it is, since users may have changed it; for the current demo data, stop the server and run, with the server's other settings (such as RAZORU_DEMO_PASSWORD), RAZORU_DATA_DIR=${dataDir} RAZORU_SEED_SCALE=1 npm run reseed (it moves the old folder aside).`,
     ]);
     expect(written).toBe(0);
     const after = openDatabase(dataDir);
@@ -133,7 +208,9 @@ describe('seed versions', () => {
       scale,
     });
     expect(line).toContain('(customers at version 2, now 3)');
-    expect(line).toContain(` run ${command} (`);
+    expect(line).toContain(
+      ` run, with the server's other settings (such as RAZORU_DEMO_PASSWORD), ${command} (`,
+    );
   });
 
   it('count the families of a folder seeded before versions as their first version', () => {
