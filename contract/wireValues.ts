@@ -3,7 +3,6 @@
 // apart from the area files, which build their schemas with TypeBox, so that the app loads
 // without it (as addresses.ts does for the addresses).
 
-
 // ---- Order booking ----
 
 /** Month names as the product list address carries them. */
