@@ -90,10 +90,10 @@ async function servePeer(dir: string) {
   return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
 }
 
-/** A fresh phone: empty cache, no service worker, the slow CPU and line. */
 /**
- * `returning`: the app's address, for a user who has opened the app before: its service
- * worker is installed (on a fast line) and holds every file, then the phone slows down.
+ * A fresh phone: empty cache, no service worker, the slow CPU and line. `returning`: the
+ * app's address, for a user who has opened the app before: its service worker is installed
+ * (on a fast line) and holds every file, then the phone slows down.
  */
 export async function phone(browser: Browser, returning?: string): Promise<Page> {
   const context = await browser.newContext({

@@ -483,16 +483,19 @@ async function rawSize(
   path: string,
   cookie: string,
 ): Promise<{ bytes: number; encoding: string }> {
-  const { request } = await import('node:http');
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/${path}`, { headers: { cookie, 'accept-encoding': 'br, gzip' } }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
-      });
-      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      `${base}/${path}`,
+      { headers: { cookie, 'accept-encoding': 'br, gzip' } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end();
   });

@@ -231,7 +231,10 @@ function unexpected(reply: Reply, kind: Kind, save: boolean, tally: Tally): stri
 async function askOnce(person: Person, [kind, path]: [Kind, string], save: boolean, tally: Tally) {
   const t = performance.now();
   try {
-    const reply = save ? await person.send('POST', path, person.order) : await person.send('GET', path);
+    // A save's reply is read as JSON, so it is asked for uncompressed.
+    const reply = save
+      ? await person.send('POST', path, person.order, 'identity')
+      : await person.send('GET', path);
     const ms = performance.now() - t;
     tally.requests++;
     const problem = unexpected(reply, kind, save, tally);
