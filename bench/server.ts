@@ -122,23 +122,44 @@ const apiOf =
   async <T>(path: string, as = headers): Promise<T> =>
     expect200(path, await fetch(`${base}/${path}`, { headers: as })).json() as Promise<T>;
 
+/** A list's first entry; an empty list would leave a request asking for an id that was made up. */
+function firstOf<T>(list: readonly T[], what: string): T {
+  const [first] = list;
+  if (first === undefined) throw new Error(`the manager sees no ${what}`);
+  return first;
+}
+
+/** The path of a request by its name in the list, which must hold it. */
+function pathOf(requests: readonly [string, string][], name: string): string {
+  const found = requests.find(([n]) => n === name);
+  if (found === undefined) throw new Error(`no request is named "${name}"`);
+  return found[1];
+}
+
+function figureOf(figures: readonly RequestFigure[], name: string): RequestFigure {
+  const found = figures.find((f) => f.name === name);
+  if (found === undefined) throw new Error(`no request named "${name}" was timed`);
+  return found;
+}
+
 /** Every request the app makes, by name, with ids the manager's first replies gave. */
 async function requestsOf(
   api: ReturnType<typeof apiOf>,
   u: number,
-  biggest: string | undefined,
+  biggest: string,
 ): Promise<{ requests: [string, string][]; customer: number }> {
   const customers = await api<{ ID: number }[]>(requestPath(addresses.getAllCustomers, { userID: u }));
-  const customer = customers[0]?.ID ?? 101;
+  const customer = firstOf(customers, 'customer').ID;
   const ref = String(customer).padStart(5, '0');
   const brands = await api<{ ID: number }[]>(requestPath(addresses.getAllBrand));
-  const brand = brands[0]?.ID ?? 1;
+  const brand = firstOf(brands, 'brand').ID;
   const bookers = await api<{ ID: number }[]>(
     requestPath(addresses.getDSRByDistributor, { distributorRef: ref }),
   );
-  const booker = bookers[0]?.ID ?? 1;
+  const booker = firstOf(bookers, 'order booker').ID;
   const approvals = await api<{ TranID?: number }[]>(requestPath(addresses.getAllApproval));
-  const tranId = approvals[0]?.TranID ?? 1;
+  const tranId = firstOf(approvals, 'approval').TranID;
+  if (tranId === undefined) throw new Error('the first approval has no TranID');
   const year = new Date().getFullYear();
   const noFilter = { classes: 0, brand: 0, type: 0, customerCategory: 0 };
   const targetChart = (choice: { brand?: number; month?: string; quarter?: number }) =>
@@ -326,7 +347,7 @@ async function afterWritesOf(
     'dashboard',
     'sales catalog',
   ]) {
-    const path = requests.find(([n]) => n === name)?.[1] ?? '';
+    const path = pathOf(requests, name);
     const ms: number[] = [];
     for (let i = 0; i < 15; i++) {
       await orders.save(otherCustomer.ID, otherOrder, other.headers);
@@ -378,9 +399,13 @@ async function blockingOf(
 }
 
 /** The biggest script of the built app. */
-function biggestScript(): string | undefined {
+function biggestScript(): string {
   const assets = readdirSync(`${root}/dist/assets`).filter((f) => f.endsWith('.js'));
-  return assets.sort((a, b) => fileMb(`${root}/dist/assets/${b}`) - fileMb(`${root}/dist/assets/${a}`))[0];
+  const [biggest] = assets.sort(
+    (a, b) => fileMb(`${root}/dist/assets/${b}`) - fileMb(`${root}/dist/assets/${a}`),
+  );
+  if (biggest === undefined) throw new Error('dist/assets holds no script: build the app first');
+  return biggest;
 }
 
 export async function benchServer(scale = 50): Promise<ServerBench> {
@@ -412,11 +437,12 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     agentToClose = agent;
     const time = timerOf(base, agent, headers);
     const figures = await figuresOf(requests, time, base, headers.cookie);
-    const menuAloneMs = figures[0]?.medianMs ?? 0;
+    const menuAloneMs = figureOf(figures, 'menu').medianMs;
     const heaviest = [...figures]
       .filter((f) => f.name.startsWith('app') === false)
       .sort((a, b) => b.medianMs - a.medianMs)[0];
-    const heavyPath = requests.find(([name]) => name === heaviest?.name)?.[1] ?? '';
+    if (heaviest === undefined) throw new Error('no request was timed');
+    const heavyPath = pathOf(requests, heaviest.name);
 
     const orders = ordersOf(base, api, headers);
     const order = await orders.orderFor(customer);
@@ -462,8 +488,8 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       walMb,
       requests: figures,
       menuAloneMs,
-      heavy: heaviest?.name ?? '',
-      file: biggest ?? '',
+      heavy: heaviest.name,
+      file: biggest,
       kept,
       fresh,
       afterWrites,
