@@ -9,41 +9,21 @@
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { addresses } from '../contract/addresses.ts';
-import type { OrderProduct } from '../contract/orders.ts';
 import { requestPath, requestPattern } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
-import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
-
-type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
-/** Installed in every page of this bench (TASKS). */
-declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
+import { productRows } from './figures.ts';
+import { CANVAS_SHOWS, chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
 
 export const RECORDS = 20_000;
 export const GOALS = { firstRowsMs: 1500, longestTaskMs: 300, mapTaskMs: 500 };
 
-function products(customer: string): OrderProduct[] {
-  return Array.from({ length: RECORDS }, (_, i) => ({
-    ProductID: 100_000 + i,
-    ItemCode: `P-${i}`,
-    CustomerID: Number(customer),
-    CategoryID: 1 + (i % 6),
-    CategoryTitle: 'Cooking Oil',
-    BrandTitle: 'Sunrise',
-    ItemTitle: `C${customer} Product ${i + 1}`,
-    PicturePath: `ProductPictures/${1001 + (i % 50)}.svg`,
-    PendingOrders: (i % 7) * 0.25,
-    StockInHand: (i % 11) * 0.4,
-    AverageSales: (i % 9) * 0.3,
-    BufferStock: (i % 9) * 0.15,
-    TargetQty: (i % 5) * 1.2,
-    SuggestedQty: (i % 4) * 0.5,
-    OrderQuantity: 0,
-    SalesUnit: 1 + (i % 4),
-    ItemWeight: 0.5 + (i % 10) * 0.25,
-    TypeWeight: 1000,
-    Type: 'Ton',
-  }));
-}
+const products = (customer: string) =>
+  productRows({
+    count: RECORDS,
+    firstId: 100_000,
+    customerId: Number(customer),
+    title: (i) => `C${customer} Product ${i + 1}`,
+  });
 
 function shops() {
   return Array.from({ length: RECORDS }, (_, i) => ({
@@ -75,22 +55,13 @@ function targetSale() {
   ];
 }
 
-/** Long tasks as the page reports them, kept from the first load on. */
+/** Long tasks as the page reports them, kept from the first load on, and `canvasShows`. */
 const TASKS = `globalThis.__name = (f) => f;
 globalThis.benchTasks = [];
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) globalThis.benchTasks.push([e.startTime, e.duration]);
 }).observe({ type: 'longtask' });
-globalThis.canvasShows = (canvas, test) => {
-  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return false;
-  for (let y = 0; y < canvas.height; y += 8) {
-    const row = ctx.getImageData(0, y, canvas.width, 1).data;
-    for (let i = 0; i < row.length; i += 4) if (test(row[i], row[i + 1], row[i + 2], row[i + 3])) return true;
-  }
-  return false;
-};`;
+${CANVAS_SHOWS}`;
 
 export interface Step {
   /** From the user's action to the first rows (or the map, the chart) on screen. */

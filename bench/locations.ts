@@ -8,8 +8,8 @@ import { openDatabase } from '../server/db/database.ts';
 import { signIn, startTestServer } from '../server/http/testSupport.ts';
 import { sortShops } from '../src/screens/locations/savedLocation/controller.ts';
 import { filterList } from '../src/ui/listSearch.ts';
+import { median } from './figures.ts';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? 0;
 
 export async function benchLocations() {

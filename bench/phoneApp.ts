@@ -4,6 +4,28 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../e2e/server.ts';
 
+export type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
+
+declare global {
+  /** Installed by CANVAS_SHOWS in the bench pages that add it. */
+  function canvasShows(canvas: Element | null, test: PixelTest): boolean;
+}
+
+/**
+ * A page script: whether a canvas shows a pixel that passes `test`, read one row in eight so
+ * that looking costs a slowed page little.
+ */
+export const CANVAS_SHOWS = `globalThis.canvasShows = (canvas, test) => {
+  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return false;
+  for (let y = 0; y < canvas.height; y += 8) {
+    const row = ctx.getImageData(0, y, canvas.width, 1).data;
+    for (let i = 0; i < row.length; i += 4) if (test(row[i], row[i + 1], row[i + 2], row[i + 3])) return true;
+  }
+  return false;
+};`;
+
 export const DEMO_PASSWORD = process.env.RAZORU_DEMO_PASSWORD ?? 'demo123';
 
 /** The Chromium that CHROMIUM_PATH names, or Debian's from PATH. */

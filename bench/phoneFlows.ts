@@ -17,7 +17,8 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { addresses } from '../contract/addresses.ts';
 import { requestPath, requestStem } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
-import { intoShell, median, PHONE, phone, signIn, TYPING_MS, within } from './phone.ts';
+import { median } from './figures.ts';
+import { chartAfterSignInMs, intoShell, PHONE, phone, signIn, TYPING_MS, within } from './phone.ts';
 import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -57,33 +58,12 @@ async function signInToChart(browser: Browser, url: string): Promise<{ appMs: nu
       requestPath(addresses.getValidUser, { userName: 'demo', password: DEMO_PASSWORD }),
       `${requestStem(addresses.getDistributorTargetSale)}{id}`,
     ]);
-    const app = await within(
-      60_000,
-      'sign in to chart',
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const started = performance.now();
-            const drawn = () =>
-              canvasShows(
-                document.querySelector('.dashboard .chart-area canvas'),
-                (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8,
-              );
-            const look = () => (drawn() ? resolve(performance.now() - started) : requestAnimationFrame(look));
-            document.querySelector<HTMLButtonElement>('.login-form button[type="submit"]')?.click();
-            requestAnimationFrame(look);
-          }),
-      ),
-    );
+    const app = await chartAfterSignInMs(page);
     return { appMs: app, bareMs: bare };
   } finally {
     await page.context().close();
   }
 }
-
-type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
-/** Installed in every bench page (bench/phone.ts). */
-declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
 
 /** The booker's menu tap to the first quantity field, then another customer to its rows. */
 async function bookOrder(browser: Browser, url: string) {

@@ -15,10 +15,10 @@ import { REPORT_FILE_NAME } from '../contract/wireValues.ts';
 import { requestPath } from '../e2e/requestPaths.ts';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/http/testSupport.ts';
-import { type LoadRun, loadRun, printLoadRun } from './serverLoad.ts';
+import { maximum, median } from './figures.ts';
+import { type LoadRun, loadRun, orderBody, printLoadRun, productListPath } from './serverLoad.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 export interface RequestFigure {
   name: string;
@@ -235,14 +235,6 @@ async function requestsOf(
   return { requests, customer };
 }
 
-/** The product list of December, which every benchmark order is booked from. */
-const productListPath = (customer: number) =>
-  requestPath(addresses.getDBR, {
-    prefixedCustomerID: `000${customer}`,
-    customerID: customer,
-    monthName: 'December',
-  });
-
 type Time = (path: string, accept?: string) => Promise<{ ms: number; body: Buffer }>;
 
 // Timed to the reply's last byte as sent: the client does not decode it, so the time is
@@ -289,7 +281,7 @@ async function figuresOf(
       name,
       firstMs: first,
       medianMs: median(ms),
-      maxMs: Math.max(...ms),
+      maxMs: maximum(ms),
       rawBytes: plain.body.length,
       sentBytes: packed.bytes,
       encoding: packed.encoding,
@@ -298,13 +290,11 @@ async function figuresOf(
   return figures;
 }
 
-/** Orders as the order screen sends them: the product list's records, quantities typed in. */
+/** Orders as the order screen sends them, and their saving. */
 function ordersOf(base: string, api: ReturnType<typeof apiOf>, headers: SignedIn['headers']) {
   const orderFor = async (customerId: number, as = headers) => {
     const products = await api<Record<string, unknown>[]>(productListPath(customerId), as);
-    return JSON.stringify(
-      products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
-    );
+    return orderBody(products);
   };
   const save = async (customerId: number, body: string, as = headers) => {
     const path = requestPath(addresses.insertInToOrder, { customerID: customerId });
@@ -353,7 +343,7 @@ async function afterWritesOf(
       await orders.save(otherCustomer.ID, otherOrder, other.headers);
       ms.push((await time(path)).ms);
     }
-    afterWrites.push({ name, medianMs: median(ms), maxMs: Math.max(...ms), rounds: ms.length });
+    afterWrites.push({ name, medianMs: median(ms), maxMs: maximum(ms), rounds: ms.length });
   }
   return afterWrites;
 }
@@ -394,7 +384,7 @@ async function blockingOf(
     probe(menuPath),
     probe(filePath),
   ]);
-  const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: Math.max(...ms), count: ms.length });
+  const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: maximum(ms), count: ms.length });
   return { runs, menu: figure(menuMs), file: figure(fileMs) };
 }
 

@@ -178,13 +178,19 @@ class Tally {
   }
 }
 
-/** The product list of December, which every order of the run is booked from. */
-const productListPath = (customer: number) =>
+/** The product list of December, which every benchmark order is booked from. */
+export const productListPath = (customer: number) =>
   requestPath(addresses.getDBR, {
     prefixedCustomerID: `000${customer}`,
     customerID: customer,
     monthName: 'December',
   });
+
+/** An order as the order screen sends it: the product list's records, quantities typed in. */
+export const orderBody = (products: readonly Record<string, unknown>[]): string =>
+  JSON.stringify(
+    products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
+  );
 
 /** The app's everyday requests, as one person asks them in turn. */
 const mixOf = (p: Person, year: number): [Kind, string][] => [
@@ -296,10 +302,7 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       if (customer === undefined) throw new Error(`${person.userName} sees no customer`);
       person.customer = customer;
       const products = await person.json<Record<string, unknown>[]>(productListPath(customer));
-      // The product list's records as the app sends them back, with a quantity typed in.
-      person.order = JSON.stringify(
-        products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
-      );
+      person.order = orderBody(products);
     }
     const before = lastOrder();
 
