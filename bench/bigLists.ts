@@ -95,7 +95,9 @@ async function step(
 async function rawRequestMs(page: Page, path: string): Promise<number> {
   return (await page.evaluate(async (p) => {
     const t = performance.now();
-    await (await fetch(new URL(p, location.href), { credentials: 'include' })).json();
+    const reply = await fetch(new URL(p, location.href), { credentials: 'include' });
+    if (!reply.ok) throw new Error(`${p} answered ${reply.status}`);
+    await reply.json();
     return performance.now() - t;
   }, path)) as number;
 }

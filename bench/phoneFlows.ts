@@ -34,15 +34,26 @@ export const FLOW_GOALS = {
   heapGrowthMb: 2,
 };
 
-/** Bare fetch() calls one after another in the page; each path may use the reply before it. */
+/**
+ * Bare fetch() calls one after another in the page; each path may use the reply before it.
+ * A reply other than 200 fails the bench: a refusal is quicker than the answer it bounds.
+ */
 async function bareMs(page: Page, steps: string[]): Promise<number> {
   return page.evaluate(async (paths) => {
+    // "{id}" stands for the UserId of the sign-in reply before it.
+    const filled = (path: string, last: unknown) => {
+      if (!path.includes('{id}')) return path;
+      const id = Array.isArray(last) ? (last[0] as { UserId?: unknown } | undefined)?.UserId : undefined;
+      if (typeof id !== 'number') throw new Error(`no UserId in the reply before ${path}`);
+      return path.replace('{id}', String(id));
+    };
     const t = performance.now();
     let last: unknown = null;
     for (const p of paths) {
-      // "{id}" stands for the UserId of the sign-in reply.
-      const id = Array.isArray(last) ? String((last[0] as { UserId?: unknown })?.UserId ?? '') : '';
-      last = await (await fetch(new URL(p.replace('{id}', id), location.href))).json();
+      const path = filled(p, last);
+      const reply = await fetch(new URL(path, location.href));
+      if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+      last = await reply.json();
     }
     return performance.now() - t;
   }, steps);

@@ -508,7 +508,10 @@ async function rawSize(
         res.on('data', (chunk: Buffer) => {
           bytes += chunk.length;
         });
-        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+          else resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') });
+        });
         res.on('error', reject);
       },
     );
