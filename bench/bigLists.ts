@@ -264,20 +264,22 @@ export async function benchTargetDetail(browser: Browser, url: string) {
 }
 
 export async function benchBigLists() {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
   try {
+    server = await startServer();
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     return {
       order: await benchOrder(browser, server.url),
       shops: await benchShops(browser, server.url),
       target: await benchTargetDetail(browser, server.url),
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await browser?.close();
+    await server?.stop();
   }
 }
 

@@ -298,20 +298,25 @@ export interface PhoneFigures {
 }
 
 export async function benchPhone(runs = 5): Promise<PhoneFigures> {
-  mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
-  // Inside the project so the peers' imports (react, react-dom) resolve; removed at the end.
-  const scratch = mkdtempSync(join(root, 'node_modules', '.cache', 'razoru-peers-'));
-  const server = await startServer();
-  const peers = await buildPeers(scratch);
-  const staticPeer = await servePeer(peers.staticDir);
-  const reactPeer = await servePeer(peers.reactDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // Map tiles come from elsewhere: no other host resolves, so nothing leaves this machine.
-    // (Routing requests through the test runner instead would switch off the HTTP cache.)
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  let scratch: string | undefined;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let staticPeer: Awaited<ReturnType<typeof servePeer>> | undefined;
+  let reactPeer: Awaited<ReturnType<typeof servePeer>> | undefined;
+  let browser: Browser | undefined;
   try {
+    mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
+    // Inside the project so the peers' imports (react, react-dom) resolve; removed at the end.
+    scratch = mkdtempSync(join(root, 'node_modules', '.cache', 'razoru-peers-'));
+    server = await startServer();
+    const peers = await buildPeers(scratch);
+    staticPeer = await servePeer(peers.staticDir);
+    reactPeer = await servePeer(peers.reactDir);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      // Map tiles come from elsewhere: no other host resolves, so nothing leaves this machine.
+      // (Routing requests through the test runner instead would switch off the HTTP cache.)
+      args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     const app: number[] = [];
     const staticPage: number[] = [];
     const react: number[] = [];
@@ -344,11 +349,11 @@ export async function benchPhone(runs = 5): Promise<PhoneFigures> {
       runs,
     };
   } finally {
-    await browser.close();
-    await staticPeer.close();
-    await reactPeer.close();
-    await server.stop();
-    rmSync(scratch, { recursive: true, force: true });
+    await browser?.close();
+    await staticPeer?.close();
+    await reactPeer?.close();
+    await server?.stop();
+    if (scratch !== undefined) rmSync(scratch, { recursive: true, force: true });
   }
 }
 

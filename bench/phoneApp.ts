@@ -1,7 +1,7 @@
 // The built app against a fresh reference server, in Chromium at phone size, signed in:
 // where the in-browser benchmarks start, each with one reply swapped for a large one.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { startServer } from '../e2e/server.ts';
 
 export type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
@@ -50,13 +50,15 @@ export async function signedInPhone(options: {
   user?: string;
   launchArgs?: string[];
 }): Promise<SignedInPhone> {
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: options.launchArgs ?? [] });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
   const close = async () => {
-    await browser.close();
-    await server.stop();
+    await browser?.close();
+    await server?.stop();
   };
   try {
+    server = await startServer();
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: options.launchArgs ?? [] });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,

@@ -300,12 +300,14 @@ const PARTS: readonly Part[] = ['steps', 'background', 'memory'];
 
 /** `parts`: which of them to run (all by default). */
 export async function benchPhoneFlows(runs = 3, parts: readonly Part[] = PARTS) {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
   try {
+    server = await startServer();
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     const chart: { appMs: number; bareMs: number }[] = [];
     const order: Awaited<ReturnType<typeof bookOrder>>[] = [];
     for (let i = 0; parts.includes('steps') && i < runs; i++) {
@@ -328,8 +330,8 @@ export async function benchPhoneFlows(runs = 3, parts: readonly Part[] = PARTS) 
       memory: parts.includes('memory') ? await memory(browser, server.url) : null,
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await browser?.close();
+    await server?.stop();
   }
 }
 

@@ -451,24 +451,24 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       [2, 23],
       [5, 95],
     ] as const) {
-      const company = makeTempDir('bench-company');
-      cpSync(seeded.dir, company.dir, { recursive: true });
-      const server = await startServer(company.dir, scale);
-      running = server;
+      let company: ReturnType<typeof makeTempDir> | undefined;
       try {
+        company = makeTempDir('bench-company');
+        cpSync(seeded.dir, company.dir, { recursive: true });
+        running = await startServer(company.dir, scale);
         companies.push(
           await loadRun({
-            base: server.base,
+            base: running.base,
             dataDir: company.dir,
-            serverPid: server.child.pid,
+            serverPid: running.child.pid,
             managers,
             bookers,
             seconds: 30,
           }),
         );
       } finally {
-        await stopServerProcess(server.child);
-        company.remove();
+        if (running) await stopServerProcess(running.child);
+        company?.remove();
       }
     }
     return {
