@@ -15,6 +15,7 @@ import { REPORT_FILE_NAME } from '../contract/wireValues.ts';
 import { requestPath } from '../e2e/requestPaths.ts';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/http/testSupport.ts';
+import { type DependentRead, dependsOn } from '../server/reads/changes.ts';
 import { maximum, median } from './figures.ts';
 import { type LoadRun, loadRun, orderBody, printLoadRun, productListPath } from './serverLoad.ts';
 
@@ -53,6 +54,8 @@ export interface ServerBench {
 
 export interface AfterWrite {
   name: string;
+  /** Whether an order changes the read's data, so that its reply is made anew after each. */
+  changed: boolean;
   medianMs: number;
   maxMs: number;
   rounds: number;
@@ -141,6 +144,38 @@ function figureOf(figures: readonly RequestFigure[], name: string): RequestFigur
   if (found === undefined) throw new Error(`no request named "${name}" was timed`);
   return found;
 }
+
+/**
+ * The read task that makes each kept request (server/routes), so that what an order changes
+ * is read from the server's own `dependsOn`; the requests not named here keep no reply.
+ */
+const taskOf: Readonly<Record<string, DependentRead>> = {
+  dashboard: 'dashboard',
+  'target chart, brand': 'targetSale',
+  'target chart, month': 'targetSale',
+  'target chart, quarter': 'targetSale',
+  'filter cascade': 'cascade',
+  'filter cascade, brand': 'cascade',
+  'secondary sales': 'secondary',
+  'report PDF': 'report',
+  'order product list': 'orderProducts',
+  'pending orders': 'pendingOrders',
+  'pending invoices': 'pendingInvoices',
+  'customer balances': 'customerBalances',
+  'pending receipts': 'pendingReceipts',
+  'sales catalog': 'salesCatalog',
+  'secondary catalog': 'secondaryCatalog',
+  'stock catalog': 'stockCatalog',
+  'sales catalog, filtered': 'salesCatalog',
+  'secondary catalog, filtered': 'secondaryCatalog',
+  'stock catalog, filtered': 'stockCatalog',
+};
+
+/** Whether an order changes what the kept request shows; undefined for one that keeps nothing. */
+const changedByAnOrder = (name: string): boolean | undefined => {
+  const task = taskOf[name];
+  return task === undefined ? undefined : dependsOn(task, 'orders');
+};
 
 /** Every request the app makes, by name, with ids the manager's first replies gave. */
 async function requestsOf(
@@ -321,6 +356,7 @@ async function afterWritesOf(
   orders: ReturnType<typeof ordersOf>,
   requests: [string, string][],
   time: Time,
+  managerId: number,
 ): Promise<AfterWrite[]> {
   const other = await signIn(base, 'booker2');
   const [otherCustomer] = await api<{ ID: number }[]>(
@@ -328,6 +364,11 @@ async function afterWritesOf(
     other.headers,
   );
   if (otherCustomer === undefined) throw new Error('booker2 sees no customer');
+  // A reply is made anew only for a change to a customer it shows.
+  const managers = await api<{ ID: number }[]>(requestPath(addresses.getAllCustomers, { userID: managerId }));
+  if (!managers.some((c) => c.ID === otherCustomer.ID)) {
+    throw new Error(`the manager does not see booker2's customer ${otherCustomer.ID}`);
+  }
   const otherOrder = await orders.orderFor(otherCustomer.ID, other.headers);
   const afterWrites: AfterWrite[] = [];
   for (const name of [
@@ -337,13 +378,15 @@ async function afterWritesOf(
     'dashboard',
     'sales catalog',
   ]) {
+    const changed = changedByAnOrder(name);
+    if (changed === undefined) throw new Error(`"${name}" is not a kept read`);
     const path = pathOf(requests, name);
     const ms: number[] = [];
     for (let i = 0; i < 15; i++) {
       await orders.save(otherCustomer.ID, otherOrder, other.headers);
       ms.push((await time(path)).ms);
     }
-    afterWrites.push({ name, medianMs: median(ms), maxMs: maximum(ms), rounds: ms.length });
+    afterWrites.push({ name, changed, medianMs: median(ms), maxMs: maximum(ms), rounds: ms.length });
   }
   return afterWrites;
 }
@@ -436,7 +479,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
 
     const orders = ordersOf(base, api, headers);
     const order = await orders.orderFor(customer);
-    const afterWrites = await afterWritesOf(base, api, orders, requests, time);
+    const afterWrites = await afterWritesOf(base, api, orders, requests, time, u);
 
     const menuPath = requestPath(addresses.getAllUserRightsByUserID, { userID: u });
     const kept = await blockingOf(time, heavyPath, menuPath, `assets/${biggest}`);
@@ -547,10 +590,16 @@ export function printServerBench(b: ServerBench): void {
   const sent = b.requests.reduce((s, f) => s + f.sentBytes, 0);
   console.log(`  all replies above: ${kb(raw)} raw, ${kb(sent)} sent`);
   console.log("  the manager's heavy reads, each right after another user's order was stored:");
-  for (const w of b.afterWrites) {
-    console.log(
-      `    ${w.name.padEnd(20)} median ${w.medianMs.toFixed(1).padStart(6)} ms, max ${w.maxMs.toFixed(1).padStart(6)} ms over ${w.rounds} (goal: median at most 100 ms) ${w.medianMs <= 100 ? 'OK' : 'OVER'}`,
-    );
+  for (const [changed, what] of [
+    [true, 'that the order changes, so made anew after each order'],
+    [false, 'that the order does not change, so served from the kept reply, which is still right'],
+  ] as const) {
+    console.log(`    those ${what}:`);
+    for (const w of b.afterWrites.filter((a) => a.changed === changed)) {
+      console.log(
+        `      ${w.name.padEnd(20)} median ${w.medianMs.toFixed(1).padStart(6)} ms, max ${w.maxMs.toFixed(1).padStart(6)} ms over ${w.rounds} (goal: median at most 100 ms) ${w.medianMs <= 100 ? 'OK' : 'OVER'}`,
+      );
+    }
   }
   for (const run of b.companies) printLoadRun(run);
 }
