@@ -2,7 +2,8 @@
 // how long the first start's seeding takes and what it leaves on disk, the median of every
 // request the app makes, the manager's heavy reads each right after another user's order,
 // how long the cheapest request (the menu) and an app file wait while the heaviest request
-// runs in a loop, the bytes sent with and without compression, and a company of 25 and of
+// runs in a loop (and while the heaviest an order changes does, an order saved before each
+// run), the bytes sent with and without compression, and a company of 25 and of
 // 100 people at once (serverLoad.ts). Bounded: a fixed number of rounds per request and
 // fixed loop times. Any reply other than the one expected fails the benchmark.
 import type { ChildProcess } from 'node:child_process';
@@ -41,11 +42,13 @@ export interface ServerBench {
   requests: RequestFigure[];
   /** The menu request's own median with nothing else running. */
   menuAloneMs: number;
-  heavy: string;
   file: string;
   /** While the heaviest request runs back to back, on other connections. */
   kept: Blocking;
-  /** The same with a write before each run, so every run reads and writes its reply anew. */
+  /**
+   * While the heaviest request whose data an order changes runs so, an order saved before
+   * each run, so that every run makes its reply anew.
+   */
   fresh: Blocking;
   /** The manager's heavy reads, each asked right after another user's order was stored. */
   afterWrites: AfterWrite[];
@@ -68,6 +71,8 @@ interface Timing {
 }
 
 export interface Blocking {
+  /** The request run back to back. */
+  heavy: string;
   runs: number;
   menu: Timing;
   file: Timing;
@@ -137,6 +142,13 @@ function pathOf(requests: readonly [string, string][], name: string): string {
   const found = requests.find(([n]) => n === name);
   if (found === undefined) throw new Error(`no request is named "${name}"`);
   return found[1];
+}
+
+/** The name of the request with the longest median among those `take` keeps. */
+function heaviestOf(figures: readonly RequestFigure[], take: (name: string) => boolean): string {
+  const [heaviest] = figures.filter((f) => take(f.name)).sort((a, b) => b.medianMs - a.medianMs);
+  if (heaviest === undefined) throw new Error('no timed request is of the kind asked for');
+  return heaviest.name;
 }
 
 function figureOf(figures: readonly RequestFigure[], name: string): RequestFigure {
@@ -398,11 +410,13 @@ async function afterWritesOf(
  */
 async function blockingOf(
   time: Time,
-  heavyPath: string,
+  requests: readonly [string, string][],
+  heavy: string,
   menuPath: string,
   filePath: string,
   saveOrder?: () => Promise<void>,
 ): Promise<Blocking> {
+  const heavyPath = pathOf(requests, heavy);
   const until = performance.now() + 4000;
   let runs = 0;
   const heavyLoop = async () => {
@@ -428,7 +442,7 @@ async function blockingOf(
     probe(filePath),
   ]);
   const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: maximum(ms), count: ms.length });
-  return { runs, menu: figure(menuMs), file: figure(fileMs) };
+  return { heavy, runs, menu: figure(menuMs), file: figure(fileMs) };
 }
 
 /** The biggest script of the built app. */
@@ -471,19 +485,18 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     const time = timerOf(base, agent, headers);
     const figures = await figuresOf(requests, time, base, headers.cookie);
     const menuAloneMs = figureOf(figures, 'menu').medianMs;
-    const heaviest = [...figures]
-      .filter((f) => f.name.startsWith('app') === false)
-      .sort((a, b) => b.medianMs - a.medianMs)[0];
-    if (heaviest === undefined) throw new Error('no request was timed');
-    const heavyPath = pathOf(requests, heaviest.name);
+    // The app's files are not requests of the app's own making.
+    const heaviest = heaviestOf(figures, (name) => name !== 'app page' && name !== 'app script');
+    // One whose kept reply an order drops, so that no run is served from before.
+    const heaviestChanged = heaviestOf(figures, (name) => changedByAnOrder(name) === true);
 
     const orders = ordersOf(base, api, headers);
     const order = await orders.orderFor(customer);
     const afterWrites = await afterWritesOf(base, api, orders, requests, time, u);
 
     const menuPath = requestPath(addresses.getAllUserRightsByUserID, { userID: u });
-    const kept = await blockingOf(time, heavyPath, menuPath, `assets/${biggest}`);
-    const fresh = await blockingOf(time, heavyPath, menuPath, `assets/${biggest}`, () =>
+    const kept = await blockingOf(time, requests, heaviest, menuPath, `assets/${biggest}`);
+    const fresh = await blockingOf(time, requests, heaviestChanged, menuPath, `assets/${biggest}`, () =>
       orders.save(customer, order),
     );
 
@@ -521,7 +534,6 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       walMb,
       requests: figures,
       menuAloneMs,
-      heavy: heaviest.name,
       file: biggest,
       kept,
       fresh,
@@ -578,12 +590,12 @@ export function printServerBench(b: ServerBench): void {
   console.log(
     `  slowest median ${slowest.toFixed(1)} ms (goal: every request at most 100 ms) ${slowest <= 100 ? 'OK' : 'OVER'}`,
   );
-  for (const [what, run] of [
-    ['', b.kept],
-    [', an order saved before each run', b.fresh],
+  for (const [which, after, run] of [
+    ['the heaviest request', '', b.kept],
+    ['the heaviest an order changes', ', each after an order was saved, so made anew', b.fresh],
   ] as const) {
     console.log(
-      `  while "${b.heavy}" ran ${run.runs} times on two connections${what}: menu median ${run.menu.medianMs.toFixed(1)} ms, max ${run.menu.maxMs.toFixed(1)} ms over ${run.menu.count} (alone ${b.menuAloneMs.toFixed(1)} ms); app script median ${run.file.medianMs.toFixed(1)} ms, max ${run.file.maxMs.toFixed(1)} ms (goal: menu max under 50 ms) ${run.menu.maxMs < 50 ? 'OK' : 'OVER'}`,
+      `  while "${run.heavy}" (${which}) ran ${run.runs} times on two connections${after}: menu median ${run.menu.medianMs.toFixed(1)} ms, max ${run.menu.maxMs.toFixed(1)} ms over ${run.menu.count} (alone ${b.menuAloneMs.toFixed(1)} ms); app script median ${run.file.medianMs.toFixed(1)} ms, max ${run.file.maxMs.toFixed(1)} ms (goal: menu max under 50 ms) ${run.menu.maxMs < 50 ? 'OK' : 'OVER'}`,
     );
   }
   const raw = b.requests.reduce((s, f) => s + f.rawBytes, 0);
