@@ -1,6 +1,6 @@
 // A company at once: managers and order bookers, each on an account and a connection of
-// their own, signed in and then asking back to back for the app's everyday requests, with
-// an order saved every 20th request. Every reply must be the one expected (a refused save,
+// their own, signed in, each through the app's everyday requests once unmeasured, and then
+// asking for them back to back with an order saved every 20th request. Every reply must be the one expected (a refused save,
 // a 5xx or a dropped connection fails the run), and every acknowledged order must be in
 // the database once when the run is over.
 
@@ -264,6 +264,22 @@ async function round(person: Person, offset: number, until: number, year: number
   }
 }
 
+/**
+ * Every person's mix once, all at once and unmeasured: a freshly started server starts its
+ * read workers on first use, which is not what the run's clock is for.
+ */
+async function warmUp(people: readonly Person[], year: number): Promise<void> {
+  await Promise.all(
+    people.map(async (person) => {
+      for (const [kind, path] of mixOf(person, year)) {
+        const reply = await person.send('GET', path);
+        if (reply.status !== 200)
+          throw new Error(`${person.userName} ${kind} before the run: ${reply.status}`);
+      }
+    }),
+  );
+}
+
 export interface LoadOptions {
   base: string;
   dataDir: string;
@@ -304,6 +320,7 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       const products = await person.json<Record<string, unknown>[]>(productListPath(customer));
       person.order = orderBody(products);
     }
+    await warmUp(people, year);
     const before = lastOrder();
 
     let rss = 0;
