@@ -9,10 +9,10 @@
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { addresses } from '../contract/addresses.ts';
-import { requestPath, requestPattern } from '../e2e/requestPaths.ts';
+import { requestGlob, requestPath, requestPattern, requestStem } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
 import { productRows } from './figures.ts';
-import { CANVAS_SHOWS, chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
+import { CANVAS_INK, CANVAS_SHOWS, chromiumPath, DEMO_PASSWORD, STORE_PREFIX } from './phoneApp.ts';
 
 export const RECORDS = 20_000;
 export const GOALS = { firstRowsMs: 1500, longestTaskMs: 300, mapTaskMs: 500 };
@@ -55,13 +55,21 @@ function targetSale() {
   ];
 }
 
-/** Long tasks as the page reports them, kept from the first load on, and `canvasShows`. */
+/**
+ * Long tasks and the replies' ends as the page reports them, kept from the first load on
+ * (an observer, as the page's own list of replies stops at 250), `canvasShows` and `lastInk`.
+ */
 const TASKS = `globalThis.__name = (f) => f;
 globalThis.benchTasks = [];
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) globalThis.benchTasks.push([e.startTime, e.duration]);
 }).observe({ type: 'longtask' });
-${CANVAS_SHOWS}`;
+globalThis.benchReplies = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) globalThis.benchReplies.push([e.name, e.responseEnd]);
+}).observe({ type: 'resource' });
+${CANVAS_SHOWS}
+${CANVAS_INK}`;
 
 export interface Step {
   /** From the user's action to the first rows (or the map, the chart) on screen. */
@@ -129,13 +137,29 @@ const go = (page: Page, route: string) => async () => {
 
 export async function benchOrder(browser: Browser, url: string) {
   const page = await signedIn(browser, url, 'booker');
-  const bodies = new Map<string, string>();
+  // Every customer's reply made before the clock starts, as the bound's is: making and
+  // writing out 20,000 products is this process's work, not the app's.
+  const user = await page.evaluate((key) => localStorage.getItem(key) ?? '', `${STORE_PREFIX}userID`);
+  const customers = await page.evaluate(
+    async (p) => {
+      const reply = await fetch(new URL(p, location.href));
+      if (!reply.ok) throw new Error(`${p} answered ${reply.status}`);
+      return ((await reply.json()) as { ID: number }[]).map((c) => String(c.ID));
+    },
+    requestPath(addresses.getAllCustomers, { userID: user }),
+  );
+  const bodies = new Map(customers.map((c) => [c, JSON.stringify(products(c))]));
+  const unknown: string[] = [];
   await page.route(requestPattern(addresses.getDBR), (route) => {
-    const customer = requestPattern(addresses.getDBR, '\\d+/(\\d+)/').exec(route.request().url())?.[1] ?? '0';
-    let body = bodies.get(customer);
-    if (!body) {
-      body = JSON.stringify(products(customer));
-      bodies.set(customer, body);
+    const customer = requestPattern(addresses.getDBR, '\\d+/(\\d+)/').exec(route.request().url())?.[1] ?? '';
+    const body = bodies.get(customer);
+    if (body === undefined) {
+      unknown.push(customer);
+      return route.fulfill({
+        status: 500,
+        contentType: 'text/plain',
+        body: 'no reply made for this customer',
+      });
     }
     return route.fulfill({ status: 200, contentType: 'application/json', body });
   });
@@ -172,6 +196,7 @@ export async function benchOrder(browser: Browser, url: string) {
         monthName: 'January',
       }),
     );
+    if (unknown.length > 0) throw new Error(`the order screen asked for customers ${unknown.join(', ')}`);
     return { open, choose, search, rawMs: raw, rowsDrawn: await page.locator('.order-row').count() };
   } finally {
     await page.context().close();
@@ -238,9 +263,12 @@ export async function benchShops(browser: Browser, url: string) {
 export async function benchTargetDetail(browser: Browser, url: string) {
   const page = await signedIn(browser, url, 'demo');
   const body = JSON.stringify(targetSale());
-  await page.route(/TargetSale\//i, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
+  // The screen's first chart, and the chart for the filters as chosen.
+  for (const address of [addresses.getDistributorTargetSale, addresses.getCustomizedDistributorTargetSale]) {
+    await page.route(requestGlob(address), (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+  }
   try {
     // The Target series' light blue on the chart's canvas.
     const blue = () =>
@@ -249,12 +277,25 @@ export async function benchTargetDetail(browser: Browser, url: string) {
         (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8,
       );
     const open = await step(page, go(page, '#/GraphCustomization'), blue);
+    // Done once the filtered chart's reply has come in full and the chart has been drawn
+    // on after it, with its bars.
     const filter = await step(
       page,
       async () => {
         await page.getByLabel('Brand', { exact: true }).selectOption({ index: 1 });
       },
-      () => true,
+      (stem) => {
+        const replies = (globalThis as unknown as { benchReplies: [string, number][] }).benchReplies;
+        const replied = replies.filter(([name]) => name.toLowerCase().includes(stem)).map(([, end]) => end);
+        const canvas = document.querySelector('.graph-customization .chart-area canvas');
+        const ink = (canvas as { lastInk?: number } | null)?.lastInk ?? 0;
+        return (
+          replied.length > 0 &&
+          ink > Math.max(...replied) &&
+          canvasShows(canvas, (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8)
+        );
+      },
+      `/${requestStem(addresses.getCustomizedDistributorTargetSale)}`.toLowerCase(),
     );
     const raw = await rawRequestMs(page, requestPath(addresses.getDistributorTargetSale, { userID: 1 }));
     return { open, filter, rawMs: raw };

@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { startServer } from '../e2e/server.ts';
 import { compressFolder } from '../scripts/compressFiles.ts';
 import { median } from './figures.ts';
-import { CANVAS_SHOWS, chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
+import { CANVAS_INK, CANVAS_SHOWS, chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -105,15 +105,7 @@ export async function phone(browser: Browser, returning?: string): Promise<Page>
   await context.addInitScript({ content: CANVAS_SHOWS });
   // When each canvas was last drawn on: the viewer's pages may be drawn before they are
   // placed in the viewer, so the canvases are told apart when the time is read.
-  await context.addInitScript({
-    content: `for (const name of ['fill', 'fillRect', 'fillText', 'stroke', 'drawImage', 'putImageData']) {
-      const plain = CanvasRenderingContext2D.prototype[name];
-      CanvasRenderingContext2D.prototype[name] = function (...args) {
-        this.canvas.lastInk = performance.now();
-        return plain.apply(this, args);
-      };
-    }`,
-  });
+  await context.addInitScript({ content: CANVAS_INK });
   // Phones' web views show no PDF themselves, so the app's own viewer is what they get.
   await context.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),

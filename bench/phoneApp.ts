@@ -26,6 +26,21 @@ export const CANVAS_SHOWS = `globalThis.canvasShows = (canvas, test) => {
   return false;
 };`;
 
+/**
+ * A page script: each canvas keeps in `lastInk` when it was last drawn on, so that a step can
+ * tell a canvas drawn after an event from one drawn before it.
+ */
+export const CANVAS_INK = `for (const name of ['fill', 'fillRect', 'fillText', 'stroke', 'drawImage', 'putImageData']) {
+  const plain = CanvasRenderingContext2D.prototype[name];
+  CanvasRenderingContext2D.prototype[name] = function (...args) {
+    this.canvas.lastInk = performance.now();
+    return plain.apply(this, args);
+  };
+}`;
+
+/** The session store's keys in localStorage begin so (src/session/store.ts). */
+export const STORE_PREFIX = 'razoru.';
+
 export const DEMO_PASSWORD = process.env.RAZORU_DEMO_PASSWORD ?? 'demo123';
 
 /** The Chromium that CHROMIUM_PATH names, or Debian's from PATH. */

@@ -19,11 +19,9 @@ import { requestPath, requestStem } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
 import { median } from './figures.ts';
 import { chartAfterSignInMs, intoShell, PHONE, phone, signIn, TYPING_MS, within } from './phone.ts';
-import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
+import { chromiumPath, DEMO_PASSWORD, STORE_PREFIX } from './phoneApp.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
-/** The session store's keys in localStorage (src/session/store.ts). */
-const STORE_PREFIX = 'razoru.';
 
 export const FLOW_GOALS = {
   signInToChartMs: 800,
