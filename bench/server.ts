@@ -158,8 +158,9 @@ function figureOf(figures: readonly RequestFigure[], name: string): RequestFigur
 }
 
 /**
- * The read task that makes each kept request (server/routes), so that what an order changes
- * is read from the server's own `dependsOn`; the requests not named here keep no reply.
+ * The read task that makes each request whose reply the server keeps (server/routes), so that
+ * what an order changes is read from the server's own `dependsOn`; the requests not named
+ * here are answered by the main thread, not a read task.
  */
 const taskOf: Readonly<Record<string, DependentRead>> = {
   dashboard: 'dashboard',
