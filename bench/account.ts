@@ -47,6 +47,8 @@ export async function benchAccount(): Promise<AccountBench> {
     );
     await recovery.json();
     const recoveryMs = performance.now() - recoveryStart;
+    // A refused recovery makes no hash and sends no mail, so its time is not the one asked for.
+    if (recovery.status !== 200) throw new Error(`password recovery answered ${recovery.status}`);
 
     return {
       uploadMs,

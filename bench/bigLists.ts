@@ -9,41 +9,21 @@
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { addresses } from '../contract/addresses.ts';
-import type { OrderProduct } from '../contract/orders.ts';
-import { requestPath, requestPattern } from '../e2e/requestPaths.ts';
+import { requestGlob, requestPath, requestPattern, requestStem } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
-import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
-
-type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
-/** Installed in every page of this bench (TASKS). */
-declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
+import { productRows } from './figures.ts';
+import { CANVAS_INK, CANVAS_SHOWS, chromiumPath, DEMO_PASSWORD, STORE_PREFIX } from './phoneApp.ts';
 
 export const RECORDS = 20_000;
 export const GOALS = { firstRowsMs: 1500, longestTaskMs: 300, mapTaskMs: 500 };
 
-function products(customer: string): OrderProduct[] {
-  return Array.from({ length: RECORDS }, (_, i) => ({
-    ProductID: 100_000 + i,
-    ItemCode: `P-${i}`,
-    CustomerID: Number(customer),
-    CategoryID: 1 + (i % 6),
-    CategoryTitle: 'Cooking Oil',
-    BrandTitle: 'Sunrise',
-    ItemTitle: `C${customer} Product ${i + 1}`,
-    PicturePath: `ProductPictures/${1001 + (i % 50)}.svg`,
-    PendingOrders: (i % 7) * 0.25,
-    StockInHand: (i % 11) * 0.4,
-    AverageSales: (i % 9) * 0.3,
-    BufferStock: (i % 9) * 0.15,
-    TargetQty: (i % 5) * 1.2,
-    SuggestedQty: (i % 4) * 0.5,
-    OrderQuantity: 0,
-    SalesUnit: 1 + (i % 4),
-    ItemWeight: 0.5 + (i % 10) * 0.25,
-    TypeWeight: 1000,
-    Type: 'Ton',
-  }));
-}
+const products = (customer: string) =>
+  productRows({
+    count: RECORDS,
+    firstId: 100_000,
+    customerId: Number(customer),
+    title: (i) => `C${customer} Product ${i + 1}`,
+  });
 
 function shops() {
   return Array.from({ length: RECORDS }, (_, i) => ({
@@ -75,22 +55,21 @@ function targetSale() {
   ];
 }
 
-/** Long tasks as the page reports them, kept from the first load on. */
+/**
+ * Long tasks and the replies' ends as the page reports them, kept from the first load on
+ * (an observer, as the page's own list of replies stops at 250), `canvasShows` and `lastInk`.
+ */
 const TASKS = `globalThis.__name = (f) => f;
 globalThis.benchTasks = [];
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) globalThis.benchTasks.push([e.startTime, e.duration]);
 }).observe({ type: 'longtask' });
-globalThis.canvasShows = (canvas, test) => {
-  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return false;
-  for (let y = 0; y < canvas.height; y += 8) {
-    const row = ctx.getImageData(0, y, canvas.width, 1).data;
-    for (let i = 0; i < row.length; i += 4) if (test(row[i], row[i + 1], row[i + 2], row[i + 3])) return true;
-  }
-  return false;
-};`;
+globalThis.benchReplies = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) globalThis.benchReplies.push([e.name, e.responseEnd]);
+}).observe({ type: 'resource' });
+${CANVAS_SHOWS}
+${CANVAS_INK}`;
 
 export interface Step {
   /** From the user's action to the first rows (or the map, the chart) on screen. */
@@ -124,7 +103,9 @@ async function step(
 async function rawRequestMs(page: Page, path: string): Promise<number> {
   return (await page.evaluate(async (p) => {
     const t = performance.now();
-    await (await fetch(new URL(p, location.href), { credentials: 'include' })).json();
+    const reply = await fetch(new URL(p, location.href), { credentials: 'include' });
+    if (!reply.ok) throw new Error(`${p} answered ${reply.status}`);
+    await reply.json();
     return performance.now() - t;
   }, path)) as number;
 }
@@ -156,13 +137,29 @@ const go = (page: Page, route: string) => async () => {
 
 export async function benchOrder(browser: Browser, url: string) {
   const page = await signedIn(browser, url, 'booker');
-  const bodies = new Map<string, string>();
+  // Every customer's reply made before the clock starts, as the bound's is: making and
+  // writing out 20,000 products is this process's work, not the app's.
+  const user = await page.evaluate((key) => localStorage.getItem(key) ?? '', `${STORE_PREFIX}userID`);
+  const customers = await page.evaluate(
+    async (p) => {
+      const reply = await fetch(new URL(p, location.href));
+      if (!reply.ok) throw new Error(`${p} answered ${reply.status}`);
+      return ((await reply.json()) as { ID: number }[]).map((c) => String(c.ID));
+    },
+    requestPath(addresses.getAllCustomers, { userID: user }),
+  );
+  const bodies = new Map(customers.map((c) => [c, JSON.stringify(products(c))]));
+  const unknown: string[] = [];
   await page.route(requestPattern(addresses.getDBR), (route) => {
-    const customer = requestPattern(addresses.getDBR, '\\d+/(\\d+)/').exec(route.request().url())?.[1] ?? '0';
-    let body = bodies.get(customer);
-    if (!body) {
-      body = JSON.stringify(products(customer));
-      bodies.set(customer, body);
+    const customer = requestPattern(addresses.getDBR, '\\d+/(\\d+)/').exec(route.request().url())?.[1] ?? '';
+    const body = bodies.get(customer);
+    if (body === undefined) {
+      unknown.push(customer);
+      return route.fulfill({
+        status: 500,
+        contentType: 'text/plain',
+        body: 'no reply made for this customer',
+      });
     }
     return route.fulfill({ status: 200, contentType: 'application/json', body });
   });
@@ -199,6 +196,7 @@ export async function benchOrder(browser: Browser, url: string) {
         monthName: 'January',
       }),
     );
+    if (unknown.length > 0) throw new Error(`the order screen asked for customers ${unknown.join(', ')}`);
     return { open, choose, search, rawMs: raw, rowsDrawn: await page.locator('.order-row').count() };
   } finally {
     await page.context().close();
@@ -265,9 +263,12 @@ export async function benchShops(browser: Browser, url: string) {
 export async function benchTargetDetail(browser: Browser, url: string) {
   const page = await signedIn(browser, url, 'demo');
   const body = JSON.stringify(targetSale());
-  await page.route(/TargetSale\//i, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
+  // The screen's first chart, and the chart for the filters as chosen.
+  for (const address of [addresses.getDistributorTargetSale, addresses.getCustomizedDistributorTargetSale]) {
+    await page.route(requestGlob(address), (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+  }
   try {
     // The Target series' light blue on the chart's canvas.
     const blue = () =>
@@ -276,12 +277,25 @@ export async function benchTargetDetail(browser: Browser, url: string) {
         (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8,
       );
     const open = await step(page, go(page, '#/GraphCustomization'), blue);
+    // Done once the filtered chart's reply has come in full and the chart has been drawn
+    // on after it, with its bars.
     const filter = await step(
       page,
       async () => {
         await page.getByLabel('Brand', { exact: true }).selectOption({ index: 1 });
       },
-      () => true,
+      (stem) => {
+        const replies = (globalThis as unknown as { benchReplies: [string, number][] }).benchReplies;
+        const replied = replies.filter(([name]) => name.toLowerCase().includes(stem)).map(([, end]) => end);
+        const canvas = document.querySelector('.graph-customization .chart-area canvas');
+        const ink = (canvas as { lastInk?: number } | null)?.lastInk ?? 0;
+        return (
+          replied.length > 0 &&
+          ink > Math.max(...replied) &&
+          canvasShows(canvas, (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8)
+        );
+      },
+      `/${requestStem(addresses.getCustomizedDistributorTargetSale)}`.toLowerCase(),
     );
     const raw = await rawRequestMs(page, requestPath(addresses.getDistributorTargetSale, { userID: 1 }));
     return { open, filter, rawMs: raw };
@@ -291,20 +305,22 @@ export async function benchTargetDetail(browser: Browser, url: string) {
 }
 
 export async function benchBigLists() {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
   try {
+    server = await startServer();
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     return {
       order: await benchOrder(browser, server.url),
       shops: await benchShops(browser, server.url),
       target: await benchTargetDetail(browser, server.url),
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await browser?.close();
+    await server?.stop();
   }
 }
 

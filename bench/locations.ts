@@ -8,8 +8,8 @@ import { openDatabase } from '../server/db/database.ts';
 import { signIn, startTestServer } from '../server/http/testSupport.ts';
 import { sortShops } from '../src/screens/locations/savedLocation/controller.ts';
 import { filterList } from '../src/ui/listSearch.ts';
+import { median } from './figures.ts';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? 0;
 
 export async function benchLocations() {
@@ -63,6 +63,7 @@ export async function benchLocations() {
       const t = performance.now();
       const reply = await server.app.inject({ method: 'GET', url, headers: { cookie } });
       listMs.push(performance.now() - t);
+      if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`);
       bytes = reply.rawPayload.length;
       body = reply.json() as ShopWithPositions[];
     }
@@ -71,13 +72,11 @@ export async function benchLocations() {
     for (let i = 0; i < 300; i++) {
       const lat = (24.8 + (i % 30) * 0.004).toFixed(5);
       const lon = (67.0 + Math.floor(i / 30) * 0.01).toFixed(5);
+      const url = `/${requestPath(addresses.reverseGeocode)}?format=jsonv2&lat=${lat}&lon=${lon}`;
       const t = performance.now();
-      await server.app.inject({
-        method: 'GET',
-        url: `/api/Geocoder/reverse?format=jsonv2&lat=${lat}&lon=${lon}`,
-        headers: { cookie },
-      });
+      const reply = await server.app.inject({ method: 'GET', url, headers: { cookie } });
       geocodeMs.push(performance.now() - t);
+      if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`);
     }
 
     const keystrokeMs: number[] = [];

@@ -4,36 +4,22 @@
 // is replaced by 500 generated rows; everything else is the real app.
 
 import { addresses } from '../contract/addresses.ts';
-import type { OrderProduct } from '../contract/orders.ts';
 import { requestPattern } from '../e2e/requestPaths.ts';
+import { productRows } from './figures.ts';
 import { signedInPhone } from './phoneApp.ts';
 
 const ROWS = 500;
 const TURNS = 40;
 
-function rows(): OrderProduct[] {
-  return Array.from({ length: ROWS }, (_, i) => ({
-    ProductID: 1001 + i,
-    ItemCode: `P-${1001 + i}`,
-    CustomerID: 101,
-    CategoryID: 1 + (i % 6),
-    CategoryTitle: 'Cooking Oil',
-    BrandTitle: 'Sunrise',
-    ItemTitle: `Sunrise Product ${i + 1}`,
-    PicturePath: `ProductPictures/${1001 + (i % 50)}.svg`,
-    PendingOrders: (i % 7) * 0.25,
-    StockInHand: i % 13 === 0 ? -1.5 : (i % 11) * 0.4,
-    AverageSales: (i % 9) * 0.3,
-    BufferStock: (i % 9) * 0.15,
-    TargetQty: (i % 5) * 1.2,
-    SuggestedQty: (i % 4) * 0.5,
-    OrderQuantity: 0,
-    SalesUnit: 1 + (i % 4),
-    ItemWeight: 0.5 + (i % 10) * 0.25,
-    TypeWeight: 1000,
-    Type: 'Ton',
-  }));
-}
+// Some rows short of stock, which the row shows apart.
+const rows = () =>
+  productRows({
+    count: ROWS,
+    firstId: 1001,
+    customerId: 101,
+    title: (i) => `Sunrise Product ${i + 1}`,
+    stock: (i) => (i % 13 === 0 ? -1.5 : (i % 11) * 0.4),
+  });
 
 const stats = (ms: number[]) => {
   const sorted = [...ms].sort((a, b) => a - b);

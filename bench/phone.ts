@@ -14,13 +14,11 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { startServer } from '../e2e/server.ts';
 import { compressFolder } from '../scripts/compressFiles.ts';
-import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
+import { median } from './figures.ts';
+import { CANVAS_INK, CANVAS_SHOWS, chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
-type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
-/** Installed in every bench page (see phone()). */
-declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
 
 /** A measurement that never ends is a failure, not a hang. */
 export function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
@@ -30,9 +28,6 @@ export function within<T>(ms: number, what: string, work: Promise<T>): Promise<T
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
-
-export const median = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 /** Time from the first key typed on the sign-in screen to "Sign in". */
 export const TYPING_MS = 3000;
@@ -90,10 +85,10 @@ async function servePeer(dir: string) {
   return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
 }
 
-/** A fresh phone: empty cache, no service worker, the slow CPU and line. */
 /**
- * `returning`: the app's address, for a user who has opened the app before: its service
- * worker is installed (on a fast line) and holds every file, then the phone slows down.
+ * A fresh phone: empty cache, no service worker, the slow CPU and line. `returning`: the
+ * app's address, for a user who has opened the app before: its service worker is installed
+ * (on a fast line) and holds every file, then the phone slows down.
  */
 export async function phone(browser: Browser, returning?: string): Promise<Page> {
   const context = await browser.newContext({
@@ -107,31 +102,10 @@ export async function phone(browser: Browser, returning?: string): Promise<Page>
   });
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  // Whether a canvas shows a pixel that passes \`test\`, read one row in eight so that
-  // looking costs the slowed page little.
-  await context.addInitScript({
-    content: `globalThis.canvasShows = (canvas, test) => {
-      if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return false;
-      for (let y = 0; y < canvas.height; y += 8) {
-        const row = ctx.getImageData(0, y, canvas.width, 1).data;
-        for (let i = 0; i < row.length; i += 4) if (test(row[i], row[i + 1], row[i + 2], row[i + 3])) return true;
-      }
-      return false;
-    };`,
-  });
+  await context.addInitScript({ content: CANVAS_SHOWS });
   // When each canvas was last drawn on: the viewer's pages may be drawn before they are
   // placed in the viewer, so the canvases are told apart when the time is read.
-  await context.addInitScript({
-    content: `for (const name of ['fill', 'fillRect', 'fillText', 'stroke', 'drawImage', 'putImageData']) {
-      const plain = CanvasRenderingContext2D.prototype[name];
-      CanvasRenderingContext2D.prototype[name] = function (...args) {
-        this.canvas.lastInk = performance.now();
-        return plain.apply(this, args);
-      };
-    }`,
-  });
+  await context.addInitScript({ content: CANVAS_INK });
   // Phones' web views show no PDF themselves, so the app's own viewer is what they get.
   await context.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
@@ -184,6 +158,32 @@ export async function signIn(page: Page, url: string, user: string) {
   await page.locator('#txtPassword').fill(DEMO_PASSWORD);
 }
 
+/**
+ * On the sign-in screen with name and password typed: "Sign in" pressed to the first frame
+ * of the dashboard chart with its bars.
+ */
+export function chartAfterSignInMs(page: Page): Promise<number> {
+  return within(
+    60_000,
+    'sign in to chart',
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const started = performance.now();
+          // The Target series' light blue (#00C0EF), on the bars and the legend.
+          const drawn = () =>
+            canvasShows(
+              document.querySelector('.dashboard .chart-area canvas'),
+              (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8,
+            );
+          const look = () => (drawn() ? resolve(performance.now() - started) : requestAnimationFrame(look));
+          document.querySelector<HTMLButtonElement>('.login-form button[type="submit"]')?.click();
+          requestAnimationFrame(look);
+        }),
+    ),
+  );
+}
+
 /** "Sign in" pressed to the first frame of the dashboard chart with its bars. */
 async function signInToChartMs(browser: Browser, url: string, returning = false): Promise<number> {
   const page = await phone(browser, returning ? url : undefined);
@@ -191,25 +191,7 @@ async function signInToChartMs(browser: Browser, url: string, returning = false)
     await signIn(page, url, 'demo');
     // A user takes longer than this to type a name and a password.
     await page.waitForTimeout(TYPING_MS);
-    return await within(
-      60_000,
-      'sign in to chart',
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const started = performance.now();
-            // The Target series' light blue (#00C0EF), on the bars and the legend.
-            const drawn = () =>
-              canvasShows(
-                document.querySelector('.dashboard .chart-area canvas'),
-                (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8,
-              );
-            const look = () => (drawn() ? resolve(performance.now() - started) : requestAnimationFrame(look));
-            document.querySelector<HTMLButtonElement>('.login-form button[type="submit"]')?.click();
-            requestAnimationFrame(look);
-          }),
-      ),
-    );
+    return await chartAfterSignInMs(page);
   } finally {
     await page.context().close();
   }
@@ -308,20 +290,25 @@ export interface PhoneFigures {
 }
 
 export async function benchPhone(runs = 5): Promise<PhoneFigures> {
-  mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
-  // Inside the project so the peers' imports (react, react-dom) resolve; removed at the end.
-  const scratch = mkdtempSync(join(root, 'node_modules', '.cache', 'razoru-peers-'));
-  const server = await startServer();
-  const peers = await buildPeers(scratch);
-  const staticPeer = await servePeer(peers.staticDir);
-  const reactPeer = await servePeer(peers.reactDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // Map tiles come from elsewhere: no other host resolves, so nothing leaves this machine.
-    // (Routing requests through the test runner instead would switch off the HTTP cache.)
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  let scratch: string | undefined;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let staticPeer: Awaited<ReturnType<typeof servePeer>> | undefined;
+  let reactPeer: Awaited<ReturnType<typeof servePeer>> | undefined;
+  let browser: Browser | undefined;
   try {
+    mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
+    // Inside the project so the peers' imports (react, react-dom) resolve; removed at the end.
+    scratch = mkdtempSync(join(root, 'node_modules', '.cache', 'razoru-peers-'));
+    server = await startServer();
+    const peers = await buildPeers(scratch);
+    staticPeer = await servePeer(peers.staticDir);
+    reactPeer = await servePeer(peers.reactDir);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      // Map tiles come from elsewhere: no other host resolves, so nothing leaves this machine.
+      // (Routing requests through the test runner instead would switch off the HTTP cache.)
+      args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     const app: number[] = [];
     const staticPage: number[] = [];
     const react: number[] = [];
@@ -354,11 +341,11 @@ export async function benchPhone(runs = 5): Promise<PhoneFigures> {
       runs,
     };
   } finally {
-    await browser.close();
-    await staticPeer.close();
-    await reactPeer.close();
-    await server.stop();
-    rmSync(scratch, { recursive: true, force: true });
+    await browser?.close();
+    await staticPeer?.close();
+    await reactPeer?.close();
+    await server?.stop();
+    if (scratch !== undefined) rmSync(scratch, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,8 @@
 // The app's daily steps on the mid-range phone (bench/phone.ts: CPU 4x slower, 1.6 Mbps,
 // 150 ms), each beside its bound measured in the same page and run: the same requests
 // sent one after another by a bare fetch(), which is all the network itself asks for.
+// Before each side the same requests are sent once untimed, so that the server answers
+// both alike from the replies it keeps.
 //  - "Sign in" to the dashboard chart drawn, against the sign-in and dashboard requests;
 //  - an order booker's menu tap on "Book Order" to the first quantity field, against the
 //    customer list and the product list requests;
@@ -15,14 +17,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { addresses } from '../contract/addresses.ts';
+import { monthNames } from '../contract/wireValues.ts';
 import { requestPath, requestStem } from '../e2e/requestPaths.ts';
 import { startServer } from '../e2e/server.ts';
-import { intoShell, median, PHONE, phone, signIn, TYPING_MS, within } from './phone.ts';
-import { chromiumPath, DEMO_PASSWORD } from './phoneApp.ts';
+import { median } from './figures.ts';
+import { chartAfterSignInMs, intoShell, PHONE, phone, signIn, TYPING_MS, within } from './phone.ts';
+import { chromiumPath, DEMO_PASSWORD, STORE_PREFIX } from './phoneApp.ts';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
-/** The session store's keys in localStorage (src/session/store.ts). */
-const STORE_PREFIX = 'razoru.';
 
 export const FLOW_GOALS = {
   signInToChartMs: 800,
@@ -33,18 +35,38 @@ export const FLOW_GOALS = {
   heapGrowthMb: 2,
 };
 
-/** Bare fetch() calls one after another in the page; each path may use the reply before it. */
+/**
+ * Bare fetch() calls one after another in the page; each path may use the reply before it.
+ * A reply other than 200 fails the bench: a refusal is quicker than the answer it bounds.
+ */
 async function bareMs(page: Page, steps: string[]): Promise<number> {
   return page.evaluate(async (paths) => {
+    // "{id}" stands for the UserId of the sign-in reply before it.
+    const filled = (path: string, last: unknown) => {
+      if (!path.includes('{id}')) return path;
+      const id = Array.isArray(last) ? (last[0] as { UserId?: unknown } | undefined)?.UserId : undefined;
+      if (typeof id !== 'number') throw new Error(`no UserId in the reply before ${path}`);
+      return path.replace('{id}', String(id));
+    };
     const t = performance.now();
     let last: unknown = null;
     for (const p of paths) {
-      // "{id}" stands for the UserId of the sign-in reply.
-      const id = Array.isArray(last) ? String((last[0] as { UserId?: unknown })?.UserId ?? '') : '';
-      last = await (await fetch(new URL(p.replace('{id}', id), location.href))).json();
+      const path = filled(p, last);
+      const reply = await fetch(new URL(path, location.href));
+      if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+      last = await reply.json();
     }
     return performance.now() - t;
   }, steps);
+}
+
+/** A JSON reply fetched in the page, which must answer 200. */
+async function pageJson<T>(page: Page, path: string): Promise<T> {
+  return (await page.evaluate(async (p) => {
+    const reply = await fetch(new URL(p, location.href));
+    if (!reply.ok) throw new Error(`${p} answered ${reply.status}`);
+    return reply.json();
+  }, path)) as T;
 }
 
 /** "Sign in" pressed to the chart's first frame, and the bare sign-in and dashboard requests. */
@@ -52,38 +74,22 @@ async function signInToChart(browser: Browser, url: string): Promise<{ appMs: nu
   const page = await phone(browser);
   try {
     await signIn(page, url, 'demo');
-    await page.waitForTimeout(TYPING_MS);
-    const bare = await bareMs(page, [
+    const steps = [
       requestPath(addresses.getValidUser, { userName: 'demo', password: DEMO_PASSWORD }),
       `${requestStem(addresses.getDistributorTargetSale)}{id}`,
-    ]);
-    const app = await within(
-      60_000,
-      'sign in to chart',
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const started = performance.now();
-            const drawn = () =>
-              canvasShows(
-                document.querySelector('.dashboard .chart-area canvas'),
-                (r, g, b) => r < 8 && Math.abs(g - 0xc0) < 8 && Math.abs(b - 0xef) < 8,
-              );
-            const look = () => (drawn() ? resolve(performance.now() - started) : requestAnimationFrame(look));
-            document.querySelector<HTMLButtonElement>('.login-form button[type="submit"]')?.click();
-            requestAnimationFrame(look);
-          }),
-      ),
-    );
+    ];
+    // The same requests once untimed before each side, so that both are served alike: the
+    // server keeps the dashboard it made until an order or a fact changes it.
+    await bareMs(page, steps);
+    const bare = await bareMs(page, steps);
+    await bareMs(page, steps);
+    await page.waitForTimeout(TYPING_MS);
+    const app = await chartAfterSignInMs(page);
     return { appMs: app, bareMs: bare };
   } finally {
     await page.context().close();
   }
 }
-
-type PixelTest = (r: number, g: number, b: number, a: number) => boolean;
-/** Installed in every bench page (bench/phone.ts). */
-declare function canvasShows(canvas: Element | null, test: PixelTest): boolean;
 
 /** The booker's menu tap to the first quantity field, then another customer to its rows. */
 async function bookOrder(browser: Browser, url: string) {
@@ -96,6 +102,17 @@ async function bookOrder(browser: Browser, url: string) {
     if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
     const link = menu.getByRole('link', { name: 'Book Order', exact: true });
     await link.waitFor();
+    const user = await page.evaluate((key) => localStorage.getItem(key) ?? '', `${STORE_PREFIX}userID`);
+    // The month the order screen asks for, by the phone's clock as the app reads it.
+    const month = monthNames[new Date().getMonth()];
+    if (month === undefined) throw new Error('no month name for this date');
+    const productList = (id: string) =>
+      requestPath(addresses.getDBR, { prefixedCustomerID: `000${id}`, customerID: id, monthName: month });
+    const customersPath = requestPath(addresses.getAllCustomers, { userID: user });
+    // Every customer's product list made once before the app's steps and each bound, so that
+    // the server serves both from the replies it keeps, not the one side from scratch.
+    const customers = await pageJson<{ ID: number }[]>(page, customersPath);
+    await bareMs(page, [customersPath, ...customers.map((c) => productList(String(c.ID)))]);
     const openMs = await within(
       60_000,
       'open the order screen',
@@ -120,16 +137,11 @@ async function bookOrder(browser: Browser, url: string) {
       .locator('#order-customer option')
       .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
     const [first, second] = ids;
-    const month = new Date().toLocaleString('en', { month: 'long' });
-    const user = await page.evaluate((key) => localStorage.getItem(key) ?? '', `${STORE_PREFIX}userID`);
-    const bareOpen = await bareMs(page, [
-      requestPath(addresses.getAllCustomers, { userID: user }),
-      requestPath(addresses.getDBR, {
-        prefixedCustomerID: `000${first}`,
-        customerID: first,
-        monthName: month,
-      }),
-    ]);
+    if (first === undefined || second === undefined)
+      throw new Error('the booker has fewer than two customers');
+    const openPaths = [customersPath, productList(first)];
+    await bareMs(page, openPaths);
+    const bareOpen = await bareMs(page, openPaths);
     const reload = await within(
       60_000,
       'another customer',
@@ -150,17 +162,12 @@ async function bookOrder(browser: Browser, url: string) {
             select.dispatchEvent(new Event('change', { bubbles: true }));
             requestAnimationFrame(look);
           }),
-        second ?? '',
+        second,
       ),
     );
     await page.waitForLoadState('networkidle');
-    const bareReload = await bareMs(page, [
-      requestPath(addresses.getDBR, {
-        prefixedCustomerID: `000${second}`,
-        customerID: second,
-        monthName: month,
-      }),
-    ]);
+    await bareMs(page, [productList(second)]);
+    const bareReload = await bareMs(page, [productList(second)]);
     const rows = await page.locator('.order-row').count();
     const nodes = await page
       .locator('.order-row')
@@ -309,12 +316,14 @@ const PARTS: readonly Part[] = ['steps', 'background', 'memory'];
 
 /** `parts`: which of them to run (all by default). */
 export async function benchPhoneFlows(runs = 3, parts: readonly Part[] = PARTS) {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
   try {
+    server = await startServer();
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     const chart: { appMs: number; bareMs: number }[] = [];
     const order: Awaited<ReturnType<typeof bookOrder>>[] = [];
     for (let i = 0; parts.includes('steps') && i < runs; i++) {
@@ -337,8 +346,8 @@ export async function benchPhoneFlows(runs = 3, parts: readonly Part[] = PARTS) 
       memory: parts.includes('memory') ? await memory(browser, server.url) : null,
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await browser?.close();
+    await server?.stop();
   }
 }
 

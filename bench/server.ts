@@ -2,7 +2,8 @@
 // how long the first start's seeding takes and what it leaves on disk, the median of every
 // request the app makes, the manager's heavy reads each right after another user's order,
 // how long the cheapest request (the menu) and an app file wait while the heaviest request
-// runs in a loop, the bytes sent with and without compression, and a company of 25 and of
+// runs in a loop (and while the heaviest an order changes does, an order saved before each
+// run), the bytes sent with and without compression, and a company of 25 and of
 // 100 people at once (serverLoad.ts). Bounded: a fixed number of rounds per request and
 // fixed loop times. Any reply other than the one expected fails the benchmark.
 import type { ChildProcess } from 'node:child_process';
@@ -15,10 +16,11 @@ import { REPORT_FILE_NAME } from '../contract/wireValues.ts';
 import { requestPath } from '../e2e/requestPaths.ts';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/http/testSupport.ts';
-import { type LoadRun, loadRun, printLoadRun } from './serverLoad.ts';
+import { type DependentRead, dependsOn } from '../server/reads/changes.ts';
+import { maximum, median } from './figures.ts';
+import { type LoadRun, loadRun, orderBody, printLoadRun, productListPath } from './serverLoad.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 export interface RequestFigure {
   name: string;
@@ -40,11 +42,13 @@ export interface ServerBench {
   requests: RequestFigure[];
   /** The menu request's own median with nothing else running. */
   menuAloneMs: number;
-  heavy: string;
   file: string;
   /** While the heaviest request runs back to back, on other connections. */
   kept: Blocking;
-  /** The same with a write before each run, so every run reads and writes its reply anew. */
+  /**
+   * While the heaviest request whose data an order changes runs so, an order saved before
+   * each run, so that every run makes its reply anew.
+   */
   fresh: Blocking;
   /** The manager's heavy reads, each asked right after another user's order was stored. */
   afterWrites: AfterWrite[];
@@ -53,6 +57,8 @@ export interface ServerBench {
 
 export interface AfterWrite {
   name: string;
+  /** Whether an order changes the read's data, so that its reply is made anew after each. */
+  changed: boolean;
   medianMs: number;
   maxMs: number;
   rounds: number;
@@ -65,6 +71,8 @@ interface Timing {
 }
 
 export interface Blocking {
+  /** The request run back to back. */
+  heavy: string;
   runs: number;
   menu: Timing;
   file: Timing;
@@ -122,23 +130,84 @@ const apiOf =
   async <T>(path: string, as = headers): Promise<T> =>
     expect200(path, await fetch(`${base}/${path}`, { headers: as })).json() as Promise<T>;
 
+/** A list's first entry; an empty list would leave a request asking for an id that was made up. */
+function firstOf<T>(list: readonly T[], what: string): T {
+  const [first] = list;
+  if (first === undefined) throw new Error(`the manager sees no ${what}`);
+  return first;
+}
+
+/** The path of a request by its name in the list, which must hold it. */
+function pathOf(requests: readonly [string, string][], name: string): string {
+  const found = requests.find(([n]) => n === name);
+  if (found === undefined) throw new Error(`no request is named "${name}"`);
+  return found[1];
+}
+
+/** The name of the request with the longest median among those `take` keeps. */
+function heaviestOf(figures: readonly RequestFigure[], take: (name: string) => boolean): string {
+  const [heaviest] = figures.filter((f) => take(f.name)).sort((a, b) => b.medianMs - a.medianMs);
+  if (heaviest === undefined) throw new Error('no timed request is of the kind asked for');
+  return heaviest.name;
+}
+
+function figureOf(figures: readonly RequestFigure[], name: string): RequestFigure {
+  const found = figures.find((f) => f.name === name);
+  if (found === undefined) throw new Error(`no request named "${name}" was timed`);
+  return found;
+}
+
+/**
+ * The read task that makes each request whose reply the server keeps (server/routes), so that
+ * what an order changes is read from the server's own `dependsOn`; the requests not named
+ * here are answered by the main thread, not a read task.
+ */
+const taskOf: Readonly<Record<string, DependentRead>> = {
+  dashboard: 'dashboard',
+  'target chart, brand': 'targetSale',
+  'target chart, month': 'targetSale',
+  'target chart, quarter': 'targetSale',
+  'filter cascade': 'cascade',
+  'filter cascade, brand': 'cascade',
+  'secondary sales': 'secondary',
+  'report PDF': 'report',
+  'order product list': 'orderProducts',
+  'pending orders': 'pendingOrders',
+  'pending invoices': 'pendingInvoices',
+  'customer balances': 'customerBalances',
+  'pending receipts': 'pendingReceipts',
+  'sales catalog': 'salesCatalog',
+  'secondary catalog': 'secondaryCatalog',
+  'stock catalog': 'stockCatalog',
+  'sales catalog, filtered': 'salesCatalog',
+  'secondary catalog, filtered': 'secondaryCatalog',
+  'stock catalog, filtered': 'stockCatalog',
+};
+
+/** Whether an order changes what the kept request shows; undefined for one that keeps nothing. */
+const changedByAnOrder = (name: string): boolean | undefined => {
+  const task = taskOf[name];
+  return task === undefined ? undefined : dependsOn(task, 'orders');
+};
+
 /** Every request the app makes, by name, with ids the manager's first replies gave. */
 async function requestsOf(
   api: ReturnType<typeof apiOf>,
   u: number,
-  biggest: string | undefined,
+  biggest: string,
 ): Promise<{ requests: [string, string][]; customer: number }> {
   const customers = await api<{ ID: number }[]>(requestPath(addresses.getAllCustomers, { userID: u }));
-  const customer = customers[0]?.ID ?? 101;
+  const customer = firstOf(customers, 'customer').ID;
   const ref = String(customer).padStart(5, '0');
   const brands = await api<{ ID: number }[]>(requestPath(addresses.getAllBrand));
-  const brand = brands[0]?.ID ?? 1;
+  const brand = firstOf(brands, 'brand').ID;
   const bookers = await api<{ ID: number }[]>(
     requestPath(addresses.getDSRByDistributor, { distributorRef: ref }),
   );
-  const booker = bookers[0]?.ID ?? 1;
+  const booker = firstOf(bookers, 'order booker').ID;
   const approvals = await api<{ TranID?: number }[]>(requestPath(addresses.getAllApproval));
-  const tranId = approvals[0]?.TranID ?? 1;
+  const tranId = firstOf(approvals, 'approval').TranID;
+  if (tranId === undefined) throw new Error('the first approval has no TranID');
   const year = new Date().getFullYear();
   const noFilter = { classes: 0, brand: 0, type: 0, customerCategory: 0 };
   const targetChart = (choice: { brand?: number; month?: string; quarter?: number }) =>
@@ -214,14 +283,6 @@ async function requestsOf(
   return { requests, customer };
 }
 
-/** The product list of December, which every benchmark order is booked from. */
-const productListPath = (customer: number) =>
-  requestPath(addresses.getDBR, {
-    prefixedCustomerID: `000${customer}`,
-    customerID: customer,
-    monthName: 'December',
-  });
-
 type Time = (path: string, accept?: string) => Promise<{ ms: number; body: Buffer }>;
 
 // Timed to the reply's last byte as sent: the client does not decode it, so the time is
@@ -268,7 +329,7 @@ async function figuresOf(
       name,
       firstMs: first,
       medianMs: median(ms),
-      maxMs: Math.max(...ms),
+      maxMs: maximum(ms),
       rawBytes: plain.body.length,
       sentBytes: packed.bytes,
       encoding: packed.encoding,
@@ -277,13 +338,11 @@ async function figuresOf(
   return figures;
 }
 
-/** Orders as the order screen sends them: the product list's records, quantities typed in. */
+/** Orders as the order screen sends them, and their saving. */
 function ordersOf(base: string, api: ReturnType<typeof apiOf>, headers: SignedIn['headers']) {
   const orderFor = async (customerId: number, as = headers) => {
     const products = await api<Record<string, unknown>[]>(productListPath(customerId), as);
-    return JSON.stringify(
-      products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
-    );
+    return orderBody(products);
   };
   const save = async (customerId: number, body: string, as = headers) => {
     const path = requestPath(addresses.insertInToOrder, { customerID: customerId });
@@ -310,6 +369,7 @@ async function afterWritesOf(
   orders: ReturnType<typeof ordersOf>,
   requests: [string, string][],
   time: Time,
+  managerId: number,
 ): Promise<AfterWrite[]> {
   const other = await signIn(base, 'booker2');
   const [otherCustomer] = await api<{ ID: number }[]>(
@@ -317,6 +377,11 @@ async function afterWritesOf(
     other.headers,
   );
   if (otherCustomer === undefined) throw new Error('booker2 sees no customer');
+  // A reply is made anew only for a change to a customer it shows.
+  const managers = await api<{ ID: number }[]>(requestPath(addresses.getAllCustomers, { userID: managerId }));
+  if (!managers.some((c) => c.ID === otherCustomer.ID)) {
+    throw new Error(`the manager does not see booker2's customer ${otherCustomer.ID}`);
+  }
   const otherOrder = await orders.orderFor(otherCustomer.ID, other.headers);
   const afterWrites: AfterWrite[] = [];
   for (const name of [
@@ -326,13 +391,15 @@ async function afterWritesOf(
     'dashboard',
     'sales catalog',
   ]) {
-    const path = requests.find(([n]) => n === name)?.[1] ?? '';
+    const changed = changedByAnOrder(name);
+    if (changed === undefined) throw new Error(`"${name}" is not a kept read`);
+    const path = pathOf(requests, name);
     const ms: number[] = [];
     for (let i = 0; i < 15; i++) {
       await orders.save(otherCustomer.ID, otherOrder, other.headers);
       ms.push((await time(path)).ms);
     }
-    afterWrites.push({ name, medianMs: median(ms), maxMs: Math.max(...ms), rounds: ms.length });
+    afterWrites.push({ name, changed, medianMs: median(ms), maxMs: maximum(ms), rounds: ms.length });
   }
   return afterWrites;
 }
@@ -344,11 +411,13 @@ async function afterWritesOf(
  */
 async function blockingOf(
   time: Time,
-  heavyPath: string,
+  requests: readonly [string, string][],
+  heavy: string,
   menuPath: string,
   filePath: string,
   saveOrder?: () => Promise<void>,
 ): Promise<Blocking> {
+  const heavyPath = pathOf(requests, heavy);
   const until = performance.now() + 4000;
   let runs = 0;
   const heavyLoop = async () => {
@@ -373,14 +442,18 @@ async function blockingOf(
     probe(menuPath),
     probe(filePath),
   ]);
-  const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: Math.max(...ms), count: ms.length });
-  return { runs, menu: figure(menuMs), file: figure(fileMs) };
+  const figure = (ms: number[]) => ({ medianMs: median(ms), maxMs: maximum(ms), count: ms.length });
+  return { heavy, runs, menu: figure(menuMs), file: figure(fileMs) };
 }
 
 /** The biggest script of the built app. */
-function biggestScript(): string | undefined {
+function biggestScript(): string {
   const assets = readdirSync(`${root}/dist/assets`).filter((f) => f.endsWith('.js'));
-  return assets.sort((a, b) => fileMb(`${root}/dist/assets/${b}`) - fileMb(`${root}/dist/assets/${a}`))[0];
+  const [biggest] = assets.sort(
+    (a, b) => fileMb(`${root}/dist/assets/${b}`) - fileMb(`${root}/dist/assets/${a}`),
+  );
+  if (biggest === undefined) throw new Error('dist/assets holds no script: build the app first');
+  return biggest;
 }
 
 export async function benchServer(scale = 50): Promise<ServerBench> {
@@ -412,19 +485,19 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     agentToClose = agent;
     const time = timerOf(base, agent, headers);
     const figures = await figuresOf(requests, time, base, headers.cookie);
-    const menuAloneMs = figures[0]?.medianMs ?? 0;
-    const heaviest = [...figures]
-      .filter((f) => f.name.startsWith('app') === false)
-      .sort((a, b) => b.medianMs - a.medianMs)[0];
-    const heavyPath = requests.find(([name]) => name === heaviest?.name)?.[1] ?? '';
+    const menuAloneMs = figureOf(figures, 'menu').medianMs;
+    // The app's files are not requests of the app's own making.
+    const heaviest = heaviestOf(figures, (name) => name !== 'app page' && name !== 'app script');
+    // One whose kept reply an order drops, so that no run is served from before.
+    const heaviestChanged = heaviestOf(figures, (name) => changedByAnOrder(name) === true);
 
     const orders = ordersOf(base, api, headers);
     const order = await orders.orderFor(customer);
-    const afterWrites = await afterWritesOf(base, api, orders, requests, time);
+    const afterWrites = await afterWritesOf(base, api, orders, requests, time, u);
 
     const menuPath = requestPath(addresses.getAllUserRightsByUserID, { userID: u });
-    const kept = await blockingOf(time, heavyPath, menuPath, `assets/${biggest}`);
-    const fresh = await blockingOf(time, heavyPath, menuPath, `assets/${biggest}`, () =>
+    const kept = await blockingOf(time, requests, heaviest, menuPath, `assets/${biggest}`);
+    const fresh = await blockingOf(time, requests, heaviestChanged, menuPath, `assets/${biggest}`, () =>
       orders.save(customer, order),
     );
 
@@ -435,24 +508,24 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       [2, 23],
       [5, 95],
     ] as const) {
-      const company = makeTempDir('bench-company');
-      cpSync(seeded.dir, company.dir, { recursive: true });
-      const server = await startServer(company.dir, scale);
-      running = server;
+      let company: ReturnType<typeof makeTempDir> | undefined;
       try {
+        company = makeTempDir('bench-company');
+        cpSync(seeded.dir, company.dir, { recursive: true });
+        running = await startServer(company.dir, scale);
         companies.push(
           await loadRun({
-            base: server.base,
+            base: running.base,
             dataDir: company.dir,
-            serverPid: server.child.pid,
+            serverPid: running.child.pid,
             managers,
             bookers,
             seconds: 30,
           }),
         );
       } finally {
-        await stopServerProcess(server.child);
-        company.remove();
+        if (running) await stopServerProcess(running.child);
+        company?.remove();
       }
     }
     return {
@@ -462,8 +535,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       walMb,
       requests: figures,
       menuAloneMs,
-      heavy: heaviest?.name ?? '',
-      file: biggest ?? '',
+      file: biggest,
       kept,
       fresh,
       afterWrites,
@@ -483,16 +555,22 @@ async function rawSize(
   path: string,
   cookie: string,
 ): Promise<{ bytes: number; encoding: string }> {
-  const { request } = await import('node:http');
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/${path}`, { headers: { cookie, 'accept-encoding': 'br, gzip' } }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
-      });
-      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      `${base}/${path}`,
+      { headers: { cookie, 'accept-encoding': 'br, gzip' } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+          else resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') });
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -513,22 +591,28 @@ export function printServerBench(b: ServerBench): void {
   console.log(
     `  slowest median ${slowest.toFixed(1)} ms (goal: every request at most 100 ms) ${slowest <= 100 ? 'OK' : 'OVER'}`,
   );
-  for (const [what, run] of [
-    ['', b.kept],
-    [', an order saved before each run', b.fresh],
+  for (const [which, after, run] of [
+    ['the heaviest request', '', b.kept],
+    ['the heaviest an order changes', ', each after an order was saved, so made anew', b.fresh],
   ] as const) {
     console.log(
-      `  while "${b.heavy}" ran ${run.runs} times on two connections${what}: menu median ${run.menu.medianMs.toFixed(1)} ms, max ${run.menu.maxMs.toFixed(1)} ms over ${run.menu.count} (alone ${b.menuAloneMs.toFixed(1)} ms); app script median ${run.file.medianMs.toFixed(1)} ms, max ${run.file.maxMs.toFixed(1)} ms (goal: menu max under 50 ms) ${run.menu.maxMs < 50 ? 'OK' : 'OVER'}`,
+      `  while "${run.heavy}" (${which}) ran ${run.runs} times on two connections${after}: menu median ${run.menu.medianMs.toFixed(1)} ms, max ${run.menu.maxMs.toFixed(1)} ms over ${run.menu.count} (alone ${b.menuAloneMs.toFixed(1)} ms); app script median ${run.file.medianMs.toFixed(1)} ms, max ${run.file.maxMs.toFixed(1)} ms (goal: menu max under 50 ms) ${run.menu.maxMs < 50 ? 'OK' : 'OVER'}`,
     );
   }
   const raw = b.requests.reduce((s, f) => s + f.rawBytes, 0);
   const sent = b.requests.reduce((s, f) => s + f.sentBytes, 0);
   console.log(`  all replies above: ${kb(raw)} raw, ${kb(sent)} sent`);
   console.log("  the manager's heavy reads, each right after another user's order was stored:");
-  for (const w of b.afterWrites) {
-    console.log(
-      `    ${w.name.padEnd(20)} median ${w.medianMs.toFixed(1).padStart(6)} ms, max ${w.maxMs.toFixed(1).padStart(6)} ms over ${w.rounds} (goal: median at most 100 ms) ${w.medianMs <= 100 ? 'OK' : 'OVER'}`,
-    );
+  for (const [changed, what] of [
+    [true, 'that the order changes, so made anew after each order'],
+    [false, 'that the order does not change, so served from the kept reply, which is still right'],
+  ] as const) {
+    console.log(`    those ${what}:`);
+    for (const w of b.afterWrites.filter((a) => a.changed === changed)) {
+      console.log(
+        `      ${w.name.padEnd(20)} median ${w.medianMs.toFixed(1).padStart(6)} ms, max ${w.maxMs.toFixed(1).padStart(6)} ms over ${w.rounds} (goal: median at most 100 ms) ${w.medianMs <= 100 ? 'OK' : 'OVER'}`,
+      );
+    }
   }
   for (const run of b.companies) printLoadRun(run);
 }

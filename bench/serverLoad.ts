@@ -1,6 +1,6 @@
 // A company at once: managers and order bookers, each on an account and a connection of
-// their own, signed in and then asking back to back for the app's everyday requests, with
-// an order saved every 20th request. Every reply must be the one expected (a refused save,
+// their own, signed in, each through the app's everyday requests once unmeasured, and then
+// asking for them back to back with an order saved every 20th request. Every reply must be the one expected (a refused save,
 // a 5xx or a dropped connection fails the run), and every acknowledged order must be in
 // the database once when the run is over.
 
@@ -178,13 +178,19 @@ class Tally {
   }
 }
 
-/** The product list of December, which every order of the run is booked from. */
-const productListPath = (customer: number) =>
+/** The product list of December, which every benchmark order is booked from. */
+export const productListPath = (customer: number) =>
   requestPath(addresses.getDBR, {
     prefixedCustomerID: `000${customer}`,
     customerID: customer,
     monthName: 'December',
   });
+
+/** An order as the order screen sends it: the product list's records, quantities typed in. */
+export const orderBody = (products: readonly Record<string, unknown>[]): string =>
+  JSON.stringify(
+    products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
+  );
 
 /** The app's everyday requests, as one person asks them in turn. */
 const mixOf = (p: Person, year: number): [Kind, string][] => [
@@ -231,7 +237,10 @@ function unexpected(reply: Reply, kind: Kind, save: boolean, tally: Tally): stri
 async function askOnce(person: Person, [kind, path]: [Kind, string], save: boolean, tally: Tally) {
   const t = performance.now();
   try {
-    const reply = save ? await person.send('POST', path, person.order) : await person.send('GET', path);
+    // A save's reply is read as JSON, so it is asked for uncompressed.
+    const reply = save
+      ? await person.send('POST', path, person.order, 'identity')
+      : await person.send('GET', path);
     const ms = performance.now() - t;
     tally.requests++;
     const problem = unexpected(reply, kind, save, tally);
@@ -253,6 +262,22 @@ async function round(person: Person, offset: number, until: number, year: number
       : (steps[n % steps.length] as [Kind, string]);
     await askOnce(person, step, save, tally);
   }
+}
+
+/**
+ * Every person's mix once, all at once and unmeasured: a freshly started server starts its
+ * read workers on first use, which is not what the run's clock is for.
+ */
+async function warmUp(people: readonly Person[], year: number): Promise<void> {
+  await Promise.all(
+    people.map(async (person) => {
+      for (const [kind, path] of mixOf(person, year)) {
+        const reply = await person.send('GET', path);
+        if (reply.status !== 200)
+          throw new Error(`${person.userName} ${kind} before the run: ${reply.status}`);
+      }
+    }),
+  );
 }
 
 export interface LoadOptions {
@@ -293,11 +318,9 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       if (customer === undefined) throw new Error(`${person.userName} sees no customer`);
       person.customer = customer;
       const products = await person.json<Record<string, unknown>[]>(productListPath(customer));
-      // The product list's records as the app sends them back, with a quantity typed in.
-      person.order = JSON.stringify(
-        products.slice(0, 3).map((p, i) => ({ ...p, OrderQuantity: i + 1, Type: i === 2 ? 'Pack' : 'Ton' })),
-      );
+      person.order = orderBody(products);
     }
+    await warmUp(people, year);
     const before = lastOrder();
 
     let rss = 0;

@@ -15,7 +15,7 @@ const root = new URL('..', import.meta.url).pathname;
 /**
  * Runs server/main.ts on a free port of 127.0.0.1 with `env` added to this process's, and
  * resolves with its address (ending in "/") once it says it is running; rejects with what it
- * printed when it ends first or says nothing within `startLimitMs`.
+ * printed when it ends first or says nothing within `startLimitMs` (then it is killed).
  */
 export async function launchServer(
   env: Record<string, string>,
@@ -27,11 +27,13 @@ export async function launchServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let timedOut = false;
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`server did not start in ${startLimitMs / 1000} s:\n${output}`)),
-      startLimitMs,
-    );
+    // Killed outright and rejected once gone, so no server outlives a start that failed.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, startLimitMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       // The whole line, so that an address split across two chunks is not taken half read.
@@ -45,7 +47,13 @@ export async function launchServer(
     child.stderr?.on('data', onData);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
+      reject(
+        new Error(
+          timedOut
+            ? `server did not start in ${startLimitMs / 1000} s:\n${output}`
+            : `server exited with ${code}:\n${output}`,
+        ),
+      );
     });
   });
   return { child, url };
@@ -62,11 +70,18 @@ export function stopServerProcess(child: ChildProcess): Promise<void> {
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'razoru-e2e-'));
-  const { child, url } = await launchServer({
-    RAZORU_DATA_DIR: dataDir,
-    RAZORU_STATIC_DIR: join(root, 'dist'),
-    ...env,
-  });
+  let launched: Awaited<ReturnType<typeof launchServer>>;
+  try {
+    launched = await launchServer({
+      RAZORU_DATA_DIR: dataDir,
+      RAZORU_STATIC_DIR: join(root, 'dist'),
+      ...env,
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { child, url } = launched;
   return {
     url,
     dataDir,
