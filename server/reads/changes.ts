@@ -35,7 +35,7 @@ const kindsOf = {
   orderProducts: ['orders', 'sales', 'master'],
 } satisfies Record<string, readonly ChangeKind[]>;
 
-type DependentRead = keyof typeof kindsOf;
+export type DependentRead = keyof typeof kindsOf;
 
 /** Whether a change of this kind can change what the read shows. */
 export const dependsOn = (task: DependentRead, kind: ChangeKind): boolean =>
