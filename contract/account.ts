@@ -10,6 +10,7 @@ import {
   listOrNull,
   nullableText,
   orNull,
+  privateTextSegment,
   segmentId,
   text,
   textSegment,
@@ -93,7 +94,7 @@ export const getValidUser = defineRequest({
   action: 'GetValidUser/',
   params: Type.Object({
     userName: textSegment('The login name as typed, less surrounding blanks.'),
-    password: textSegment('The password exactly as typed.'),
+    password: privateTextSegment('The password exactly as typed.'),
   }),
   reply: json(
     orNull(
@@ -147,9 +148,9 @@ export const updateUserInformation = defineRequest({
   params: Type.Object({
     userName: textSegment('The login name.'),
     userFullName: textSegment('The full name; may be empty.'),
-    password: textSegment('The password, which the profile form sends each time.'),
-    phoneNumber: textSegment('The phone number; may be empty.'),
-    email: textSegment('The e-mail address; may be empty.'),
+    password: privateTextSegment('The password, which the profile form sends each time.'),
+    phoneNumber: privateTextSegment('The phone number; may be empty.'),
+    email: privateTextSegment('The e-mail address; may be empty.'),
     designation: textSegment('The job title; may be empty.'),
     userID,
   }),
@@ -197,7 +198,7 @@ export const getValidUserNameAndEmail = defineRequest({
   action: 'GetValidUserNameAndEmail/',
   params: Type.Object({
     userName: textSegment('The login name as typed.'),
-    email: textSegment('The e-mail address as typed.'),
+    email: privateTextSegment('The e-mail address as typed.'),
     userID: valueSegment('The id of the last user signed in on the device, or "null".'),
   }),
   reply: doneOrNull,
@@ -217,7 +218,7 @@ export const sendSupportEmail = defineRequest({
   action: 'SendSupportEmail/',
   params: Type.Object({
     userName: textSegment("The sender's full name; empty when the user has none."),
-    message: textSegment('The whole message, line breaks included.'),
+    message: privateTextSegment('The whole message, line breaks included.'),
   }),
   wildcardSegments: true,
   emptySegments: { what: 'name', names: ['userName'] },

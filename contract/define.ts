@@ -31,6 +31,16 @@ export const segmentKindKey = 'x-segment';
 export const textSegment = (description: string): TString =>
   Type.String({ [segmentKindKey]: 'text', description });
 
+/**
+ * The schema keyword that marks a segment as private (a password, an e-mail address, a
+ * message): a server keeps it out of its logs. Kept in the OpenAPI document too.
+ */
+export const privateKey = 'x-private';
+
+/** A text segment that must never reach a log line. */
+export const privateTextSegment = (description: string): TString =>
+  Type.String({ [segmentKindKey]: 'text', [privateKey]: true, description });
+
 export const valueSegment = (
   description: string,
   rule: { pattern?: string; maxLength?: number } = {},
@@ -132,6 +142,13 @@ export function segmentsOf(definition: RequestDefinition): Segment[] {
     kind: (schema as Record<string, unknown>)[segmentKindKey] === 'text' ? 'text' : 'value',
     schema,
   }));
+}
+
+/** The names of the segments the definition marks as private, in address order. */
+export function privateSegmentsOf(definition: RequestDefinition): string[] {
+  return segmentsOf(definition)
+    .filter((segment) => (segment.schema as Record<string, unknown>)[privateKey] === true)
+    .map((segment) => segment.name);
 }
 
 /** The path as the router declares it: "/api/User/GetValidUser/:userName/:password". */

@@ -37,7 +37,7 @@ export async function launchServer(
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       // The whole line, so that an address split across two chunks is not taken half read.
-      const m = /running at (http:\/\/\S+)\s/.exec(output);
+      const m = /running at (http:\/\/[^\s"]+)["\s]/.exec(output);
       if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1]);

@@ -37,7 +37,7 @@ function run(env: Record<string, string>): Run {
 function addressOf({ child, output, exited }: Run): Promise<string> {
   return new Promise((resolve, reject) => {
     const look = () => {
-      const found = /running at (http:\/\/\S+)/.exec(output());
+      const found = /running at (http:\/\/[^\s"]+)/.exec(output());
       if (found?.[1]) resolve(found[1]);
     };
     child.stdout?.on('data', look);
@@ -62,10 +62,16 @@ describe('server/main.ts', () => {
 
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
-    const lines = server.output().split('\n');
-    expect(lines.filter((line) => /running at (http:\/\/\S+)/.test(line))).toHaveLength(1);
-    expect(lines.some((line) => line.includes('Sign in as "demo"'))).toBe(true);
-    expect(lines.some((line) => line.includes('http://192.168.1.20:5173'))).toBe(true);
+    // Every line is JSON, the start-up lines too, and they are written even with the log silent.
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as { msg?: string; url?: string });
+    expect(lines.filter((line) => /running at (http:\/\/[^\s"]+)/.test(line.msg ?? ''))).toHaveLength(1);
+    expect(lines.find((line) => line.url !== undefined)?.url).toBe(address);
+    expect(lines.some((line) => line.msg?.includes('Sign in as "demo"'))).toBe(true);
+    expect(lines.some((line) => line.msg?.includes('http://192.168.1.20:5173'))).toBe(true);
     expect(server.output()).not.toContain('Visible');
     // A cold start under tsx loads a few thousand modules; on a busy machine that takes seconds.
   }, 30_000);

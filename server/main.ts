@@ -4,8 +4,9 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { databaseFileName } from './db/database.ts';
 import { buildServer } from './http/app.ts';
+import { startLogger } from './http/logging.ts';
 import { exposureWarning } from './http/publicAddress.ts';
-import { readSettings, type Settings, SettingsError } from './settings.ts';
+import { type LogLevel, logLevels, readSettings, type Settings, SettingsError } from './settings.ts';
 import { explainFolderError, prepareDataFolder } from './storage/dataFolder.ts';
 
 function urlHost(host: string): string {
@@ -21,6 +22,11 @@ function openableHost(host: string): string {
   return lan?.address ?? '127.0.0.1';
 }
 
+/** `info`, or the configured level where that writes more. */
+function atLeastInfo(level: LogLevel): LogLevel {
+  return logLevels.indexOf(level) > logLevels.indexOf('info') && level !== 'silent' ? level : 'info';
+}
+
 async function start(settings: Settings): Promise<void> {
   prepareDataFolder(settings.dataDir);
   const existingData = existsSync(path.join(settings.dataDir, databaseFileName));
@@ -34,22 +40,25 @@ async function start(settings: Settings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
 
+  // The operator's lines of a start are written whatever the log level, as JSON like the rest.
+  const say = app.log.child({}, { level: atLeastInfo(settings.logLevel) });
   // The end-to-end tests read the address from the one "running at" line.
-  console.log(`Razoru is running at http://${urlHost(openableHost(settings.host))}:${port}/`);
+  const url = `http://${urlHost(openableHost(settings.host))}:${port}/`;
+  say.info({ url }, `Razoru is running at ${url}`);
   if (existingData) {
-    console.log(`Using the data in ${settings.dataDir}; its users keep the passwords they already have.`);
+    say.info(`Using the data in ${settings.dataDir}; its users keep the passwords they already have.`);
   } else {
-    console.log(`Created demo data in ${settings.dataDir}.`);
+    say.info(`Created demo data in ${settings.dataDir}.`);
   }
-  console.log(
+  say.info(
     settings.demoPasswordFromEnv
       ? 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD'
       : 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD (default demo123)',
   );
   const exposed = exposureWarning(settings);
-  if (exposed !== null) console.warn(exposed);
+  if (exposed !== null) say.warn(exposed);
   if (settings.allowedOrigins.length > 0) {
-    console.log(`Apps on these origins may call the API: ${settings.allowedOrigins.join(', ')}`);
+    say.info(`Apps on these origins may call the API: ${settings.allowedOrigins.join(', ')}`);
   }
 
   let closing = false;
@@ -69,7 +78,7 @@ async function start(settings: Settings): Promise<void> {
 try {
   await start(readSettings());
 } catch (error) {
-  console.error(
+  startLogger().fatal(
     error instanceof SettingsError
       ? `Razoru cannot start. ${error.message}`
       : `Razoru cannot start: ${error instanceof Error ? error.message : String(error)}`,

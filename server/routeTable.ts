@@ -135,10 +135,12 @@ export class RouteTable {
     const fixed = fixedCount < 0 ? segments : segments.slice(0, fixedCount);
     if (fixed.length === 0 || fixed.every((s) => s === '')) return;
 
+    // A secret named "*" is the route's wildcard, which holds all its segments.
+    const spelt = (name: string) => (name === '*' ? '*' : `:${name}`);
     const secretIndexes = segments
-      .map((s, i) => (secretParams.some((name) => s === `:${name}`) ? i : -1))
+      .map((s, i) => (secretParams.some((name) => s === spelt(name)) ? i : -1))
       .filter((i) => i >= 0);
-    const missing = secretParams.filter((name) => !segments.includes(`:${name}`));
+    const missing = secretParams.filter((name) => !segments.includes(spelt(name)));
     if (missing.length > 0) throw new Error(`Route ${url} has no parameter ${missing.join(', ')}`);
     const secretFrom = secretIndexes.length > 0 ? Math.min(...secretIndexes) : null;
 

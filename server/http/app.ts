@@ -38,7 +38,7 @@ import { healthRoutes } from '../storage/health.ts';
 import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
-import { type LogStream, loggerOptions } from './logging.ts';
+import { type LogStream, loggerOptions, requestIds, requestLogController } from './logging.ts';
 import { trustsHop } from './proxyTrust.ts';
 import { warnOfUntrustedForwarding } from './publicAddress.ts';
 import { checkReplies } from './replyCheck.ts';
@@ -51,7 +51,7 @@ export interface BuildOptions {
   now?: () => number;
   /** Shorter connection limits, for tests. */
   connectionLimits?: Partial<Record<keyof typeof connectionLimits, number>>;
-  /** Where a line for the operator goes (a setting that seems missing); the console's error stream by default. */
+  /** Where a line for the operator goes (a setting that seems missing); the log, as a warning, by default. */
   notice?: (line: string) => void;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
@@ -99,7 +99,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const routes = new RouteTable();
   const limits = { ...connectionLimits, ...options.connectionLimits };
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, routes, options.logStream),
+    logger: loggerOptions(settings.logLevel, routes, options.logStream, [settings.supportEmail]),
+    logController: requestLogController(),
+    genReqId: requestIds(settings.trustProxy),
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
@@ -118,7 +120,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // ones cannot take every file descriptor (the time limits above close the slow ones).
   // There is no share per client address: a whole company may come from one.
   app.server.maxConnections = settings.maxConnections;
-  const notice = options.notice ?? ((line: string) => console.warn(line));
+  const notice = options.notice ?? ((line: string) => app.log.warn(line));
   warnOfUntrustedForwarding(app, settings.trustProxy, notice);
 
   // Every route states who may call it; the table learns its spelling and its secrets.

@@ -203,7 +203,7 @@ describe('log lines of odd spellings of the sign-in', () => {
 
   it.each(spellings)('never hold the password, sent as %s', (path) => {
     const lines = linesOf.get(path) ?? [];
-    expect(lines.some((line) => line.includes('incoming request'))).toBe(true);
+    expect(lines.some((line) => line.includes('request completed'))).toBe(true);
     const leaks = lines.filter((line) =>
       decodeLeniently(line).normalize('NFKC').toLowerCase().includes('secret'),
     );

@@ -1,10 +1,43 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-import { decodeLeniently, type RouteTable } from '../routeTable.ts';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+  type RawRequestDefaultExpression,
+} from 'fastify';
+import { pino } from 'pino';
+import { decodeLeniently, RouteTable } from '../routeTable.ts';
 import type { LogLevel } from '../settings.ts';
+import { type ProxyTrust, trustsHop } from './proxyTrust.ts';
 
 /** Where log lines go; tests pass one to read them. */
 export interface LogStream {
   write(line: string): void;
+}
+
+// Anything written like an e-mail address, in any script; "/" is left out of the name so
+// that a path before an address is kept.
+const addressPattern = /[\p{L}\p{N}.!#$%&'*+=?^_`{|}~-]+@([\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)/gu;
+
+/**
+ * The line with every e-mail address but the operator's own (`known`, such as the support
+ * mailbox) cut to its domain, "***@example.pk": whatever wrote it (a mail server's refusal
+ * quoting the recipient, a library's error), no user's address is written to the log.
+ */
+export function withoutAddresses(line: string, known: ReadonlySet<string> = new Set()): string {
+  return line.replace(addressPattern, (address, domain: string) =>
+    known.has(address.toLowerCase()) ? address : `***@${domain}`,
+  );
+}
+
+/** A stream that hands each line on without e-mail addresses; stdout when `to` is not given. */
+function addressFree(to: LogStream | undefined, known: readonly string[]): LogStream {
+  const own = new Set(known.map((address) => address.toLowerCase()));
+  // process.stdout writes synchronously to files and pipes, so a line before an exit is kept.
+  const out = to ?? { write: (line: string) => process.stdout.write(line) };
+  return { write: (line) => out.write(withoutAddresses(line, own)) };
 }
 
 interface ErrorLike {
@@ -25,19 +58,22 @@ function matchedRoute(request: FastifyRequest): boolean {
 }
 
 /**
- * pino options that keep secrets (passwords in request paths) out of every log line:
- * request URLs, error messages and stacks, and free-text messages all pass through the
- * route table's redaction.
+ * pino options that keep secrets and private text (passwords, e-mail addresses, support
+ * messages in request paths) out of every log line: request URLs, error messages and
+ * stacks, and free-text messages all pass through the route table's redaction, and the
+ * lines themselves lose any e-mail address on the way out. An error's other fields (a
+ * parser's raw bytes, a mail server's reply) are never written.
  */
 export function loggerOptions(
   level: LogLevel,
   routes: RouteTable,
   stream?: LogStream,
-): FastifyServerOptions['logger'] {
+  knownAddresses: readonly string[] = [],
+) {
   const text = (value: unknown): string => (typeof value === 'string' ? routes.redactText(value) : '');
   return {
     level,
-    ...(stream === undefined ? {} : { stream }),
+    stream: addressFree(stream, knownAddresses),
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
@@ -58,5 +94,62 @@ export function loggerOptions(
         return method.apply(this, cleaned as Parameters<typeof method>);
       },
     },
+  } satisfies FastifyServerOptions['logger'];
+}
+
+/**
+ * One line per request, written once its reply has gone (or its client has left): the
+ * request, its status and time together, so a log reader needs no join of two lines by id.
+ * It is tied to the response itself, so requests the router refuses before any route (a
+ * broken percent-escape) get their line too.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    const raw = reply.raw;
+    let written = false;
+    const write = () => {
+      if (written) return;
+      written = true;
+      const details = { req: request, res: reply, responseTime: reply.elapsedTime };
+      if (raw.writableFinished) reply.log.info(details, 'request completed');
+      else reply.log.info({ ...details, aborted: true }, 'request ended before its reply');
+    };
+    raw.once('finish', write);
+    raw.once('close', write);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    _request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) reply.log.error({ err: error }, 'the reply could not be sent');
+  }
+}
+
+export const requestLogController = (): LogController => new OneLinePerRequest();
+
+/** A request id a proxy may hand on: printable ASCII, short (nginx's $request_id is 32 hex digits). */
+const proxyIdPattern = /^[\x21-\x7e]{1,128}$/;
+
+/**
+ * The id each request's log lines carry: the trusted proxy's `X-Request-Id`, so its lines and
+ * the server's are found together, or a new one. A peer not trusted as a proxy cannot choose
+ * the id of its lines.
+ */
+export function requestIds(trust: ProxyTrust): (request: RawRequestDefaultExpression) => string {
+  const trusted = trustsHop(trust);
+  return (request: IncomingMessage) => {
+    const given = request.headers['x-request-id'];
+    const peer = request.socket?.remoteAddress;
+    if (typeof given === 'string' && proxyIdPattern.test(given) && peer !== undefined && trusted(peer, 0)) {
+      return given;
+    }
+    return randomUUID();
   };
+}
+
+/** The same lines before a server exists (a start that fails on its settings or its folder). */
+export function startLogger(stream?: LogStream) {
+  return pino(loggerOptions('info', new RouteTable(), stream));
 }
