@@ -210,3 +210,56 @@ describe('log lines of odd spellings of the sign-in', () => {
     expect(leaks).toEqual([]);
   });
 });
+
+describe('the line of a request', () => {
+  type Line = { reqId?: string; msg?: string; req?: { url?: string }; res?: { statusCode?: number } };
+  const linesOf = async (trust: string, sends: { from: string; id?: string }[]) => {
+    const lines: string[] = [];
+    const server = await startTestServer(
+      { RAZORU_LOG_LEVEL: 'info', RAZORU_TRUST_PROXY: trust },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      for (const { from, id } of sends) {
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/PDF/GetFile/RPT1.pdf',
+          remoteAddress: from,
+          headers: id === undefined ? {} : { 'x-request-id': id },
+        });
+      }
+    } finally {
+      await server.close();
+    }
+    return lines.map((line) => JSON.parse(line) as Line).filter((line) => line.req !== undefined);
+  };
+
+  it('is one line, with the status and the time', async () => {
+    const lines = await linesOf('false', [{ from: '127.0.0.1' }]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ msg: 'request completed', res: { statusCode: 401 } });
+    expect(lines[0]).toHaveProperty('responseTime');
+  });
+
+  it.each([
+    ['a trusted proxy', '10.0.0.1', '10.0.0.1', 'f3a9c1e07b2d4c56a8e9d0b1c2d3e4f5', true],
+    ['a trusted proxy, by count', '1', '192.0.2.7', 'edge-7:1234', true],
+    ['a peer that is not a trusted proxy', '10.0.0.1', '10.0.0.2', 'chosen-by-the-client', false],
+    ['a server that trusts no proxy', 'false', '10.0.0.1', 'chosen-by-the-client', false],
+    ['a trusted proxy, with an id too long', '10.0.0.1', '10.0.0.1', 'x'.repeat(129), false],
+    ['a trusted proxy, with an id holding a space', '10.0.0.1', '10.0.0.1', 'two words', false],
+  ])('carries the request id of %s only when it is trusted', async (_who, trust, from, id, kept) => {
+    const lines = await linesOf(trust, [
+      { from, id },
+      { from, id },
+    ]);
+    expect(lines).toHaveLength(2);
+    const [first, second] = lines.map((line) => line.reqId);
+    if (kept) {
+      expect([first, second]).toEqual([id, id]);
+    } else {
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      expect(second).not.toBe(first);
+    }
+  });
+});
