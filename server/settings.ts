@@ -36,6 +36,8 @@ export interface Settings {
   supportEmail: string;
   /** Free space on the data folder's disk below which the log warns, in bytes. */
   lowSpaceBytes: number;
+  /** The bearer token a scraper of GET /metrics sends; null: no metrics are kept or served. */
+  metricsToken: string | null;
 }
 
 export const defaultDemoPassword = 'demo123';
@@ -150,6 +152,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const logLevel = logLevelOf(value('RAZORU_LOG_LEVEL'), problems);
   const { smtpUrl, supportEmail } = mailSettings(value, problems);
   const lowSpaceMb = integer('RAZORU_LOW_SPACE_MB', 200, 0, 1024 * 1024);
+  const metricsToken = value('RAZORU_METRICS_TOKEN') ?? null;
+  if (metricsToken !== null && !/^[\x21-\x7e]{16,200}$/.test(metricsToken)) {
+    // The token is not repeated: it is a secret even when it is a bad one.
+    problems.push('RAZORU_METRICS_TOKEN must be 16 to 200 printable characters with no space');
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -169,6 +176,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     smtpUrl,
     supportEmail,
     lowSpaceBytes: lowSpaceMb * 1024 * 1024,
+    metricsToken,
   };
 }
 

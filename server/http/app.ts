@@ -39,6 +39,7 @@ import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions, requestIds, requestLogController } from './logging.ts';
+import { serverMetrics } from './metrics.ts';
 import { trustsHop } from './proxyTrust.ts';
 import { warnOfUntrustedForwarding } from './publicAddress.ts';
 import { checkReplies } from './replyCheck.ts';
@@ -148,10 +149,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   options.withDatabase?.(db);
   // Heavy reads run on worker threads with connections of their own; their replies are kept
   // here until a write changes their data.
-  const reads = keptReads(
-    db,
-    createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers),
-  );
+  const metrics = serverMetrics({ token: settings.metricsToken, db, dataDir: settings.dataDir });
+  metrics?.install(app);
+  const pool = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  const reads = metrics ? metrics.countKeptReads((inner) => keptReads(db, inner), pool) : keptReads(db, pool);
   app.addHook('onListen', async () => {
     reads.warm();
   });

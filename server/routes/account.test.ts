@@ -412,9 +412,10 @@ describe('GET api/User/GetValidUserNameAndEmail/{userName}/{email}/{userID}', ()
     const menu = pathOf(contract.getAllUserRightsByUserID, demo.UserId);
     expect((await inject('GET', menu, other.cookie)).statusCode).toBe(401);
 
+    // The mail's line names its recipient by domain only: a user's address is private.
     const logged = lines.join('');
-    expect(logged).toContain(String(demo.Email));
-    expect(logged).toContain('Your Razoru password');
+    expect(logged).toMatch(/"to":"\*\*\*@razoru\.example","subject":"Your Razoru password"/);
+    expect(logged).not.toContain(String(demo.Email));
     expect(logged).not.toContain(temporary);
     expect(logged).not.toContain(second);
   });
