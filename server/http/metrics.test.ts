@@ -19,7 +19,7 @@ function samples(text: string): Map<string, number> {
 }
 
 /** The value of the one sample of `name` whose labels include all of `labels`, or 0 when there is none. */
-function valueOf(scrape: Map<string, number>, name: string, labels: Record<string, string> = {}): number {
+function sampleOf(scrape: Map<string, number>, name: string, labels: Record<string, string> = {}): number {
   const wanted = Object.entries(labels).map(([key, value]) => `${key}="${value}"`);
   const found = [...scrape].filter(
     ([key]) => (key === name || key.startsWith(`${name}{`)) && wanted.every((label) => key.includes(label)),
@@ -77,11 +77,11 @@ describe('GET /metrics', () => {
     expect(wrong.slice(-2)).toEqual([429, 429]);
     const support = `${base}${pathOf(contract.sendSupportEmail, 'Bilal', 'The%20scale%20is%20broken')}`;
     expect((await fetch(support, { headers: { cookie } })).status).toBe(200);
-    await vi.waitFor(async () => expect(valueOf(await scrape(), 'razoru_outbox_mails')).toBe(1));
+    await vi.waitFor(async () => expect(sampleOf(await scrape(), 'razoru_outbox_mails')).toBe(1));
 
     const after = await scrape();
     const moved = (name: string, labels: Record<string, string> = {}) =>
-      valueOf(after, name, labels) - valueOf(before, name, labels);
+      sampleOf(after, name, labels) - sampleOf(before, name, labels);
     const dashboardRoute = { route: '/api/Distributor/GetDistributorTargetSale/:userID' };
     expect(moved('razoru_http_requests_total', { ...dashboardRoute, status: '200' })).toBe(3);
     expect(moved('razoru_http_request_duration_seconds_count', dashboardRoute)).toBe(3);
@@ -92,9 +92,9 @@ describe('GET /metrics', () => {
     // The first read of the dashboard is made, the two after it are served from the kept reply.
     expect(moved('razoru_kept_reads_total', { result: 'kept' })).toBeGreaterThanOrEqual(2);
     expect(moved('razoru_kept_reads_total', { result: 'read' })).toBeLessThanOrEqual(1);
-    expect(valueOf(after, 'razoru_outbox_oldest_age_seconds')).toBeGreaterThanOrEqual(0);
-    expect(valueOf(after, 'razoru_open_connections')).toBeGreaterThanOrEqual(1);
-    expect(valueOf(after, 'razoru_database_bytes')).toBeGreaterThan(100_000);
+    expect(sampleOf(after, 'razoru_outbox_oldest_age_seconds')).toBeGreaterThanOrEqual(0);
+    expect(sampleOf(after, 'razoru_open_connections')).toBeGreaterThanOrEqual(1);
+    expect(sampleOf(after, 'razoru_database_bytes')).toBeGreaterThan(100_000);
     expect(after.has('razoru_database_wal_bytes')).toBe(true);
     expect(after.has('nodejs_eventloop_lag_p99_seconds')).toBe(true);
     // A scrape names routes by their templates, never by what a request carried.
