@@ -33,6 +33,7 @@ describe('readSettings', () => {
       smtpUrl: null,
       supportEmail: 'support@razoru.example',
       lowSpaceBytes: 200 * 1024 * 1024,
+      metricsToken: null,
     });
   });
 
@@ -56,6 +57,7 @@ describe('readSettings', () => {
         RAZORU_SMTP_URL: 'smtps://mailer:secret@mail.example:465',
         RAZORU_SUPPORT_EMAIL: ' help@distributor.pk ',
         RAZORU_LOW_SPACE_MB: '50',
+        RAZORU_METRICS_TOKEN: 'scrape-7f3e9a1c2b4d6e8f',
       },
       cwd,
     );
@@ -77,6 +79,7 @@ describe('readSettings', () => {
       smtpUrl: 'smtps://mailer:secret@mail.example:465',
       supportEmail: 'help@distributor.pk',
       lowSpaceBytes: 50 * 1024 * 1024,
+      metricsToken: 'scrape-7f3e9a1c2b4d6e8f',
     });
   });
 

@@ -1,10 +1,10 @@
-import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
 import { type Db, openDatabase } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
+import { pdfText } from './reportTestSupport.ts';
 
 // A small set of facts replaces the demo's, so every figure below is a sum done by hand.
 // Products: p1 weighs 2 kg a pack, p2 0.5 kg; customers c1 and c2; the window is 2026.
@@ -247,22 +247,11 @@ describe('RPT1.pdf', () => {
     const doc = await PDFDocument.load(a.rawPayload);
     expect(doc.getPageCount()).toBeGreaterThan(0);
     expect(doc.getTitle()).toBe('Target against Sales by Distributor');
-    // pdf-lib writes standard-font text as hex strings inside deflated content streams.
-    const hex = (text: string) => Buffer.from(text, 'latin1').toString('hex').toUpperCase();
-    const raw = a.rawPayload;
-    let body = '';
-    for (let at = raw.indexOf('stream\n'); at >= 0; at = raw.indexOf('stream\n', at + 1)) {
-      const end = raw.indexOf('endstream', at);
-      try {
-        body += inflateSync(raw.subarray(at + 7, end)).toString('latin1');
-      } catch {
-        // not a deflated stream
-      }
-    }
-    expect(body).toContain(hex('Total'));
+    const text = (await pdfText(a.rawPayload)).map((item) => item.str);
+    expect(text).toContain('Total');
     // c1: target 0.3 t, sales 0.1 t; c2: 0.2 t and 0.05 t; totals 0.5 t and 0.15 t.
     for (const figure of ['0.300', '33.3%', '0.050', '25.0%', '0.500', '0.150', '30.0%']) {
-      expect(body).toContain(hex(figure));
+      expect(text).toContain(figure);
     }
   });
 

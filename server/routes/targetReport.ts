@@ -1,7 +1,10 @@
 // RPT1.pdf: target against sales per distributor over the last twelve months, built
 // again by a read worker whenever its figures or its day change, so it shows the data as it stands.
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import { readFileSync } from 'node:fs';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import { type DistributorFigures, monthLabel } from '../db/dashboardFigures.ts';
+import { type ArabicFaceTest, arabicFaceFor, shaperText, visualPieces } from './reportText.ts';
 
 const pageSize: [number, number] = [595.28, 841.89]; // A4 portrait
 const margin = 48;
@@ -14,9 +17,73 @@ const columns = [
   { title: 'Achieved', width: 59, align: 'right' },
 ] as const;
 
-/** The standard fonts write WinAnsi only; anything else becomes "?" rather than failing the report. */
-function printable(text: string): string {
-  return text.replace(/[^\x20-\x7e\u00a0-\u00ff]/g, '?');
+// Names come in any script the company writes: Noto Sans for Latin (with Greek and Cyrillic)
+// and Noto Naskh Arabic for Urdu and Arabic, shipped beside this file (OFL.txt). Only the
+// glyphs a report uses are embedded.
+const fontFolder = new URL('./reportFonts/', import.meta.url);
+const fontFiles = {
+  latin: 'NotoSans-Regular.ttf',
+  latinBold: 'NotoSans-Bold.ttf',
+  arabic: 'NotoNaskhArabic-Regular.ttf',
+} as const;
+let fontBytes: Record<keyof typeof fontFiles, Uint8Array> | null = null;
+function loadFonts(): Record<keyof typeof fontFiles, Uint8Array> {
+  fontBytes ??= {
+    latin: readFileSync(new URL(fontFiles.latin, fontFolder)),
+    latinBold: readFileSync(new URL(fontFiles.latinBold, fontFolder)),
+    arabic: readFileSync(new URL(fontFiles.arabic, fontFolder)),
+  };
+  return fontBytes;
+}
+
+/** A face for Latin text and one for Arabic script, with what each can draw. */
+interface Face {
+  latin: PDFFont;
+  arabic: PDFFont;
+  latinCovers: (char: string) => boolean;
+  inArabicFace: ArabicFaceTest;
+}
+
+function faceOf(latin: PDFFont, arabic: PDFFont): Face {
+  const covered = (font: PDFFont) => {
+    const set = new Set(font.getCharacterSet());
+    return (char: string) => set.has(char.codePointAt(0) ?? -1);
+  };
+  return { latin, arabic, latinCovers: covered(latin), inArabicFace: arabicFaceFor(covered(arabic)) };
+}
+
+/** A line as drawn: its pieces left to right, each with its font and width. */
+interface Laid {
+  pieces: { text: string; font: PDFFont; width: number }[];
+  width: number;
+}
+
+/** Lays out a line; a character neither face has is drawn as "?" rather than failing the report. */
+function layLine(text: string, face: Face, size: number): Laid {
+  const pieces = visualPieces(text.replace(/\p{Cc}/gu, ' '), face.inArabicFace).map((piece) => {
+    const font = piece.arabic ? face.arabic : face.latin;
+    const drawable = piece.arabic
+      ? piece
+      : { ...piece, text: piece.text.replace(/./gsu, (c) => (face.latinCovers(c) ? c : '?')) };
+    const shaped = shaperText(drawable);
+    return { text: shaped, font, width: font.widthOfTextAtSize(shaped, size) };
+  });
+  return { pieces, width: pieces.reduce((sum, piece) => sum + piece.width, 0) };
+}
+
+function drawLine(
+  page: PDFPage,
+  laid: Laid,
+  x: number,
+  y: number,
+  size: number,
+  color: ReturnType<typeof rgb>,
+) {
+  let at = x;
+  for (const piece of laid.pieces) {
+    page.drawText(piece.text, { x: at, y, size, font: piece.font, color });
+    at += piece.width;
+  }
 }
 
 const figure = (n: number) =>
@@ -26,10 +93,16 @@ export function achievement(target: number, sales: number): string {
   return target > 0 ? `${((sales / target) * 100).toFixed(1)}%` : '-';
 }
 
-function fitted(text: string, font: PDFFont, size: number, width: number): string {
-  let out = printable(text);
-  while (out.length > 1 && font.widthOfTextAtSize(out, size) > width) out = out.slice(0, -1);
-  return out === printable(text) ? out : `${out.slice(0, -1)}.`;
+/** The line cut (ending in ".") to fit `width`, letters taken off its logical end. */
+function fitted(text: string, face: Face, size: number, width: number): Laid {
+  const whole = layLine(text, face, size);
+  if (whole.width <= width) return whole;
+  const chars = Array.from(text);
+  for (let keep = chars.length - 1; keep > 0; keep--) {
+    const laid = layLine(`${chars.slice(0, keep).join('').trimEnd()}.`, face, size);
+    if (laid.width <= width) return laid;
+  }
+  return layLine('.', face, size);
 }
 
 export async function buildTargetReport(
@@ -40,8 +113,11 @@ export async function buildTargetReport(
   doc.setTitle('Target against Sales by Distributor');
   doc.setCreator('Razoru back office');
   doc.setCreationDate(generatedAt);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  doc.registerFontkit(fontkit);
+  const bytes = loadFonts();
+  const arabic = await doc.embedFont(bytes.arabic, { subset: true });
+  const regular = faceOf(await doc.embedFont(bytes.latin, { subset: true }), arabic);
+  const bold = faceOf(await doc.embedFont(bytes.latinBold, { subset: true }), arabic);
   const ink = rgb(0.11, 0.14, 0.17);
   const muted = rgb(0.33, 0.37, 0.42);
 
@@ -58,19 +134,20 @@ export async function buildTargetReport(
     });
 
   const heading = () => {
-    page.drawText('Target against Sales by Distributor', { x: margin, y, size: 18, font: bold, color: ink });
+    drawLine(page, layLine('Target against Sales by Distributor', bold, 18), margin, y, 18, ink);
     y -= 22;
     const first = figures.months[0];
     const last = figures.months.at(-1);
     const period = first && last ? `${monthLabel(first)} to ${monthLabel(last)}` : 'no months with data';
     const date = generatedAt.toISOString().slice(0, 10);
-    page.drawText(`Date: ${date}    Period: ${period}    Figures in tons`, {
-      x: margin,
+    drawLine(
+      page,
+      layLine(`Date: ${date}    Period: ${period}    Figures in tons`, regular, 10),
+      margin,
       y,
-      size: 10,
-      font: regular,
-      color: muted,
-    });
+      10,
+      muted,
+    );
     y -= 24;
     drawRow(
       columns.map((c) => c.title),
@@ -79,15 +156,13 @@ export async function buildTargetReport(
     rule();
   };
 
-  function drawRow(cells: readonly string[], font: PDFFont) {
+  function drawRow(cells: readonly string[], face: Face) {
     let x = margin;
     cells.forEach((cell, i) => {
       const col = columns[i];
       if (col === undefined) return;
-      const text = fitted(cell, font, 10, col.width - 6);
-      const w = font.widthOfTextAtSize(text, 10);
-      const at = col.align === 'right' ? x + col.width - w : x;
-      page.drawText(text, { x: at, y, size: 10, font, color: ink });
+      const laid = fitted(cell, face, 10, col.width - 6);
+      drawLine(page, laid, col.align === 'right' ? x + col.width - laid.width : x, y, 10, ink);
       x += col.width;
     });
     y -= rowHeight;
