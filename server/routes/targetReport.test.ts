@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pdfText } from './reportTestSupport.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type PdfTextItem, pdfText } from './reportTestSupport.ts';
 import { buildTargetReport } from './targetReport.ts';
 
 // Distributors named in Urdu, Arabic, Latin and a mix, as a company's data may hold them.
@@ -18,12 +18,15 @@ const rows = [
   },
 ];
 
-describe('the target report', async () => {
-  const bytes = await buildTargetReport(
-    { months: ['2026-01', '2026-12'], rows },
-    new Date('2026-12-23T00:00:00Z'),
-  );
-  const items = await pdfText(bytes);
+describe('the target report', () => {
+  let items: PdfTextItem[] = [];
+  beforeAll(async () => {
+    const bytes = await buildTargetReport(
+      { months: ['2026-01', '2026-12'], rows },
+      new Date('2026-12-23T00:00:00Z'),
+    );
+    items = await pdfText(bytes);
+  });
   const onLine = (y: number) => items.filter((item) => Math.abs(item.y - y) < 1).sort((a, b) => a.x - b.x);
   const find = (text: string) => items.find((item) => item.str === text);
 
