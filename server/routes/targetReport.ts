@@ -115,9 +115,13 @@ export async function buildTargetReport(
   doc.setCreationDate(generatedAt);
   doc.registerFontkit(fontkit);
   const bytes = loadFonts();
-  const arabic = await doc.embedFont(bytes.arabic, { subset: true });
-  const regular = faceOf(await doc.embedFont(bytes.latin, { subset: true }), arabic);
-  const bold = faceOf(await doc.embedFont(bytes.latinBold, { subset: true }), arabic);
+  // pdf-lib places glyphs by their advances only, so the positioning features (kerning,
+  // marks) would be worked out for every cell and never used.
+  const features = { kern: false, mark: false, mkmk: false };
+  const embed = (font: Uint8Array) => doc.embedFont(font, { subset: true, features });
+  const arabic = await embed(bytes.arabic);
+  const regular = faceOf(await embed(bytes.latin), arabic);
+  const bold = faceOf(await embed(bytes.latinBold), arabic);
   const ink = rgb(0.11, 0.14, 0.17);
   const muted = rgb(0.33, 0.37, 0.42);
 
