@@ -160,7 +160,15 @@ describe('withoutAddresses', () => {
       '"msg":"smtp://user:pass@mail.example.pk:587 refused"',
       '"msg":"smtp://user:***@mail.example.pk:587 refused"',
     ],
+    [
+      '"url":"/api/Customer/GetAllCustomers/ali%40example.pk"',
+      '"url":"/api/Customer/GetAllCustomers/***%40example.pk"',
+    ],
     ['"to":"helpdesk@razoru.example"', '"to":"helpdesk@razoru.example"'],
+    [
+      '"stack":"at f (/srv/node_modules/@fastify/static/index.js:1:2)"',
+      '"stack":"at f (/srv/node_modules/@fastify/static/index.js:1:2)"',
+    ],
     ['"msg":"no address here, only @ and a@b"', '"msg":"no address here, only @ and a@b"'],
   ])('writes %s as %s', (line, written) => {
     expect(withoutAddresses(line, new Set([supportEmail]))).toBe(written);

@@ -17,9 +17,9 @@ export interface LogStream {
   write(line: string): void;
 }
 
-// Anything written like an e-mail address, in any script; "/" is left out of the name so
-// that a path before an address is kept.
-const addressPattern = /[\p{L}\p{N}.!#$%&'*+=?^_`{|}~-]+@([\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)/gu;
+// Anything written like an e-mail address, in any script, its "@" also percent-encoded (a
+// path); "/" is left out of the name so that a path before an address is kept.
+const addressPattern = /[\p{L}\p{N}.!#$%&'*+=?^_`{|}~-]+(@|%40)([\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)/giu;
 
 /**
  * The line with every e-mail address but the operator's own (`known`, such as the support
@@ -27,8 +27,8 @@ const addressPattern = /[\p{L}\p{N}.!#$%&'*+=?^_`{|}~-]+@([\p{L}\p{N}-]+(?:\.[\p
  * quoting the recipient, a library's error), no user's address is written to the log.
  */
 export function withoutAddresses(line: string, known: ReadonlySet<string> = new Set()): string {
-  return line.replace(addressPattern, (address, domain: string) =>
-    known.has(address.toLowerCase()) ? address : `***@${domain}`,
+  return line.replace(addressPattern, (address, at: string, domain: string) =>
+    known.has(address.toLowerCase()) ? address : `***${at}${domain}`,
   );
 }
 
@@ -104,8 +104,13 @@ export function loggerOptions(
  * broken percent-escape) get their line too.
  */
 class OneLinePerRequest extends LogController {
+  /** Responses already watched, should a request pass here twice. */
+  private readonly watched = new WeakSet<object>();
+
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
     const raw = reply.raw;
+    if (this.watched.has(raw)) return;
+    this.watched.add(raw);
     let written = false;
     const write = () => {
       if (written) return;
