@@ -1,6 +1,7 @@
 // What the log holds of the private text that travels in request paths (support messages,
 // e-mail addresses, phone numbers) and of the mails the server sends, read from the lines
 // that real requests write at the most talkative level.
+import { type AddressInfo, connect } from 'node:net';
 import { SMTPServer, type SMTPServerAddress } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
@@ -104,6 +105,19 @@ describe('the log at level trace', () => {
       ),
       headers: cookie,
     });
+    // A request the HTTP parser refuses: the error it raises carries the raw bytes, message and all.
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    await new Promise<void>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(
+          `GET /api/User/SendSupportEmail/Ayesha/${text} HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n`,
+        ),
+      );
+      socket.on('data', () => {});
+      socket.on('error', () => resolve());
+      socket.on('close', () => resolve());
+    });
     // The support mails go out; the recovery mail is refused by the mail server, quoting the address.
     await vi.waitFor(
       () => {
@@ -124,6 +138,10 @@ describe('the log at level trace', () => {
     expect(urls.filter((url) => /SendSupportEmail\/\*\*\*$/i.test(url)).length).toBeGreaterThanOrEqual(3);
     expect(urls.filter((url) => /GetValidUserNameAndEmail\/\*\*\*$/i.test(url))).toHaveLength(2);
     expect(urls.filter((url) => /UpdateUserInformation\/\*\*\*$/.test(url))).toHaveLength(2);
+  });
+
+  it('notes the request the parser refused, without its bytes', () => {
+    expect(parsed().some((line) => line.msg === 'client error')).toBe(true);
   });
 
   it('never holds a support message, an e-mail address or a phone number, in any spelling', () => {
