@@ -41,6 +41,11 @@ export function westernQuantityText(text: string): string {
   return GROUPED.test(western) ? western.replaceAll(',', '') : western;
 }
 
+/** A quantity as the order sends it: typed text as the plain text it shows, anything else as it is. */
+export function sentQuantity(value: unknown): unknown {
+  return typeof value === 'string' ? westernQuantityText(value) : value;
+}
+
 /**
  * An order quantity as a number: a number as it is, typed text as the number it shows
  * (Eastern digits and grouping included), empty text as 0; NaN for text that shows no

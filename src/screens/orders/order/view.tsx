@@ -12,7 +12,7 @@ import { Switch } from '../../../ui/Switch.tsx';
 import { selectOnClick } from '../../../ui/selectOnClick.ts';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { NO_PRODUCTS, type OrderController } from './controller.ts';
-import { faultText, refusesTyped } from './quantities.ts';
+import { faultText, refusesTyped, sentQuantity } from './quantities.ts';
 import './style.css';
 
 /** Rows drawn at first (a phone shows two or three), and added as the end comes near. */
@@ -147,7 +147,8 @@ function Summary(props: { ctl: OrderController }) {
             <span class="order-summary-box">
               <span class="order-summary-caption">Order</span>
               <span>
-                {shownText(record.OrderQuantity)} {shownText(record.Type)}
+                {/* As it is read and sent: ۱۲ shows as 12, 1,000 as 1000. */}
+                {shownText(sentQuantity(record.OrderQuantity))} {shownText(record.Type)}
               </span>
             </span>
           </li>
