@@ -18,6 +18,8 @@ export interface ShellState {
   backgroundStyle: Signal<Background>;
   BaseURL: Signal<string>;
   warningArea: Signal<string>;
+  /** Counts the failures told on a warning line, so that each one is brought into sight. */
+  warningRaised: Signal<number>;
   /** The order booking's product list with its quantities, which the order data screen shows. */
   ProductCategory: Signal<OrderProduct[] | null>;
 }
@@ -31,6 +33,7 @@ export function createShellState(): ShellState {
     backgroundStyle: signal('white'),
     BaseURL: signal(''),
     warningArea: signal(''),
+    warningRaised: signal(0),
     ProductCategory: signal(null),
   };
 }
@@ -84,4 +87,5 @@ export function dataShown(shell: ShellState): void {
 export function commonFailure(ctl: { warningArea: Signal<string> }, shell: ShellState): void {
   shell.LoadingImage.value = false;
   ctl.warningArea.value = COMMON_FAILURE;
+  shell.warningRaised.value++;
 }
