@@ -147,20 +147,49 @@ export function createLocationController(ctx: ScreenContext) {
     choice.loadDistributors();
   }
 
-  function selectDistributor(id: string) {
-    choice.chooseDistributor(id);
+  /** No shop is chosen: what a change of distributor leaves. */
+  function forgetShop() {
+    txtCustomer.value = null;
+    DestinationID.value = -1;
+    txtAddress.value = '';
+    getlocbutEnabled.value = false;
   }
+
+  function selectDistributor(id: string) {
+    const before = txtDistributor.value;
+    const chosen = choice.chooseDistributor(id);
+    if (!chosen || chosen.ID === before) return;
+    // The order booker and shop chosen before were the other distributor's: a position saved
+    // now would go to a shop no longer shown.
+    chosenBooker = null;
+    shopsAsked++;
+    DSRName.value = '';
+    CustomerList.value = [];
+    forgetShop();
+  }
+
+  /** Counts shop requests: only the latest one's reply fills the list. */
+  let shopsAsked = 0;
 
   function requestShops(booker: OrderBooker) {
     myModal.value = true;
     DSRName.value = booker.Title ?? '';
     txtAddress.value = '';
+    const mine = ++shopsAsked;
     ctx.api.get(shopsCall(distributorRefNo(), booker.ID), {
       success(reply) {
+        if (mine !== shopsAsked) return;
         CustomerList.value = recordList<Shop>(reply) ?? [];
         dataArrived();
       },
-      failure: failed,
+      failure() {
+        if (mine !== shopsAsked) return;
+        // Not chosen any more, so that choosing the order booker again asks again.
+        txtOrderBooker.value = null;
+        chosenBooker = null;
+        DSRName.value = '';
+        failed();
+      },
     });
   }
 

@@ -99,6 +99,9 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
             <h2 id="saved-filter-heading">Filter</h2>
           </div>
           <DistributorAndBookerChoice idPrefix="saved" ctl={ctl} />
+          <p class="saved-filter-note" role="status">
+            {ctl.filterNote.value}
+          </p>
           <button type="button" class="btn btn-primary btn-block" onClick={ctl.LoadShops}>
             LOAD SHOPS
           </button>
