@@ -476,3 +476,56 @@ test('pasted and Urdu quantities: read as they show, or marked in the row and th
     stored.close();
   }
 });
+
+test('opening Book Order again asks before discarding typed quantities; kept, they are saved as typed', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server.url, 'booker');
+  const order = new OrderPage(page);
+  await order.open();
+  const stored = storedOrders(server.dataDir);
+  const box = page.getByRole('alertdialog');
+  const shell = new ShellPage(page);
+  try {
+    const second = (await order.customer.locator('option').nth(1).getAttribute('value')) ?? '';
+    await order.customer.selectOption(second);
+    await expect(page.locator('.order-other-list')).toBeEmpty();
+    const title = await order.titleAt(1);
+    await order.quantity(order.row(title)).fill('7.5');
+
+    // Away and back: the question; Cancel keeps the order and its customer.
+    await new OrderDataPage(page).open();
+    await shell.openEntry('Orders', 'Book Order');
+    await expect(box).toContainText('Discard the order in progress?');
+    await box.getByRole('button', { name: 'Cancel' }).click();
+    await expect(order.quantity(order.row(title))).toHaveValue('7.5');
+    await expect(order.customer).toHaveValue(second);
+    const before = stored.count();
+    await order.button('SAVE').click();
+    await expect(box).toContainText('Your Order has been inserted Successfully');
+    await box.getByRole('button', { name: 'OK' }).click();
+    expect(stored.count()).toBe(before + 1);
+    const lines = stored.latest(1);
+    expect(lines.every((l) => l.customer === Number(second))).toBe(true);
+    expect(lines.some((l) => l.quantity === 7.5)).toBe(true);
+
+    // Saved, nothing is in progress: the next visit loads afresh without a question.
+    await new OrderDataPage(page).open();
+    await shell.openEntry('Orders', 'Book Order');
+    await expect(order.rows.first()).toBeVisible();
+    await expect(box).toBeHidden();
+    const first = (await order.customer.locator('option').first().getAttribute('value')) ?? '';
+    await expect(order.customer).toHaveValue(first);
+
+    // Typed again and discarded with OK: a fresh list.
+    await order.quantity(order.rows.first()).fill('4');
+    await new OrderDataPage(page).open();
+    await shell.openEntry('Orders', 'Book Order');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(order.rows.first()).toBeVisible();
+    await expect(order.quantity(order.rows.first())).not.toHaveValue('4');
+  } finally {
+    stored.close();
+  }
+});

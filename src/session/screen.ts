@@ -1,6 +1,7 @@
 // What a screen may use. Screens get everything through this context; nothing else is global.
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
+import type { Customer } from '../../contract/customers.ts';
 import type { IconName } from '../../contract/icons.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -22,6 +23,9 @@ export interface ShellState {
   warningRaised: Signal<number>;
   /** The order booking's product list with its quantities, which the order data screen shows. */
   ProductCategory: Signal<OrderProduct[] | null>;
+  /** Set while that list holds quantities typed or switched since it came or was saved: the
+   *  customer it belongs to. Held in memory only, like the list. */
+  orderInProgress: Signal<{ customer: Customer['ID'] } | null>;
 }
 
 export function createShellState(): ShellState {
@@ -35,6 +39,7 @@ export function createShellState(): ShellState {
     warningArea: signal(''),
     warningRaised: signal(0),
     ProductCategory: signal(null),
+    orderInProgress: signal(null),
   };
 }
 

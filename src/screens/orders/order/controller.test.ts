@@ -5,6 +5,7 @@ import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
 import { createTestContext, flush } from '../../../session/testing.ts';
 import {
   createOrderController,
+  DISCARD_QUESTION,
   ORDER_SAVED,
   otherListText,
   SAVE_NO_REPLY,
@@ -67,7 +68,7 @@ function setup(options: { month?: number; customers?: unknown } = {}) {
   const ctl = createOrderController(ctx);
   const path = (s: Sent) => s.url.slice(BASE.length);
   const alerts = () => devices.dialogs.asked.map((d) => d.message);
-  return { ctl, shell, sent, flush, path, alerts };
+  return { ctl, ctx, devices, shell, sent, flush, path, alerts };
 }
 
 /** Enters the screen and answers the customer list and the first product list. */
@@ -635,5 +636,73 @@ describe('summary and save', () => {
     expect(s.ctl.summaryRows.value).toEqual([]);
     s.ctl.SaveOrder();
     expect(s.sent[2]?.init.body).toBe('[]');
+  });
+});
+
+describe('a new visit while an order is in progress', () => {
+  const customers = [
+    { ID: 48, Title: 'Al Noor Traders' },
+    { ID: 62, Title: 'City Mart' },
+  ];
+
+  /** A first visit with quantities typed for customer 62, then the screen left and opened again. */
+  async function again(save: boolean) {
+    const s = await entered([product(1), product(2)], customers);
+    s.ctl.chooseCustomer(62);
+    s.sent[2]?.reply([product(5, { CustomerID: 62 }), product(6, { CustomerID: 62 })]);
+    await s.flush();
+    const [a, b] = s.ctl.ProductCategory.value as [OrderProduct, OrderProduct];
+    s.ctl.typeQuantity(a, '3');
+    s.ctl.typeQuantity(b, '12');
+    s.ctl.switchUnit(b, true);
+    if (save) {
+      s.ctl.SaveOrder();
+      s.sent[3]?.reply(9);
+      await s.flush();
+    }
+    s.ctl.dispose?.();
+    const sentBefore = s.sent.length;
+    const next = createOrderController(s.ctx);
+    next.enter();
+    await s.flush();
+    return { ...s, next, sentBefore, held: [a, b] as const };
+  }
+
+  it('asks before discarding; Cancel keeps the order, its customer and its switches, and loads nothing', async () => {
+    const s = await again(false);
+    const question = s.devices.dialogs.asked.at(-1);
+    expect([question?.kind, question?.message]).toEqual(['confirm', DISCARD_QUESTION]);
+    expect(s.sent.length).toBe(s.sentBefore);
+    question?.answer(false);
+    await s.flush();
+    expect(s.path(s.sent[s.sentBefore] as Sent)).toBe('api/Customer/GetAllCustomers/5');
+    s.sent[s.sentBefore]?.reply(customers);
+    await s.flush();
+    expect(s.sent.length).toBe(s.sentBefore + 1);
+    expect(s.next.txtCustomer.value).toBe(62);
+    expect(s.next.shownProducts.value).toEqual(s.held);
+    expect(s.next.chkWeight(s.held[1]).value).toBe(true);
+    expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, true]);
+    s.next.SaveOrder();
+    const save = s.sent[s.sentBefore + 1] as Sent;
+    expect(s.path(save)).toBe('api/DBR/InsertInToOrder/62');
+    expect(JSON.parse(String(save.init.body)).map((r: OrderProduct) => r.OrderQuantity)).toEqual(['3', 60]);
+  });
+
+  it('OK discards it: the first customer and a fresh list, as on any visit', async () => {
+    const s = await again(false);
+    s.devices.dialogs.asked.at(-1)?.answer(true);
+    await s.flush();
+    s.sent[s.sentBefore]?.reply(customers);
+    await s.flush();
+    expect(s.path(s.sent[s.sentBefore + 1] as Sent)).toBe('api/DBR/GetDBR/00048/48/April');
+    expect(s.next.txtCustomer.value).toBe(48);
+    expect(s.shell.orderInProgress.value).toBeNull();
+  });
+
+  it('asks nothing once the order was saved as it stands', async () => {
+    const s = await again(true);
+    expect(s.devices.dialogs.asked.map((d) => d.message)).toEqual([ORDER_SAVED]);
+    expect(s.path(s.sent[s.sentBefore] as Sent)).toBe('api/Customer/GetAllCustomers/5');
   });
 });

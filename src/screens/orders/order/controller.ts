@@ -30,6 +30,12 @@ export const SELECT_CUSTOMER = 'Please Select Customer';
 export const ORDER_SAVED = 'Your Order has been inserted Successfully';
 export const SAVE_NO_REPLY = 'No reply from the server: the order may not have been saved.';
 export const NO_PRODUCTS = 'No products for this customer.';
+export const DISCARD_QUESTION = 'Discard the order in progress?';
+
+/** Whether a list holds a quantity the rep typed (a switch alone changes only the units). */
+function holdsTypedQuantity(list: readonly OrderProduct[] | null): boolean {
+  return (list ?? []).some((r) => typeof r.OrderQuantity === 'string' && r.OrderQuantity.trim() !== '');
+}
 
 /** What SAVE and VIEW ORDER say while the list on screen is another customer's. */
 export function otherListText(shown: string, chosen: string): string {
@@ -114,11 +120,15 @@ export function createOrderController(ctx: ScreenContext) {
   const productsReplied = signal(false);
   const baseUri = store.get('baseUri') ?? '';
   const rows = new WeakMap<OrderProduct, RowState>();
+  let alive = true;
+  /** Whether the list on screen is the order in progress kept from the visit before. */
+  let keptList = false;
 
   function row(record: OrderProduct): RowState {
     let state = rows.get(record);
     if (!state) {
-      state = { rev: signal(0), chkWeight: signal(false) };
+      // A kept order's rows show the unit their records were switched to.
+      state = { rev: signal(0), chkWeight: signal(keptList && record.Type === 'Pack') };
       rows.set(record, state);
     }
     return state;
@@ -173,6 +183,8 @@ export function createOrderController(ctx: ScreenContext) {
         // A reply that is no list changes nothing; on entry the wait ends on an empty list.
         if (products !== null) {
           ProductCategory.value = products;
+          shell.orderInProgress.value = null;
+          keptList = false;
           listCustomer.value = customerId;
           productsReceived.value = true;
           warningArea.value = '';
@@ -192,10 +204,34 @@ export function createOrderController(ctx: ScreenContext) {
     shell.breadcrumbtext.value = 'Order';
     shell.backgroundStyle.value = 'white';
     waiting(shell);
+    // A new visit loads the list afresh; typed quantities not saved are not thrown away unasked.
+    const held = shell.orderInProgress.value;
+    if (held !== null && holdsTypedQuantity(ProductCategory.value)) {
+      void platform.dialogs.confirm(DISCARD_QUESTION).then((discard) => {
+        if (!alive) return;
+        if (discard) shell.orderInProgress.value = null;
+        loadCustomers(discard ? null : held.customer);
+      });
+      return;
+    }
+    loadCustomers(null);
+  }
+
+  /** The customer list, then the first customer's products; or the order kept for `keep`. */
+  function loadCustomers(keep: Customer['ID'] | null) {
     getAllCustomers(api, store, {
       success(list) {
         DistributorList.value = list ?? [];
         customersLoaded.value = true;
+        if (keep !== null && DistributorList.value.some((c) => c.ID === keep)) {
+          keptList = true;
+          txtCustomer.value = keep;
+          listCustomer.value = keep;
+          productsReceived.value = true;
+          productsReplied.value = true;
+          dataShown(shell);
+          return;
+        }
         const first = DistributorList.value[0];
         if (first === undefined) {
           // Nothing to book for: show the (empty) screen rather than a loading picture for ever.
@@ -228,6 +264,7 @@ export function createOrderController(ctx: ScreenContext) {
     forgetSearchIndex(record);
     row(record).rev.value++;
     orderRevision.value++;
+    if (listCustomer.value !== null) shell.orderInProgress.value = { customer: listCustomer.value };
   }
 
   function typeQuantity(record: OrderProduct, text: string) {
@@ -312,6 +349,10 @@ export function createOrderController(ctx: ScreenContext) {
           // Stored: the same order pressed again is a new order, under a new key. Only a
           // save whose reply never came keeps its key, so that its retry is stored once.
           orderKeys.delete(order);
+          // Saved as it stands: nothing is in progress until it changes again.
+          if (listCustomer.value === customer && orderOnScreen(customer) === order) {
+            shell.orderInProgress.value = null;
+          }
           void platform.dialogs.alert(ORDER_SAVED);
         },
         failure(status) {
@@ -359,6 +400,9 @@ export function createOrderController(ctx: ScreenContext) {
     closeSummary,
     CancelOrder,
     SaveOrder,
+    dispose() {
+      alive = false;
+    },
   } satisfies ScreenController & Record<string, unknown>;
   return ctl;
 }
