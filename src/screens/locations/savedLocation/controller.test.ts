@@ -7,6 +7,7 @@ import {
   CHOOSE_BOOKER,
   CHOOSE_DISTRIBUTOR,
   createSavedLocationController,
+  NO_BOOKERS,
   sortShops,
   unplacedText,
 } from './controller.ts';
@@ -114,6 +115,19 @@ describe('saved locations map', () => {
     expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual([CHOOSE_DISTRIBUTOR, false]);
     expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
     expect(t.urls('GetAllShopForLatLong')).toEqual([]);
+  });
+
+  it('a distributor with no order booker: LOAD SHOPS says so and lets the rep out to choose another', async () => {
+    const t = setup({ GetDSRByDistributor: () => [] });
+    await flush();
+    t.ctl.selectDistributor('42');
+    await flush();
+    t.ctl.LoadShops();
+    expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual([NO_BOOKERS, false]);
+    expect(t.urls('GetAllShopForLatLong')).toEqual([]);
+    t.ctl.openFilter();
+    t.ctl.selectDistributor('7');
+    expect(t.ctl.filterNote.value).toBe('');
   });
 
   it("another distributor drops the order booker chosen among the first one's, and a late reply of theirs", async () => {

@@ -23,6 +23,7 @@ import {
 export const MAP_HEIGHT = 362;
 export const CHOOSE_DISTRIBUTOR = 'Choose a Distributor, then an Order Booker, to load their shops.';
 export const CHOOSE_BOOKER = 'Choose an Order Booker to load their shops.';
+export const NO_BOOKERS = 'This distributor has no order booker: choose another with the filter.';
 export const NO_SHOPS = 'No shops of this order booker.';
 export const SHOP_ZOOM = 18;
 export const ALL_SHOPS_ZOOM = 12;
@@ -113,10 +114,12 @@ export function createSavedLocationController(ctx: ScreenContext) {
   function LoadShops() {
     // Without both choices the request can only be refused: say what is missing instead.
     if (txtDistributor.value === null || txtOrderBooker.value === null) {
-      filterNote.value = txtDistributor.value === null ? CHOOSE_DISTRIBUTOR : CHOOSE_BOOKER;
-      // With no distributor to choose (the list failed or is empty) the dialog would hold the
-      // rep with no way to the menu; it closes, and the warning line tells the rest.
-      if (DistributorList.value.length === 0) FilterModal.value = false;
+      const noBookers = txtDistributor.value !== null && OrderBookerList.value.length === 0;
+      filterNote.value =
+        txtDistributor.value === null ? CHOOSE_DISTRIBUTOR : noBookers ? NO_BOOKERS : CHOOSE_BOOKER;
+      // With nothing left to choose (no distributor, or none of its order bookers) the dialog
+      // would hold the rep with no way to the menu: it closes, and its note stays on the screen.
+      if (DistributorList.value.length === 0 || noBookers) FilterModal.value = false;
       return;
     }
     filterNote.value = '';

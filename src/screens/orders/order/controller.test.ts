@@ -447,6 +447,8 @@ describe('summary and save', () => {
     ['0.0', false],
     ['', false],
     [null, false],
+    // A number the server sent: not ordered, and nothing the rep typed to tell of.
+    [-1, false],
   ])('an OrderQuantity of %j belongs to the order: %s', async (quantity, ordered) => {
     const row = product(1, { OrderQuantity: quantity as string });
     const s = await entered([product(2), row]);
@@ -488,7 +490,6 @@ describe('summary and save', () => {
     ['1.2.3', 'Not a quantity: type digits, such as 12 or 2.5'],
     ['2..5', 'Not a quantity: type digits, such as 12 or 2.5'],
     ['-5', 'Not a quantity: type digits, such as 12 or 2.5'],
-    [-1, 'Not a quantity: type digits, such as 12 or 2.5'],
     ['1e999', 'Not a quantity: type digits, such as 12 or 2.5'],
     ['1,5', 'Not a quantity: type digits, such as 12 or 2.5'],
     ['99999999999999999999', 'At most 10,000 tons a line'],

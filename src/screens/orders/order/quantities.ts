@@ -70,8 +70,12 @@ export type QuantityFault =
   { kind: 'unreadable' } | { kind: 'tooLarge'; max: number; unit: 'tons' | 'packs' };
 
 export function quantityFault(record: OrderProduct): QuantityFault | null {
-  const q = quantityValue(record.OrderQuantity);
-  if (Number.isNaN(q) || q < 0) return { kind: 'unreadable' };
+  const raw = record.OrderQuantity;
+  const q = quantityValue(raw);
+  // Typed text that shows no quantity above 0 is the rep's and is told; a number the server
+  // sent that is not above 0 is simply not ordered.
+  if (typeof raw === 'string' && (Number.isNaN(q) || q < 0)) return { kind: 'unreadable' };
+  if (!(q > 0)) return null;
   const unit = lineMaximumUnit(record.Type);
   const max = maxLineQuantity[unit];
   return q > max ? { kind: 'tooLarge', max, unit: unit === 'Pack' ? 'packs' : 'tons' } : null;
