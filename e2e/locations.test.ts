@@ -342,6 +342,21 @@ test('another distributor after a fix drops the booker and shop of the first; th
     await capture.saveLocationButton.click();
     await capture.dismissMessage('Data Has Been Inserted Successfully');
     expect(saved()).toEqual([...before, { shop: shopId, customer: otherId }]);
+
+    // The same shop at the same position once more, on purpose: a second position is kept.
+    await expect(capture.shop.locator('option').nth(1)).toBeAttached();
+    await capture.shop.selectOption(
+      (await capture.shop.locator('option').nth(1).getAttribute('value')) ?? '',
+    );
+    await capture.getLocationButton.click();
+    await expect(capture.addressLine).not.toHaveText('');
+    await capture.saveLocationButton.click();
+    await capture.dismissMessage('Data Has Been Inserted Successfully');
+    expect(saved()).toEqual([
+      ...before,
+      { shop: shopId, customer: otherId },
+      { shop: shopId, customer: otherId },
+    ]);
   } finally {
     db.close();
   }

@@ -373,6 +373,23 @@ describe('shop location capture', () => {
     expect(posts[1]?.idempotencyKey).toBe(posts[0]?.idempotencyKey);
   });
 
+  it('the same position saved again for the same shop after a success goes under a new key', async () => {
+    const t = setup();
+    await readyToSave(t);
+    t.ctl.SaveLocation();
+    await flush();
+    await chooseShop(t);
+    t.ctl.GetLocation();
+    t.position.at(24.86, -67.5);
+    await flush();
+    t.ctl.SaveLocation();
+    await flush();
+    const posts = t.sent.filter((s) => s.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(posts[1]?.body).toBe(posts[0]?.body);
+    expect(posts[1]?.idempotencyKey).not.toBe(posts[0]?.idempotencyKey);
+  });
+
   it('a save that times out names -1', async () => {
     const t = setup({ InsertInToShopLocation: () => new Promise<Response>(() => {}) });
     await readyToSave(t);

@@ -110,7 +110,7 @@ export function createLocationController(ctx: ScreenContext) {
   const savelocbutEnabled = signal(false);
   /** A save is on its way: "Save Location" shows it is busy. */
   const saving = signal(false);
-  /** One Idempotency-Key per record of this visit. */
+  /** One Idempotency-Key per record until the server has answered it. */
   const recordKeys = new Map<string, string>();
   const mapholderHeight = signal(0);
   const googleaddress = signal('');
@@ -316,6 +316,9 @@ export function createLocationController(ctx: ScreenContext) {
         {
           success(reply) {
             saving.value = false;
+            // Answered: the same record sent again is a new save, under a new key. Only a save
+            // whose reply never came keeps its key, so that its retry is kept once.
+            recordKeys.delete(body);
             if (meansNotSaved(reply)) {
               getlocbutEnabled.value = true;
               savelocbutEnabled.value = true;
