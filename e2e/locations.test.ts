@@ -357,6 +357,13 @@ test('another distributor after a fix drops the booker and shop of the first; th
       { shop: shopId, customer: otherId },
       { shop: shopId, customer: otherId },
     ]);
+    // The very same record both times, as the phone sent it.
+    const [one, two] = db
+      .prepare(
+        'SELECT shop_id, latitude, longitude, shop_address, found_address FROM shop_location ORDER BY id DESC LIMIT 2',
+      )
+      .all();
+    expect(two).toEqual(one);
   } finally {
     db.close();
   }
