@@ -4,6 +4,7 @@
 
 import Type, { type Static } from 'typebox';
 import { defineRequest, idPattern, json, listOrNull, orNull, text, valueSegment } from './define.ts';
+import { maxLineQuantity } from './wireValues.ts';
 
 // ---- Records ----
 
@@ -106,6 +107,5 @@ export const insertInToOrder = defineRequest({
   session: true,
   tag: 'Orders and balances',
   summary: 'Book an order',
-  description:
-    'Books the ordered products for the customer. The app reads only success or failure. The app sends an Idempotency-Key header, one random id per order body and visit of the screen; the reference server stores one order per user and key for 24 hours and answers a repeat with the first reply. A server may ignore the header.',
+  description: `Books the ordered products for the customer. The app reads only success or failure. The app sends an Idempotency-Key header, one random id per order body until a save of it succeeds (a retry after a lost reply reuses it; the same order booked again gets a new one); the reference server stores one order per user and key for 24 hours and answers a repeat with the first reply. A server may ignore the header. The reference server refuses (400, with the reason) a line whose CustomerID is not the customer of the address, and a line above ${maxLineQuantity.Ton} tons or ${maxLineQuantity.Pack} packs.`,
 });

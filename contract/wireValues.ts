@@ -42,6 +42,18 @@ export function readQuantity(value: unknown): number {
   return Number.isFinite(read) ? read : Number.NaN;
 }
 
+/**
+ * The most one order line may ask for, in its unit: far beyond a distributor's month (a truck
+ * carries some 30 tons), well short of a slip of the finger or a pasted number. The app
+ * refuses more beside the field, the reference server with a reason.
+ */
+export const maxLineQuantity = { Ton: 10_000, Pack: 1_000_000 } as const;
+
+/** The unit whose maximum holds for a line: packs once switched to them, tons otherwise. */
+export function lineMaximumUnit(type: unknown): keyof typeof maxLineQuantity {
+  return type === 'Pack' ? 'Pack' : 'Ton';
+}
+
 /** Whether a record belongs to the order: its `OrderQuantity`, read as a number, is above 0. */
 export function isOrdered(record: { OrderQuantity?: unknown }): boolean {
   return readQuantity(record.OrderQuantity) > 0;

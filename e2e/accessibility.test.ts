@@ -421,3 +421,33 @@ test('the own PDF viewer, where the browser shows no PDFs, passes axe', async ({
   await expect(viewer.locator('canvas')).toHaveCount(1);
   await expectAxeClean(page, 'PDF viewer');
 });
+
+test("the marks of unreadable quantities, the note of another customer's list and the filter note pass axe", async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server.url, 'booker');
+  const order = new OrderPage(page);
+  await order.open();
+  await order.quantity(order.rows.first()).fill('2..5');
+  await expect(order.rows.first().locator('.order-qty-fault')).toBeVisible();
+  await context.setOffline(true);
+  await order.customer.selectOption({ index: 1 });
+  await expect(page.locator('.order-other-list button')).toBeVisible();
+  await context.setOffline(false);
+  await expectAxeClean(page, "order with a marked quantity and another customer's list");
+  await page.locator('.order-other-list button').click();
+  await expect(page.locator('.order-other-list')).toBeEmpty();
+  await order.quantity(order.rows.first()).fill('1..5');
+  await order.button('VIEW ORDER').click();
+  await expect(order.summary.locator('.order-summary-faults')).toBeVisible();
+  await expectAxeClean(page, 'order summary naming a marked quantity');
+  await order.summary.getByRole('button', { name: 'OK' }).click();
+  await order.quantity(order.rows.first()).fill('');
+
+  const saved = await openSavedLocationsOffline(page, context, server.url);
+  await saved.saved.filter.getByRole('button', { name: 'LOAD SHOPS' }).click();
+  await expect(saved.saved.filter.locator('.saved-filter-note')).toBeVisible();
+  await expectAxeClean(page, 'saved locations filter asking for a choice');
+});

@@ -195,3 +195,25 @@ test('an empty catalog shows no category and no message; a search that hides eve
   await expect(catalog.categories).toHaveCount(0);
   await expect(page.getByText('Nothing matches your search.')).toBeVisible();
 });
+
+test('a picked date cleared with the picker is cleared in the field and in the request', async ({ page }) => {
+  const catalog = new CatalogPage(page);
+  await catalog.openFromMenu('Product Sales');
+  await catalog.expectLoaded();
+  await catalog.pickDate('From Date:', '2026-11-01');
+  await catalog.pickDate('To Date:', '2026-11-30');
+  await expect(catalog.fromDate).toHaveValue('11/01/2026');
+  // The picker's Clear empties the phone's control.
+  await catalog.pickDate('From Date:', '');
+  await expect(catalog.fromDate).toHaveValue('');
+  await expect(catalog.toDate).toHaveValue('11/30/2026');
+  const id = (await catalog.distributor.locator('option').nth(1).getAttribute('value')) ?? '';
+  await catalog.distributor.selectOption(id);
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => /GetCustomizedProductCatalog\//.test(r.url())),
+    catalog.getItemsButton.click(),
+  ]);
+  expect(new URL(reply.url()).pathname).toMatch(new RegExp(`/\\d+//11-30-2026/${id}$`));
+  expect(reply.status()).toBe(200);
+  await expect(catalog.fromDate).toHaveValue('');
+});

@@ -158,7 +158,7 @@ test('opens offline, draws a screen never opened before, keeps the map code once
   // The map, once used, is kept.
   const saved = new SavedLocationPage(page);
   await saved.open();
-  await saved.filter.getByRole('button', { name: 'LOAD SHOPS' }).click();
+  await saved.loadFirstShops();
   await saved.showAllShops();
   await expect(saved.locationDialog.locator('.leaflet-container')).toBeVisible();
   await saved.close();

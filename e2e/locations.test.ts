@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import type { Shop, ShopWithPositions } from '../contract/locations.ts';
 import { openSavedLocationsOffline, signInBookerOffline } from './demoData.ts';
@@ -298,4 +300,99 @@ test('thousands of shops: the list draws its first rows, the search reaches the 
       return counts.reduce((sum, n) => sum + Number(n), 0) + single;
     })
     .toBe(count - odd.length);
+});
+
+test('another distributor after a fix drops the booker and shop of the first; the position saves only for a shop shown', async ({
+  page,
+  context,
+  server,
+}) => {
+  const { booker, shop } = await signInBookerOffline(page, context, server.url);
+  const capture = new LocationPage(page);
+  await capture.open();
+  await capture.choose(DISTRIBUTOR, booker.Title, shop.Title);
+  await capture.getLocationButton.click();
+  await expect(capture.saveLocationButton).toBeEnabled();
+  const db = new Database(path.join(server.dataDir, 'razoru.sqlite'), { readonly: true });
+  const saved = () =>
+    db.prepare('SELECT shop_id AS shop, customer_id AS customer FROM shop_location ORDER BY id').all() as {
+      shop: number;
+      customer: number;
+    }[];
+  try {
+    const before = saved();
+    const other = capture.distributor.locator('option').filter({ hasNotText: DISTRIBUTOR }).nth(1);
+    const otherId = Number(await other.getAttribute('value'));
+    await capture.distributor.selectOption(String(otherId));
+    await expect(capture.orderBooker).toHaveValue('');
+    await expect(capture.shop).toHaveValue('');
+    await expect(capture.address).toHaveValue('');
+    await capture.saveLocationButton.click();
+    await capture.dismissMessage('Please Select All Values Properly');
+    expect(saved()).toEqual(before);
+
+    // A booker and shop of the new distributor take the position.
+    const newBooker = capture.orderBooker.locator('option').nth(1);
+    await expect(newBooker).toBeAttached();
+    await capture.orderBooker.selectOption((await newBooker.getAttribute('value')) ?? '');
+    const newShop = capture.shop.locator('option').nth(1);
+    await expect(newShop).toBeAttached();
+    const shopId = Number(((await newShop.getAttribute('value')) ?? '').split('^')[0]);
+    await capture.shop.selectOption((await newShop.getAttribute('value')) ?? '');
+    await capture.saveLocationButton.click();
+    await capture.dismissMessage('Data Has Been Inserted Successfully');
+    expect(saved()).toEqual([...before, { shop: shopId, customer: otherId }]);
+
+    // The same shop at the same position once more, on purpose: a second position is kept.
+    await expect(capture.shop.locator('option').nth(1)).toBeAttached();
+    await capture.shop.selectOption(
+      (await capture.shop.locator('option').nth(1).getAttribute('value')) ?? '',
+    );
+    await capture.getLocationButton.click();
+    await expect(capture.addressLine).not.toHaveText('');
+    await capture.saveLocationButton.click();
+    await capture.dismissMessage('Data Has Been Inserted Successfully');
+    expect(saved()).toEqual([
+      ...before,
+      { shop: shopId, customer: otherId },
+      { shop: shopId, customer: otherId },
+    ]);
+    // The very same record both times, as the phone sent it.
+    const [one, two] = db
+      .prepare(
+        'SELECT shop_id, latitude, longitude, shop_address, found_address FROM shop_location ORDER BY id DESC LIMIT 2',
+      )
+      .all();
+    expect(two).toEqual(one);
+  } finally {
+    db.close();
+  }
+});
+
+test('LOAD SHOPS with nothing chosen says what to choose and sends nothing', async ({
+  page,
+  context,
+  server,
+}) => {
+  const { booker, saved } = await openSavedLocationsOffline(page, context, server.url);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (requestPattern(addresses.getAllShopForLatLong).test(r.url())) asked.push(r.url());
+  });
+  const load = saved.filter.getByRole('button', { name: 'LOAD SHOPS' });
+  await load.click();
+  await expect(saved.filter).toContainText(
+    'Choose a Distributor, then an Order Booker, to load their shops.',
+  );
+  await saved.filter.getByLabel('Distributor').selectOption({ label: DISTRIBUTOR });
+  await expect(
+    saved.filter.getByLabel('Order Booker').locator('option', { hasText: booker.Title }),
+  ).toHaveCount(1);
+  await load.click();
+  await expect(saved.filter).toContainText('Choose an Order Booker to load their shops.');
+  await page.screenshot({ path: 'test-results/saved-location-choose.png' });
+  expect(asked).toEqual([]);
+  await saved.loadShops(DISTRIBUTOR, booker.Title);
+  await expect(saved.shops.first()).toBeVisible();
+  expect(asked).toHaveLength(1);
 });

@@ -36,6 +36,16 @@ export class SavedLocationPage {
     await expect(this.waiting).toBeHidden();
   }
 
+  /** Loads the shops of the first distributor and its first order booker. */
+  async loadFirstShops() {
+    await this.filter.getByLabel('Distributor').selectOption({ index: 1 });
+    await expect(this.filter.getByLabel('Order Booker').locator('option').nth(1)).toBeAttached();
+    await this.filter.getByLabel('Order Booker').selectOption({ index: 1 });
+    await this.filter.getByRole('button', { name: 'LOAD SHOPS' }).click();
+    await expect(this.filter).toBeHidden();
+    await expect(this.waiting).toBeHidden();
+  }
+
   async loadShops(distributor: string, orderBooker: string) {
     await this.filter.getByLabel('Distributor').selectOption({ label: distributor });
     await expect(

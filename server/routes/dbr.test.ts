@@ -5,6 +5,7 @@ import type { Customer } from '../../contract/customers.ts';
 import { pathOf } from '../../contract/define.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
 import { definitions as contract } from '../../contract/requests.ts';
+import { maxLineQuantity } from '../../contract/wireValues.ts';
 import { databaseFileName } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 
@@ -220,6 +221,65 @@ describe('storing an order', () => {
     });
     expect(reply.statusCode).toBe(status);
     expect(counts()).toEqual(before);
+  });
+
+  it.each<[string, (r: OrderProduct) => unknown, RegExp]>([
+    [
+      'a line of another customer',
+      (r) => [r, { ...r, CustomerID: r.CustomerID + 1 }],
+      /record 2 is for customer \d+ \(CustomerID\), not for customer \d+ of the address/,
+    ],
+    ['a customer id given as text', (r) => [{ ...r, CustomerID: String(r.CustomerID) }], /CustomerID/],
+    [
+      'more tons than a line takes',
+      (r) => [{ ...r, OrderQuantity: maxLineQuantity.Ton + 0.5 }],
+      /asks for 10000\.5 tons \(OrderQuantity\); a line takes at most 10000 tons/,
+    ],
+    [
+      'a pasted twenty-digit quantity',
+      (r) => [{ ...r, OrderQuantity: '99999999999999999999' }],
+      /asks for 100000000000000000000 tons/,
+    ],
+    [
+      'more packs than a line takes',
+      (r) => [{ ...r, OrderQuantity: maxLineQuantity.Pack + 1, Type: 'Pack' }],
+      /a line takes at most 1000000 packs/,
+    ],
+    // JSON reads 1e999 as Infinity, which the body's schema takes for no number at all.
+    [
+      'a quantity beyond any number',
+      (r) => `[${JSON.stringify(r).replace('"OrderQuantity":3', '"OrderQuantity":1e999')}]`,
+      /OrderQuantity must be number/,
+    ],
+    ['a text quantity beyond any number', (r) => [{ ...r, OrderQuantity: '1e999' }], /not a finite number/],
+  ])('refuses %s with its reason and stores nothing', async (_name, body, reason) => {
+    const record = { ...((await productList(mine.ID))[3] as OrderProduct), OrderQuantity: 3 };
+    const before = counts();
+    const payload = body(record);
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: pathOf(contract.insertInToOrder, mine.ID),
+      headers: { cookie: booker.cookie, 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+    expect([reply.statusCode, reply.json().error]).toEqual([400, expect.stringMatching(reason)]);
+    expect(counts()).toEqual(before);
+  });
+
+  it('takes a line at its maximum: as many tons, and more packs than tons', async () => {
+    const [a, b] = (await productList(mine.ID)) as [OrderProduct, OrderProduct];
+    const reply = await post(pathOf(contract.insertInToOrder, mine.ID), [
+      { ...a, OrderQuantity: String(maxLineQuantity.Ton) },
+      { ...b, OrderQuantity: maxLineQuantity.Pack, Type: 'Pack' },
+    ]);
+    expect(reply.statusCode).toBe(200);
+    const lines = db
+      .prepare('SELECT quantity, unit FROM sales_order_line WHERE order_id = ? ORDER BY line_no')
+      .all(reply.json());
+    expect(lines).toEqual([
+      { quantity: maxLineQuantity.Ton, unit: 'Ton' },
+      { quantity: maxLineQuantity.Pack, unit: 'Pack' },
+    ]);
   });
 
   it('stores nothing when a line fails half-way', async () => {

@@ -7,7 +7,7 @@ import {
   type OrderUnit,
   orderProductSchema,
 } from '../../contract/orders.ts';
-import { monthNames, readQuantity } from '../../contract/wireValues.ts';
+import { lineMaximumUnit, maxLineQuantity, monthNames, readQuantity } from '../../contract/wireValues.ts';
 import { sessionUser } from '../auth/auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { refuse } from '../http/errors.ts';
@@ -38,8 +38,22 @@ function storedLine(fields: Record<string, unknown>): Record<string, unknown> {
   return kept;
 }
 
-/** Reads the order body; the first fault found refuses the whole order. */
-export function checkOrderBody(body: unknown): Checked {
+const unitWords = { Ton: 'tons', Pack: 'packs' } as const;
+
+/** Whether a quantity as sent is a number beyond what a double holds (1e999, "1e999"). */
+function nonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  return typeof value === 'string' && /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(value)
+    ? !Number.isFinite(Number(value))
+    : false;
+}
+
+/**
+ * Reads the order body for the customer in the address; the first fault found refuses the
+ * whole order. A line that names another customer is refused: the app sent a list other than
+ * the one of the customer it books for.
+ */
+export function checkOrderBody(body: unknown, customerId: number): Checked {
   if (!Array.isArray(body)) return { error: 'The order must be a JSON array of product records' };
   const lines: OrderLineInput[] = [];
   for (const [i, record] of body.entries()) {
@@ -52,10 +66,25 @@ export function checkOrderBody(body: unknown): Checked {
     if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 1) {
       return { error: `The order's ${at} has no product id (ProductID)` };
     }
+    if ('CustomerID' in fields && fields.CustomerID !== customerId) {
+      return {
+        error: `The order's ${at} is for customer ${JSON.stringify(fields.CustomerID)} (CustomerID), not for customer ${customerId} of the address`,
+      };
+    }
+    if (nonFinite(fields.OrderQuantity)) {
+      return { error: `The order's ${at} has a quantity (OrderQuantity) that is not a finite number` };
+    }
     const quantity = readQuantity(fields.OrderQuantity);
     if (!(quantity > 0)) return { error: `The order's ${at} has no positive quantity (OrderQuantity)` };
     const unit = lineUnit(fields.Type);
     if (unit === null) return { error: `The order's ${at} has a unit (Type) other than Ton or Pack` };
+    const max = maxLineQuantity[lineMaximumUnit(unit)];
+    if (quantity > max) {
+      const words = unitWords[lineMaximumUnit(unit)];
+      return {
+        error: `The order's ${at} asks for ${quantity} ${words} (OrderQuantity); a line takes at most ${max} ${words}`,
+      };
+    }
     const kept = storedLine(fields);
     const long = Object.keys(kept).find(
       (name) => typeof kept[name] === 'string' && (kept[name] as string).length > maxLineText,
@@ -117,7 +146,7 @@ export const dbrRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db,
       const customerId = Number(request.params.customerID);
       const refused = customerRefusal(request, reply, customerId);
       if (refused) return refused;
-      const checked = checkOrderBody(request.body);
+      const checked = checkOrderBody(request.body, customerId);
       if ('error' in checked) return refuse(reply, 400, checked.error);
       if (checked.lines.length === 0) return sendJsonText(reply, null);
       const unknown = q.unknownProducts(checked.lines.map((l) => l.productId));

@@ -8,6 +8,7 @@ import {
 } from '../screens/account/passwordRecovery/controller.ts';
 import type { Requests } from '../session/request.ts';
 import type { SessionPassword } from '../session/screen.ts';
+import { endingOnUnauthorized, SESSION_ENDED } from '../session/sessionEnded.ts';
 import type { SessionStore } from '../session/store.ts';
 import { type RouteEntry, resolveRoute, routeOfLink } from './routes.ts';
 import { createMainController, type MainController } from './shell/controller.ts';
@@ -70,11 +71,21 @@ export function createApp(services: AppServices) {
     ctl.enter();
   }
 
+  /** The session of the shell shown has ended: the login screen, saying so on its warning line. */
+  function sessionEnded(shellGeneration: number) {
+    const current = top.value;
+    if (current.kind !== 'shell' || current.generation !== shellGeneration) return;
+    openLogin();
+    const login = top.value;
+    if (login.kind === 'login') login.ctl.notice.value = SESSION_ENDED;
+  }
+
   function openShell(route: string) {
     leaveTop();
+    const mine = generation + 1;
     const ctl = createMainController(
       {
-        api: services.api,
+        api: endingOnUnauthorized(services.api, () => sessionEnded(mine)),
         store: services.store,
         platform: services.platform,
         session,

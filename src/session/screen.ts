@@ -1,6 +1,7 @@
 // What a screen may use. Screens get everything through this context; nothing else is global.
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
+import type { Customer } from '../../contract/customers.ts';
 import type { IconName } from '../../contract/icons.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -18,8 +19,13 @@ export interface ShellState {
   backgroundStyle: Signal<Background>;
   BaseURL: Signal<string>;
   warningArea: Signal<string>;
+  /** Counts the failures told on a warning line, so that each one is brought into sight. */
+  warningRaised: Signal<number>;
   /** The order booking's product list with its quantities, which the order data screen shows. */
   ProductCategory: Signal<OrderProduct[] | null>;
+  /** Set while that list holds quantities typed or switched since it came or was saved: the
+   *  customer it belongs to. Held in memory only, like the list. */
+  orderInProgress: Signal<{ customer: Customer['ID'] } | null>;
 }
 
 export function createShellState(): ShellState {
@@ -31,7 +37,9 @@ export function createShellState(): ShellState {
     backgroundStyle: signal('white'),
     BaseURL: signal(''),
     warningArea: signal(''),
+    warningRaised: signal(0),
     ProductCategory: signal(null),
+    orderInProgress: signal(null),
   };
 }
 
@@ -84,4 +92,5 @@ export function dataShown(shell: ShellState): void {
 export function commonFailure(ctl: { warningArea: Signal<string> }, shell: ShellState): void {
   shell.LoadingImage.value = false;
   ctl.warningArea.value = COMMON_FAILURE;
+  shell.warningRaised.value++;
 }

@@ -58,7 +58,13 @@ export function DateField(props: {
           aria-label={`Pick ${props.label}`}
           value={inputValueOfPicked(props.value.value)}
           onChange={(e) => {
-            const picked = pickedDateFromInput((e.currentTarget as HTMLInputElement).value);
+            const value = (e.currentTarget as HTMLInputElement).value;
+            // The picker's Clear empties the control: the field, and so the request, follow.
+            if (value === '') {
+              props.value.value = '';
+              return;
+            }
+            const picked = pickedDateFromInput(value);
             if (picked !== null) props.value.value = picked;
           }}
         />

@@ -189,7 +189,7 @@ export function ShellView(props: { ctl: MainController }) {
         <div class="offline-slot" aria-live="polite">
           {!ctl.online.value && <p class="offline-line">{OFFLINE_LINE}</p>}
         </div>
-        <WarningLine text={ctl.warningText()} />
+        <WarningLine text={ctl.warningText()} raised={ctl.shell.warningRaised.value} />
         {shell.LoadingImage.value && <LoadingPicture />}
         {shell.MainLoading.value && (
           <div class="view-area">

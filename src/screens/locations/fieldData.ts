@@ -132,6 +132,8 @@ export function createDistributorChoice(
   const DistributorName = signal('');
   const OrderBookerList = signal<OrderBooker[]>([]);
   const txtOrderBooker = signal<number | string | null>(null);
+  /** Counts order booker requests: only the latest choice's reply fills the list. */
+  let asked = 0;
   return {
     /** The choice's view state, which each screen shows under these names. */
     state: { DistributorList, txtDistributor, DistributorName, OrderBookerList, txtOrderBooker },
@@ -145,19 +147,35 @@ export function createDistributorChoice(
         failure: ends.failed,
       });
     },
-    /** Takes the distributor an entry names and asks for its order bookers; undefined for no such entry. */
+    /**
+     * Takes the distributor an entry names and asks for its order bookers; undefined for no
+     * such entry. Another distributor's bookers no longer apply: the booker chosen among them
+     * goes at once, and a reply for a distributor chosen before is dropped. When the request
+     * fails, the distributor is no longer chosen, so that choosing it again asks again.
+     */
     chooseDistributor(id: string): Customer | undefined {
       const chosen = findById(DistributorList.value, id);
       if (!chosen) return undefined;
+      if (txtDistributor.value !== null && txtDistributor.value !== chosen.ID) {
+        OrderBookerList.value = [];
+        txtOrderBooker.value = null;
+      }
       txtDistributor.value = chosen.ID;
       myModal.value = true;
       DistributorName.value = chosen.Title ?? '';
+      const mine = ++asked;
       getOrderBookers(api, distributorRef(chosen.ID), {
         success(reply) {
+          if (mine !== asked) return;
           OrderBookerList.value = reply;
           ends.dataArrived();
         },
-        failure: ends.failed,
+        failure() {
+          if (mine !== asked) return;
+          txtDistributor.value = null;
+          DistributorName.value = '';
+          ends.failed();
+        },
       });
       return chosen;
     },

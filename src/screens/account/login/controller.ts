@@ -47,6 +47,8 @@ export function createLoginController(ctx: LoginContext) {
   const txtPassword = signal('');
   const showme = signal(false);
   const warningArea = signal('');
+  /** Why the login screen came back, such as a session that has ended; shown until the next sign-in. */
+  const notice = signal('');
   // How long to wait, when the server held the sign-in back (429) or had no room for it (503).
   const retryNote = signal('');
   const showSetting = signal(false);
@@ -94,6 +96,7 @@ export function createLoginController(ctx: LoginContext) {
     if (userName.length < 3 || userName.length > 100) return;
     if (password.length < 3 || password.length > 30) return;
     showme.value = true;
+    notice.value = '';
     api.get(call(addresses.getValidUser, { userName, password }), {
       success(reply) {
         if (left) return;
@@ -163,6 +166,7 @@ export function createLoginController(ctx: LoginContext) {
     txtPassword,
     showme,
     warningArea,
+    notice,
     retryNote,
     showSetting,
     txtUri,

@@ -20,7 +20,7 @@ export function LoginView(props: { ctl: LoginController; canRecover: boolean }) 
     <main class="login-page">
       <div class="login-card">
         {ctl.showme.value && <LoadingPicture label="Signing in" />}
-        <WarningLine text={ctl.warningArea.value} />
+        <WarningLine text={ctl.warningArea.value || ctl.notice.value} />
         <OfflineLine online={ctl.online.value} />
         {ctl.retryNote.value !== '' && (
           <p class="retry-note" role="status">

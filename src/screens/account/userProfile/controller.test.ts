@@ -118,6 +118,32 @@ describe('user profile', () => {
     },
   );
 
+  it('a save the checks refused keeps everything typed: the upload is told, with no reload', async () => {
+    const { ctl, sent, dialogs, files, reloads } = setup();
+    ctl.txtPhoneNumber.value = '0321-7654321';
+    ctl.txtRepeatPassword.value = 'other';
+    files.queue(picture('shop.png', [1, 2]));
+    await ctl.pickPicture();
+    ctl.pressSave();
+    await flush();
+    expect(messages(dialogs.asked)).toEqual([PASSWORDS_DIFFER, UPLOADED]);
+    for (const box of dialogs.asked) box.answer(true);
+    await flush();
+    expect(reloads()).toBe(0);
+    expect([ctl.txtPhoneNumber.value, ctl.txtRepeatPassword.value]).toEqual(['0321-7654321', 'other']);
+    // The picture went; the next press does not send it again, and a sent save reloads.
+    expect(formOf(uploads(sent)[0]).map(([name]) => name)).toEqual(['model', 'file0']);
+    expect(ctl.files.value).toEqual([]);
+    ctl.txtRepeatPassword.value = ctl.txtPassword.value;
+    ctl.pressSave();
+    await flush();
+    expect(updates(sent)).toHaveLength(1);
+    expect(formOf(uploads(sent)[1]).map(([name]) => name)).toEqual(['model']);
+    for (const box of dialogs.asked) box.answer(true);
+    await flush();
+    expect(reloads()).toBe(1);
+  });
+
   it('sends the update with each field as one free-text segment and the stored user id last', async () => {
     const { ctl, sent } = setup();
     ctl.txtUserName.value = ' b ';

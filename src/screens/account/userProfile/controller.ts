@@ -55,8 +55,8 @@ export function createUserProfileController(ctx: ScreenContext) {
     files.value = [];
   }
 
-  /** Sends the profile update when the passwords match and a user name is given. */
-  function Save() {
+  /** Sends the profile update when the passwords match and a user name is given; whether it sent it. */
+  function Save(): boolean {
     const userName = txtUserName.value.trim();
     const password = txtPassword.value;
     const differ = password !== txtRepeatPassword.value;
@@ -64,7 +64,7 @@ export function createUserProfileController(ctx: ScreenContext) {
       // Both boxes are queued at once; the platform shows them one after the other.
       if (differ) void dialogs.alert(PASSWORDS_DIFFER);
       if (userName === '') void dialogs.alert(USER_NAME_MISSING);
-      return;
+      return false;
     }
     ctx.api.post(
       call(addresses.updateUserInformation, {
@@ -83,15 +83,28 @@ export function createUserProfileController(ctx: ScreenContext) {
         },
         failure() {
           warningArea.value = COMMON_FAILURE;
+          ctx.shell.warningRaised.value++;
         },
       },
     );
+    return true;
   }
 
-  /** Sends the picked pictures, or the description alone when none was picked. */
-  function Browse() {
-    ctx.api.upload(call(addresses.uploadFile, { userID: ctx.store.get('userID') }), uploadForm(files.value), {
+  /**
+   * Sends the picked pictures, or the description alone when none was picked. The reload that
+   * follows shows the new picture and the form as the last login left it; after a save the
+   * checks refused it would throw away what the rep typed, so then the form stays as it is.
+   */
+  function Browse(reload = true) {
+    const sent = files.value;
+    ctx.api.upload(call(addresses.uploadFile, { userID: ctx.store.get('userID') }), uploadForm(sent), {
       success() {
+        if (!reload) {
+          // Stored: they do not go again with the next press.
+          files.value = files.value.filter((file) => !sent.includes(file));
+          void dialogs.alert(UPLOADED);
+          return;
+        }
         void dialogs.alert(UPLOADED).then(() => ctx.reloadShell());
       },
       failure() {
@@ -103,8 +116,7 @@ export function createUserProfileController(ctx: ScreenContext) {
 
   /** The one "Save" button: the update, then the upload, whatever the update did. */
   function pressSave() {
-    Save();
-    Browse();
+    Browse(Save());
   }
 
   /** Picks add up; nothing removes a picked file until the screen is left. */

@@ -171,28 +171,36 @@ describe('target and sales detail', () => {
     expect(ctl.totalMonth.value).toBe(0);
   });
 
-  it('a failed list clears the loading picture; a failed chart hides the view until a list comes', async () => {
+  it('a failed list or chart clears the loading picture and leaves the filters in view; the next change asks again', async () => {
     let failing = new Set(['GetAllClass', 'GetDistributorTargetSale']);
     const { ctl, shell } = setup((a) => (failing.has(a) ? { status: 404 } : lists[a]));
     await flush();
     expect(ctl.warningArea.value).toBe(COMMON_FAILURE);
-    expect(shell.LoadingImage.value).toBe(false);
+    expect([shell.MainLoading.value, shell.LoadingImage.value]).toEqual([true, false]);
 
+    // Offline: both requests of a change fail; the filters stay usable.
     failing = new Set(['GetCustomizedDistributorTargetSale', 'PopulateGraphDropDown']);
+    const raised = shell.warningRaised.value;
     ctl.choose('txtBrand', '7');
     await flush();
-    expect([shell.MainLoading.value, shell.LoadingImage.value]).toEqual([false, false]);
+    expect([shell.MainLoading.value, shell.LoadingImage.value]).toEqual([true, false]);
+    expect(ctl.warningArea.value).toBe(COMMON_FAILURE);
+    expect(shell.warningRaised.value).toBe(raised + 2);
 
     failing = new Set(['GetCustomizedDistributorTargetSale']);
     ctl.choose('txtBrand', '8');
     await flush();
-    // The chart's failure has no body to read and arrives first; the lists after it show the view.
     expect(ctl.BrandList.value).toEqual(cascade[0]?.listLookUpBrand);
     expect(shell.MainLoading.value).toBe(true);
 
+    // Back online, the next change draws the chart and the failure line goes.
     failing = new Set();
     ctl.choose('txtBrand', '');
     await flush();
-    expect([shell.MainLoading.value, ctl.labels.value]).toEqual([true, ['Feb-26']]);
+    expect([shell.MainLoading.value, ctl.labels.value, ctl.warningArea.value]).toEqual([
+      true,
+      ['Feb-26'],
+      '',
+    ]);
   });
 });

@@ -119,9 +119,12 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
   }
 
   const listFailure = () => commonFailure({ warningArea }, shell);
-  const chartFailure = () => {
-    shell.MainLoading.value = false;
-    warningArea.value = COMMON_FAILURE;
+  // The filters stay in view and usable, with the chart they last drew: the next change asks
+  // again. Hiding them, as a failed chart once did, left nothing to change until the screen
+  // was left.
+  const chartFailure = () => commonFailure({ warningArea }, shell);
+  const chartReply = (reply: unknown) => {
+    if (applyChart(reply) && warningArea.value === COMMON_FAILURE) warningArea.value = '';
   };
 
   function loadList(call: Call, list: Signal<Choice[]>) {
@@ -152,7 +155,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
       failure: listFailure,
     });
     get(call(addresses.getDistributorTargetSale, { userID: ctx.store.get('userID') }), {
-      success: (reply) => void applyChart(reply),
+      success: chartReply,
       failure: chartFailure,
     });
   }
@@ -184,7 +187,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
         month: monthSegment(txtMonth.value, ctx.platform.clock),
         quarter: quarterSegment(txtQuarter.value),
       }),
-      { success: (reply) => void applyChart(reply), failure: chartFailure },
+      { success: chartReply, failure: chartFailure },
     );
   }
 

@@ -373,6 +373,23 @@ describe('shop location capture', () => {
     expect(posts[1]?.idempotencyKey).toBe(posts[0]?.idempotencyKey);
   });
 
+  it('the same position saved again for the same shop after a success goes under a new key', async () => {
+    const t = setup();
+    await readyToSave(t);
+    t.ctl.SaveLocation();
+    await flush();
+    await chooseShop(t);
+    t.ctl.GetLocation();
+    t.position.at(24.86, -67.5);
+    await flush();
+    t.ctl.SaveLocation();
+    await flush();
+    const posts = t.sent.filter((s) => s.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(posts[1]?.body).toBe(posts[0]?.body);
+    expect(posts[1]?.idempotencyKey).not.toBe(posts[0]?.idempotencyKey);
+  });
+
   it('a save that times out names -1', async () => {
     const t = setup({ InsertInToShopLocation: () => new Promise<Response>(() => {}) });
     await readyToSave(t);
@@ -391,6 +408,65 @@ describe('shop location capture', () => {
     t.ctl.SaveLocation();
     expect(t.messages()).toEqual([SELECT_ALL]);
     expect(t.sent.some((s) => s.method === 'POST')).toBe(false);
+  });
+
+  it("another distributor after a fix drops the order booker and shop that were the first one's, so nothing saves for them", async () => {
+    const t = setup();
+    await readyToSave(t);
+    t.ctl.selectDistributor('1234');
+    expect([t.ctl.txtOrderBooker.value, t.ctl.OrderBookerList.value, t.ctl.CustomerList.value]).toEqual([
+      null,
+      [],
+      [],
+    ]);
+    expect([
+      t.ctl.txtCustomer.value,
+      t.ctl.DestinationID.value,
+      t.ctl.txtAddress.value,
+      t.ctl.DSRName.value,
+    ]).toEqual([null, -1, '', '']);
+    expect(t.ctl.getlocbutEnabled.value).toBe(false);
+    await flush();
+    t.ctl.SaveLocation();
+    expect(t.messages()).toEqual([SELECT_ALL]);
+    expect(t.sent.filter((x) => x.method === 'POST')).toEqual([]);
+    // The fix still stands: a booker and shop of the new distributor take it.
+    t.ctl.selectOrderBooker('9');
+    await flush();
+    t.ctl.selectShop(shopOptionValue(shops[1] as Shop));
+    t.ctl.SaveLocation();
+    await flush();
+    expect(savedBody(t)).toMatchObject({
+      DestinationRefNo: '01234',
+      ShopID: '16',
+      DSRID: 9,
+      latitude: '24.86',
+    });
+  });
+
+  it('a failed order booker or shop request leaves its choice unmade, so choosing it again asks again', async () => {
+    let failing = true;
+    const t = setup({
+      GetDSRByDistributor: () => (failing ? new Response('', { status: 503 }) : bookers),
+      GetShopsByDistributorAndDSR: () => (failing ? new Response('', { status: 503 }) : shops),
+    });
+    await flush();
+    t.ctl.selectDistributor('7');
+    await flush();
+    expect([t.ctl.txtDistributor.value, t.ctl.DistributorName.value]).toEqual([null, '']);
+    failing = false;
+    t.ctl.selectDistributor('7');
+    await flush();
+    expect(t.ctl.OrderBookerList.value).toEqual(bookers);
+    failing = true;
+    t.ctl.selectOrderBooker('3');
+    await flush();
+    expect(t.ctl.txtOrderBooker.value).toBeNull();
+    failing = false;
+    t.ctl.selectOrderBooker('3');
+    await flush();
+    expect(t.ctl.CustomerList.value).toEqual(shops);
+    expect(t.urls('GetShopsByDistributorAndDSR')).toHaveLength(2);
   });
 
   it('choosing another order booker empties the address, so a save waits for a shop to be chosen again', async () => {

@@ -110,7 +110,7 @@ export function createLocationController(ctx: ScreenContext) {
   const savelocbutEnabled = signal(false);
   /** A save is on its way: "Save Location" shows it is busy. */
   const saving = signal(false);
-  /** One Idempotency-Key per record of this visit. */
+  /** One Idempotency-Key per record until the server has answered it. */
   const recordKeys = new Map<string, string>();
   const mapholderHeight = signal(0);
   const googleaddress = signal('');
@@ -147,20 +147,49 @@ export function createLocationController(ctx: ScreenContext) {
     choice.loadDistributors();
   }
 
-  function selectDistributor(id: string) {
-    choice.chooseDistributor(id);
+  /** No shop is chosen: what a change of distributor leaves. */
+  function forgetShop() {
+    txtCustomer.value = null;
+    DestinationID.value = -1;
+    txtAddress.value = '';
+    getlocbutEnabled.value = false;
   }
+
+  function selectDistributor(id: string) {
+    const before = txtDistributor.value;
+    const chosen = choice.chooseDistributor(id);
+    if (!chosen || chosen.ID === before) return;
+    // The order booker and shop chosen before were the other distributor's: a position saved
+    // now would go to a shop no longer shown.
+    chosenBooker = null;
+    shopsAsked++;
+    DSRName.value = '';
+    CustomerList.value = [];
+    forgetShop();
+  }
+
+  /** Counts shop requests: only the latest one's reply fills the list. */
+  let shopsAsked = 0;
 
   function requestShops(booker: OrderBooker) {
     myModal.value = true;
     DSRName.value = booker.Title ?? '';
     txtAddress.value = '';
+    const mine = ++shopsAsked;
     ctx.api.get(shopsCall(distributorRefNo(), booker.ID), {
       success(reply) {
+        if (mine !== shopsAsked) return;
         CustomerList.value = recordList<Shop>(reply) ?? [];
         dataArrived();
       },
-      failure: failed,
+      failure() {
+        if (mine !== shopsAsked) return;
+        // Not chosen any more, so that choosing the order booker again asks again.
+        txtOrderBooker.value = null;
+        chosenBooker = null;
+        DSRName.value = '';
+        failed();
+      },
     });
   }
 
@@ -287,6 +316,9 @@ export function createLocationController(ctx: ScreenContext) {
         {
           success(reply) {
             saving.value = false;
+            // Answered: the same record sent again is a new save, under a new key. Only a save
+            // whose reply never came keeps its key, so that its retry is kept once.
+            recordKeys.delete(body);
             if (meansNotSaved(reply)) {
               getlocbutEnabled.value = true;
               savelocbutEnabled.value = true;

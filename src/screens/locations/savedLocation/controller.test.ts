@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { ShopWithPositions } from '../../../../contract/locations.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
 import { BASE, flush, harness, type Route } from '../testContext.ts';
-import { badgeColour, createSavedLocationController, sortShops, unplacedText } from './controller.ts';
+import {
+  badgeColour,
+  CHOOSE_BOOKER,
+  CHOOSE_DISTRIBUTOR,
+  createSavedLocationController,
+  NO_BOOKERS,
+  sortShops,
+  unplacedText,
+} from './controller.ts';
 
 const position = (lat: number | string, lng: number | string, html: string) => ({
   Latitude: lat,
@@ -82,14 +90,68 @@ describe('saved locations map', () => {
     expect([t.shell.LoadingImage.value, t.shell.MainLoading.value]).toEqual([false, true]);
   });
 
-  it('sends "null" for an order booker not chosen', async () => {
+  it('LOAD SHOPS without a distributor or an order booker says which to choose and sends nothing', async () => {
     const t = setup();
+    await flush();
+    t.ctl.LoadShops();
+    expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual([CHOOSE_DISTRIBUTOR, true]);
+    t.ctl.selectDistributor('7');
+    await flush();
+    expect(t.ctl.filterNote.value).toBe('');
+    t.ctl.LoadShops();
+    expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual([CHOOSE_BOOKER, true]);
+    expect(t.urls('GetAllShopForLatLong')).toEqual([]);
+    t.ctl.selectOrderBooker('8');
+    t.ctl.LoadShops();
+    await flush();
+    expect(t.urls('GetAllShopForLatLong')).toEqual([`${BASE}api/Customer/GetAllShopForLatLong/00007/8`]);
+    expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual(['', false]);
+  });
+
+  it('with no distributor to choose, LOAD SHOPS closes the dialog, so the menu can be reached', async () => {
+    const t = setup({ GetAllCustomers: () => new Response('', { status: 500 }) });
+    await flush();
+    t.ctl.LoadShops();
+    expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual([CHOOSE_DISTRIBUTOR, false]);
+    expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
+    expect(t.urls('GetAllShopForLatLong')).toEqual([]);
+  });
+
+  it('a distributor with no order booker: LOAD SHOPS says so and lets the rep out to choose another', async () => {
+    const t = setup({ GetDSRByDistributor: () => [] });
+    await flush();
+    t.ctl.selectDistributor('42');
+    await flush();
+    t.ctl.LoadShops();
+    expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual([NO_BOOKERS, false]);
+    expect(t.urls('GetAllShopForLatLong')).toEqual([]);
+    t.ctl.openFilter();
+    t.ctl.selectDistributor('7');
+    expect(t.ctl.filterNote.value).toBe('');
+  });
+
+  it("another distributor drops the order booker chosen among the first one's, and a late reply of theirs", async () => {
+    let answer: (() => void) | undefined;
+    const t = setup({
+      GetDSRByDistributor: ({ url }) =>
+        url.endsWith('00042')
+          ? new Promise<Response>((resolve) => {
+              answer = () => resolve(Response.json([{ ID: 1, Title: 'Late Booker' }]));
+            })
+          : [{ ID: 8, Title: 'Sana Malik' }],
+    });
     await flush();
     t.ctl.selectDistributor('7');
     await flush();
-    t.ctl.LoadShops();
+    t.ctl.selectOrderBooker('8');
+    t.ctl.selectDistributor('42');
+    expect([t.ctl.txtOrderBooker.value, t.ctl.OrderBookerList.value]).toEqual([null, []]);
+    t.ctl.selectDistributor('7');
     await flush();
-    expect(t.urls('GetAllShopForLatLong')).toEqual([`${BASE}api/Customer/GetAllShopForLatLong/00007/null`]);
+    answer?.();
+    await flush();
+    expect(t.ctl.OrderBookerList.value).toEqual([{ ID: 8, Title: 'Sana Malik' }]);
+    expect(t.ctl.txtDistributor.value).toBe(7);
   });
 
   it.each([
@@ -309,6 +371,7 @@ describe('saved locations map', () => {
       if (action !== 'GetAllCustomers') t.ctl.selectDistributor('42');
       if (action === 'GetAllShopForLatLong') {
         await flush();
+        t.ctl.selectOrderBooker('7');
         t.ctl.LoadShops();
       }
       await flush();

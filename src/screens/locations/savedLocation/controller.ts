@@ -21,6 +21,9 @@ import {
 } from '../fieldData.ts';
 
 export const MAP_HEIGHT = 362;
+export const CHOOSE_DISTRIBUTOR = 'Choose a Distributor, then an Order Booker, to load their shops.';
+export const CHOOSE_BOOKER = 'Choose an Order Booker to load their shops.';
+export const NO_BOOKERS = 'This distributor has no order booker: choose another with the filter.';
 export const NO_SHOPS = 'No shops of this order booker.';
 export const SHOP_ZOOM = 18;
 export const ALL_SHOPS_ZOOM = 12;
@@ -73,6 +76,8 @@ export function createSavedLocationController(ctx: ScreenContext) {
   const warningArea = signal('');
   const myModal = signal(false);
   const FilterModal = signal(false);
+  /** What the filter dialog asks for before LOAD SHOPS can send anything. */
+  const filterNote = signal('');
   const modalLocation = signal(false);
   const mapholderHeight = signal(0);
   /** Shops of the map in view whose saved positions are none of them a place. */
@@ -88,7 +93,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
 
   const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
   const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
-  const { txtDistributor, OrderBookerList, txtOrderBooker } = choice.state;
+  const { DistributorList, txtDistributor, OrderBookerList, txtOrderBooker } = choice.state;
 
   function enter() {
     enterWaiting(shell, 'Saved Location', myModal);
@@ -98,13 +103,26 @@ export function createSavedLocationController(ctx: ScreenContext) {
 
   function selectDistributor(id: string) {
     choice.chooseDistributor(id);
+    filterNote.value = '';
   }
 
   function selectOrderBooker(id: string) {
     choice.chooseOrderBooker(id);
+    filterNote.value = '';
   }
 
   function LoadShops() {
+    // Without both choices the request can only be refused: say what is missing instead.
+    if (txtDistributor.value === null || txtOrderBooker.value === null) {
+      const noBookers = txtDistributor.value !== null && OrderBookerList.value.length === 0;
+      filterNote.value =
+        txtDistributor.value === null ? CHOOSE_DISTRIBUTOR : noBookers ? NO_BOOKERS : CHOOSE_BOOKER;
+      // With nothing left to choose (no distributor, or none of its order bookers) the dialog
+      // would hold the rep with no way to the menu: it closes, and its note stays on the screen.
+      if (DistributorList.value.length === 0 || noBookers) FilterModal.value = false;
+      return;
+    }
+    filterNote.value = '';
     FilterModal.value = false;
     myModal.value = true;
     const ref = txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
@@ -196,6 +214,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
     warningArea,
     myModal,
     FilterModal,
+    filterNote,
     modalLocation,
     mapholderHeight,
     unplacedShops,

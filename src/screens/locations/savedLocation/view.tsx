@@ -82,6 +82,11 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
           <Icon name="search" size={24} />
         </button>
       </div>
+      {!ctl.FilterModal.value && ctl.filterNote.value !== '' && (
+        <p class="saved-filter-note" role="status">
+          {ctl.filterNote.value}
+        </p>
+      )}
       <SearchBox value={ctl.txtSearch} label="Search the shops" />
       <ShopList ctl={ctl} />
       {ctl.shopsLoaded.value && (
@@ -99,6 +104,9 @@ export function SavedLocationView(props: { ctl: SavedLocationController }) {
             <h2 id="saved-filter-heading">Filter</h2>
           </div>
           <DistributorAndBookerChoice idPrefix="saved" ctl={ctl} />
+          <p class="saved-filter-note" role="status">
+            {ctl.filterNote.value}
+          </p>
           <button type="button" class="btn btn-primary btn-block" onClick={ctl.LoadShops}>
             LOAD SHOPS
           </button>

@@ -3,8 +3,15 @@ import type { OrderProduct } from '../../../../contract/orders.ts';
 import { fixedClock } from '../../../platform/clock.ts';
 import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
 import { createTestContext, flush } from '../../../session/testing.ts';
-import { createOrderController, ORDER_SAVED, SAVE_NO_REPLY, SELECT_CUSTOMER } from './controller.ts';
-import { convertRecord, refusesTyped } from './quantities.ts';
+import {
+  createOrderController,
+  DISCARD_QUESTION,
+  ORDER_SAVED,
+  otherListText,
+  SAVE_NO_REPLY,
+  SELECT_CUSTOMER,
+} from './controller.ts';
+import { convertRecord, faultText, refusesTyped } from './quantities.ts';
 
 const BASE = 'http://razoru.test:8080/';
 
@@ -61,7 +68,7 @@ function setup(options: { month?: number; customers?: unknown } = {}) {
   const ctl = createOrderController(ctx);
   const path = (s: Sent) => s.url.slice(BASE.length);
   const alerts = () => devices.dialogs.asked.map((d) => d.message);
-  return { ctl, shell, sent, flush, path, alerts };
+  return { ctl, ctx, devices, shell, sent, flush, path, alerts };
 }
 
 /** Enters the screen and answers the customer list and the first product list. */
@@ -215,6 +222,66 @@ describe('reloads', () => {
     expect(s.ctl.txtCustomer.value).toBe(62);
   });
 
+  it.each<[string, (s: Awaited<ReturnType<typeof entered>>) => Promise<void>]>([
+    [
+      'a failed reload',
+      async (s) => {
+        s.ctl.chooseCustomer(62);
+        s.sent[2]?.fail();
+        await s.flush();
+      },
+    ],
+    ['a reload not answered yet', async (s) => s.ctl.chooseCustomer(62)],
+    [
+      'two changes answered in reverse order',
+      async (s) => {
+        s.ctl.chooseCustomer(61);
+        s.ctl.chooseCustomer(62);
+        s.sent[3]?.reply([product(5, { CustomerID: 62 })]);
+        await s.flush();
+        s.sent[2]?.reply([product(1, { CustomerID: 61, OrderQuantity: '3' })]);
+        await s.flush();
+      },
+    ],
+  ])(
+    'after %s, SAVE and VIEW ORDER do not book the list on screen for the chosen customer',
+    async (_name, steps) => {
+      const customers = [
+        { ID: 48, Title: 'Al Noor Traders' },
+        { ID: 61, Title: 'Bismillah Store' },
+        { ID: 62, Title: 'City Mart' },
+      ];
+      const s = await entered([product(1, { OrderQuantity: '3' })], customers);
+      await steps(s);
+      const shown =
+        s.ctl.ProductCategory.value?.[0]?.CustomerID === 61 ? 'Bismillah Store' : 'Al Noor Traders';
+      expect(s.ctl.txtCustomer.value).toBe(62);
+      expect(s.ctl.otherList.value).toEqual({ shown, chosen: 'City Mart' });
+      const before = s.sent.length;
+      s.ctl.SaveOrder();
+      s.ctl.ViewOrder();
+      expect(s.sent.length).toBe(before);
+      expect(s.ctl.summaryOpen.value).toBe(false);
+      const told = otherListText(shown, 'City Mart');
+      expect(s.alerts()).toEqual([told, told]);
+      expect(told).toBe(
+        `The products shown are those of ${shown}, not of City Mart. Load the products of City Mart first.`,
+      );
+      // The offer loads the chosen one's list; its own order then goes to it.
+      s.ctl.loadChosen();
+      const reload = s.sent[before] as Sent;
+      expect(s.path(reload)).toBe('api/DBR/GetDBR/00062/62/April');
+      reload.reply([product(9, { CustomerID: 62 })]);
+      await s.flush();
+      expect(s.ctl.otherList.value).toBeNull();
+      s.ctl.typeQuantity(s.ctl.ProductCategory.value?.[0] as OrderProduct, '2');
+      s.ctl.SaveOrder();
+      const save = s.sent[before + 1] as Sent;
+      expect(s.path(save)).toBe('api/DBR/InsertInToOrder/62');
+      expect(JSON.parse(String(save.init.body))).toMatchObject([{ ProductID: 9, CustomerID: 62 }]);
+    },
+  );
+
   it('CANCEL brings a fresh list with every switch off; a failed reload keeps the list and its quantities', async () => {
     const s = await entered([product(1)]);
     const row = s.rows[0] as OrderProduct;
@@ -327,7 +394,12 @@ describe('quantity field keys', () => {
     ['-', true],
     [' ', true],
     ['e', true],
-    [',', true],
+    // Digit grouping, and the digits and separators Urdu and Arabic keyboards type.
+    [',', false],
+    ['۱۲', false],
+    ['٣٫٥', false],
+    ['٬', false],
+    ['+', true],
   ])('typing %j is refused: %s', (typed, refused) => {
     expect(refusesTyped(typed)).toBe(refused);
   });
@@ -374,10 +446,9 @@ describe('summary and save', () => {
     ['00', false],
     ['0.0', false],
     ['', false],
-    ['abc', false],
-    ['1.2.3', false],
-    [-1, false],
     [null, false],
+    // A number the server sent: not ordered, and nothing the rep typed to tell of.
+    [-1, false],
   ])('an OrderQuantity of %j belongs to the order: %s', async (quantity, ordered) => {
     const row = product(1, { OrderQuantity: quantity as string });
     const s = await entered([product(2), row]);
@@ -385,11 +456,69 @@ describe('summary and save', () => {
     s.ctl.ViewOrder();
     expect(s.ctl.summaryOpen.value).toBe(true);
     expect(s.ctl.summaryRows.value).toEqual(ordered ? [row] : []);
+    expect(s.ctl.summaryFaults.value).toEqual([]);
     s.ctl.SaveOrder();
     expect(JSON.parse(s.sent[2]?.init.body as string)).toEqual(ordered ? [row] : []);
     s.ctl.closeSummary();
     expect(s.ctl.summaryOpen.value).toBe(false);
   });
+
+  it.each<[string, string]>([
+    ['1,000', '1000'],
+    ['1,250.5', '1250.5'],
+    ['۱۲', '12'],
+    ['٣٫٥', '3.5'],
+    ['٢٬٥٠٠', '2500'],
+    [' 7 ', '7'],
+  ])('a typed %j is ordered, summed up and sent as the number it shows (%s)', async (typed, sent) => {
+    const s = await entered([product(1), product(2)]);
+    const row = s.rows[1] as OrderProduct;
+    s.ctl.typeQuantity(row, typed);
+    expect(s.ctl.fault(row)).toBeNull();
+    s.ctl.ViewOrder();
+    expect([s.ctl.summaryRows.value, s.ctl.summaryFaults.value]).toEqual([[row], []]);
+    s.ctl.SaveOrder();
+    const body = JSON.parse(s.sent[2]?.init.body as string) as OrderProduct[];
+    expect(body.map((r) => [r.ProductID, r.OrderQuantity])).toEqual([[2, sent]]);
+    // It converts as the number it shows.
+    s.ctl.switchUnit(row, true);
+    expect(row.OrderQuantity).toBeCloseTo((Number(sent) * 1000) / 50 / 4, 9);
+  });
+
+  it.each<[unknown, string, string?]>([
+    ['abc', 'Not a quantity: type digits, such as 12 or 2.5'],
+    ['1.2.3', 'Not a quantity: type digits, such as 12 or 2.5'],
+    ['2..5', 'Not a quantity: type digits, such as 12 or 2.5'],
+    ['-5', 'Not a quantity: type digits, such as 12 or 2.5'],
+    ['1e999', 'Not a quantity: type digits, such as 12 or 2.5'],
+    ['1,5', 'Not a quantity: type digits, such as 12 or 2.5'],
+    ['99999999999999999999', 'At most 10,000 tons a line'],
+    ['10000.001', 'At most 10,000 tons a line'],
+    ['1000001', 'At most 1,000,000 packs a line', 'Pack'],
+  ])(
+    'a quantity of %j is marked in its row, named in the summary, and SAVE sends nothing',
+    async (quantity, text, type) => {
+      const s = await entered([product(1, { OrderQuantity: 2 }), product(2)]);
+      const row = s.rows[1] as OrderProduct;
+      if (type) row.Type = type;
+      s.ctl.typeQuantity(row, quantity as string);
+      const fault = s.ctl.fault(row);
+      expect(fault && faultText(fault)).toBe(text);
+      s.ctl.ViewOrder();
+      expect(s.ctl.summaryRows.value).toEqual([s.rows[0]]);
+      expect(s.ctl.summaryFaults.value).toEqual([{ record: row, fault }]);
+      s.ctl.SaveOrder();
+      expect(s.sent.length).toBe(2);
+      expect(s.alerts()).toEqual([
+        `These quantities cannot be saved: Product 2 (${text}). Correct or clear them first.`,
+      ]);
+      // Corrected, the order goes.
+      s.ctl.typeQuantity(row, type ? '1000000' : '10000');
+      expect(s.ctl.fault(row)).toBeNull();
+      s.ctl.SaveOrder();
+      expect(s.sent.length).toBe(3);
+    },
+  );
 
   it('sends the ordered records whole, in list order, as compact JSON, byte for byte', async () => {
     const { rows, ...s } = await entered([
@@ -485,8 +614,10 @@ describe('summary and save', () => {
     s.sent[2]?.reply(5);
     s.sent[3]?.reply(6);
     await s.flush();
+    // Stored once: the same order pressed again is a second order, under a new key.
     s.ctl.SaveOrder();
-    expect(key(s.sent[4])).toBe(key(s.sent[2]));
+    expect(key(s.sent[4])).not.toBe(key(s.sent[2]));
+    expect(s.sent[4]?.init.body).toBe(s.sent[2]?.init.body);
 
     const again = await entered([product(1, { OrderQuantity: '4' }), product(2)]);
     again.ctl.SaveOrder();
@@ -506,5 +637,73 @@ describe('summary and save', () => {
     expect(s.ctl.summaryRows.value).toEqual([]);
     s.ctl.SaveOrder();
     expect(s.sent[2]?.init.body).toBe('[]');
+  });
+});
+
+describe('a new visit while an order is in progress', () => {
+  const customers = [
+    { ID: 48, Title: 'Al Noor Traders' },
+    { ID: 62, Title: 'City Mart' },
+  ];
+
+  /** A first visit with quantities typed for customer 62, then the screen left and opened again. */
+  async function again(save: boolean) {
+    const s = await entered([product(1), product(2)], customers);
+    s.ctl.chooseCustomer(62);
+    s.sent[2]?.reply([product(5, { CustomerID: 62 }), product(6, { CustomerID: 62 })]);
+    await s.flush();
+    const [a, b] = s.ctl.ProductCategory.value as [OrderProduct, OrderProduct];
+    s.ctl.typeQuantity(a, '3');
+    s.ctl.typeQuantity(b, '12');
+    s.ctl.switchUnit(b, true);
+    if (save) {
+      s.ctl.SaveOrder();
+      s.sent[3]?.reply(9);
+      await s.flush();
+    }
+    s.ctl.dispose?.();
+    const sentBefore = s.sent.length;
+    const next = createOrderController(s.ctx);
+    next.enter();
+    await s.flush();
+    return { ...s, next, sentBefore, held: [a, b] as const };
+  }
+
+  it('asks before discarding; Cancel keeps the order, its customer and its switches, and loads nothing', async () => {
+    const s = await again(false);
+    const question = s.devices.dialogs.asked.at(-1);
+    expect([question?.kind, question?.message]).toEqual(['confirm', DISCARD_QUESTION]);
+    expect(s.sent.length).toBe(s.sentBefore);
+    question?.answer(false);
+    await s.flush();
+    expect(s.path(s.sent[s.sentBefore] as Sent)).toBe('api/Customer/GetAllCustomers/5');
+    s.sent[s.sentBefore]?.reply(customers);
+    await s.flush();
+    expect(s.sent.length).toBe(s.sentBefore + 1);
+    expect(s.next.txtCustomer.value).toBe(62);
+    expect(s.next.shownProducts.value).toEqual(s.held);
+    expect(s.next.chkWeight(s.held[1]).value).toBe(true);
+    expect([s.shell.LoadingImage.value, s.shell.MainLoading.value]).toEqual([false, true]);
+    s.next.SaveOrder();
+    const save = s.sent[s.sentBefore + 1] as Sent;
+    expect(s.path(save)).toBe('api/DBR/InsertInToOrder/62');
+    expect(JSON.parse(String(save.init.body)).map((r: OrderProduct) => r.OrderQuantity)).toEqual(['3', 60]);
+  });
+
+  it('OK discards it: the first customer and a fresh list, as on any visit', async () => {
+    const s = await again(false);
+    s.devices.dialogs.asked.at(-1)?.answer(true);
+    await s.flush();
+    s.sent[s.sentBefore]?.reply(customers);
+    await s.flush();
+    expect(s.path(s.sent[s.sentBefore + 1] as Sent)).toBe('api/DBR/GetDBR/00048/48/April');
+    expect(s.next.txtCustomer.value).toBe(48);
+    expect(s.shell.orderInProgress.value).toBeNull();
+  });
+
+  it('asks nothing once the order was saved as it stands', async () => {
+    const s = await again(true);
+    expect(s.devices.dialogs.asked.map((d) => d.message)).toEqual([ORDER_SAVED]);
+    expect(s.path(s.sent[s.sentBefore] as Sent)).toBe('api/Customer/GetAllCustomers/5');
   });
 });

@@ -18,12 +18,41 @@ import {
 } from '../../../session/screen.ts';
 import { filterList, forgetSearchIndex } from '../../../ui/listSearch.ts';
 import { orderBody, orderedProducts, orderPayload } from './orderBody.ts';
-import { conversionFactors, convertRecord } from './quantities.ts';
+import {
+  conversionFactors,
+  convertRecord,
+  faultText,
+  type QuantityFault,
+  quantityFault,
+} from './quantities.ts';
 
 export const SELECT_CUSTOMER = 'Please Select Customer';
 export const ORDER_SAVED = 'Your Order has been inserted Successfully';
 export const SAVE_NO_REPLY = 'No reply from the server: the order may not have been saved.';
 export const NO_PRODUCTS = 'No products for this customer.';
+export const DISCARD_QUESTION = 'Discard the order in progress?';
+
+/** Whether a list holds a quantity the rep typed (a switch alone changes only the units). */
+function holdsTypedQuantity(list: readonly OrderProduct[] | null): boolean {
+  return (list ?? []).some((r) => typeof r.OrderQuantity === 'string' && r.OrderQuantity.trim() !== '');
+}
+
+/** What SAVE and VIEW ORDER say while the list on screen is another customer's. */
+export function otherListText(shown: string, chosen: string): string {
+  return `The products shown are those of ${shown}, not of ${chosen}. Load the products of ${chosen} first.`;
+}
+
+/** A row whose quantity cannot go into the order, with what is wrong with it. */
+export interface FaultyRow {
+  record: OrderProduct;
+  fault: QuantityFault;
+}
+
+/** What SAVE says while some quantities cannot be read or are too large. */
+export function faultyRowsText(rows: readonly FaultyRow[]): string {
+  const named = rows.map(({ record, fault }) => `${String(record.ItemTitle)} (${faultText(fault)})`);
+  return `These quantities cannot be saved: ${named.join('; ')}. Correct or clear them first.`;
+}
 
 /** "April" for any day of April, by the phone's local clock. */
 export function monthName(now: Date): string {
@@ -70,11 +99,15 @@ export function createOrderController(ctx: ScreenContext) {
   const savesUnderWay = signal(0);
   /** The orders (customer and body) whose save is waiting for its reply. */
   const ordersUnderWay = signal<ReadonlySet<string>>(new Set());
-  /** One Idempotency-Key per order of this visit: a press again after a lost reply stores it once. */
+  /** One Idempotency-Key per order until it is stored: a press again after a lost reply stores it once. */
   const orderKeys = new Map<string, string>();
   /** Bumped at every typed quantity and unit switch: the order on screen may have changed. */
   const orderRevision = signal(0);
   const summaryRows = signal<OrderProduct[]>([]);
+  const summaryFaults = signal<FaultyRow[]>([]);
+  /** The customer whose list is on screen, which may differ from the chosen one while a
+   *  reload has failed or not come yet, or when replies came out of order. */
+  const listCustomer = signal<Customer['ID'] | null>(null);
   const warningArea = signal('');
   /** Whether the customer list has come (empty or not). */
   const customersLoaded = signal(false);
@@ -87,15 +120,40 @@ export function createOrderController(ctx: ScreenContext) {
   const productsReplied = signal(false);
   const baseUri = store.get('baseUri') ?? '';
   const rows = new WeakMap<OrderProduct, RowState>();
+  let alive = true;
+  /** Whether the list on screen is the order in progress kept from the visit before. */
+  let keptList = false;
 
   function row(record: OrderProduct): RowState {
     let state = rows.get(record);
     if (!state) {
-      state = { rev: signal(0), chkWeight: signal(false) };
+      // A kept order's rows show the unit their records were switched to.
+      state = { rev: signal(0), chkWeight: signal(keptList && record.Type === 'Pack') };
       rows.set(record, state);
     }
     return state;
   }
+
+  const titleOf = (id: Customer['ID']) => DistributorList.value.find((c) => c.ID === id)?.Title ?? String(id);
+
+  /** The shown and the chosen customer's names while the list on screen is not the chosen one's. */
+  const otherList = computed(() => {
+    const shown = listCustomer.value;
+    const chosen = txtCustomer.value;
+    if (!productsReceived.value || shown === null || chosen === null || shown === chosen) return null;
+    return { shown: titleOf(shown), chosen: titleOf(chosen) };
+  });
+
+  /** The rows whose quantity the order cannot take, in list order, hidden ones included. */
+  const faultyRows = computed<FaultyRow[]>(() => {
+    orderRevision.value;
+    const out: FaultyRow[] = [];
+    for (const record of currentList() ?? []) {
+      const fault = quantityFault(record);
+      if (fault) out.push({ record, fault });
+    }
+    return out;
+  });
 
   /** This visit's list, or none until it has come: a list of an earlier visit is never used. */
   const currentList = () => (productsReceived.value ? ProductCategory.value : null);
@@ -125,6 +183,9 @@ export function createOrderController(ctx: ScreenContext) {
         // A reply that is no list changes nothing; on entry the wait ends on an empty list.
         if (products !== null) {
           ProductCategory.value = products;
+          shell.orderInProgress.value = null;
+          keptList = false;
+          listCustomer.value = customerId;
           productsReceived.value = true;
           warningArea.value = '';
         }
@@ -143,10 +204,34 @@ export function createOrderController(ctx: ScreenContext) {
     shell.breadcrumbtext.value = 'Order';
     shell.backgroundStyle.value = 'white';
     waiting(shell);
+    // A new visit loads the list afresh; typed quantities not saved are not thrown away unasked.
+    const held = shell.orderInProgress.value;
+    if (held !== null && holdsTypedQuantity(ProductCategory.value)) {
+      void platform.dialogs.confirm(DISCARD_QUESTION).then((discard) => {
+        if (!alive) return;
+        if (discard) shell.orderInProgress.value = null;
+        loadCustomers(discard ? null : held.customer);
+      });
+      return;
+    }
+    loadCustomers(null);
+  }
+
+  /** The customer list, then the first customer's products; or the order kept for `keep`. */
+  function loadCustomers(keep: Customer['ID'] | null) {
     getAllCustomers(api, store, {
       success(list) {
         DistributorList.value = list ?? [];
         customersLoaded.value = true;
+        if (keep !== null && DistributorList.value.some((c) => c.ID === keep)) {
+          keptList = true;
+          txtCustomer.value = keep;
+          listCustomer.value = keep;
+          productsReceived.value = true;
+          productsReplied.value = true;
+          dataShown(shell);
+          return;
+        }
         const first = DistributorList.value[0];
         if (first === undefined) {
           // Nothing to book for: show the (empty) screen rather than a loading picture for ever.
@@ -179,6 +264,7 @@ export function createOrderController(ctx: ScreenContext) {
     forgetSearchIndex(record);
     row(record).rev.value++;
     orderRevision.value++;
+    if (listCustomer.value !== null) shell.orderInProgress.value = { customer: listCustomer.value };
   }
 
   function typeQuantity(record: OrderProduct, text: string) {
@@ -194,9 +280,25 @@ export function createOrderController(ctx: ScreenContext) {
     changed(record);
   }
 
+  /** While the list on screen is not the chosen customer's, says so; true when it did. */
+  function toldOtherList(): boolean {
+    const other = otherList.value;
+    if (other === null) return false;
+    void platform.dialogs.alert(otherListText(other.shown, other.chosen));
+    return true;
+  }
+
   function ViewOrder() {
-    summaryRows.value = orderedProducts(currentList());
+    if (toldOtherList()) return;
+    // A quantity too large to save is listed with the faulty ones only.
+    summaryRows.value = orderedProducts(currentList()).filter((record) => quantityFault(record) === null);
+    summaryFaults.value = faultyRows.value;
     summaryOpen.value = true;
+  }
+
+  /** Loads the chosen customer's products, from the line that says another customer's are shown. */
+  function loadChosen() {
+    if (txtCustomer.value !== null) loadProducts(txtCustomer.value);
   }
 
   function closeSummary() {
@@ -209,9 +311,16 @@ export function createOrderController(ctx: ScreenContext) {
   }
 
   function SaveOrder() {
-    const customer = txtCustomer.value;
-    if (customer === null) {
+    if (txtCustomer.value === null) {
       void platform.dialogs.alert(SELECT_CUSTOMER);
+      return;
+    }
+    // Only the chosen customer's own list is booked for them.
+    if (toldOtherList()) return;
+    const customer = listCustomer.value ?? txtCustomer.value;
+    const faulty = faultyRows.value;
+    if (faulty.length > 0) {
+      void platform.dialogs.alert(faultyRowsText(faulty));
       return;
     }
     // Saves do not lock the screen: a changed order may be sent while another is on its
@@ -237,6 +346,13 @@ export function createOrderController(ctx: ScreenContext) {
       {
         success() {
           done();
+          // Stored: the same order pressed again is a new order, under a new key. Only a
+          // save whose reply never came keeps its key, so that its retry is stored once.
+          orderKeys.delete(order);
+          // Saved as it stands: nothing is in progress until it changes again.
+          if (listCustomer.value === customer && orderOnScreen(customer) === order) {
+            shell.orderInProgress.value = null;
+          }
           void platform.dialogs.alert(ORDER_SAVED);
         },
         failure(status) {
@@ -258,6 +374,9 @@ export function createOrderController(ctx: ScreenContext) {
     ProductCategory,
     summaryOpen,
     summaryRows,
+    summaryFaults,
+    otherList,
+    faultyRows,
     warningArea,
     customersLoaded,
     productsReceived,
@@ -269,6 +388,9 @@ export function createOrderController(ctx: ScreenContext) {
     /** Read by a row to draw again when its record changes. */
     revision: (record: OrderProduct) => row(record).rev,
     canConvert: (record: OrderProduct) => conversionFactors(record) !== null,
+    /** What is wrong with a row's quantity, or null. */
+    fault: (record: OrderProduct) => quantityFault(record),
+    loadChosen,
     enter,
     chooseCustomer,
     search,
@@ -278,6 +400,9 @@ export function createOrderController(ctx: ScreenContext) {
     closeSummary,
     CancelOrder,
     SaveOrder,
+    dispose() {
+      alive = false;
+    },
   } satisfies ScreenController & Record<string, unknown>;
   return ctl;
 }

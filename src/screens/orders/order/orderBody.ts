@@ -4,8 +4,8 @@
 // JSON text, those few numbers are written out in full instead.
 
 import type { OrderProduct } from '../../../../contract/orders.ts';
-import { isOrdered } from '../../../../contract/wireValues.ts';
 import { plainNumber } from '../../../session/numbers.ts';
+import { isInOrder, sentQuantity } from './quantities.ts';
 
 type RawJson = (text: string) => unknown;
 const rawJSON: RawJson | undefined = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
@@ -27,12 +27,18 @@ function plainNumbers(value: unknown): unknown {
 
 /** The records that belong to the order, in list order; the search plays no part. */
 export function orderedProducts(records: readonly OrderProduct[] | null | undefined): OrderProduct[] {
-  return (records ?? []).filter(isOrdered);
+  return (records ?? []).filter(isInOrder);
+}
+
+/** A typed quantity goes as the plain text it shows (۱۲ as "12", 1,000 as "1000"), still text. */
+function sentRecord(record: OrderProduct): OrderProduct {
+  const q = record.OrderQuantity;
+  return typeof q === 'string' ? { ...record, OrderQuantity: sentQuantity(q) as string } : record;
 }
 
 /** What the request helper serialises: the ordered records, numbers ready for their plain form. */
 export function orderPayload(records: readonly OrderProduct[] | null | undefined): unknown[] {
-  return orderedProducts(records).map(plainNumbers);
+  return orderedProducts(records).map((record) => plainNumbers(sentRecord(record)));
 }
 
 /** The body text exactly as it goes over the wire. */

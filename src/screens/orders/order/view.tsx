@@ -12,7 +12,7 @@ import { Switch } from '../../../ui/Switch.tsx';
 import { selectOnClick } from '../../../ui/selectOnClick.ts';
 import { useScrollSlice } from '../../../ui/useScrollSlice.ts';
 import { NO_PRODUCTS, type OrderController } from './controller.ts';
-import { refusesTyped } from './quantities.ts';
+import { faultText, refusesTyped, sentQuantity } from './quantities.ts';
 import './style.css';
 
 /** Rows drawn at first (a phone shows two or three), and added as the end comes near. */
@@ -46,6 +46,7 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
   ctl.revision(record).value;
   const on = ctl.chkWeight(record).value;
   const convertible = ctl.canConvert(record);
+  const fault = ctl.fault(record);
   const id = useId();
   return (
     <li class="order-row">
@@ -70,6 +71,8 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
           autocomplete="off"
           placeholder="Enter Order Qty"
           aria-label={`ORDER QTY of ${shownText(record.ItemTitle)}`}
+          aria-invalid={fault !== null}
+          aria-describedby={fault ? `${id}-fault` : undefined}
           value={shownText(record.OrderQuantity)}
           onClick={selectOnClick}
           onKeyDown={onQuantityKey}
@@ -88,6 +91,11 @@ const ProductRow = memo(function ProductRow(props: { ctl: OrderController; recor
         >
           <span class="unit-text">{on ? 'PACKS' : 'TONS)'}</span>
         </Switch>
+        {fault && (
+          <p class="order-qty-fault" id={`${id}-fault`}>
+            {faultText(fault)}
+          </p>
+        )}
       </div>
     </li>
   );
@@ -116,6 +124,21 @@ function Summary(props: { ctl: OrderController }) {
           ×
         </button>
       </div>
+      {ctl.summaryFaults.value.length > 0 && (
+        <div class="order-summary-faults">
+          <h3>Not in the order: correct or clear</h3>
+          <ul>
+            {ctl.summaryFaults.value.map(({ record, fault }, i) => (
+              <li key={i}>
+                <span class="order-summary-title">{shownText(record.ItemTitle)}</span>{' '}
+                <span class="order-summary-fault">
+                  {shownText(record.OrderQuantity)}: {faultText(fault)}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
       <ul class="order-summary-list">
         {ctl.summaryRows.value.map((record, i) => (
           <li class="order-summary-row" key={i}>
@@ -124,7 +147,8 @@ function Summary(props: { ctl: OrderController }) {
             <span class="order-summary-box">
               <span class="order-summary-caption">Order</span>
               <span>
-                {shownText(record.OrderQuantity)} {shownText(record.Type)}
+                {/* As it is read and sent: ۱۲ shows as 12, 1,000 as 1000. */}
+                {shownText(sentQuantity(record.OrderQuantity))} {shownText(record.Type)}
               </span>
             </span>
           </li>
@@ -223,6 +247,24 @@ function SummaryHost(props: { ctl: OrderController }) {
   return props.ctl.summaryOpen.value ? <Summary ctl={props.ctl} /> : null;
 }
 
+/** While the list on screen is another customer's than the chosen one: says whose, and offers the chosen one's. */
+function OtherListNote(props: { ctl: OrderController }) {
+  const { ctl } = props;
+  const other = ctl.otherList.value;
+  return (
+    <div class="order-other-list" role="status">
+      {other && (
+        <>
+          <p>The products shown are those of {other.shown}.</p>
+          <button type="button" class="btn btn-secondary btn-block" onClick={ctl.loadChosen}>
+            Load the products of {other.chosen}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
 function OrderCustomer(props: { ctl: OrderController }) {
   const { ctl } = props;
   const customers = ctl.DistributorList.value;
@@ -242,6 +284,7 @@ function OrderCustomer(props: { ctl: OrderController }) {
       {ctl.customersLoaded.value && customers.length === 0 && (
         <p class="muted">No customers are assigned to you.</p>
       )}
+      <OtherListNote ctl={ctl} />
     </>
   );
 }
