@@ -17,7 +17,7 @@ const inputs = [
   'vite.config.ts',
   'scripts/compressFiles.ts',
   'scripts/buildServer.mjs',
-  
+
   'tsconfig.json',
   'tsconfig.server.json',
   'package-lock.json',
@@ -34,7 +34,9 @@ function* filesUnder(relative) {
     yield relative;
     return;
   }
-  for (const entry of readdirSync(full, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+  for (const entry of readdirSync(full, { withFileTypes: true }).sort((a, b) =>
+    a.name.localeCompare(b.name),
+  )) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     yield* filesUnder(path.join(relative, entry.name));
   }

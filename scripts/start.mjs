@@ -19,7 +19,9 @@ if (buildIsCurrent()) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 } else if (existsSync(path.join(root, 'dist-server', 'server', 'main.js'))) {
   // A production install has no build tools: serve what was built, and say so.
-  console.warn('The build in dist/ was made from other sources; run `npm run build` where the build tools are.');
+  console.warn(
+    'The build in dist/ was made from other sources; run `npm run build` where the build tools are.',
+  );
 } else {
   console.error('Razoru cannot start: there is no build. Run `npm run build` first (it needs `npm ci`).');
   process.exit(1);
