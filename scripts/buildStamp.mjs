@@ -17,6 +17,7 @@ const inputs = [
   'vite.config.ts',
   'scripts/compressFiles.ts',
   'scripts/buildServer.mjs',
+  'scripts/licenceNotices.ts',
 
   'tsconfig.json',
   'tsconfig.server.json',
