@@ -2,6 +2,7 @@
 // age of the release in use and of the newest one, oldest first, so that one left far behind
 // its fixes shows at the top. It asks the registry only about the packages in package.json.
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -17,6 +18,7 @@ async function npm(args) {
   }
 }
 
+const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const outdated = JSON.parse((await npm(['outdated', '--json'])) || '{}');
 const names = Object.keys(outdated);
 if (names.length === 0) {
@@ -37,7 +39,7 @@ const rows = await Promise.all(
       current: entry.current ?? '(not installed)',
       wanted: entry.wanted,
       latest: entry.latest,
-      kind: entry.type === 'devDependencies' ? 'dev' : 'prod',
+      kind: name in (manifest.dependencies ?? {}) ? 'prod' : 'dev',
       currentAge: ageOf(times[entry.current], now),
       latestAge: ageOf(times[entry.latest], now),
       sortKey: Date.parse(times[entry.current] ?? '') || 0,
