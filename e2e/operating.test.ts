@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { buildIsCurrent } from '../scripts/buildStamp.mjs';
+import { buildIsCurrent, sourceDigest } from '../scripts/buildStamp.mjs';
 import { DashboardPage } from './pages/dashboard.ts';
 import { LoginPage } from './pages/login.ts';
 
@@ -117,5 +117,24 @@ test('npm start serves a build that matches the sources without building again, 
     expect(readFileSync(join(root, 'dist-server', 'build-stamp.json'), 'utf8')).toBe(built);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('what npm start compares: a changed VITE_ setting calls for a build, the environment otherwise does not', () => {
+  const before = sourceDigest();
+  const saved = process.env.VITE_MAKER_URL;
+  const restore = () => {
+    if (saved === undefined) delete process.env.VITE_MAKER_URL;
+    else process.env.VITE_MAKER_URL = saved;
+  };
+  try {
+    process.env.VITE_MAKER_URL = 'https://maker.example.pk/';
+    expect(sourceDigest()).not.toBe(before);
+    restore();
+    process.env.RAZORU_SOMETHING_ELSE = '1';
+    expect(sourceDigest()).toBe(before);
+  } finally {
+    delete process.env.RAZORU_SOMETHING_ELSE;
+    restore();
   }
 });
