@@ -38,9 +38,10 @@ function holderOf(dir: string): number | null {
 export function lockDataFolder(dir: string): () => void {
   const lock = new Database(path.join(dir, lockFileName), { timeout: 0 });
   try {
-    // Exclusive locking keeps the file locked after the transaction, until the connection closes.
-    lock.pragma('locking_mode = EXCLUSIVE');
-    lock.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS held (pid INTEGER); COMMIT;');
+    // A transaction left open holds the file's lock until the connection closes. It writes
+    // nothing, so a server can still start on a full disk.
+    lock.pragma('journal_mode = MEMORY');
+    lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
     if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new FolderInUseError(dir, holderOf(dir));
@@ -48,8 +49,13 @@ export function lockDataFolder(dir: string): () => void {
   }
   const pidFile = path.join(dir, pidFileName);
   const next = `${pidFile}.${process.pid}`;
-  writeFileSync(next, `${process.pid}\n`);
-  renameSync(next, pidFile);
+  try {
+    writeFileSync(next, `${process.pid}\n`);
+    renameSync(next, pidFile);
+  } catch {
+    // A full disk: the lock holds all the same; a second server's refusal then names no PID.
+    rmSync(next, { force: true });
+  }
   held.add(lock);
   return () => {
     if (!held.delete(lock)) return;
