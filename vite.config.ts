@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressFolder } from './scripts/compressFiles.ts';
+import { licenceFile, serviceWorkerNotices } from './scripts/licenceNotices.ts';
 
 const backend = process.env.RAZORU_DEV_BACKEND;
 const BRAND_RED = '#b3161b';
@@ -153,6 +154,7 @@ export default defineConfig({
       },
     }),
     compileHint(),
+    serviceWorkerNotices(),
     compressBuild(),
   ],
   build: {
@@ -162,6 +164,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,
+    // The licence notices of the packages in the app's chunks, served beside them.
+    license: { fileName: licenceFile },
   },
   server: {
     // In development the back office's paths (any letter case) go through to the reference server.

@@ -3,6 +3,7 @@
 import { existsSync, renameSync } from 'node:fs';
 import { buildServer } from '../server/http/app.ts';
 import { readSettings, SettingsError } from '../server/settings.ts';
+import { lockDataFolder } from '../server/storage/folderLock.ts';
 
 function stamp(date: Date): string {
   return date.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
@@ -11,6 +12,8 @@ function stamp(date: Date): string {
 try {
   const settings = readSettings();
   if (existsSync(settings.dataDir)) {
+    // Refused while a server has the folder; taken and let go at once otherwise.
+    if (existsSync(`${settings.dataDir}/server.lock`)) lockDataFolder(settings.dataDir)();
     const aside = `${settings.dataDir}-before-reseed-${stamp(new Date())}`;
     renameSync(settings.dataDir, aside);
     console.log(`Moved the old data folder to ${aside}`);

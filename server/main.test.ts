@@ -1,9 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../contract/customers.ts';
 import { pathOf } from '../contract/define.ts';
+import type { OrderBooker, Shop } from '../contract/locations.ts';
 import { definitions as contract } from '../contract/requests.ts';
+import { databaseFileName } from './db/database.ts';
 import { makeTempDir } from './http/testSupport.ts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -92,4 +96,119 @@ describe('server/main.ts', () => {
     },
     30_000,
   );
+});
+
+/** Signs in over HTTP and returns a GET and a JSON POST that carry the session. */
+async function signedIn(address: string, user: string) {
+  const reply = await fetch(new URL(pathOf(contract.getValidUser, user, 'demo123'), address));
+  const [login] = (await reply.json()) as { UserId: number }[];
+  const cookie = reply.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  expect(login?.UserId).toBeGreaterThan(0);
+  const headers = { cookie, origin: address.replace(/\/$/, '') };
+  return {
+    userId: login?.UserId as number,
+    get: async <T>(url: string) => (await (await fetch(new URL(url, address), { headers })).json()) as T,
+    post: (url: string, body: unknown) =>
+      fetch(new URL(url, address), {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+  };
+}
+
+describe('one server per process and per data folder', () => {
+  it('closes within 10 s of SIGTERM to its PID with every acknowledged write kept', async () => {
+    const dataDir = path.join(temp.dir, 'stop');
+    const server = run({ PORT: '0', RAZORU_DATA_DIR: dataDir });
+    const address = await addressOf(server);
+    const booker = await signedIn(address, 'booker');
+    const [firm] = await booker.get<Customer[]>(pathOf(contract.getAllCustomers, booker.userId));
+    const ref = String(firm?.ID).padStart(5, '0');
+    const [dsr] = await booker.get<OrderBooker[]>(pathOf(contract.getDSRByDistributor, ref));
+    const [shop] = await booker.get<Shop[]>(
+      pathOf(contract.getShopsByDistributorAndDSR, ref, String(dsr?.ID)),
+    );
+    const save = async (n: number): Promise<string | null> => {
+      const found = `Stop test ${n}`;
+      try {
+        const reply = await booker.post(pathOf(contract.insertInToShopLocation), {
+          DestinationRefNo: ref,
+          ShopID: String(shop?.ID),
+          shopAddress: shop?.Details,
+          latitude: '24.8615',
+          longitude: '67.0099',
+          UserID: String(booker.userId),
+          UserName: 'booker',
+          DSRID: dsr?.ID,
+          GoogleAddress: found,
+        });
+        return reply.status === 200 && (await reply.text()) === '1' ? found : null;
+      } catch {
+        return null; // refused or cut off by the stop: not acknowledged
+      }
+    };
+
+    // Saves go on in waves while the stop comes, so some are under way when it does.
+    const acknowledged: string[] = [];
+    let n = 0;
+    let stopping = false;
+    const waves = (async () => {
+      while (!stopping || n < 400) {
+        const wave = await Promise.all(Array.from({ length: 20 }, () => save(n++)));
+        acknowledged.push(...wave.filter((found): found is string => found !== null));
+        if (stopping && wave.every((found) => found === null)) break;
+      }
+    })();
+    while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+    const sent = Date.now();
+    server.child.kill('SIGTERM');
+    stopping = true;
+    const code = await server.exited;
+    const took = Date.now() - sent;
+    await waves;
+
+    expect(code).toBe(0);
+    expect(took).toBeLessThan(10_000);
+    const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+    const stored = new Set(
+      db
+        .prepare<[], { found: string }>(
+          "SELECT found_address AS found FROM shop_location WHERE found_address LIKE 'Stop test %'",
+        )
+        .all()
+        .map((row) => row.found),
+    );
+    db.close();
+    expect(acknowledged.length).toBeGreaterThanOrEqual(40);
+    expect(acknowledged.filter((found) => !stored.has(found))).toEqual([]);
+  }, 60_000);
+
+  it('refuses a second server on a folder in use in one line naming it and the PID, and a killed one leaves no lock behind', async () => {
+    const dataDir = path.join(temp.dir, 'shared');
+    const first = run({ PORT: '0', RAZORU_DATA_DIR: dataDir });
+    await addressOf(first);
+
+    const second = run({ PORT: '0', RAZORU_DATA_DIR: dataDir });
+    expect(await second.exited).toBe(1);
+    const said = second.output().trim().split('\n');
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain(
+      `The data folder ${dataDir} is in use by another Razoru server (PID ${first.child.pid})`,
+    );
+
+    // A crash: no handler runs, nothing is cleaned up.
+    first.child.kill('SIGKILL');
+    await first.exited;
+    const third = run({ PORT: '0', RAZORU_DATA_DIR: dataDir });
+    const address = await addressOf(third);
+    expect((await fetch(new URL(pathOf(contract.getValidUser, 'demo', 'demo123'), address))).status).toBe(
+      200,
+    );
+    third.child.kill('SIGTERM');
+    expect(await third.exited).toBe(0);
+  }, 60_000);
 });

@@ -8,6 +8,10 @@ import { startLogger } from './http/logging.ts';
 import { exposureWarning } from './http/publicAddress.ts';
 import { type LogLevel, logLevels, readSettings, type Settings, SettingsError } from './settings.ts';
 import { explainFolderError, prepareDataFolder } from './storage/dataFolder.ts';
+import { FolderInUseError, lockDataFolder } from './storage/folderLock.ts';
+
+/** How long a stop waits for open requests and a mail being sent before it ends the process. */
+const closeWithinMs = 8_000;
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -29,6 +33,13 @@ function atLeastInfo(level: LogLevel): LogLevel {
 
 async function start(settings: Settings): Promise<void> {
   prepareDataFolder(settings.dataDir);
+  try {
+    lockDataFolder(settings.dataDir);
+  } catch (error) {
+    const line =
+      error instanceof FolderInUseError ? null : explainFolderError(error, settings.dataDir, 'used');
+    throw line === null ? error : new Error(line);
+  }
   const existingData = existsSync(path.join(settings.dataDir, databaseFileName));
   let app: ReturnType<typeof buildServer>;
   try {
@@ -66,6 +77,12 @@ async function start(settings: Settings): Promise<void> {
     if (closing) process.exit(1); // a second signal: stop waiting for open requests
     closing = true;
     app.log.info({ signal }, 'closing');
+    // Every acknowledged write is committed already; what a stop waits for is the requests
+    // under way, and those get a few seconds, so a service manager's stop never hangs.
+    setTimeout(() => {
+      app.log.warn({ waitedMs: closeWithinMs }, 'closed without waiting longer for open requests');
+      process.exit(1);
+    }, closeWithinMs).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -5,10 +5,10 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
-import { databaseFileName } from '../db/database.ts';
+import { databaseFileName, migrate, openDatabase } from '../db/database.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
-import { MailSender, type OutboxQueries, retryDelay } from './outbox.ts';
+import { MailSender, type OutboxQueries, outboxQueries, outboxTiming, retryDelay } from './outbox.ts';
 
 /** A small real SMTP server that keeps what it is sent; it can be stopped and started on its port. */
 function smtpSink() {
@@ -168,13 +168,21 @@ describe('the mail outbox', () => {
                 recoveryUserId: null,
                 queuedAt: 1_000_000,
                 attempts: state.attempts,
+                nextAttemptAt: state.nextAt,
               },
             ],
+      claim: () => true,
       sent: () => {},
       retryLater: (_id, attempts, nextAt) => Object.assign(state, { attempts, nextAt }),
       giveUp: () => Object.assign(state, { givenUp: true }),
     };
-    const timing = { firstRetryMs: 1000, maxRetryMs: 8000, giveUpAfterMs: 60_000, pollMs: 1_000_000 };
+    const timing = {
+      firstRetryMs: 1000,
+      maxRetryMs: 8000,
+      giveUpAfterMs: 60_000,
+      pollMs: 1_000_000,
+      claimMs: 60_000,
+    };
     const sender = new MailSender(
       queries,
       { send: () => Promise.reject(new Error('connection refused')), close: () => {} },
@@ -194,5 +202,51 @@ describe('the mail outbox', () => {
     expect(state.givenUp).toBe(true);
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(log.error.mock.calls[0]?.[1]).toMatch(/given up/);
+  });
+
+  it("sends each mail once when two senders on two connections work the same outbox, and a dead sender's mail goes after its claim", async () => {
+    const dataDir = path.join(temp.dir, 'two-senders');
+    const first = openDatabase(dataDir);
+    migrate(first);
+    const second = openDatabase(dataDir);
+    const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+    let clock = 1_000_000;
+    const now = () => clock;
+    const timing = { ...outboxTiming, pollMs: 1_000_000, claimMs: 60_000 };
+    const queued = outboxQueries(first);
+    for (let n = 0; n < 6; n++) queued.queue({ to: `p${n}@b.example`, subject: 's', text: 'b' }, clock);
+
+    // A slow mail server: each send takes a while, so the two passes overlap throughout.
+    const sends: string[] = [];
+    const slow = {
+      send: async (mail: { to: string }) => {
+        sends.push(mail.to);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      },
+      close: () => {},
+    };
+    const a = new MailSender(outboxQueries(first), slow, quiet, now, timing);
+    const b = new MailSender(outboxQueries(second), slow, quiet, now, timing);
+    await Promise.all([a.wake(), b.wake(), a.wake(), b.wake()]);
+    expect(sends.toSorted()).toEqual([0, 1, 2, 3, 4, 5].map((n) => `p${n}@b.example`));
+
+    // A sender that took a mail and never came back: the mail waits out the claim, then goes.
+    queued.queue({ to: 'late@b.example', subject: 's', text: 'b' }, clock);
+    const hung = new MailSender(
+      outboxQueries(first),
+      { send: () => new Promise(() => {}), close: () => {} },
+      quiet,
+      now,
+      timing,
+    );
+    void hung.wake();
+    expect(queued.due(clock, 10)).toEqual([]);
+    await b.wake();
+    expect(sends).not.toContain('late@b.example');
+    clock += timing.claimMs;
+    await b.wake();
+    expect(sends.filter((to) => to === 'late@b.example')).toHaveLength(1);
+    first.close();
+    second.close();
   });
 });

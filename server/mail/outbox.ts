@@ -1,6 +1,8 @@
 // The durable outbox: a mail is a row in the database before any reply promises it, and a
 // sender delivers the rows (through SMTP, or as .eml files) with retries that back off and
 // outlast restarts. A mail that still cannot go after a few days is given up, and logged.
+// Each mail is claimed before it is sent, so that two senders (a second server started on
+// the same database before the first stopped) never both send it.
 import type { Db } from '../db/database.ts';
 import { isDiskFull } from '../storage/disk.ts';
 import type { Mail, Mailer } from './mailer.ts';
@@ -13,6 +15,11 @@ export interface OutboxTiming {
   giveUpAfterMs: number;
   /** How often the outbox is looked at for mails whose time has come. */
   pollMs: number;
+  /**
+   * How long a claimed mail is left to its sender: well beyond the mailer's own time limits,
+   * so that only a sender that died with the mail in hand loses it to another.
+   */
+  claimMs: number;
 }
 
 export const outboxTiming: OutboxTiming = {
@@ -20,6 +27,7 @@ export const outboxTiming: OutboxTiming = {
   maxRetryMs: 60 * 60 * 1000,
   giveUpAfterMs: 3 * 24 * 60 * 60 * 1000,
   pollMs: 15_000,
+  claimMs: 15 * 60 * 1000,
 };
 
 interface OutboxRow {
@@ -32,6 +40,7 @@ interface OutboxRow {
   recoveryUserId: number | null;
   queuedAt: number;
   attempts: number;
+  nextAttemptAt: number;
 }
 
 interface OutboxLog {
@@ -46,6 +55,8 @@ export interface OutboxQueries {
   /** Queues a recovery mail whose text holds `passwordSlot` where the password goes. */
   queueRecovery(mail: Mail, at: number, userId: number): number;
   due(at: number, limit: number): OutboxRow[];
+  /** Takes a due mail for this sender until `until`; false when another sender took it first. */
+  claim(row: OutboxRow, until: number): boolean;
   sent(id: number, at: number): void;
   retryLater(id: number, attempts: number, nextAt: number, error: string): void;
   giveUp(id: number, at: number, error: string): void;
@@ -59,10 +70,17 @@ export function outboxQueries(db: Db): OutboxQueries {
   );
   const due = db.prepare<[number, number], OutboxRow>(
     `SELECT id, recipient, subject, body, support_message_id AS supportMessageId,
-            recovery_user_id AS recoveryUserId, queued_at AS queuedAt, attempts
+            recovery_user_id AS recoveryUserId, queued_at AS queuedAt, attempts,
+            next_attempt_at AS nextAttemptAt
        FROM mail_outbox
       WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ?
       ORDER BY next_attempt_at, id LIMIT ?`,
+  );
+  // The claim moves the mail's next try past the time its sender is given, only if no
+  // other sender has moved it since it was read.
+  const claim = db.prepare<[number, number, number]>(
+    `UPDATE mail_outbox SET next_attempt_at = ?
+      WHERE id = ? AND next_attempt_at = ? AND sent_at IS NULL AND given_up_at IS NULL`,
   );
   const sent = db.prepare<[number, number]>(
     'UPDATE mail_outbox SET sent_at = ?, attempts = attempts + 1, body = NULL, last_error = NULL WHERE id = ?',
@@ -88,6 +106,7 @@ export function outboxQueries(db: Db): OutboxQueries {
     queueRecovery: (mail, at, userId) =>
       Number(insert.run(mail.to, mail.subject, mail.text, null, userId, at, at).lastInsertRowid),
     due: (at, limit) => due.all(at, limit),
+    claim: (row, until) => claim.run(until, row.id, row.nextAttemptAt).changes === 1,
     sent: (id, at) => markSent(id, at),
     retryLater: (id, attempts, nextAt, error) => {
       later.run(attempts, nextAt, error, id);
@@ -191,6 +210,14 @@ export class MailSender {
 
   private async deliver(row: OutboxRow): Promise<void> {
     const details = { mailId: row.id, to: row.recipient, subject: row.subject };
+    try {
+      if (!this.queries.claim(row, this.now() + this.timing.claimMs)) return;
+    } catch (error) {
+      // Not claimed, so not sent: it stays due.
+      if (isDiskFull(error)) this.diskFull();
+      this.log.error({ ...details, err: error }, 'a mail could not be claimed for sending');
+      return;
+    }
     let failure: unknown = null;
     try {
       const text =
@@ -224,8 +251,8 @@ export class MailSender {
         'mail not sent yet: it is tried again later',
       );
     } catch (error) {
-      // The outcome could not be written (a full disk). A failed mail stays due and is
-      // tried again; a sent one is not sent again, and is recorded once space is back.
+      // The outcome could not be written (a full disk). A failed mail is tried again once
+      // its claim runs out; a sent one is not sent again, and is recorded once space is back.
       if (isDiskFull(error)) this.diskFull();
       this.log.error({ ...details, err: error }, 'the outcome of a mail could not be recorded');
     }

@@ -213,7 +213,10 @@ export function ShellView(props: { ctl: MainController }) {
         <a href={MAKER_URL} target="_blank" rel="noopener noreferrer">
           Razoru
         </a>{' '}
-        · field sales, orders and balances
+        · field sales, orders and balances ·{' '}
+        <a href={`${import.meta.env.BASE_URL}licences.txt`} target="_blank" rel="noopener">
+          Licences
+        </a>
       </footer>
     </div>
   );
