@@ -45,7 +45,10 @@ describe('withSessionToken', () => {
 
 describe('the Idempotency-Key', () => {
   const save = (origin: string) => `${origin}/api/DBR/InsertInToOrder/7`;
-  const keyed: RequestInit = { method: 'POST', headers: { 'Idempotency-Key': 'k'.repeat(32), 'Content-Type': 'application/json' } };
+  const keyed: RequestInit = {
+    method: 'POST',
+    headers: { 'Idempotency-Key': 'k'.repeat(32), 'Content-Type': 'application/json' },
+  };
 
   // What each back office says in its replies, and whether a save to it then carries the key.
   it.each([
