@@ -106,7 +106,7 @@ export const getValidUser = defineRequest({
   tag: 'Sign-in and account',
   summary: 'Sign in',
   description:
-    'Checks a user name and password. The reference server also starts a session that its other requests need: an HttpOnly cookie for the app it serves itself, and for an app on another, listed origin a token in the reply header X-Razoru-Session, which that app sends back as "Authorization: Bearer {token}". A back office may start none: the app then sends no credentials of its own.',
+    'Checks a user name and password and starts the session that the other requests need: a cookie for an app on the same origin, and for an app on another, listed origin a token in the reply header X-Razoru-Session (exposed to that origin), which the app sends back as "Authorization: Bearer {token}". See "Sessions".',
 });
 
 export const getAllUserRightsByUserID = defineRequest({

@@ -111,56 +111,11 @@ const listOf = (reply: unknown): unknown[] => (Array.isArray(reply) ? reply : []
 const field = (record: unknown, name: string): unknown =>
   record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
 
-/** Each dataset holds one value per label. */
-const chartRule: Rule = (reply) => {
-  const first = listOf(reply)[0];
-  const labels = field(first, 'labels');
-  const sets = field(first, 'datasets');
-  if (!Array.isArray(labels) || !Array.isArray(sets)) return [];
-  return sets.slice(0, 2).flatMap((set, i) => {
-    const data = field(set, 'data');
-    return Array.isArray(data) && data.length !== labels.length
-      ? [`[0].datasets[${i}].data: ${data.length} values for ${labels.length} labels`]
-      : [];
-  });
-};
-
-/** The group lists tie a header to its detail list by a key that must differ per group. */
-const uniqueKey =
-  (key: string): Rule =>
-  (reply) => {
-    const seen = new Map<string, number>();
-    const out: string[] = [];
-    for (const [i, record] of listOf(reply).entries()) {
-      const k = JSON.stringify(field(record, key));
-      const before = seen.get(k);
-      if (before !== undefined) out.push(`[${i}].${key}: the same key as [${before}]`);
-      else seen.set(k, i);
-    }
-    return out;
-  };
-
-/** The key a list reply's definition says must differ per record (`x-razoru-unique-by`). */
-function uniqueKeyOf(definition: RequestDefinition): string | undefined {
-  if (definition.reply.form !== 'json') return undefined;
-  const schema = definition.reply.schema as { anyOf?: Record<string, unknown>[] } & Record<string, unknown>;
-  const key = [schema, ...(schema.anyOf ?? [])]
-    .map((s) => s['x-razoru-unique-by'])
-    .find((k) => k !== undefined);
-  return typeof key === 'string' ? key : undefined;
-}
-
+// The values per label (x-razoru-length-of) and the keys that must differ per group
+// (x-razoru-unique-by) are keywords of the definitions, judged with the rest of the shape.
 const rules: Record<string, Rule> = {
   [contract.getValidUser.name]: (reply) =>
     listOf(reply).length === 0 ? ['reply: a list with the user is due'] : [],
-  [contract.getDistributorTargetSale.name]: chartRule,
-  [contract.getCustomizedDistributorTargetSale.name]: chartRule,
-  ...Object.fromEntries(
-    requests.flatMap((definition) => {
-      const key = uniqueKeyOf(definition);
-      return key === undefined ? [] : [[definition.name, uniqueKey(key)]];
-    }),
-  ),
   [contract.getValidUserNameAndEmail.name]: (reply) =>
     reply === null ? [] : ['reply: a user name and address that belong to nobody must give null'],
 };
