@@ -4,6 +4,7 @@
 // names the server's own, and the requests.
 
 import Type, { type Static } from 'typebox';
+import { appRoutes } from './appRoutes.ts';
 import {
   defineRequest,
   json,
@@ -16,6 +17,7 @@ import {
   userID,
   valueSegment,
 } from './define.ts';
+import { iconNames, iconPictures } from './icons.ts';
 import { uploadDescription } from './wireValues.ts';
 
 /** Limits of one photo upload, which the server enforces. */
@@ -48,13 +50,34 @@ export const loginUserSchema = Type.Object(
 /** One record of the login reply (a list whose first record is the user). */
 export type LoginUser = Static<typeof loginUserSchema>;
 
+const escapedRoute = (route: string) => route.slice(1).replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
+
 const menuEntrySchema = Type.Object({
   RoleObjectName: text("The entry's label."),
-  RoleObjectDesign: text('An icon name of the app (contract/icons.ts); unknown names get a neutral mark.'),
-  RoleObjectUrl: Type.String({
-    pattern: '^#',
-    description: '"#" and a route of the app, with or without the route\'s leading "/".',
-  }),
+  // Typed as text: the app takes any name and any route; the document lists those it has.
+  RoleObjectDesign: Type.Unsafe<string>(
+    Type.Union(
+      iconNames.map((name) => Type.Literal(name, { description: `Draws ${iconPictures[name]}.` })),
+      { description: 'One of the icon names the app draws; another name gets a neutral mark.' },
+    ),
+  ),
+  RoleObjectUrl: Type.Unsafe<string>(
+    Type.Union(
+      appRoutes.map((r) =>
+        Type.String({
+          pattern: `^#/?${escapedRoute(r.route)}${r.route === '/' ? '' : '/?'}$`,
+          description:
+            r.folder === null
+              ? 'The shell\'s own page ("#/").'
+              : `${r.title} (${r.controller}): "#${r.route}" or "#${r.route.slice(1)}", a "/" at the end allowed.`,
+        }),
+      ),
+      {
+        description:
+          '"#" and one of the app\'s routes, with or without the route\'s leading "/", letter case as written ("#/Order" and "#Order" open order booking; "#order" does not). Another route opens the shell\'s own page.',
+      },
+    ),
+  ),
 });
 
 export type MenuEntry = Static<typeof menuEntrySchema>;

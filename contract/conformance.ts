@@ -145,6 +145,14 @@ function walkUnion(schema: Schema, value: unknown, path: string, out: string[], 
     out.push(...sameType.found);
     return;
   }
+  // A list of values of one type (names, forms of an address): the value is none of them.
+  const branches = schema.anyOf as Schema[];
+  if (branches.length > 2 && branches.every((b) => typeof b.type === 'string' && typeFits(b.type, value))) {
+    out.push(
+      `${path === '' ? 'reply' : path}: ${JSON.stringify(value)} is none of the ${branches.length} values the definition lists`,
+    );
+    return;
+  }
   out.push(`${path === '' ? 'reply' : path}: expected ${expected(schema)}, got ${got(value)}`);
 }
 

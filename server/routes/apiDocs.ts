@@ -233,8 +233,20 @@ const escapeHtml = (text: string) =>
 type Node = Record<string, unknown>;
 
 /** A schema in words: "text", "number or null", "list of records". */
+/** A union of many values of one type (icon names, forms of a route), listed in the field's meaning. */
+function valueList(schema: Node): Node[] | undefined {
+  const branches = schema.anyOf;
+  if (!Array.isArray(branches) || branches.length <= 2) return undefined;
+  const nodes = branches as Node[];
+  return nodes.every((b) => b.type === nodes[0]?.type && typeof b.description === 'string')
+    ? nodes
+    : undefined;
+}
+
 export function typeInWords(schema: Node): string {
   if ('const' in schema) return JSON.stringify(schema.const);
+  if (valueList(schema) !== undefined)
+    return `${typeInWords({ type: (schema.anyOf as Node[])[0]?.type })}, one of those listed`;
   if (Array.isArray(schema.anyOf)) return (schema.anyOf as Node[]).map(typeInWords).join(' or ');
   switch (schema.type) {
     case 'string':
@@ -279,7 +291,14 @@ function fieldRows(schema: Node, prefix: string, rows: FieldRow[]): void {
       path,
       type: [typeInWords(field), ...fieldRules(field)].join('; '),
       required: required.has(name),
-      description: typeof field.description === 'string' ? field.description : '',
+      description: [
+        typeof field.description === 'string' ? field.description : '',
+        ...(valueList(field) ?? []).map((b) =>
+          'const' in b ? `${JSON.stringify(b.const)}: ${b.description}` : `${b.description}`,
+        ),
+      ]
+        .filter((t) => t !== '')
+        .join(' · '),
     });
     fieldRows(field, path, rows);
   }

@@ -295,6 +295,25 @@ describe('the conformance checker', () => {
       },
     },
     {
+      fault: 'a menu entry with a route and an icon the app does not have',
+      change: (p: Passed) =>
+        asks(contract.getAllUserRightsByUserID, p.url)
+          ? { ...p, body: p.body.replace('"#Order"', '"#/BookOrder"').replace('"shopping-cart"', '"cart"') }
+          : p,
+      write: false,
+      check(report: CheckReport) {
+        const found = row(report, contract.getAllUserRightsByUserID.name)?.differences ?? [];
+        expect(found).toEqual([
+          expect.stringMatching(
+            /^\[\d+\]\.ListSubMenu\[\d+\]\.RoleObjectDesign: "cart" is none of the 24 values/,
+          ),
+          expect.stringMatching(
+            /^\[\d+\]\.ListSubMenu\[\d+\]\.RoleObjectUrl: "#\/BookOrder" is none of the 21 values/,
+          ),
+        ]);
+      },
+    },
+    {
       fault: 'a router that refuses line breaks in a segment',
       change: (p: Passed) => (p.url.includes('%0A') ? { ...p, status: 404, body: '' } : p),
       write: true,
