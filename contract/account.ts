@@ -11,6 +11,7 @@ import {
   listOrNull,
   nullableText,
   orNull,
+  relativePictureRule,
   segmentId,
   text,
   textSegment,
@@ -34,7 +35,7 @@ export const loginUserSchema = Type.Object(
     UserName: text('The login name.'),
     UserFullName: text('The full name shown in the header.'),
     Designation: nullableText('The job title.'),
-    PicturePath: nullableText("The user's picture, relative to the base address."),
+    PicturePath: nullableText(`The user's picture, ${relativePictureRule}.`),
     CreationDate: nullableText('Since when the user exists, as text shown unchanged.'),
     PhoneNumber: nullableText(),
     Email: nullableText(),
@@ -170,7 +171,9 @@ export const updateUserInformation = defineRequest({
   params: Type.Object({
     userName: textSegment('The login name.'),
     userFullName: textSegment('The full name; may be empty.'),
-    password: textSegment('The password, which the profile form sends each time.'),
+    password: textSegment(
+      'The password the profile form holds, which the app sends each time: the one typed at sign-in, or a new one typed twice in the form. A back office takes it as the user\'s password from then on; "p@ss word" travels as p%40ss%20word.',
+    ),
     phoneNumber: textSegment('The phone number; may be empty.'),
     email: textSegment('The e-mail address; may be empty.'),
     designation: textSegment('The job title; may be empty.'),
@@ -240,7 +243,9 @@ export const sendSupportEmail = defineRequest({
   action: 'SendSupportEmail/',
   params: Type.Object({
     userName: textSegment("The sender's full name; empty when the user has none."),
-    message: textSegment('The whole message, line breaks included.'),
+    message: textSegment(
+      'The whole message, line breaks included: "Stock low\nSend more" travels as Stock%20low%0ASend%20more, up to 2,000 letters (about 12 KB once encoded). The back office must take a segment holding %0A (some routers refuse it before any handler runs) and addresses that long.',
+    ),
   }),
   wildcardSegments: true,
   emptySegments: { what: 'name', names: ['userName'] },

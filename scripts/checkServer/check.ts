@@ -3,7 +3,7 @@
 // reply with its definition and with the rules the screens rely on. Writes are sent only
 // when asked for, with harmless data marked as the checker's own.
 
-import { differences } from '../../contract/conformance.ts';
+import { differences, unjudgedKeywords } from '../../contract/conformance.ts';
 import {
   documentedPath,
   emptySegmentForms,
@@ -901,6 +901,14 @@ export async function checkServer(
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
   const now = options.now ?? new Date();
   const walk = new Walk(options, base, progress);
+  // A rule of the contract the comparer cannot judge would pass every back office unseen.
+  const unjudged = requests.flatMap((r) =>
+    r.reply.form === 'json' ? unjudgedKeywords(r.reply.schema).map((k) => `${r.name} ${k}`) : [],
+  );
+  if (unjudged.length > 0) {
+    walk.report.fatal = `the checker does not judge these schema keywords of the contract: ${unjudged.join('; ')}`;
+    return walk.report;
+  }
   const signedIn = await signIn(walk);
   if (signedIn === undefined) return walk.report;
   const { me } = signedIn;
