@@ -8,7 +8,7 @@ import { createServer, request as forward, type IncomingHttpHeaders, type Server
 import type { AddressInfo } from 'node:net';
 
 export interface StrictOptions {
-  /** The back office behind, its base address ("http://127.0.0.1:1234/"). */
+  /** The back office behind, its base address ("http://127.0.0.1:1234/"); '' to set it later. */
   target: string;
   /** The one origin whose pages may call it: the app's. */
   appOrigin: string;
@@ -32,6 +32,8 @@ export interface Seen {
 
 export interface StrictBackOffice {
   url: string;
+  /** The back office behind; may be set once it runs (one that must know this front's address first). */
+  target: string;
   /** Every request passed on or refused, preflights aside. */
   seen: Seen[];
   /** Preflights that asked for a header this back office does not allow. */
@@ -63,12 +65,22 @@ const strip = (headers: IncomingHttpHeaders): IncomingHttpHeaders =>
   );
 
 export async function startStrictBackOffice(options: StrictOptions): Promise<StrictBackOffice> {
-  const target = new URL(options.target);
   const open = openPaths(options.document);
   const allowed = options.takesKey ? [...plainHeaders, 'idempotency-key'] : plainHeaders;
   const exposed = options.takesKey ? [sessionHeader, acceptsHeader] : [sessionHeader];
   const seen: Seen[] = [];
   const refusedPreflights: string[] = [];
+  const front: StrictBackOffice = {
+    url: '',
+    target: options.target,
+    seen,
+    refusedPreflights,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
   const cors = (origin: string | undefined): Record<string, string> =>
     origin === options.appOrigin
       ? {
@@ -114,6 +126,7 @@ export async function startStrictBackOffice(options: StrictOptions): Promise<Str
         .end('{"message":"Sign in first"}');
       return;
     }
+    const target = new URL(front.target);
     const passed = forward(
       {
         host: target.hostname,
@@ -140,14 +153,6 @@ export async function startStrictBackOffice(options: StrictOptions): Promise<Str
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    seen,
-    refusedPreflights,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  front.url = `http://127.0.0.1:${port}/`;
+  return front;
 }
