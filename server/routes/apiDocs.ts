@@ -111,7 +111,7 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
     '4xx': {
       ...errorBodySchema,
       description:
-        "Refused: a segment or body that breaks its rule (400), no session (401), another user's data (403), nothing there (404).",
+        "Refused: a segment or body that breaks its rule (400), no live session (401: the app takes the rep back to the login screen), another user's data or a right not granted (403), nothing there (404).",
     },
     200:
       reply.form === 'json'
