@@ -200,7 +200,7 @@ function statusProblem(
   if (status === 401)
     return sessionGiven
       ? 'status 401: the session that the sign-in started was not accepted'
-      : 'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?';
+      : 'status 401: the sign-in set no session cookie and gave no token, so the app has no session to send';
   if (empty !== undefined && !isSuccess(status))
     return `${emptyWords(definition, empty.empty)} refused: ${status}`;
   if (

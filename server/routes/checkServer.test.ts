@@ -290,7 +290,7 @@ describe('the conformance checker', () => {
       write: false,
       check(report: CheckReport) {
         expect(row(report, contract.getAllCustomers.name)?.differences).toEqual([
-          'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?',
+          'status 401: the sign-in set no session cookie and gave no token, so the app has no session to send',
         ]);
       },
     },
