@@ -104,6 +104,11 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
               description:
                 'The session token for an app on another origin, which sends it back as "Authorization: Bearer {token}"; exposed to that origin (Access-Control-Expose-Headers).',
             },
+            [acceptsHeaderName]: {
+              type: 'string',
+              description:
+                'The optional request headers this back office takes, as a comma-separated list ("idempotency-key"); on every reply, the sign-in\'s first. The app sends Idempotency-Key only where it is listed. See "Saves sent once".',
+            },
           },
         }
       : {};
