@@ -1,7 +1,9 @@
 // The saves through a back office on another origin that allows only the plain request
 // headers, and through one that also takes the Idempotency-Key and says so; and the
 // pictures of such a back office, which needs the session for them too.
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
 import config from '../playwright.config.ts';
@@ -163,6 +165,41 @@ test('attached pictures of a back office on another origin that needs the sessio
     expect(files.every((s) => s.bearer && s.status === 200)).toBe(true);
     expect(front.seen.filter((s) => s.status === 401)).toEqual([]);
   } finally {
+    await front.stop();
+    await office.stop();
+  }
+});
+
+test('an order whose reply is lost on the way back from a back office on another origin that takes the key is stored once', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const appOrigin = new URL(server.url).origin;
+  const office = await startServer({ RAZORU_ALLOWED_ORIGINS: appOrigin });
+  const document = (await (await fetch(`${office.url}api/openapi.json`)).json()) as OpenApiDocument;
+  const front = await startStrictBackOffice({ target: office.url, appOrigin, document, takesKey: true });
+  const db = new Database(path.join(office.dataDir, 'razoru.sqlite'), { readonly: true });
+  const orders = () => db.prepare('SELECT COUNT(*) FROM sales_order').pluck().get() as number;
+  try {
+    await signInElsewhere(page, server.url, front.url, 'booker');
+    const order = new OrderPage(page);
+    await order.open();
+    await order.quantity(order.row(await order.titleAt(0))).fill('3');
+    const before = orders();
+    const box = page.getByRole('alertdialog');
+    front.loseReply = /\/api\/DBR\/InsertInToOrder\//i;
+    await order.button('SAVE').click();
+    await expect(box).toContainText('No reply from the server: the order may not have been saved.');
+    await box.getByRole('button', { name: 'OK' }).click();
+    expect(orders()).toBe(before + 1);
+    await order.button('SAVE').click();
+    await expect(box).toContainText('Your Order has been inserted Successfully');
+    expect(orders()).toBe(before + 1);
+    const saves = front.seen.filter((s) => /\/api\/DBR\/InsertInToOrder\//i.test(s.path));
+    expect(saves.map((s) => s.idempotencyKey)).toEqual([true, true]);
+  } finally {
+    db.close();
     await front.stop();
     await office.stop();
   }

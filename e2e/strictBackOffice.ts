@@ -34,6 +34,8 @@ export interface StrictBackOffice {
   url: string;
   /** The back office behind; may be set once it runs (one that must know this front's address first). */
   target: string;
+  /** The next request whose path matches is passed on and answered, but its reply never reaches the app. */
+  loseReply: RegExp | null;
   /** Every request passed on or refused, preflights aside. */
   seen: Seen[];
   /** Preflights that asked for a header this back office does not allow. */
@@ -73,6 +75,7 @@ export async function startStrictBackOffice(options: StrictOptions): Promise<Str
   const front: StrictBackOffice = {
     url: '',
     target: options.target,
+    loseReply: null,
     seen,
     refusedPreflights,
     stop: () =>
@@ -137,6 +140,16 @@ export async function startStrictBackOffice(options: StrictOptions): Promise<Str
       },
       (answer) => {
         record(answer.statusCode ?? 502);
+        if (front.loseReply?.test(path)) {
+          front.loseReply = null;
+          // Cut after the reply has begun, so the browser cannot send the request again by itself.
+          answer.resume();
+          answer.on('end', () => {
+            outgoing.writeHead(200, { ...cors(origin), 'content-length': '1000' });
+            outgoing.write('[', () => outgoing.destroy());
+          });
+          return;
+        }
         outgoing.writeHead(answer.statusCode ?? 502, {
           ...strip(answer.headers),
           ...cors(origin),
