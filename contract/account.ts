@@ -4,6 +4,7 @@
 // names the server's own, and the requests.
 
 import Type, { type Static } from 'typebox';
+import { appRoutes } from './appRoutes.ts';
 import {
   defineRequest,
   json,
@@ -11,12 +12,14 @@ import {
   nullableText,
   orNull,
   privateTextSegment,
+  relativePictureRule,
   segmentId,
   text,
   textSegment,
   userID,
   valueSegment,
 } from './define.ts';
+import { iconNames, iconPictures } from './icons.ts';
 import { uploadDescription } from './wireValues.ts';
 
 /** Limits of one photo upload, which the server enforces. */
@@ -33,7 +36,7 @@ export const loginUserSchema = Type.Object(
     UserName: text('The login name.'),
     UserFullName: text('The full name shown in the header.'),
     Designation: nullableText('The job title.'),
-    PicturePath: nullableText("The user's picture, relative to the base address."),
+    PicturePath: nullableText(`The user's picture, ${relativePictureRule}.`),
     CreationDate: nullableText('Since when the user exists, as text shown unchanged.'),
     PhoneNumber: nullableText(),
     Email: nullableText(),
@@ -49,13 +52,34 @@ export const loginUserSchema = Type.Object(
 /** One record of the login reply (a list whose first record is the user). */
 export type LoginUser = Static<typeof loginUserSchema>;
 
+const escapedRoute = (route: string) => route.slice(1).replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
+
 const menuEntrySchema = Type.Object({
   RoleObjectName: text("The entry's label."),
-  RoleObjectDesign: text('An icon name of the app (contract/icons.ts); unknown names get a neutral mark.'),
-  RoleObjectUrl: Type.String({
-    pattern: '^#',
-    description: '"#" and a route of the app, with or without the route\'s leading "/".',
-  }),
+  // Typed as text: the app takes any name and any route; the document lists those it has.
+  RoleObjectDesign: Type.Unsafe<string>(
+    Type.Union(
+      iconNames.map((name) => Type.Literal(name, { description: `Draws ${iconPictures[name]}.` })),
+      { description: 'One of the icon names the app draws; another name gets a neutral mark.' },
+    ),
+  ),
+  RoleObjectUrl: Type.Unsafe<string>(
+    Type.Union(
+      appRoutes.map((r) =>
+        Type.String({
+          pattern: `^#/?${escapedRoute(r.route)}${r.route === '/' ? '' : '/?'}$`,
+          description:
+            r.folder === null
+              ? 'The shell\'s own page ("#/").'
+              : `${r.title} (${r.controller}): "#${r.route}" or "#${r.route.slice(1)}", a "/" at the end allowed.`,
+        }),
+      ),
+      {
+        description:
+          '"#" and one of the app\'s routes, with or without the route\'s leading "/", letter case as written ("#/Order" and "#Order" open order booking; "#order" does not). Another route opens the shell\'s own page.',
+      },
+    ),
+  ),
 });
 
 export type MenuEntry = Static<typeof menuEntrySchema>;
@@ -107,7 +131,7 @@ export const getValidUser = defineRequest({
   tag: 'Sign-in and account',
   summary: 'Sign in',
   description:
-    'Checks a user name and password. The reference server also starts a session that its other requests need: an HttpOnly cookie for the app it serves itself, and for an app on another, listed origin a token in the reply header X-Razoru-Session, which that app sends back as "Authorization: Bearer {token}". A back office may start none: the app then sends no credentials of its own.',
+    'Checks a user name and password and starts the session that the other requests need: a cookie for an app on the same origin, and for an app on another, listed origin a token in the reply header X-Razoru-Session (exposed to that origin), which the app sends back as "Authorization: Bearer {token}". See "Sessions".',
 });
 
 export const getAllUserRightsByUserID = defineRequest({
@@ -148,7 +172,9 @@ export const updateUserInformation = defineRequest({
   params: Type.Object({
     userName: textSegment('The login name.'),
     userFullName: textSegment('The full name; may be empty.'),
-    password: privateTextSegment('The password, which the profile form sends each time.'),
+    password: privateTextSegment(
+      'The password the profile form holds, which the app sends each time: the one typed at sign-in, or a new one typed twice in the form. A back office takes it as the user\'s password from then on; "p@ss word" travels as p%40ss%20word.',
+    ),
     phoneNumber: privateTextSegment('The phone number; may be empty.'),
     email: privateTextSegment('The e-mail address; may be empty.'),
     designation: textSegment('The job title; may be empty.'),
@@ -218,7 +244,9 @@ export const sendSupportEmail = defineRequest({
   action: 'SendSupportEmail/',
   params: Type.Object({
     userName: textSegment("The sender's full name; empty when the user has none."),
-    message: privateTextSegment('The whole message, line breaks included.'),
+    message: privateTextSegment(
+      'The whole message, line breaks included: "Stock low\nSend more" travels as Stock%20low%0ASend%20more, up to 2,000 letters (about 12 KB once encoded). The back office must take a segment holding %0A (some routers refuse it before any handler runs) and addresses that long.',
+    ),
   }),
   wildcardSegments: true,
   emptySegments: { what: 'name', names: ['userName'] },

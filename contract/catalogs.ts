@@ -5,6 +5,7 @@
 import Type, { type Static, type TObject } from 'typebox';
 import {
   defineRequest,
+  distributorReferenceRule,
   json,
   listOrNull,
   nullableNumber,
@@ -112,7 +113,7 @@ export const getCustomizedProductCatalogSecondary = catalog(
     userID,
     from: pickedDay,
     to: pickedDay,
-    customer: catalogCustomer('the distributor reference number, such as 00042', 16),
+    customer: catalogCustomer(`the distributor reference number, ${distributorReferenceRule}`, 16),
   }),
   openDates,
 );
@@ -122,6 +123,6 @@ export const getCustomizedStockCatalog = catalog(
   'Stock, narrowed',
   Type.Object({
     userID,
-    customer: catalogCustomer('the distributor reference number, such as 00042', 16),
+    customer: catalogCustomer(`the distributor reference number, ${distributorReferenceRule}`, 16),
   }),
 );

@@ -1,10 +1,11 @@
 import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { loginUserSchema } from './account.ts';
-import { differences } from './conformance.ts';
+import { differences, unjudgedKeywords } from './conformance.ts';
 import { distributorTargetSaleSchema } from './dashboards.ts';
 import { listOrNull } from './define.ts';
 import { pendingInvoiceSchema } from './lists.ts';
+import { requests } from './requests.ts';
 
 const user = {
   UserId: 7,
@@ -102,5 +103,50 @@ describe('differences from a definition', () => {
   it('stops at the limit', () => {
     const bad = Array.from({ length: 10 }, () => ({ ...invoice, NetAmount: 'x' }));
     expect(differences(invoices, bad, { limit: 2 })).toHaveLength(2);
+  });
+});
+
+describe('the keywords of the contract', () => {
+  it('are each judged or words for readers, in every reply of every request', () => {
+    const unjudged = requests.flatMap((r) =>
+      r.reply.form === 'json' ? unjudgedKeywords(r.reply.schema).map((k) => `${r.name} ${k}`) : [],
+    );
+    expect(unjudged).toEqual([]);
+  });
+
+  it('a keyword the comparer does not judge is refused, not passed', () => {
+    const dated = Type.Object({ When: Type.String({ format: 'date-time' }) });
+    expect(() => differences(dated, { When: 'soon' })).toThrow(/When: format/);
+  });
+
+  const chart = Type.Object({
+    labels: Type.Array(Type.String()),
+    datasets: Type.Array(
+      Type.Object({ data: Type.Array(Type.Number(), { 'x-razoru-length-of': 'labels' }) }),
+    ),
+  });
+  const groups = Type.Array(Type.Object({ Key: Type.Integer() }), { 'x-razoru-unique-by': 'Key' });
+  it.each<[string, unknown, unknown, string[]]>([
+    ['a text within its length', Type.String({ maxLength: 3 }), 'ابج', []],
+    [
+      'a text beyond its length, letters counted',
+      Type.String({ maxLength: 3 }),
+      'ابجد',
+      ['reply: 4 characters, more than 3'],
+    ],
+    ['a text too short', Type.String({ minLength: 2 }), 'a', ['reply: 1 characters, fewer than 2']],
+    ['one of an enum', Type.Union([Type.Literal('a'), Type.Literal('b')]), 'b', []],
+    ['none of an enum', { type: 'string', enum: ['a', 'b'] }, 'c', ['reply: "c" is none of "a", "b"']],
+    ['one value per label', chart, { labels: ['x', 'y'], datasets: [{ data: [1, 2] }] }, []],
+    [
+      'a value short of the labels',
+      chart,
+      { labels: ['x', 'y'], datasets: [{ data: [1, 2] }, { data: [1] }] },
+      ['datasets[1].data: 1 values for 2 labels'],
+    ],
+    ['keys that differ', groups, [{ Key: 1 }, { Key: 2 }], []],
+    ['a key twice', groups, [{ Key: 1 }, { Key: 2 }, { Key: 1 }], ['[2].Key: the same key as [0]']],
+  ])('%s', (_, schema, value, expected) => {
+    expect(differences(schema, value)).toEqual(expected);
   });
 });

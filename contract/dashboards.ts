@@ -163,10 +163,14 @@ export const getCustomizedDistributorTargetSale = defineRequest({
   action: 'GetCustomizedDistributorTargetSale/',
   params: Type.Object({
     ...filterSegments,
-    month: valueSegment('The first of a month as Y-M-1 ("2026-2-1"), "0" for all.', {
-      pattern: '^(0|[0-9]{4}-[0-9]{1,2}-[0-9]{1,2})$',
-    }),
-    quarter: valueSegment('The quarter as the app numbers it, "0" for all.', { pattern: '^[0-4]$' }),
+    month: valueSegment(
+      'The first of a month as Y-M-1, "0" for all. The year is the business year\'s, which starts in July: the months July to December carry the year before the calendar\'s (in 2026, July is "2025-7-1" and February "2026-2-1").',
+      { pattern: '^(0|[0-9]{4}-[0-9]{1,2}-[0-9]{1,2})$' },
+    ),
+    quarter: valueSegment(
+      'The calendar quarter, "0" for all. The screen numbers quarters from July (1 is July to September) and sends the calendar\'s number: 1 goes as 3, 2 as 4, 3 as 1, 4 as 2.',
+      { pattern: '^[0-4]$' },
+    ),
     userID,
   }),
   reply: json(listOrNull(targetSaleChartSchema, 'Only the first record is read.')),

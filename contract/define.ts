@@ -68,13 +68,19 @@ export const segmentId = (description?: string) =>
 export const recordKey = (description: string) =>
   Type.Union([Type.Integer(), Type.String()], { description });
 
+/** How the app writes a customer's ID where a request names the distributor reference number. */
+export const distributorReferenceRule =
+  'the customer\'s ID with zeros in front: "0000" below 10, "000" from 10 to 99, "00" from 100 to 999, "0" from 1000 up (7 gives 00007, 103 gives 00103, 1234 gives 01234, 12345 gives 012345)';
+
+/** How a picture path of a record becomes the picture's address. */
+export const relativePictureRule =
+  'relative to the base address, which the app writes in front of it unchanged: "ProductPictures/17.png" on the base address "http://10.0.0.5:8080/" is fetched from "http://10.0.0.5:8080/ProductPictures/17.png". Never an absolute address or one starting with "/": "http://cdn.example/17.png" would become "http://10.0.0.5:8080/http://cdn.example/17.png"';
+
 /** An id as a path segment carries it. */
 export const idPattern = '^[0-9]{1,15}$';
 export const userID = valueSegment(
-  'The signed-in user\'s id (the login reply\'s UserId); "null" when none is stored.',
-  {
-    pattern: idPattern,
-  },
+  'The signed-in user\'s id, the login reply\'s UserId, such as 7. Always digits: these requests need the session, and a sign-in stores the id before any of them is sent. (The app writes "null" for an id it does not hold, which happens only in the password recovery, whose segment says so.)',
+  { pattern: idPattern },
 );
 export const json = <T extends TSchema>(schema: T) => ({ form: 'json', schema }) as const;
 

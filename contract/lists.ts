@@ -126,7 +126,9 @@ export const approvalRecordSchema = Type.Object({
 export type ApprovalRecord = Static<typeof approvalRecordSchema>;
 
 const approvalUpdateSchema = Type.Object({
-  TranID: Type.Integer(),
+  TranID: Type.Union([segmentId(), Type.String({ pattern: '^[^/%]+$' })], {
+    description: 'The request approved, as the list gave its TranID: a number, or text without "/" or "%".',
+  }),
   ApprovedBy: orNull(Type.Integer()),
   ApprovedAt: text(),
 });

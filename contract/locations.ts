@@ -5,6 +5,7 @@
 import Type, { type Static } from 'typebox';
 import {
   defineRequest,
+  distributorReferenceRule,
   idPattern,
   json,
   listOrNull,
@@ -94,7 +95,7 @@ export type ReverseReply = Static<typeof reverseReplySchema>;
 
 // A distributor reference number is an id with zeros in front: one digit more at most.
 const reference = '^[0-9]{1,16}$';
-const distributorRef = valueSegment('The distributor reference number, such as 00042.', {
+const distributorRef = valueSegment(`The distributor reference number: ${distributorReferenceRule}.`, {
   pattern: reference,
 });
 const orderBookerID = valueSegment("The order booker's ID.", { pattern: idPattern });

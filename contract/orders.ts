@@ -3,7 +3,16 @@
 // back office's own, and the requests. How a quantity is read is in wireValues.ts.
 
 import Type, { type Static } from 'typebox';
-import { defineRequest, idPattern, json, listOrNull, orNull, text, valueSegment } from './define.ts';
+import {
+  defineRequest,
+  idPattern,
+  json,
+  listOrNull,
+  orNull,
+  relativePictureRule,
+  text,
+  valueSegment,
+} from './define.ts';
 import { maxLineQuantity } from './wireValues.ts';
 
 // ---- Records ----
@@ -18,7 +27,7 @@ const orderProductProperties = <Q extends ReturnType<typeof Type.Number> | Retur
   CategoryTitle: text(),
   BrandTitle: text(),
   ItemTitle: text('The row title.'),
-  PicturePath: text('Relative to the base address.'),
+  PicturePath: text(`The product's picture, ${relativePictureRule}.`),
   PendingOrders: Type.Number(),
   StockInHand: Type.Number(),
   AverageSales: Type.Number(),
@@ -75,7 +84,10 @@ export const getDBR = defineRequest({
   /** GET GetDBR/{"000" + customerID}/{customerID}/{monthName} */
   action: 'GetDBR/',
   params: Type.Object({
-    prefixedCustomerID: valueSegment('"000" followed by the customer\'s ID.', { pattern: '^[0-9]{1,18}$' }),
+    prefixedCustomerID: valueSegment(
+      '"000" followed by the customer\'s ID, whatever its length: 103 gives 000103, 7 gives 0007. Not the distributor reference number of the catalogs and locations (103 gives 00103 there).',
+      { pattern: '^[0-9]{1,18}$' },
+    ),
     customerID,
     monthName: valueSegment('The English name of the current month, such as "April".', { maxLength: 12 }),
   }),

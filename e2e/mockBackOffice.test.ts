@@ -1,8 +1,11 @@
 // The app against a back office nobody here wrote: a mock that Prism makes from the
-// published OpenAPI document alone, answering with made-up data that fits the schemas.
+// published OpenAPI document alone, answering with made-up data that fits the schemas,
+// behind the policy the document states for another origin, enforced as a strict back
+// office would (Prism alone allows every header): only the listed request headers, only
+// the named reply headers exposed, the session required wherever the document says.
 // Where the document and the app disagree (a credential the document demands, an address
-// form it does not know, a segment that breaks its rule), the mock refuses the request
-// with 401 or 422, and this walk fails.
+// form it does not know, a segment that breaks its rule, a header it does not allow), the
+// request is refused with 401 or 422 or at the preflight, and this walk fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -21,6 +24,7 @@ import { ShellPage } from './pages/shell.ts';
 import { SupportPage } from './pages/support.ts';
 import { UserProfilePage } from './pages/userProfile.ts';
 import { requestPattern } from './requestPaths.ts';
+import { type OpenApiDocument, startStrictBackOffice } from './strictBackOffice.ts';
 
 const prismCli = path.resolve('node_modules/@stoplight/prism-cli/dist/index.js');
 
@@ -138,8 +142,16 @@ test('every screen works against a mock made from the published document alone',
   test.setTimeout(120_000);
   const folder = mkdtempSync(path.join(tmpdir(), 'razoru-mock-'));
   const documentFile = path.join(folder, 'openapi.json');
-  writeFileSync(documentFile, await (await fetch(`${server.url}api/openapi.json`)).text());
-  const mock = await startMock(documentFile);
+  const document = await (await fetch(`${server.url}api/openapi.json`)).text();
+  writeFileSync(documentFile, document);
+  const prism = await startMock(documentFile);
+  const mock = await startStrictBackOffice({
+    target: `${prism.origin}/`,
+    appOrigin: new URL(server.url).origin,
+    document: JSON.parse(document) as OpenApiDocument,
+    takesKey: false,
+  });
+  const origin = mock.url.slice(0, -1);
   try {
     const errors: Error[] = [];
     const refused: string[] = [];
@@ -148,18 +160,18 @@ test('every screen works against a mock made from the published document alone',
     page.on('pageerror', (e) => errors.push(e));
     let bearer = 0;
     page.on('request', (r) => {
-      if (!r.url().startsWith(mock.origin)) return;
-      sent.push(r.url().slice(mock.origin.length));
+      if (!r.url().startsWith(origin)) return;
+      sent.push(r.url().slice(origin.length));
       if (/^Bearer /.test(r.headers().authorization ?? '')) bearer++;
     });
     page.on('response', (r) => {
-      if (r.url().startsWith(mock.origin) && [401, 422].includes(r.status()))
+      if (r.url().startsWith(origin) && [401, 422].includes(r.status()))
         refused.push(`${r.status()} ${r.request().method()} ${r.url()}`);
     });
     // Pictures are addresses the made-up records name, which the mock does not serve; the
     // app shows its stand-in for them. Every request of the contract must get through.
     page.on('requestfailed', (r) => {
-      if (r.url().startsWith(mock.origin) && r.resourceType() !== 'image')
+      if (r.url().startsWith(origin) && r.resourceType() !== 'image')
         failed.push(`${r.failure()?.errorText} ${r.url()}`);
     });
 
@@ -169,7 +181,7 @@ test('every screen works against a mock made from the published document alone',
     await login.signInUnanswered();
     await expect(login.settingsLink).toBeVisible();
     await page.unroute(SIGN_IN_REQUEST);
-    await login.setServer('127.0.0.1', String(mock.port));
+    await login.setServer('127.0.0.1', new URL(mock.url).port);
     await login.signIn('demo', DEMO_PASSWORD);
     const shell = new ShellPage(page);
     await shell.expectShown();
@@ -195,8 +207,14 @@ test('every screen works against a mock made from the published document alone',
     expect(sent.some((s) => requestPattern(addresses.insertInToOrder, '\\d+$').test(s))).toBe(true);
     expect(sent.some((s) => requestPattern(addresses.getAllPDFAttachment, '(?!null$).').test(s))).toBe(true);
     expect({ errors, refused, failed }).toEqual({ errors: [], refused: [], failed: [] });
+    // No header beyond those the document lists was asked for, and the pictures the made-up
+    // records name went with the session (the mock has none of them to give).
+    expect(mock.refusedPreflights).toEqual([]);
+    expect(mock.seen.filter((s) => s.status === 401)).toEqual([]);
+    expect(mock.seen.filter((s) => !s.path.toLowerCase().startsWith('/api/')).length).toBeGreaterThan(0);
   } finally {
     await mock.stop();
+    await prism.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 });

@@ -5,11 +5,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as playwrightRequest } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
-import { signIn } from './pages/shell.ts';
+import { ShellPage, signIn } from './pages/shell.ts';
+import { SupportPage } from './pages/support.ts';
 import { requestPath, requestPattern } from './requestPaths.ts';
 import { type RunningServer, startServer } from './server.ts';
 
@@ -148,7 +150,7 @@ test.use({ ignoreHTTPSErrors: true });
 // One nginx and one server for both tests.
 test.describe.configure({ mode: 'serial' });
 
-test('behind nginx over https: sign-in with a Secure cookie and HSTS, an order saved', async ({
+test('behind nginx over https: sign-in with a Secure cookie and HSTS, an order saved, a long support message in lines', async ({
   page,
   context,
 }) => {
@@ -171,6 +173,32 @@ test('behind nginx over https: sign-in with a Secure cookie and HSTS, an order s
   const box = page.getByRole('alertdialog');
   await expect(box).toContainText('Your Order has been inserted Successfully');
   await box.getByRole('button', { name: 'OK' }).click();
+
+  // A long support message in lines, as reps write them: about 12 KB of address once encoded.
+  const line = 'دکان پر مال وقت پر نہیں پہنچا، براہ کرم جلد بھیج دیں۔';
+  const message = Array.from({ length: 60 }, () => line)
+    .join('\n')
+    .slice(0, 2_000)
+    .trim();
+  expect([...message].length).toBeGreaterThan(1_990);
+  await new ShellPage(page).goTo('/Support');
+  const support = new SupportPage(page);
+  await support.message.fill(message);
+  const sent = page.waitForResponse((r) => requestPattern(addresses.sendSupportEmail).test(r.url()));
+  await support.sendButton.click();
+  const supportReply = await sent;
+  expect(supportReply.request().url()).toContain('%0A');
+  expect(supportReply.status()).toBe(200);
+  await expect(box).toContainText('Your FeedBack has been Successfully Recorded');
+  await box.getByRole('button', { name: 'OK' }).click();
+  const db = new Database(join(app.dataDir, 'razoru.sqlite'), { readonly: true });
+  try {
+    expect(db.prepare('SELECT message FROM support_message ORDER BY id DESC LIMIT 1').pluck().get()).toBe(
+      message,
+    );
+  } finally {
+    db.close();
+  }
 
   // Plain http on the proxy sends the browser to https.
   const redirect = await fetch(proxy.httpUrl, { redirect: 'manual' });

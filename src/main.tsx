@@ -13,16 +13,20 @@ import { UpdateBanner } from './platform/UpdateBanner.tsx';
 import { createWebPlatform } from './platform/web.ts';
 import { defaultServerUrl } from './session/defaultServer.ts';
 import { createRequests } from './session/request.ts';
-import { withSessionToken } from './session/sessionToken.ts';
+import { backOfficeLink } from './session/sessionToken.ts';
 import { createBrowserStore } from './session/store.ts';
+import { fetchPicturesWith, sessionPictureFetcher } from './ui/sessionPicture.ts';
 
 const store = createBrowserStore();
 const { dialogs, queue } = createWebDialogs();
 let app: ReturnType<typeof createApp> | undefined;
-const platform = createWebPlatform(window, dialogs, () => app?.end());
+// The one link to the back office: the session token and what the server takes, per origin.
+const link = backOfficeLink((url, init) => fetch(url, init));
+const platform = createWebPlatform(window, dialogs, () => app?.end(), link.transport);
+fetchPicturesWith(sessionPictureFetcher(link.transport, (url) => link.tokenFor(url) !== undefined));
 
 app = createApp({
-  api: createRequests({ transport: withSessionToken((url, init) => fetch(url, init)), store }),
+  api: createRequests({ transport: link.transport, store }),
   store,
   platform,
   defaultServerUrl: defaultServerUrl(import.meta.env.VITE_DEFAULT_SERVER_URL, window.location),

@@ -3,7 +3,7 @@
 // reply with its definition and with the rules the screens rely on. Writes are sent only
 // when asked for, with harmless data marked as the checker's own.
 
-import { differences } from '../../contract/conformance.ts';
+import { differences, unjudgedKeywords } from '../../contract/conformance.ts';
 import {
   documentedPath,
   emptySegmentForms,
@@ -70,11 +70,15 @@ export function exitCodeOf(report: CheckReport): 0 | 1 | 2 {
 /** What the checker writes with --write, so a back office's staff can find and remove it. */
 export const checkerMark = 'RAZORU CONFORMANCE CHECK';
 
-/** A support message as long as a user may well write, in Urdu, whose letters are six characters each once encoded. */
+/**
+ * A support message as long as a user may well write, in Urdu, whose letters are six
+ * characters each once encoded, in lines: each line break travels as %0A, which some
+ * routers refuse before any handler sees it.
+ */
 export const longMessageLength = 2_000;
-const longMessage = (() => {
-  const head = `${checkerMark}: a long test message from the conformance checker; no action is needed. `;
-  const filler = 'یہ ایک لمبا آزمائشی پیغام ہے۔ ';
+export const longMessage = (() => {
+  const head = `${checkerMark}: a long test message from the conformance checker; no action is needed.\n`;
+  const filler = 'یہ ایک لمبا آزمائشی پیغام ہے۔\n';
   return (head + filler.repeat(Math.ceil(longMessageLength / filler.length))).slice(0, longMessageLength);
 })();
 
@@ -111,56 +115,11 @@ const listOf = (reply: unknown): unknown[] => (Array.isArray(reply) ? reply : []
 const field = (record: unknown, name: string): unknown =>
   record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
 
-/** Each dataset holds one value per label. */
-const chartRule: Rule = (reply) => {
-  const first = listOf(reply)[0];
-  const labels = field(first, 'labels');
-  const sets = field(first, 'datasets');
-  if (!Array.isArray(labels) || !Array.isArray(sets)) return [];
-  return sets.slice(0, 2).flatMap((set, i) => {
-    const data = field(set, 'data');
-    return Array.isArray(data) && data.length !== labels.length
-      ? [`[0].datasets[${i}].data: ${data.length} values for ${labels.length} labels`]
-      : [];
-  });
-};
-
-/** The group lists tie a header to its detail list by a key that must differ per group. */
-const uniqueKey =
-  (key: string): Rule =>
-  (reply) => {
-    const seen = new Map<string, number>();
-    const out: string[] = [];
-    for (const [i, record] of listOf(reply).entries()) {
-      const k = JSON.stringify(field(record, key));
-      const before = seen.get(k);
-      if (before !== undefined) out.push(`[${i}].${key}: the same key as [${before}]`);
-      else seen.set(k, i);
-    }
-    return out;
-  };
-
-/** The key a list reply's definition says must differ per record (`x-razoru-unique-by`). */
-function uniqueKeyOf(definition: RequestDefinition): string | undefined {
-  if (definition.reply.form !== 'json') return undefined;
-  const schema = definition.reply.schema as { anyOf?: Record<string, unknown>[] } & Record<string, unknown>;
-  const key = [schema, ...(schema.anyOf ?? [])]
-    .map((s) => s['x-razoru-unique-by'])
-    .find((k) => k !== undefined);
-  return typeof key === 'string' ? key : undefined;
-}
-
+// The values per label (x-razoru-length-of) and the keys that must differ per group
+// (x-razoru-unique-by) are keywords of the definitions, judged with the rest of the shape.
 const rules: Record<string, Rule> = {
   [contract.getValidUser.name]: (reply) =>
     listOf(reply).length === 0 ? ['reply: a list with the user is due'] : [],
-  [contract.getDistributorTargetSale.name]: chartRule,
-  [contract.getCustomizedDistributorTargetSale.name]: chartRule,
-  ...Object.fromEntries(
-    requests.flatMap((definition) => {
-      const key = uniqueKeyOf(definition);
-      return key === undefined ? [] : [[definition.name, uniqueKey(key)]];
-    }),
-  ),
   [contract.getValidUserNameAndEmail.name]: (reply) =>
     reply === null ? [] : ['reply: a user name and address that belong to nobody must give null'],
 };
@@ -241,7 +200,7 @@ function statusProblem(
   if (status === 401)
     return sessionGiven
       ? 'status 401: the session that the sign-in started was not accepted'
-      : 'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?';
+      : 'status 401: the sign-in set no session cookie and gave no token, so the app has no session to send';
   if (empty !== undefined && !isSuccess(status))
     return `${emptyWords(definition, empty.empty)} refused: ${status}`;
   if (
@@ -303,7 +262,7 @@ class Walk {
     const askedForms = requests
       .filter((r) => !r.referenceOnly && (r.kind === 'read' || options.write))
       .reduce((n, r) => n + emptySegmentForms(r).length, 0);
-    this.total = definitionsChecked.length + askedForms;
+    this.total = definitionsChecked.length + askedForms + fetchedAsTheAppDoes.length;
   }
 
   get hasSession(): boolean {
@@ -330,7 +289,7 @@ class Walk {
   }
 
   async send(definition: RequestDefinition, segments: readonly Segment[], body?: BodyInit): Promise<Reply> {
-    const { base, options, timeoutMs } = this;
+    const { base, options } = this;
     const address = buildAddress(base, definition.controller, definition.action, segments);
     const shown = buildAddress(
       base,
@@ -338,10 +297,16 @@ class Walk {
       definition.action,
       segments.map((s) => (s.kind === 'text' && s.value === options.password ? value('***') : s)),
     );
+    return this.fetchReply(address, shown, definition.method, body);
+  }
+
+  /** Asks an address as the app does, with the session, and reads the reply as the app reads it. */
+  async fetchReply(address: string, shown: string, method: string, body?: BodyInit): Promise<Reply> {
+    const { timeoutMs } = this;
     const started = performance.now();
     try {
       const response = await fetch(address, {
-        method: definition.method,
+        method,
         headers: this.headers(body),
         ...(body === undefined ? {} : { body }),
         signal: AbortSignal.timeout(timeoutMs),
@@ -422,8 +387,12 @@ class Walk {
    * Judges a reply and gives its body back for the next steps. `ids` names the ids in the
    * reply that later requests carry as segments, and the segment each must fit.
    */
-  take(definition: RequestDefinition, reply: Reply, ids: IdUse[] = []): unknown {
-    const result = this.judge(definition, reply);
+  take(
+    definition: RequestDefinition,
+    reply: Reply,
+    ids: IdUse[] = [],
+    result: RequestResult = this.judge(definition, reply),
+  ): unknown {
     const ok = isSuccess(reply.status);
     const misfits = ok ? ids.flatMap((use) => misfitIds(reply.body, use)) : [];
     if (misfits.length > 0) {
@@ -503,6 +472,95 @@ class Walk {
   }
 }
 
+// ---- Pictures and the geocoder, fetched as the app fetches them ----
+
+/** What the app fetches beside the requests of the contract: each is reported under this name. */
+export const fetchedAsTheAppDoes = [
+  'userPicture',
+  'productPicture',
+  'attachmentPicture',
+  'reverseGeocode',
+] as const;
+type Fetched = (typeof fetchedAsTheAppDoes)[number];
+
+/** A record's picture path: relative to the base address, since the app writes the base address in front. */
+function pathProblem(field: string, path: string): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:|^\//i.test(path))
+    return `${field} ${JSON.stringify(path)}: must be relative to the base address (the app writes the base address in front of it, so this becomes "{base}${path}")`;
+  return undefined;
+}
+
+/** How the app would take a picture's reply. */
+function pictureProblem(reply: Reply): string | undefined {
+  if (reply.status === null) return reply.error ?? 'no reply';
+  if (reply.status === 401)
+    return 'status 401: the app sends the session with pictures (the bearer token, or the cookie the browser holds), and it was not accepted';
+  if (!isSuccess(reply.status))
+    return `status ${reply.status}: the picture is missing (the app shows its stand-in)`;
+  if (!reply.contentType.toLowerCase().startsWith('image/'))
+    return `reply: ${reply.contentType || 'no content type'}, not a picture`;
+  if (reply.bytes.length === 0) return 'reply: no bytes';
+  return undefined;
+}
+
+function fetchedResult(
+  name: Fetched,
+  path: string,
+  reply: Reply | undefined,
+  problem?: string,
+): RequestResult {
+  return {
+    name,
+    method: 'GET',
+    path,
+    ...(reply === undefined ? {} : { address: reply.address }),
+    status: reply?.status ?? null,
+    ms: reply?.ms ?? null,
+    outcome: problem === undefined ? 'conforms' : 'deviates',
+    differences: problem === undefined ? [] : [problem],
+  };
+}
+
+/** Fetches a picture a record names, as the app does, with the session. */
+async function askPicture(walk: Walk, name: Fetched, field: string, path: unknown, absolute = false) {
+  if (typeof path !== 'string' || path === '') {
+    walk.record(skipped(name, field, `no ${field} to fetch`));
+    return;
+  }
+  const wrong = absolute ? undefined : pathProblem(field, path);
+  if (wrong !== undefined) {
+    walk.record(fetchedResult(name, field, undefined, wrong));
+    return;
+  }
+  const address = absolute ? path : walk.base + path;
+  const reply = await walk.fetchReply(address, address, 'GET');
+  walk.record(fetchedResult(name, field, reply, pictureProblem(reply)));
+}
+
+function skipped(name: Fetched, path: string, note: string): RequestResult {
+  return { ...fetchedResult(name, path, undefined), outcome: 'skipped', note };
+}
+
+/** The geocoder under the base address, as the app asks it unless it was built with another. */
+async function askGeocoder(walk: Walk): Promise<void> {
+  const name = 'reverseGeocode';
+  const path = `${contract.reverseGeocode.controller}${contract.reverseGeocode.action}`;
+  const address = `${walk.base}${path}?${new URLSearchParams({ format: 'jsonv2', lat: '24.8607', lon: '67.0011' })}`;
+  const reply = await walk.fetchReply(address, address, 'GET');
+  if (reply.status === 404) {
+    walk.record(
+      skipped(name, path, 'no geocoder at the base address: build the app with VITE_GEOCODER_URL naming one'),
+    );
+    return;
+  }
+  const problem =
+    reply.status === 401
+      ? 'status 401: the app sends the session to the geocoder of its back office, and it was not accepted'
+      : (statusProblem(contract.reverseGeocode, reply, walk.sessionGiven) ??
+        bodyProblems(contract.reverseGeocode, reply)[0]);
+  walk.record(fetchedResult(name, path, reply, problem));
+}
+
 /** What the sign-in gave that later requests carry. */
 interface SignedIn {
   user: unknown;
@@ -534,8 +592,16 @@ async function signIn(walk: Walk): Promise<SignedIn | undefined> {
     return undefined;
   }
   walk.sessionGiven = walk.hasSession;
-  walk.take(contract.getValidUser, login, [{ field: 'UserId', first: true, segment: userIdSegment }]);
+  const judged = walk.judge(contract.getValidUser, login);
+  if (!walk.sessionGiven) {
+    judged.outcome = 'deviates';
+    judged.differences.unshift(
+      'the sign-in set no session cookie and gave no X-Razoru-Session token: every other request needs the session',
+    );
+  }
+  walk.take(contract.getValidUser, login, [{ field: 'UserId', first: true, segment: userIdSegment }], judged);
   const userID = field(user, 'UserId') as string | number | undefined;
+  await askPicture(walk, 'userPicture', 'PicturePath', field(user, 'PicturePath'));
   return { user, userID, me: walk.idSegment(userID, '[0].UserId', userIdSegment) };
 }
 
@@ -583,12 +649,20 @@ async function askOrdersAndLists(walk: Walk, me: Segment, customers: Customers, 
   const { first, segment: customerID } = customers;
   const month = monthNames[now.getMonth()] as string;
   if (first === undefined) walk.skip(contract.getDBR, 'no customer to ask for');
-  else
-    await walk.ask(contract.getDBR, [
-      walk.derived(customerID, value(`000${first}`)),
-      customerID,
-      value(month),
-    ]);
+  else {
+    const products = listOf(
+      await walk.ask(contract.getDBR, [
+        walk.derived(customerID, value(`000${first}`)),
+        customerID,
+        value(month),
+      ]),
+    );
+    const pictured = products
+      .map((p) => field(p, 'PicturePath'))
+      .find((p) => typeof p === 'string' && p !== '');
+    await askPicture(walk, 'productPicture', 'PicturePath', pictured);
+  }
+  if (first === undefined) walk.record(skipped('productPicture', 'PicturePath', 'no customer to ask for'));
   await walk.ask(contract.getPendingOrders, [me]);
   await walk.ask(contract.getPendingInvoice, [me]);
   const balances = listOf(await walk.ask(contract.getCustomerBalanceDetail, [me]));
@@ -621,19 +695,29 @@ async function askApprovals(walk: Walk): Promise<void> {
     .map((a) => field(a, 'TranID'))
     .filter((id): id is number | string => typeof id === 'number' || typeof id === 'string')
     .filter((id) => fitsSegment(id, tranIdSegment));
-  const fileName = tranIds.length === 0 ? skipAttachments(walk) : await askAttachments(walk, tranIds);
-  if (fileName === undefined) walk.skip(contract.getUploadedFile, 'no attachment to fetch');
-  else await walk.ask(contract.getUploadedFile, [value(fileName)]);
+  const found = tranIds.length === 0 ? skipAttachments(walk) : await askAttachments(walk, tranIds);
+  if (found.fileName === undefined) walk.skip(contract.getUploadedFile, 'no attachment to fetch');
+  else await walk.ask(contract.getUploadedFile, [value(found.fileName)]);
+  // The app shows an attached picture from the address its FileName gives.
+  await askPicture(walk, 'attachmentPicture', 'FileName', found.picture, true);
 }
 
-function skipAttachments(walk: Walk): undefined {
+interface Attached {
+  fileName?: string | undefined;
+  picture?: unknown;
+}
+
+function skipAttachments(walk: Walk): Attached {
   walk.skip(contract.getAllImageAttachment, 'no approval request to ask for');
   walk.skip(contract.getAllPDFAttachment, 'no approval request to ask for');
-  return undefined;
+  return {};
 }
 
-/** Asks the attachment lists of the first request with documents; gives a file name they named. */
-async function askAttachments(walk: Walk, tranIds: (number | string)[]): Promise<string | undefined> {
+/**
+ * Asks the attachment lists of the first request with documents; gives a file name they
+ * named, and the address of the first attached picture.
+ */
+async function askAttachments(walk: Walk, tranIds: (number | string)[]): Promise<Attached> {
   // The document list that chose the request is the one judged; it is not asked again.
   let chosen = tranIds[0] as number | string;
   let documentReply = await walk.send(contract.getAllPDFAttachment, [value(chosen)]);
@@ -645,7 +729,7 @@ async function askAttachments(walk: Walk, tranIds: (number | string)[]): Promise
   const images = listOf(await walk.ask(contract.getAllImageAttachment, [value(chosen)]));
   const documents = listOf(walk.take(contract.getAllPDFAttachment, documentReply));
   const named = field(documents[0], 'FileName') ?? field(images[0], 'Name');
-  return typeof named === 'string' ? named : undefined;
+  return { fileName: typeof named === 'string' ? named : undefined, picture: field(images[0], 'FileName') };
 }
 
 /** The catalogs, narrowed to the first customer over the last year. */
@@ -770,7 +854,7 @@ function writes(
         // A user with no full name sends an empty name segment.
         await walk.askEveryEmptyForm(contract.sendSupportEmail, [
           name,
-          text(`${checkerMark}: a test message from the conformance checker; no action is needed.`),
+          text(`${checkerMark}: a test message from the conformance checker.\nNo action is needed.`),
         ]);
       },
     ],
@@ -817,6 +901,14 @@ export async function checkServer(
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
   const now = options.now ?? new Date();
   const walk = new Walk(options, base, progress);
+  // A rule of the contract the comparer cannot judge would pass every back office unseen.
+  const unjudged = requests.flatMap((r) =>
+    r.reply.form === 'json' ? unjudgedKeywords(r.reply.schema).map((k) => `${r.name} ${k}`) : [],
+  );
+  if (unjudged.length > 0) {
+    walk.report.fatal = `the checker does not judge these schema keywords of the contract: ${unjudged.join('; ')}`;
+    return walk.report;
+  }
   const signedIn = await signIn(walk);
   if (signedIn === undefined) return walk.report;
   const { me } = signedIn;
@@ -826,6 +918,7 @@ export async function checkServer(
   await askApprovals(walk);
   await askCatalogs(walk, me, customers, now);
   const located = await askLocations(walk, customers);
+  await askGeocoder(walk);
   for (const [definition, run] of writes(walk, signedIn, customers, located)) {
     if (options.write) await run();
     else walk.skip(definition, 'a write: sent only with --write', 'not sent');

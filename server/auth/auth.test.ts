@@ -272,6 +272,15 @@ describe('with RAZORU_ALLOWED_ORIGINS', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('says on its replies that it takes the Idempotency-Key, readable from a listed origin and its own app', async () => {
+    const listed = await fromApp(pathOf(contract.getValidUser, 'booker', 'demo123'));
+    const own = await get(server.app, pathOf(contract.getValidUser, 'booker', 'demo123'));
+    for (const reply of [listed, own]) expect(reply.headers['x-razoru-accepts']).toBe('idempotency-key');
+    expect(listed.headers['access-control-expose-headers']).toContain('x-razoru-accepts');
+    // Only the API's replies say it.
+    expect((await get(server.app, '/')).headers['x-razoru-accepts']).toBeUndefined();
+  });
+
   it('hands no token to the app it serves itself, which keeps its cookie', async () => {
     const reply = await get(server.app, pathOf(contract.getValidUser, 'booker', 'demo123'));
     expect(reply.headers['x-razoru-session']).toBeUndefined();

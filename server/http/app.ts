@@ -35,6 +35,7 @@ import { seedDatabase } from '../seed/index.ts';
 import type { Settings } from '../settings.ts';
 import { DiskWatch, isDiskFull } from '../storage/disk.ts';
 import { healthRoutes } from '../storage/health.ts';
+import { acceptedHeaders, acceptsHeader } from './cors.ts';
 import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
@@ -220,6 +221,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(cookie);
   // Only the routes that name a limit in their config are counted.
   app.register(rateLimit, { global: false });
+  app.addHook('onRequest', async (request, reply) => {
+    if (/^\/+api(\/|$)/i.test(request.url)) reply.header(acceptsHeader, acceptedHeaders);
+  });
   app.register(authPlugin, {
     sessions,
     allowedOrigins: settings.allowedOrigins,

@@ -56,14 +56,24 @@ export function fromAnotherSite(request: FastifyRequest, origin: OriginCheck): b
 export const sessionTokenHeader = 'x-razoru-session';
 
 /**
+ * Says on every reply of the API which request headers beyond the plain ones this server
+ * takes: the app sends an Idempotency-Key only to a back office that says so, since on
+ * another origin one that does not allow it would refuse the whole save at the preflight.
+ */
+export const acceptsHeader = 'x-razoru-accepts';
+export const acceptedHeaders = 'idempotency-key';
+
+/**
  * Lets a listed origin read the reply. No credentials cross origins: such an app signs
  * in, receives its session token in a header it may read, and sends it as a bearer token.
+ * A credentialed request would fail outright at any back office that does not answer
+ * Access-Control-Allow-Credentials, and the cookies are SameSite=Strict anyway.
  */
 export function allowCrossOrigin(reply: FastifyReply, origin: string): void {
   reply.headers({
     'access-control-allow-origin': origin,
     // Retry-After tells the login screen how long a held-back sign-in must wait.
-    'access-control-expose-headers': `${sessionTokenHeader}, retry-after`,
+    'access-control-expose-headers': `${sessionTokenHeader}, ${acceptsHeader}, retry-after`,
     vary: 'Origin',
   });
 }

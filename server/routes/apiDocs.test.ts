@@ -80,20 +80,36 @@ describe('the contract on the reference server', () => {
     }
   });
 
-  it('lists no credentials, the cookie and the bearer token as alternatives everywhere but the sign-in', async () => {
+  it('asks for the cookie or the bearer token everywhere but the sign-in, the recovery and the sign-out, and offers no request without a session', async () => {
     const doc = (await server.app.inject({ method: 'GET', url: openApiPath })).json() as {
       paths: Record<string, Record<string, { operationId: string; security?: unknown }>>;
       components: { securitySchemes: Record<string, { type: string; scheme?: string; in?: string }> };
+      info: { description: string };
     };
     const operations = Object.values(doc.paths).flatMap((item) => Object.values(item));
-    const others = operations.filter((o) => o.operationId !== 'getValidUser');
-    expect(others.filter((o) => JSON.stringify(o.security) !== '[{},{"session":[]},{"bearer":[]}]')).toEqual(
-      [],
+    const open = ['getValidUser', 'signOut', 'getValidUserNameAndEmail'];
+    const asked = (o: { operationId: string }) => !open.includes(o.operationId.replace(/_empty_.*$/, ''));
+    expect(
+      operations.filter((o) => asked(o) && JSON.stringify(o.security) !== '[{"session":[]},{"bearer":[]}]'),
+    ).toEqual([]);
+    expect(operations.filter((o) => !asked(o)).map((o) => [o.operationId, o.security])).toEqual(
+      open.map((name) => [name, []]),
     );
     expect(doc.components.securitySchemes.bearer).toMatchObject({ type: 'http', scheme: 'bearer' });
     expect(doc.components.securitySchemes.session).toMatchObject({ type: 'apiKey', in: 'cookie' });
     const signIn = doc.paths['/api/User/GetValidUser/{userName}/{password}']?.get as Record<string, unknown>;
     expect(JSON.stringify(signIn)).toContain('X-Razoru-Session');
+    // The sections on sessions, other origins and the key, in the document itself.
+    for (const heading of [
+      '## Sessions',
+      '## An app on another origin',
+      '## Saves sent once: Idempotency-Key',
+    ])
+      expect(doc.info.description).toContain(heading);
+    expect(doc.info.description).toContain(
+      'Access-Control-Expose-Headers: X-Razoru-Session, X-Razoru-Accepts, Retry-After',
+    );
+    expect(doc.info.description).toContain('X-Razoru-Accepts: idempotency-key');
   });
 
   it('writes every address form with empty segments down, each a path of its own', async () => {

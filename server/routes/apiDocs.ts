@@ -16,9 +16,14 @@ import {
   type RequestDefinition,
   segmentsOf,
 } from '../../contract/define.ts';
+import {
+  acceptsHeaderName,
+  idempotencyKeyHeaderName,
+  originsAndSessions,
+  sessionTokenHeaderName,
+} from '../../contract/originsAndSessions.ts';
 import { requests } from '../../contract/requests.ts';
 import { sessionCookieName } from '../auth/sessions.ts';
-import { sessionTokenHeader } from '../http/cors.ts';
 import type { RouteDeps } from './deps.ts';
 
 export const openApiPath = '/api/openapi.json';
@@ -48,21 +53,22 @@ const fileContent = (type: string) =>
       }
     : { schema: { ...binary, contentMediaType: type } };
 
-/**
- * Who a request may come from, as the app really asks: with nothing of its own (the user is
- * named by its segment), with the reference server's session cookie, or with the bearer
- * token that server hands an app on another origin. Any one of them serves.
- */
-const sessionAlternatives = [{}, { session: [] }, { bearer: [] }];
+/** A request that needs the session takes it as the cookie or as the bearer token; either serves. */
+const sessionAlternatives = [{ session: [] }, { bearer: [] }];
 
 export const securityDescription = [
-  'The app sends no token or cookie of its own: a back office that gives none at sign-in sees every request',
-  'carry only its segments (the user is named by its userID segment), and may answer it so.',
-  'Where the sign-in sets a cookie (the reference server sets razoru_session for the app it serves itself),',
-  'the browser sends it back on the same origin. Where the sign-in reply carries the header X-Razoru-Session',
-  '(the reference server does so for an app on another, listed origin), the app sends that token back on every',
-  'request to that server as "Authorization: Bearer {token}".',
+  'Every request but the sign-in, the password recovery and the sign-out needs the session the sign-in started:',
+  `the cookie the browser sends back on the same origin, or the token of the sign-in reply's ${sessionTokenHeaderName} header, which the app sends back`,
+  'as "Authorization: Bearer {token}" on every request to that origin, pictures and files included. See "Sessions" and "An app on another origin".',
 ].join(' ');
+
+/** The sections on sessions, other origins and the Idempotency-Key, as Markdown for the document's description. */
+export function termsInMarkdown(): string {
+  return originsAndSessions
+    .map((section) => [`## ${section.title}`, ...section.paragraphs].join('\n\n'))
+    .join('\n\n');
+}
+
 /** The route schema as the document describes it: the definition's path, body and reply forms. */
 function documentedSchema(definition: RequestDefinition, schema: Record<string, unknown>) {
   const out: Record<string, unknown> = { ...schema };
@@ -77,11 +83,10 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
     out.headers = {
       type: 'object',
       properties: {
-        'Idempotency-Key': {
+        [idempotencyKeyHeaderName]: {
           type: 'string',
           pattern: '^[\\x21-\\x7E]{8,128}$',
-          description:
-            'Optional: one random id per write the app means once. A repeat under the same key gets the first reply and stores nothing again; the same key with another body is refused (422).',
+          description: `Sent only to a back office whose replies carry "${acceptsHeaderName}: idempotency-key": one random id per write the app means once, such as "9f86d081884c7d659a2feaa0c55ad015". A repeat under the same key gets the first reply and stores nothing again; the same key with another body is refused (422).`,
         },
       },
     };
@@ -93,11 +98,16 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
     definition === signInDefinition
       ? {
           headers: {
-            [sessionTokenHeader.replace(/(^|-)[a-z]/g, (c) => c.toUpperCase())]: {
+            [sessionTokenHeaderName]: {
               type: 'string',
               pattern: '^[A-Za-z0-9_-]{1,100}$',
               description:
-                'Optional: a session token for an app on another origin, which sends it back as "Authorization: Bearer {token}".',
+                'The session token for an app on another origin, which sends it back as "Authorization: Bearer {token}"; exposed to that origin (Access-Control-Expose-Headers).',
+            },
+            [acceptsHeaderName]: {
+              type: 'string',
+              description:
+                'The optional request headers this back office takes, as a comma-separated list ("idempotency-key"); on every reply, the sign-in\'s first. The app sends Idempotency-Key only where it is listed. See "Saves sent once".',
             },
           },
         }
@@ -106,7 +116,7 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
     '4xx': {
       ...errorBodySchema,
       description:
-        "Refused: a segment or body that breaks its rule (400), no session (401), another user's data (403), nothing there (404).",
+        "Refused: a segment or body that breaks its rule (400), no live session (401: the app takes the rep back to the login screen), another user's data or a right not granted (403), nothing there (404).",
     },
     200:
       reply.form === 'json'
@@ -116,7 +126,7 @@ function documentedSchema(definition: RequestDefinition, schema: Record<string, 
             content: Object.fromEntries(reply.mediaTypes.map((type) => [type, fileContent(type)])),
           },
   };
-  out.security = definition === signInDefinition ? [] : sessionAlternatives;
+  out.security = definition.session ? sessionAlternatives : [];
   return out;
 }
 
@@ -161,7 +171,7 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
       info: {
         title: 'Razoru back-office contract',
         version: '1',
-        description: [
+        description: `${[
           'Every request the Razoru app sends to its back office. Paths are matched without regard to letter case;',
           'values travel as path segments (no query strings), "value" segments escaped only where a path cannot hold',
           'the character, "text" segments (what the user typed) with everything but ASCII letters, digits and -._~',
@@ -169,7 +179,7 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
           'Some requests may carry empty segments (an open date, a blank profile field): each says so, and lists the',
           'exact address forms under x-razoru-empty-segments; each form is also a path of its own here.',
           `Security: ${securityDescription}`,
-        ].join(' '),
+        ].join(' ')}\n\n${termsInMarkdown()}`,
       },
       tags: [...new Set(requests.map((r) => r.tag))].map((name) => ({ name })),
       components: {
@@ -179,13 +189,12 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
             in: 'cookie',
             name: sessionCookieName,
             description:
-              'The reference server sets this cookie at sign-in for the app it serves itself; the browser sends it back. Other back offices may need none.',
+              'The reference server sets this cookie at sign-in for the app it serves itself; the browser sends it back on that origin only.',
           },
           bearer: {
             type: 'http',
             scheme: 'bearer',
-            description:
-              'The token a sign-in reply gave in its X-Razoru-Session header, which the app then sends back on every request to that server.',
+            description: `The token a sign-in reply gave in its ${sessionTokenHeaderName} header, which the app then sends back on every request to that origin, pictures and files included.`,
           },
         },
       },
@@ -229,8 +238,20 @@ const escapeHtml = (text: string) =>
 type Node = Record<string, unknown>;
 
 /** A schema in words: "text", "number or null", "list of records". */
+/** A union of many values of one type (icon names, forms of a route), listed in the field's meaning. */
+function valueList(schema: Node): Node[] | undefined {
+  const branches = schema.anyOf;
+  if (!Array.isArray(branches) || branches.length <= 2) return undefined;
+  const nodes = branches as Node[];
+  return nodes.every((b) => b.type === nodes[0]?.type && typeof b.description === 'string')
+    ? nodes
+    : undefined;
+}
+
 export function typeInWords(schema: Node): string {
   if ('const' in schema) return JSON.stringify(schema.const);
+  if (valueList(schema) !== undefined)
+    return `${typeInWords({ type: (schema.anyOf as Node[])[0]?.type })}, one of those listed`;
   if (Array.isArray(schema.anyOf)) return (schema.anyOf as Node[]).map(typeInWords).join(' or ');
   switch (schema.type) {
     case 'string':
@@ -275,7 +296,14 @@ function fieldRows(schema: Node, prefix: string, rows: FieldRow[]): void {
       path,
       type: [typeInWords(field), ...fieldRules(field)].join('; '),
       required: required.has(name),
-      description: typeof field.description === 'string' ? field.description : '',
+      description: [
+        typeof field.description === 'string' ? field.description : '',
+        ...(valueList(field) ?? []).map((b) =>
+          'const' in b ? `${JSON.stringify(b.const)}: ${b.description}` : `${b.description}`,
+        ),
+      ]
+        .filter((t) => t !== '')
+        .join(' · '),
     });
     fieldRows(field, path, rows);
   }
@@ -325,7 +353,7 @@ function section(definition: RequestDefinition): string {
     `<h3 id="${escapeHtml(definition.name)}-title">${escapeHtml(definition.summary)}</h3>`,
     `<p class="path"><span class="method">${definition.method}</span> <code>${escapeHtml(path).replace(/\//g, '/<wbr>')}</code></p>`,
     `<p>${escapeHtml(definition.description + emptySegmentsNote(definition))}</p>`,
-    `<p class="facts">${definition.session ? 'The reference server asks for its session (cookie or bearer token); the app sends none of its own.' : 'Needs no session.'} ${definition.kind === 'write' ? 'Changes data or sends mail.' : 'Reads only.'}${definition.referenceOnly ? ' Served by the reference server for its own app.' : ''}</p>`,
+    `<p class="facts">${definition.session ? 'Needs the session: the cookie, or the bearer token the sign-in gave.' : 'Needs no session.'} ${definition.kind === 'write' ? 'Changes data or sends mail.' : 'Reads only.'}${definition.referenceOnly ? ' Served by the reference server for its own app.' : ''}</p>`,
   ];
   const forms = emptySegmentForms(definition);
   if (forms.length > 0) {
@@ -402,6 +430,8 @@ export const pagePolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const termsId = (title: string) => `terms-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`;
+
 export function referencePage(all: readonly RequestDefinition[]): string {
   const tags = [...new Set(all.map((r) => r.tag))];
   const contents = tags
@@ -413,6 +443,15 @@ export function referencePage(all: readonly RequestDefinition[]): string {
           .join('')}</ul></li>`,
     )
     .join('');
+  const termsContents = originsAndSessions
+    .map((t) => `<li><a href="#${termsId(t.title)}">${escapeHtml(t.title)}</a></li>`)
+    .join('');
+  const terms = originsAndSessions
+    .map(
+      (t) =>
+        `<h2 id="${termsId(t.title)}">${escapeHtml(t.title)}</h2>\n${t.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`,
+    )
+    .join('\n');
   const body = tags
     .map(
       (tag) =>
@@ -436,8 +475,9 @@ export function referencePage(all: readonly RequestDefinition[]): string {
 <p>What the Razoru app asks of a back office: every request, its path segments, its body and its reply. Paths are matched without regard to letter case and carry every value as a path segment. A <em>value</em> segment (ids, dates, stored values) is escaped only where a path cannot hold the character; a <em>text</em> segment (what the user typed) has everything but ASCII letters, digits and <code>-._~</code> percent-encoded. A 2xx reply of <code>null</code> means that nothing was found or done; any other status is a failure.</p>
 <p>The same contract as an OpenAPI 3.1 document: <a href="openapi.json">openapi.json</a>. Check a back office with <code>npm run check-server -- URL --user NAME --password PASS</code>.</p>
 </header>
-<nav aria-label="Requests"><ul>${contents}</ul></nav>
+<nav aria-label="Requests"><ul>${termsContents}${contents}</ul></nav>
 <main>
+${terms}
 ${body}
 </main>
 </body>

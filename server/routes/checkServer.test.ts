@@ -15,6 +15,7 @@ import {
   checkServer,
   definitionsChecked,
   exitCodeOf,
+  fetchedAsTheAppDoes,
   longMessageLength,
 } from '../../scripts/checkServer/check.ts';
 import { startTestServer, type TestServer } from '../http/testSupport.ts';
@@ -147,9 +148,13 @@ describe('the conformance checker', () => {
     );
     expect(report.fatal).toBeUndefined();
     const plain = report.results.filter((r) => r.empty === undefined);
-    expect(plain.map((r) => r.name).sort()).toEqual([...definitionsChecked].sort());
+    expect(plain.map((r) => r.name).sort()).toEqual([...definitionsChecked, ...fetchedAsTheAppDoes].sort());
     const reads = report.results.filter((r) => r.outcome !== 'not sent');
     expect(reads.filter((r) => r.outcome !== 'conforms')).toEqual([]);
+    // The pictures and the geocoder were fetched with the session, as the app fetches them.
+    expect(fetchedAsTheAppDoes.map((name) => [name, row(report, name)?.status])).toEqual(
+      fetchedAsTheAppDoes.map((name) => [name, 200]),
+    );
     // Open date ends go as empty segments, each form once.
     expect(report.results.filter((r) => r.empty !== undefined).map((r) => r.address)).toEqual(
       expect.arrayContaining([
@@ -285,8 +290,56 @@ describe('the conformance checker', () => {
       write: false,
       check(report: CheckReport) {
         expect(row(report, contract.getAllCustomers.name)?.differences).toEqual([
-          'status 401: the sign-in set no session cookie and gave no token; this request was refused: does the back office need a session the app does not send?',
+          'status 401: the sign-in set no session cookie and gave no token, so the app has no session to send',
         ]);
+      },
+    },
+    {
+      fault: 'a menu entry with a route and an icon the app does not have',
+      change: (p: Passed) =>
+        asks(contract.getAllUserRightsByUserID, p.url)
+          ? { ...p, body: p.body.replace('"#Order"', '"#/BookOrder"').replace('"shopping-cart"', '"cart"') }
+          : p,
+      write: false,
+      check(report: CheckReport) {
+        const found = row(report, contract.getAllUserRightsByUserID.name)?.differences ?? [];
+        expect(found).toEqual([
+          expect.stringMatching(
+            /^\[\d+\]\.ListSubMenu\[\d+\]\.RoleObjectDesign: "cart" is none of the 24 values/,
+          ),
+          expect.stringMatching(
+            /^\[\d+\]\.ListSubMenu\[\d+\]\.RoleObjectUrl: "#\/BookOrder" is none of the 21 values/,
+          ),
+        ]);
+      },
+    },
+    {
+      fault: 'a router that refuses line breaks in a segment',
+      change: (p: Passed) => (p.url.includes('%0A') ? { ...p, status: 404, body: '' } : p),
+      write: true,
+      check(report: CheckReport) {
+        expect(row(report, contract.sendSupportEmail.name, /\{message\}$/)?.differences).toEqual([
+          'status 404: the app takes it for a failure',
+        ]);
+      },
+    },
+    {
+      fault: 'an absolute picture path, and pictures refused',
+      change: (p: Passed) =>
+        asks(contract.getValidUser, p.url)
+          ? { ...p, body: p.body.replace(/"PicturePath":"/, '"PicturePath":"http://pictures.example/') }
+          : /^\/ProductPictures\//i.test(p.url)
+            ? { ...p, status: 401, body: '' }
+            : p,
+      write: false,
+      check(report: CheckReport) {
+        expect(row(report, 'userPicture')?.differences[0]).toMatch(
+          /^PicturePath "http:\/\/pictures\.example\/.*": must be relative to the base address/,
+        );
+        for (const name of ['productPicture'])
+          expect(row(report, name)?.differences[0]).toMatch(
+            /^status 401: the app sends the session with pictures/,
+          );
       },
     },
     {
@@ -316,6 +369,9 @@ describe('the conformance checker', () => {
       const report = await checkServer({ baseUrl: proxy.url, user: 'demo', password: 'demo123' });
       expect(report.results.filter((r) => r.outcome === 'deviates')).toEqual([]);
       expect(row(report, contract.getAllCustomers.name)?.outcome).toBe('conforms');
+      // Pictures and the geocoder too went with the token.
+      for (const name of ['userPicture', 'productPicture', 'reverseGeocode'])
+        expect(row(report, name)?.outcome).toBe('conforms');
     } finally {
       await proxy.close();
     }

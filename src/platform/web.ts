@@ -10,7 +10,17 @@ import { createBrowserPdfViewer } from './pdfViewerWeb.ts';
 import type { Platform } from './platform.ts';
 import { createWebPositionSensor } from './position.ts';
 
-export function createWebPlatform(win: Window, dialogs: Dialogs, onExit: () => void): Platform {
+/**
+ * `backOffice` is the transport of the back office's requests, which adds the session the
+ * server gave; the geocoder goes through it, so a back office that asks for the session
+ * there gets it, and a geocoder elsewhere gets no token of it.
+ */
+export function createWebPlatform(
+  win: Window,
+  dialogs: Dialogs,
+  onExit: () => void,
+  backOffice: (url: string, init: RequestInit) => Promise<Response> = (url, init) => win.fetch(url, init),
+): Platform {
   return {
     dialogs,
     device: createWebDevice(win, onExit),
@@ -22,6 +32,6 @@ export function createWebPlatform(win: Window, dialogs: Dialogs, onExit: () => v
     maps: createWebMaps(
       tileSettings(import.meta.env.VITE_MAP_TILE_URL, import.meta.env.VITE_MAP_TILE_ATTRIBUTION),
     ),
-    geocoder: createWebGeocoder((url, init) => win.fetch(url, init), import.meta.env.VITE_GEOCODER_URL),
+    geocoder: createWebGeocoder(backOffice, import.meta.env.VITE_GEOCODER_URL),
   };
 }

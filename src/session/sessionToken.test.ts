@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Transport } from './request.ts';
-import { SESSION_TOKEN_HEADER, withSessionToken } from './sessionToken.ts';
+import { ACCEPTS_HEADER, backOfficeLink, SESSION_TOKEN_HEADER, withSessionToken } from './sessionToken.ts';
 
 function recording(replies: Record<string, Record<string, string>> = {}) {
   const sent: { url: string; authorization: string | null }[] = [];
@@ -40,5 +40,50 @@ describe('withSessionToken', () => {
     await transport('http://127.0.0.1:8080/api/User/GetAllUserRightsByUserID/1', {});
     await transport('null/api/User/GetAllUserRightsByUserID/1', {});
     expect(sent.every((s) => s.authorization === null)).toBe(true);
+  });
+});
+
+describe('the Idempotency-Key', () => {
+  const save = (origin: string) => `${origin}/api/DBR/InsertInToOrder/7`;
+  const keyed: RequestInit = {
+    method: 'POST',
+    headers: { 'Idempotency-Key': 'k'.repeat(32), 'Content-Type': 'application/json' },
+  };
+
+  // What each back office says in its replies, and whether a save to it then carries the key.
+  it.each([
+    { says: undefined, keeps: false },
+    { says: 'idempotency-key', keeps: true },
+    { says: 'Authorization, Idempotency-Key', keeps: true },
+    { says: '', keeps: false },
+    { says: 'idempotency-keys', keeps: false },
+  ])('goes with a save only once the server has said it takes it ($says)', async ({ says, keeps }) => {
+    const sent: Headers[] = [];
+    const link = backOfficeLink(async (_url, init) => {
+      sent.push(new Headers(init.headers));
+      return new Response('null', { headers: says === undefined ? {} : { [ACCEPTS_HEADER]: says } });
+    });
+    const origin = 'http://10.0.0.5:8080';
+    // Before any reply the app does not know, and sends no key.
+    await link.transport(save(origin), keyed);
+    await link.transport(save(origin), keyed);
+    await link.transport(save('http://elsewhere.example'), keyed);
+    expect(sent.map((h) => h.has('idempotency-key'))).toEqual([false, keeps, false]);
+    expect(sent.every((h) => h.get('content-type') === 'application/json')).toBe(true);
+  });
+
+  it('stops once the server no longer lists it', async () => {
+    let says = 'idempotency-key';
+    const sent: boolean[] = [];
+    const link = backOfficeLink(async (_url, init) => {
+      sent.push(new Headers(init.headers).has('idempotency-key'));
+      return new Response('null', { headers: { [ACCEPTS_HEADER]: says } });
+    });
+    await link.transport(save('http://a.example'), keyed);
+    await link.transport(save('http://a.example'), keyed);
+    says = 'content-type';
+    await link.transport(save('http://a.example'), keyed);
+    await link.transport(save('http://a.example'), keyed);
+    expect(sent).toEqual([false, true, true, false]);
   });
 });

@@ -2,6 +2,7 @@
 // stand-in takes its place when it cannot be loaded, with no second attempt.
 import { useState } from 'preact/hooks';
 import defaultPicture from './productPicture.svg';
+import { useSessionPicture } from './sessionPicture.ts';
 
 export const DEFAULT_PRODUCT_PICTURE: string = defaultPicture;
 
@@ -17,6 +18,7 @@ export function ProductPicture(props: {
 }) {
   const src = productPictureUrl(props.baseUrl, props.path);
   const [failed, setFailed] = useState<string | null>(null);
+  const picture = useSessionPicture(src);
   const size = props.size ?? 64;
   return (
     <img
@@ -28,7 +30,7 @@ export function ProductPicture(props: {
       // A box of its own size, so the picture's arrival changes no layout around it.
       style={{ width: `${size}px`, height: `${size}px` }}
       alt={props.alt}
-      src={failed === src ? DEFAULT_PRODUCT_PICTURE : src}
+      src={failed === src || picture.failed ? DEFAULT_PRODUCT_PICTURE : picture.src}
       onError={() => {
         if (failed !== src) setFailed(src);
       }}

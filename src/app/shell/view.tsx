@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { MenuEntry, MenuGroup } from '../../../contract/account.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { LoadingPicture } from '../../ui/Spinner.tsx';
+import { useSessionPicture } from '../../ui/sessionPicture.ts';
 import { WarningLine } from '../../ui/WarningLine.tsx';
 import { resolveRoute } from '../routes.ts';
 import type { MainController } from './controller.ts';
@@ -13,9 +14,10 @@ export const OFFLINE_LINE = 'You are offline. Screens cannot load until the conn
 /** A picture place that stays empty when the picture cannot be fetched. */
 function UserPicture(props: { src: string; class: string }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (!props.src || failed === props.src)
+  const picture = useSessionPicture(props.src);
+  if (!props.src || failed === props.src || picture.failed || picture.src === undefined)
     return <span class={`${props.class} picture-empty`} aria-hidden="true" />;
-  return <img class={props.class} src={props.src} alt="" onError={() => setFailed(props.src)} />;
+  return <img class={props.class} src={picture.src} alt="" onError={() => setFailed(props.src)} />;
 }
 
 /** A screen whose view throws as it draws leaves the view area empty; without this the

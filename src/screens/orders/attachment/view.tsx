@@ -4,6 +4,7 @@ import { shownText } from '../../../session/displayText.ts';
 import { EmptyNote } from '../../../ui/EmptyNote.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
 import { Modal } from '../../../ui/Modal.tsx';
+import { useSessionPicture } from '../../../ui/sessionPicture.ts';
 import { type AttachmentController, NO_ATTACHMENT, NO_DOCUMENTS, NO_IMAGES } from './controller.ts';
 import './style.css';
 
@@ -33,6 +34,13 @@ function AttachmentCard(props: {
   );
 }
 
+/** An attached picture, fetched with the session where an address alone would go without it. */
+function AttachedPicture(props: { url: string; class: string; lazy?: boolean }) {
+  const picture = useSessionPicture(props.url);
+  if (picture.src === undefined) return <span class={`${props.class} att-picture-waiting`} />;
+  return <img class={props.class} src={picture.src} alt="" loading={props.lazy ? 'lazy' : undefined} />;
+}
+
 function ImageViewer(props: { ctl: AttachmentController }) {
   const { ctl } = props;
   const picture = ctl.viewerPicture.value;
@@ -49,7 +57,7 @@ function ImageViewer(props: { ctl: AttachmentController }) {
       >
         <span aria-hidden="true">×</span>
       </button>
-      <img class="att-viewer-picture" src={picture} alt="" />
+      <AttachedPicture class="att-viewer-picture" url={picture} />
     </Modal>
   );
 }
@@ -84,7 +92,7 @@ export function AttachmentView(props: { ctl: AttachmentController }) {
                 aria-label={`Show ${shownText(r.Name)} full size`}
                 onClick={() => ctl.openViewer(r)}
               >
-                <img class="att-picture" src={shownText(r.FileName)} alt="" loading="lazy" />
+                <AttachedPicture class="att-picture" url={shownText(r.FileName)} lazy />
               </button>
               <button
                 type="button"
