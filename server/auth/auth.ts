@@ -91,13 +91,13 @@ export const ownCookie = {
  * Starts a session for the user and hands its token to the browser as an HttpOnly cookie;
  * an app on an allowed other origin, which cannot carry the cookie, also gets it in a header.
  */
-export function startSession(
+export async function startSession(
   request: FastifyRequest,
   reply: FastifyReply,
   sessions: SessionStore,
   userId: number,
-): void {
-  const token = sessions.start(userId);
+): Promise<void> {
+  const token = await sessions.start(userId);
   reply.setCookie(sessionCookieName, token, ownCookie);
   if (request.origin === 'allowed') reply.header(sessionTokenHeader, token);
 }
@@ -111,8 +111,12 @@ export function sessionUser(request: FastifyRequest): number {
 }
 
 /** Ends the request's session and clears its cookie. */
-export function endSession(request: FastifyRequest, reply: FastifyReply, sessions: SessionStore): void {
-  sessions.end(sessionToken(request));
+export async function endSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: SessionStore,
+): Promise<void> {
+  await sessions.end(sessionToken(request));
   reply.clearCookie(sessionCookieName, { path: '/' });
 }
 
@@ -136,8 +140,11 @@ export const authPlugin = fp<AuthOptions>(
     };
 
     /** Sets the signed-in user; refuses a request without a live session or the route's right. */
-    const refusedSession = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
-      const userId = sessions.userOf(sessionToken(request));
+    const refusedSession = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply | undefined> => {
+      const userId = await sessions.userOf(sessionToken(request));
       if (userId === null) return refuse(reply, 401, 'Sign in first');
       request.sessionUserId = userId;
       const right = request.routeOptions.config.right;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
-import type { Db } from '../db/database.ts';
+import { type Data, insertionOrder } from '../db/dataLayer.ts';
 
 export const sessionCookieName = 'razoru_session';
 
@@ -40,37 +40,18 @@ const hashForm = /^[A-Za-z0-9_-]{43}$/;
 export class SessionStore {
   private readonly now: () => number;
   private readonly lifetimeMs: number;
-  private readonly insert;
-  private readonly trim;
-  private readonly find;
-  private readonly remove;
-  private readonly removeOthers;
-  private readonly removeExpired;
   /**
    * Hashes of sessions signed out whose rows could not be deleted (a full disk): refused
    * at once all the same, and deleted when a later try succeeds.
    */
   private readonly ended = new Set<string>();
 
-  constructor(db: Db, options: SessionOptions) {
+  constructor(
+    private readonly data: Data,
+    options: SessionOptions,
+  ) {
     this.now = options.now ?? Date.now;
     this.lifetimeMs = options.lifetimeMs;
-    this.insert = db.prepare<[string, number, number, number]>(
-      'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.trim = db.prepare<[number, number, number]>(
-      `DELETE FROM session WHERE user_id = ? AND token_hash IN (
-         SELECT token_hash FROM session WHERE user_id = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    );
-    this.find = db.prepare<[string, number], { userId: number }>(
-      'SELECT user_id AS userId FROM session WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?');
-    this.removeOthers = db.prepare<[number, string]>(
-      'DELETE FROM session WHERE user_id = ? AND token_hash <> ?',
-    );
-    this.removeExpired = db.prepare<[number]>('DELETE FROM session WHERE expires_at <= ?');
     this.endedFile = options.endedFile;
     this.readEndedFile();
   }
@@ -98,7 +79,7 @@ export class SessionStore {
       this.ended.add(hash);
       this.written += `${hash}\n`;
     }
-    this.deleteEnded();
+    void this.deleteEnded();
   }
 
   /** Writes the waiting hashes over the file's own bytes; no new space is needed. */
@@ -126,38 +107,70 @@ export class SessionStore {
   }
 
   /** Starts a session for the user and returns its token (256 random bits). */
-  start(userId: number): string {
+  async start(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
+    const hash = tokenHash(token);
     const now = this.now();
-    this.insert.run(tokenHash(token), userId, now, now + this.lifetimeMs);
-    this.trim.run(userId, userId, maxSessionsPerUser);
+    await this.data
+      .insertInto('session')
+      .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + this.lifetimeMs })
+      .execute();
+    // The user's oldest beyond the limit end.
+    const beyond = await this.data
+      .selectFrom('session')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy(insertionOrder(this.data), 'desc')
+      // SQLite takes an offset only after a limit.
+      .limit(1_000_000)
+      .offset(maxSessionsPerUser)
+      .execute();
+    if (beyond.length > 0) {
+      await this.data
+        .deleteFrom('session')
+        .where(
+          'token_hash',
+          'in',
+          beyond.map((row) => row.token_hash),
+        )
+        .execute();
+    }
     return token;
   }
 
   /** The user of a live session, or null. */
-  userOf(token: string | undefined): number | null {
+  async userOf(token: string | undefined): Promise<number | null> {
     if (token === undefined || token === '') return null;
     const hash = tokenHash(token);
     if (this.ended.has(hash)) return null;
-    return this.find.get(hash, this.now())?.userId ?? null;
+    const row = await this.data
+      .selectFrom('session')
+      .select('user_id')
+      .where('token_hash', '=', hash)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    // Ended while the look-up was under way.
+    if (row === undefined || this.ended.has(hash)) return null;
+    return row.user_id;
   }
 
   /**
    * Ends one session; an unknown token is no error. The session is refused from now on
    * even when its row cannot be deleted yet; `deleteEnded` tries again later.
    */
-  end(token: string | undefined): void {
+  async end(token: string | undefined): Promise<void> {
     if (token === undefined || token === '') return;
     const hash = tokenHash(token);
     this.ended.add(hash);
-    this.deleteEnded();
+    await this.deleteEnded();
   }
 
   /** Deletes the rows of ended sessions; those that cannot be deleted yet stay refused. */
-  deleteEnded(): void {
-    for (const hash of this.ended) {
+  async deleteEnded(): Promise<void> {
+    for (const hash of [...this.ended]) {
       try {
-        this.remove.run(hash);
+        await this.data.deleteFrom('session').where('token_hash', '=', hash).execute();
       } catch {
         break;
       }
@@ -167,12 +180,20 @@ export class SessionStore {
   }
 
   /** Ends every session of the user but `keep` (the one that asked), if given. */
-  endOthers(userId: number, keep?: string): void {
-    this.removeOthers.run(userId, keep === undefined ? '' : tokenHash(keep));
+  async endOthers(userId: number, keep?: string): Promise<void> {
+    await this.data
+      .deleteFrom('session')
+      .where('user_id', '=', userId)
+      .where('token_hash', '<>', keep === undefined ? '' : tokenHash(keep))
+      .execute();
   }
 
   /** Drops the sessions whose lifetime is over; returns how many. */
-  removeExpiredSessions(): number {
-    return this.removeExpired.run(this.now()).changes;
+  async removeExpiredSessions(): Promise<number> {
+    const result = await this.data
+      .deleteFrom('session')
+      .where('expires_at', '<=', this.now())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

@@ -9,6 +9,7 @@ import { authPlugin, checkRouteDeclaration } from '../auth/auth.ts';
 import { endedSessionsFile, SessionStore } from '../auth/sessions.ts';
 import { accountQueries } from '../db/account.ts';
 import { type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
+import { sqliteData } from '../db/dataLayer.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../mail/outbox.ts';
@@ -183,7 +184,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(apiDocs);
 
   const now = options.now ?? Date.now;
-  const sessions = new SessionStore(db, {
+  const data = sqliteData(db);
+  const sessions = new SessionStore(data, {
     lifetimeMs: settings.sessionHours * 60 * 60 * 1000,
     now,
     endedFile: path.join(settings.dataDir, endedSessionsFile),
@@ -193,8 +195,11 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const idempotent = idempotentWrites(db, now);
   // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
+    sessions.removeExpiredSessions().catch((error: unknown) => {
+      if (!isDiskFull(error)) throw error;
+      disk.full();
+    });
     try {
-      sessions.removeExpiredSessions();
       signIns.removeExpiredPasswords(now());
       idempotent.removeExpired();
       trimChanges(db);
@@ -208,7 +213,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   cleaner.unref();
   const checkDisk = () => {
     disk.check();
-    sessions.deleteEnded();
+    void sessions.deleteEnded();
   };
   checkDisk();
   const diskChecker = setInterval(checkDisk, diskCheckEveryMs);

@@ -80,7 +80,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       });
       if (updated && !same) {
         // A changed password signs out every other device, and whoever used the old one.
-        sessions.endOthers(userId, sessionToken(request));
+        await sessions.endOthers(userId, sessionToken(request));
         signIns.clearTemporaryPassword(userId);
       }
       return updated ? done : null;

@@ -78,7 +78,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
     if (!(await verifyPassword(password, mailed))) return false;
     // The mailed password becomes the user's own; whoever knew the old one is signed out.
     signIns.adoptTemporaryPassword(userId, mailed);
-    sessions.endOthers(userId);
+    await sessions.endOthers(userId);
     return true;
   };
 
@@ -121,7 +121,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       }
       guard.succeeded(attempt);
       rememberDevice(reply, record.UserId, attempt.knownDevice);
-      startSession(request, reply, sessions, record.UserId);
+      await startSession(request, reply, sessions, record.UserId);
       return [record];
     },
   });
@@ -130,7 +130,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
   app.route({
     ...routeOptions(signOut),
     handler: async (request, reply) => {
-      endSession(request, reply, sessions);
+      await endSession(request, reply, sessions);
       return { Done: true } as const;
     },
   });
