@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -211,4 +212,19 @@ describe('one server per process and per data folder', () => {
     third.child.kill('SIGTERM');
     expect(await third.exited).toBe(0);
   }, 60_000);
+
+  it('refuses RAZORU_DATABASE_URL in one line, before it touches the data folder', async () => {
+    const dataDir = path.join(temp.dir, 'never-made');
+    const refused = run({
+      PORT: '0',
+      RAZORU_DATA_DIR: dataDir,
+      RAZORU_DATABASE_URL: 'postgres://razoru:s3cret@127.0.0.1:1/razoru',
+    });
+    expect(await refused.exited).toBe(1);
+    const said = refused.output().trim().split('\n');
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain('PostgreSQL support is not complete yet');
+    expect(said[0]).not.toContain('s3cret');
+    expect(existsSync(dataDir)).toBe(false);
+  });
 });

@@ -149,6 +149,13 @@ describe('readSettings', () => {
     );
   });
 
+  it('refuses RAZORU_DATABASE_URL while PostgreSQL support is not complete, without repeating the address', () => {
+    const problems = problemsOf({ RAZORU_DATABASE_URL: 'postgres://razoru:s3cret@db.example:5432/razoru' });
+    expect(problems).toEqual([
+      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
+    ]);
+  });
+
   it('never repeats the demo password in its error', () => {
     expect(problemsOf({ RAZORU_DEMO_PASSWORD: 'q'.repeat(40) }).join('\n')).not.toContain('qqq');
   });

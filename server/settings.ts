@@ -158,6 +158,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('RAZORU_METRICS_TOKEN must be 16 to 200 printable characters with no space');
   }
 
+  if (value('RAZORU_DATABASE_URL') !== undefined) {
+    // Refused rather than half-run: only some of the server runs on PostgreSQL so far. The
+    // address is not repeated, as it may hold a password.
+    problems.push(
+      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
+    );
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
