@@ -79,8 +79,12 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
  * `describe` once per engine. Where PostgreSQL is skipped on purpose its block is skipped
  * and says why in its name; where it could not start, its tests fail with the reason.
  */
-export function describeEngines(title: string, body: (engine: Engine) => void): void {
-  for (const engine of engines) {
+export function describeEngines(
+  title: string,
+  body: (engine: Engine) => void,
+  on: readonly Engine[] = engines,
+): void {
+  for (const engine of on) {
     const provided = engine === 'postgres' ? inject('postgres') : null;
     if (provided !== null && 'skipped' in provided) {
       describe.skip(`${title} on ${engine} (skipped: ${provided.skipped})`, () => body(engine));

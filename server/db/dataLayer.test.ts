@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { loadMigrations, openDatabase } from './database.ts';
+import {
+  type Data,
+  engineOf,
+  migratePostgres,
+  postgresData,
+  postgresMigrationsDir,
+  sqliteData,
+} from './dataLayer.ts';
+import { addTestUser, describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
+
+describeEngines('the data layer', (engine) => {
+  let db: TestDatabase;
+  beforeEach(async () => {
+    db = await freshDatabase(engine);
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  it('knows its engine', () => {
+    expect(engineOf(db.data)).toBe(engine);
+  });
+
+  it('reads times in ms beyond 32 bits back as the same numbers', async () => {
+    const user = await addTestUser(db.data);
+    const far = Date.UTC(2100, 0, 1, 12, 30, 15, 123);
+    await db.data
+      .insertInto('session')
+      .values({ token_hash: 'h', user_id: user, created_at: far - 1, expires_at: far })
+      .execute();
+    const row = await db.data
+      .selectFrom('session')
+      .select(['created_at', 'expires_at'])
+      .where('expires_at', '>', far - 1)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ created_at: far - 1, expires_at: far });
+    expect(typeof row.expires_at).toBe('number');
+  });
+
+  it('keeps a foreign key: a session of no user is refused, and a user removed takes their sessions', async () => {
+    const user = await addTestUser(db.data);
+    await expect(
+      db.data
+        .insertInto('session')
+        .values({ token_hash: 'x', user_id: user + 1000, created_at: 1, expires_at: 2 })
+        .execute(),
+    ).rejects.toThrow(/foreign key/i);
+    await db.data
+      .insertInto('session')
+      .values({ token_hash: 'y', user_id: user, created_at: 1, expires_at: 2 })
+      .execute();
+    await db.data.deleteFrom('app_user').where('id', '=', user).execute();
+    expect(await db.data.selectFrom('session').selectAll().execute()).toEqual([]);
+  });
+});
+
+it('shares the SQLite connection with the code that uses it directly: each sees the other at once', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'razoru-shared-'));
+  const raw = openDatabase(dir, 'NORMAL');
+  const data: Data = sqliteData(raw);
+  try {
+    raw.exec('CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    raw.prepare('INSERT INTO note (body) VALUES (?)').run('raw');
+    const { rows } = await sql<{ body: string }>`SELECT body FROM note ORDER BY id`.execute(data);
+    expect(rows).toEqual([{ body: 'raw' }]);
+    await sql`INSERT INTO note (body) VALUES (${'layer'})`.execute(data);
+    expect(raw.prepare('SELECT body FROM note ORDER BY id').pluck().all()).toEqual(['raw', 'layer']);
+    await data.destroy();
+    // The connection is the server's to close, not the layer's.
+    expect(raw.open).toBe(true);
+  } finally {
+    raw.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describeEngines('migratePostgres', () => {
+  let db: TestDatabase;
+  beforeEach(async () => {
+    db = await freshDatabase('postgres');
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+  const versions = async (data: Data) =>
+    (
+      await sql<{ version: number }>`SELECT version FROM schema_version ORDER BY version`.execute(data)
+    ).rows.map((row) => row.version);
+
+  it('applies each migration once, also when several instances start at once', async () => {
+    const all = loadMigrations(postgresMigrationsDir);
+    expect(await versions(db.data)).toEqual(all.map((m) => m.version));
+    const others = [0, 1, 2].map(() => postgresData(db.url as string, { max: 2 }));
+    try {
+      const reached = await Promise.all(others.map((data) => migratePostgres(data)));
+      expect(reached).toEqual(others.map(() => all.length));
+    } finally {
+      await Promise.all(others.map((data) => data.destroy()));
+    }
+    expect(await versions(db.data)).toEqual(all.map((m) => m.version));
+  });
+
+  it('refuses a database newer than the server, changing nothing', async () => {
+    await sql`INSERT INTO schema_version (version, name, applied_at) VALUES (99, ${'later'}, ${'now'})`.execute(
+      db.data,
+    );
+    await expect(migratePostgres(db.data)).rejects.toThrow(/schema version 99, newer than this server/);
+  });
+
+  it('applies a new migration whole or not at all', async () => {
+    const all = loadMigrations(postgresMigrationsDir);
+    const broken = {
+      version: all.length + 1,
+      name: 'broken',
+      sql: 'CREATE TABLE half (id integer); SELECT nothing_here;',
+    };
+    await expect(migratePostgres(db.data, [...all, broken])).rejects.toThrow(/nothing_here/);
+    expect(await versions(db.data)).toEqual(all.map((m) => m.version));
+    const { rows } = await sql<{
+      n: number;
+    }>`SELECT COUNT(*)::int AS n FROM pg_tables WHERE tablename = 'half'`.execute(db.data);
+    expect(rows[0]?.n).toBe(0);
+  });
+}, ['postgres']);
