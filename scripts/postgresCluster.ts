@@ -4,14 +4,32 @@
 //
 //   npx tsx scripts/postgresCluster.ts     starts one, prints its address, stops it on Ctrl-C
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-/** Where Debian's `postgresql-15` puts the server programs; RAZORU_POSTGRES_BIN names another. */
-export const postgresBin = process.env.RAZORU_POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin';
+/**
+ * Where Debian puts the server programs: 15's, else the newest from 15 on;
+ * RAZORU_POSTGRES_BIN names another folder.
+ */
+export const postgresBin = process.env.RAZORU_POSTGRES_BIN ?? debianBin();
+
+function debianBin(): string {
+  const root = '/usr/lib/postgresql';
+  const fifteen = path.join(root, '15', 'bin');
+  if (existsSync(path.join(fifteen, 'initdb'))) return fifteen;
+  let versions: number[] = [];
+  try {
+    versions = readdirSync(root)
+      .map(Number)
+      .filter((version) => version >= 15 && existsSync(path.join(root, String(version), 'bin', 'initdb')));
+  } catch {
+    // none installed
+  }
+  return versions.length > 0 ? path.join(root, String(Math.max(...versions)), 'bin') : fifteen;
+}
 
 export interface PostgresCluster {
   /** The address of its `postgres` database, as the superuser `razoru`. */
