@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
-import { type Data, insertionOrder } from '../db/dataLayer.ts';
+import { type Data, insertionOrder, reusable } from '../db/dataLayer.ts';
 
 export const sessionCookieName = 'razoru_session';
 
@@ -40,6 +40,8 @@ const hashForm = /^[A-Za-z0-9_-]{43}$/;
 export class SessionStore {
   private readonly now: () => number;
   private readonly lifetimeMs: number;
+  /** The user of a session hash (then the time now), if it is live. */
+  private readonly find: (hash: string, now: number) => Promise<{ user_id: number }[]>;
   /**
    * Hashes of sessions signed out whose rows could not be deleted (a full disk): refused
    * at once all the same, and deleted when a later try succeeds.
@@ -52,6 +54,11 @@ export class SessionStore {
   ) {
     this.now = options.now ?? Date.now;
     this.lifetimeMs = options.lifetimeMs;
+    // Every request with a session asks it.
+    this.find = reusable(
+      data,
+      data.selectFrom('session').select('user_id').where('token_hash', '=', '').where('expires_at', '>', 0),
+    );
     this.endedFile = options.endedFile;
     this.readEndedFile();
   }
@@ -144,12 +151,7 @@ export class SessionStore {
     if (token === undefined || token === '') return null;
     const hash = tokenHash(token);
     if (this.ended.has(hash)) return null;
-    const row = await this.data
-      .selectFrom('session')
-      .select('user_id')
-      .where('token_hash', '=', hash)
-      .where('expires_at', '>', this.now())
-      .executeTakeFirst();
+    const [row] = await this.find(hash, this.now());
     // Ended while the look-up was under way.
     if (row === undefined || this.ended.has(hash)) return null;
     return row.user_id;

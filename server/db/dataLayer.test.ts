@@ -10,6 +10,7 @@ import {
   migratePostgres,
   postgresData,
   postgresMigrationsDir,
+  reusable,
   sqliteData,
 } from './dataLayer.ts';
 import { addTestUser, describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
@@ -41,6 +42,15 @@ describeEngines('the data layer', (engine) => {
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ created_at: far - 1, expires_at: far });
     expect(typeof row.expires_at).toBe('number');
+  });
+
+  it('runs a query built once with new values each time, refusing a wrong number of them', async () => {
+    const [one, two] = [await addTestUser(db.data), await addTestUser(db.data)];
+    const named = reusable(db.data, db.data.selectFrom('app_user').select('id').where('id', '=', 0));
+    expect(await named(one)).toEqual([{ id: one }]);
+    expect(await named(two)).toEqual([{ id: two }]);
+    expect(await named(two + 1000)).toEqual([]);
+    await expect(named()).rejects.toThrow('The query takes 1 values, not 0');
   });
 
   it('keeps a foreign key: a session of no user is refused, and a user removed takes their sessions', async () => {

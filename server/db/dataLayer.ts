@@ -4,6 +4,7 @@
 
 import { fileURLToPath } from 'node:url';
 import {
+  type Compilable,
   CompiledQuery,
   Kysely,
   PostgresAdapter,
@@ -32,6 +33,21 @@ export function engineOf(data: Data): Engine {
  */
 export function insertionOrder(data: Data): RawBuilder<number> {
   return engineOf(data) === 'postgres' ? sql<number>`seq` : sql<number>`rowid`;
+}
+
+/**
+ * A query built once and run with new values, for the hottest ones: building a query costs
+ * more than running it on SQLite (a session look-up: 7 µs built each time, 4 µs built once,
+ * 3 µs by hand). The values go in the order the query takes them, as it was built.
+ */
+export function reusable<R>(data: Data, query: Compilable<R>): (...values: unknown[]) => Promise<R[]> {
+  const compiled = query.compile();
+  return async (...values) => {
+    if (values.length !== compiled.parameters.length) {
+      throw new Error(`The query takes ${compiled.parameters.length} values, not ${values.length}`);
+    }
+    return (await data.executeQuery<R>({ ...compiled, parameters: values })).rows;
+  };
 }
 
 /** Statements kept prepared on SQLite, by their text; a built query's text depends only on its shape. */
