@@ -1,70 +1,108 @@
 // Sign-in safety beside the sessions themselves: passwords mailed by the recovery, and
 // the devices each user has signed in from.
 import { tokenHash } from '../auth/sessions.ts';
-import type { Db } from './database.ts';
+import type { Data } from './dataLayer.ts';
 
 /** A mailed password lasts this long unless one of the user's passwords is used first. */
 export const temporaryPasswordMs = 60 * 60 * 1000;
 /** Devices remembered per user; the one unused longest is forgotten first. */
-const maxDevicesPerUser = 20;
+export const maxDevicesPerUser = 20;
 
 export interface SignInQueries {
   /** The hash of the user's mailed password while it lasts. */
-  temporaryPassword(userId: number, now: number): string | undefined;
+  temporaryPassword(userId: number, now: number): Promise<string | undefined>;
   /** Replaces any earlier mailed password of the user. */
-  setTemporaryPassword(userId: number, passwordHash: string, expiresAt: number): void;
-  clearTemporaryPassword(userId: number): void;
+  setTemporaryPassword(userId: number, passwordHash: string, expiresAt: number): Promise<void>;
+  clearTemporaryPassword(userId: number): Promise<void>;
   /** Makes the mailed password the user's own and ends it as a mailed one. */
-  adoptTemporaryPassword(userId: number, passwordHash: string): void;
-  isKnownDevice(userId: number, token: string): boolean;
-  rememberDevice(userId: number, token: string, now: number): void;
-  removeExpiredPasswords(now: number): number;
+  adoptTemporaryPassword(userId: number, passwordHash: string): Promise<void>;
+  isKnownDevice(userId: number, token: string): Promise<boolean>;
+  rememberDevice(userId: number, token: string, now: number): Promise<void>;
+  removeExpiredPasswords(now: number): Promise<number>;
 }
 
-export function signInQueries(db: Db): SignInQueries {
-  const temporary = db.prepare<[number, number], { hash: string }>(
-    'SELECT password_hash AS hash FROM temporary_password WHERE user_id = ? AND expires_at > ?',
-  );
-  const setTemporary = db.prepare<[number, string, number]>(
-    `INSERT INTO temporary_password (user_id, password_hash, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, expires_at = excluded.expires_at`,
-  );
-  const clearTemporary = db.prepare<[number]>('DELETE FROM temporary_password WHERE user_id = ?');
-  const setOwn = db.prepare<[string, number]>('UPDATE app_user SET password_hash = ? WHERE id = ?');
-  const device = db.prepare<[string, number], { one: number }>(
-    'SELECT 1 AS one FROM known_device WHERE token_hash = ? AND user_id = ?',
-  );
-  const upsertDevice = db.prepare<[string, number, number]>(
-    `INSERT INTO known_device (token_hash, user_id, last_used) VALUES (?, ?, ?)
-     ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, last_used = excluded.last_used`,
-  );
-  const trimDevices = db.prepare<[number, number, number]>(
-    `DELETE FROM known_device WHERE user_id = ? AND token_hash IN (
-       SELECT token_hash FROM known_device WHERE user_id = ?
-        ORDER BY last_used DESC LIMIT -1 OFFSET ?)`,
-  );
-  const expired = db.prepare<[number]>('DELETE FROM temporary_password WHERE expires_at <= ?');
-
-  const adopt = db.transaction((userId: number, passwordHash: string) => {
-    setOwn.run(passwordHash, userId);
-    clearTemporary.run(userId);
-  });
-  const remember = db.transaction((userId: number, token: string, now: number) => {
-    upsertDevice.run(tokenHash(token), userId, now);
-    trimDevices.run(userId, userId, maxDevicesPerUser);
-  });
-
+export function signInQueries(data: Data): SignInQueries {
+  const clearTemporary = async (userId: number) => {
+    await data.deleteFrom('temporary_password').where('user_id', '=', userId).execute();
+  };
   return {
-    temporaryPassword: (userId, now) => temporary.get(userId, now)?.hash,
-    setTemporaryPassword: (userId, hash, expiresAt) => {
-      setTemporary.run(userId, hash, expiresAt);
+    async temporaryPassword(userId, now) {
+      const row = await data
+        .selectFrom('temporary_password')
+        .select('password_hash')
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return row?.password_hash;
     },
-    clearTemporaryPassword: (userId) => {
-      clearTemporary.run(userId);
+    async setTemporaryPassword(userId, hash, expiresAt) {
+      await data
+        .insertInto('temporary_password')
+        .values({ user_id: userId, password_hash: hash, expires_at: expiresAt })
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet((row) => ({
+            password_hash: row.ref('excluded.password_hash'),
+            expires_at: row.ref('excluded.expires_at'),
+          })),
+        )
+        .execute();
     },
-    adoptTemporaryPassword: (userId, hash) => adopt(userId, hash),
-    isKnownDevice: (userId, token) => device.get(tokenHash(token), userId) !== undefined,
-    rememberDevice: (userId, token, now) => remember(userId, token, now),
-    removeExpiredPasswords: (now) => expired.run(now).changes,
+    clearTemporaryPassword: clearTemporary,
+    async adoptTemporaryPassword(userId, hash) {
+      // No transaction needed: stopped between the two, the mailed password is the user's
+      // own already, and lasting as a mailed one until it expires opens nothing new.
+      await data.updateTable('app_user').set({ password_hash: hash }).where('id', '=', userId).execute();
+      await clearTemporary(userId);
+    },
+    async isKnownDevice(userId, token) {
+      const row = await data
+        .selectFrom('known_device')
+        .select('user_id')
+        .where('token_hash', '=', tokenHash(token))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async rememberDevice(userId, token, now) {
+      const hash = tokenHash(token);
+      await data
+        .insertInto('known_device')
+        .values({ token_hash: hash, user_id: userId, last_used: now })
+        .onConflict((conflict) =>
+          conflict.column('token_hash').doUpdateSet((row) => ({
+            user_id: row.ref('excluded.user_id'),
+            last_used: row.ref('excluded.last_used'),
+          })),
+        )
+        .execute();
+      // The devices unused longest beyond the limit are forgotten; never the one just used.
+      const beyond = await data
+        .selectFrom('known_device')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', hash)
+        .orderBy('last_used', 'desc')
+        .orderBy('token_hash', 'desc')
+        // SQLite takes an offset only after a limit.
+        .limit(1_000_000)
+        .offset(maxDevicesPerUser - 1)
+        .execute();
+      if (beyond.length === 0) return;
+      await data
+        .deleteFrom('known_device')
+        .where(
+          'token_hash',
+          'in',
+          beyond.map((row) => row.token_hash),
+        )
+        .execute();
+    },
+    async removeExpiredPasswords(now) {
+      const result = await data
+        .deleteFrom('temporary_password')
+        .where('expires_at', '<=', now)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
   };
 }

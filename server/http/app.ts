@@ -191,16 +191,17 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     endedFile: path.join(settings.dataDir, endedSessionsFile),
   });
   const account = accountQueries(db);
-  const signIns = signInQueries(db);
+  const signIns = signInQueries(data);
   const idempotent = idempotentWrites(db, now);
   // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
-    sessions.removeExpiredSessions().catch((error: unknown) => {
+    const failed = (error: unknown) => {
       if (!isDiskFull(error)) throw error;
       disk.full();
-    });
+    };
+    sessions.removeExpiredSessions().catch(failed);
+    signIns.removeExpiredPasswords(now()).catch(failed);
     try {
-      signIns.removeExpiredPasswords(now());
       idempotent.removeExpired();
       trimChanges(db);
     } catch (error) {
@@ -251,7 +252,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Before the database closes: a pass under way still records what it sent.
   app.addHook('preClose', async () => mailSender.stop());
 
-  const deps: RouteDeps = { db, sessions, settings, now, reads, idempotent, outbox, mailSender };
+  const deps: RouteDeps = { db, data, sessions, settings, now, reads, idempotent, outbox, mailSender };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);

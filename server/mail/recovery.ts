@@ -26,7 +26,11 @@ function temporaryPassword(): string {
 export function recoveryMailFiller(signIns: Pick<SignInQueries, 'setTemporaryPassword'>, now: () => number) {
   return async (userId: number, body: string): Promise<string> => {
     const password = temporaryPassword();
-    signIns.setTemporaryPassword(userId, await hashPasswordAsync(password), now() + temporaryPasswordMs);
+    await signIns.setTemporaryPassword(
+      userId,
+      await hashPasswordAsync(password),
+      now() + temporaryPasswordMs,
+    );
     return body.replace(passwordSlot, password);
   };
 }

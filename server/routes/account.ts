@@ -49,11 +49,11 @@ export const recoveryMailsPerHour = 3;
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { db, settings, sessions, now, outbox, mailSender },
+  { db, data, settings, sessions, now, outbox, mailSender },
 ) => {
   const account = accountQueries(db);
   const users = userQueries(db);
-  const signIns = signInQueries(db);
+  const signIns = signInQueries(data);
   // When each account was last mailed, so nobody floods a user's mailbox.
   const recoveryMails = new Map<number, number[]>();
   /** A mail is promised only once it is in the outbox; the sender then delivers it. */
@@ -81,7 +81,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       if (updated && !same) {
         // A changed password signs out every other device, and whoever used the old one.
         await sessions.endOthers(userId, sessionToken(request));
-        signIns.clearTemporaryPassword(userId);
+        await signIns.clearTemporaryPassword(userId);
       }
       return updated ? done : null;
     },

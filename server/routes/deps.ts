@@ -1,5 +1,6 @@
 import type { SessionStore } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
+import type { Data } from '../db/dataLayer.ts';
 import type { IdempotentWrites } from '../http/idempotency.ts';
 import type { MailSender, OutboxQueries } from '../mail/outbox.ts';
 import type { ReadPool } from '../reads/pool.ts';
@@ -8,6 +9,8 @@ import type { Settings } from '../settings.ts';
 /** What every route family is registered with. */
 export interface RouteDeps {
   db: Db;
+  /** The same database through the data layer, for the modules that run on either engine. */
+  data: Data;
   sessions: SessionStore;
   settings: Settings;
   /** The clock, in ms since 1970: of sessions, sign-in limits and mailed passwords, and what "this year" is for the dashboards' filters. */

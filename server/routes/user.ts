@@ -43,9 +43,9 @@ function refusedCheck(reply: FastifyReply, error: unknown): FastifyReply {
   throw error;
 }
 
-export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, sessions, now }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, data, sessions, now }) => {
   const users = userQueries(db);
-  const signIns = signInQueries(db);
+  const signIns = signInQueries(data);
   const guard = new SignInGuard(undefined, now);
 
   /**
@@ -68,24 +68,24 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
 
   /** A mailed password ends once either password signs in; used itself, it becomes the user's own. */
   const settleMailedPassword = async (userId: number, password: string, valid: boolean): Promise<boolean> => {
-    const mailed = signIns.temporaryPassword(userId, now());
+    const mailed = await signIns.temporaryPassword(userId, now());
     if (mailed === undefined) return valid;
     if (valid) {
       // The user remembered the old password: the mailed one is of no more use.
-      signIns.clearTemporaryPassword(userId);
+      await signIns.clearTemporaryPassword(userId);
       return true;
     }
     if (!(await verifyPassword(password, mailed))) return false;
     // The mailed password becomes the user's own; whoever knew the old one is signed out.
-    signIns.adoptTemporaryPassword(userId, mailed);
+    await signIns.adoptTemporaryPassword(userId, mailed);
     await sessions.endOthers(userId);
     return true;
   };
 
   /** Keeps the browser as a device the user signed in from, which the sign-in limits spare. */
-  const rememberDevice = (reply: FastifyReply, userId: number, knownDevice: string | null) => {
+  const rememberDevice = async (reply: FastifyReply, userId: number, knownDevice: string | null) => {
     const deviceToken = knownDevice ?? randomBytes(32).toString('base64url');
-    signIns.rememberDevice(userId, deviceToken, now());
+    await signIns.rememberDevice(userId, deviceToken, now());
     reply.setCookie(deviceCookieName, deviceToken, {
       ...ownCookie,
       maxAge: deviceCookieDays * 24 * 60 * 60,
@@ -100,7 +100,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       const { userName, password } = request.params;
       const found = users.credentials(userName);
       const device = request.cookies[deviceCookieName];
-      const known = found !== undefined && device !== undefined && signIns.isKnownDevice(found.id, device);
+      const known =
+        found !== undefined && device !== undefined && (await signIns.isKnownDevice(found.id, device));
       const attempt: SignInAttempt = {
         account: userKey(userName),
         address: countedAddress(request.ip),
@@ -120,7 +121,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         return null;
       }
       guard.succeeded(attempt);
-      rememberDevice(reply, record.UserId, attempt.knownDevice);
+      await rememberDevice(reply, record.UserId, attempt.knownDevice);
       await startSession(request, reply, sessions, record.UserId);
       return [record];
     },
