@@ -138,3 +138,39 @@ describeEngines('migratePostgres', () => {
     expect(rows[0]?.n).toBe(0);
   });
 }, ['postgres']);
+
+it('has the same columns, with the same nullability, on both engines for every table the layer knows', async () => {
+  const tables = [
+    'role',
+    'customer_category',
+    'customer',
+    'app_user',
+    'session',
+    'temporary_password',
+    'known_device',
+  ] as const;
+  const sqlite = await freshDatabase('sqlite');
+  const postgres = await freshDatabase('postgres');
+  try {
+    for (const table of tables) {
+      const { rows: onSqlite } = await sql<{ name: string; notnull: number; pk: number }>`
+        SELECT name, "notnull", pk FROM pragma_table_info(${table})`.execute(sqlite.data);
+      const { rows: onPostgres } = await sql<{ name: string; nullable: string }>`
+        SELECT column_name AS name, is_nullable AS nullable FROM information_schema.columns
+         WHERE table_schema = 'public' AND table_name = ${table}`.execute(postgres.data);
+      // SQLite's INTEGER PRIMARY KEY is never null though not declared so; PostgreSQL's `seq`
+      // stands in for SQLite's rowid.
+      const shape = (columns: { name: string; required: boolean }[]) =>
+        columns
+          .filter((column) => column.name !== 'seq')
+          .map((column) => `${column.name}${column.required ? '' : '?'}`)
+          .sort();
+      expect(shape(onPostgres.map((c) => ({ name: c.name, required: c.nullable === 'NO' }))), table).toEqual(
+        shape(onSqlite.map((c) => ({ name: c.name, required: c.notnull === 1 || c.pk > 0 }))),
+      );
+    }
+  } finally {
+    await sqlite.close();
+    await postgres.close();
+  }
+});

@@ -15,6 +15,12 @@ export interface CustomerTable {
   owner_name: string;
   city: string;
   phone_number: string;
+  category_id: number | null;
+}
+
+export interface CustomerCategoryTable {
+  id: Generated<number>;
+  title: string;
 }
 
 export interface AppUserTable {
@@ -54,6 +60,7 @@ export interface KnownDeviceTable {
 export interface Tables {
   role: RoleTable;
   customer: CustomerTable;
+  customer_category: CustomerCategoryTable;
   app_user: AppUserTable;
   session: SessionTable;
   temporary_password: TemporaryPasswordTable;
