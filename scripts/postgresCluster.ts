@@ -3,7 +3,7 @@
 // stopped. As root it runs as the `postgres` user, since PostgreSQL refuses to run as root.
 //
 //   npx tsx scripts/postgresCluster.ts     starts one, prints its address, stops it on Ctrl-C
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -75,6 +75,21 @@ function run(program: string, args: string[], as: { uid: number; gid: number } |
   }
 }
 
+/**
+ * A process of its own that stops the cluster and removes its folder once `owner` has ended,
+ * however it ended: a test run killed outright leaves no server running behind it.
+ */
+function watchOver(owner: number, data: string, dir: string, as: { uid: number; gid: number } | null): void {
+  const script =
+    'while [ -d "/proc/$0" ]; do sleep 2; done; "$1/pg_ctl" -D "$2" -m immediate -w stop >/dev/null 2>&1; rm -rf "$3"';
+  const watcher = spawn('/bin/sh', ['-c', script, String(owner), postgresBin, data, dir], {
+    detached: true,
+    stdio: 'ignore',
+    ...(as ? { uid: as.uid, gid: as.gid } : {}),
+  });
+  watcher.unref();
+}
+
 /** Makes and starts a cluster; throws with the reason when PostgreSQL cannot be started. */
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   if (!existsSync(path.join(postgresBin, 'initdb'))) {
@@ -115,6 +130,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
         lastError = error;
         continue;
       }
+      watchOver(process.pid, data, dir, as);
       let stopped = false;
       return {
         url: `postgres://razoru@127.0.0.1:${port}/postgres`,
