@@ -155,9 +155,15 @@ async function webkitDriver(
 ): Promise<EngineDriver> {
   const driver = await webkitOnScreen(width, height + bars);
   await driver.goto(probeUrl);
+  // The bar comes once the app has started (its sign-in screen shows), however slow that is,
+  // and a moment after: waited for, for 5 s at most from then.
+  await until(
+    () => driver.run<boolean>(`!!document.querySelector('input[placeholder="Username"]')`).catch(() => false),
+    60_000,
+    'the sign-in screen',
+  );
   const end = Date.now() + 5000;
   let inner = await driver.run<number>('window.innerHeight');
-  // The position's bar comes a moment after the page: waited for, for 5 s at most.
   while (inner === height && Date.now() < end) {
     await new Promise((r) => setTimeout(r, 100));
     inner = await driver.run<number>('window.innerHeight');
@@ -216,7 +222,10 @@ async function webkitOnScreen(width: number, screenHeight: number): Promise<Engi
         capabilities: {
           alwaysMatch: {
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary, args: ['--automation', `--display=${screen}`] },
+            'webkitgtk:browserOptions': {
+              binary,
+              args: ['--automation', `--display=${screen}`],
+            },
           },
         },
       },

@@ -296,10 +296,14 @@ const actions: Record<string, (w: Walker) => Promise<void>> = {
     await w.drawn('.graph-customization canvas');
   },
   async '/Order'(w) {
-    await w.choose({ label: 'Customer' }, 1);
-    await w.settled();
+    // The first customer's products, which the screen opens on.
     await w.see({ css: '.order-row' }, 'the products');
+    await w.settled();
     await w.fill({ placeholder: 'Enter Order Qty' }, '2');
+    await w.until(
+      'the quantity to hold 2',
+      `document.querySelector('input[placeholder="Enter Order Qty"]')?.value === '2'`,
+    );
     await w.click({ role: 'button', name: 'VIEW ORDER' });
     const summary = { role: 'dialog', name: 'Your Order(s)' };
     await w.see({ css: '[role="dialog"] li', text: '2 Ton' }, 'the summary');
@@ -416,7 +420,13 @@ export async function walkEveryScreen(
       },
     ];
   }
-  results.push({ route: 'sign-in', ok: true, errors: await w.errors(), ms: Date.now() - started });
+  const size = await w.d.run<string>('innerWidth + "x" + innerHeight');
+  results.push({
+    route: `sign-in (page ${size})`,
+    ok: true,
+    errors: await w.errors(),
+    ms: Date.now() - started,
+  });
   for (const route of appRoutes) {
     const t0 = Date.now();
     try {
