@@ -179,18 +179,33 @@ async function webkitOnScreen(width: number, screenHeight: number): Promise<Engi
   if (!driverPath || !binary) throw new Error('WebKitWebDriver or MiniBrowser not found');
   const children: ChildProcess[] = [];
   const stopAll = () => {
-    for (const child of children.reverse()) if (child.exitCode === null) child.kill('SIGTERM');
+    for (const child of [...children].reverse()) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    }
   };
-  // A display of its own: the first free number from 90 up.
-  let display = 90;
-  while (existsSync(`/tmp/.X${display}-lock`) || existsSync(`/tmp/.X11-unix/X${display}`)) display++;
-  const screen = `:${display}`;
-  const xvfb = spawn('Xvfb', [screen, '-screen', '0', `${width}x${screenHeight}x24`, '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
+  // Not left running when the walk ends in a crash.
+  process.once('exit', stopAll);
+  // A display of its own, whose number Xvfb picks among the free ones and writes to fd 3.
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${width}x${screenHeight}x24`, '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
   children.push(xvfb);
   try {
-    await until(() => existsSync(`/tmp/.X11-unix/X${display}`), 10_000, 'Xvfb to start');
+    const screen = await new Promise<string>((resolve, reject) => {
+      let said = '';
+      const timer = setTimeout(() => reject(new Error('Xvfb did not start in 10 s')), 10_000);
+      xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+      xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (!said.includes('\n')) return;
+        clearTimeout(timer);
+        resolve(`:${said.trim()}`);
+      });
+    });
     const env = { ...process.env, DISPLAY: screen };
     children.push(spawn('matchbox-window-manager', ['-use_titlebar', 'no'], { env, stdio: 'ignore' }));
     const port = await freePort();
