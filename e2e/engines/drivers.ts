@@ -108,6 +108,13 @@ async function puppeteerDriver(
   await page.evaluateOnNewDocument(PAGE_KIT);
   const reportedErrors: string[] = [];
   page.on('pageerror', (error) => reportedErrors.push(`page error: ${(error as Error).message ?? error}`));
+  // The walks run on this machine alone: a request for another is a fault of the walk or the app.
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') {
+      reportedErrors.push(`request for another machine: ${request.url()}`);
+    }
+  });
   return {
     engine,
     version: await browser.version(),

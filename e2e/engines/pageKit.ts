@@ -39,6 +39,22 @@ export const PAGE_KIT = String.raw`(() => {
     setTimeout(() => { this.files = files.files; this.dispatchEvent(new Event('change', { bubbles: true })); }, 0);
   };
 
+  // No picture from another machine (the map's tiles): the walks run without a network, and
+  // a tile stays a plain grey square.
+  const tile = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGO4e/cuAAUyApjDDfqPAAAAAElFTkSuQmCC';
+  const own = (url) => { try { const u = new URL(url, location.href); return u.origin === location.origin || u.protocol === 'data:' || u.protocol === 'blob:'; } catch { return true; } };
+  const srcOf = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get() { return srcOf.get.call(this); },
+    set(url) { srcOf.set.call(this, own(url) ? url : tile); },
+  });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    if (this instanceof HTMLImageElement && String(name).toLowerCase() === 'src' && !own(value)) value = tile;
+    return setAttribute.call(this, name, value);
+  };
+
   const squash = (s) => String(s == null ? '' : s).replace(/\s+/g, ' ').trim();
   const visible = (el) => {
     if (!el || !el.isConnected || el.closest('[inert], [hidden], [aria-hidden="true"]')) return false;

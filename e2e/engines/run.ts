@@ -93,7 +93,7 @@ async function main(): Promise<number> {
         console.log(
           `  ${bad ? '✘' : '✓'} ${r.route.padEnd(26)} ${String(r.ms).padStart(6)} ms${r.failure ? `  ${r.failure}` : ''}`,
         );
-        for (const e of r.errors) console.log(`      script error: ${e}`);
+        for (const e of r.errors) console.log(`      fault: ${e}`);
       }
     }
 
