@@ -36,6 +36,7 @@ import type { Settings } from '../settings.ts';
 import { DiskWatch, isDiskFull } from '../storage/disk.ts';
 import { healthRoutes } from '../storage/health.ts';
 import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
+import { type BodyPace, bodyPace, paceBodies, shareConnections } from './connectionShare.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
 import { type LogStream, loggerOptions } from './logging.ts';
@@ -55,6 +56,8 @@ export interface BuildOptions {
   notice?: (line: string) => void;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
+  /** A shorter grace for slow bodies, for tests. */
+  bodyPace?: Partial<BodyPace>;
   /** Shorter waits between tries of the mail outbox, for tests. */
   outboxTiming?: Partial<OutboxTiming>;
   /** Given the server's own database connection once it is ready (tests that make it run out of room). */
@@ -63,9 +66,9 @@ export interface BuildOptions {
 
 /**
  * Time limits on connections, so slow or idle clients cannot hold the server: headers
- * must arrive within 10 s and the whole request within 2 minutes (a photo upload from a
- * phone on a weak network), a connection silent for a minute is closed, and an idle
- * keep-alive connection after 5 s.
+ * must arrive within 10 s, a body must keep up 4 KB/s after its first 10 s (bodyPace),
+ * the whole request within 2 minutes (a photo upload from a phone on a weak network), a
+ * connection silent for a minute is closed, and an idle keep-alive connection after 5 s.
  */
 export const connectionLimits = {
   headersMs: 10_000,
@@ -116,8 +119,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   // Past this many open connections new ones are turned away, so a flood of slow or idle
   // ones cannot take every file descriptor (the time limits above close the slow ones).
-  // There is no share per client address: a whole company may come from one.
   app.server.maxConnections = settings.maxConnections;
+  // One client, though, may hold only its share, and cannot hold it long with a trickled body.
+  const trusted = trustsHop(settings.trustProxy);
+  shareConnections(app.server, settings.maxConnectionsPerAddress, (ip) => trusted(ip, 0));
+  const stopPacing = paceBodies(app.server, { ...bodyPace, ...options.bodyPace }, limits.checkEveryMs);
+  app.addHook('onClose', async () => stopPacing());
   const notice = options.notice ?? ((line: string) => console.warn(line));
   warnOfUntrustedForwarding(app, settings.trustProxy, notice);
 
