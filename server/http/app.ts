@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from '../auth/auth.ts';
 import { endedSessionsFile, SessionStore } from '../auth/sessions.ts';
 import { accountQueries } from '../db/account.ts';
-import { type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
+import { checkpoint, type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../mail/outbox.ts';
@@ -81,6 +81,8 @@ export const connectionLimits = {
 
 /** How often sessions and mailed passwords past their end are deleted. */
 const cleanupEveryMs = 15 * 60 * 1000;
+/** How often the write-ahead log is copied into the database and started over. */
+const checkpointEveryMs = 10 * 1000;
 /** How often the data folder's free space is looked at. */
 const diskCheckEveryMs = 30 * 1000;
 
@@ -216,9 +218,18 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   checkDisk();
   const diskChecker = setInterval(checkDisk, diskCheckEveryMs);
   diskChecker.unref();
+  const checkpointer = setInterval(() => {
+    try {
+      checkpoint(db);
+    } catch (error) {
+      if (!isDiskFull(error)) app.log.warn({ err: error }, 'checkpoint failed');
+    }
+  }, checkpointEveryMs);
+  checkpointer.unref();
   app.addHook('onClose', async () => {
     clearInterval(cleaner);
     clearInterval(diskChecker);
+    clearInterval(checkpointer);
   });
 
   app.register(cookie);

@@ -105,6 +105,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         account: userKey(userName),
         address: countedAddress(request.ip),
         knownDevice: known ? (device as string) : null,
+        realAccount: found !== undefined,
       };
       const first = guard.wait(attempt);
       if (first > 0) return holdBack(reply, first);
