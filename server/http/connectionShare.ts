@@ -47,7 +47,8 @@ export function paceBodies(server: Server, pace: BodyPace, checkEveryMs: number)
   const pending = new Map<IncomingMessage, { startedAt: number; bytesAtStart: number }>();
   server.on('request', (request: IncomingMessage) => {
     const length = request.headers['content-length'];
-    const hasBody = request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
     if (!hasBody || request.complete) return;
     pending.set(request, { startedAt: Date.now(), bytesAtStart: request.socket.bytesRead });
     const forget = () => pending.delete(request);

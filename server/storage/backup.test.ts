@@ -123,7 +123,9 @@ describe('a backup of a big database under steady writes', () => {
     const file = path.join(dataDir, databaseFileName);
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
-    db.exec('CREATE TABLE bulk (id INTEGER PRIMARY KEY, payload BLOB); CREATE TABLE note (id INTEGER PRIMARY KEY, at INTEGER)');
+    db.exec(
+      'CREATE TABLE bulk (id INTEGER PRIMARY KEY, payload BLOB); CREATE TABLE note (id INTEGER PRIMARY KEY, at INTEGER)',
+    );
     const insert = db.prepare('INSERT INTO bulk (payload) VALUES (?)');
     db.transaction(() => {
       for (let i = 0; i < megabytesOfData * 4; i++) insert.run(randomBytes(256 * 1024));
