@@ -6,7 +6,7 @@ import { databaseFileName } from './db/database.ts';
 import { buildServer } from './http/app.ts';
 import { exposureWarning } from './http/publicAddress.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
-import { explainFolderError, prepareDataFolder } from './storage/dataFolder.ts';
+import { explainFolderError, fullDiskLine, prepareDataFolder } from './storage/dataFolder.ts';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -22,7 +22,9 @@ function openableHost(host: string): string {
 }
 
 async function start(settings: Settings): Promise<void> {
-  prepareDataFolder(settings.dataDir);
+  // Every file the server makes (database, log, mails, pictures) is its user's alone.
+  process.umask(0o077);
+  const folder = prepareDataFolder(settings.dataDir);
   const existingData = existsSync(path.join(settings.dataDir, databaseFileName));
   let app: ReturnType<typeof buildServer>;
   try {
@@ -46,6 +48,7 @@ async function start(settings: Settings): Promise<void> {
       ? 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD'
       : 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD (default demo123)',
   );
+  if (folder.diskFull) console.warn(fullDiskLine(settings.dataDir));
   const exposed = exposureWarning(settings);
   if (exposed !== null) console.warn(exposed);
   if (settings.allowedOrigins.length > 0) {
