@@ -1,7 +1,16 @@
 // The data folder checked before the database opens, so that a start-up failure names
 // the folder, the cause and what to do in one line, instead of SQLite's "unable to open
 // database file" or a bare mkdir error.
-import { accessSync, chmodSync, constants, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { databaseFileName } from '../db/database.ts';
 import { minimumFreeBytes, readDiskSpace } from './disk.ts';
@@ -129,10 +138,13 @@ export function prepareDataFolder(dir: string): DataFolderState {
         accessSync(path.join(dir, file), constants.R_OK | constants.W_OK);
       } catch (error) {
         if (codeOf(error) !== 'ENOENT') throw error;
-        return;
       }
-      tighten(path.join(dir, file), 0o600);
     });
+  }
+  // A folder made before files were private: its files are made so too.
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isDirectory()) tighten(path.join(entry.parentPath, entry.name), 0o700);
+    else if (entry.isFile()) tighten(path.join(entry.parentPath, entry.name), 0o600);
   }
   return { diskFull };
 }
