@@ -269,7 +269,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(apiDocsRoutes, deps);
-  app.register(healthRoutes(db, disk, settings.lowSpaceBytes));
+  app.register(healthRoutes(db, disk, sessions, settings.lowSpaceBytes));
   app.register(webAppRoutes, deps);
   return app;
 }

@@ -252,7 +252,12 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     expect(statuses).toContain(reply.statusCode);
     if (reply.statusCode === 507) expect(reply.json()).toEqual({ error: diskFullReason });
     if (reply.statusCode === 503)
-      expect(reply.json()).toMatchObject({ ok: false, reason: expect.stringMatching(/full/) });
+      expect(reply.json()).toEqual({
+        ok: false,
+        writable: false,
+        space: 'full',
+        reason: expect.stringMatching(/full/),
+      });
   });
 
   it('says once in the log which folder is full and how much is free, after one warning of low space', () => {
@@ -346,10 +351,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     expect(orders()).toBe(before);
     rmSync(filler());
     const health = await s.app.inject({ url: '/healthz' });
-    expect([health.statusCode, health.json()]).toEqual([
-      200,
-      { ok: true, writable: true, freeBytes: expect.any(Number), lowSpace: true },
-    ]);
+    expect([health.statusCode, health.json()]).toEqual([200, { ok: true, writable: true, space: 'low' }]);
     const reply = await s.app.inject(order(s));
     expect(reply.statusCode).toBe(200);
     expect(orders()).toBe(before + 1);
