@@ -124,7 +124,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
 
   app.route({
     // The device's last user id ("null" on a new device) is not needed to find the user.
-    ...routeOptions(getValidUserNameAndEmail, { rateLimit: { max: 10, timeWindow: '15 minutes' } }),
+    ...routeOptions(getValidUserNameAndEmail, {
+      rateLimit: { max: 10, timeWindow: '15 minutes' },
+      writes: true,
+    }),
     handler: async (request, reply) => {
       const { userName, email } = request.params;
       const found = account.userByNameAndEmail(userName.trim(), email.trim());
@@ -176,7 +179,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   // split from the sender's name on the raw "/", before decoding, so a "/" typed in the
   // message (sent as %2F) stays in it.
   app.route({
-    ...routeOptions(sendSupportEmail),
+    ...routeOptions(sendSupportEmail, { writes: true }),
     handler: async (request, reply) => {
       const sent = supportMessageOf(request.url);
       if (sent === null) return refuse(reply, 400, 'Bad request: the path is not valid');
