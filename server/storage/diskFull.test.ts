@@ -122,6 +122,7 @@ const order = (s: Setup) => ({
 describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file system)', () => {
   let s: Setup;
   let other: SignedIn;
+  let third: SignedIn;
   const filler = () => path.join(mountPoint, 'filler.bin');
   const orders = () => {
     const db = new Database(path.join(s.dataDir, databaseFileName), { readonly: true });
@@ -134,6 +135,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
   beforeAll(async () => {
     s = await setUp(path.join(mountPoint, 'data'));
     other = await signIn(s.app, 'booker');
+    third = await signIn(s.app, 'demo');
     // Every write must now grow a file: the log is emptied back to nothing first.
     const db = new Database(path.join(s.dataDir, databaseFileName));
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -183,6 +185,25 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     await s.app.ready();
     expect(await refused()).toBe(401);
   });
+
+  it('keeps a real sign-out listed however many made-up tokens were signed out before it', async () => {
+    const signOut = (cookie: string) =>
+      s.app.inject({ method: 'POST', url: pathOf(contract.signOut), headers: { cookie } });
+    for (let i = 0; i < 3_000; i++) await signOut(`razoru_session=made-up-${i}`);
+    expect((await signOut(third.cookie)).statusCode).toBe(200);
+    await s.app.close();
+    const logged: string[] = [];
+    s.app = buildServer(testSettings(s.dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
+      logStream: { write: (line) => logged.push(line) },
+    });
+    s.logged = logged;
+    await s.app.ready();
+    const read = await s.app.inject({
+      url: pathOf(contract.getAllCustomers, third.user.UserId),
+      headers: { cookie: third.cookie },
+    });
+    expect(read.statusCode).toBe(401);
+  }, 30_000);
 
   it.each<[string, (s: Setup) => Promise<{ statusCode: number; json(): unknown }>, number[]]>([
     [
