@@ -56,14 +56,17 @@ function folderSize(dir: string): { files: number; bytes: number } {
   return { files, bytes };
 }
 
-/** Makes a copied folder its owner's alone: folders 0700, files 0600. */
-function makePrivate(dir: string): void {
+/** Makes a copied folder its owner's alone (folders 0700, files 0600) and flushes it to the disk. */
+function makePrivateAndSync(dir: string): void {
   chmodSync(dir, 0o700);
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     const at = path.join(entry.parentPath, entry.name);
     if (entry.isDirectory()) chmodSync(at, 0o700);
     else if (entry.isFile()) chmodSync(at, 0o600);
+    else continue;
+    syncPath(at);
   }
+  syncPath(dir);
 }
 
 /** Flushes a file or a folder's entries (a rename into it) to the disk. */
@@ -159,7 +162,7 @@ export async function backUpDataFolder(
       const from = path.join(dataDir, folder);
       if (existsSync(from)) cpSync(from, path.join(partialFiles, folder), { recursive: true });
     }
-    if (existsSync(partialFiles)) makePrivate(partialFiles);
+    if (existsSync(partialFiles)) makePrivateAndSync(partialFiles);
   } catch (error) {
     rmSync(partial, { force: true });
     rmSync(partialFiles, { recursive: true, force: true });
