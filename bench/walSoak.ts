@@ -45,6 +45,7 @@ try {
   }, 250);
   const end = performance.now() + minutes * 60 * 1000;
   let nextBackup = performance.now() + 60 * 1000;
+  const backupsUnderWay: Promise<void>[] = [];
   while (performance.now() < end) {
     const reply = await app.inject({
       method: 'POST',
@@ -57,10 +58,16 @@ try {
     if (orders % 20 === 0) await get(requestPath(addresses.getPendingOrders, { userID: user.UserId }));
     if (performance.now() >= nextBackup) {
       const file = path.join(dir, `backup-${backups++}.sqlite`);
-      void backUpDataFolder(dir, file).then(() => rmSync(file, { force: true }));
+      backupsUnderWay.push(
+        backUpDataFolder(dir, file).then(() => {
+          rmSync(file, { force: true });
+          rmSync(`${file}.files`, { recursive: true, force: true });
+        }),
+      );
       nextBackup += 60 * 1000;
     }
   }
+  await Promise.all(backupsUnderWay);
   clearInterval(sampler);
   const bound = walSizeLimitBytes * 2;
   console.log(
