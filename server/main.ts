@@ -30,7 +30,10 @@ async function start(settings: Settings): Promise<void> {
   try {
     app = buildServer(settings);
   } catch (error) {
-    const line = explainFolderError(error, settings.dataDir, 'used');
+    // With no room even to open the database (no reserve was kept yet), SQLite says "disk I/O error".
+    const ioError = String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_IOERR');
+    const cause = folder.diskFull && ioError ? Object.assign(new Error('full'), { code: 'ENOSPC' }) : error;
+    const line = explainFolderError(cause, settings.dataDir, 'used');
     throw line === null ? error : new Error(line);
   }
   await app.listen({ port: settings.port, host: settings.host });
