@@ -149,8 +149,14 @@ export class SessionStore {
   end(token: string | undefined): void {
     if (token === undefined || token === '') return;
     const hash = tokenHash(token);
-    this.ended.add(hash);
-    this.deleteEnded();
+    try {
+      this.remove.run(hash);
+    } catch {
+      // Only a live session is listed: made-up tokens, however many, take no room there
+      // and cannot push a real one out of the file.
+      if (this.find.get(hash, this.now()) !== undefined) this.ended.add(hash);
+    }
+    if (this.ended.size > 0) this.deleteEnded();
   }
 
   /** Deletes the rows of ended sessions; those that cannot be deleted yet stay refused. */
