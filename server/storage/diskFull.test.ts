@@ -324,7 +324,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       const address = new Promise<string>((resolve, reject) => {
         const look = (chunk: Buffer) => {
           output += String(chunk);
-          const found = /running at (http:\/\/\S+)/.exec(output);
+          const found = /running at (http:\/\/[^\s"]+)/.exec(output);
           if (found?.[1]) resolve(found[1]);
         };
         child.stdout.on('data', look);
@@ -355,7 +355,11 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
         },
       );
       expect(read.status).toBe(200);
-      expect(output.split('\n').filter((line) => line === fullDiskLine(s.dataDir))).toHaveLength(1);
+      const said = output
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => (JSON.parse(line) as { msg?: string }).msg);
+      expect(said.filter((msg) => msg === fullDiskLine(s.dataDir))).toHaveLength(1);
       expect(output).not.toMatch(/cannot start/);
     } finally {
       await again.stop();
