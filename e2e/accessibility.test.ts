@@ -4,11 +4,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { addresses } from '../contract/addresses.ts';
 import { appRoutes } from '../contract/appRoutes.ts';
-import { approvalWithPictures, openSavedLocationsOffline } from './demoData.ts';
+import { approvalWithPictures, openSavedLocationsOffline, signInBookerOffline } from './demoData.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { htmlCodeSnifferErrors } from './htmlCodeSniffer.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
+import { LocationPage } from './pages/location.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { PasswordRecoveryPage } from './pages/passwordRecovery.ts';
@@ -398,9 +400,17 @@ test('the attachment tabs, their empty states and the picture viewer pass axe', 
   await expectAxeClean(page, 'documents, none found');
 });
 
-test('the saved locations map dialog passes axe', async ({ page, context, server }) => {
+/** axe and HTML_CodeSniffer (WCAG 2 AA, its errors), for the map screens. */
+async function expectBothClean(page: Page, where: string) {
+  expect.soft(await axeFindings(page), `${where}: axe`).toEqual([]);
+  expect
+    .soft(await htmlCodeSnifferErrors((script) => page.evaluate(script)), `${where}: HTML_CodeSniffer`)
+    .toEqual([]);
+}
+
+test('the saved locations map dialog passes axe and HTML_CodeSniffer', async ({ page, context, server }) => {
   const { booker, mapped: shop, saved } = await openSavedLocationsOffline(page, context, server.url);
-  await expectAxeClean(page, 'saved locations filter');
+  await expectBothClean(page, 'saved locations filter');
   await saved.loadShops('Al-Madina Traders', booker.Title);
   await saved.showShop(shop.ShopTitle);
   await expect(saved.markers.first()).toBeVisible();
@@ -408,7 +418,36 @@ test('the saved locations map dialog passes axe', async ({ page, context, server
   await expect(saved.openWindow).toBeVisible();
   // Measured once the window has faded in.
   await expect(saved.locationDialog.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
-  await expectAxeClean(page, 'one shop on the map, its window open');
+  await expectBothClean(page, 'one shop on the map, its window open');
+  await saved.close();
+  await saved.showAllShops();
+  await expect(saved.markers.first()).toBeVisible();
+  // Every marker, a button, is named after its shop.
+  const names = await saved.markers.evaluateAll((markers) =>
+    markers.map((m) => [m.getAttribute('alt'), m.getAttribute('aria-label')]),
+  );
+  expect(names.length).toBeGreaterThan(0);
+  for (const [alt, label] of names) {
+    expect(alt).toMatch(/\S/);
+    expect(label).toBe(alt);
+  }
+  await expectBothClean(page, 'all shops on the map');
+});
+
+test('the shop location capture with its map passes axe and HTML_CodeSniffer', async ({
+  page,
+  context,
+  server,
+}) => {
+  const { booker, shop } = await signInBookerOffline(page, context, server.url);
+  const capture = new LocationPage(page);
+  await capture.open();
+  await expectBothClean(page, 'shop location capture');
+  await capture.choose('Al-Madina Traders', booker.Title, shop.Title);
+  await capture.getLocationButton.click();
+  await expect(capture.map.locator('.leaflet-marker-icon')).toBeVisible();
+  await expect(capture.waiting).toBeHidden();
+  await expectBothClean(page, 'shop location capture, its map drawn');
 });
 
 test('the own PDF viewer, where the browser shows no PDFs, passes axe', async ({ page, server }) => {

@@ -72,8 +72,19 @@ test('the balance enquiry shows the balance on a picked date with its mark', asy
   const customer = balances[0];
   if (!customer) throw new Error('no ledger');
   await enquiry.customer.selectOption(String(customer.CustomerID));
+  // The answer is held back until the line has been read: it says it waits, and shows no 0.
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(requestPattern(addresses.getCustomerRunningBalance), async (route) => {
+    await answered;
+    await route.continue();
+  });
   const asked = page.waitForRequest(requestPattern(addresses.getCustomerRunningBalance));
   await enquiry.getBalance.click();
+  await expect(enquiry.result).toHaveText('Getting the balance…');
+  answer();
   expect((await asked).url()).toContain(
     requestPath(addresses.getCustomerRunningBalance, {
       date: '11-30-2026',

@@ -240,25 +240,49 @@ test('the map controls and the close mark of a window are at least 44 px each wa
   }
 });
 
-test('the shop address field shows a long address whole', async ({ page, context, server }) => {
-  const { booker } = await signInBookerOffline(page, context, server.url);
-  const long: Shop = {
-    ID: 901,
-    Title: 'Long Address Store',
-    Details: `Shop 6, ${'Hyderi Market, '.repeat(4)}Karachi`,
-  };
-  await page.route(requestPattern(addresses.getShopsByDistributorAndDSR), (route) =>
-    route.fulfill({ json: [long] }),
-  );
-  const capture = new LocationPage(page);
-  await capture.open();
-  await capture.choose(DISTRIBUTOR, booker.Title, long.Title);
-  await expect(capture.address).toHaveValue(String(long.Details));
-  const clipped = await capture.address.evaluate(
-    (field) => field.scrollWidth > field.clientWidth || field.scrollHeight > field.clientHeight,
-  );
-  expect(clipped).toBe(false);
-});
+// Chromium sizes the box by `field-sizing`; WebKit before Safari 26.2 and Firefox before 152
+// have no such thing, and the app measures the text instead.
+for (const { engine, withoutFieldSizing } of [
+  { engine: 'with field-sizing', withoutFieldSizing: false },
+  { engine: 'without field-sizing', withoutFieldSizing: true },
+]) {
+  test(`the shop address field shows a long address whole, ${engine}`, async ({ page, context, server }) => {
+    if (withoutFieldSizing) {
+      await context.addInitScript(() => {
+        const supports = CSS.supports.bind(CSS);
+        CSS.supports = ((...args: [string, string?]) =>
+          /field-sizing/.test(args.join(' '))
+            ? false
+            : supports(...(args as [string, string]))) as typeof CSS.supports;
+        // A sheet of the page's own, as the Content-Security-Policy refuses inline styles.
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('.loc-address { field-sizing: fixed !important; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+    }
+    const { booker } = await signInBookerOffline(page, context, server.url);
+    const long: Shop = {
+      ID: 901,
+      Title: 'Long Address Store',
+      Details: `Shop 6, ${'Hyderi Market, '.repeat(4)}Karachi`,
+    };
+    await page.route(requestPattern(addresses.getShopsByDistributorAndDSR), (route) =>
+      route.fulfill({ json: [long] }),
+    );
+    const capture = new LocationPage(page);
+    await capture.open();
+    await capture.choose(DISTRIBUTOR, booker.Title, long.Title);
+    await expect(capture.address).toHaveValue(String(long.Details));
+    const clipped = () =>
+      capture.address.evaluate(
+        (field) => field.scrollWidth > field.clientWidth || field.scrollHeight > field.clientHeight,
+      );
+    expect(await clipped()).toBe(false);
+    // Turned narrower, the address wraps onto more lines and the box grows with it.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect.poll(clipped).toBe(false);
+  });
+}
 
 test('thousands of shops: the list draws its first rows, the search reaches the rest, the all-shops map clusters them and counts those it cannot place', async ({
   page,

@@ -31,7 +31,7 @@ async function npmServer(cwd: string, args: string[], env: Record<string, string
   const url = await new Promise<string>((resolve, reject) => {
     const look = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /running at (http:\/\/\S+)\s/.exec(output);
+      const found = /running at (http:\/\/[^\s"]+)["\s]/.exec(output);
       if (found?.[1]) resolve(found[1]);
     };
     child.stdout?.on('data', look);

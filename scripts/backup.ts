@@ -1,5 +1,6 @@
-// npm run backup -- FILE: a consistent copy of the live database in FILE and the stored
-// pictures and uploads in FILE.files/, while the server runs and writes go on. The data
+// npm run backup -- FILE: a consistent copy of the live database in FILE (a snapshot as
+// of the moment it began) and the stored pictures and uploads in FILE.files/, while the
+// server runs and writes go on. The data
 // folder is RAZORU_DATA_DIR, as for the server.
 import { readSettings, SettingsError } from '../server/settings.ts';
 import { BackupError, backUpDataFolder } from '../server/storage/backup.ts';
@@ -11,6 +12,9 @@ if (file === undefined || file.startsWith('-')) {
   process.exit(2);
 }
 
+// The backup holds password hashes and every customer: readable by its owner only.
+process.umask(0o077);
+const began = performance.now();
 try {
   const settings = readSettings();
   console.log(`Backing up ${settings.dataDir} to ${file}`);
@@ -21,10 +25,13 @@ try {
       console.log(`  database: ${done}% (${totalPages - remainingPages} of ${totalPages} pages)`);
     shown = done;
   });
-  console.log(`Database written: ${result.file} (${megabytes(result.bytes)})`);
+  console.log(
+    `Database written: ${result.file} (${megabytes(result.bytes)} in ${(result.databaseMs / 1000).toFixed(1)} s)`,
+  );
   console.log(
     `Pictures and uploads: ${result.filesFolder} (${result.files} files, ${megabytes(result.fileBytes)})`,
   );
+  console.log(`Backup done in ${((performance.now() - began) / 1000).toFixed(1)} s`);
 } catch (error) {
   const reason =
     error instanceof SettingsError || error instanceof BackupError

@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -80,6 +80,49 @@ describe('server/main.ts', () => {
     expect(server.output()).not.toContain('Visible');
     // A cold start under tsx loads a few thousand modules; on a busy machine that takes seconds.
   }, 30_000);
+
+  it('keeps the data folder and every file in it, and every backup file, to its own user', async () => {
+    const dataDir = path.join(temp.dir, 'private');
+    const server = run({ PORT: '0', RAZORU_DATA_DIR: dataDir });
+    const address = await addressOf(server);
+    // A sign-in and a support message: a session row, a device, a mail in the outbox.
+    const signedIn = await fetch(new URL(pathOf(contract.getValidUser, 'demo', 'demo123'), address));
+    const cookie = (signedIn.headers.getSetCookie() ?? []).map((c) => c.split(';')[0]).join('; ');
+    const sent = await fetch(new URL(pathOf(contract.sendSupportEmail, 'Demo', 'hello'), address), {
+      headers: { cookie },
+    });
+    expect(sent.status).toBe(200);
+    const modes = (dir: string) =>
+      readdirSync(dir, { withFileTypes: true, recursive: true }).map((entry) => {
+        const at = path.join(entry.parentPath, entry.name);
+        return [path.relative(temp.dir, at), statSync(at).mode & 0o777, entry.isDirectory()] as const;
+      });
+    const wrong = (dir: string) =>
+      [[dir, statSync(dir).mode & 0o777, true] as const, ...modes(dir)].filter(
+        ([, mode, folder]) => mode !== (folder ? 0o700 : 0o600),
+      );
+    const live = modes(dataDir).map(([name]) => name);
+    expect(live).toEqual(expect.arrayContaining([expect.stringMatching(/razoru\.sqlite-wal$/)]));
+    expect(wrong(dataDir)).toEqual([]);
+
+    const backupDir = path.join(temp.dir, 'backups');
+    mkdirSync(backupDir);
+    const backup = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/backup.ts', path.join(backupDir, 'b.sqlite')],
+      {
+        cwd: root,
+        env: { ...process.env, RAZORU_DATA_DIR: dataDir },
+        encoding: 'utf8',
+      },
+    );
+    expect(backup.status).toBe(0);
+    expect(backup.stdout).toMatch(/Database written: .* in \d+\.\d s/);
+    expect(modes(backupDir).length).toBeGreaterThan(2);
+    expect(modes(backupDir).filter(([, mode, folder]) => mode !== (folder ? 0o700 : 0o600))).toEqual([]);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 60_000);
 
   it.each([
     ['PORT', 'eighty', /PORT must be a whole number/],

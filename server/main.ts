@@ -7,7 +7,7 @@ import { buildServer } from './http/app.ts';
 import { startLogger } from './http/logging.ts';
 import { exposureWarning } from './http/publicAddress.ts';
 import { type LogLevel, logLevels, readSettings, type Settings, SettingsError } from './settings.ts';
-import { explainFolderError, prepareDataFolder } from './storage/dataFolder.ts';
+import { explainFolderError, fullDiskLine, prepareDataFolder } from './storage/dataFolder.ts';
 import { FolderInUseError, lockDataFolder } from './storage/folderLock.ts';
 
 /** How long a stop waits for open requests and a mail being sent before it ends the process. */
@@ -32,7 +32,9 @@ function atLeastInfo(level: LogLevel): LogLevel {
 }
 
 async function start(settings: Settings): Promise<void> {
-  prepareDataFolder(settings.dataDir);
+  // Every file the server makes (database, log, mails, pictures) is its user's alone.
+  process.umask(0o077);
+  const folder = prepareDataFolder(settings.dataDir);
   try {
     lockDataFolder(settings.dataDir);
   } catch (error) {
@@ -45,7 +47,10 @@ async function start(settings: Settings): Promise<void> {
   try {
     app = buildServer(settings);
   } catch (error) {
-    const line = explainFolderError(error, settings.dataDir, 'used');
+    // With no room even to open the database (no reserve was kept yet), SQLite says "disk I/O error".
+    const ioError = String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_IOERR');
+    const cause = folder.diskFull && ioError ? Object.assign(new Error('full'), { code: 'ENOSPC' }) : error;
+    const line = explainFolderError(cause, settings.dataDir, 'used');
     throw line === null ? error : new Error(line);
   }
   await app.listen({ port: settings.port, host: settings.host });
@@ -66,6 +71,7 @@ async function start(settings: Settings): Promise<void> {
       ? 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD'
       : 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD (default demo123)',
   );
+  if (folder.diskFull) say.warn(fullDiskLine(settings.dataDir));
   const exposed = exposureWarning(settings);
   if (exposed !== null) say.warn(exposed);
   if (settings.allowedOrigins.length > 0) {

@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: ProxyTrust;
   /** Open connections at most, from every client together; past it new ones are turned away. */
   maxConnections: number;
+  /** Open connections at most from one client address (an IPv6 /64); a trusted proxy's are not counted. */
+  maxConnectionsPerAddress: number;
   /** The address the server is reached at ("https://razoru.example.pk/"), for addresses it hands out. */
   publicUrl: string | null;
   /** Absolute folder of the built app, served at "/". */
@@ -45,6 +47,9 @@ export const maxSeedScale = 100;
 // Far below a usual file limit, so a flood of slow or idle connections is turned away
 // before the database and the app's files find no descriptor free.
 export const defaultMaxConnections = 8_000;
+// Room for hundreds of phones behind one office address, each with a few connections, and
+// still seven eighths of the total for everyone else.
+export const defaultMaxConnectionsPerAddress = 1_000;
 
 /** A start-up error that lists every bad setting at once, so one restart fixes them all. */
 export class SettingsError extends Error {
@@ -149,6 +154,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const trustProxy = proxyTrust(value('RAZORU_TRUST_PROXY'), problems);
   const publicUrl = publicAddress(value('RAZORU_PUBLIC_URL'), problems);
   const maxConnections = integer('RAZORU_MAX_CONNECTIONS', defaultMaxConnections, 16, 1_000_000);
+  const maxConnectionsPerAddress = integer(
+    'RAZORU_MAX_CONNECTIONS_PER_ADDRESS',
+    defaultMaxConnectionsPerAddress,
+    4,
+    1_000_000,
+  );
   const logLevel = logLevelOf(value('RAZORU_LOG_LEVEL'), problems);
   const { smtpUrl, supportEmail } = mailSettings(value, problems);
   const lowSpaceMb = integer('RAZORU_LOW_SPACE_MB', 200, 0, 1024 * 1024);
@@ -178,6 +189,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionHours,
     trustProxy,
     maxConnections,
+    maxConnectionsPerAddress,
     publicUrl,
     staticDir: path.resolve(cwd, value('RAZORU_STATIC_DIR') ?? 'dist'),
     logLevel,

@@ -9,6 +9,7 @@ import {
   sessionTokenHeader,
 } from '../http/cors.ts';
 import { refuse } from '../http/errors.ts';
+import { refusedWithoutFetchMetadata } from '../http/siteCheck.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
 
 /**
@@ -32,6 +33,8 @@ declare module 'fastify' {
     secretParams?: readonly string[];
     /** Pages under api/ that other sites may open (see fromAnotherSite). */
     otherSites?: boolean;
+    /** A GET that changes data or sends mail (a sign-in, a support message): judged as a write. */
+    writes?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in user, set for routes that need a session. */
@@ -134,6 +137,13 @@ export const authPlugin = fp<AuthOptions>(
       if (request.origin === 'refused') return refuse(reply, 403, 'This origin may not use this server');
       if (fromAnotherSite(request, request.origin))
         return refuse(reply, 403, 'Another site may not use this server');
+      const refused = refusedWithoutFetchMetadata(request, request.origin, { allowedOrigins, publicOrigin });
+      if (refused !== null) return refuse(reply, 403, refused);
+      // HEAD runs a GET's handler: a write sent as HEAD would be made with nothing to show for it.
+      if (request.method === 'HEAD' && /^\/+api(\/|$)/i.test(request.url)) {
+        reply.header('allow', 'GET');
+        return refuse(reply, 405, 'Send GET, not HEAD');
+      }
       if (request.origin === 'allowed') allowCrossOrigin(reply, request.headers.origin as string);
       if (answerPreflight(request, reply)) return reply;
       return undefined;

@@ -164,8 +164,24 @@ export class SessionStore {
   async end(token: string | undefined): Promise<void> {
     if (token === undefined || token === '') return;
     const hash = tokenHash(token);
+    // Refused at once, while the delete is under way.
+    const listedBefore = this.ended.has(hash);
     this.ended.add(hash);
-    await this.deleteEnded();
+    try {
+      await this.data.deleteFrom('session').where('token_hash', '=', hash).execute();
+      this.ended.delete(hash);
+    } catch {
+      // Only a live session stays listed: made-up tokens, however many, take no room there
+      // and cannot push a real one out of the file.
+      let live = true;
+      try {
+        live = (await this.find(hash, this.now())).length > 0;
+      } catch {
+        // Not known either way: it stays listed.
+      }
+      if (!live && !listedBefore) this.ended.delete(hash);
+    }
+    if (this.ended.size > 0) await this.deleteEnded();
   }
 
   /** Deletes the rows of ended sessions; those that cannot be deleted yet stay refused. */

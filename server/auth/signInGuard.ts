@@ -40,15 +40,29 @@ export interface SignInAttempt {
   account: string;
   address: string;
   knownDevice: string | null;
+  /** Whether the name is a real account's (counts of made-up names are the first forgotten). */
+  realAccount?: boolean;
 }
+
+/**
+ * How much a count is worth keeping, lowest first forgotten when the table is full: a
+ * made-up name's, an address's over all its accounts, a real account's from one address,
+ * and last a real account's from everywhere or from one device, the counts that hold back
+ * guessing at a real account from many addresses.
+ */
+const Worth = { MadeUpName: 0, Address: 1, AccountAtAddress: 2, Account: 3 } as const;
+type Worth = (typeof Worth)[keyof typeof Worth];
 
 interface Count {
   failures: number;
   lastAt: number;
+  worth: Worth;
 }
 
 // Bounds the memory a flood of made-up names and addresses can take.
-const maxCounted = 100_000;
+export const maxCounted = 100_000;
+/** A full table is cut back to this share of it, so the cutting is seldom. */
+const keptWhenFull = 0.9;
 
 /**
  * The address that sign-in counts are kept for. An IPv6 client is counted by its /64
@@ -78,15 +92,26 @@ export class SignInGuard {
   constructor(
     private readonly limits: GuardLimits = signInLimits,
     private readonly now: () => number = Date.now,
+    private readonly capacity: number = maxCounted,
   ) {}
 
-  private keys({ account, address, knownDevice }: SignInAttempt): [string, Backoff][] {
+  /** Counts held, for tests. */
+  get size(): number {
+    return this.counts.size;
+  }
+
+  private keys({ account, address, knownDevice, realAccount }: SignInAttempt): [string, Backoff, Worth][] {
+    const real = realAccount !== false;
     if (knownDevice !== null)
-      return [[`d\u0000${account}\u0000${knownDevice}`, this.limits.perAccountAndAddress]];
+      return [[`d\u0000${account}\u0000${knownDevice}`, this.limits.perAccountAndAddress, Worth.Account]];
     return [
-      [`p\u0000${account}\u0000${address}`, this.limits.perAccountAndAddress],
-      [`u\u0000${account}`, this.limits.perAccount],
-      [`a\u0000${address}`, this.limits.perAddress],
+      [
+        `p\u0000${account}\u0000${address}`,
+        this.limits.perAccountAndAddress,
+        real ? Worth.AccountAtAddress : Worth.MadeUpName,
+      ],
+      [`u\u0000${account}`, this.limits.perAccount, real ? Worth.Account : Worth.MadeUpName],
+      [`a\u0000${address}`, this.limits.perAddress, Worth.Address],
     ];
   }
 
@@ -112,14 +137,15 @@ export class SignInGuard {
   /** A password check failed. */
   failed(attempt: SignInAttempt): void {
     const now = this.now();
-    if (this.counts.size >= maxCounted) this.forgetOld(now);
-    for (const [key] of this.keys(attempt)) {
+    for (const [key, , worth] of this.keys(attempt)) {
       const count = this.counts.get(key);
       if (count !== undefined && now - count.lastAt < this.limits.forgetAfterMs) {
         count.failures++;
         count.lastAt = now;
-      } else if (this.counts.size < maxCounted) {
-        this.counts.set(key, { failures: 1, lastAt: now });
+        if (worth > count.worth) count.worth = worth;
+      } else {
+        if (this.counts.size >= this.capacity) this.makeRoom(now);
+        this.counts.set(key, { failures: 1, lastAt: now, worth });
       }
     }
   }
@@ -135,8 +161,13 @@ export class SignInGuard {
     if (shared !== undefined) shared.failures = Math.max(0, shared.failures - 1);
   }
 
-  private forgetOld(now: number): void {
+  /** Forgets the counts past their hour, then the least worth keeping, the oldest of them first. */
+  private makeRoom(now: number): void {
     for (const [key, count] of this.counts)
       if (now - count.lastAt >= this.limits.forgetAfterMs) this.counts.delete(key);
+    const keep = Math.floor(this.capacity * keptWhenFull);
+    if (this.counts.size <= keep) return;
+    const byWorth = [...this.counts].sort(([, a], [, b]) => a.worth - b.worth || a.lastAt - b.lastAt);
+    for (const [key] of byWorth.slice(0, this.counts.size - keep)) this.counts.delete(key);
   }
 }

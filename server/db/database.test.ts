@@ -1,5 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Customer } from '../../contract/customers.ts';
 import { pathOf } from '../../contract/define.ts';
@@ -7,7 +9,15 @@ import { definitions as contract } from '../../contract/requests.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
 import { seedDatabase, seedFamilies } from '../seed/index.ts';
-import { loadMigrations, migrate, openDatabase, schemaVersion } from './database.ts';
+import {
+  checkpoint,
+  databaseFileName,
+  loadMigrations,
+  migrate,
+  openDatabase,
+  schemaVersion,
+  walSizeLimitBytes,
+} from './database.ts';
 
 const temp = makeTempDir('db');
 afterAll(() => temp.remove());
@@ -123,6 +133,29 @@ describe('seed families', () => {
     expect(seedDatabase(db, options, [...seedFamilies, later])).toEqual(['later']);
     expect(seen).toEqual([20]);
     expect(db.prepare('SELECT COUNT(*) FROM app_user').pluck().get()).toBe(users);
+    db.close();
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is started over and cut back once the reader in its way is done, though it grew past its limit', () => {
+    const dir = path.join(temp.dir, 'wal');
+    const db = openDatabase(dir);
+    expect(db.pragma('journal_size_limit', { simple: true })).toBe(walSizeLimitBytes);
+    db.exec('CREATE TABLE bulk (payload BLOB)');
+    const reader = new Database(path.join(dir, databaseFileName), { readonly: true });
+    reader.exec('BEGIN');
+    reader.prepare('SELECT COUNT(*) FROM bulk').get();
+    const insert = db.prepare('INSERT INTO bulk (payload) VALUES (?)');
+    const wal = path.join(dir, `${databaseFileName}-wal`);
+    // More than the limit, in commits of their own, while the reader keeps its snapshot.
+    for (let i = 0; i < (walSizeLimitBytes / (1024 * 1024)) * 1.25; i++) insert.run(randomBytes(1024 * 1024));
+    expect(statSync(wal).size).toBeGreaterThan(walSizeLimitBytes);
+    expect(checkpoint(db).busy).toBe(true);
+    reader.exec('COMMIT');
+    expect(checkpoint(db).busy).toBe(false);
+    expect(statSync(wal).size).toBe(0);
+    reader.close();
     db.close();
   });
 });

@@ -15,12 +15,45 @@ const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
  */
 export type SyncMode = 'FULL' | 'NORMAL';
 
+/** The size the write-ahead log is cut back to after a checkpoint. */
+export const walSizeLimitBytes = 64 * 1024 * 1024;
+/** How long a checkpoint of an over-long log waits for the readers in its way. */
+const checkpointWaitMs = 250;
+
+/**
+ * Copies the write-ahead log into the database and starts it over, as far as no reader
+ * still needs it; never waits for one (a reader left in the way is met at the next call).
+ * The automatic checkpoints after commits do the copying, but under steady reads they
+ * rarely find a moment to start the log over, and it then grows without end.
+ */
+export function checkpoint(db: Db): { busy: boolean; walPages: number } {
+  const waited = Number(db.pragma('busy_timeout', { simple: true }));
+  const truncate = (waitMs: number) => {
+    db.pragma(`busy_timeout = ${waitMs}`);
+    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[];
+    return { busy: row?.busy === 1, walPages: row?.log ?? 0 };
+  };
+  try {
+    const first = truncate(0);
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
+    if (!first.busy || first.walPages * pageSize <= walSizeLimitBytes) return first;
+    // A log past its limit: the readers in its way are waited for briefly (new ones read
+    // the database itself meanwhile, as the log is all copied).
+    return truncate(checkpointWaitMs);
+  } finally {
+    db.pragma(`busy_timeout = ${waited}`);
+  }
+}
+
 /** Opens (creating if needed) the database of a data folder. */
 export function openDatabase(dataDir: string, sync: SyncMode = 'FULL'): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, databaseFileName));
   // WAL lets readers run while a write is under way.
   db.pragma('journal_mode = WAL');
+  // Once a checkpoint has emptied it, the log file is cut back to this size instead of
+  // keeping the largest size it ever reached.
+  db.pragma(`journal_size_limit = ${walSizeLimitBytes}`);
   db.pragma(`synchronous = ${sync}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from '../auth/auth.ts';
 import { endedSessionsFile, SessionStore } from '../auth/sessions.ts';
 import { accountQueries } from '../db/account.ts';
-import { type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
+import { checkpoint, type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
 import { sqliteData } from '../db/dataLayer.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
@@ -36,6 +36,7 @@ import { seedDatabase } from '../seed/index.ts';
 import type { Settings } from '../settings.ts';
 import { DiskWatch, isDiskFull } from '../storage/disk.ts';
 import { healthRoutes } from '../storage/health.ts';
+import { type BodyPace, bodyPace, paceBodies, shareConnections } from './connectionShare.ts';
 import { acceptedHeaders, acceptsHeader } from './cors.ts';
 import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
 import { idempotentWrites } from './idempotency.ts';
@@ -58,6 +59,8 @@ export interface BuildOptions {
   notice?: (line: string) => void;
   /** Fail every JSON reply that does not match its definition (tests); the problem goes to `report`. */
   checkReplies?: { report: (problem: string) => void };
+  /** A shorter grace for slow bodies, for tests. */
+  bodyPace?: Partial<BodyPace>;
   /** Shorter waits between tries of the mail outbox, for tests. */
   outboxTiming?: Partial<OutboxTiming>;
   /** Given the server's own database connection once it is ready (tests that make it run out of room). */
@@ -66,9 +69,9 @@ export interface BuildOptions {
 
 /**
  * Time limits on connections, so slow or idle clients cannot hold the server: headers
- * must arrive within 10 s and the whole request within 2 minutes (a photo upload from a
- * phone on a weak network), a connection silent for a minute is closed, and an idle
- * keep-alive connection after 5 s.
+ * must arrive within 10 s, a body must keep up 4 KB/s after its first 10 s (bodyPace),
+ * the whole request within 2 minutes (a photo upload from a phone on a weak network), a
+ * connection silent for a minute is closed, and an idle keep-alive connection after 5 s.
  */
 export const connectionLimits = {
   headersMs: 10_000,
@@ -81,6 +84,8 @@ export const connectionLimits = {
 
 /** How often sessions and mailed passwords past their end are deleted. */
 const cleanupEveryMs = 15 * 60 * 1000;
+/** How often the write-ahead log is copied into the database and started over. */
+const checkpointEveryMs = 10 * 1000;
 /** How often the data folder's free space is looked at. */
 const diskCheckEveryMs = 30 * 1000;
 
@@ -121,8 +126,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   // Past this many open connections new ones are turned away, so a flood of slow or idle
   // ones cannot take every file descriptor (the time limits above close the slow ones).
-  // There is no share per client address: a whole company may come from one.
   app.server.maxConnections = settings.maxConnections;
+  // One client, though, may hold only its share, and cannot hold it long with a trickled body.
+  const trusted = trustsHop(settings.trustProxy);
+  shareConnections(app.server, settings.maxConnectionsPerAddress, (ip) => trusted(ip, 0));
+  const stopPacing = paceBodies(app.server, { ...bodyPace, ...options.bodyPace }, limits.checkEveryMs);
+  app.addHook('onClose', async () => stopPacing());
   const notice = options.notice ?? ((line: string) => app.log.warn(line));
   warnOfUntrustedForwarding(app, settings.trustProxy, notice);
 
@@ -219,9 +228,18 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   checkDisk();
   const diskChecker = setInterval(checkDisk, diskCheckEveryMs);
   diskChecker.unref();
+  const checkpointer = setInterval(() => {
+    try {
+      checkpoint(db);
+    } catch (error) {
+      if (!isDiskFull(error)) app.log.warn({ err: error }, 'checkpoint failed');
+    }
+  }, checkpointEveryMs);
+  checkpointer.unref();
   app.addHook('onClose', async () => {
     clearInterval(cleaner);
     clearInterval(diskChecker);
+    clearInterval(checkpointer);
   });
 
   app.register(cookie);
@@ -264,7 +282,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(apiDocsRoutes, deps);
-  app.register(healthRoutes(db, disk, settings.lowSpaceBytes));
+  app.register(healthRoutes(db, disk, sessions, settings.lowSpaceBytes));
   app.register(webAppRoutes, deps);
   return app;
 }

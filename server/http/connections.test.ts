@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
@@ -143,4 +144,75 @@ describe('the total connection cap', () => {
     expect(await ask(later as Socket)).toBe('HTTP/1.1 200 OK');
     later?.destroy();
   });
+});
+
+/** Sends a request over a connection from `localAddress` and resolves with its status (0 when the connection failed). */
+function statusFrom(localAddress: string, port: number, path: string): Promise<number> {
+  return new Promise((resolve) => {
+    const request = httpRequest({ host: '127.0.0.1', port, path, localAddress, agent: false }, (reply) => {
+      reply.resume();
+      reply.on('end', () => resolve(reply.statusCode ?? 0));
+    });
+    request.on('error', () => resolve(0));
+    request.end();
+  });
+}
+
+describe('one address trickling bodies over many sockets', () => {
+  const attackSockets = Number(process.env.RAZORU_TEST_ATTACK_SOCKETS ?? 900);
+  const total = Math.ceil((attackSockets * 2) / 3);
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startTestServer(
+      {
+        RAZORU_MAX_CONNECTIONS: String(total),
+        RAZORU_MAX_CONNECTIONS_PER_ADDRESS: String(Math.ceil(total / 2)),
+      },
+      { bodyPace: { graceMs: 1_000 }, connectionLimits: { checkEveryMs: 200 } },
+    );
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  it('cannot keep a colleague at another address from signing in', async () => {
+    // More sockets than the server takes in all, each a sign-out promising 100,000 bytes
+    // and sending one every few seconds; each one dropped is opened again at once.
+    let stopped = false;
+    let dropped = 0;
+    const open = new Set<Socket>();
+    const attack = () => {
+      if (stopped) return;
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+      open.add(socket);
+      socket.on('error', () => {});
+      socket.on('connect', () =>
+        socket.write(
+          `POST ${pathOf(contract.signOut)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`,
+        ),
+      );
+      const drip = setInterval(() => socket.write(' '), 3_000);
+      socket.on('close', () => {
+        clearInterval(drip);
+        open.delete(socket);
+        dropped++;
+        setTimeout(attack, 10);
+      });
+    };
+    for (let i = 0; i < attackSockets; i++) attack();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+
+    const statuses: number[] = [];
+    const signIn = pathOf(contract.getValidUser, 'booker', 'demo123');
+    for (let i = 0; i < 24; i++) {
+      statuses.push(await statusFrom('127.0.0.2', port, signIn));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    stopped = true;
+    for (const socket of open) socket.destroy();
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+    // The share turned the surplus away and the pace dropped the trickling ones.
+    expect(dropped).toBeGreaterThan(attackSockets);
+  }, 60_000);
 });

@@ -39,6 +39,12 @@ export function errorHandler(disk: DiskWatch) {
       return reply.code(507).send(body(diskFullReason));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    // A full queue of password checks (or any fault that says when to come back) is no fault.
+    const retryAfterMs = (error as { retryAfterMs?: unknown }).retryAfterMs;
+    if (status === 503 && typeof retryAfterMs === 'number') {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+      return reply.code(503).send(body('The server is busy: try again in a few seconds'));
+    }
     if (status < 400 || status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(body('Internal server error'));

@@ -82,3 +82,74 @@ describe('requests other sites make a browser send', () => {
     expect(reply.statusCode).toBe(status);
   });
 });
+
+describe('requests without fetch metadata (a plain-http address other than localhost)', () => {
+  let server: TestServer;
+  let cookie: string;
+  const host = 'razoru.lan:8080';
+  const browser = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130 Mobile';
+  beforeAll(async () => {
+    server = await startTestServer({ RAZORU_ALLOWED_ORIGINS: listed });
+    cookie = (await signIn(server.app, 'booker')).cookie;
+  });
+  afterAll(() => server.close());
+
+  const supportMessages = () => {
+    const db = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM support_message').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  // [case, User-Agent, Referer, status]
+  const cases: [string, string, string | null, number][] = [
+    ['the app on this server', browser, 'http://razoru.lan:8080/', 200],
+    ['a page of another site', browser, 'http://attacker.example/', 403],
+    ['a page of a sibling site', browser, 'http://shop.razoru.lan:8080/', 403],
+    ['this host on another port', browser, 'http://razoru.lan:9090/', 403],
+    ['a page on a listed origin', browser, `${listed}/orders`, 200],
+    ['a browser page that hid its address', browser, null, 403],
+    ['curl, with no page at all', 'curl/8.5.0', null, 200],
+  ];
+
+  it.each(cases)('sign in from %s: %s', async (_case, agent, referer, status) => {
+    const reply = await server.app.inject({
+      url: pathOf(contract.getValidUser, 'demo', 'demo123'),
+      headers: { host, 'user-agent': agent, ...(referer === null ? {} : { referer }) },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['set-cookie'] !== undefined).toBe(status === 200);
+  });
+
+  it.each(cases)('write to support as the user from %s: %s', async (_case, agent, referer, status) => {
+    const before = supportMessages();
+    const reply = await server.app.inject({
+      url: pathOf(contract.sendSupportEmail, 'Booker', 'hello'),
+      headers: { host, cookie, 'user-agent': agent, ...(referer === null ? {} : { referer }) },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(supportMessages() - before).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('reads from a browser page that hid its address (the API reference, a file opened in a new tab)', async () => {
+    const { user } = await signIn(server.app, 'booker');
+    const reply = await server.app.inject({
+      url: pathOf(contract.getAllCustomers, user.UserId),
+      headers: { host, cookie, 'user-agent': browser },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a support message', () => pathOf(contract.sendSupportEmail, 'Booker', 'hello')],
+    ['a sign-in', () => pathOf(contract.getValidUser, 'demo', 'demo123')],
+  ])('never makes %s when sent as HEAD', async (_case, url) => {
+    const before = supportMessages();
+    const reply = await server.app.inject({ method: 'HEAD', url: url(), headers: { cookie } });
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(supportMessages()).toBe(before);
+  });
+});

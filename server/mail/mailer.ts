@@ -4,7 +4,7 @@
 // content may hold a password or a user's private message.
 import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
+import { open, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
@@ -84,6 +84,13 @@ export function createMailer(
       try {
         await writeFile(partial, info.message as Buffer, { mode: 0o600, flush: true });
         await rename(partial, path.join(folder, name));
+        // The rename is in the folder's entries: synced too, so the mail marked sent is on the disk.
+        const entries = await open(folder, 'r');
+        try {
+          await entries.sync();
+        } finally {
+          await entries.close();
+        }
       } catch (error) {
         await unlink(partial).catch(() => {});
         throw error;

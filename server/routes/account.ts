@@ -15,8 +15,10 @@ import {
   uploadFile,
   uploadLimits,
 } from '../../contract/account.ts';
+import { UserAndAddressLimit } from '../auth/attemptLimits.ts';
 import { sessionToken } from '../auth/auth.ts';
 import { hashPasswordAsync, verifyPassword } from '../auth/passwords.ts';
+import { countedAddress } from '../auth/signInGuard.ts';
 import { accountQueries } from '../db/account.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
@@ -46,6 +48,30 @@ const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').t
 
 /** Recovery mails one account may be sent per hour, whoever asks. */
 export const recoveryMailsPerHour = 3;
+/** The longest sender's name a support message takes: it goes into the mail's subject too. */
+export const maxSupportName = 200;
+
+const hour = 60 * 60 * 1000;
+/**
+ * Profile saves, each a password check, per user and per address in 15 minutes: a user
+ * saves a profile now and then (the conformance checker sends 17 forms in a row), and an
+ * office's address all its users' saves.
+ */
+export const profileSaveLimits = {
+  perUser: { max: 30, windowMs: hour / 4 },
+  perAddress: { max: 100, windowMs: hour / 4 },
+};
+/** Support messages per user and per address in an hour. */
+export const supportMessageLimits = {
+  perUser: { max: 20, windowMs: hour },
+  perAddress: { max: 100, windowMs: hour },
+};
+
+/** 429 with the seconds to wait. */
+function tooMany(reply: FastifyReply, waitMs: number, reason: string): FastifyReply {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return refuse(reply, 429, reason);
+}
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
@@ -58,14 +84,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   const recoveryMails = new Map<number, number[]>();
   /** A mail is promised only once it is in the outbox; the sender then delivers it. */
   const queueOnce = db.transaction((work: () => void) => work());
+  const profileSaves = new UserAndAddressLimit(profileSaveLimits.perUser, profileSaveLimits.perAddress, now);
+  const supportMessages = new UserAndAddressLimit(
+    supportMessageLimits.perUser,
+    supportMessageLimits.perAddress,
+    now,
+  );
 
   app.route({
     ...routeOptions(updateUserInformation, { userParam: 'userID', secretParams: ['password'] }),
-    handler: async (request): Promise<AccountDone | null> => {
+    handler: async (request, reply) => {
       const p = request.params;
       if (!storableProfile(p)) return null;
       const email = orNull(p.email.trim());
       const userId = Number(p.userID);
+      // Each save checks the password, which costs what a sign-in costs.
+      const wait = profileSaves.take(userId, countedAddress(request.ip));
+      if (wait > 0) return tooMany(reply, wait, 'Too many profile saves: try again later');
       const current = account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
       const same = current !== undefined && (await verifyPassword(p.password, current));
@@ -89,7 +124,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
 
   app.route({
     // The device's last user id ("null" on a new device) is not needed to find the user.
-    ...routeOptions(getValidUserNameAndEmail, { rateLimit: { max: 10, timeWindow: '15 minutes' } }),
+    ...routeOptions(getValidUserNameAndEmail, {
+      rateLimit: { max: 10, timeWindow: '15 minutes' },
+      writes: true,
+    }),
     handler: async (request, reply) => {
       const { userName, email } = request.params;
       const found = account.userByNameAndEmail(userName.trim(), email.trim());
@@ -141,14 +179,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   // split from the sender's name on the raw "/", before decoding, so a "/" typed in the
   // message (sent as %2F) stays in it.
   app.route({
-    ...routeOptions(sendSupportEmail),
+    ...routeOptions(sendSupportEmail, { writes: true }),
     handler: async (request, reply) => {
       const sent = supportMessageOf(request.url);
       if (sent === null) return refuse(reply, 400, 'Bad request: the path is not valid');
       const { senderName, message } = sent;
       if (message.trim() === '') return null;
       if (message.length > maxSupportMessage) return refuse(reply, 413, 'The message is too long');
+      if (senderName.length > maxSupportName) return refuse(reply, 413, 'The name is too long');
       const userId = request.sessionUserId;
+      const wait = supportMessages.take(userId ?? 0, countedAddress(request.ip));
+      if (wait > 0) return tooMany(reply, wait, 'Too many support messages: try again later');
       const sentAt = new Date().toISOString();
       const accountName = userId === null ? undefined : account.userName(userId);
       const sender = oneLine(senderName) || 'an unnamed user';

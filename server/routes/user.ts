@@ -95,7 +95,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
   // The login: a list holding the user, or null for a wrong name or password (the app
   // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
   app.route({
-    ...routeOptions(getValidUser, { secretParams: ['password'] }),
+    ...routeOptions(getValidUser, { secretParams: ['password'], writes: true }),
     handler: async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
       const found = users.credentials(userName);
@@ -106,6 +106,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
         account: userKey(userName),
         address: countedAddress(request.ip),
         knownDevice: known ? (device as string) : null,
+        realAccount: found !== undefined,
       };
       const first = guard.wait(attempt);
       if (first > 0) return holdBack(reply, first);

@@ -1,5 +1,8 @@
-import { copyFileSync, cpSync, existsSync, mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, cpSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Customer } from '../../contract/customers.ts';
 import { pathOf } from '../../contract/define.ts';
@@ -94,4 +97,66 @@ describe('a backup of the live data folder', () => {
 
     await expect(backUpDataFolder(path.join(temp.dir, 'live'), file)).rejects.toThrow(BackupError);
   }, 60_000);
+});
+
+/** Commits one row every few ms from a thread of its own, as the server's writes would, until told to stop. */
+const writerScript = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require('better-sqlite3');
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = FULL');
+const insert = db.prepare('INSERT INTO note (at) VALUES (?)');
+let n = 0;
+const timer = setInterval(() => {
+  insert.run(Date.now());
+  n++;
+  parentPort.postMessage(n);
+}, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); db.close(); process.exit(0); });`;
+
+describe('a backup of a big database under steady writes', () => {
+  const megabytesOfData = Number(process.env.RAZORU_TEST_BACKUP_MB ?? 200);
+  it(`of ${megabytesOfData} MB ends while 200 writes a second go on, holding every row committed before it`, async () => {
+    const dataDir = path.join(temp.dir, 'big');
+    mkdirSync(dataDir);
+    const file = path.join(dataDir, databaseFileName);
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec(
+      'CREATE TABLE bulk (id INTEGER PRIMARY KEY, payload BLOB); CREATE TABLE note (id INTEGER PRIMARY KEY, at INTEGER)',
+    );
+    const insert = db.prepare('INSERT INTO bulk (payload) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < megabytesOfData * 4; i++) insert.run(randomBytes(256 * 1024));
+    })();
+    db.close();
+
+    const writer = new Worker(writerScript, { eval: true, workerData: { file, everyMs: 5 } });
+    let written = 0;
+    writer.on('message', (n: number) => {
+      written = n;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const before = written;
+    const target = path.join(temp.dir, 'big-backup.sqlite');
+    const result = await backUpDataFolder(dataDir, target);
+    const after = written;
+    writer.postMessage('stop');
+    await new Promise((resolve) => writer.once('exit', resolve));
+
+    // Writes went on during the copy, and did not keep it from ending.
+    expect(after - before).toBeGreaterThan(10);
+    expect(result.bytes).toBeGreaterThan(megabytesOfData * 1024 * 1024);
+    const copy = new Database(target, { readonly: true });
+    try {
+      expect(copy.pragma('quick_check', { simple: true })).toBe('ok');
+      const notes = (copy.prepare('SELECT COUNT(*) AS n FROM note').get() as { n: number }).n;
+      expect(notes).toBeGreaterThanOrEqual(before);
+      expect(notes).toBeLessThanOrEqual(after);
+    } finally {
+      copy.close();
+    }
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+  }, 180_000);
 });

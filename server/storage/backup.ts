@@ -1,8 +1,22 @@
-// A backup of a data folder while the server runs: SQLite's online backup copies the live
-// database page by page into a consistent copy, and the stored pictures and uploads are
-// copied beside it. Nothing is written under the backup's own name until it is whole.
-import { cpSync, existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+// A backup of a data folder while the server runs: one snapshot of the live database,
+// taken in a single read transaction (VACUUM INTO), so commits made meanwhile cannot
+// restart it and it ends in a time set by the database's size alone; the stored pictures
+// and uploads are copied beside it. Nothing is written under the backup's own name until
+// it is whole, and every file of it is readable by its owner only.
+import {
+  chmodSync,
+  closeSync,
+  cpSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { attachmentFolder } from '../db/approvals.ts';
 import { databaseFileName } from '../db/database.ts';
@@ -11,8 +25,8 @@ import { pictureFolder, productPictureFolder } from './files.ts';
 /** The folders of stored files a backup carries: user pictures, product pictures, attachments. */
 export const storedFolders = [pictureFolder, productPictureFolder, attachmentFolder] as const;
 
-/** Pages copied per step: big enough to finish between writes, small enough to show progress. */
-const pagesPerStep = 2048;
+/** How often the copy's growth is reported. */
+const progressEveryMs = 500;
 
 export interface BackupProgress {
   totalPages: number;
@@ -25,6 +39,8 @@ export interface BackupResult {
   filesFolder: string;
   files: number;
   fileBytes: number;
+  /** How long the database's snapshot took to write, in ms. */
+  databaseMs: number;
 }
 
 export class BackupError extends Error {}
@@ -38,6 +54,74 @@ function folderSize(dir: string): { files: number; bytes: number } {
     bytes += statSync(path.join(entry.parentPath, entry.name)).size;
   }
   return { files, bytes };
+}
+
+/** Makes a copied folder its owner's alone (folders 0700, files 0600) and flushes it to the disk. */
+function makePrivateAndSync(dir: string): void {
+  chmodSync(dir, 0o700);
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    const at = path.join(entry.parentPath, entry.name);
+    if (entry.isDirectory()) chmodSync(at, 0o700);
+    else if (entry.isFile()) chmodSync(at, 0o600);
+    else continue;
+    syncPath(at);
+  }
+  syncPath(dir);
+}
+
+/** Flushes a file or a folder's entries (a rename into it) to the disk. */
+export function syncPath(at: string): void {
+  const fd = openSync(at, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+// Run on a thread of its own, so the caller can report the copy's growth meanwhile.
+const snapshotScript = `
+const { workerData } = require('node:worker_threads');
+const Database = require('better-sqlite3');
+const db = new Database(workerData.source, { readonly: true, fileMustExist: true });
+try {
+  db.pragma('busy_timeout = 5000');
+  db.prepare('VACUUM INTO ?').run(workerData.target);
+} finally {
+  db.close();
+}`;
+
+/** Writes a snapshot of the database `source` to the empty file `target`, reporting its growth. */
+function snapshot(
+  source: string,
+  target: string,
+  onProgress: (progress: BackupProgress) => void,
+): Promise<void> {
+  const probe = new Database(source, { readonly: true, fileMustExist: true });
+  const pageSize = Number(probe.pragma('page_size', { simple: true }));
+  const totalPages = Number(probe.pragma('page_count', { simple: true }));
+  probe.close();
+  const report = () => {
+    const written = Math.floor(statSync(target).size / pageSize);
+    onProgress({ totalPages, remainingPages: Math.max(0, totalPages - written) });
+  };
+  return new Promise<void>((resolve, reject) => {
+    const worker = new Worker(snapshotScript, { eval: true, workerData: { source, target } });
+    const ticker = setInterval(report, progressEveryMs);
+    let failure: unknown = null;
+    worker.on('error', (error) => {
+      failure = error;
+    });
+    worker.on('exit', (code) => {
+      clearInterval(ticker);
+      if (failure !== null) reject(failure);
+      else if (code !== 0) reject(new Error(`the copy stopped with code ${code}`));
+      else {
+        onProgress({ totalPages, remainingPages: 0 });
+        resolve();
+      }
+    });
+  });
 }
 
 /**
@@ -61,27 +145,24 @@ export async function backUpDataFolder(
   const partialFiles = `${filesFolder}.part`;
   rmSync(partial, { force: true });
   rmSync(partialFiles, { recursive: true, force: true });
-  const db = new Database(source, { fileMustExist: true });
+  const began = performance.now();
   try {
-    db.pragma('busy_timeout = 5000');
-    const final = await db.backup(partial, {
-      progress(progress) {
-        onProgress(progress);
-        return pagesPerStep;
-      },
-    });
-    onProgress(final);
+    // VACUUM INTO takes an empty file: made here, so that it is private from the start.
+    closeSync(openSync(partial, 'wx', 0o600));
+    await snapshot(source, partial, onProgress);
+    // SQLite does not sync what VACUUM INTO writes.
+    syncPath(partial);
   } catch (error) {
     rmSync(partial, { force: true });
     throw error;
-  } finally {
-    db.close();
   }
+  const databaseMs = performance.now() - began;
   try {
     for (const folder of storedFolders) {
       const from = path.join(dataDir, folder);
       if (existsSync(from)) cpSync(from, path.join(partialFiles, folder), { recursive: true });
     }
+    if (existsSync(partialFiles)) makePrivateAndSync(partialFiles);
   } catch (error) {
     rmSync(partial, { force: true });
     rmSync(partialFiles, { recursive: true, force: true });
@@ -89,6 +170,7 @@ export async function backUpDataFolder(
   }
   renameSync(partial, target);
   if (existsSync(partialFiles)) renameSync(partialFiles, filesFolder);
+  syncPath(path.dirname(target));
   const stored = existsSync(filesFolder) ? folderSize(filesFolder) : { files: 0, bytes: 0 };
   return {
     file: target,
@@ -96,5 +178,6 @@ export async function backUpDataFolder(
     filesFolder,
     files: stored.files,
     fileBytes: stored.bytes,
+    databaseMs,
   };
 }

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../http/testSupport.ts';
@@ -50,5 +50,23 @@ describe('the data folder at start-up', () => {
 
   it('leaves other errors alone', () => {
     expect(explainFolderError(new Error('boom'), '/x', 'used')).toBeNull();
+  });
+});
+
+describe('a data folder made before its files were private', () => {
+  it('is made its user’s alone at start-up, files and folders within it too', () => {
+    const dir = path.join(temp.dir, 'open');
+    mkdirSync(path.join(dir, 'UserPictures'), { recursive: true, mode: 0o755 });
+    chmodSync(dir, 0o755);
+    writeFileSync(path.join(dir, 'razoru.sqlite'), '', { mode: 0o644 });
+    writeFileSync(path.join(dir, 'UserPictures', '1.png'), 'x', { mode: 0o644 });
+    prepareDataFolder(dir);
+    const modeOf = (at: string) => statSync(path.join(dir, at)).mode & 0o777;
+    expect([
+      modeOf('.'),
+      modeOf('UserPictures'),
+      modeOf('razoru.sqlite'),
+      modeOf('UserPictures/1.png'),
+    ]).toEqual([0o700, 0o700, 0o600, 0o600]);
   });
 });

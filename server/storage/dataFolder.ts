@@ -1,9 +1,19 @@
 // The data folder checked before the database opens, so that a start-up failure names
 // the folder, the cause and what to do in one line, instead of SQLite's "unable to open
 // database file" or a bare mkdir error.
-import { accessSync, constants, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { databaseFileName } from '../db/database.ts';
+import { minimumFreeBytes, readDiskSpace } from './disk.ts';
 
 const setting = 'RAZORU_DATA_DIR';
 
@@ -39,10 +49,52 @@ export function explainFolderError(error: unknown, dir: string, doing: string): 
 }
 
 /**
- * Makes the data folder if it is missing and proves that it and its database can be
- * written. Throws an Error whose message is the one line to show.
+ * Room kept on the disk for a start on a full disk: opening the database makes its shared
+ * memory file, which a disk without a free block refuses, and then not even a read works.
+ * The file is given back at such a start and made again at a start with room.
  */
-export function prepareDataFolder(dir: string): void {
+export const reserveFileName = '.space-reserve';
+const reserveBytes = 1024 * 1024;
+
+/** Keeps the reserve while there is room; on a full disk gives it back for the database to open. */
+function keepReserve(dir: string, diskFull: boolean): void {
+  const file = path.join(dir, reserveFileName);
+  if (diskFull) {
+    rmSync(file, { force: true });
+    return;
+  }
+  try {
+    if (statSync(file).size === reserveBytes) return;
+  } catch {
+    // Not made yet.
+  }
+  try {
+    writeFileSync(file, Buffer.alloc(reserveBytes), { mode: 0o600 });
+  } catch (error) {
+    rmSync(file, { force: true });
+    const code = codeOf(error);
+    if (code !== 'ENOSPC' && code !== 'EDQUOT') throw error;
+  }
+}
+
+/** What the data folder's check found that still lets the server start. */
+export interface DataFolderState {
+  /** The disk had no room for a probe: reads are served, writes refused until space is freed. */
+  diskFull: boolean;
+}
+
+/** The one line said at start-up on a full disk. */
+export function fullDiskLine(dir: string): string {
+  return `The disk of the data folder ${dir} is full: reads are served, and writes are refused until space is freed.`;
+}
+
+/**
+ * Makes the data folder if it is missing, private to this user (0700, its database files
+ * 0600: they hold password hashes and every customer), and proves that it and its
+ * database can be written. A full disk does not stop the start: the reads go on. Throws
+ * an Error whose message is the one line to show.
+ */
+export function prepareDataFolder(dir: string): DataFolderState {
   const step = (doing: string, work: () => void) => {
     try {
       work();
@@ -51,17 +103,35 @@ export function prepareDataFolder(dir: string): void {
       throw line === null ? error : new Error(line);
     }
   };
-  step('created', () => mkdirSync(dir, { recursive: true }));
+  step('created', () => mkdirSync(dir, { recursive: true, mode: 0o700 }));
   step('used', () => {
     if (!statSync(dir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
   });
+  let diskFull = false;
   step('written', () => {
     accessSync(dir, constants.R_OK | constants.W_OK);
-    // A real write also finds a full disk or a read-only mount that access() does not.
+    // A real write also finds a read-only mount that access() does not.
     const probe = path.join(dir, `.write-test-${process.pid}`);
-    writeFileSync(probe, 'razoru');
-    rmSync(probe);
+    try {
+      writeFileSync(probe, 'razoru', { mode: 0o600 });
+    } catch (error) {
+      const code = codeOf(error);
+      if (code !== 'ENOSPC' && code !== 'EDQUOT') throw error;
+      diskFull = true;
+    } finally {
+      rmSync(probe, { force: true });
+    }
   });
+  // A probe of a few bytes may still find room where the next write of a page finds none.
+  if (!diskFull) {
+    try {
+      diskFull = readDiskSpace(dir).freeBytes < minimumFreeBytes;
+    } catch {
+      // Not told: the writes find out.
+    }
+  }
+  step('written', () => keepReserve(dir, diskFull));
+  tighten(dir, 0o700);
   for (const file of [databaseFileName, `${databaseFileName}-wal`, `${databaseFileName}-shm`]) {
     step('written', () => {
       try {
@@ -70,5 +140,20 @@ export function prepareDataFolder(dir: string): void {
         if (codeOf(error) !== 'ENOENT') throw error;
       }
     });
+  }
+  // A folder made before files were private: its files are made so too.
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isDirectory()) tighten(path.join(entry.parentPath, entry.name), 0o700);
+    else if (entry.isFile()) tighten(path.join(entry.parentPath, entry.name), 0o600);
+  }
+  return { diskFull };
+}
+
+/** Takes away what others may do with a file made before files were private; another owner's is left as it is. */
+function tighten(at: string, mode: number): void {
+  try {
+    if ((statSync(at).mode & 0o777) !== mode) chmodSync(at, mode);
+  } catch {
+    // Not ours to change: the folder's owner decides.
   }
 }

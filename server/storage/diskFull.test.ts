@@ -1,6 +1,6 @@
 // A full data folder, as it happens: on a small real file system filled to the last block
 // where the tests may mount one (as root), else a database connection held to its size.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -15,7 +15,10 @@ import { databaseFileName } from '../db/database.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, type SignedIn, signIn, testSettings } from '../http/testSupport.ts';
 import { outboxFolder } from '../mail/mailer.ts';
+import { fullDiskLine } from './dataFolder.ts';
 import { diskFullReason } from './disk.ts';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
 
 const temp = makeTempDir('disk');
 const mountPoint = path.join(temp.dir, 'small');
@@ -119,6 +122,7 @@ const order = (s: Setup) => ({
 describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file system)', () => {
   let s: Setup;
   let other: SignedIn;
+  let third: SignedIn;
   const filler = () => path.join(mountPoint, 'filler.bin');
   const orders = () => {
     const db = new Database(path.join(s.dataDir, databaseFileName), { readonly: true });
@@ -131,6 +135,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
   beforeAll(async () => {
     s = await setUp(path.join(mountPoint, 'data'));
     other = await signIn(s.app, 'booker');
+    third = await signIn(s.app, 'demo');
     // Every write must now grow a file: the log is emptied back to nothing first.
     const db = new Database(path.join(s.dataDir, databaseFileName));
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -180,6 +185,25 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     await s.app.ready();
     expect(await refused()).toBe(401);
   });
+
+  it('keeps a real sign-out listed however many made-up tokens were signed out before it', async () => {
+    const signOut = (cookie: string) =>
+      s.app.inject({ method: 'POST', url: pathOf(contract.signOut), headers: { cookie } });
+    for (let i = 0; i < 3_000; i++) await signOut(`razoru_session=made-up-${i}`);
+    expect((await signOut(third.cookie)).statusCode).toBe(200);
+    await s.app.close();
+    const logged: string[] = [];
+    s.app = buildServer(testSettings(s.dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
+      logStream: { write: (line) => logged.push(line) },
+    });
+    s.logged = logged;
+    await s.app.ready();
+    const read = await s.app.inject({
+      url: pathOf(contract.getAllCustomers, third.user.UserId),
+      headers: { cookie: third.cookie },
+    });
+    expect(read.statusCode).toBe(401);
+  }, 30_000);
 
   it.each<[string, (s: Setup) => Promise<{ statusCode: number; json(): unknown }>, number[]]>([
     [
@@ -249,7 +273,12 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     expect(statuses).toContain(reply.statusCode);
     if (reply.statusCode === 507) expect(reply.json()).toEqual({ error: diskFullReason });
     if (reply.statusCode === 503)
-      expect(reply.json()).toMatchObject({ ok: false, reason: expect.stringMatching(/full/) });
+      expect(reply.json()).toEqual({
+        ok: false,
+        writable: false,
+        space: 'full',
+        reason: expect.stringMatching(/full/),
+      });
   });
 
   it('says once in the log which folder is full and how much is free, after one warning of low space', () => {
@@ -275,14 +304,79 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     expect(inFolder('UserPictures').filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
+  it('starts again on the full disk and serves reads, saying in one line that writes wait for space', async () => {
+    await s.app.close();
+    let output = '';
+    const start = () => {
+      output = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: '0',
+          RAZORU_DATA_DIR: s.dataDir,
+          RAZORU_LOG_LEVEL: 'silent',
+          RAZORU_STATIC_DIR: path.join(s.dataDir, 'no-app-here'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+      const address = new Promise<string>((resolve, reject) => {
+        const look = (chunk: Buffer) => {
+          output += String(chunk);
+          const found = /running at (http:\/\/[^\s"]+)/.exec(output);
+          if (found?.[1]) resolve(found[1]);
+        };
+        child.stdout.on('data', look);
+        child.stderr.on('data', look);
+        void exited.then(() => reject(new Error(`the server stopped: ${output}`)));
+      });
+      return {
+        address,
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      };
+    };
+    // A start while there is room, as the server had before the disk filled up.
+    rmSync(filler());
+    const before = start();
+    await before.address;
+    await before.stop();
+    // Then the disk fills to the last byte, and the server is started again.
+    fillDisk(filler());
+    const again = start();
+    try {
+      const read = await fetch(
+        new URL(pathOf(contract.getAllCustomers, s.booker.user.UserId), await again.address),
+        {
+          headers: { cookie: s.booker.cookie },
+        },
+      );
+      expect(read.status).toBe(200);
+      const said = output
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => (JSON.parse(line) as { msg?: string }).msg);
+      expect(said.filter((msg) => msg === fullDiskLine(s.dataDir))).toHaveLength(1);
+      expect(output).not.toMatch(/cannot start/);
+    } finally {
+      await again.stop();
+      const logged: string[] = [];
+      s.app = buildServer(testSettings(s.dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
+        logStream: { write: (line) => logged.push(line) },
+      });
+      s.logged = logged;
+      await s.app.ready();
+    }
+  }, 30_000);
+
   it('takes writes again once space is back, without a restart, and lost nothing it acknowledged', async () => {
     expect(orders()).toBe(before);
     rmSync(filler());
     const health = await s.app.inject({ url: '/healthz' });
-    expect([health.statusCode, health.json()]).toEqual([
-      200,
-      { ok: true, writable: true, freeBytes: expect.any(Number), lowSpace: true },
-    ]);
+    expect([health.statusCode, health.json()]).toEqual([200, { ok: true, writable: true, space: 'low' }]);
     const reply = await s.app.inject(order(s));
     expect(reply.statusCode).toBe(200);
     expect(orders()).toBe(before + 1);

@@ -1,64 +1,80 @@
-// GET /healthz, for a proxy or load balancer: 200 while the database takes a write and the
-// disk has room, 503 with the reason otherwise. No session: it tells nothing of the data.
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+// GET /healthz, for a proxy or load balancer: 200 while the disk has room for writes, 503
+// with the reason otherwise. It writes nothing and looks at the disk at most once a second,
+// however often it is called; between looks it answers from what the last one found.
+// No session is needed: free space is then told only as "ok", "low" or "full".
+import type { FastifyPluginAsync } from 'fastify';
+import { sessionToken } from '../auth/auth.ts';
+import type { SessionStore } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
-import { type DiskWatch, isDiskFull, megabytes, minimumFreeBytes } from './disk.ts';
+import { type DiskWatch, megabytes, minimumFreeBytes } from './disk.ts';
+
+export type SpaceState = 'ok' | 'low' | 'full';
 
 export interface HealthReply {
   ok: boolean;
-  /** Whether a write to the database was just committed. */
+  /** Whether writes are taken: the disk has room and the last write did not find it full. */
   writable: boolean;
-  /** Free bytes on the data folder's disk, or null when it cannot be read. */
-  freeBytes: number | null;
-  /** Free space is below RAZORU_LOW_SPACE_MB. */
-  lowSpace: boolean;
+  /** Free space: below RAZORU_LOW_SPACE_MB is low, all but none is full. */
+  space: SpaceState;
+  /** Free bytes on the data folder's disk, for a signed-in caller only (null when unreadable). */
+  freeBytes?: number | null;
   /** Why the server is not healthy; absent when it is. */
   reason?: string;
 }
 
 export const healthPath = '/healthz';
+/** The disk and the database are looked at no more often than this. */
+export const healthEveryMs = 1000;
 
-/** Why the disk stands in the way of writes, if it does: full or all but full, or not readable. */
-function spaceProblem(space: ReturnType<DiskWatch['check']>): string | undefined {
-  if (space === null) return 'The data folder cannot be read';
-  if (space.freeBytes < minimumFreeBytes) {
-    return `The data folder's disk is all but full (${megabytes(space.freeBytes)} free)`;
-  }
-  return undefined;
+interface Finding {
+  at: number;
+  reply: HealthReply;
+  freeBytes: number | null;
 }
 
-export function healthRoutes(db: Db, disk: DiskWatch, lowSpaceBytes: number): FastifyPluginAsync {
-  const probe = db.prepare<[number]>(
-    'INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
-  );
-  /** Commits a write; why it failed, if it did. */
-  const writeProblem = (log: FastifyBaseLogger): string | undefined => {
+export function healthRoutes(
+  db: Db,
+  disk: DiskWatch,
+  sessions: SessionStore,
+  lowSpaceBytes: number,
+): FastifyPluginAsync {
+  const alive = db.prepare('SELECT 1');
+  let last: Finding | null = null;
+
+  const look = (): Finding => {
+    const space = disk.check();
+    let reason: string | undefined;
     try {
-      probe.run(Date.now());
-      return undefined;
+      alive.get();
     } catch (error) {
-      if (isDiskFull(error)) {
-        disk.full();
-        return `The data folder's disk is full`;
-      }
-      log.error({ err: error }, 'health check write failed');
-      return `The database takes no writes (${(error as { code?: string }).code ?? 'unknown error'})`;
+      reason = `The database cannot be read (${(error as { code?: string }).code ?? 'unknown error'})`;
     }
+    const full = space === null || space.freeBytes < minimumFreeBytes || disk.isFull;
+    if (reason === undefined && space === null) reason = 'The data folder cannot be read';
+    else if (reason === undefined && full) reason = "The data folder's disk is full";
+    const state: SpaceState = full ? 'full' : (space?.freeBytes ?? 0) < lowSpaceBytes ? 'low' : 'ok';
+    return {
+      at: Date.now(),
+      freeBytes: space?.freeBytes ?? null,
+      reply: {
+        ok: reason === undefined,
+        writable: !full,
+        space: state,
+        ...(reason === undefined ? {} : { reason }),
+      },
+    };
   };
+
   return async (app) => {
     app.get(healthPath, { config: { auth: 'public' }, schema: { hide: true } }, async (request, reply) => {
-      const space = disk.check();
-      const failedWrite = writeProblem(request.log);
-      const reason = failedWrite ?? spaceProblem(space);
-      const body: HealthReply = {
-        ok: reason === undefined,
-        writable: failedWrite === undefined,
-        freeBytes: space?.freeBytes ?? null,
-        lowSpace: space !== null && space.freeBytes < lowSpaceBytes,
-        ...(reason === undefined ? {} : { reason }),
-      };
+      if (last === null || Date.now() - last.at >= healthEveryMs) last = look();
+      const signedIn =
+        sessionToken(request) !== undefined && (await sessions.userOf(sessionToken(request))) !== null;
+      const body: HealthReply = signedIn ? { ...last.reply, freeBytes: last.freeBytes } : last.reply;
+      if (signedIn && last.reply.reason !== undefined && last.freeBytes !== null)
+        body.reason = `${last.reply.reason} (${megabytes(last.freeBytes)} free)`;
       return reply
-        .code(reason === undefined ? 200 : 503)
+        .code(last.reply.ok ? 200 : 503)
         .header('cache-control', 'no-store')
         .send(body);
     });

@@ -79,10 +79,15 @@ export function drawLeafletMap(host: HTMLElement, plan: MapPlan, tiles: TileSett
   const place = (m: MapPlan['markers'][number]): Marker => {
     // The picture's alt text names the marker; it stays on the marker element however the
     // markers are later grouped.
-    const alt = m.name ?? m.title ?? 'Position';
+    // An empty name counts as none: Leaflet would leave the picture with no alt text at all.
+    const alt = m.name || m.title || 'Position';
     const options =
       m.title === undefined ? { icon: markerPicture, alt } : { icon: markerPicture, alt, title: m.title };
     const placed = marker([m.at.latitude, m.at.longitude], options);
+    // A marker that opens a window is a button, and a button's name is not read from a
+    // picture's alt text by every reader: it gets the name as its label too. Its element is
+    // made anew each time a cluster lets it go, so the label is set at each adding.
+    placed.on('add', () => placed.getElement()?.setAttribute('aria-label', alt));
     const html = m.html;
     if (html !== undefined) placed.bindPopup(() => sanitizedWindow(html), popupOptions);
     return placed;

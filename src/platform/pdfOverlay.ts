@@ -2,6 +2,8 @@
 // buttons, a close button and a save link under the document's file name. Pages start
 // as wide as the screen; they zoom by the buttons, a pinch or Ctrl and the wheel, pan by
 // scrolling, and are drawn again sharp once a zoom has settled. A chunk of its own.
+// Before pdf.js, whose text step loops over streams in a way WebKit's lack.
+import './streamIteration.ts';
 import { GlobalWorkerOptions, getDocument, type PDFPageProxy, PDFWorker, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import './pdfOverlay.css';
@@ -129,27 +131,31 @@ export async function showPdfOverlay(
     zoomIn.disabled = zoom >= MAX_ZOOM;
   }
 
-  /** Draws one page into a fresh canvas at the current width, and swaps it in when done. */
-  async function draw(s: ShownPage, round: number): Promise<void> {
+  /**
+   * Draws one page into a fresh canvas at the current width, and swaps it in when done.
+   * False when the page could not be drawn; a drawing cancelled by a newer zoom is no failure.
+   */
+  async function draw(s: ShownPage, round: number): Promise<boolean> {
     const width = pageWidth();
-    if (s.drawnFor === width) return;
-    const ratio = win.devicePixelRatio || 1;
-    const viewport = s.page.getViewport({ scale: drawingScale(s.base.width, s.base.height, width, ratio) });
-    const canvas = el(doc, 'canvas', { 'aria-hidden': 'true' });
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    canvas.style.aspectRatio = `${s.base.width} / ${s.base.height}`;
-    drawing = s.page.render({ canvas, viewport });
+    if (s.drawnFor === width) return true;
     try {
+      const ratio = win.devicePixelRatio || 1;
+      const viewport = s.page.getViewport({ scale: drawingScale(s.base.width, s.base.height, width, ratio) });
+      const canvas = el(doc, 'canvas', { 'aria-hidden': 'true' });
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      canvas.style.aspectRatio = `${s.base.width} / ${s.base.height}`;
+      drawing = s.page.render({ canvas, viewport });
       await drawing.promise;
-    } catch {
+      if (closed || round !== drawRound) return true;
+      s.canvas.replaceWith(canvas);
+      s.canvas = canvas;
+      s.drawnFor = width;
+      return true;
+    } catch (error) {
       // Cancelled by a newer zoom, which draws the page itself.
-      return;
+      return (error as { name?: unknown } | null)?.name === 'RenderingCancelledException';
     }
-    if (closed || round !== drawRound) return;
-    s.canvas.replaceWith(canvas);
-    s.canvas = canvas;
-    s.drawnFor = width;
   }
 
   async function drawAll() {
@@ -301,8 +307,16 @@ export async function showPdfOverlay(
     if (closed) return;
     status.textContent = `${pdf.numPages} ${pdf.numPages === 1 ? 'page' : 'pages'}`;
     status.classList.add('visually-hidden');
+    // Each page on its own: one that cannot be read, drawn or have its text taken leaves
+    // the others be; the document is refused only when no page could be drawn.
+    let drawnPages = 0;
     for (let n = 1; n <= pdf.numPages; n++) {
-      const page = await pdf.getPage(n);
+      let page: PDFPageProxy;
+      try {
+        page = await pdf.getPage(n);
+      } catch {
+        continue;
+      }
       if (closed) return;
       const base = page.getViewport({ scale: 1 });
       const figure = el(doc, 'figure', { class: 'pdf-overlay-page' });
@@ -322,11 +336,17 @@ export async function showPdfOverlay(
       layout();
       // The page is drawn first; its text (for screen readers and for finding words) follows.
       const drawn = draw(s, drawRound);
-      const text = await page.getTextContent();
-      const words = text.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-      caption.textContent = `Page ${n} of ${pdf.numPages}: ${words}`;
-      await drawn;
+      try {
+        const text = await page.getTextContent();
+        const words = text.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+        caption.textContent = `Page ${n} of ${pdf.numPages}: ${words}`;
+      } catch {
+        // The page stays, named by its number only.
+      }
+      if (await drawn) drawnPages++;
+      if (closed) return;
     }
+    if (drawnPages === 0) throw new Error('no page of the document could be drawn');
     // A zoom made while the pages were still coming reaches those drawn before it.
     if (shown.some((s) => s.drawnFor !== pageWidth())) void drawAll();
   } catch {

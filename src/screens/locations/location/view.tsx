@@ -1,5 +1,7 @@
+import { useRef } from 'preact/hooks';
 import { ChoiceList } from '../../../ui/ChoiceList.tsx';
 import { FoldableCard } from '../../../ui/FoldableCard.tsx';
+import { useFitHeight } from '../../../ui/fitHeight.ts';
 import { SpinnerMark } from '../../../ui/Spinner.tsx';
 import { WaitingDialog } from '../../../ui/WaitingDialog.tsx';
 import { DistributorAndBookerChoice } from '../DistributorAndBookerChoice.tsx';
@@ -9,6 +11,8 @@ import './accuracy.css';
 
 export function LocationView(props: { ctl: LocationController }) {
   const { ctl } = props;
+  const address = useRef<HTMLTextAreaElement>(null);
+  useFitHeight(address, ctl.txtAddress.value);
   return (
     <div class="locations">
       <FoldableCard
@@ -43,6 +47,7 @@ export function LocationView(props: { ctl: LocationController }) {
         </label>
         {/* A text area, so that a long address wraps instead of running out of sight. */}
         <textarea
+          ref={address}
           id="loc-address"
           class="field loc-address"
           rows={1}

@@ -71,18 +71,21 @@ describe('balance enquiry', () => {
     expect(line(t.ctl)).toBe(expected);
   });
 
-  it('shows 0 and the previous mark while a second enquiry waits, and keeps them when it fails', async () => {
+  it('shows it is waiting, not 0, until each answer comes, and no amount when the enquiry fails', async () => {
     const replies: ((r: Response) => void)[] = [];
     const t = await chosen(() => new Promise<Response>((r) => replies.push(r)));
     t.ctl.getBalance();
+    expect([t.ctl.balanceWaiting.value, line(t.ctl)]).toEqual([true, '']);
     replies.shift()?.(json(-10));
     await flush();
-    expect(line(t.ctl)).toBe('-10 Cr');
+    expect([t.ctl.balanceWaiting.value, line(t.ctl)]).toEqual([false, '-10 Cr']);
     t.ctl.getBalance();
-    expect(line(t.ctl)).toBe('0 Cr');
+    expect(t.ctl.balanceWaiting.value).toBe(true);
+    expect(t.ctl.resultAmount()).toBe('');
     replies.shift()?.(new Response('', { status: 404 }));
     await flush();
-    expect(line(t.ctl)).toBe('0 Cr');
+    expect([t.ctl.balanceWaiting.value, t.ctl.resultAmount()]).toEqual([false, '']);
+    expect(t.ctl.CustomerBalance.value).toBeUndefined();
     expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
   });
 

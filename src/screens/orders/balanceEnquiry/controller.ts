@@ -15,6 +15,8 @@ export type Flow = 'Dr' | 'Cr';
 export const CHOOSE_BOTH = 'Choose a date and a distributor.';
 export const CHOOSE_DATE = 'Choose a date.';
 export const CHOOSE_DISTRIBUTOR = 'Choose a distributor.';
+/** The result line while an enquiry waits. */
+export const BALANCE_WAITING = 'Getting the balance…';
 
 /** What an enquiry still lacks, or null when it can be sent. */
 export function missingChoice(date: string, customer: string): string | null {
@@ -46,10 +48,16 @@ export function createBalanceEnquiryController(ctx: ScreenContext) {
   /** Undefined until the first enquiry; the empty text while one waits. */
   const CustomerBalance = signal<unknown>(undefined);
   const flow = signal<Flow | undefined>(undefined);
+  /**
+   * On while an enquiry waits for its answer: the result line says so rather than show the
+   * empty text as a balance of 0, which a user would take for the answer.
+   */
+  const balanceWaiting = signal(false);
   const warningArea = signal('');
 
   /** The result line: the balance in the number display, a blank, then the mark. */
-  const resultAmount = () => (CustomerBalance.value === undefined ? '' : formatAmount(CustomerBalance.value));
+  const resultAmount = () =>
+    CustomerBalance.value === undefined || balanceWaiting.value ? '' : formatAmount(CustomerBalance.value);
 
   function enter() {
     waiting(shell);
@@ -76,6 +84,7 @@ export function createBalanceEnquiryController(ctx: ScreenContext) {
       return;
     }
     CustomerBalance.value = '';
+    balanceWaiting.value = true;
     ctx.api.get(
       call(addresses.getCustomerRunningBalance, {
         date: pickedDateToPath(txtDate.value),
@@ -86,9 +95,13 @@ export function createBalanceEnquiryController(ctx: ScreenContext) {
         success(reply) {
           CustomerBalance.value = reply;
           flow.value = flowOf(reply);
+          balanceWaiting.value = false;
           warningArea.value = '';
         },
         failure() {
+          // No balance came, so none is shown: a 0 here would read as the answer.
+          CustomerBalance.value = undefined;
+          balanceWaiting.value = false;
           commonFailure(ctl, shell);
         },
       },
@@ -101,6 +114,7 @@ export function createBalanceEnquiryController(ctx: ScreenContext) {
     txtDate,
     CustomerBalance,
     flow,
+    balanceWaiting,
     warningArea,
     resultAmount,
     enter,

@@ -1,6 +1,7 @@
 import { CustomerChoice } from '../../../ui/ChoiceList.tsx';
 import { DateField } from '../../../ui/DateField.tsx';
-import type { BalanceEnquiryController } from './controller.ts';
+import { SpinnerMark } from '../../../ui/Spinner.tsx';
+import { BALANCE_WAITING, type BalanceEnquiryController } from './controller.ts';
 import './style.css';
 
 export function BalanceEnquiryView(props: { ctl: BalanceEnquiryController }) {
@@ -23,7 +24,12 @@ export function BalanceEnquiryView(props: { ctl: BalanceEnquiryController }) {
         Get Balance
       </button>
       <output class="balance-result" aria-live="polite" for="balance-date balance-customer">
-        {enquired && (
+        {ctl.balanceWaiting.value && (
+          <span class="balance-waiting">
+            <SpinnerMark size={24} /> {BALANCE_WAITING}
+          </span>
+        )}
+        {enquired && !ctl.balanceWaiting.value && (
           <>
             <span class="balance-amount">{ctl.resultAmount()}</span>
             {ctl.flow.value !== undefined && (
