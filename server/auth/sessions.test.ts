@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import {
   addTestUser,
@@ -106,6 +107,43 @@ describeEngines('SessionStore', (engine) => {
       await restarted.deleteEnded();
       expect(await countRows(db.data, 'session')).toBe(0);
       expect(readFileSync(endedFile, 'latin1')).not.toContain(tokenHash(token));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lists a live session whose row could not be deleted, but no made-up token', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'razoru-ended-'));
+    try {
+      const endedFile = path.join(dir, 'ended-sessions');
+      const user = await addTestUser(db.data);
+      const sessions = new SessionStore(db.data, { lifetimeMs: hour, now: () => clock, endedFile });
+      const token = await sessions.start(user);
+      // Every delete fails, of rows or of none, and reads work, as on a full disk.
+      if (engine === 'sqlite') {
+        await sql`PRAGMA query_only = ON`.execute(db.data);
+      } else {
+        await sql`CREATE FUNCTION no_room() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN RAISE EXCEPTION 'full'; END $$`.execute(db.data);
+        await sql`CREATE TRIGGER no_room BEFORE DELETE ON session EXECUTE FUNCTION no_room()`.execute(
+          db.data,
+        );
+      }
+      const madeUp = 'm'.repeat(43);
+      await sessions.end(madeUp);
+      await sessions.end(token);
+      expect(await sessions.userOf(token)).toBeNull();
+      const listed = readFileSync(endedFile, 'latin1');
+      expect(listed).toContain(tokenHash(token));
+      expect(listed).not.toContain(tokenHash(madeUp));
+
+      await (engine === 'sqlite'
+        ? sql`PRAGMA query_only = OFF`
+        : sql`DROP TRIGGER no_room ON session`
+      ).execute(db.data);
+      await sessions.deleteEnded();
+      expect(await countRows(db.data, 'session')).toBe(0);
+      expect(readFileSync(endedFile, 'latin1').trim()).toBe('');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
