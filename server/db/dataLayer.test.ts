@@ -139,19 +139,19 @@ describeEngines('migratePostgres', () => {
   });
 }, ['postgres']);
 
-it('has the same columns, with the same nullability, on both engines for every table the layer knows', async () => {
-  const tables = [
-    'role',
-    'customer_category',
-    'customer',
-    'app_user',
-    'session',
-    'temporary_password',
-    'known_device',
-  ] as const;
+it('has the same columns, with the same nullability, on both engines for every table of the PostgreSQL series', async () => {
   const sqlite = await freshDatabase('sqlite');
   const postgres = await freshDatabase('postgres');
   try {
+    // Every table of the PostgreSQL series, so one added there is checked too.
+    const { rows: listed } = await sql<{ name: string }>`
+      SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`.execute(
+      postgres.data,
+    );
+    const tables = listed.map((row) => row.name);
+    expect(tables).toEqual(
+      expect.arrayContaining(['app_user', 'session', 'known_device', 'temporary_password']),
+    );
     for (const table of tables) {
       const { rows: onSqlite } = await sql<{ name: string; notnull: number; pk: number }>`
         SELECT name, "notnull", pk FROM pragma_table_info(${table})`.execute(sqlite.data);

@@ -57,6 +57,26 @@ export interface KnownDeviceTable {
   last_used: number;
 }
 
+export interface MenuGroupTable {
+  id: Generated<number>;
+  title: string;
+  sort_order: number;
+}
+
+export interface MenuEntryTable {
+  id: Generated<number>;
+  group_id: number;
+  name: string;
+  icon: string;
+  url: string;
+  sort_order: number;
+}
+
+export interface RoleMenuEntryTable {
+  role_id: number;
+  entry_id: number;
+}
+
 export interface Tables {
   role: RoleTable;
   customer: CustomerTable;
@@ -65,4 +85,7 @@ export interface Tables {
   session: SessionTable;
   temporary_password: TemporaryPasswordTable;
   known_device: KnownDeviceTable;
+  menu_group: MenuGroupTable;
+  menu_entry: MenuEntryTable;
+  role_menu_entry: RoleMenuEntryTable;
 }
