@@ -1,5 +1,5 @@
 import type { LoginUser, MenuGroup } from '../../contract/account.ts';
-import type { Db } from './database.ts';
+import { type Data, reusable } from './dataLayer.ts';
 
 /** The key a user name is found by: names match without regard to letter case. */
 export function userKey(userName: string): string {
@@ -8,56 +8,68 @@ export function userKey(userName: string): string {
 
 export interface UserQueries {
   /** The stored password hash and the id of the user with this name, any letter case. */
-  credentials(userName: string): { id: number; passwordHash: string } | undefined;
-  loginRecord(userId: number): LoginUser | undefined;
-  exists(userId: number): boolean;
+  credentials(userName: string): Promise<{ id: number; passwordHash: string } | undefined>;
+  loginRecord(userId: number): Promise<LoginUser | undefined>;
+  exists(userId: number): Promise<boolean>;
   /** The user's menu groups in display order; groups without a granted entry are left out. */
-  menu(userId: number): MenuGroup[];
+  menu(userId: number): Promise<MenuGroup[]>;
 }
 
-interface MenuRow {
-  groupId: number;
-  MenuTitle: string;
-  RoleObjectName: string;
-  RoleObjectDesign: string;
-  RoleObjectUrl: string;
-}
-
-export function userQueries(db: Db): UserQueries {
-  const credentials = db.prepare<[string], { id: number; passwordHash: string }>(
-    'SELECT id, password_hash AS passwordHash FROM app_user WHERE user_key = ?',
-  );
-  const loginRecord = db.prepare<[number], Omit<LoginUser, 'Password'>>(
-    `SELECT u.id AS UserId, u.user_name AS UserName, u.full_name AS UserFullName,
-            u.designation AS Designation, u.picture_path AS PicturePath,
-            u.creation_date AS CreationDate, u.phone_number AS PhoneNumber, u.email AS Email,
-            u.role_id AS RoleID, r.title AS RoleTitle
-       FROM app_user u LEFT JOIN role r ON r.id = u.role_id
-      WHERE u.id = ?`,
-  );
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM app_user WHERE id = ?');
-  const menu = db.prepare<[number], MenuRow>(
-    `SELECT g.id AS groupId, g.title AS MenuTitle, e.name AS RoleObjectName,
-            e.icon AS RoleObjectDesign, e.url AS RoleObjectUrl
-       FROM app_user u
-       JOIN role_menu_entry re ON re.role_id = u.role_id
-       JOIN menu_entry e ON e.id = re.entry_id
-       JOIN menu_group g ON g.id = e.group_id
-      WHERE u.id = ?
-      ORDER BY g.sort_order, g.id, e.sort_order, e.id`,
-  );
-
+export function userQueries(data: Data): UserQueries {
+  // Asked before every heavy read.
+  const exists = reusable(data, data.selectFrom('app_user').select('id').where('id', '=', 0));
   return {
-    credentials: (userName) => credentials.get(userKey(userName)),
-    loginRecord(userId) {
-      const row = loginRecord.get(userId);
+    async credentials(userName) {
+      const row = await data
+        .selectFrom('app_user')
+        .select(['id', 'password_hash'])
+        .where('user_key', '=', userKey(userName))
+        .executeTakeFirst();
+      return row === undefined ? undefined : { id: row.id, passwordHash: row.password_hash };
+    },
+    async loginRecord(userId) {
+      const row = await data
+        .selectFrom('app_user as u')
+        .leftJoin('role as r', 'r.id', 'u.role_id')
+        .select([
+          'u.id as UserId',
+          'u.user_name as UserName',
+          'u.full_name as UserFullName',
+          'u.designation as Designation',
+          'u.picture_path as PicturePath',
+          'u.creation_date as CreationDate',
+          'u.phone_number as PhoneNumber',
+          'u.email as Email',
+          'u.role_id as RoleID',
+          'r.title as RoleTitle',
+        ])
+        .where('u.id', '=', userId)
+        .executeTakeFirst();
       return row === undefined ? undefined : { ...row, Password: null };
     },
-    exists: (userId) => exists.get(userId) !== undefined,
-    menu(userId) {
+    exists: async (userId) => (await exists(userId)).length > 0,
+    async menu(userId) {
+      const rows = await data
+        .selectFrom('app_user as u')
+        .innerJoin('role_menu_entry as re', 're.role_id', 'u.role_id')
+        .innerJoin('menu_entry as e', 'e.id', 're.entry_id')
+        .innerJoin('menu_group as g', 'g.id', 'e.group_id')
+        .select([
+          'g.id as groupId',
+          'g.title as MenuTitle',
+          'e.name as RoleObjectName',
+          'e.icon as RoleObjectDesign',
+          'e.url as RoleObjectUrl',
+        ])
+        .where('u.id', '=', userId)
+        .orderBy('g.sort_order')
+        .orderBy('g.id')
+        .orderBy('e.sort_order')
+        .orderBy('e.id')
+        .execute();
       const groups: MenuGroup[] = [];
       let lastGroupId: number | undefined;
-      for (const { groupId, MenuTitle, ...entry } of menu.all(userId)) {
+      for (const { groupId, MenuTitle, ...entry } of rows) {
         if (groupId !== lastGroupId) groups.push({ MenuTitle, ListSubMenu: [] });
         lastGroupId = groupId;
         groups.at(-1)?.ListSubMenu.push(entry);

@@ -78,7 +78,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   { db, data, settings, sessions, now, outbox, mailSender },
 ) => {
   const account = accountQueries(db);
-  const users = userQueries(db);
+  const users = userQueries(data);
   const signIns = signInQueries(data);
   // When each account was last mailed, so nobody floods a user's mailbox.
   const recoveryMails = new Map<number, number[]>();
@@ -140,7 +140,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
         return refuse(reply, 429, 'A new password was mailed a short while ago: look in your mailbox');
       }
       recoveryMails.set(found.id, [...recent, at]);
-      const record = users.loginRecord(found.id);
+      const record = await users.loginRecord(found.id);
       // Only a hash of a password is ever stored, so the sender makes a new one as the mail
       // goes out. It works beside the old one, so asking locks nobody out: the first of the
       // two used to sign in stays.

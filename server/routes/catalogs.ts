@@ -38,8 +38,8 @@ function pickedRange(segments: CatalogSegments): { days: DayRange } | { notADay:
   return { days };
 }
 
-export const catalogRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, reads }) => {
-  const users = userQueries(db);
+export const catalogRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, reads }) => {
+  const users = userQueries(data);
   // A picked date is MM-DD-YYYY; an empty one (or "null") leaves that side of the range open.
   // The customer is plain (42) or a reference number (00042); empty or "null" for all.
   const answer = async (
@@ -53,7 +53,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, {
     if ('notADay' in picked)
       return badRequest(reply, `the ${picked.notADay} date is not a day of the calendar`);
     const userId = Number(segments.userID);
-    if (!users.exists(userId)) return null;
+    if (!(await users.exists(userId))) return null;
     const customerId = absent(segments.customer) ? null : Number(segments.customer);
     // A read worker writes the catalog as JSON, off the main thread.
     return sendRead(reads, request, reply, task, { userId, customerId }, picked.days);

@@ -5,15 +5,15 @@ import { userQueries } from '../db/users.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 
-export const customerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db }) => {
+export const customerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, data }) => {
   const customers = customerQueries(db);
-  const users = userQueries(db);
+  const users = userQueries(data);
 
   app.route({
     ...routeOptions(getAllCustomers, { userParam: 'userID' }),
     handler: async (request): Promise<Customer[] | null> => {
       const userId = Number(request.params.userID);
-      return users.exists(userId) ? customers.forUser(userId) : null;
+      return (await users.exists(userId)) ? customers.forUser(userId) : null;
     },
   });
 };

@@ -38,9 +38,12 @@ export function monthOfSegment(segment: string): string | null | undefined {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
 }
 
-export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, now, reads }) => {
+export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { db, data, now, reads },
+) => {
   const queries = masterListQueries(db);
-  const users = userQueries(db);
+  const users = userQueries(data);
 
   const dimensionFilter = (p: FilterSegments) => ({
     product: Number(p.classes),
@@ -53,7 +56,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
     ...routeOptions(getDistributorTargetSale, { userParam: 'userID' }),
     handler: async (request, reply): Promise<DistributorTargetSale[] | null> => {
       const userId = Number(request.params.userID);
-      if (!users.exists(userId)) return null;
+      if (!(await users.exists(userId))) return null;
       return sendRead(reads, request, reply, 'dashboard', userId) as never;
     },
   });
@@ -65,7 +68,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
       const month = monthOfSegment(p.month);
       if (month === undefined) return refuse(reply, 400, 'Bad request: no such month');
       const userId = Number(p.userID);
-      if (!users.exists(userId)) return null;
+      if (!(await users.exists(userId))) return null;
       // The app's month list runs from July of last year to June of this one, by the calendar.
       const fiscalEnd = new Date(now()).getUTCFullYear();
       const filter: TargetSaleFilter = {
@@ -82,7 +85,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
     ...routeOptions(populateGraphDropDown, { userParam: 'userID' }),
     handler: async (request, reply): Promise<GraphDropDown[] | null> => {
       const userId = Number(request.params.userID);
-      if (!users.exists(userId)) return null;
+      if (!(await users.exists(userId))) return null;
       return sendRead(reads, request, reply, 'cascade', userId, dimensionFilter(request.params)) as never;
     },
   });

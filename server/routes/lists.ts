@@ -17,9 +17,9 @@ import { isoDayOf } from './days.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 
-export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, reads }) => {
+export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, data, reads }) => {
   const lists = balanceQueries(db);
-  const users = userQueries(db);
+  const users = userQueries(data);
 
   const families = [
     [getPendingOrders, 'pendingOrders'],
@@ -34,7 +34,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       handler: async (request, reply) => {
         const userId = Number(request.params.userID);
         // An unknown user has no lists; a known one gets a list, empty when nothing is open.
-        if (!users.exists(userId)) return null;
+        if (!(await users.exists(userId))) return null;
         // A read worker writes the list as JSON, off the main thread.
         return sendRead(reads, request, reply, task, userId);
       },

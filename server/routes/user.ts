@@ -43,8 +43,8 @@ function refusedCheck(reply: FastifyReply, error: unknown): FastifyReply {
   throw error;
 }
 
-export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, data, sessions, now }) => {
-  const users = userQueries(db);
+export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, sessions, now }) => {
+  const users = userQueries(data);
   const signIns = signInQueries(data);
   const guard = new SignInGuard(undefined, now);
 
@@ -98,7 +98,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
     ...routeOptions(getValidUser, { secretParams: ['password'], writes: true }),
     handler: async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
-      const found = users.credentials(userName);
+      const found = await users.credentials(userName);
       const device = request.cookies[deviceCookieName];
       const known =
         found !== undefined && device !== undefined && (await signIns.isKnownDevice(found.id, device));
@@ -116,7 +116,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       } catch (error) {
         return refusedCheck(reply, error);
       }
-      const record = valid && found !== undefined ? users.loginRecord(found.id) : undefined;
+      const record = valid && found !== undefined ? await users.loginRecord(found.id) : undefined;
       if (record === undefined) {
         guard.failed(attempt);
         return null;
@@ -141,7 +141,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
     ...routeOptions(getAllUserRightsByUserID, { userParam: 'userID' }),
     handler: async (request): Promise<MenuGroup[] | null> => {
       const userId = Number(request.params.userID);
-      return users.exists(userId) ? users.menu(userId) : null;
+      return (await users.exists(userId)) ? users.menu(userId) : null;
     },
   });
 };
