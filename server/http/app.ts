@@ -64,14 +64,16 @@ export interface BuildOptions {
 /**
  * Time limits on connections, so slow or idle clients cannot hold the server: headers
  * must arrive within 10 s and the whole request within 2 minutes (a photo upload from a
- * phone on a weak network), a connection silent for a minute is closed, and an idle
- * keep-alive connection after 5 s.
+ * phone on a weak network), a connection silent for a minute is closed. An idle keep-alive
+ * connection stays a little over a minute: a phone's next tap after a pause then pays no new
+ * connection (nor TLS), and a proxy in front, which keeps its own upstream connections for
+ * 60 s, closes them before the server does, never sending into one being closed.
  */
 export const connectionLimits = {
   headersMs: 10_000,
   requestMs: 120_000,
   idleMs: 60_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 65_000,
   /** How often the limits above are checked. */
   checkEveryMs: 2_000,
 } as const;
