@@ -15,6 +15,7 @@ import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../m
 import { recoveryMailFiller } from '../mail/recovery.ts';
 import { trimChanges } from '../reads/changes.ts';
 import { brotliQuality, compressFrom } from '../reads/encoding.ts';
+import { bestCopies } from '../reads/bestCopy.ts';
 import { keptReads } from '../reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from '../reads/pool.ts';
 import { accountRoutes } from '../routes/account.ts';
@@ -151,6 +152,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const reads = keptReads(
     db,
     createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers),
+    { best: bestCopies() },
   );
   app.addHook('onListen', async () => {
     reads.warm();

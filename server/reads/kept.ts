@@ -5,6 +5,7 @@
 // A user's reply depends only on the customers the user sees, so users who see the same
 // customers (the managers) share one reply, made once.
 import type { Db } from '../db/database.ts';
+import type { BestCopies } from './bestCopy.ts';
 import { type Change, changeFeed, dependsOn } from './changes.ts';
 import type { Encoding } from './encoding.ts';
 import type { ReadPool } from './pool.ts';
@@ -63,6 +64,11 @@ function touches(scope: Scope, customers: ReadonlySet<number> | null, change: Ch
 export interface KeptReadsOptions {
   /** Bytes kept at most; the replies asked for least recently go first. */
   limitBytes?: number;
+  /**
+   * Makes each kept compressed reply's copy at the best ratio, which then replaces the fast
+   * copy its first asker got; without it the fast copy stays.
+   */
+  best?: BestCopies;
 }
 
 /** Whether two changes in a row are alike, as an order's lines are. */
@@ -163,16 +169,25 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     }
   }
 
-  function keep(key: string, made: Building, body: Uint8Array | string): void {
+  function keep(key: string, encoding: Encoding, made: Building, body: Uint8Array | string): void {
     forget(key);
     if (body.length > limit / 4) return;
     const { task, userId, customerId, customers } = made;
-    kept.set(key, { task, userId, customerId, body, customers });
+    const entry: Kept = { task, userId, customerId, body, customers };
+    kept.set(key, entry);
     bytes += body.length;
-    for (const [k, entry] of kept) {
+    for (const [k, old] of kept) {
       if (bytes <= limit) break;
       kept.delete(k);
-      bytes -= entry.body.length;
+      bytes -= old.body.length;
+    }
+    if (options.best && typeof body !== 'string' && (encoding === 'br' || encoding === 'gzip')) {
+      options.best.make(key, encoding, body).then((best) => {
+        // Only while the same reply is still kept: a write may have dropped it meanwhile.
+        if (best === null || kept.get(key) !== entry || best.length >= entry.body.length) return;
+        bytes += best.length - entry.body.length;
+        entry.body = best;
+      });
     }
   }
 
@@ -208,7 +223,7 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     done.then((body) => {
       catchUp();
       settle();
-      if (!entry.stale) keep(key, entry, body);
+      if (!entry.stale) keep(key, encoding, entry, body);
     }, settle);
     return done;
   };
@@ -217,6 +232,9 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     run: pool.run,
     runEncoded,
     warm: () => pool.warm(),
-    close: () => pool.close(),
+    close: async () => {
+      await options.best?.close();
+      await pool.close();
+    },
   };
 }
