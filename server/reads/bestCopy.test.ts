@@ -51,10 +51,10 @@ function fastPool() {
   let made = 0;
   const pool: ReadPool = {
     run: () => Promise.reject(new Error('not used')),
-    async runEncoded(encoding) {
+    runEncoded: (async (encoding: Encoding) => {
       made += 1;
       return encode(ledgers(made), encoding);
-    },
+    }) as ReadPool['runEncoded'],
     warm() {},
     close: async () => {},
   };
