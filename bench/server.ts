@@ -18,7 +18,7 @@ import { requestPath } from '../e2e/requestPaths.ts';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/http/testSupport.ts';
 import { type DependentRead, dependsOn } from '../server/reads/changes.ts';
-import { bestBrotliQuality, brotliQuality, compressFrom } from '../server/reads/encoding.ts';
+import { bestBrotliQuality, compressFrom, encode } from '../server/reads/encoding.ts';
 import { maximum, median } from './figures.ts';
 import { type LoadRun, loadRun, orderBody, printLoadRun, productListPath } from './serverLoad.ts';
 
@@ -581,7 +581,7 @@ const bigLists = [
 /**
  * Each big list at the levels tried, made here from the same JSON, beside what the server
  * sends once it has made its kept copy (asked again each second until it is smaller than
- * the first copy, for at most a minute after the order that made the list anew).
+ * the first copy, for at most a minute).
  */
 async function levelsOf(
   base: string,
@@ -596,7 +596,9 @@ async function levelsOf(
     const tried: ListLevels['tried'] = [];
     for (const [level, make] of [
       ['br 3', (b: Buffer) => brotli(b, 3)],
-      ['br 4 (first copy)', (b: Buffer) => brotli(b, brotliQuality)],
+      ['br 4', (b: Buffer) => brotli(b, 4)],
+      ['br 5', (b: Buffer) => brotli(b, 5)],
+      ['first copy', (b: Buffer) => Buffer.from(encode(b, 'br'))],
       ['gzip 6', (b: Buffer) => gzipSync(b, { level: 6 })],
       ['gzip 9', (b: Buffer) => gzipSync(b, { level: 9 })],
       ['br 11 (kept copy)', (b: Buffer) => brotli(b, bestBrotliQuality)],
@@ -605,7 +607,7 @@ async function levelsOf(
       const bytes = make(body).byteLength;
       tried.push({ level, bytes, ms: performance.now() - t });
     }
-    const first = tried[1]?.bytes ?? 0;
+    const first = tried[3]?.bytes ?? 0;
     let keptBr = (await rawSize(base, path, cookie)).bytes;
     let keptAfterMs: number | null = null;
     while (keptBr >= first && body.length >= compressFrom && performance.now() - asked < 60_000) {
@@ -692,7 +694,7 @@ export function printServerBench(b: ServerBench): void {
   for (const l of b.levels) {
     const tried = l.tried.map((t) => `${t.level} ${t.bytes} (${t.ms.toFixed(0)} ms)`).join(', ');
     const gzip = l.tried.find((t) => t.level === 'gzip 6')?.bytes ?? 0;
-    const first = l.tried.find((t) => t.level.startsWith('br 4'))?.bytes ?? 0;
+    const first = l.tried.find((t) => t.level === 'first copy')?.bytes ?? 0;
     const after =
       l.keptAfterMs === null ? 'not within a minute' : `${(l.keptAfterMs / 1000).toFixed(1)} s after`;
     console.log(

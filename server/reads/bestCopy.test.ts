@@ -61,6 +61,12 @@ function fastPool() {
   return { pool, made: () => made };
 }
 
+/** Once the copies due now (after no wait) are made. */
+async function madeBest(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await best.idle();
+}
+
 const userOf = (name: string) =>
   db.prepare('SELECT id FROM app_user WHERE user_name = ?').pluck().get(name) as number;
 
@@ -69,10 +75,10 @@ describe('best copies of kept replies', () => {
     'in %s: the first asker gets the fast copy, later ones the smaller copy of the same reply',
     async (encoding) => {
       const counting = fastPool();
-      const reads = keptReads(db, counting.pool, { best });
+      const reads = keptReads(db, counting.pool, { best, bestAfterMs: 0 });
       const demo = userOf('demo');
       const first = (await reads.runEncoded(encoding, 'customerBalances', demo)) as Uint8Array;
-      await best.idle();
+      await madeBest();
       const later = (await reads.runEncoded(encoding, 'customerBalances', demo)) as Uint8Array;
       expect(counting.made()).toBe(1);
       expect(later.byteLength).toBeLessThan(first.byteLength);
@@ -83,7 +89,7 @@ describe('best copies of kept replies', () => {
 
   it('are not kept for a reply a write dropped while its copy was being made', async () => {
     const counting = fastPool();
-    const reads = keptReads(db, counting.pool, { best });
+    const reads = keptReads(db, counting.pool, { best, bestAfterMs: 0 });
     const demo = userOf('demo');
     await reads.runEncoded('br', 'customerBalances', demo);
     // A ledger entry changes the balances before the best copy is ready.
@@ -93,11 +99,35 @@ describe('best copies of kept replies', () => {
        VALUES (?, '2026-12-24', 'Debit Note', 'DN-BEST', 100)`,
     ).run(customer);
     const remade = await reads.runEncoded('br', 'customerBalances', demo);
-    await best.idle();
+    await madeBest();
     expect(counting.made()).toBe(2);
     const kept = await reads.runEncoded('br', 'customerBalances', demo);
     expect(decode(kept, 'br')).toBe(decode(remade, 'br'));
     expect(decode(kept, 'br')).toBe(ledgers(2));
+  });
+
+  it('are made only of a reply that stayed unchanged for the wait', async () => {
+    const asked: string[] = [];
+    const spy: BestCopies = {
+      make: async (key) => {
+        asked.push(key);
+        return null;
+      },
+      idle: async () => {},
+      close: async () => {},
+    };
+    const reads = keptReads(db, fastPool().pool, { best: spy, bestAfterMs: 0 });
+    const demo = userOf('demo');
+    await reads.runEncoded('br', 'customerBalances', demo);
+    await reads.runEncoded('br', 'pendingInvoices', demo);
+    // The balances change before the wait is over; the invoices do not.
+    const customer = db.prepare('SELECT customer_id FROM user_customer WHERE user_id = ?').pluck().get(demo);
+    db.prepare(
+      `INSERT INTO ledger_entry (customer_id, day, tran_type, tran_number, debit_paisa)
+       VALUES (?, '2026-12-24', 'Debit Note', 'DN-WAIT', 100)`,
+    ).run(customer);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(asked).toEqual([expect.stringMatching(/^pendingInvoices:br:/)]);
   });
 
   it('of a reply asked again while waiting, only the newest is made', async () => {

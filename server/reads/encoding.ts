@@ -8,10 +8,16 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 export const compressFrom = 1024;
 /**
  * Brotli's quality for a reply's first copy: near gzip's speed, and smaller than gzip for
- * every list (quality 3 is larger than gzip for the manager's balances). The compression
- * plugin uses it too.
+ * every list (quality 4 is larger than gzip for pending invoices and receipts, quality 3 for
+ * the manager's balances too). The compression plugin uses it too.
  */
-export const brotliQuality = 4;
+export const brotliQuality = 5;
+/**
+ * Above this many bytes the first copy is one quality lower: for the manager's balances
+ * (4 MB) quality 5 takes twice as long as 4 for a reply no smaller, and 4 is still smaller
+ * than gzip there.
+ */
+export const largeReply = 2 * 1024 * 1024;
 /** The best each format does, for a kept reply's copy made once in the background. */
 export const bestBrotliQuality = 11;
 export const bestGzipLevel = 9;
@@ -37,7 +43,11 @@ export function encode(text: string | Uint8Array, encoding: Encoding, best = fal
   return encoding === 'br'
     ? brotliCompressSync(text, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: best ? bestBrotliQuality : brotliQuality,
+          [constants.BROTLI_PARAM_QUALITY]: best
+            ? bestBrotliQuality
+            : bytes > largeReply
+              ? brotliQuality - 1
+              : brotliQuality,
           [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
         },
       })

@@ -69,6 +69,11 @@ export interface KeptReadsOptions {
    * copy its first asker got; without it the fast copy stays.
    */
   best?: BestCopies;
+  /**
+   * How long a reply must stay unchanged before its best copy is made: a list that every
+   * order changes, made again many times a second under load, is not compressed for nothing.
+   */
+  bestAfterMs?: number;
 }
 
 /** Whether two changes in a row are alike, as an order's lines are. */
@@ -94,6 +99,7 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
   const kept = new Map<string, Kept>();
   const building = new Map<string, Building>();
   let bytes = 0;
+  let closed = false;
 
   const forget = (key: string) => {
     const entry = kept.get(key);
@@ -181,13 +187,23 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
       kept.delete(k);
       bytes -= old.body.length;
     }
-    if (options.best && typeof body !== 'string' && (encoding === 'br' || encoding === 'gzip')) {
-      options.best.make(key, encoding, body).then((best) => {
-        // Only while the same reply is still kept: a write may have dropped it meanwhile.
-        if (best === null || kept.get(key) !== entry || best.length >= entry.body.length) return;
-        bytes += best.length - entry.body.length;
-        entry.body = best;
-      });
+    const best = options.best;
+    if (best && typeof body !== 'string' && (encoding === 'br' || encoding === 'gzip')) {
+      const still = () => {
+        if (closed) return false;
+        catchUp();
+        return kept.get(key) === entry;
+      };
+      const timer = setTimeout(() => {
+        if (!still()) return;
+        best.make(key, encoding, body).then((copy) => {
+          // Only while the same reply is still kept: a write may have dropped it meanwhile.
+          if (copy === null || !still() || copy.length >= entry.body.length) return;
+          bytes += copy.length - entry.body.length;
+          entry.body = copy;
+        });
+      }, options.bestAfterMs ?? 2000);
+      timer.unref?.();
     }
   }
 
@@ -233,6 +249,7 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     runEncoded,
     warm: () => pool.warm(),
     close: async () => {
+      closed = true;
       await options.best?.close();
       await pool.close();
     },
