@@ -8,6 +8,7 @@ import { benchDurability } from './durability.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
+import { benchOffline, printOffline } from './offline.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { benchPhone, PHONE } from './phone.ts';
 import { benchPhoneFlows, printPhoneFlows } from './phoneFlows.ts';
@@ -101,3 +102,4 @@ console.log(
 );
 
 printPhoneFlows(await benchPhoneFlows());
+printOffline(await benchOffline());

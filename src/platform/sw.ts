@@ -24,7 +24,8 @@ const scope = self;
 /**
  * Files fetched at once on the first visit. Workbox fetches them one after another, some
  * 165 ms each on a phone's 150 ms latency; a browser opens six connections to a host, so six
- * at once keep them all busy without queueing requests behind one another.
+ * at once keep them all busy without queueing requests behind one another. (Chromium lets
+ * an installing worker have three out at a time whatever it asks.)
  */
 const PRECACHE_AT_ONCE = 6;
 
