@@ -8,7 +8,7 @@ import {
   type Transport,
 } from './request.ts';
 import { createMemoryStore } from './store.ts';
-import { flush } from './testing.ts';
+import { flush, trickle } from './testing.ts';
 
 describe('segment escaping', () => {
   it.each([
@@ -217,23 +217,6 @@ describe('requests', () => {
     });
   });
 });
-
-/** A reply whose body the test hands over piece by piece, or breaks off. */
-function trickle(headers: Record<string, string> = { 'content-type': 'application/json' }) {
-  let control: ReadableStreamDefaultController<Uint8Array> | undefined;
-  const body = new ReadableStream<Uint8Array>({
-    start(c) {
-      control = c;
-    },
-  });
-  const bytes = new TextEncoder();
-  return {
-    response: new Response(body, { status: 200, headers }),
-    send: (text: string) => control?.enqueue(bytes.encode(text)),
-    end: () => control?.close(),
-    breakOff: () => control?.error(new TypeError('network error')),
-  };
-}
 
 describe('a list read as it arrives', () => {
   const store = createMemoryStore({ baseUri: 'http://srv:8080/' });

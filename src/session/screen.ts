@@ -57,6 +57,8 @@ export interface ScreenContext {
 export interface ScreenController {
   /** The screen's own warning line; the shell shows it while it holds text. */
   readonly warningArea: Signal<string>;
+  /** What the screen is fetching, told under the loading picture while it shows. */
+  readonly loadingText?: string;
   /** The entry steps, run once right after the controller is made. */
   enter(): void;
   dispose?(): void;

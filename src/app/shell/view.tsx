@@ -190,7 +190,7 @@ export function ShellView(props: { ctl: MainController }) {
           {!ctl.online.value && <p class="offline-line">{OFFLINE_LINE}</p>}
         </div>
         <WarningLine text={ctl.warningText()} />
-        {shell.LoadingImage.value && <LoadingPicture />}
+        {shell.LoadingImage.value && <LoadingPicture told={active?.ctl?.loadingText} />}
         {shell.MainLoading.value && (
           <div class="view-area">
             {active && !active.module && !active.failed && <RootPage ctl={ctl} />}
