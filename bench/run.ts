@@ -5,6 +5,7 @@ import { benchAccount } from './account.ts';
 import { benchBigLists, printBigLists } from './bigLists.ts';
 import { benchCatalog } from './catalog.ts';
 import { benchDurability } from './durability.ts';
+import { benchFirstRows, printFirstRows } from './firstRows.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
@@ -103,3 +104,4 @@ console.log(
 
 printPhoneFlows(await benchPhoneFlows());
 printOffline(await benchOffline());
+printFirstRows(await benchFirstRows());
