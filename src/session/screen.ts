@@ -20,6 +20,15 @@ export interface ShellState {
   warningArea: Signal<string>;
   /** The order booking's product list with its quantities, which the order data screen shows. */
   ProductCategory: Signal<OrderProduct[] | null>;
+  /** The report last fetched in this visit, opened again without downloading it again. */
+  keptReport: Signal<KeptFile | null>;
+}
+
+/** A file fetched once, by its address and the user who fetched it, and when. */
+export interface KeptFile {
+  key: string;
+  at: number;
+  bytes: Uint8Array;
 }
 
 export function createShellState(): ShellState {
@@ -32,6 +41,7 @@ export function createShellState(): ShellState {
     BaseURL: signal(''),
     warningArea: signal(''),
     ProductCategory: signal(null),
+    keptReport: signal(null),
   };
 }
 
