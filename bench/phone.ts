@@ -418,7 +418,8 @@ async function reportOnly(runs = 3) {
   try {
     const out: Record<string, ReportFigures[]> = { wifi: [], cellular: [] };
     for (let i = 0; i < runs; i++)
-      for (const kind of ['wifi', 'cellular']) out[kind]?.push(await viewReport(browser, server.url, false, kind));
+      for (const kind of ['wifi', 'cellular'])
+        out[kind]?.push(await viewReport(browser, server.url, false, kind));
     return out;
   } finally {
     await browser.close();

@@ -6,13 +6,19 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, CacheOnly } from 'workbox-strategies';
-import { ON_FIRST_USE, onFirstUsePattern } from './swFiles.ts';
+import { FETCH_AHEAD, ON_FIRST_USE, onFirstUsePattern } from './swFiles.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 interface WorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null; integrity?: string })[];
+  clients: {
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<{ postMessage(m: unknown): void }[]>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   skipWaiting(): Promise<void>;
@@ -56,7 +62,20 @@ async function fetchAll(event: ExtendableEvent, atOnce: number): Promise<void> {
   await Promise.all(Array.from({ length: Math.min(atOnce, entries.length) }, line));
 }
 
-scope.addEventListener('install', (event) => event.waitUntil(fetchAll(event, PRECACHE_AT_ONCE)));
+/**
+ * The versioned files (which the browser's cache may hold) handed to the app's open pages
+ * to fetch ahead of this worker (FETCH_AHEAD): it then finds most of them in that cache.
+ */
+async function askPages(): Promise<void> {
+  const urls = [...precache.getURLsToCacheKeys()].filter(([url, key]) => url === key).map(([url]) => url);
+  for (const page of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }))
+    page.postMessage({ type: FETCH_AHEAD, urls });
+}
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(askPages().catch(() => undefined));
+  event.waitUntil(fetchAll(event, PRECACHE_AT_ONCE));
+});
 scope.addEventListener('activate', (event) => precache.activate(event as never));
 
 // The page's "Reload" on a new version (workbox-window's messageSkipWaiting).
