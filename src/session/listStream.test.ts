@@ -69,6 +69,9 @@ describe('a list read as it arrives', () => {
     ['a second list', '[1][2]', 'application/json'],
     ['a closing brace too many', '[{"a":1}}]', 'application/json'],
     ['a list not declared JSON that is not JSON', '[ not json ]', 'text/plain'],
+    ['a no-break space before the list', '\u00a0[1]', 'application/json'],
+    ['a no-break space after the list', '[1]\u00a0', 'application/json'],
+    ['a no-break space between elements', '[1,\u00a02]', 'application/json'],
   ])('%s ends as it reads at once', (_name, text, contentType) => {
     for (const [cut] of everyCut(text)) {
       const { whole } = readIn(text, cut === undefined ? [] : [cut], contentType);

@@ -40,7 +40,10 @@ export interface ListReader {
  */
 type Mode = 'start' | 'list' | 'after' | 'other';
 
+// JSON's white space only: a no-break space or a byte order mark between values is not.
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const onlySpace = (text: string) => /^[ \t\n\r]*$/.test(text);
+const leadingSpace = (text: string) => /^[ \t\n\r]*/.exec(text)?.[0].length ?? 0;
 
 export function listReader(): ListReader {
   let mode: Mode = 'start';
@@ -108,7 +111,7 @@ export function listReader(): ListReader {
           // "[1,]" is not JSON either.
           if (afterComma) return false;
           mode = 'after';
-          return pending.slice(at + 1).trim() === '';
+          return onlySpace(pending.slice(at + 1));
         }
       } else if (from < 0) {
         if (!isSpace(c)) {
@@ -140,12 +143,12 @@ export function listReader(): ListReader {
       const found: unknown[] = [];
       if (mode === 'other') return found;
       if (mode === 'after') {
-        if (text.trim() !== '') mode = 'other';
+        if (!onlySpace(text)) mode = 'other';
         return found;
       }
       pending += text;
       if (mode === 'start') {
-        const first = pending.trimStart();
+        const first = pending.slice(leadingSpace(pending));
         if (first === '') return found;
         if (first[0] !== '[') {
           mode = 'other';
