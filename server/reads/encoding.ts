@@ -6,12 +6,14 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 
 /** Below this many bytes a reply goes out as it is. */
 export const compressFrom = 1024;
+/** Brotli's quality for the compression plugin's replies: near gzip's speed, smaller. */
+export const brotliQuality = 4;
 /**
- * Brotli's quality for a reply's first copy: near gzip's speed, and smaller than gzip for
- * every list (quality 4 is larger than gzip for pending invoices and receipts, quality 3 for
- * the manager's balances too). The compression plugin uses it too.
+ * Brotli's quality for a read reply's first copy: smaller than gzip for every list (quality
+ * 4 is larger than gzip for pending invoices and receipts, quality 3 for the manager's
+ * balances too), for a millisecond or two more.
  */
-export const brotliQuality = 5;
+export const firstCopyQuality = 5;
 /**
  * Above this many bytes the first copy is one quality lower: for the manager's balances
  * (4 MB) quality 5 takes twice as long as 4 for a reply no smaller, and 4 is still smaller
@@ -46,8 +48,8 @@ export function encode(text: string | Uint8Array, encoding: Encoding, best = fal
           [constants.BROTLI_PARAM_QUALITY]: best
             ? bestBrotliQuality
             : bytes > largeReply
-              ? brotliQuality - 1
-              : brotliQuality,
+              ? firstCopyQuality - 1
+              : firstCopyQuality,
           [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
         },
       })
