@@ -136,7 +136,9 @@ async function readList(
   for (;;) {
     const { done, value } = await reader.read();
     if (!open()) {
-      void reader.cancel().catch(() => {});
+      // Read on to the end unread, as a reply read at once would be: the request is not
+      // broken off because its screen was left.
+      while (!(await reader.read()).done) {}
       return { done: false };
     }
     if (done) break;
