@@ -698,7 +698,7 @@ export function printServerBench(b: ServerBench): void {
     const after =
       l.keptAfterMs === null ? 'not within a minute' : `${(l.keptAfterMs / 1000).toFixed(1)} s after`;
     console.log(
-      `    ${l.name.padEnd(18)} raw ${l.rawBytes}: ${tried}; sent kept: br ${l.keptBr} (${after}), gzip ${l.keptGzip} (goal: first copy no larger than gzip 6) ${first <= gzip ? 'OK' : 'OVER'}`,
+      `    ${l.name.padEnd(18)} raw ${l.rawBytes}: ${tried}; sent kept: br ${l.keptBr} (${after}), gzip ${l.keptGzip} ${l.rawBytes < compressFrom ? '' : ` (goal: first copy no larger than gzip 6) ${first <= gzip ? 'OK' : 'OVER'}`}`,
     );
   }
   for (const run of b.companies) printLoadRun(run);
