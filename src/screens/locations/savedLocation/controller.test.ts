@@ -390,6 +390,7 @@ describe('saved locations map', () => {
     t.ctl.CustomerList.value = [find('Gamma')];
     t.ctl.selectDistributor('42');
     await flush();
+    t.ctl.selectOrderBooker('7');
     t.ctl.LoadShops();
     const text = JSON.stringify(reply);
     pieces.send(text.slice(0, text.indexOf('{"ShopTitle":"Alpha"')));
