@@ -3,18 +3,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressFolder } from './scripts/compressFiles.ts';
 import { licenceFile, serviceWorkerNotices } from './scripts/licenceNotices.ts';
+import { ON_FIRST_USE } from './src/platform/swFiles.ts';
 
 const backend = process.env.RAZORU_DEV_BACKEND;
 const BRAND_RED = '#b3161b';
-/** Built files (by name before their hash) fetched when first used, not on the first visit. */
-const ON_FIRST_USE = [
-  'pdfOverlay',
-  'pdf.worker.min',
-  'leafletMap',
-  'marker-icon',
-  'marker-icon-2x',
-  'marker-shadow',
-];
 
 /**
  * The start-up stylesheet goes into index.html itself, so the login screen that the page
@@ -111,46 +103,18 @@ export default defineConfig({
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // The app's own files only, and nothing the back office answers. The shell, every
-        // screen and the chart code are kept on the first visit; the PDF viewer, its worker
-        // and the map code, which many users never open, are kept once first used
-        // (ON_FIRST_USE).
+      // Our own worker (src/platform/sw.ts), which fetches its files several at once.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      injectManifest: {
+        // The app's own files only. The shell, every screen and the chart code are kept on
+        // the first visit; the PDF viewer, its worker and the map code, which many users
+        // never open, are kept once first used (ON_FIRST_USE).
         globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', ...ON_FIRST_USE.map((name) => `assets/${name}-*`)],
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', ...ON_FIRST_USE.map((name) => `assets/${name}-*`)],
         // Content hashes make these names unique; Workbox need not add its own version.
         dontCacheBustURLsMatching: /^assets\//,
-        // Only the app's own start page opens from the cache; every other address, the
-        // back office's included, goes to the network untouched.
-        navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
-        runtimeCaching: [
-          {
-            // A document the app opens in a new window, handed over by the page for a minute
-            // under an address that ends in its file name (src/platform/pdfViewerWeb.ts).
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/opened-files/'),
-            handler: 'CacheOnly',
-            options: { cacheName: 'razoru-opened-files' },
-          },
-          {
-            // A hashed name never changes its content: kept at first use, served from then on.
-            urlPattern: new RegExp(
-              `/assets/(?:${ON_FIRST_USE.map((n) => n.replaceAll('.', '\\.')).join('|')})-[^/]+$`,
-            ),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'razoru-on-first-use',
-              // Each version's files have new names; the old ones go after a few updates.
-              expiration: { maxEntries: 24 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
-        cleanupOutdatedCaches: true,
-        // The first version takes over the open page at once, so screens opened before any
-        // reload already come from the cache.
-        clientsClaim: true,
-        skipWaiting: false,
       },
     }),
     compileHint(),

@@ -90,7 +90,7 @@ async function servePeer(dir: string) {
  * app's address, for a user who has opened the app before: its service worker is installed
  * (on a fast line) and holds every file, then the phone slows down.
  */
-export async function phone(browser: Browser, returning?: string): Promise<Page> {
+export async function phone(browser: Browser, returning?: string, connection?: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE.viewport,
     deviceScaleFactor: 2,
@@ -110,6 +110,11 @@ export async function phone(browser: Browser, returning?: string): Promise<Page>
   await context.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
   );
+  // The kind of connection an Android phone says it is on (desktop Chromium says none).
+  if (connection)
+    await context.addInitScript({
+      content: `Object.defineProperty(NetworkInformation.prototype, 'type', { get: () => ${JSON.stringify(connection)} });`,
+    });
   const page = await context.newPage();
   if (returning) {
     await page.goto(returning);
@@ -209,39 +214,84 @@ export async function intoShell(page: Page, url: string, user: string, route: st
   }, route);
 }
 
-/** The first "View Report" pressed to the first page of the document drawn. */
-async function viewReportMs(browser: Browser, url: string, returning = false): Promise<number> {
-  const page = await phone(browser, returning ? url : undefined);
+/** From a press of "View Report" to the first page of the document drawn. */
+function reportInkMs(page: Page): Promise<number> {
+  return within(
+    60_000,
+    'view report',
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const started = performance.now();
+          // Done: the page's canvas has been drawn on and then left alone for 300 ms.
+          const look = () => {
+            const pages = [...document.querySelectorAll('.pdf-overlay-page canvas')];
+            const last = Math.max(
+              0,
+              ...pages.map((c) => (c as unknown as { lastInk?: number }).lastInk ?? 0),
+            );
+            if (last > started && performance.now() - last > 300) resolve(last - started);
+            else setTimeout(look, 50);
+          };
+          [...document.querySelectorAll('button')]
+            .find((b) => b.textContent?.trim() === 'View Report')
+            ?.click();
+          look();
+        }),
+    ),
+  );
+}
+
+export interface ReportFigures {
+  /** The first "View Report" of the visit. */
+  firstMs: number;
+  /** The same report opened again in the same visit. */
+  againMs: number;
+  /** The report's own bytes: a bare fetch() of it read to its end, in the same page. */
+  bytesMs: number;
+}
+
+/**
+ * The first "View Report" pressed to the first page of the document drawn, then, the viewer
+ * closed, the second; and the bare request for the document. `connection`: the kind the
+ * phone says it is on; on Wi-Fi the viewer's code is fetched while the dashboard is idle, and
+ * the first press comes once it has been.
+ */
+async function viewReport(
+  browser: Browser,
+  url: string,
+  returning = false,
+  connection?: string,
+): Promise<ReportFigures> {
+  const page = await phone(browser, returning ? url : undefined, connection);
   try {
+    const warmed = new Promise<void>((resolve) => {
+      page.on('requestfinished', (r) => {
+        if (/pdf\.worker/.test(r.url())) resolve();
+      });
+    });
     await intoShell(page, url, 'demo', '#/Reports');
+    if (connection === 'wifi') await within(60_000, 'the viewer fetched while idle', warmed);
     await page.getByRole('button', { name: 'View Report' }).waitFor();
-    return await within(
-      60_000,
-      'view report',
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const started = performance.now();
-            // Done: the page's canvas has been drawn on and then left alone for 300 ms.
-            const look = () => {
-              const pages = [...document.querySelectorAll('.pdf-overlay-page canvas')];
-              const last = Math.max(
-                0,
-                ...pages.map((c) => (c as unknown as { lastInk?: number }).lastInk ?? 0),
-              );
-              if (last > started && performance.now() - last > 300) resolve(last - started);
-              else setTimeout(look, 50);
-            };
-            [...document.querySelectorAll('button')]
-              .find((b) => b.textContent?.trim() === 'View Report')
-              ?.click();
-            look();
-          }),
-      ),
-    );
+    const firstMs = await reportInkMs(page);
+    await page.locator('.pdf-overlay').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.pdf-overlay').waitFor({ state: 'detached' });
+    const againMs = await reportInkMs(page);
+    const bytesMs = await page.evaluate(async () => {
+      const t = performance.now();
+      const reply = await fetch(new URL('api/PDF/GetFile/RPT1.pdf', location.href));
+      if (!reply.ok) throw new Error(`the report answered ${reply.status}`);
+      await reply.arrayBuffer();
+      return performance.now() - t;
+    });
+    return { firstMs, againMs, bytesMs };
   } finally {
     await page.context().close();
   }
+}
+
+async function viewReportMs(browser: Browser, url: string, returning = false): Promise<number> {
+  return (await viewReport(browser, url, returning)).firstMs;
 }
 
 /** The all-shops icon pressed, with the shops loaded, to the map drawn with its markers. */
@@ -286,6 +336,8 @@ export interface PhoneFigures {
   allShopsMapMs: number;
   /** The same two steps for a user whose service worker already holds the app. */
   returning: { signInToChartMs: number; viewReportMs: number };
+  /** The report on a phone on Wi-Fi and on a mobile network, opened twice in one visit. */
+  report: { wifi: ReportFigures; cellular: ReportFigures };
   runs: number;
 }
 
@@ -327,17 +379,27 @@ export async function benchPhone(runs = 5): Promise<PhoneFigures> {
     const chart: number[] = [];
     const report: number[] = [];
     const map: number[] = [];
+    const wifi: ReportFigures[] = [];
+    const cellular: ReportFigures[] = [];
     for (let i = 0; i < Math.max(3, Math.ceil(runs / 2)); i++) {
       chart.push(await signInToChartMs(browser, server.url));
       report.push(await viewReportMs(browser, server.url));
       map.push(await allShopsMapMs(browser, server.url));
+      wifi.push(await viewReport(browser, server.url, false, 'wifi'));
+      cellular.push(await viewReport(browser, server.url, false, 'cellular'));
     }
+    const medians = (xs: ReportFigures[]): ReportFigures => ({
+      firstMs: median(xs.map((x) => x.firstMs)),
+      againMs: median(xs.map((x) => x.againMs)),
+      bytesMs: median(xs.map((x) => x.bytesMs)),
+    });
     return {
       paint: { app: median(app), staticPage: median(staticPage), react: median(react) },
       signInToChartMs: median(chart),
       viewReportMs: median(report),
       allShopsMapMs: median(map),
       returning: { signInToChartMs: median(warmChart), viewReportMs: median(warmReport) },
+      report: { wifi: medians(wifi), cellular: medians(cellular) },
       runs,
     };
   } finally {
@@ -349,7 +411,23 @@ export async function benchPhone(runs = 5): Promise<PhoneFigures> {
   }
 }
 
+/** The report alone, on Wi-Fi and on a mobile network: `npx tsx bench/phone.ts report`. */
+async function reportOnly(runs = 3) {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const out: Record<string, ReportFigures[]> = { wifi: [], cellular: [] };
+    for (let i = 0; i < runs; i++)
+      for (const kind of ['wifi', 'cellular'])
+        out[kind]?.push(await viewReport(browser, server.url, false, kind));
+    return out;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const f = await benchPhone();
-  console.log(JSON.stringify(f, null, 2));
+  if (process.argv.includes('report')) console.log(JSON.stringify(await reportOnly(), null, 2));
+  else console.log(JSON.stringify(await benchPhone(), null, 2));
 }

@@ -5,9 +5,11 @@ import { benchAccount } from './account.ts';
 import { benchBigLists, printBigLists } from './bigLists.ts';
 import { benchCatalog } from './catalog.ts';
 import { benchDurability } from './durability.ts';
+import { benchFirstRows, printFirstRows } from './firstRows.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
+import { benchOffline, printOffline } from './offline.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { benchPhone, PHONE } from './phone.ts';
 import { benchPhoneFlows, printPhoneFlows } from './phoneFlows.ts';
@@ -93,6 +95,14 @@ console.log(
 console.log(
   `  first "View Report" to its first page drawn: ${ms(p.viewReportMs)} (goal: at most 2500 ms) ${verdict(p.viewReportMs <= 2500)}`,
 );
+for (const [kind, r] of [
+  ['on Wi-Fi (the viewer fetched while the dashboard was idle)', p.report.wifi],
+  ['on a mobile network (nothing fetched ahead)', p.report.cellular],
+] as const) {
+  console.log(
+    `  the report ${kind}: first "View Report" to its first page ${ms(r.firstMs)}, the same opened again ${ms(r.againMs)}, the document's own bytes ${ms(r.bytesMs)} (${(r.againMs / r.bytesMs).toFixed(2)}x)${kind.startsWith('on Wi-Fi') ? ` (goal: first at most 1200 ms, again at most 1.1x the bytes) ${verdict(r.firstMs <= 1200 && r.againMs <= 1.1 * r.bytesMs)}` : ''}`,
+  );
+}
 console.log(
   `  first all-shops map: ${ms(p.allShopsMapMs)} (goal: at most 900 ms) ${verdict(p.allShopsMapMs <= 900)}`,
 );
@@ -101,3 +111,5 @@ console.log(
 );
 
 printPhoneFlows(await benchPhoneFlows());
+printOffline(await benchOffline());
+printFirstRows(await benchFirstRows());

@@ -11,12 +11,14 @@ import { cpSync, readdirSync, statSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { addresses } from '../contract/addresses.ts';
 import { REPORT_FILE_NAME } from '../contract/wireValues.ts';
 import { requestPath } from '../e2e/requestPaths.ts';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/http/testSupport.ts';
 import { type DependentRead, dependsOn } from '../server/reads/changes.ts';
+import { bestBrotliQuality, compressFrom, encode } from '../server/reads/encoding.ts';
 import { maximum, median } from './figures.ts';
 import { type LoadRun, loadRun, orderBody, printLoadRun, productListPath } from './serverLoad.ts';
 
@@ -52,7 +54,21 @@ export interface ServerBench {
   fresh: Blocking;
   /** The manager's heavy reads, each asked right after another user's order was stored. */
   afterWrites: AfterWrite[];
+  /** The big lists' bytes at each compression level, and what the server sends of each. */
+  levels: ListLevels[];
   companies: LoadRun[];
+}
+
+export interface ListLevels {
+  name: string;
+  rawBytes: number;
+  /** Each level tried here on the same JSON: bytes and milliseconds. */
+  tried: { level: string; bytes: number; ms: number }[];
+  /** What the server sends once its kept copy is made (brotli and gzip clients). */
+  keptBr: number;
+  keptGzip: number;
+  /** How long after the reply was first asked for its best copy was being sent, or null if not within the wait. */
+  keptAfterMs: number | null;
 }
 
 export interface AfterWrite {
@@ -500,6 +516,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
     const fresh = await blockingOf(time, requests, heaviestChanged, menuPath, `assets/${biggest}`, () =>
       orders.save(customer, order),
     );
+    const levels = await levelsOf(base, headers.cookie, time, requests);
 
     agentToClose?.destroy();
     await stopServerProcess(running.child);
@@ -539,6 +556,7 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
       kept,
       fresh,
       afterWrites,
+      levels,
       companies,
     };
   } finally {
@@ -549,28 +567,84 @@ export async function benchServer(scale = 50): Promise<ServerBench> {
   }
 }
 
+const bigLists = [
+  'pending orders',
+  'pending invoices',
+  'customer balances',
+  'pending receipts',
+  'sales catalog',
+  'secondary catalog',
+  'stock catalog',
+  'saved locations',
+];
+
+/**
+ * Each big list at the levels tried, made here from the same JSON, beside what the server
+ * sends once it has made its kept copy (asked again each second until it is smaller than
+ * the first copy, for at most a minute).
+ */
+async function levelsOf(
+  base: string,
+  cookie: string,
+  time: Time,
+  requests: [string, string][],
+): Promise<ListLevels[]> {
+  const out: ListLevels[] = [];
+  for (const [name, path] of requests.filter(([n]) => bigLists.includes(n))) {
+    const asked = performance.now();
+    const { body } = await time(path, 'identity');
+    const tried: ListLevels['tried'] = [];
+    for (const [level, make] of [
+      ['br 3', (b: Buffer) => brotli(b, 3)],
+      ['br 4', (b: Buffer) => brotli(b, 4)],
+      ['br 5', (b: Buffer) => brotli(b, 5)],
+      ['first copy', (b: Buffer) => Buffer.from(encode(b, 'br'))],
+      ['gzip 6', (b: Buffer) => gzipSync(b, { level: 6 })],
+      ['gzip 9', (b: Buffer) => gzipSync(b, { level: 9 })],
+      ['br 11 (kept copy)', (b: Buffer) => brotli(b, bestBrotliQuality)],
+    ] as const) {
+      const t = performance.now();
+      const bytes = make(body).byteLength;
+      tried.push({ level, bytes, ms: performance.now() - t });
+    }
+    const first = tried[3]?.bytes ?? 0;
+    let keptBr = (await rawSize(base, path, cookie)).bytes;
+    let keptAfterMs: number | null = null;
+    while (keptBr >= first && body.length >= compressFrom && performance.now() - asked < 60_000) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      keptBr = (await rawSize(base, path, cookie)).bytes;
+    }
+    if (keptBr < first) keptAfterMs = performance.now() - asked;
+    const keptGzip = (await rawSize(base, path, cookie, 'gzip')).bytes;
+    out.push({ name, rawBytes: body.length, tried, keptBr, keptGzip, keptAfterMs });
+  }
+  return out;
+}
+
+const brotli = (body: Buffer, quality: number) =>
+  brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
+
 /** The reply's size as sent, read over a plain socket so nothing decodes it on the way. */
 async function rawSize(
   base: string,
   path: string,
   cookie: string,
+  accept = 'br, gzip',
 ): Promise<{ bytes: number; encoding: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      `${base}/${path}`,
-      { headers: { cookie, 'accept-encoding': 'br, gzip' } },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-        });
-        res.on('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
-          else resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') });
-        });
-        res.on('error', reject);
-      },
-    );
+    const req = httpRequest(`${base}/${path}`, { headers: { cookie, 'accept-encoding': accept } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+        else resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') });
+      });
+      res.on('error', reject);
+    });
     req.on('error', reject);
     req.end();
   });
@@ -613,6 +687,19 @@ export function printServerBench(b: ServerBench): void {
         `      ${w.name.padEnd(20)} median ${w.medianMs.toFixed(1).padStart(6)} ms, max ${w.maxMs.toFixed(1).padStart(6)} ms over ${w.rounds} (goal: median at most 100 ms) ${w.medianMs <= 100 ? 'OK' : 'OVER'}`,
       );
     }
+  }
+  console.log(
+    '  the big lists compressed at each level (bytes, ms here), and what the server sends of its kept copy:',
+  );
+  for (const l of b.levels) {
+    const tried = l.tried.map((t) => `${t.level} ${t.bytes} (${t.ms.toFixed(0)} ms)`).join(', ');
+    const gzip = l.tried.find((t) => t.level === 'gzip 6')?.bytes ?? 0;
+    const first = l.tried.find((t) => t.level === 'first copy')?.bytes ?? 0;
+    const after =
+      l.keptAfterMs === null ? 'not within a minute' : `${(l.keptAfterMs / 1000).toFixed(1)} s after`;
+    console.log(
+      `    ${l.name.padEnd(18)} raw ${l.rawBytes}: ${tried}; sent kept: br ${l.keptBr} (${after}), gzip ${l.keptGzip} ${l.rawBytes < compressFrom ? '' : ` (goal: first copy no larger than gzip 6) ${first <= gzip ? 'OK' : 'OVER'}`}`,
+    );
   }
   for (const run of b.companies) printLoadRun(run);
 }

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { build } from 'vite';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
@@ -119,6 +119,32 @@ test("the app's files go out as the build's own brotli and gzip copies", async (
   }
   const sw = await rawGet(`${server.url}sw.js`, 'br');
   expect(sw.headers['cache-control']).toBe('no-cache');
+});
+
+test('the service worker fetches its files several at once, never more than six', async ({
+  page,
+  context,
+  server,
+}) => {
+  let open = 0;
+  let most = 0;
+  let fetched = 0;
+  const done = (request: Request) => {
+    if (request.serviceWorker()) open -= 1;
+  };
+  context.on('request', (request) => {
+    if (!request.serviceWorker()) return;
+    open += 1;
+    fetched += 1;
+    most = Math.max(most, open);
+  });
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+  await new LoginPage(page).open(server.url);
+  await controlledBySw(page);
+  expect(fetched).toBeGreaterThan(20);
+  expect(most).toBeGreaterThan(1);
+  expect(most).toBeLessThanOrEqual(6);
 });
 
 test('opens offline, draws a screen never opened before, keeps the map code once used, and keeps no reply of the server', async ({

@@ -415,10 +415,12 @@ for (const size of SIZES) {
       await shot(page, 'pdf-pinched');
       await viewer.getByRole('button', { name: 'Close' }).click();
 
-      // A file that is no PDF: the viewer says so, and nothing is logged as a fault.
+      // A file that is no PDF: the viewer says so, and nothing is logged as a fault. In a new
+      // visit, since this one opens the report it fetched again without fetching it.
       await page.route(requestGlob(addresses.getFile), (route) =>
         route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf at all' }),
       );
+      await (await signIn(page, server.url)).open('/Reports', ReportsPage);
       await reports.viewButton.click();
       await expect(viewer.getByRole('status')).toHaveText(
         'The document cannot be shown here. Use Save to keep it.',

@@ -40,7 +40,7 @@ function readmeSite(https: number, http: number, upstream: number, folder: strin
     .replace('listen 80;', `listen 127.0.0.1:${http};`)
     .replace('/etc/ssl/certs/razoru.example.pk.pem', join(folder, 'cert.pem'))
     .replace('/etc/ssl/private/razoru.example.pk.key', join(folder, 'key.pem'))
-    .replace('http://127.0.0.1:8080', `http://127.0.0.1:${upstream}`);
+    .replace('127.0.0.1:8080', `127.0.0.1:${upstream}`);
   for (const mark of [`:${https} ssl`, `:${http};`, 'cert.pem', 'key.pem', `:${upstream};`])
     if (!site.includes(mark)) throw new Error(`The README's nginx configuration changed shape (${mark})`);
   return site;

@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 export const licenceFile = 'licences.txt';
 
 /**
- * The Workbox modules the generated service worker is made of, for the options it is given:
+ * The Workbox modules our service worker (src/platform/sw.ts) imports, and so is made of:
  * precaching with clean-up of old caches, the navigation fallback and runtime routes, the
  * CacheOnly and CacheFirst strategies, expiration, cacheable responses and clientsClaim.
  */
@@ -89,7 +89,7 @@ export function serviceWorkerNotices(): Plugin {
         );
         appendFileSync(
           file,
-          `\n# Service worker (sw.js and workbox-*.js)\n\nThe service worker bundles the following packages:\n\n${sections.join('\n')}`,
+          `\n# Service worker (sw.js)\n\nThe service worker bundles the following packages:\n\n${sections.join('\n')}`,
         );
       },
     },

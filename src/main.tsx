@@ -9,6 +9,7 @@ import { createUpdatePrompt } from './platform/appUpdate.ts';
 import { createWebAppUpdates } from './platform/appUpdateWeb.ts';
 import { replaceAddress } from './platform/device.ts';
 import { createWebDialogs } from './platform/dialogs.ts';
+import { unmetered } from './platform/pdfViewer.ts';
 import { UpdateBanner } from './platform/UpdateBanner.tsx';
 import { createWebPlatform } from './platform/web.ts';
 import { defaultServerUrl } from './session/defaultServer.ts';
@@ -115,9 +116,15 @@ effect(() => {
       menu.flatMap((g) => (g.ListSubMenu ?? []).map((e) => resolveRoute(routeOfLink(e.RoleObjectUrl ?? '')))),
     ),
   ];
+  // Then, on a connection that costs nothing by the byte, the PDF viewer too where the
+  // menu leads to a document, so that the first one opened waits for its own bytes only.
+  const viewerToo = waiting.some((entry) => entry.warmUp === 'pdf') && unmetered(navigator);
   const next = () => {
     const entry = waiting.shift();
-    if (!entry) return;
+    if (!entry) {
+      if (viewerToo) idle(() => platform.pdf.warm?.());
+      return;
+    }
     (entry.load?.() ?? Promise.resolve()).catch(() => undefined).finally(() => idle(next));
   };
   idle(next);

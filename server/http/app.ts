@@ -14,6 +14,7 @@ import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../mail/outbox.ts';
 import { recoveryMailFiller } from '../mail/recovery.ts';
+import { bestCopies } from '../reads/bestCopy.ts';
 import { trimChanges } from '../reads/changes.ts';
 import { brotliQuality, compressFrom } from '../reads/encoding.ts';
 import { keptReads } from '../reads/kept.ts';
@@ -71,13 +72,16 @@ export interface BuildOptions {
  * Time limits on connections, so slow or idle clients cannot hold the server: headers
  * must arrive within 10 s, a body must keep up 4 KB/s after its first 10 s (bodyPace),
  * the whole request within 2 minutes (a photo upload from a phone on a weak network), a
- * connection silent for a minute is closed, and an idle keep-alive connection after 5 s.
+ * connection silent for a minute is closed. An idle keep-alive connection stays a little
+ * over a minute: a phone's next tap after a pause then pays no new connection (nor TLS),
+ * and a proxy in front, which keeps its own upstream connections for 60 s, closes them
+ * before the server does, never sending into one being closed.
  */
 export const connectionLimits = {
   headersMs: 10_000,
   requestMs: 120_000,
   idleMs: 60_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 65_000,
   /** How often the limits above are checked. */
   checkEveryMs: 2_000,
 } as const;
@@ -163,7 +167,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const metrics = serverMetrics({ token: settings.metricsToken, db, dataDir: settings.dataDir });
   metrics?.install(app);
   const pool = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
-  const reads = metrics ? metrics.countKeptReads((inner) => keptReads(db, inner), pool) : keptReads(db, pool);
+  const reads = metrics
+    ? metrics.countKeptReads((inner) => keptReads(db, inner, { best: bestCopies() }), pool)
+    : keptReads(db, pool, { best: bestCopies() });
   app.addHook('onListen', async () => {
     reads.warm();
   });

@@ -23,7 +23,7 @@ export function originCheck(
 }
 
 /** Whether an origin names the host and port of a Host header, default ports filled in. */
-function sameHost(origin: string, hostHeader: string): boolean {
+export function sameHost(origin: string, hostHeader: string): boolean {
   try {
     const page = new URL(origin);
     const asked = new URL(`${page.protocol}//${hostHeader}`);

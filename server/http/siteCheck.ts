@@ -4,7 +4,7 @@
 // request comes from; a browser's request with neither is a picture, script, link or form
 // on a page that hid its address, or an address typed by hand, and makes no write.
 import type { FastifyRequest } from 'fastify';
-import type { OriginCheck } from './cors.ts';
+import { type OriginCheck, sameHost } from './cors.ts';
 
 /** The origin of a Referer header, or null when it is none. */
 function refererOrigin(referer: string): string | null {
@@ -13,18 +13,6 @@ function refererOrigin(referer: string): string | null {
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
   } catch {
     return null;
-  }
-}
-
-/** Whether an origin names the host and port the request was sent to. */
-function sameHost(origin: string, hostHeader: string): boolean {
-  try {
-    const page = new URL(origin);
-    const asked = new URL(`${page.protocol}//${hostHeader}`);
-    const port = (url: URL) => url.port || (url.protocol === 'https:' ? '443' : '80');
-    return page.hostname === asked.hostname && port(page) === port(asked);
-  } catch {
-    return false;
   }
 }
 

@@ -5,6 +5,7 @@
 // A user's reply depends only on the customers the user sees, so users who see the same
 // customers (the managers) share one reply, made once.
 import type { Db } from '../db/database.ts';
+import type { BestCopies } from './bestCopy.ts';
 import { type Change, changeFeed, dependsOn } from './changes.ts';
 import type { Encoding } from './encoding.ts';
 import type { ReadPool } from './pool.ts';
@@ -63,6 +64,16 @@ function touches(scope: Scope, customers: ReadonlySet<number> | null, change: Ch
 export interface KeptReadsOptions {
   /** Bytes kept at most; the replies asked for least recently go first. */
   limitBytes?: number;
+  /**
+   * Makes each kept compressed reply's copy at the best ratio, which then replaces the fast
+   * copy its first asker got; without it the fast copy stays.
+   */
+  best?: BestCopies;
+  /**
+   * How long a reply must stay unchanged before its best copy is made: a list that every
+   * order changes, made again many times a second under load, is not compressed for nothing.
+   */
+  bestAfterMs?: number;
 }
 
 /** Whether two changes in a row are alike, as an order's lines are. */
@@ -88,6 +99,7 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
   const kept = new Map<string, Kept>();
   const building = new Map<string, Building>();
   let bytes = 0;
+  let closed = false;
 
   const forget = (key: string) => {
     const entry = kept.get(key);
@@ -163,16 +175,35 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     }
   }
 
-  function keep(key: string, made: Building, body: Uint8Array | string): void {
+  function keep(key: string, encoding: Encoding, made: Building, body: Uint8Array | string): void {
     forget(key);
     if (body.length > limit / 4) return;
     const { task, userId, customerId, customers } = made;
-    kept.set(key, { task, userId, customerId, body, customers });
+    const entry: Kept = { task, userId, customerId, body, customers };
+    kept.set(key, entry);
     bytes += body.length;
-    for (const [k, entry] of kept) {
+    for (const [k, old] of kept) {
       if (bytes <= limit) break;
       kept.delete(k);
-      bytes -= entry.body.length;
+      bytes -= old.body.length;
+    }
+    const best = options.best;
+    if (best && typeof body !== 'string' && (encoding === 'br' || encoding === 'gzip')) {
+      const still = () => {
+        if (closed) return false;
+        catchUp();
+        return kept.get(key) === entry;
+      };
+      const timer = setTimeout(() => {
+        if (!still()) return;
+        best.make(key, encoding, body).then((copy) => {
+          // Only while the same reply is still kept: a write may have dropped it meanwhile.
+          if (copy === null || !still() || copy.length >= entry.body.length) return;
+          bytes += copy.length - entry.body.length;
+          entry.body = copy;
+        });
+      }, options.bestAfterMs ?? 2000);
+      timer.unref?.();
     }
   }
 
@@ -208,7 +239,7 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     done.then((body) => {
       catchUp();
       settle();
-      if (!entry.stale) keep(key, entry, body);
+      if (!entry.stale) keep(key, encoding, entry, body);
     }, settle);
     return done;
   };
@@ -217,6 +248,10 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
     run: pool.run,
     runEncoded,
     warm: () => pool.warm(),
-    close: () => pool.close(),
+    close: async () => {
+      closed = true;
+      await options.best?.close();
+      await pool.close();
+    },
   };
 }

@@ -23,6 +23,21 @@ export interface PdfViewer {
   open(bytes: Uint8Array, options: PdfOpenOptions): Promise<void>;
   /** Fetches the viewer now, so that a document soon to come opens without that wait. */
   prepare?(): void;
+  /**
+   * Fetches the viewer's code into the browser's cache while the page is idle, without
+   * starting it, so that the first document of a later visit waits for its own bytes only.
+   */
+  warm?(): void;
+}
+
+/**
+ * Whether the phone says its connection costs nothing by the byte (Wi-Fi, a cable) and the
+ * user has not asked to save data. A browser that does not say is taken as metered.
+ */
+export function unmetered(nav: Navigator): boolean {
+  const connection = (nav as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection;
+  if (!connection || connection.saveData === true) return false;
+  return connection.type === 'wifi' || connection.type === 'ethernet';
 }
 
 export function createTestPdfViewer() {

@@ -81,6 +81,15 @@ export function createBrowserPdfViewer(win: Window): PdfViewer {
       spare ??= startWorker();
       loadOverlay().catch(() => undefined);
     },
+    warm() {
+      if (win.navigator.pdfViewerEnabled) return;
+      // Read to its end, so that the whole file is kept; nothing runs it until a document comes.
+      win
+        .fetch(workerUrl)
+        .then((reply) => reply.arrayBuffer())
+        .catch(() => undefined);
+      loadOverlay().catch(() => undefined);
+    },
     async open(bytes, options: PdfOpenOptions) {
       const fileName = options.fileName ?? DEFAULT_NAME;
       const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });

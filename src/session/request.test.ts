@@ -8,7 +8,7 @@ import {
   type Transport,
 } from './request.ts';
 import { createMemoryStore } from './store.ts';
-import { flush } from './testing.ts';
+import { flush, trickle } from './testing.ts';
 
 describe('segment escaping', () => {
   it.each([
@@ -215,6 +215,117 @@ describe('requests', () => {
       await vi.advanceTimersByTimeAsync(JSON_TIMEOUT_MS + 1000);
       expect(seen).toEqual([new Uint8Array([0x5b, 0x31, 0x5d])]);
     });
+  });
+});
+
+describe('a list read as it arrives', () => {
+  const store = createMemoryStore({ baseUri: 'http://srv:8080/' });
+  function listOutcome() {
+    const seen: { items: unknown[][]; success: unknown[]; failure: (number | null)[] } = {
+      items: [],
+      success: [],
+      failure: [],
+    };
+    return {
+      seen,
+      handlers: {
+        items: (e: unknown[]) => {
+          seen.items.push(e);
+        },
+        success: (b: unknown) => {
+          seen.success.push(b);
+        },
+        failure: (s: number | null) => {
+          seen.failure.push(s);
+        },
+      },
+    };
+  }
+
+  it('hands over the groups of each piece before the reply has ended, then the whole', async () => {
+    const reply = trickle();
+    const { transport } = fakeTransport(() => reply.response);
+    const { seen, handlers } = listOutcome();
+    createRequests({ transport, store }).getList({ controller: 'a/', action: 'b' }, handlers);
+    reply.send('[{"a":1},{"b":');
+    await flush();
+    expect(seen).toEqual({ items: [[{ a: 1 }]], success: [], failure: [] });
+    reply.send('2}]');
+    reply.end();
+    await flush();
+    expect(seen.items).toEqual([[{ a: 1 }], [{ b: 2 }]]);
+    expect(seen.success).toEqual([[{ a: 1 }, { b: 2 }]]);
+    // The whole holds the very records handed over.
+    expect((seen.success[0] as unknown[])[0]).toBe(seen.items[0]?.[0]);
+    expect(seen.failure).toEqual([]);
+  });
+
+  it.each([
+    ['null', 'null', null],
+    ['a record', '{"a":1}', { a: 1 }],
+    ['a list that turns out bad at its end', '[{"a":1},{"b":2}', '[{"a":1},{"b":2}'],
+  ])('ends a reply of %s in success with what get gives', async (_name, body, expected) => {
+    const { transport } = fakeTransport(
+      () => new Response(body, { headers: { 'content-type': 'application/json' } }),
+    );
+    const { seen, handlers } = listOutcome();
+    createRequests({ transport, store }).getList({ controller: 'a/', action: 'b' }, handlers);
+    await flush();
+    expect(seen.success).toEqual([expected]);
+    expect(seen.failure).toEqual([]);
+  });
+
+  it('fails once when the reply breaks off, after the groups that came', async () => {
+    const reply = trickle();
+    const { transport } = fakeTransport(() => reply.response);
+    const { seen, handlers } = listOutcome();
+    createRequests({ transport, store }).getList({ controller: 'a/', action: 'b' }, handlers);
+    reply.send('[{"a":1},');
+    await flush();
+    reply.breakOff();
+    await flush();
+    expect(seen).toEqual({ items: [[{ a: 1 }]], success: [], failure: [null] });
+  });
+
+  it('fails once on an error status, handing nothing over', async () => {
+    const { transport } = fakeTransport(() => new Response('[{"a":1}]', { status: 503 }));
+    const { seen, handlers } = listOutcome();
+    createRequests({ transport, store }).getList({ controller: 'a/', action: 'b' }, handlers);
+    await flush();
+    expect(seen).toEqual({ items: [], success: [], failure: [503] });
+  });
+
+  it('hands nothing more to a screen left while the reply was arriving', async () => {
+    const reply = trickle();
+    const { transport } = fakeTransport(() => reply.response);
+    const scope = { alive: true };
+    const { seen, handlers } = listOutcome();
+    createRequests({ transport, store }).scoped(scope).getList({ controller: 'a/', action: 'b' }, handlers);
+    reply.send('[{"a":1},');
+    await flush();
+    scope.alive = false;
+    reply.send('{"b":2}]');
+    reply.end();
+    await flush();
+    expect(seen).toEqual({ items: [[{ a: 1 }]], success: [], failure: [] });
+  });
+
+  it('fails once after 180000 ms while the reply is still arriving, and hands nothing more over', async () => {
+    vi.useFakeTimers();
+    try {
+      const reply = trickle();
+      const { transport } = fakeTransport(() => reply.response);
+      const { seen, handlers } = listOutcome();
+      createRequests({ transport, store }).getList({ controller: 'a/', action: 'b' }, handlers);
+      reply.send('[{"a":1},');
+      await vi.advanceTimersByTimeAsync(JSON_TIMEOUT_MS + 1);
+      reply.send('{"b":2}]');
+      reply.end();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(seen).toEqual({ items: [[{ a: 1 }]], success: [], failure: [null] });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,10 @@
 // The one way every screen talks to the back office: one success or one failure
 // path per request, nothing retried, nothing thrown to the caller.
 import { buildAddress, type Segment } from './address.ts';
+import { listReader, readReplyText } from './listStream.ts';
+
+export { readReplyText };
+
 import type { SessionStore } from './store.ts';
 
 export const JSON_TIMEOUT_MS = 180_000;
@@ -16,6 +20,17 @@ export interface Handlers<T> {
    * `detail` says what else the failed reply told.
    */
   failure(status: number | null, detail?: FailureDetail): void;
+}
+
+/** A list read as it arrives (getList). */
+export interface ListHandlers extends Handlers<JsonReply> {
+  /**
+   * The elements that the last piece of the reply completed, in the reply's order, before
+   * the whole has come; `success` then gets the whole reply, as `get` would. A reply that
+   * turns out not to be a list (or to break off) ends in `success` with what `get` would
+   * have given, or in `failure`, after some elements may have come.
+   */
+  items(elements: unknown[]): void;
 }
 
 export interface FailureDetail {
@@ -74,6 +89,8 @@ export interface PostOptions {
 export interface Requests {
   /** GET expecting JSON, with the common time-out. */
   get(call: Call, handlers: Handlers<JsonReply>, options?: { timeoutMs?: number | null }): void;
+  /** GET expecting a JSON list, handed over element by element as it arrives; as get otherwise. */
+  getList(call: Call, handlers: ListHandlers, options?: { timeoutMs?: number | null }): void;
   /** POST with a JSON body or none; replies as get. */
   post(call: Call, body: unknown, handlers: Handlers<JsonReply>, options?: PostOptions): void;
   /** POST of a multipart form; waits without a limit. */
@@ -94,22 +111,41 @@ interface Deps {
   report?: (error: unknown) => void;
 }
 
-function looksLikeJson(body: string): boolean {
-  const t = body.trimStart();
-  return t.startsWith('[') || t.startsWith('{');
-}
-
-export function readReplyText(body: string, contentType: string | null): unknown {
-  const declared = contentType !== null && /[/+]json\b/i.test(contentType);
-  if (body === '') return '';
-  if (declared || looksLikeJson(body)) {
+/**
+ * Reads a reply's body as a list while it arrives, handing each piece's elements to
+ * `handlers.items` while `open()` holds; the whole reply once it has ended. A body that
+ * breaks off throws, as response.text() would.
+ */
+async function readList(
+  response: Response,
+  handlers: ListHandlers,
+  open: () => boolean,
+  report: (error: unknown) => void,
+): Promise<{ done: true; value: unknown } | { done: false }> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  const list = listReader();
+  const hand = (elements: unknown[]) => {
+    if (elements.length === 0 || !open()) return;
     try {
-      return JSON.parse(body);
-    } catch {
-      return body;
+      handlers.items(elements);
+    } catch (error) {
+      report(error);
     }
+  };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (!open()) {
+      // Read on to the end unread, as a reply read at once would be: the request is not
+      // broken off because its screen was left.
+      while (!(await reader.read()).done) {}
+      return { done: false };
+    }
+    if (done) break;
+    hand(list.push(decoder.decode(value, { stream: true })));
   }
-  return body;
+  hand(list.push(decoder.decode()));
+  return { done: true, value: list.end(response.headers.get('content-type')) };
 }
 
 export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
@@ -125,7 +161,7 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
   function run<T>(
     call: Call,
     init: RequestInit,
-    read: 'json' | 'bytes',
+    read: 'json' | 'bytes' | 'list',
     timeoutMs: number | null,
     handlers: Handlers<T>,
   ) {
@@ -175,6 +211,20 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
           settle(() => handlers.success(bytes as T));
           return;
         }
+        if (read === 'list' && response.body) {
+          const body = await readList(
+            response,
+            handlers as unknown as ListHandlers,
+            () => {
+              // Nothing more is handed over once the request has ended (a time-out) or the
+              // screen has been left.
+              return !settled && scope.alive;
+            },
+            report,
+          );
+          if (body.done) settle(() => handlers.success(body.value as T));
+          return;
+        }
         const body = readReplyText(await response.text(), response.headers.get('content-type'));
         settle(() => handlers.success(body as T));
       })
@@ -185,6 +235,9 @@ export function createRequests(deps: Deps, scope: Scope = ALWAYS): Requests {
     address,
     get(call, handlers, options) {
       run(call, { method: 'GET' }, 'json', pickTimeout(options), handlers);
+    },
+    getList(call, handlers, options) {
+      run(call, { method: 'GET' }, 'list', pickTimeout(options), handlers);
     },
     post(call, body, handlers, options) {
       const headers: Record<string, string> = {};

@@ -26,6 +26,15 @@ export interface ShellState {
   /** Set while that list holds quantities typed or switched since it came or was saved: the
    *  customer it belongs to. Held in memory only, like the list. */
   orderInProgress: Signal<{ customer: Customer['ID'] } | null>;
+  /** The report last fetched in this visit, opened again without downloading it again. */
+  keptReport: Signal<KeptFile | null>;
+}
+
+/** A file fetched once, by its address and the user who fetched it, and when. */
+export interface KeptFile {
+  key: string;
+  at: number;
+  bytes: Uint8Array;
 }
 
 export function createShellState(): ShellState {
@@ -40,6 +49,7 @@ export function createShellState(): ShellState {
     warningRaised: signal(0),
     ProductCategory: signal(null),
     orderInProgress: signal(null),
+    keptReport: signal(null),
   };
 }
 
@@ -65,6 +75,8 @@ export interface ScreenContext {
 export interface ScreenController {
   /** The screen's own warning line; the shell shows it while it holds text. */
   readonly warningArea: Signal<string>;
+  /** What the screen is fetching, told under the loading picture while it shows. */
+  readonly loadingText?: string;
   /** The entry steps, run once right after the controller is made. */
   enter(): void;
   dispose?(): void;

@@ -17,6 +17,8 @@ export function endingOnUnauthorized(api: Requests, ended: () => void): Requests
   return {
     address: (call) => api.address(call),
     get: (call, handlers, options) => api.get(call, watch(handlers), options),
+    getList: (call, handlers, options) =>
+      api.getList(call, { ...watch(handlers), items: (elements) => handlers.items(elements) }, options),
     post: (call, body, handlers, options) => api.post(call, body, watch(handlers), options),
     upload: (call, form, handlers) => api.upload(call, form, watch(handlers)),
     download: (call, handlers) => api.download(call, watch(handlers)),

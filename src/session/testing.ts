@@ -59,3 +59,20 @@ export function createTestContext(options: TestContextOptions) {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** A JSON reply whose body a test hands over piece by piece, ends or breaks off. */
+export function trickle(headers: Record<string, string> = { 'content-type': 'application/json' }) {
+  let control: ReadableStreamDefaultController<Uint8Array> | undefined;
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      control = c;
+    },
+  });
+  const bytes = new TextEncoder();
+  return {
+    response: new Response(body, { status: 200, headers }),
+    send: (text: string) => control?.enqueue(bytes.encode(text)),
+    end: () => control?.close(),
+    breakOff: () => control?.error(new TypeError('network error')),
+  };
+}

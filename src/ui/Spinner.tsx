@@ -14,11 +14,16 @@ export function SpinnerMark(props: { size: number }) {
   );
 }
 
-export function LoadingPicture(props: { label?: string }) {
+/** `label` is read out only; `told` is also written under the mark. */
+export function LoadingPicture(props: { label?: string; told?: string }) {
   return (
     <div class="loading" role="status" aria-live="polite">
       <SpinnerMark size={40} />
-      <span class="visually-hidden">{props.label ?? 'Loading'}</span>
+      {props.told ? (
+        <span class="loading-told">{props.told}</span>
+      ) : (
+        <span class="visually-hidden">{props.label ?? 'Loading'}</span>
+      )}
     </div>
   );
 }

@@ -192,7 +192,7 @@ export function ShellView(props: { ctl: MainController }) {
           {!ctl.online.value && <p class="offline-line">{OFFLINE_LINE}</p>}
         </div>
         <WarningLine text={ctl.warningText()} raised={ctl.shell.warningRaised.value} />
-        {shell.LoadingImage.value && <LoadingPicture />}
+        {shell.LoadingImage.value && <LoadingPicture told={active?.ctl?.loadingText} />}
         {shell.MainLoading.value && (
           <div class="view-area">
             {active && !active.module && !active.failed && <RootPage ctl={ctl} />}

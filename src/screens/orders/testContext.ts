@@ -4,7 +4,7 @@
 import type { SessionKey } from '../../session/store.ts';
 import { createTestContext, TEST_BASE } from '../../session/testing.ts';
 
-export { flush } from '../../session/testing.ts';
+export { flush, trickle } from '../../session/testing.ts';
 
 export const BASE = TEST_BASE;
 

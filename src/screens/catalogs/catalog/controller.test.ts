@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogCategory } from '../../../../contract/catalogs.ts';
 import { COMMON_FAILURE, type Transport } from '../../../session/request.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
-import { createTestContext, flush } from '../../../session/testing.ts';
+import { createTestContext, flush, trickle } from '../../../session/testing.ts';
 import { createProductCatalogController } from '../productCatalog/controller.ts';
 import { createProductCatalogSecondaryController } from '../productCatalogSecondary/controller.ts';
 import { createProductStockCatalogController } from '../productStockCatalog/controller.ts';
@@ -69,6 +69,14 @@ function setup(which: Which) {
   shell.LoadingImage.value = false;
   shell.MainLoading.value = true;
   const ctl = screens[which](ctx);
+  /** Answers the oldest open request to `url` with a body the test then sends in pieces. */
+  function answerInPieces(url: string) {
+    const resolve = pending.get(BASE + url)?.shift();
+    if (!resolve) throw new Error(`no request open to ${url}; sent: ${urls.join(', ')}`);
+    const reply = trickle();
+    resolve(reply.response);
+    return reply;
+  }
   /** Answers the oldest open request to `url` (relative to the base address). */
   async function answer(url: string, body: unknown, status = 200) {
     const resolve = pending.get(BASE + url)?.shift();
@@ -84,7 +92,7 @@ function setup(which: Which) {
     icon: shell.iconclass.value,
     background: shell.backgroundStyle.value,
   });
-  return { ctl, urls, shell, answer, view, flush };
+  return { ctl, urls, shell, answer, answerInPieces, view, flush };
 }
 
 const entryUrl: Record<Which, string> = {
@@ -93,6 +101,81 @@ const entryUrl: Record<Which, string> = {
   stock: 'api/ProductCatalog/GetProductStockCatalog/5',
 };
 const CUSTOMERS_URL = 'api/Customer/GetAllCustomers/5';
+
+describe('a catalog drawn as it arrives', () => {
+  const cutAfterFirst = (list: CatalogCategory[]) => {
+    const text = JSON.stringify(list);
+    const at = text.indexOf('{"CategoryID":', 2);
+    return [text.slice(0, at), text.slice(at)] as const;
+  };
+
+  it.each(['sales', 'stock'] as Which[])(
+    '%s: the first categories show before the reply has ended; a category folded meanwhile stays folded',
+    async (which) => {
+      const { ctl, answerInPieces, view } = setup(which);
+      ctl.enter();
+      const reply = answerInPieces(entryUrl[which]);
+      const [head, rest] = cutAfterFirst([oils, soap]);
+      reply.send(head);
+      await flush();
+      expect(ctl.ProductCategory.value).toEqual([oils]);
+      expect(view()).toMatchObject({ loading: false, shown: true, icon: 'cubes', background: 'sunflower' });
+      ctl.toggleCategory(oils.CategoryID);
+      reply.send(rest);
+      reply.end();
+      await flush();
+      expect(ctl.ProductCategory.value).toEqual([oils, soap]);
+      expect(ctl.isFolded(oils.CategoryID)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['breaks off', (r: ReturnType<typeof trickle>) => r.breakOff(), COMMON_FAILURE],
+    [
+      'turns out to be no list',
+      (r: ReturnType<typeof trickle>) => {
+        r.send('<html>');
+        r.end();
+      },
+      '',
+    ],
+  ])(
+    'a "Get Items" reply that %s after its first categories leaves the catalog shown before',
+    async (_name, finish, warning) => {
+      const { ctl, answer, answerInPieces, view } = setup('sales');
+      ctl.enter();
+      await answer(CUSTOMERS_URL, customers);
+      await answer(entryUrl.sales, [tea]);
+      ctl.toggleCategory(tea.CategoryID);
+      ctl.chooseDistributor('42');
+      ctl.getItems();
+      const reply = answerInPieces('api/ProductCatalog/GetCustomizedProductCatalog/5///42');
+      reply.send(cutAfterFirst([oils, soap])[0]);
+      await flush();
+      expect([ctl.ProductCategory.value, view().title]).toEqual([[oils], 'Product Catalog']);
+      finish(reply);
+      await flush();
+      expect(ctl.ProductCategory.value).toEqual([tea]);
+      expect(ctl.isFolded(tea.CategoryID)).toBe(true);
+      expect(view()).toMatchObject({ title: 'Product Sales', shown: true });
+      expect(ctl.warningArea.value).toBe(warning);
+    },
+  );
+
+  it('an entry catalog that breaks off on the stock catalog leaves the view area hidden', async () => {
+    const { ctl, answer, answerInPieces, view } = setup('stock');
+    ctl.enter();
+    await answer(CUSTOMERS_URL, customers);
+    const reply = answerInPieces(entryUrl.stock);
+    reply.send(cutAfterFirst([oils, soap])[0]);
+    await flush();
+    expect(view().shown).toBe(true);
+    reply.breakOff();
+    await flush();
+    expect(ctl.ProductCategory.value).toBeNull();
+    expect(view()).toMatchObject({ loading: false, shown: false, title: 'Dashboard' });
+  });
+});
 
 describe('the table of members', () => {
   it.each([

@@ -4,11 +4,19 @@
 import { signal } from '@preact/signals';
 import type { CatalogCategory } from '../../../../contract/catalogs.ts';
 import type { Customer } from '../../../../contract/customers.ts';
+import type { IconName } from '../../../../contract/icons.ts';
 import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
 import { pickedDateToPath } from '../../../session/pickedDate.ts';
-import { recordList } from '../../../session/replies.ts';
-import { commonFailure, dataShown, type ScreenContext, waiting } from '../../../session/screen.ts';
+import { isRecord, recordList } from '../../../session/replies.ts';
+import type { ListHandlers } from '../../../session/request.ts';
+import {
+  type Background,
+  commonFailure,
+  dataShown,
+  type ScreenContext,
+  waiting,
+} from '../../../session/screen.ts';
 import { searchedList } from '../../../ui/listSearch.ts';
 import type { CatalogMember } from './members.ts';
 
@@ -57,6 +65,73 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
     if (shows) showViewArea();
   }
 
+  /** The catalog drawn from the reply now arriving, if any. */
+  let drawing: object | null = null;
+
+  /**
+   * A catalog reply read as it arrives. Its first categories replace the catalog on screen
+   * at once, as the whole reply would; when the reply then fails, or turns out to be no
+   * list, the screen goes back to what it showed before them.
+   */
+  function catalogReply(title: string | null, shows: boolean): ListHandlers {
+    const me = {};
+    let drawn: CatalogCategory[] = [];
+    let before: {
+      catalog: CatalogCategory[] | null;
+      folded: ReadonlySet<string>;
+      title: string;
+      icon: IconName | null;
+      background: Background;
+      viewArea: boolean;
+    } | null = null;
+    const takeBack = () => {
+      if (before === null || drawing !== me) return;
+      ProductCategory.value = before.catalog;
+      folded.value = before.folded;
+      shell.breadcrumbtext.value = before.title;
+      shell.iconclass.value = before.icon;
+      shell.backgroundStyle.value = before.background;
+      shell.MainLoading.value = before.viewArea;
+      drawing = null;
+    };
+    return {
+      items(elements) {
+        const categories = elements.filter(isRecord) as unknown as CatalogCategory[];
+        if (categories.length === 0) return;
+        drawn = [...drawn, ...categories];
+        if (before === null) {
+          before = {
+            catalog: ProductCategory.value,
+            folded: folded.value,
+            title: shell.breadcrumbtext.value,
+            icon: shell.iconclass.value,
+            background: shell.backgroundStyle.value,
+            viewArea: shell.MainLoading.value,
+          };
+          folded.value = new Set();
+          if (title !== null) shell.breadcrumbtext.value = title;
+          shell.iconclass.value = 'cubes';
+          shell.backgroundStyle.value = 'sunflower';
+          if (shows) showViewArea();
+        }
+        drawing = me;
+        ProductCategory.value = drawn;
+      },
+      success(reply) {
+        if (recordList(reply) === null) takeBack();
+        const kept = before !== null && drawing === me ? folded.value : null;
+        takeCatalog(reply, title, shows);
+        // The categories folded while the rest arrived stay folded.
+        if (kept !== null && recordList(reply) !== null) folded.value = kept;
+        if (drawing === me) drawing = null;
+      },
+      failure() {
+        takeBack();
+        failure();
+      },
+    };
+  }
+
   function enter() {
     waiting(shell);
     baseUri.value = ctx.store.get('baseUri') ?? '';
@@ -68,10 +143,10 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
       },
       failure,
     });
-    ctx.api.get(call(member.entry, { userID: ctx.store.get('userID') }), {
-      success: (reply) => takeCatalog(reply, member.entryTitle, member.shows.entry),
-      failure,
-    });
+    ctx.api.getList(
+      call(member.entry, { userID: ctx.store.get('userID') }),
+      catalogReply(member.entryTitle, member.shows.entry),
+    );
   }
 
   function chooseDistributor(id: string) {
@@ -80,7 +155,7 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
 
   function getItems() {
     const chosen = txtCustomer.value;
-    ctx.api.get(
+    ctx.api.getList(
       // Nothing is checked first: an empty date goes as an empty segment. No distributor
       // chosen: the segment says so ("null") rather than being left empty, which would drop
       // the last segment from the path. A catalog without dates sends none.
@@ -90,10 +165,7 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
         to: pickedDateToPath(ToDateTime.value),
         customer: chosen === '' ? null : member.customerSegment(chosen),
       }),
-      {
-        success: (reply) => takeCatalog(reply, member.itemsTitle, member.shows.items),
-        failure,
-      },
+      catalogReply(member.itemsTitle, member.shows.items),
     );
   }
 
@@ -111,6 +183,7 @@ export function createCatalogController(ctx: ScreenContext, member: CatalogMembe
 
   return {
     member,
+    loadingText: `Fetching ${member.fetching}…`,
     DistributorList,
     txtCustomer,
     FromDateTime,

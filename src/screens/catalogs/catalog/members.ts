@@ -26,6 +26,8 @@ export interface CatalogMember {
   itemsTitle: string | null;
   /** Which replies switch the loading picture off and the view area on. */
   shows: { customers: boolean; entry: boolean; items: boolean };
+  /** What is being fetched, told under the loading picture. */
+  fetching: string;
 }
 
 const plainId = (id: string) => id;
@@ -40,6 +42,7 @@ export const productSalesMember: CatalogMember = {
   entryTitle: appRoute('/ProductCatalog').title,
   itemsTitle: 'Product Catalog',
   shows: { customers: true, entry: true, items: true },
+  fetching: 'the product sales catalog',
 };
 
 export const secondarySalesMember: CatalogMember = {
@@ -51,6 +54,7 @@ export const secondarySalesMember: CatalogMember = {
   entryTitle: appRoute('/ProductCatalogSecondary').title,
   itemsTitle: null,
   shows: { customers: true, entry: false, items: true },
+  fetching: 'the secondary sales catalog',
 };
 
 export const stockMember: CatalogMember = {
@@ -62,4 +66,5 @@ export const stockMember: CatalogMember = {
   entryTitle: appRoute('/ProductStockCatalog').title,
   itemsTitle: null,
   shows: { customers: false, entry: true, items: false },
+  fetching: 'the stock catalog',
 };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENT_NOT_OPENED } from '../../../platform/pdfViewer.ts';
 import { BASE, flush, testContext } from '../testContext.ts';
-import { createReportController, REPORT_FAILURE } from './controller.ts';
+import { createReportController, REPORT_FAILURE, REPORT_KEPT_MS } from './controller.ts';
 
 const pdf = new TextEncoder().encode('%PDF-1.7 fake');
 
@@ -73,5 +73,35 @@ describe('report viewer', () => {
     // Well past the three minutes that JSON requests get.
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect([ctl.completeUri.value, test.pdf.opened.length, shell.LoadingImage.value]).toEqual(['', 0, true]);
+  });
+
+  it('opens the report fetched earlier in the visit without downloading it again, unless it is old or for another user', async () => {
+    const { ctl, urls, test, ctx, store } = setup(pdf);
+    let now = new Date(2026, 11, 22, 10, 0, 0).getTime();
+    ctx.platform.clock = { now: () => new Date(now) };
+    const address = `${BASE}api/PDF/GetFile/RPT1.pdf`;
+    ctl.GetFile();
+    await flush();
+    await flush();
+    // Closed, and opened again a little later, on this screen and on a new one.
+    now += 60_000;
+    ctl.GetFile();
+    const again = createReportController(ctx);
+    again.enter();
+    again.GetFile();
+    await flush();
+    expect(urls).toEqual([address]);
+    expect(test.pdf.opened).toHaveLength(3);
+    expect(test.pdf.opened[2]?.bytes).toBe(test.pdf.opened[0]?.bytes);
+    // Another user signed in on this phone asks the server again.
+    store.set('userID', '8');
+    again.GetFile();
+    await flush();
+    expect(urls).toHaveLength(2);
+    // So does the same user once the report is more than ten minutes old.
+    now += REPORT_KEPT_MS;
+    again.GetFile();
+    await flush();
+    expect(urls).toHaveLength(3);
   });
 });

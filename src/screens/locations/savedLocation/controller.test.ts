@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShopWithPositions } from '../../../../contract/locations.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
+import { trickle } from '../../../session/testing.ts';
 import { BASE, flush, harness, type Route } from '../testContext.ts';
 import {
   badgeColour,
@@ -381,4 +382,24 @@ describe('saved locations map', () => {
       expect(t.ctl.CustomerList.value).toBe(reply);
     },
   );
+
+  it('lists the shops as they arrive, and a reply that breaks off after them leaves the list it replaced', async () => {
+    const pieces = trickle();
+    const t = setup({ GetAllShopForLatLong: () => pieces.response });
+    await flush();
+    t.ctl.CustomerList.value = [find('Gamma')];
+    t.ctl.selectDistributor('42');
+    await flush();
+    t.ctl.selectOrderBooker('7');
+    t.ctl.LoadShops();
+    const text = JSON.stringify(reply);
+    pieces.send(text.slice(0, text.indexOf('{"ShopTitle":"Alpha"')));
+    await flush();
+    expect(t.ctl.CustomerList.value).toEqual([find('beta')]);
+    expect(t.ctl.myModal.value).toBe(false);
+    pieces.breakOff();
+    await flush();
+    expect(t.ctl.CustomerList.value).toEqual([find('Gamma')]);
+    expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
+  });
 });

@@ -6,7 +6,7 @@ import type { ShopWithPositions } from '../../../../contract/locations.ts';
 import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
 import { call } from '../../../session/call.ts';
 import { distributorRef } from '../../../session/distributorRef.ts';
-import { recordList } from '../../../session/replies.ts';
+import { isRecord, recordList } from '../../../session/replies.ts';
 import type { ScreenContext } from '../../../session/screen.ts';
 import { searchedList } from '../../../ui/listSearch.ts';
 import {
@@ -88,6 +88,8 @@ export function createSavedLocationController(ctx: ScreenContext) {
   const shownShops = computed(() => sortShops(searched.value));
 
   let alive = true;
+  /** The shop request whose reply is being listed as it arrives, if any. */
+  let drawingShops: object | null = null;
   /** Counts openings of the location dialog; a position answer for an earlier one is dropped. */
   let opening = 0;
 
@@ -128,18 +130,46 @@ export function createSavedLocationController(ctx: ScreenContext) {
     const ref = txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
     const booker = OrderBookerList.value.find((b) => b.ID === txtOrderBooker.value);
     DSRName.value = booker?.Title ?? '';
-    ctx.api.get(
+    // The shops are listed as they arrive; a reply that then fails leaves the list as it
+    // was before it, as a failed request does.
+    let drawn: ShopWithPositions[] = [];
+    let before: { shops: ShopWithPositions[]; loaded: boolean; viewArea: boolean } | null = null;
+    const me = {};
+    ctx.api.getList(
       call(addresses.getAllShopForLatLong, {
         distributorRef: ref,
         orderBookerID: idText(txtOrderBooker.value),
       }),
       {
-        success(reply) {
-          CustomerList.value = recordList<ShopWithPositions>(reply) ?? [];
+        items(elements) {
+          const shops = elements.filter(isRecord) as unknown as ShopWithPositions[];
+          if (shops.length === 0) return;
+          before ??= {
+            shops: CustomerList.value,
+            loaded: shopsLoaded.value,
+            viewArea: shell.MainLoading.value,
+          };
+          drawn = [...drawn, ...shops];
+          drawingShops = me;
+          CustomerList.value = drawn;
           shopsLoaded.value = true;
           dataArrived();
         },
-        failure: failed,
+        success(reply) {
+          CustomerList.value = recordList<ShopWithPositions>(reply) ?? [];
+          shopsLoaded.value = true;
+          if (drawingShops === me) drawingShops = null;
+          dataArrived();
+        },
+        failure() {
+          if (before !== null && drawingShops === me) {
+            CustomerList.value = before.shops;
+            shopsLoaded.value = before.loaded;
+            shell.MainLoading.value = before.viewArea;
+            drawingShops = null;
+          }
+          failed();
+        },
       },
     );
   }

@@ -14,6 +14,7 @@ export const customerBalances: GroupedListDefinition<CustomerBalance> = {
   groupKey: 'CustomerID',
   details: 'listCustomerBalanceDetail',
   empty: 'No customer balances to show.',
+  fetching: 'customer balances',
 };
 
 /** The suffix is "/-Dr" whatever the sign. */

@@ -16,7 +16,7 @@ import {
   tonsText,
 } from '../pendingListOrder/controller.ts';
 import { createPendingRecieptListController, grossAmountText } from '../pendingRecieptList/controller.ts';
-import { type Answer, BASE, flush, json, testContext } from '../testContext.ts';
+import { type Answer, BASE, flush, json, testContext, trickle } from '../testContext.ts';
 import type { GroupedListController } from './controller.ts';
 
 const order = (id: number, product: string, extra: Partial<PendingOrder> = {}): PendingOrder => ({
@@ -185,6 +185,93 @@ describe('the grouped list', () => {
     await flush();
     r.ctl.txtSearch.value = '55120002';
     expect((r.ctl.shown.value as PendingReciept[]).map((g) => g.TransactionID)).toEqual(['RCT-2']);
+  });
+});
+
+describe('a list drawn as it arrives', () => {
+  const text = (groups: object[]) => JSON.stringify(groups);
+  // The reply cut inside the second order, between its first and second text.
+  const whole = text(orders);
+  const cut = whole.indexOf('"SO-2"') + 3;
+
+  it.each(screens)(
+    '%s: the first groups show before the reply has ended, and the rest join them',
+    async (_n, make, _a, title) => {
+      const reply = trickle();
+      const t = open(make, () => reply.response);
+      reply.send(whole.slice(0, cut));
+      await flush();
+      expect(t.ctl.PendingObjects.value).toEqual([orders[0]]);
+      expect([t.shell.LoadingImage.value, t.shell.MainLoading.value]).toEqual([false, true]);
+      expect([t.shell.breadcrumbtext.value, t.shell.iconclass.value, t.shell.backgroundStyle.value]).toEqual([
+        title,
+        'cubes',
+        'sunflower',
+      ]);
+      expect(t.ctl.receiving.value).toBe(true);
+      // A group opened and a text typed before the end stay.
+      const first = t.ctl.shown.value[0] as PendingOrder;
+      t.ctl.toggleGroup(first);
+      reply.send(whole.slice(cut));
+      reply.end();
+      await flush();
+      expect(t.ctl.PendingObjects.value).toEqual(orders);
+      expect(t.ctl.isOpen(t.ctl.PendingObjects.value?.[0] as PendingOrder)).toBe(true);
+      expect(t.ctl.receiving.value).toBe(false);
+    },
+  );
+
+  it.each(screens)(
+    '%s: a reply that breaks off after its first groups leaves nothing of them, and the shell as it was',
+    async (_n, make, _a, title, titleOnEntry) => {
+      const reply = trickle();
+      const t = open(make, () => reply.response);
+      reply.send(whole.slice(0, cut));
+      await flush();
+      expect(t.ctl.shown.value).toHaveLength(1);
+      reply.breakOff();
+      await flush();
+      expect(t.ctl.PendingObjects.value).toBeNull();
+      expect(t.ctl.shown.value).toEqual([]);
+      expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
+      expect([t.shell.LoadingImage.value, t.shell.MainLoading.value]).toEqual([false, false]);
+      expect([t.shell.breadcrumbtext.value, t.shell.iconclass.value, t.shell.backgroundStyle.value]).toEqual([
+        titleOnEntry ? title : 'Dashboard',
+        'dashboard',
+        'white',
+      ]);
+      expect(t.ctl.receiving.value).toBe(false);
+    },
+  );
+
+  it('a reply that turns out not to be a list at its end ends the wait on an empty list, with no group left of it', async () => {
+    const reply = trickle();
+    const t = open(createPendingListOrderController as Screen[1], () => reply.response);
+    reply.send(whole.slice(0, cut));
+    await flush();
+    reply.send('<html>proxy error</html>');
+    reply.end();
+    await flush();
+    expect(t.ctl.PendingObjects.value).toEqual([]);
+    expect(t.ctl.shown.value).toEqual([]);
+    expect([t.shell.LoadingImage.value, t.shell.MainLoading.value]).toEqual([false, true]);
+  });
+
+  it('a screen left while its reply arrives is not changed by the rest', async () => {
+    const reply = trickle();
+    const t = open(createCurrentBalanceController as Screen[1], () => reply.response);
+    reply.send(whole.slice(0, cut));
+    await flush();
+    t.leave();
+    reply.breakOff();
+    await flush();
+    expect(t.ctl.PendingObjects.value).toEqual([orders[0]]);
+    expect(t.ctl.warningArea.value).toBe('');
+  });
+
+  it('says what it fetches under the loading picture', () => {
+    const t = open(createCurrentBalanceController as Screen[1], () => new Promise<Response>(() => {}));
+    expect(t.ctl.loadingText).toBe('Fetching customer balances…');
   });
 });
 

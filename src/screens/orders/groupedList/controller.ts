@@ -4,9 +4,11 @@
 // narrows the groups over their own fields and those of their details.
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { RequestAddress } from '../../../../contract/addresses.ts';
+import type { IconName } from '../../../../contract/icons.ts';
 import { call } from '../../../session/call.ts';
-import { recordList } from '../../../session/replies.ts';
+import { isRecord, recordList } from '../../../session/replies.ts';
 import {
+  type Background,
   commonFailure,
   dataShown,
   type ScreenContext,
@@ -30,6 +32,8 @@ export interface GroupedListDefinition<G extends object> {
   details: keyof G & string;
   /** What the screen says when the reply holds no groups. */
   empty: string;
+  /** What is being fetched, told under the loading picture ("customer balances"). */
+  fetching: string;
 }
 
 export interface GroupedListController<G extends object> extends ScreenController {
@@ -41,6 +45,10 @@ export interface GroupedListController<G extends object> extends ScreenControlle
   /** The base address that product pictures' paths follow. */
   readonly baseUri: string;
   readonly definition: GroupedListDefinition<G>;
+  /** Told under the loading picture while the first groups are awaited. */
+  readonly loadingText: string;
+  /** Whether groups are still arriving after the first ones were drawn. */
+  readonly receiving: ReadonlySignal<boolean>;
   toggleGroup(group: G): void;
   isOpen(group: G): boolean;
   /** The records of the group's detail list; none when it is missing or not a list. */
@@ -57,6 +65,7 @@ export function createGroupedListController<G extends object>(
   const openGroups = signal<ReadonlySet<G>>(new Set());
   const warningArea = signal('');
   const shown = searchedList(PendingObjects, txtSearch);
+  const receiving = signal(false);
   let alive = true;
 
   const ctl: GroupedListController<G> = {
@@ -66,21 +75,51 @@ export function createGroupedListController<G extends object>(
     openGroups,
     warningArea,
     definition,
+    loadingText: `Fetching ${definition.fetching}…`,
+    receiving,
     baseUri: ctx.store.get('baseUri') ?? '',
     enter() {
       waiting(shell);
       if (definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
-      ctx.api.get(call(definition.address, { userID: ctx.store.get('userID') }), {
+      // The shell as it was before the first groups were drawn: a reply that fails after
+      // them leaves it so again, with nothing of the list shown.
+      let before: { title: string; icon: IconName | null; background: Background } | null = null;
+      /** The first groups of the reply are drawn as the screen's data: title, icon, background. */
+      const show = (groups: G[]) => {
+        PendingObjects.value = groups;
+        openGroups.value = new Set();
+        txtSearch.value = '';
+        if (!definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
+        shell.iconclass.value = 'cubes';
+        shell.backgroundStyle.value = 'sunflower';
+        dataShown(shell);
+      };
+      ctx.api.getList(call(definition.address, { userID: ctx.store.get('userID') }), {
+        items(elements) {
+          const groups = elements.filter(isRecord) as G[];
+          if (groups.length === 0) return;
+          if (before === null) {
+            before = {
+              title: shell.breadcrumbtext.value,
+              icon: shell.iconclass.value,
+              background: shell.backgroundStyle.value,
+            };
+            receiving.value = true;
+            show(groups);
+          } else PendingObjects.value = [...(PendingObjects.value ?? []), ...groups];
+        },
         success(reply) {
-          // Null, or anything but a list, holds no groups: the wait ends on the empty list.
-          const groups = recordList<G>(reply) ?? [];
-          PendingObjects.value = groups;
-          openGroups.value = new Set();
-          txtSearch.value = '';
-          if (!definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
-          shell.iconclass.value = 'cubes';
-          shell.backgroundStyle.value = 'sunflower';
-          dataShown(shell);
+          receiving.value = false;
+          const list = recordList<G>(reply);
+          if (before !== null && list !== null) {
+            // The same records as drawn: groups opened and text typed meanwhile stay.
+            PendingObjects.value = list;
+          } else {
+            // Null, or anything but a list, holds no groups: the wait ends on the empty
+            // list, and any groups drawn from the start of a reply that went wrong go.
+            show(list ?? []);
+          }
+          const groups = PendingObjects.value ?? [];
           // Index the groups for searching once the first rows are drawn, so that
           // neither the first rows nor the first keystroke wait for it.
           setTimeout(() => {
@@ -88,6 +127,16 @@ export function createGroupedListController<G extends object>(
           }, 0);
         },
         failure() {
+          receiving.value = false;
+          if (before !== null) {
+            PendingObjects.value = null;
+            openGroups.value = new Set();
+            txtSearch.value = '';
+            shell.breadcrumbtext.value = before.title;
+            shell.iconclass.value = before.icon;
+            shell.backgroundStyle.value = before.background;
+            shell.MainLoading.value = false;
+          }
           commonFailure(ctl, shell);
         },
       });

@@ -83,6 +83,11 @@ export function GroupedListView<G extends object>(props: {
           …
         </div>
       )}
+      {ctl.receiving.value && (
+        <p class="gl-receiving" role="status">
+          Receiving more {ctl.definition.fetching}…
+        </p>
+      )}
     </div>
   );
 }

@@ -13,6 +13,7 @@ export const pendingInvoices: GroupedListDefinition<PendingInvoice> = {
   groupKey: 'TranID',
   details: 'listPendingInvoiceDetail',
   empty: 'No pending invoices.',
+  fetching: 'pending invoices',
 };
 
 /** "Rs." and the number display, then "/-": no blank after the point. */

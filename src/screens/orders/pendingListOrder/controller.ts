@@ -14,6 +14,7 @@ export const pendingOrders: GroupedListDefinition<PendingOrder> = {
   groupKey: 'PenidngObjectID',
   details: 'Products',
   empty: 'No pending orders.',
+  fetching: 'pending orders',
 };
 
 /** "Rs. " and the plain form, nothing after it. */

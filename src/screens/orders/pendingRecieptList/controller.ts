@@ -13,6 +13,7 @@ export const pendingReciepts: GroupedListDefinition<PendingReciept> = {
   groupKey: 'TranID',
   details: 'listPendingRecieptDrtail',
   empty: 'No pending receipts.',
+  fetching: 'pending receipts',
 };
 
 export const grossAmountText = (v: unknown): string => `Rs.${formatAmount(v)}/-`;
