@@ -1,17 +1,21 @@
 import type { Customer } from '../../contract/customers.ts';
-import type { Db } from './database.ts';
+import { caselessOrder, type Data } from './dataLayer.ts';
 
 export interface CustomerQueries {
   /** The customers a user may see, by name (then id, for equal names). */
-  forUser(userId: number): Customer[];
+  forUser(userId: number): Promise<Customer[]>;
 }
 
-export function customerQueries(db: Db): CustomerQueries {
-  const forUser = db.prepare<[number], Customer>(
-    `SELECT c.id AS ID, c.title AS Title
-       FROM user_customer uc JOIN customer c ON c.id = uc.customer_id
-      WHERE uc.user_id = ?
-      ORDER BY c.title COLLATE NOCASE, c.id`,
-  );
-  return { forUser: (userId) => forUser.all(userId) };
+export function customerQueries(data: Data): CustomerQueries {
+  return {
+    forUser: (userId) =>
+      data
+        .selectFrom('user_customer as uc')
+        .innerJoin('customer as c', 'c.id', 'uc.customer_id')
+        .select(['c.id as ID', 'c.title as Title'])
+        .where('uc.user_id', '=', userId)
+        .orderBy(caselessOrder(data, 'c.title'))
+        .orderBy('c.id')
+        .execute(),
+  };
 }

@@ -50,6 +50,16 @@ export function reusable<R>(data: Data, query: Compilable<R>): (...values: unkno
   };
 }
 
+/**
+ * A text column in the order of SQLite's NOCASE: ASCII letters without regard to case, every
+ * other character by its UTF-8 bytes. On PostgreSQL the same, whatever the database's locale.
+ */
+export function caselessOrder(data: Data, column: string): RawBuilder<string> {
+  return engineOf(data) === 'postgres'
+    ? sql<string>`translate(${sql.ref(column)}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`
+    : sql<string>`${sql.ref(column)} COLLATE NOCASE`;
+}
+
 /** Statements kept prepared on SQLite, by their text; a built query's text depends only on its shape. */
 const keptStatements = 256;
 

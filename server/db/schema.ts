@@ -77,6 +77,11 @@ export interface RoleMenuEntryTable {
   entry_id: number;
 }
 
+export interface UserCustomerTable {
+  user_id: number;
+  customer_id: number;
+}
+
 export interface Tables {
   role: RoleTable;
   customer: CustomerTable;
@@ -88,4 +93,5 @@ export interface Tables {
   menu_group: MenuGroupTable;
   menu_entry: MenuEntryTable;
   role_menu_entry: RoleMenuEntryTable;
+  user_customer: UserCustomerTable;
 }

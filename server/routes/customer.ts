@@ -5,8 +5,8 @@ import { userQueries } from '../db/users.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 
-export const customerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, data }) => {
-  const customers = customerQueries(db);
+export const customerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data }) => {
+  const customers = customerQueries(data);
   const users = userQueries(data);
 
   app.route({
