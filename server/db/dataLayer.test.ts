@@ -103,6 +103,24 @@ describeEngines('migratePostgres', () => {
       await sql<{ version: number }>`SELECT version FROM schema_version ORDER BY version`.execute(data)
     ).rows.map((row) => row.version);
 
+  it('lives through its idle connections being ended by the server, and queries again', async () => {
+    const told: Error[] = [];
+    const data = postgresData(db.url as string, { max: 2, onIdleError: (error) => told.push(error) });
+    try {
+      // Two connections open, then idle in the pool.
+      await Promise.all([sql`SELECT pg_sleep(0.05)`.execute(data), sql`SELECT pg_sleep(0.05)`.execute(data)]);
+      const { rows } = await sql<{ n: number }>`
+          SELECT COUNT(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(db.data);
+      expect(rows[0]?.n).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => told.length).toBeGreaterThanOrEqual(2);
+      const { rows: again } = await sql<{ one: number }>`SELECT 1 AS one`.execute(data);
+      expect(again).toEqual([{ one: 1 }]);
+    } finally {
+      await data.destroy();
+    }
+  });
+
   it('applies each migration once, also when several instances start at once', async () => {
     const all = loadMigrations(postgresMigrationsDir);
     expect(await versions(db.data)).toEqual(all.map((m) => m.version));

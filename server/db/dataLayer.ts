@@ -102,11 +102,18 @@ const types = {
 export interface PostgresOptions {
   /** Connections in the pool at most. */
   max?: number;
+  /**
+   * Told of an idle connection that the server ended (a restart, a failover). The pool drops it
+   * and opens another for the next query, which reports an outage that lasts.
+   */
+  onIdleError?: (error: Error) => void;
 }
 
 /** The data layer over a PostgreSQL database, e.g. `postgres://user@host:5432/razoru`. */
 export function postgresData(url: string, options: PostgresOptions = {}): Data {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  // Without a listener, such an error would end the process.
+  pool.on('error', options.onIdleError ?? (() => {}));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
