@@ -279,6 +279,11 @@ async function memory(browser: Browser, url: string) {
     const mapOnce = async () => {
       await go('#/SavedLocation');
       const filter = page.getByRole('dialog', { name: 'Filter' });
+      // LOAD SHOPS sends nothing until a distributor and an order booker are chosen.
+      await filter.getByLabel('Distributor').locator('option').nth(1).waitFor({ state: 'attached' });
+      await filter.getByLabel('Distributor').selectOption({ index: 1 });
+      await filter.getByLabel('Order Booker').locator('option').nth(1).waitFor({ state: 'attached' });
+      await filter.getByLabel('Order Booker').selectOption({ index: 1 });
       await filter.getByRole('button', { name: 'LOAD SHOPS' }).click();
       await page.getByRole('status').filter({ hasText: 'Please wait....' }).waitFor({ state: 'hidden' });
       await page.getByRole('button', { name: 'All shops on the map' }).click();

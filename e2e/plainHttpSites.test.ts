@@ -85,11 +85,23 @@ test('pages of other sites over plain http sign nobody in and write nothing as t
     const support = (label: string) =>
       `${app}${requestPath(addresses.sendSupportEmail, { userName: 'Mallory', message: `sent by ${label}` })}`;
     const seen: { url: string; status: number | null; fetchMetadata: boolean }[] = [];
+    // What was asked is noted as it is sent; its headers and status once it has ended, when
+    // its page is still there to tell them (an attack page is closed right after).
+    const asked: string[] = [];
+    // The attack pages' addresses: the app's own page may still be fetching its dashboard.
+    const targets = new Set<string>();
+    context.on('request', (request) => {
+      if (request.url().startsWith(`${app}api/`)) asked.push(request.url());
+    });
     const track = async (request: Request, failed: boolean) => {
       if (!request.url().startsWith(`${app}api/`)) return;
-      const headers = await request.allHeaders();
-      const status = failed ? null : ((await request.response())?.status() ?? null);
-      seen.push({ url: request.url(), status, fetchMetadata: 'sec-fetch-site' in headers });
+      try {
+        const headers = await request.allHeaders();
+        const status = failed ? null : ((await request.response())?.status() ?? null);
+        seen.push({ url: request.url(), status, fetchMetadata: 'sec-fetch-site' in headers });
+      } catch (error) {
+        if (!String(error).includes('has been closed')) throw error;
+      }
     };
     context.on('requestfinished', (request) => void track(request, false));
     context.on('requestfailed', (request) => void track(request, true));
@@ -106,18 +118,22 @@ test('pages of other sites over plain http sign nobody in and write nothing as t
           ]) {
             const attackPageOf = await context.newPage();
             attackPage = `<!doctype html><html><head>${policy}</head><body>${html(target)}</body></html>`;
-            const asked = seen.length;
+            targets.add(target);
+            const from = asked.length;
             await attackPageOf.goto(site);
             if (click) await attackPageOf.getByRole('link', { name: 'win a prize' }).click();
-            await expect.poll(() => seen.slice(asked).some((s) => s.url === target)).toBe(true);
+            await expect.poll(() => asked.slice(from).includes(target), { timeout: 10_000 }).toBe(true);
+            // Its end is seen before the page goes, so its status and headers are judged below.
+            await expect.poll(() => seen.some((s) => s.url === target), { timeout: 10_000 }).toBe(true);
             await attackPageOf.close();
           }
         }
       }
     }
     // Chromium sent no fetch metadata: the check by Origin and Referer is what held.
-    expect(seen.filter((s) => s.fetchMetadata)).toEqual([]);
-    expect(seen.filter((s) => s.status === 200)).toEqual([]);
+    const attacks = seen.filter((s) => targets.has(s.url));
+    expect(attacks.filter((s) => s.fetchMetadata)).toEqual([]);
+    expect(attacks.filter((s) => s.status === 200)).toEqual([]);
     expect(supportMessages(server.dataDir)).toBe(before);
     expect(await context.cookies(app)).toEqual(own);
 

@@ -28,8 +28,10 @@ export const PAGE_KIT = String.raw`(() => {
   // The app's own PDF viewer, which a phone's web view gets, in every engine.
   Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { configurable: true, get: () => false });
 
-  // A picture "picked" in the file chooser the app opens: 2x2 red pixels as a PNG.
-  const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAnLgMCtFk/tgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+  // A picture "picked" in the file chooser the app opens: a 40x40 PNG of red and blue squares.
+  // (WebKitGTK at times draws a 2x2 picture as transparent though it has loaded, which left the
+  // header's user picture an empty circle in the screenshots.)
+  const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAACgAAAAoCAIAAAADnC86AAAARUlEQVR4nO3NMQ0AMAwDwc7mD6qwysBDqmwnZYved5Jbrv2Sn/aAwWDwGN6b7i0YDAbP4b3p3oLBYPAc3pvuLRgMBo/bBxivX0z/73IoAAAAAElFTkSuQmCC'), (c) => c.charCodeAt(0));
   const ownClick = HTMLInputElement.prototype.click;
   let picked = 0;
   HTMLInputElement.prototype.click = function () {

@@ -116,7 +116,7 @@ class OneLinePerRequest extends LogController {
       if (written) return;
       written = true;
       const details = { req: request, res: reply, responseTime: reply.elapsedTime };
-      if (raw.writableFinished) reply.log.info(details, 'request completed');
+      if (raw.writableEnded) reply.log.info(details, 'request completed');
       else reply.log.info({ ...details, aborted: true }, 'request ended before its reply');
     };
     raw.once('finish', write);

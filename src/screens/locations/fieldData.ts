@@ -102,6 +102,12 @@ export function waitingEnds(shell: ShellState, warningArea: Signal<string>, myMo
       dataShown(shell);
       myModal.value = false;
     },
+    /** The reply to the rep's own latest choice: a failure line left by an earlier try goes. */
+    answered() {
+      warningArea.value = '';
+      dataShown(shell);
+      myModal.value = false;
+    },
   };
 }
 
@@ -125,7 +131,7 @@ export function createDistributorChoice(
   api: Requests,
   store: SessionStore,
   myModal: Signal<boolean>,
-  ends: { failed(): void; dataArrived(): void },
+  ends: { failed(): void; dataArrived(): void; answered?(): void },
 ) {
   const DistributorList = signal<Customer[]>([]);
   const txtDistributor = signal<number | string | null>(null);
@@ -168,7 +174,7 @@ export function createDistributorChoice(
         success(reply) {
           if (mine !== asked) return;
           OrderBookerList.value = reply;
-          ends.dataArrived();
+          (ends.answered ?? ends.dataArrived)();
         },
         failure() {
           if (mine !== asked) return;

@@ -131,8 +131,9 @@ export function createLocationController(ctx: ScreenContext) {
   let fix = 0;
 
   const alert = (message: string) => void platform.dialogs.alert(message);
-  const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
-  const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
+  const ends = waitingEnds(shell, warningArea, myModal);
+  const { failed, dataArrived } = ends;
+  const choice = createDistributorChoice(ctx.api, store, myModal, ends);
   const { txtDistributor, txtOrderBooker } = choice.state;
   /** The chosen distributor's reference number, which the shop request and the save send. */
   const distributorRefNo = () =>

@@ -109,6 +109,22 @@ describe('saved locations map', () => {
     expect([t.ctl.filterNote.value, t.ctl.FilterModal.value]).toEqual(['', false]);
   });
 
+  it('a list that arrives after a failed one takes the failure line away', async () => {
+    let calls = 0;
+    const t = setup({
+      GetDSRByDistributor: () =>
+        ++calls === 1 ? new Response('', { status: 500 }) : [{ ID: 8, Title: 'Sana Malik' }],
+    });
+    await flush();
+    t.ctl.selectDistributor('42');
+    await flush();
+    expect(t.ctl.warningArea.value).toBe(COMMON_FAILURE);
+    t.ctl.selectDistributor('7');
+    await flush();
+    expect(t.ctl.OrderBookerList.value).toHaveLength(1);
+    expect(t.ctl.warningArea.value).toBe('');
+  });
+
   it('with no distributor to choose, LOAD SHOPS closes the dialog, so the menu can be reached', async () => {
     const t = setup({ GetAllCustomers: () => new Response('', { status: 500 }) });
     await flush();

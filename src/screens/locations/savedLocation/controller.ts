@@ -93,8 +93,9 @@ export function createSavedLocationController(ctx: ScreenContext) {
   /** Counts openings of the location dialog; a position answer for an earlier one is dropped. */
   let opening = 0;
 
-  const { failed, dataArrived } = waitingEnds(shell, warningArea, myModal);
-  const choice = createDistributorChoice(ctx.api, store, myModal, { failed, dataArrived });
+  const ends = waitingEnds(shell, warningArea, myModal);
+  const { failed, dataArrived } = ends;
+  const choice = createDistributorChoice(ctx.api, store, myModal, ends);
   const { DistributorList, txtDistributor, OrderBookerList, txtOrderBooker } = choice.state;
 
   function enter() {
