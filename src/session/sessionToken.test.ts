@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Transport } from './request.ts';
-import { ACCEPTS_HEADER, backOfficeLink, SESSION_TOKEN_HEADER, withSessionToken } from './sessionToken.ts';
+import { ACCEPTS_HEADER, backOfficeLink, SESSION_TOKEN_HEADER } from './sessionToken.ts';
 
 function recording(replies: Record<string, Record<string, string>> = {}) {
   const sent: { url: string; authorization: string | null }[] = [];
@@ -8,10 +8,10 @@ function recording(replies: Record<string, Record<string, string>> = {}) {
     sent.push({ url, authorization: new Headers(init.headers).get('authorization') });
     return new Response('null', { headers: replies[url] ?? {} });
   };
-  return { sent, transport: withSessionToken(transport) };
+  return { sent, transport: backOfficeLink(transport).transport };
 }
 
-describe('withSessionToken', () => {
+describe('backOfficeLink', () => {
   it('sends a token only back to the server that gave it, and the newest one', async () => {
     const login = 'http://10.0.0.5:8080/api/User/GetValidUser/demo/x';
     const relogin = 'http://10.0.0.5:8080/api/User/GetValidUser/demo/y';

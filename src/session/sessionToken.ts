@@ -66,7 +66,3 @@ export function backOfficeLink(transport: Transport): BackOfficeLink {
     },
   };
 }
-
-export function withSessionToken(transport: Transport): Transport {
-  return backOfficeLink(transport).transport;
-}
