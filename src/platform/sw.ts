@@ -6,7 +6,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, CacheOnly } from 'workbox-strategies';
-import { FETCH_AHEAD, ON_FIRST_USE, onFirstUsePattern } from './swFiles.ts';
+import { eachAtOnce, FETCH_AHEAD, ON_FIRST_USE, onFirstUsePattern } from './swFiles.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -41,9 +41,7 @@ precache.addToCacheList(self.__WB_MANIFEST);
 
 /** Every file of the list into the cache, `atOnce` at a time; any failure fails the install. */
 async function fetchAll(event: ExtendableEvent, atOnce: number): Promise<void> {
-  const entries = [...precache.getURLsToCacheKeys()];
-  let next = 0;
-  const fetchOne = async ([url, cacheKey]: [string, string]) => {
+  await eachAtOnce([...precache.getURLsToCacheKeys()], atOnce, async ([url, cacheKey]) => {
     // As Workbox does: a file named with its version comes from the HTTP cache if there,
     // one that carries a revision (index.html, the icons) straight from the network.
     const request = new Request(url, {
@@ -52,14 +50,7 @@ async function fetchAll(event: ExtendableEvent, atOnce: number): Promise<void> {
       credentials: 'same-origin',
     });
     await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
-  };
-  const line = async () => {
-    while (next < entries.length) {
-      const entry = entries[next++] as [string, string];
-      await fetchOne(entry);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(atOnce, entries.length) }, line));
+  });
 }
 
 /**

@@ -29,16 +29,24 @@ export async function fetchAhead(
   urls: readonly string[],
   atOnce = 6,
 ): Promise<void> {
+  await eachAtOnce(urls, atOnce, async (url) => {
+    try {
+      await (await fetcher(url)).arrayBuffer();
+    } catch {
+      // the worker fetches it itself
+    }
+  });
+}
+
+/** Runs `each` over `items`, `atOnce` at a time, in order of starting; rejects with the first failure. */
+export async function eachAtOnce<T>(
+  items: readonly T[],
+  atOnce: number,
+  each: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const line = async () => {
-    while (next < urls.length) {
-      const url = urls[next++] as string;
-      try {
-        await (await fetcher(url)).arrayBuffer();
-      } catch {
-        // the worker fetches it itself
-      }
-    }
+    while (next < items.length) await each(items[next++] as T);
   };
-  await Promise.all(Array.from({ length: Math.min(atOnce, urls.length) }, line));
+  await Promise.all(Array.from({ length: Math.min(atOnce, items.length) }, line));
 }
