@@ -131,7 +131,7 @@ export function createDistributorChoice(
   api: Requests,
   store: SessionStore,
   myModal: Signal<boolean>,
-  ends: { failed(): void; dataArrived(): void; answered?(): void },
+  ends: { failed(): void; dataArrived(): void; answered(): void },
 ) {
   const DistributorList = signal<Customer[]>([]);
   const txtDistributor = signal<number | string | null>(null);
@@ -174,7 +174,7 @@ export function createDistributorChoice(
         success(reply) {
           if (mine !== asked) return;
           OrderBookerList.value = reply;
-          (ends.answered ?? ends.dataArrived)();
+          ends.answered();
         },
         failure() {
           if (mine !== asked) return;
