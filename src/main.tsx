@@ -24,7 +24,7 @@ let app: ReturnType<typeof createApp> | undefined;
 // The one link to the back office: the session token and what the server takes, per origin.
 const link = backOfficeLink((url, init) => fetch(url, init));
 const platform = createWebPlatform(window, dialogs, () => app?.end(), link.transport);
-fetchPicturesWith(sessionPictureFetcher(link.transport, (url) => link.tokenFor(url) !== undefined));
+fetchPicturesWith(sessionPictureFetcher(link));
 
 app = createApp({
   api: createRequests({ transport: link.transport, store }),

@@ -13,7 +13,7 @@ describe('pictures of a back office that gave a token', () => {
       if (url.endsWith('missing.png')) return new Response('', { status: 401 });
       return new Response(new Uint8Array([137, 80, 78, 71]), { headers: { 'content-type': 'image/png' } });
     });
-    const pictures = sessionPictureFetcher(link.transport, (url) => link.tokenFor(url) !== undefined);
+    const pictures = sessionPictureFetcher(link);
     return { asked, link, pictures };
   }
 

@@ -3,6 +3,7 @@
 // office that gave none (the app's own server, whose cookie the browser sends itself) load
 // as plain addresses, lazily, as before.
 import { useEffect, useState } from 'preact/hooks';
+import type { BackOfficeLink } from '../session/sessionToken.ts';
 
 export interface PictureFetcher {
   /** Whether a picture at `url` must be fetched with the session rather than loaded by address. */
@@ -52,15 +53,12 @@ export function useSessionPicture(url: string): PictureSource {
   return shown.src === null ? { src: undefined, failed: true } : { src: shown.src, failed: false };
 }
 
-/** The fetcher of a transport that adds the session, for the servers `needsSession` names. */
-export function sessionPictureFetcher(
-  transport: (url: string, init: RequestInit) => Promise<Response>,
-  needsSession: (url: string) => boolean,
-): PictureFetcher {
+/** The fetcher of the back office link: through its transport, for the servers that gave it a token. */
+export function sessionPictureFetcher(link: BackOfficeLink): PictureFetcher {
   return {
-    needsSession,
+    needsSession: (url) => link.tokenFor(url) !== undefined,
     async fetch(url) {
-      const reply = await transport(url, { method: 'GET' });
+      const reply = await link.transport(url, { method: 'GET' });
       if (!reply.ok) throw new Error(`status ${reply.status}`);
       return reply.blob();
     },
