@@ -5,7 +5,7 @@ import { useLayoutEffect } from 'preact/hooks';
 const sizedByCss = () => typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content') === true;
 
 /** Sets the box's height to its text's (borders included, for border-box sizing). */
-export function fitHeight(field: HTMLTextAreaElement): void {
+function fitHeight(field: HTMLTextAreaElement): void {
   const css = field.ownerDocument.defaultView?.getComputedStyle(field);
   const borders = css ? Number.parseFloat(css.borderTopWidth) + Number.parseFloat(css.borderBottomWidth) : 0;
   field.style.height = 'auto';
