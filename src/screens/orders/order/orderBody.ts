@@ -5,7 +5,7 @@
 
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { plainNumber } from '../../../session/numbers.ts';
-import { isInOrder, sentQuantity } from './quantities.ts';
+import { isInOrder, westernQuantityText } from './quantities.ts';
 
 type RawJson = (text: string) => unknown;
 const rawJSON: RawJson | undefined = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
@@ -33,7 +33,7 @@ export function orderedProducts(records: readonly OrderProduct[] | null | undefi
 /** A typed quantity goes as the plain text it shows (۱۲ as "12", 1,000 as "1000"), still text. */
 function sentRecord(record: OrderProduct): OrderProduct {
   const q = record.OrderQuantity;
-  return typeof q === 'string' ? { ...record, OrderQuantity: sentQuantity(q) as string } : record;
+  return typeof q === 'string' ? { ...record, OrderQuantity: westernQuantityText(q) } : record;
 }
 
 /** What the request helper serialises: the ordered records, numbers ready for their plain form. */
