@@ -92,7 +92,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   );
 
   app.route({
-    ...routeOptions(updateUserInformation, { userParam: 'userID', secretParams: ['password'] }),
+    ...routeOptions(updateUserInformation, { userParam: 'userID' }),
     handler: async (request, reply) => {
       const p = request.params;
       if (!storableProfile(p)) return null;

@@ -95,7 +95,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { da
   // The login: a list holding the user, or null for a wrong name or password (the app
   // shows "Invalid Credentials" for null, and its failure message for anything but 2xx).
   app.route({
-    ...routeOptions(getValidUser, { secretParams: ['password'], writes: true }),
+    ...routeOptions(getValidUser, { writes: true }),
     handler: async (request, reply): Promise<LoginUser[] | null> => {
       const { userName, password } = request.params;
       const found = await users.credentials(userName);
