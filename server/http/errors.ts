@@ -12,6 +12,12 @@ export function refuse(reply: FastifyReply, status: number, error: string): Fast
   return reply.code(status).send(body(error));
 }
 
+/** A refusal that says in Retry-After how long to wait: whole seconds, at least one. */
+export function refuseFor(reply: FastifyReply, status: number, waitMs: number, error: string): FastifyReply {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return refuse(reply, status, error);
+}
+
 export function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send(body('Not found'));
 }
@@ -42,8 +48,7 @@ export function errorHandler(disk: DiskWatch) {
     // A full queue of password checks (or any fault that says when to come back) is no fault.
     const retryAfterMs = (error as { retryAfterMs?: unknown }).retryAfterMs;
     if (status === 503 && typeof retryAfterMs === 'number') {
-      reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-      return reply.code(503).send(body('The server is busy: try again in a few seconds'));
+      return refuseFor(reply, 503, retryAfterMs, 'The server is busy: try again in a few seconds');
     }
     if (status < 400 || status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -144,6 +144,22 @@ describe('best copies of kept replies', () => {
     }
   });
 
+  it('are not made of a reply no longer wanted when its turn comes', async () => {
+    const other = bestCopies();
+    try {
+      const body = encode(ledgers(4), 'br') as Uint8Array;
+      let wanted = true;
+      // 'a' keeps the thread busy while 'b' waits; 'b' is dropped before its turn.
+      const made = Promise.all([other.make('a', 'br', body), other.make('b', 'br', body, () => wanted)]);
+      wanted = false;
+      const [a, b] = await made;
+      expect(a && decode(a, 'br')).toBe(ledgers(4));
+      expect(b).toBeNull();
+    } finally {
+      await other.close();
+    }
+  });
+
   it('are never larger than the copy they replace', () => {
     const tiny = encode('x'.repeat(2000), 'br') as Uint8Array;
     expect(encodeBest(tiny, 'br').byteLength).toBeLessThanOrEqual(tiny.byteLength);

@@ -7,9 +7,15 @@ import { Worker } from 'node:worker_threads';
 export interface BestCopies {
   /**
    * The reply `key`'s copy at the best ratio, made after the copies asked for before it;
-   * null when a newer copy of the same key was asked for meanwhile, or the thread failed.
+   * null when a newer copy of the same key was asked for meanwhile, `wanted` said no when its
+   * turn came, or the thread failed.
    */
-  make(key: string, encoding: 'br' | 'gzip', body: Uint8Array): Promise<Uint8Array | null>;
+  make(
+    key: string,
+    encoding: 'br' | 'gzip',
+    body: Uint8Array,
+    wanted?: () => boolean,
+  ): Promise<Uint8Array | null>;
   /** Resolves once nothing is waiting or being made. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -19,6 +25,7 @@ interface Job {
   key: string;
   encoding: 'br' | 'gzip';
   body: Uint8Array;
+  wanted: (() => boolean) | undefined;
   resolve: (best: Uint8Array | null) => void;
 }
 
@@ -60,25 +67,28 @@ export function bestCopies(): BestCopies {
   }
   function next(): void {
     if (running !== null || closed) return;
-    const first = waiting.entries().next();
-    if (first.done) {
-      for (const resume of idlers.splice(0)) resume();
+    for (const [key, job] of waiting) {
+      waiting.delete(key);
+      // A reply dropped while it waited is not compressed for nothing: seconds for a large one.
+      if (job.wanted !== undefined && !job.wanted()) {
+        settle(job, null);
+        continue;
+      }
+      running = job;
+      worker ??= start();
+      worker.postMessage({ encoding: job.encoding, body: job.body });
       return;
     }
-    const [key, job] = first.value;
-    waiting.delete(key);
-    running = job;
-    worker ??= start();
-    worker.postMessage({ encoding: job.encoding, body: job.body });
+    for (const resume of idlers.splice(0)) resume();
   }
 
   return {
-    make(key, encoding, body) {
+    make(key, encoding, body, wanted) {
       if (closed) return Promise.resolve(null);
       return new Promise((resolve) => {
         const older = waiting.get(key);
         if (older) settle(older, null);
-        waiting.set(key, { key, encoding, body, resolve });
+        waiting.set(key, { key, encoding, body, wanted, resolve });
         next();
       });
     },

@@ -196,7 +196,7 @@ export function keptReads(db: Db, pool: ReadPool, options: KeptReadsOptions = {}
       };
       const timer = setTimeout(() => {
         if (!still()) return;
-        best.make(key, encoding, body).then((copy) => {
+        best.make(key, encoding, body, still).then((copy) => {
           // Only while the same reply is still kept: a write may have dropped it meanwhile.
           if (copy === null || !still() || copy.length >= entry.body.length) return;
           bytes += copy.length - entry.body.length;

@@ -22,7 +22,7 @@ import { countedAddress } from '../auth/signInGuard.ts';
 import { accountQueries } from '../db/account.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../http/errors.ts';
+import { refuse, refuseFor } from '../http/errors.ts';
 import { isSingleAddress } from '../mail/address.ts';
 import { passwordSlot } from '../mail/recovery.ts';
 import { ensureFolder, pictureFolder, storedFilePath } from '../storage/files.ts';
@@ -67,12 +67,6 @@ export const supportMessageLimits = {
   perAddress: { max: 100, windowMs: hour },
 };
 
-/** 429 with the seconds to wait. */
-function tooMany(reply: FastifyReply, waitMs: number, reason: string): FastifyReply {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return refuse(reply, 429, reason);
-}
-
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
   { db, data, settings, sessions, now, outbox, mailSender },
@@ -92,7 +86,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   );
 
   app.route({
-    ...routeOptions(updateUserInformation, { userParam: 'userID', secretParams: ['password'] }),
+    ...routeOptions(updateUserInformation, { userParam: 'userID' }),
     handler: async (request, reply) => {
       const p = request.params;
       if (!storableProfile(p)) return null;
@@ -100,7 +94,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const userId = Number(p.userID);
       // Each save checks the password, which costs what a sign-in costs.
       const wait = profileSaves.take(userId, countedAddress(request.ip));
-      if (wait > 0) return tooMany(reply, wait, 'Too many profile saves: try again later');
+      if (wait > 0) return refuseFor(reply, 429, wait, 'Too many profile saves: try again later');
       const current = account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
       const same = current !== undefined && (await verifyPassword(p.password, current));
@@ -136,8 +130,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const at = now();
       const recent = (recoveryMails.get(found.id) ?? []).filter((t) => t > at - 60 * 60 * 1000);
       if (recent.length >= recoveryMailsPerHour) {
-        reply.header('retry-after', String(Math.ceil(((recent[0] as number) + 60 * 60 * 1000 - at) / 1000)));
-        return refuse(reply, 429, 'A new password was mailed a short while ago: look in your mailbox');
+        return refuseFor(
+          reply,
+          429,
+          (recent[0] as number) + 60 * 60 * 1000 - at,
+          'A new password was mailed a short while ago: look in your mailbox',
+        );
       }
       recoveryMails.set(found.id, [...recent, at]);
       const record = await users.loginRecord(found.id);
@@ -189,7 +187,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       if (senderName.length > maxSupportName) return refuse(reply, 413, 'The name is too long');
       const userId = request.sessionUserId;
       const wait = supportMessages.take(userId ?? 0, countedAddress(request.ip));
-      if (wait > 0) return tooMany(reply, wait, 'Too many support messages: try again later');
+      if (wait > 0) return refuseFor(reply, 429, wait, 'Too many support messages: try again later');
       const sentAt = new Date().toISOString();
       const accountName = userId === null ? undefined : account.userName(userId);
       const sender = oneLine(senderName) || 'an unnamed user';
