@@ -54,11 +54,6 @@ export function lineMaximumUnit(type: unknown): keyof typeof maxLineQuantity {
   return type === 'Pack' ? 'Pack' : 'Ton';
 }
 
-/** Whether a record belongs to the order: its `OrderQuantity`, read as a number, is above 0. */
-export function isOrdered(record: { OrderQuantity?: unknown }): boolean {
-  return readQuantity(record.OrderQuantity) > 0;
-}
-
 // ---- The photo upload ----
 
 /**
