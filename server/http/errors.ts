@@ -12,6 +12,11 @@ export function refuse(reply: FastifyReply, status: number, error: string): Fast
   return reply.code(status).send(body(error));
 }
 
+/** Sets Retry-After to the whole seconds of `waitMs`, at least one, so a client never retries at once. */
+export function retryAfter(reply: FastifyReply, waitMs: number): FastifyReply {
+  return reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+}
+
 export function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send(body('Not found'));
 }
@@ -42,8 +47,9 @@ export function errorHandler(disk: DiskWatch) {
     // A full queue of password checks (or any fault that says when to come back) is no fault.
     const retryAfterMs = (error as { retryAfterMs?: unknown }).retryAfterMs;
     if (status === 503 && typeof retryAfterMs === 'number') {
-      reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-      return reply.code(503).send(body('The server is busy: try again in a few seconds'));
+      return retryAfter(reply, retryAfterMs)
+        .code(503)
+        .send(body('The server is busy: try again in a few seconds'));
     }
     if (status < 400 || status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -22,7 +22,7 @@ import { countedAddress } from '../auth/signInGuard.ts';
 import { accountQueries } from '../db/account.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../http/errors.ts';
+import { refuse, retryAfter } from '../http/errors.ts';
 import { isSingleAddress } from '../mail/address.ts';
 import { passwordSlot } from '../mail/recovery.ts';
 import { ensureFolder, pictureFolder, storedFilePath } from '../storage/files.ts';
@@ -69,8 +69,7 @@ export const supportMessageLimits = {
 
 /** 429 with the seconds to wait. */
 function tooMany(reply: FastifyReply, waitMs: number, reason: string): FastifyReply {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return refuse(reply, 429, reason);
+  return refuse(retryAfter(reply, waitMs), 429, reason);
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
@@ -136,8 +135,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const at = now();
       const recent = (recoveryMails.get(found.id) ?? []).filter((t) => t > at - 60 * 60 * 1000);
       if (recent.length >= recoveryMailsPerHour) {
-        reply.header('retry-after', String(Math.ceil(((recent[0] as number) + 60 * 60 * 1000 - at) / 1000)));
-        return refuse(reply, 429, 'A new password was mailed a short while ago: look in your mailbox');
+        return refuse(
+          retryAfter(reply, (recent[0] as number) + 60 * 60 * 1000 - at),
+          429,
+          'A new password was mailed a short while ago: look in your mailbox',
+        );
       }
       recoveryMails.set(found.id, [...recent, at]);
       const record = await users.loginRecord(found.id);

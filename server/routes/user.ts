@@ -13,7 +13,7 @@ import { HashQueueFull, verifyPassword } from '../auth/passwords.ts';
 import { countedAddress, type SignInAttempt, SignInGuard } from '../auth/signInGuard.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';
-import { refuse } from '../http/errors.ts';
+import { refuse, retryAfter } from '../http/errors.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 
@@ -29,16 +29,18 @@ const deviceCookieDays = 365;
 
 /** 429 with the seconds to wait, for an account or address that failed too often. */
 function holdBack(reply: FastifyReply, waitMs: number): FastifyReply {
-  reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-  return refuse(reply, 429, 'Too many failed sign-ins: try again later');
+  return refuse(retryAfter(reply, waitMs), 429, 'Too many failed sign-ins: try again later');
 }
 
 /** The refusal of a password check that was held back or found no room; other errors go on. */
 function refusedCheck(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof HeldBack) return holdBack(reply, error.waitMs);
   if (error instanceof HashQueueFull) {
-    reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
-    return refuse(reply, 503, 'Many people are signing in: try again in a few seconds');
+    return refuse(
+      retryAfter(reply, error.retryAfterMs),
+      503,
+      'Many people are signing in: try again in a few seconds',
+    );
   }
   throw error;
 }
