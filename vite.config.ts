@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { afterBuild } from './scripts/afterBuild.ts';
 import { compressFolder } from './scripts/compressFiles.ts';
 import { licenceFile, serviceWorkerNotices } from './scripts/licenceNotices.ts';
 import { ON_FIRST_USE } from './src/platform/swFiles.ts';
@@ -57,24 +58,7 @@ function compileHint(): Plugin {
 }
 
 /** .br and .gz beside every built text file, once, after the service worker is written. */
-function compressBuild(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'razoru:compress-build',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      handler() {
-        compressFolder(outDir);
-      },
-    },
-  };
-}
+const compressBuild = () => afterBuild('razoru:compress-build', compressFolder);
 
 export default defineConfig({
   plugins: [

@@ -5,6 +5,7 @@ import { appendFileSync, existsSync, readdirSync, readFileSync, writeFileSync } 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild.ts';
 
 export const licenceFile = 'licences.txt';
 
@@ -63,35 +64,22 @@ function licenceText(name: string): string {
 
 /** Adds the service worker's packages to the notices Vite wrote into `licenceFile`. */
 export function serviceWorkerNotices(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'razoru:service-worker-licences',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      handler() {
-        const file = path.join(outDir, licenceFile);
-        if (!existsSync(file)) throw new Error(`The build wrote no ${licenceFile}`);
-        // Vite leaves a section empty where the licence file has a name it does not look for.
-        const app = readFileSync(file, 'utf8').replace(
-          /^## (\S+) - (\S+) \((.*)\)\n(?=\n## |\n*(?![\s\S]))/gm,
-          (heading, name: string) => `${heading}\n${licenceText(name)}\n`,
-        );
-        writeFileSync(file, app);
-        const sections = withDependencies(serviceWorkerModules).map(
-          (info) =>
-            `## ${info.name} - ${info.version} (${info.license ?? 'see below'})\n\n${licenceText(info.name)}\n`,
-        );
-        appendFileSync(
-          file,
-          `\n# Service worker (sw.js)\n\nThe service worker bundles the following packages:\n\n${sections.join('\n')}`,
-        );
-      },
-    },
-  };
+  return afterBuild('razoru:service-worker-licences', (outDir) => {
+    const file = path.join(outDir, licenceFile);
+    if (!existsSync(file)) throw new Error(`The build wrote no ${licenceFile}`);
+    // Vite leaves a section empty where the licence file has a name it does not look for.
+    const app = readFileSync(file, 'utf8').replace(
+      /^## (\S+) - (\S+) \((.*)\)\n(?=\n## |\n*(?![\s\S]))/gm,
+      (heading, name: string) => `${heading}\n${licenceText(name)}\n`,
+    );
+    writeFileSync(file, app);
+    const sections = withDependencies(serviceWorkerModules).map(
+      (info) =>
+        `## ${info.name} - ${info.version} (${info.license ?? 'see below'})\n\n${licenceText(info.name)}\n`,
+    );
+    appendFileSync(
+      file,
+      `\n# Service worker (sw.js)\n\nThe service worker bundles the following packages:\n\n${sections.join('\n')}`,
+    );
+  });
 }

@@ -49,9 +49,9 @@ export class UserAndAddressLimit {
   private readonly perUser: WindowLimit;
   private readonly perAddress: WindowLimit;
 
-  constructor(user: WindowRule, address: WindowRule, now: () => number = Date.now) {
-    this.perUser = new WindowLimit(user, now);
-    this.perAddress = new WindowLimit(address, now);
+  constructor(rules: { perUser: WindowRule; perAddress: WindowRule }, now: () => number = Date.now) {
+    this.perUser = new WindowLimit(rules.perUser, now);
+    this.perAddress = new WindowLimit(rules.perAddress, now);
   }
 
   /** Milliseconds to wait, or 0 after counting the request. */

@@ -7,6 +7,7 @@ import {
   type OriginCheck,
   originCheck,
   sessionTokenHeader,
+  underApi,
 } from '../http/cors.ts';
 import { refuse } from '../http/errors.ts';
 import { refusedWithoutFetchMetadata } from '../http/siteCheck.ts';
@@ -140,7 +141,7 @@ export const authPlugin = fp<AuthOptions>(
       const refused = refusedWithoutFetchMetadata(request, request.origin, { allowedOrigins, publicOrigin });
       if (refused !== null) return refuse(reply, 403, refused);
       // HEAD runs a GET's handler: a write sent as HEAD would be made with nothing to show for it.
-      if (request.method === 'HEAD' && /^\/+api(\/|$)/i.test(request.url)) {
+      if (request.method === 'HEAD' && underApi(request.url)) {
         reply.header('allow', 'GET');
         return refuse(reply, 405, 'Send GET, not HEAD');
       }

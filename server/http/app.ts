@@ -38,7 +38,7 @@ import type { Settings } from '../settings.ts';
 import { DiskWatch, isDiskFull } from '../storage/disk.ts';
 import { healthRoutes } from '../storage/health.ts';
 import { type BodyPace, bodyPace, paceBodies, shareConnections } from './connectionShare.ts';
-import { acceptedHeaders, acceptsHeader } from './cors.ts';
+import { acceptedHeaders, acceptsHeader, underApi } from './cors.ts';
 import { errorHandler, handleFrameworkError, notFound } from './errors.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { limitJsonDepth } from './jsonBody.ts';
@@ -252,7 +252,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Only the routes that name a limit in their config are counted.
   app.register(rateLimit, { global: false });
   app.addHook('onRequest', async (request, reply) => {
-    if (/^\/+api(\/|$)/i.test(request.url)) reply.header(acceptsHeader, acceptedHeaders);
+    if (underApi(request.url)) reply.header(acceptsHeader, acceptedHeaders);
   });
   app.register(authPlugin, {
     sessions,

@@ -48,7 +48,11 @@ export function fromAnotherSite(request: FastifyRequest, origin: OriginCheck): b
   const site = request.headers['sec-fetch-site'];
   if (site !== 'cross-site' && site !== 'same-site') return false;
   if (origin === 'allowed' || request.routeOptions.config.otherSites === true) return false;
-  const path = request.routeOptions.url ?? request.url;
+  return underApi(request.routeOptions.url ?? request.url);
+}
+
+/** Whether a path is the API's (any letter case, any number of leading slashes). */
+export function underApi(path: string): boolean {
   return /^\/+api(\/|$)/i.test(path);
 }
 

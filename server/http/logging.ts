@@ -20,6 +20,8 @@ export interface LogStream {
 // Anything written like an e-mail address, in any script, its "@" also percent-encoded (a
 // path); "/" is left out of the name so that a path before an address is kept.
 const addressPattern = /[\p{L}\p{N}.!#$%&'*+=?^_`{|}~-]+(@|%40)([\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)/giu;
+/** Whether a line may hold an address at all. */
+const hasAt = /@|%40/i;
 
 /**
  * The line with every e-mail address but the operator's own (`known`, such as the support
@@ -27,6 +29,8 @@ const addressPattern = /[\p{L}\p{N}.!#$%&'*+=?^_`{|}~-]+(@|%40)([\p{L}\p{N}-]+(?
  * quoting the recipient, a library's error), no user's address is written to the log.
  */
 export function withoutAddresses(line: string, known: ReadonlySet<string> = new Set()): string {
+  // Most lines hold no "@" at all; the full pattern costs some 10 µs a request line.
+  if (!hasAt.test(line)) return line;
   return line.replace(addressPattern, (address, at: string, domain: string) =>
     known.has(address.toLowerCase()) ? address : `***${at}${domain}`,
   );

@@ -4,7 +4,7 @@
 // request comes from; a browser's request with neither is a picture, script, link or form
 // on a page that hid its address, or an address typed by hand, and makes no write.
 import type { FastifyRequest } from 'fastify';
-import { type OriginCheck, sameHost } from './cors.ts';
+import { type OriginCheck, sameHost, underApi } from './cors.ts';
 
 /** The origin of a Referer header, or null when it is none. */
 function refererOrigin(referer: string): string | null {
@@ -42,7 +42,7 @@ export function refusedWithoutFetchMetadata(
   if (request.headers['sec-fetch-site'] !== undefined) return null;
   if (origin === 'same' || origin === 'allowed') return null;
   if (request.routeOptions.config.otherSites === true) return null;
-  if (!/^\/+api(\/|$)/i.test(request.routeOptions.url ?? request.url)) return null;
+  if (!underApi(request.routeOptions.url ?? request.url)) return null;
   const referer = request.headers.referer;
   if (referer !== undefined) {
     const from = refererOrigin(referer);

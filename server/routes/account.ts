@@ -78,12 +78,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   const recoveryMails = new Map<number, number[]>();
   /** A mail is promised only once it is in the outbox; the sender then delivers it. */
   const queueOnce = db.transaction((work: () => void) => work());
-  const profileSaves = new UserAndAddressLimit(profileSaveLimits.perUser, profileSaveLimits.perAddress, now);
-  const supportMessages = new UserAndAddressLimit(
-    supportMessageLimits.perUser,
-    supportMessageLimits.perAddress,
-    now,
-  );
+  const profileSaves = new UserAndAddressLimit(profileSaveLimits, now);
+  const supportMessages = new UserAndAddressLimit(supportMessageLimits, now);
 
   app.route({
     ...routeOptions(updateUserInformation, { userParam: 'userID' }),

@@ -45,28 +45,26 @@ export interface BackupResult {
 
 export class BackupError extends Error {}
 
-function folderSize(dir: string): { files: number; bytes: number } {
+/**
+ * Makes a copied folder its owner's alone (folders 0700, files 0600) and flushes it to the
+ * disk; returns how many files it holds and their bytes, counted on the same walk.
+ */
+function makePrivateAndSync(dir: string): { files: number; bytes: number } {
   let files = 0;
   let bytes = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    files++;
-    bytes += statSync(path.join(entry.parentPath, entry.name)).size;
-  }
-  return { files, bytes };
-}
-
-/** Makes a copied folder its owner's alone (folders 0700, files 0600) and flushes it to the disk. */
-function makePrivateAndSync(dir: string): void {
   chmodSync(dir, 0o700);
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     const at = path.join(entry.parentPath, entry.name);
     if (entry.isDirectory()) chmodSync(at, 0o700);
-    else if (entry.isFile()) chmodSync(at, 0o600);
-    else continue;
+    else if (entry.isFile()) {
+      chmodSync(at, 0o600);
+      files++;
+      bytes += statSync(at).size;
+    } else continue;
     syncPath(at);
   }
   syncPath(dir);
+  return { files, bytes };
 }
 
 /** Flushes a file or a folder's entries (a rename into it) to the disk. */
@@ -157,12 +155,13 @@ export async function backUpDataFolder(
     throw error;
   }
   const databaseMs = performance.now() - began;
+  let stored = { files: 0, bytes: 0 };
   try {
     for (const folder of storedFolders) {
       const from = path.join(dataDir, folder);
       if (existsSync(from)) cpSync(from, path.join(partialFiles, folder), { recursive: true });
     }
-    if (existsSync(partialFiles)) makePrivateAndSync(partialFiles);
+    if (existsSync(partialFiles)) stored = makePrivateAndSync(partialFiles);
   } catch (error) {
     rmSync(partial, { force: true });
     rmSync(partialFiles, { recursive: true, force: true });
@@ -171,7 +170,6 @@ export async function backUpDataFolder(
   renameSync(partial, target);
   if (existsSync(partialFiles)) renameSync(partialFiles, filesFolder);
   syncPath(path.dirname(target));
-  const stored = existsSync(filesFolder) ? folderSize(filesFolder) : { files: 0, bytes: 0 };
   return {
     file: target,
     bytes: statSync(target).size,

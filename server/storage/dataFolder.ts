@@ -141,19 +141,38 @@ export function prepareDataFolder(dir: string): DataFolderState {
       }
     });
   }
-  // A folder made before files were private: its files are made so too.
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isDirectory()) tighten(path.join(entry.parentPath, entry.name), 0o700);
-    else if (entry.isFile()) tighten(path.join(entry.parentPath, entry.name), 0o600);
-  }
+  tightenWithin(dir);
   return { diskFull };
 }
 
-/** Takes away what others may do with a file made before files were private; another owner's is left as it is. */
-function tighten(at: string, mode: number): void {
+/**
+ * A folder made before files were private: its files are made so too. A folder inside
+ * that is already private is not entered, since nobody else can reach what it holds, so a
+ * start does not stat every picture each time.
+ */
+function tightenWithin(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const at = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (tighten(at, 0o700)) tightenWithin(at);
+    } else if (entry.isFile()) tighten(at, 0o600);
+  }
+}
+
+/**
+ * Takes away what others may do with a file made before files were private; another
+ * owner's is left as it is. Whether it was not private already.
+ */
+function tighten(at: string, mode: number): boolean {
   try {
-    if ((statSync(at).mode & 0o777) !== mode) chmodSync(at, mode);
+    if ((statSync(at).mode & 0o777) === mode) return false;
+  } catch {
+    return false;
+  }
+  try {
+    chmodSync(at, mode);
   } catch {
     // Not ours to change: the folder's owner decides.
   }
+  return true;
 }

@@ -68,8 +68,8 @@ export function healthRoutes(
   return async (app) => {
     app.get(healthPath, { config: { auth: 'public' }, schema: { hide: true } }, async (request, reply) => {
       if (last === null || Date.now() - last.at >= healthEveryMs) last = look();
-      const signedIn =
-        sessionToken(request) !== undefined && (await sessions.userOf(sessionToken(request))) !== null;
+      // userOf answers null at once for a request without a token.
+      const signedIn = (await sessions.userOf(sessionToken(request))) !== null;
       const body: HealthReply = signedIn ? { ...last.reply, freeBytes: last.freeBytes } : last.reply;
       if (signedIn && last.reply.reason !== undefined && last.freeBytes !== null)
         body.reason = `${last.reply.reason} (${megabytes(last.freeBytes)} free)`;
