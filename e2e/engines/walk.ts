@@ -335,7 +335,7 @@ const actions: Record<string, (w: Walker) => Promise<void>> = {
   async '/Support'(w) {
     await w.fill({ label: 'Message' }, 'Walked through every screen of the app.');
     await w.click({ role: 'button', name: 'Send FeedBack' });
-    await w.message(/./);
+    await w.message(/Your FeedBack has been Successfully Recorded/);
   },
   async '/Reports'(w) {
     await w.click({ role: 'button', name: 'View Report' });
