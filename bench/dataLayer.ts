@@ -45,10 +45,15 @@ async function userAndSessions(data: Data): Promise<{ store: SessionStore; token
   return { store, tokens };
 }
 
+// A look-up that finds no session is a miss, not the look-up measured here.
+function found(value: unknown): void {
+  if (value === null || value === undefined) throw new Error('a session look-up found no session');
+}
+
 async function timed(label: string, count: number, run: (i: number) => unknown): Promise<void> {
-  for (let i = 0; i < Math.min(count, 2_000); i++) await run(i);
+  for (let i = 0; i < Math.min(count, 2_000); i++) found(await run(i));
   const started = performance.now();
-  for (let i = 0; i < count; i++) await run(i);
+  for (let i = 0; i < count; i++) found(await run(i));
   const us = ((performance.now() - started) * 1000) / count;
   console.log(`  ${label.padEnd(50)} ${us.toFixed(2).padStart(8)} µs a look-up over ${count}`);
 }
@@ -77,9 +82,11 @@ try {
     const rounds = Math.min(lookUps, 20_000) / parallel;
     const started = performance.now();
     for (let r = 0; r < rounds; r++) {
-      await Promise.all(
-        Array.from({ length: parallel }, (_, k) => postgres.store.userOf(pickThere(r * parallel + k))),
-      );
+      (
+        await Promise.all(
+          Array.from({ length: parallel }, (_, k) => postgres.store.userOf(pickThere(r * parallel + k))),
+        )
+      ).forEach(found);
     }
     const us = ((performance.now() - started) * 1000) / (rounds * parallel);
     console.log(

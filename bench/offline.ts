@@ -44,7 +44,8 @@ export async function benchOffline(runs = 3): Promise<OfflineBench> {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-        await page.goto(line.url);
+        const reply = await page.goto(line.url);
+        if (!reply?.ok()) throw new Error(`the app answered ${reply?.status()}`);
         ready.push(
           await within(
             60_000,

@@ -22,8 +22,11 @@ const app = buildServer(testSettings(dir));
 try {
   await app.ready();
   const { user, cookie } = await signIn(app, 'booker');
-  const get = async <T>(url: string) =>
-    (await app.inject({ url: `/${url}`, headers: { cookie } })).json() as T;
+  const get = async <T>(url: string) => {
+    const reply = await app.inject({ url: `/${url}`, headers: { cookie } });
+    if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`);
+    return reply.json() as T;
+  };
   const customer = (
     await get<Customer[]>(requestPath(addresses.getAllCustomers, { userID: user.UserId }))
   )[0] as Customer;

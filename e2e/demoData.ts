@@ -27,11 +27,17 @@ export async function stayOffline(context: BrowserContext, serverUrl: string): P
   return asked;
 }
 
-/** The first request for approval that has pictures attached. */
-export async function approvalWithPictures(page: Page, serverUrl: string): Promise<ApprovalRecord> {
-  for (const r of await api<ApprovalRecord[]>(page, serverUrl, requestPath(addresses.getAllApproval))) {
-    const path = requestPath(addresses.getAllImageAttachment, { TranID: r.TranID });
-    const images = await api<AttachmentRecord[] | null>(page, serverUrl, path);
+/** The first request for approval that has pictures attached, read with the page's cookies. */
+export function approvalWithPictures(page: Page, serverUrl: string): Promise<ApprovalRecord> {
+  return approvalWithPicturesBy((path) => api(page, serverUrl, path));
+}
+
+/** The first request for approval that has pictures attached, read through `read`. */
+export async function approvalWithPicturesBy(read: <T>(path: string) => Promise<T>): Promise<ApprovalRecord> {
+  for (const r of await read<ApprovalRecord[]>(requestPath(addresses.getAllApproval))) {
+    const images = await read<AttachmentRecord[] | null>(
+      requestPath(addresses.getAllImageAttachment, { TranID: r.TranID }),
+    );
     if (images?.length) return r;
   }
   throw new Error('no request with pictures');

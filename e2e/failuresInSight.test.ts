@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import type { ApprovalRecord } from '../contract/lists.ts';
+import { api } from './demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { openDashboardsEntry } from './pages/dashboard.ts';
@@ -23,9 +24,7 @@ test('an Approve that fails offline far down the list is told in sight, and noth
   const shell = await openFromMenu(page, server.url, 'Approvals', 'Approvals');
   const approvals = new ApprovalPage(page);
   await expect(approvals.items.nth(5)).toBeVisible();
-  const list = (await (
-    await page.request.get(`${server.url}${requestPath(addresses.getAllApproval)}`)
-  ).json()) as ApprovalRecord[];
+  const list = await api<ApprovalRecord[]>(page, server.url, requestPath(addresses.getAllApproval));
   const target = list[5] as ApprovalRecord;
   await approvals.approveButton(target.ProjectTitle).scrollIntoViewIfNeeded();
   await page.evaluate(() => window.scrollBy(0, 200));

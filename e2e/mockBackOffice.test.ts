@@ -8,13 +8,13 @@
 // request is refused with 401 or 422 or at the preflight, and this walk fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { addresses } from '../contract/addresses.ts';
 import { appRoutes } from '../contract/appRoutes.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
+import { freePort } from './freePort.ts';
 import { ApprovalPage } from './pages/approval.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { CatalogPage } from './pages/catalog.ts';
@@ -27,17 +27,6 @@ import { requestPattern } from './requestPaths.ts';
 import { type OpenApiDocument, startStrictBackOffice } from './strictBackOffice.ts';
 
 const prismCli = path.resolve('node_modules/@stoplight/prism-cli/dist/index.js');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Mock {
   origin: string;

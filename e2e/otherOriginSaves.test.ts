@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
-import type { ApprovalRecord, AttachmentRecord } from '../contract/lists.ts';
 import config from '../playwright.config.ts';
+import { approvalWithPicturesBy } from './demoData.ts';
 import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { AttachmentPage } from './pages/attachment.ts';
 import { LocationPage } from './pages/location.ts';
@@ -24,10 +24,14 @@ async function officeReader(officeUrl: string, appOrigin: string) {
     { headers: { origin: appOrigin } },
   );
   const token = signIn.headers.get('x-razoru-session');
-  return async <T>(path: string): Promise<T> =>
-    (await (
-      await fetch(officeUrl + path, { headers: { origin: appOrigin, authorization: `Bearer ${token}` } })
-    ).json()) as T;
+  if (!signIn.ok || !token) throw new Error(`the back office's sign-in answered ${signIn.status}`);
+  return async <T>(path: string): Promise<T> => {
+    const reply = await fetch(officeUrl + path, {
+      headers: { origin: appOrigin, authorization: `Bearer ${token}` },
+    });
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+    return (await reply.json()) as T;
+  };
 }
 
 /** Signs in through the login screen of the app at `appUrl` to the back office at `officeUrl`. */
@@ -129,18 +133,7 @@ test('attached pictures of a back office on another origin that needs the sessio
   const office = await startServer({ RAZORU_ALLOWED_ORIGINS: appOrigin, RAZORU_PUBLIC_URL: front.url });
   front.target = office.url;
   try {
-    const read = await officeReader(front.url, appOrigin);
-    let target: ApprovalRecord | undefined;
-    for (const r of await read<ApprovalRecord[]>(requestPath(addresses.getAllApproval))) {
-      const images = await read<AttachmentRecord[] | null>(
-        requestPath(addresses.getAllImageAttachment, { TranID: r.TranID }),
-      );
-      if (images?.length) {
-        target = r;
-        break;
-      }
-    }
-    if (target === undefined) throw new Error('no request with pictures');
+    const target = await approvalWithPicturesBy(await officeReader(front.url, appOrigin));
     front.seen.length = 0;
 
     await signInElsewhere(page, server.url, front.url, 'demo');

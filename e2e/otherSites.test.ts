@@ -1,34 +1,16 @@
 // Pages on other sites, and on sibling origins of this one, try to act through a signed-in browser.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
+import { type OtherSite, startOtherSite, supportMessages } from './otherSite.ts';
 import { signIn } from './pages/shell.ts';
 import { requestPath, requestPattern } from './requestPaths.ts';
 
-let other: Server;
-let otherPort: number;
-let page = '';
+let other: OtherSite;
 
 test.beforeAll(async () => {
-  other = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
-  });
-  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-  otherPort = (other.address() as AddressInfo).port;
+  other = await startOtherSite();
 });
-test.afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
-
-const supportMessages = (dataDir: string) => {
-  const db = new Database(path.join(dataDir, 'razoru.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM support_message').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
+test.afterAll(() => other.close());
 
 test('a picture on a sibling origin sends no mail as the signed-in user', async ({
   page: browser,
@@ -36,7 +18,7 @@ test('a picture on a sibling origin sends no mail as the signed-in user', async 
 }) => {
   await signIn(browser, server.url, 'booker');
   const before = supportMessages(server.dataDir);
-  page = `<img src="${server.url}${requestPath(addresses.sendSupportEmail, { userName: 'Mallory', message: 'hello' })}" alt="">`;
+  other.page = `<img src="${server.url}${requestPath(addresses.sendSupportEmail, { userName: 'Mallory', message: 'hello' })}" alt="">`;
   // The browser hides the reply from the page (it is no picture), but the server has answered by then.
   const tried = new Promise<void>((resolve) => {
     const done = (r: { url(): string }) => {
@@ -46,7 +28,7 @@ test('a picture on a sibling origin sends no mail as the signed-in user', async 
     browser.on('requestfailed', done);
   });
   // The same host on another port: the same site, so the SameSite cookie goes along.
-  await browser.goto(`http://127.0.0.1:${otherPort}/`);
+  await browser.goto(`http://127.0.0.1:${other.port}/`);
   await tried;
   expect(supportMessages(server.dataDir)).toBe(before);
 });
@@ -58,9 +40,9 @@ test('a link from another site to the sign-in sets no session', async ({
 }) => {
   await signIn(browser, server.url, 'booker');
   const cookies = await context.cookies(server.url);
-  page = `<a href="${server.url}${requestPath(addresses.getValidUser, { userName: 'demo', password: 'demo123' })}">win a prize</a>`;
+  other.page = `<a href="${server.url}${requestPath(addresses.getValidUser, { userName: 'demo', password: 'demo123' })}">win a prize</a>`;
   // localhost and 127.0.0.1 are different sites.
-  await browser.goto(`http://localhost:${otherPort}/`);
+  await browser.goto(`http://localhost:${other.port}/`);
   const followed = browser.waitForResponse((r) => requestPattern(addresses.getValidUser).test(r.url()));
   await browser.getByRole('link', { name: 'win a prize' }).click();
   const reply = await followed;

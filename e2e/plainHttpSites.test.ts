@@ -2,28 +2,19 @@
 // it on a local network: Chromium then sends no fetch metadata. Pages of another site and
 // of a sibling sub-domain try to sign the browser in as someone else and to write to
 // support as its user, by navigation, picture, script, frame and link.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { type Browser, chromium, type Request } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
+import { type OtherSite, startOtherSite, supportMessages } from './otherSite.ts';
 import { LoginPage } from './pages/login.ts';
 import { ShellPage } from './pages/shell.ts';
 import { requestPath } from './requestPaths.ts';
 
-let attacker: Server;
-let attackerPort: number;
-let attackPage = '';
+let attacker: OtherSite;
 let browser: Browser;
 
 test.beforeAll(async () => {
-  attacker = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(attackPage);
-  });
-  await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
-  attackerPort = (attacker.address() as AddressInfo).port;
+  attacker = await startOtherSite();
   const launch = test.info().project.use.launchOptions ?? {};
   browser = await chromium.launch({
     ...launch,
@@ -35,17 +26,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => attacker.close(() => resolve()));
+  await attacker.close();
 });
-
-const supportMessages = (dataDir: string) => {
-  const db = new Database(path.join(dataDir, 'razoru.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM support_message').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
 
 /** The page of each way a page makes the browser ask for `url`, and whether it must be clicked. */
 const vectors: [string, (url: string) => string, boolean][] = [
@@ -107,8 +89,8 @@ test('pages of other sites over plain http sign nobody in and write nothing as t
     context.on('requestfailed', (request) => void track(request, true));
 
     for (const site of [
-      `http://attacker.example:${attackerPort}/`,
-      `http://shop.razoru.lan:${attackerPort}/`,
+      `http://attacker.example:${attacker.port}/`,
+      `http://shop.razoru.lan:${attacker.port}/`,
     ]) {
       for (const policy of ['', '<meta name="referrer" content="no-referrer">']) {
         for (const [vector, html, click] of vectors) {
@@ -117,7 +99,7 @@ test('pages of other sites over plain http sign nobody in and write nothing as t
             support(`${vector} on ${site}${policy ? ' hiding its address' : ''}`),
           ]) {
             const attackPageOf = await context.newPage();
-            attackPage = `<!doctype html><html><head>${policy}</head><body>${html(target)}</body></html>`;
+            attacker.page = `<!doctype html><html><head>${policy}</head><body>${html(target)}</body></html>`;
             targets.add(target);
             const from = asked.length;
             await attackPageOf.goto(site);

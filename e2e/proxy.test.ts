@@ -1,13 +1,13 @@
 // The app behind Debian's nginx over TLS, with the configuration the README gives.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as playwrightRequest } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
+import { freePort } from './freePort.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
@@ -17,18 +17,6 @@ import { type RunningServer, startServer } from './server.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const nginxBinary = '/usr/sbin/nginx';
-
-/** A port nobody listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
 
 /** The README's nginx configuration, on the given ports and certificate. */
 function readmeSite(https: number, http: number, upstream: number, folder: string): string {

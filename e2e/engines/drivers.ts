@@ -4,8 +4,8 @@
 // or through FIREFOX_PATH, CHROMIUM_PATH, WEBKIT_DRIVER_PATH and MINIBROWSER_PATH.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { freePort } from '../freePort.ts';
 import { PAGE_KIT } from './pageKit.ts';
 
 export type Engine = 'chromium' | 'firefox' | 'webkit';
@@ -54,16 +54,6 @@ function miniBrowser(): string | null {
   }
   return null;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 /** Waits for `test` to hold, asking every 50 ms, for at most `ms`. */
 async function until(test: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {

@@ -215,15 +215,9 @@ const actions: Record<string, (w: Walker) => Promise<void>> = {
       `/\\d (Dr|Cr)$/.test(window.__walk.text({ css: '.balance-result' }))`,
     );
   },
-  async '/ProductCatalog'(w) {
-    await catalog(w);
-  },
-  async '/ProductCatalogSecondary'(w) {
-    await catalog(w);
-  },
-  async '/ProductStockCatalog'(w) {
-    await catalog(w);
-  },
+  '/ProductCatalog': catalog,
+  '/ProductCatalogSecondary': catalog,
+  '/ProductStockCatalog': catalog,
   async '/UserProfile'(w) {
     await w.click({ role: 'button', name: 'Upload Picture', exact: false });
     await w.see({ role: 'button', name: 'walk-1.png', exact: false }, 'the picked picture');
@@ -238,18 +232,10 @@ const actions: Record<string, (w: Walker) => Promise<void>> = {
   async '/'(w) {
     await w.see({ css: '.root-page .tile', text: 'Book Order' });
   },
-  async '/PendingListOrder'(w) {
-    await groupedList(w);
-  },
-  async '/PendingListInvoice'(w) {
-    await groupedList(w);
-  },
-  async '/CurrentBalance'(w) {
-    await groupedList(w);
-  },
-  async '/PendingRecieptList'(w) {
-    await groupedList(w);
-  },
+  '/PendingListOrder': groupedList,
+  '/PendingListInvoice': groupedList,
+  '/CurrentBalance': groupedList,
+  '/PendingRecieptList': groupedList,
   async '/Approval'(w) {
     // The first request that has pictures: every third one has nothing attached.
     for (let i = 0; ; i++) {
@@ -320,12 +306,7 @@ const actions: Record<string, (w: Walker) => Promise<void>> = {
     await w.drawn('.secondary-sales canvas');
   },
   async '/Location'(w) {
-    await w.choose({ label: 'Distributor' }, 0);
-    await w.settled();
-    await w.choose({ label: 'Order Booker' }, 0);
-    await w.settled();
-    await w.choose({ label: 'Shop' }, 0);
-    await w.until('the shop address', `!!document.querySelector('#loc-address')?.value`);
+    await chooseShop(w);
     await w.click({ role: 'button', name: 'Get Location' });
     await pictured(w, 'the marker');
     await w.settled();
@@ -338,13 +319,7 @@ const actions: Record<string, (w: Walker) => Promise<void>> = {
     await w.message(/Data Has Been Inserted Successfully/);
   },
   async '/SavedLocation'(w) {
-    const filter = { role: 'dialog', name: 'Filter' };
-    await w.choose({ label: 'Distributor', within: filter }, 0);
-    await w.settled();
-    await w.choose({ label: 'Order Booker', within: filter }, 0);
-    await w.click({ role: 'button', name: 'LOAD SHOPS', within: filter });
-    await w.gone(filter);
-    await w.settled();
+    await loadShops(w);
     await w.click({ role: 'button', name: 'All shops on the map' });
     await w.see({ role: 'dialog', name: 'Saved locations' });
     await pictured(w, 'a marker');
@@ -360,7 +335,7 @@ const actions: Record<string, (w: Walker) => Promise<void>> = {
   async '/Support'(w) {
     await w.fill({ label: 'Message' }, 'Walked through every screen of the app.');
     await w.click({ role: 'button', name: 'Send FeedBack' });
-    await w.message(/./);
+    await w.message(/Your FeedBack has been Successfully Recorded/);
   },
   async '/Reports'(w) {
     await w.click({ role: 'button', name: 'View Report' });
@@ -374,6 +349,27 @@ function pictured(w: Walker, what: string): Promise<true> {
     what,
     `[...document.querySelectorAll('img.leaflet-marker-icon')].some((m) => m.complete && m.naturalWidth > 0 && m.getBoundingClientRect().width > 0)`,
   );
+}
+
+/** The first distributor, order booker and shop on the location screen, the address in. */
+async function chooseShop(w: Walker) {
+  await w.choose({ label: 'Distributor' }, 0);
+  await w.settled();
+  await w.choose({ label: 'Order Booker' }, 0);
+  await w.settled();
+  await w.choose({ label: 'Shop' }, 0);
+  await w.until('the shop address', `!!document.querySelector('#loc-address')?.value`);
+}
+
+/** The saved locations' filter: the first distributor and order booker, their shops loaded. */
+async function loadShops(w: Walker) {
+  const filter = { role: 'dialog', name: 'Filter' };
+  await w.choose({ label: 'Distributor', within: filter }, 0);
+  await w.settled();
+  await w.choose({ label: 'Order Booker', within: filter }, 0);
+  await w.click({ role: 'button', name: 'LOAD SHOPS', within: filter });
+  await w.gone(filter);
+  await w.settled();
 }
 
 async function catalog(w: Walker) {
@@ -483,24 +479,9 @@ export async function layoutOfEveryScreen(
   for (const route of appRoutes) {
     if (route.route === '/Attachment') continue;
     await w.go(route);
-    if (route.route === '/Location') {
-      // The shop's address in its box, as a user sees it once a shop is chosen.
-      await w.choose({ label: 'Distributor' }, 0);
-      await w.settled();
-      await w.choose({ label: 'Order Booker' }, 0);
-      await w.settled();
-      await w.choose({ label: 'Shop' }, 0);
-      await w.until('the shop address', `!!document.querySelector('#loc-address')?.value`);
-    }
-    if (route.route === '/SavedLocation') {
-      const filter = { role: 'dialog', name: 'Filter' };
-      await w.choose({ label: 'Distributor', within: filter }, 0);
-      await w.settled();
-      await w.choose({ label: 'Order Booker', within: filter }, 0);
-      await w.click({ role: 'button', name: 'LOAD SHOPS', within: filter });
-      await w.gone(filter);
-      await w.settled();
-    }
+    // The shop's address in its box, as a user sees it once a shop is chosen.
+    if (route.route === '/Location') await chooseShop(w);
+    if (route.route === '/SavedLocation') await loadShops(w);
     layouts.set(route.route, await w.d.run<Layout>('window.__walk.layout()'));
     await w.shot(`${fileName(route.route)}-360`);
   }
