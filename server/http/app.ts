@@ -17,8 +17,9 @@ import { recoveryMailFiller } from '../mail/recovery.ts';
 import { bestCopies } from '../reads/bestCopy.ts';
 import { trimChanges } from '../reads/changes.ts';
 import { brotliQuality, compressFrom } from '../reads/encoding.ts';
-import { keptReads } from '../reads/kept.ts';
+import { keptReads, sqliteKept } from '../reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from '../reads/pool.ts';
+import { settleWrites } from '../reads/send.ts';
 import { accountRoutes } from '../routes/account.ts';
 import { apiDocs, apiDocsRoutes } from '../routes/apiDocs.ts';
 import { approvalRoutes } from '../routes/approvals.ts';
@@ -167,9 +168,11 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const metrics = serverMetrics({ token: settings.metricsToken, db, dataDir: settings.dataDir });
   metrics?.install(app);
   const pool = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  const keptFrom = sqliteKept(db);
   const reads = metrics
-    ? metrics.countKeptReads((inner) => keptReads(db, inner, { best: bestCopies() }), pool)
-    : keptReads(db, pool, { best: bestCopies() });
+    ? metrics.countKeptReads((inner) => keptReads(keptFrom, inner, { best: bestCopies() }), pool)
+    : keptReads(keptFrom, pool, { best: bestCopies() });
+  settleWrites(app, keptFrom.changes);
   app.addHook('onListen', async () => {
     reads.warm();
   });
@@ -216,9 +219,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     };
     sessions.removeExpiredSessions().catch(failed);
     signIns.removeExpiredPasswords(now()).catch(failed);
+    trimChanges(data).catch(failed);
     try {
       idempotent.removeExpired();
-      trimChanges(db);
     } catch (error) {
       if (!isDiskFull(error)) throw error;
       disk.full();
