@@ -7,6 +7,7 @@ import { benchCatalog } from './catalog.ts';
 import { benchDurability } from './durability.ts';
 import { benchFirstRows, printFirstRows } from './firstRows.ts';
 import { benchGroupedList } from './groupedList.ts';
+import { benchKeptWrites, printKeptWrites } from './keptWrites.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
 import { benchOffline, printOffline } from './offline.ts';
@@ -21,6 +22,7 @@ async function serverPart(): Promise<void> {
   const server = await benchServer(50);
   printServerBench(server);
   checkServerBench(server);
+  printKeptWrites(await benchKeptWrites());
 }
 
 if (process.argv.slice(2).includes('server')) {

@@ -149,8 +149,6 @@ export function keptReads(from: Db | KeptSource, pool: ReadPool, options: KeptRe
   /** The sets that hold each customer: a write for a customer looks only there. */
   const setsWith = new Map<number, Set<CustomerSet>>();
   const everyCustomer: CustomerSet = { id: 0, text: '*', customers: null, byKind: new Map(), uses: 1 };
-  /** Every entry by kind, for the writes that touch every customer. */
-  const anyCustomer = new Map<ChangeKind, Set<Kept | Building>>();
   /** Replies being made for each user, which a change of the user's scope spoils. */
   const buildingFor = new Map<number, Set<Building>>();
   const kept = new Map<string, Kept>();
@@ -191,24 +189,20 @@ export function keptReads(from: Db | KeptSource, pool: ReadPool, options: KeptRe
 
   const index = (entry: Kept | Building) => {
     entry.indexed = true;
+    const { byKind } = entry.set;
     for (const kind of entry.kinds) {
-      for (const byKind of [entry.set.byKind, anyCustomer]) {
-        let found = byKind.get(kind);
-        if (found === undefined) {
-          found = new Set();
-          byKind.set(kind, found);
-        }
-        found.add(entry);
+      let found = byKind.get(kind);
+      if (found === undefined) {
+        found = new Set();
+        byKind.set(kind, found);
       }
+      found.add(entry);
     }
   };
   const unindex = (entry: Kept | Building) => {
     if (!entry.indexed) return;
     entry.indexed = false;
-    for (const kind of entry.kinds) {
-      entry.set.byKind.get(kind)?.delete(entry);
-      anyCustomer.get(kind)?.delete(entry);
-    }
+    for (const kind of entry.kinds) entry.set.byKind.get(kind)?.delete(entry);
   };
 
   const forget = (entry: Kept) => {
@@ -262,15 +256,19 @@ export function keptReads(from: Db | KeptSource, pool: ReadPool, options: KeptRe
       dropScope(change.userId);
       return;
     }
-    if (change.customerId === null) {
-      for (const entry of [...(anyCustomer.get(change.kind) ?? [])]) touched(entry);
-      return;
-    }
-    for (const set of [everyCustomer, ...(setsWith.get(change.customerId) ?? [])]) {
+    // A write for every customer (a product renamed) drops most of what is kept anyway.
+    const holding = change.customerId === null ? sets.values() : (setsWith.get(change.customerId) ?? []);
+    for (const set of [everyCustomer, ...holding]) {
       const found = set.byKind.get(change.kind);
       if (found === undefined || found.size === 0) continue;
       for (const entry of [...found]) {
-        if (entry.customerId === null || entry.customerId === change.customerId) touched(entry);
+        if (
+          change.customerId === null ||
+          entry.customerId === null ||
+          entry.customerId === change.customerId
+        ) {
+          touched(entry);
+        }
       }
     }
   }
