@@ -10,6 +10,7 @@ import { benchGroupedList } from './groupedList.ts';
 import { benchKeptWrites, printKeptWrites } from './keptWrites.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
+import { benchLogCost, printLogCost } from './logCost.ts';
 import { benchOffline, printOffline } from './offline.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { benchPhone, PHONE } from './phone.ts';
@@ -23,6 +24,7 @@ async function serverPart(): Promise<void> {
   printServerBench(server);
   checkServerBench(server);
   printKeptWrites(await benchKeptWrites());
+  printLogCost(await benchLogCost());
 }
 
 if (process.argv.slice(2).includes('server')) {
