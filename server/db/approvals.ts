@@ -33,7 +33,7 @@ export function approvalQueries(data: Data): ApprovalQueries {
       .innerJoin('menu_entry as m', 'm.id', 'rm.entry_id')
       .select('u.id')
       .where('u.id', '=', 0)
-      .where(sql<string>`lower(ltrim(m.url, '#/'))`, '=', 'approval'),
+      .where(sql<string>`lower(ltrim(m.url, '#/'))`, '=', sql.lit('approval')),
   );
 
   return {
