@@ -104,26 +104,80 @@ export function locationQueries(data: Data): LocationQueries {
     }),
   );
 
+  // SQLite's R-tree holds single-precision boxes, so it may return a shop just outside; the
+  // caller measures the real distance from the shop's own position. On PostgreSQL the same
+  // columns are a plain table with an index. Asked for every position the app looks up.
+  const within = reusable(
+    data,
+    data
+      .selectFrom('shop_place_index as r')
+      // A cross join keeps SQLite's order: the index's box first, then its shops.
+      .crossJoin('shop as s')
+      .crossJoin('user_customer as uc')
+      .select(['s.id', 's.title', 's.address', 's.latitude', 's.longitude'])
+      .whereRef('s.id', '=', 'r.id')
+      .whereRef('uc.customer_id', '=', 's.customer_id')
+      .where('uc.user_id', '=', 0)
+      .where('r.max_lat', '>=', 0)
+      .where('r.min_lat', '<=', 0)
+      .where('r.max_lon', '>=', 0)
+      .where('r.min_lon', '<=', 0),
+  );
+  const bookers = reusable(
+    data,
+    data
+      .selectFrom('order_booker')
+      .select(['id as ID', 'name as Title'])
+      .where('customer_id', '=', 0)
+      .orderBy(binaryOrder(data, 'name'))
+      .orderBy('id'),
+  );
+  const shops = reusable(
+    data,
+    data
+      .selectFrom('shop')
+      .select(['id as ID', 'title as Title', 'address as Details'])
+      .where('customer_id', '=', 0)
+      .where('order_booker_id', '=', 0)
+      .orderBy(binaryOrder(data, 'title'))
+      .orderBy('id'),
+  );
+
+  const roundPositions = reusable(
+    data,
+    data
+      .selectFrom('shop_location as l')
+      .innerJoin('shop as s', 's.id', 'l.shop_id')
+      .select([
+        'l.shop_id as shopId',
+        'l.latitude',
+        'l.longitude',
+        's.title',
+        'l.shop_address as shopAddress',
+        'l.found_address as foundAddress',
+        'l.user_name as userName',
+        'l.saved_at as savedAt',
+      ])
+      .where('s.customer_id', '=', 0)
+      .where('s.order_booker_id', '=', 0)
+      .orderBy('l.shop_id')
+      .orderBy('l.id'),
+  );
+  const roundShops = reusable(
+    data,
+    data
+      .selectFrom('shop')
+      .select(['id', 'title', 'address'])
+      .where('customer_id', '=', 0)
+      .where('order_booker_id', '=', 0)
+      .orderBy('id'),
+  );
+
   return {
     userSeesCustomer: async (userId, customerId) => (await sees(userId, customerId)).length > 0,
     userName: async (userId) => (await nameOf(userId))[0]?.user_name ?? null,
-    orderBookers: (customerId) =>
-      data
-        .selectFrom('order_booker')
-        .select(['id as ID', 'name as Title'])
-        .where('customer_id', '=', customerId)
-        .orderBy(binaryOrder(data, 'name'))
-        .orderBy('id')
-        .execute(),
-    shops: (customerId, orderBookerId) =>
-      data
-        .selectFrom('shop')
-        .select(['id as ID', 'title as Title', 'address as Details'])
-        .where('customer_id', '=', customerId)
-        .where('order_booker_id', '=', orderBookerId)
-        .orderBy(binaryOrder(data, 'title'))
-        .orderBy('id')
-        .execute(),
+    orderBookers: (customerId) => bookers(customerId),
+    shops: (customerId, orderBookerId) => shops(customerId, orderBookerId),
     shopOf: async (shopId, customerId, orderBookerId) =>
       (await shopOf(shopId, customerId, orderBookerId))[0] ?? null,
     async save(trx, l) {
@@ -143,31 +197,8 @@ export function locationQueries(data: Data): LocationQueries {
     },
     async shopsWithPositions(customerId, orderBookerId) {
       const [positions, shops] = await Promise.all([
-        data
-          .selectFrom('shop_location as l')
-          .innerJoin('shop as s', 's.id', 'l.shop_id')
-          .select([
-            'l.shop_id as shopId',
-            'l.latitude',
-            'l.longitude',
-            's.title',
-            'l.shop_address as shopAddress',
-            'l.found_address as foundAddress',
-            'l.user_name as userName',
-            'l.saved_at as savedAt',
-          ])
-          .where('s.customer_id', '=', customerId)
-          .where('s.order_booker_id', '=', orderBookerId)
-          .orderBy('l.shop_id')
-          .orderBy('l.id')
-          .execute(),
-        data
-          .selectFrom('shop')
-          .select(['id', 'title', 'address'])
-          .where('customer_id', '=', customerId)
-          .where('order_booker_id', '=', orderBookerId)
-          .orderBy('id')
-          .execute(),
+        roundPositions(customerId, orderBookerId),
+        roundShops(customerId, orderBookerId),
       ]);
       const byShop = new Map<number, SavedPosition[]>();
       for (const row of positions) {
@@ -185,23 +216,6 @@ export function locationQueries(data: Data): LocationQueries {
         };
       });
     },
-    // SQLite's R-tree holds single-precision boxes, so it may return a shop just outside; the
-    // caller measures the real distance from the shop's own position. On PostgreSQL the same
-    // columns are a plain table with an index.
-    shopsWithin: (user, south, north, west, east) =>
-      data
-        .selectFrom('shop_place_index as r')
-        // A cross join keeps SQLite's order: the index's box first, then its shops.
-        .crossJoin('shop as s')
-        .crossJoin('user_customer as uc')
-        .select(['s.id', 's.title', 's.address', 's.latitude', 's.longitude'])
-        .whereRef('s.id', '=', 'r.id')
-        .whereRef('uc.customer_id', '=', 's.customer_id')
-        .where('uc.user_id', '=', user)
-        .where('r.max_lat', '>=', south)
-        .where('r.min_lat', '<=', north)
-        .where('r.max_lon', '>=', west)
-        .where('r.min_lon', '<=', east)
-        .execute(),
+    shopsWithin: (user, south, north, west, east) => within(user, south, north, west, east),
   };
 }

@@ -67,6 +67,13 @@ export function orderBookingQueries(data: Data): OrderBookingQueries {
     data,
     data.selectFrom('user_customer').select('user_id').where('user_id', '=', 0).where('customer_id', '=', 0),
   );
+  const latestPlan = reusable(
+    data,
+    data
+      .selectFrom('customer_month')
+      .select((eb) => eb.fn.max('month').as('month'))
+      .where('target_g', '>', sql.lit(0)),
+  );
   const addOrder = reusableIn(
     data.insertInto('sales_order').values({ customer_id: 0, user_id: 0, booked_at: '' }).returning('id'),
   );
@@ -75,11 +82,7 @@ export function orderBookingQueries(data: Data): OrderBookingQueries {
     customerExists: async (id) => (await customer(id)).length > 0,
     userSeesCustomer: async (userId, customerId) => (await sees(userId, customerId)).length > 0,
     async planMonth(month, today) {
-      const row = await data
-        .selectFrom('customer_month')
-        .select((eb) => eb.fn.max('month').as('month'))
-        .where('target_g', '>', 0)
-        .executeTakeFirst();
+      const [row] = await latestPlan();
       const latest = row?.month ?? today.toISOString().slice(0, 7);
       const [y, m] = latest.split('-').map(Number) as [number, number];
       const year = month <= m ? y : y - 1;
