@@ -407,6 +407,38 @@ describeEngines('the triggers', (engine) => {
     await db.close();
   });
 
+  it("keep the shops' place index that a box query joins, written the same for both engines", async () => {
+    await db.data
+      .insertInto('shop')
+      .values(
+        [
+          [2, 31.52, 74.35],
+          [3, 31.6, 74.35],
+          [4, 31.52, 74.5],
+        ].map(([id, latitude, longitude]) => ({
+          id: id as number,
+          customer_id: 1,
+          order_booker_id: 1,
+          title: `s${id}`,
+          address: 'a',
+          latitude: latitude as number,
+          longitude: longitude as number,
+        })),
+      )
+      .execute();
+    // One moved out of the box, one into it.
+    await db.data.updateTable('shop').set({ latitude: 31.7 }).where('id', '=', 1).execute();
+    await db.data.updateTable('shop').set({ longitude: 74.36 }).where('id', '=', 4).execute();
+    await db.data.insertInto('user_customer').values({ user_id: user, customer_id: 1 }).execute();
+    // PostgreSQL takes no ON after CROSS JOIN; SQLite keeps the index as the outer loop.
+    const { rows } = await sql<{ id: number }>`
+      SELECT s.id FROM shop_place_index r CROSS JOIN shop s CROSS JOIN user_customer uc
+       WHERE s.id = r.id AND uc.customer_id = s.customer_id AND uc.user_id = ${user}
+         AND r.max_lat >= ${31.5} AND r.min_lat <= ${31.55} AND r.max_lon >= ${74.3} AND r.min_lon <= ${74.4}
+       ORDER BY s.id`.execute(db.data);
+    expect(rows.map((row) => row.id)).toEqual([2, 4]);
+  });
+
   it.each(cases)('keep the summaries and the log: $name', async ({ write, expected }) => {
     await write(db.data, user);
     const seen = await snapshot(db.data);
