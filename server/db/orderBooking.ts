@@ -57,8 +57,16 @@ function monthStart(month: string, offset: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** Lines to an insert: well inside either engine's limit of values in one statement. */
-const linesPerInsert = 500;
+/** Lines to an insert at most: well inside either engine's limit of values in one statement. */
+const linesPerInsert = 512;
+
+/**
+ * The largest power of two up to `n`, at most `linesPerInsert`: lists go to the database in
+ * such pieces, so that a few statement texts serve every length and stay prepared on SQLite.
+ */
+function piece(n: number): number {
+  return Math.min(linesPerInsert, 2 ** Math.floor(Math.log2(n)));
+}
 
 export function orderBookingQueries(data: Data): OrderBookingQueries {
   // Asked before every order and every product list.
@@ -189,12 +197,18 @@ export function orderBookingQueries(data: Data): OrderBookingQueries {
     },
     async unknownProducts(ids) {
       if (ids.length === 0) return [];
-      const rows = await data
-        .selectFrom('product')
-        .select('id')
-        .where('id', 'in', [...new Set(ids)])
-        .execute();
-      const known = new Set(rows.map((r) => r.id));
+      const asked = [...new Set(ids)];
+      const known = new Set<number>();
+      for (let at = 0; at < asked.length; ) {
+        const size = piece(asked.length - at);
+        const rows = await data
+          .selectFrom('product')
+          .select('id')
+          .where('id', 'in', asked.slice(at, at + size))
+          .execute();
+        for (const r of rows) known.add(r.id);
+        at += size;
+      }
       return ids.filter((id) => !known.has(id));
     },
     async insertOrder(trx, customerId, userId, bookedAt, lines) {
@@ -208,11 +222,13 @@ export function orderBookingQueries(data: Data): OrderBookingQueries {
         unit: line.unit,
         record_json: line.recordJson,
       }));
-      for (let at = 0; at < rows.length; at += linesPerInsert) {
+      for (let at = 0; at < rows.length; ) {
+        const size = piece(rows.length - at);
         await trx
           .insertInto('sales_order_line')
-          .values(rows.slice(at, at + linesPerInsert))
+          .values(rows.slice(at, at + size))
           .execute();
+        at += size;
       }
       return order.id;
     },
