@@ -3,6 +3,7 @@
 // all in one commit), through the whole request path.
 //
 //   npx tsx bench/orderCommit.ts [orders per shape]
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Customer } from '../contract/customers.ts';
 import { pathOf } from '../contract/define.ts';
@@ -14,8 +15,22 @@ export interface OrderCommitFigures {
   lines: number;
   orders: number;
   ordersPerSecond: number;
-  /** Main-thread CPU per order (user + system), in µs. */
+  /** The main thread's CPU per order (user + system), in µs: unlike the wall clock, not
+   *  swayed by other work on the machine. */
   cpuMicros: number;
+}
+
+/** CPU time of this process's main thread in µs, from Linux's /proc (the whole process elsewhere). */
+function mainThreadCpuMicros(): number {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1_000_000) / 100;
+  } catch {
+    const { user, system } = process.cpuUsage();
+    return user + system;
+  }
 }
 
 export async function benchOrderCommit(orders = 2000, shapes: readonly number[] = [3, 20]) {
@@ -43,16 +58,16 @@ export async function benchOrderCommit(orders = 2000, shapes: readonly number[] 
         if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`);
       };
       for (let i = 0; i < 200; i++) await save();
-      const cpu = process.cpuUsage();
+      const cpu = mainThreadCpuMicros();
       const t = performance.now();
       for (let i = 0; i < orders; i++) await save();
       const ms = performance.now() - t;
-      const used = process.cpuUsage(cpu);
+      const used = mainThreadCpuMicros() - cpu;
       figures.push({
         lines,
         orders,
         ordersPerSecond: (orders / ms) * 1000,
-        cpuMicros: (used.user + used.system) / orders,
+        cpuMicros: used / orders,
       });
     }
     return figures;
@@ -64,7 +79,7 @@ export async function benchOrderCommit(orders = 2000, shapes: readonly number[] 
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const f of await benchOrderCommit(Number(process.argv[2] ?? 2000))) {
     console.log(
-      `${f.lines} lines: ${f.ordersPerSecond.toFixed(0)} orders/s, ${f.cpuMicros.toFixed(0)} µs CPU each (${f.orders} orders)`,
+      `${f.lines} lines: ${f.ordersPerSecond.toFixed(0)} orders/s, ${f.cpuMicros.toFixed(0)} µs main-thread CPU each (${f.orders} orders)`,
     );
   }
 }
