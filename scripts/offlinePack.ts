@@ -86,16 +86,22 @@ export function offlinePack() {
     plugin: (): Plugin =>
       afterBuild('razoru:offline-pack', (outDir) => {
         if (entries === null) throw new Error('The service worker was built without its list of files');
-        const startPage = startPageFiles(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
-        const pack = writePack(outDir, packedEntries(entries, startPage));
-        const worker = path.join(outDir, 'sw.js');
-        const code = readFileSync(worker, 'utf8');
-        if (code.split(PACK_PLACEHOLDER).length !== 2)
-          throw new Error(`The built service worker should name ${PACK_PLACEHOLDER} once`);
-        writeFileSync(
-          worker,
-          code.replace(PACK_PLACEHOLDER, () => JSON.stringify(pack)),
-        );
+        packBuild(outDir, entries);
       }),
   };
+}
+
+/** Writes the pack of a built `outDir` and names it in its worker, sw.js; returns the description. */
+export function packBuild(outDir: string, entries: readonly Entry[]): PackedFiles | null {
+  const startPage = startPageFiles(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
+  const worker = path.join(outDir, 'sw.js');
+  const code = readFileSync(worker, 'utf8');
+  if (code.split(PACK_PLACEHOLDER).length !== 2)
+    throw new Error(`The built service worker should name ${PACK_PLACEHOLDER} once`);
+  const pack = writePack(outDir, packedEntries(entries, startPage));
+  writeFileSync(
+    worker,
+    code.replace(PACK_PLACEHOLDER, () => JSON.stringify(pack)),
+  );
+  return pack;
 }
