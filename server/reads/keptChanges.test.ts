@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { type Db, migrate, openDatabase } from '../db/database.ts';
@@ -19,6 +20,7 @@ import {
 } from './changes.ts';
 import { keptReads, keptSource } from './kept.ts';
 import type { ReadPool } from './pool.ts';
+import { settleWrites } from './send.ts';
 
 /** A database of the engine, and a way to follow its change log as one more instance. */
 interface Under {
@@ -343,6 +345,30 @@ describeEngines(
       expect(await other.remakes('customerBalances')).toBe(false);
     });
 
+    it("a write's reply waits until its own instance has dropped what the write touched", async () => {
+      const here = await instance();
+      await here.ask('pendingOrders');
+      expect(await here.remakes('pendingOrders')).toBe(false);
+      const app = Fastify();
+      settleWrites(app, here.log);
+      app.post('/write', async () => {
+        await under.data
+          .insertInto('data_change')
+          .values({ kind: 'orders', customer_id: 1, user_id: null })
+          .execute();
+        return 'done';
+      });
+      try {
+        for (let i = 0; i < 5; i++) {
+          expect((await app.inject({ method: 'POST', url: '/write' })).statusCode).toBe(200);
+          // At once: the writer's next read is never served the list from before its write.
+          expect(await here.remakes('pendingOrders')).toBe(true);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+
     it('a transaction that commits late with the lower seq still drops what it touched', async () => {
       const other = await instance();
       await other.ask('pendingOrders');
@@ -350,20 +376,20 @@ describeEngines(
       const [txA, txB] = [await connect(), await connect()];
       try {
         await txA.query('BEGIN');
-        await txA.query("INSERT INTO data_change (kind, customer_id) VALUES ('orders', 1)");
+        const a = await txA.query<{ seq: string }>(
+          "INSERT INTO data_change (kind, customer_id) VALUES ('orders', 1) RETURNING seq",
+        );
         await txB.query('BEGIN');
-        await txB.query("INSERT INTO data_change (kind, customer_id) VALUES ('ledger', 2)");
-        const seqs = await txB.query<{ seq: number }>('SELECT MAX(seq) AS seq FROM data_change');
+        const b = await txB.query<{ seq: string }>(
+          "INSERT INTO data_change (kind, customer_id) VALUES ('ledger', 2) RETURNING seq",
+        );
+        // A's row comes first in the log, yet commits last.
+        expect(Number(a.rows[0]?.seq)).toBeLessThan(Number(b.rows[0]?.seq));
         await txB.query('COMMIT');
         expect(await within(1000, () => other.remakes('customerBalances'))).toBe(true);
         // Kept again after B, then A commits with a lower seq than B's.
         expect(await other.remakes('pendingOrders')).toBe(false);
         await txA.query('COMMIT');
-        const rows = await txA.query<{ seq: number; kind: string }>(
-          "SELECT seq, kind FROM data_change WHERE kind <> 'scope' ORDER BY seq",
-        );
-        expect(rows.rows.map((r) => r.kind)).toEqual(['orders', 'ledger']);
-        expect(Number(rows.rows[0]?.seq)).toBeLessThan(Number(seqs.rows[0]?.seq));
         expect(await within(1000, () => other.remakes('pendingOrders'))).toBe(true);
       } finally {
         await txA.end();
