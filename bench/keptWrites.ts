@@ -1,7 +1,8 @@
 // What a write costs the main thread in the kept replies, with few and with many replies
 // kept: the change read (SQLite: the log since the last look; PostgreSQL: the notice as it
-// arrives) and the replies it touches dropped. Each write touches the same few replies
-// whatever the number kept, so the cost should not grow with it.
+// arrives) and the replies it touches dropped. The writes are the same whatever the number
+// kept (an order for one of ten users' firms, dropping four replies), so the cost should not
+// grow with it.
 //
 //   npx tsx bench/keptWrites.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -168,10 +169,11 @@ async function measure(engine: Engine, data: Data, log: ChangeLog, kept: number)
     );
   for (const user of users) await ask(user);
   const writes = 2000;
+  const writing = Math.min(10, users.length);
   let dropped = 0;
   for (let w = 0; w < writes; w++) {
-    // A different user's first firm each time, round the users.
-    const index = (w * 7919) % users.length;
+    // The same writes whatever the number kept: round the first ten users' firms, one at a time.
+    const index = w % writing;
     const user = users[index] as number;
     await timed.measure(async () => {
       await data
@@ -201,12 +203,14 @@ export async function benchKeptWrites(
   const figures: KeptWritesFigure[] = [];
   for (const engine of engines) {
     if (engine === 'sqlite') {
-      for (const kept of sizes) {
+      // The first run only warms the code up, so that neither size is measured cold.
+      for (const [i, kept] of [sizes[0] ?? 100, ...sizes].entries()) {
         const dir = mkdtempSync(path.join(tmpdir(), 'razoru-bench-'));
         const db = openDatabase(dir, 'NORMAL');
         try {
           migrate(db);
-          figures.push(await measure(engine, sqliteData(db), sqliteChangeLog(db), kept));
+          const figure = await measure(engine, sqliteData(db), sqliteChangeLog(db), kept);
+          if (i > 0) figures.push(figure);
         } finally {
           db.close();
           rmSync(dir, { recursive: true, force: true });
@@ -216,9 +220,9 @@ export async function benchKeptWrites(
     }
     const cluster = await startPostgresCluster();
     try {
-      for (const kept of sizes) {
+      for (const [i, kept] of [sizes[0] ?? 100, ...sizes].entries()) {
         const admin = postgresData(cluster.url, { max: 1 });
-        const name = `kept_bench_${kept}`;
+        const name = `kept_bench_${i}_${kept}`;
         await sql.raw(`CREATE DATABASE ${name}`).execute(admin);
         await admin.destroy();
         const url = new URL(cluster.url);
@@ -226,7 +230,8 @@ export async function benchKeptWrites(
         const data = postgresData(url.href, { max: 4 });
         try {
           await migratePostgres(data);
-          figures.push(await measure(engine, data, postgresChangeLog(url.href), kept));
+          const figure = await measure(engine, data, postgresChangeLog(url.href), kept);
+          if (i > 0) figures.push(figure);
         } finally {
           await data.destroy();
         }
@@ -252,7 +257,7 @@ export function printKeptWrites(figures: readonly KeptWritesFigure[]): void {
     const [few, many] = [mine[0], mine[mine.length - 1]];
     if (few && many && few !== many) {
       console.log(
-        `  ${engine.padEnd(8)} ${many.kept} kept / ${few.kept} kept: ${(many.usPerWrite / few.usPerWrite).toFixed(2)}x (goal: near 1)`,
+        `  ${engine.padEnd(8)} ${many.kept} kept / ${few.kept} kept: ${(many.medianUs / few.medianUs).toFixed(2)}x by the medians, ${(many.usPerWrite / few.usPerWrite).toFixed(2)}x by the means (goal: near 1)`,
       );
     }
   }
