@@ -17,6 +17,11 @@ export interface LogStream {
   write(line: string): void;
 }
 
+/** A stream that may also take a line to be made when it is written, with the others held. */
+interface LaterStream extends LogStream {
+  later(line: () => string): void;
+}
+
 // Anything written like an e-mail address, in any script, its "@" also percent-encoded (a
 // path); "/" is left out of the name so that a path before an address is kept.
 const addressPattern = /[\p{L}\p{N}.!#$%&'*+=?^_`{|}~-]+(@|%40)([\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)/giu;
@@ -38,47 +43,61 @@ export function withoutAddresses(line: string, known: ReadonlySet<string> = new 
 
 /** Lines held before one write, at most: a request line is some 300 bytes. */
 const heldBytes = 64 * 1024;
+/** How long a line is held at most. */
+const heldMs = 100;
 
 /**
- * Standard output, the lines of one turn of the event loop written together: under load a
- * write per request line took a third of what logging cost. process.stdout writes
- * synchronously to files and pipes, and what is held is written before an exit, so a line
- * before an exit is kept.
+ * Standard output, the lines of a tenth of a second written together: under load a write per
+ * request line, or per turn of the event loop, took a large part of what logging cost.
+ * process.stdout writes synchronously to files and pipes, and what is held is written before
+ * an exit, so a line before an exit is kept.
  */
-function batchedStdout(): LogStream {
-  let held: string[] = [];
+function batchedStdout(): LaterStream {
+  let held: (string | (() => string))[] = [];
   let bytes = 0;
-  let due = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const flush = () => {
-    due = false;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
     if (held.length === 0) return;
-    const lines = held.join('');
+    const lines = held.map((line) => (typeof line === 'string' ? line : line())).join('');
     held = [];
     bytes = 0;
     process.stdout.write(lines);
   };
   process.on('exit', flush);
+  const hold = (line: string | (() => string), length: number) => {
+    held.push(line);
+    bytes += length;
+    if (bytes >= heldBytes) flush();
+    else if (timer === null) {
+      timer = setTimeout(flush, heldMs);
+      // A server with nothing else to do may end; what is held is written on the way out.
+      timer.unref();
+    }
+  };
   return {
-    write(line) {
-      held.push(line);
-      bytes += line.length;
-      if (bytes >= heldBytes) flush();
-      else if (!due) {
-        due = true;
-        setImmediate(flush);
-      }
-    },
+    write: (line) => hold(line, line.length),
+    // Made together with the others when written: many lines at once cost less than each alone.
+    later: (line) => hold(line, 300),
   };
 }
 
-let stdout: LogStream | null = null;
+let stdout: LaterStream | null = null;
 
 /** A stream that hands each line on without e-mail addresses; stdout when `to` is not given. */
-function addressFree(to: LogStream | undefined, known: readonly string[]): LogStream {
+function addressFree(to: LogStream | undefined, known: readonly string[]): LaterStream {
   const own = new Set(known.map((address) => address.toLowerCase()));
+  if (to !== undefined) {
+    const write = (line: string) => to.write(withoutAddresses(line, own));
+    return { write, later: (line) => write(line()) };
+  }
   stdout ??= batchedStdout();
-  const out = to ?? stdout;
-  return { write: (line) => out.write(withoutAddresses(line, own)) };
+  const out = stdout;
+  return {
+    write: (line) => out.write(withoutAddresses(line, own)),
+    later: (line) => out.later(() => withoutAddresses(line(), own)),
+  };
 }
 
 /** Addresses remembered as needing no redaction, at most; past that the memory starts over. */
@@ -172,20 +191,23 @@ const { chindingsSym, serializersSym, streamSym } = pino.symbols;
 function requestLine(reply: FastifyReply, done: boolean): boolean {
   const logger = reply.log as unknown as Record<symbol, unknown>;
   const chindings = logger[chindingsSym];
-  const stream = logger[streamSym] as LogStream | undefined;
+  const stream = logger[streamSym] as Partial<LaterStream> | undefined;
   const serializeRequest = (logger[serializersSym] as Record<string, unknown> | undefined)?.req;
   if (
     typeof chindings !== 'string' ||
-    typeof stream?.write !== 'function' ||
+    typeof stream?.later !== 'function' ||
     typeof serializeRequest !== 'function'
   ) {
     return false;
   }
-  const req = JSON.stringify(serializeRequest(reply.request));
-  const time = JSON.stringify(reply.elapsedTime);
+  // What the line shows is taken now; the text is made with the other lines held.
+  const req = serializeRequest(reply.request) as unknown;
+  const { elapsedTime, statusCode } = reply;
+  const at = Date.now();
   const end = done ? '"msg":"request completed"' : '"aborted":true,"msg":"request ended before its reply"';
-  stream.write(
-    `{"level":30,"time":${Date.now()}${chindings},"req":${req},"res":{"statusCode":${reply.statusCode}},"responseTime":${time},${end}}\n`,
+  stream.later(
+    () =>
+      `{"level":30,"time":${at}${chindings},"req":${JSON.stringify(req)},"res":{"statusCode":${statusCode}},"responseTime":${JSON.stringify(elapsedTime)},${end}}\n`,
   );
   return true;
 }
