@@ -2,6 +2,7 @@
 // a tons/packs switch per row, a summary, and the order sent to the back office.
 import { computed, type Signal, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { Customer } from '../../../../contract/customers.ts';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { monthNames } from '../../../../contract/wireValues.ts';
@@ -201,7 +202,7 @@ export function createOrderController(ctx: ScreenContext) {
   }
 
   function enter() {
-    shell.breadcrumbtext.value = 'Order';
+    shell.breadcrumbtext.value = appRoute('/Order').title;
     shell.backgroundStyle.value = 'white';
     waiting(shell);
     // A new visit loads the list afresh; typed quantities not saved are not thrown away unasked.
