@@ -4,7 +4,7 @@ import { computed, type Signal, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
 import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { Customer } from '../../../../contract/customers.ts';
-import type { OrderProduct } from '../../../../contract/orders.ts';
+import { type OrderProduct, orderIdentity } from '../../../../contract/orders.ts';
 import { monthNames } from '../../../../contract/wireValues.ts';
 import { call } from '../../../session/call.ts';
 import { getAllCustomers } from '../../../session/customers.ts';
@@ -18,7 +18,7 @@ import {
   waiting,
 } from '../../../session/screen.ts';
 import { filterList, forgetSearchIndex } from '../../../ui/listSearch.ts';
-import { orderBody, orderedProducts, orderPayload } from './orderBody.ts';
+import { orderedProducts, orderPayload } from './orderBody.ts';
 import {
   conversionFactors,
   convertRecord,
@@ -158,7 +158,7 @@ export function createOrderController(ctx: ScreenContext) {
 
   /** This visit's list, or none until it has come: a list of an earlier visit is never used. */
   const currentList = () => (productsReceived.value ? ProductCategory.value : null);
-  const orderOnScreen = (customer: Customer['ID']) => `${String(customer)}\n${orderBody(currentList())}`;
+  const orderOnScreen = (customer: Customer['ID']) => orderIdentity(customer, orderPayload(currentList()));
 
   /** Whether the order on screen is the one being saved: SAVE is then busy and sends nothing. */
   const saveBusy = computed(() => {
