@@ -69,15 +69,13 @@ export const supportMessageLimits = {
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { db, data, settings, sessions, now, outbox, mailSender },
+  { data, settings, sessions, now, outbox, mailSender },
 ) => {
-  const account = accountQueries(db);
+  const account = accountQueries(data);
   const users = userQueries(data);
   const signIns = signInQueries(data);
   // When each account was last mailed, so nobody floods a user's mailbox.
   const recoveryMails = new Map<number, number[]>();
-  /** A mail is promised only once it is in the outbox; the sender then delivers it. */
-  const queueOnce = db.transaction((work: () => void) => work());
   const profileSaves = new UserAndAddressLimit(profileSaveLimits, now);
   const supportMessages = new UserAndAddressLimit(supportMessageLimits, now);
 
@@ -91,11 +89,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       // Each save checks the password, which costs what a sign-in costs.
       const wait = profileSaves.take(userId, countedAddress(request.ip));
       if (wait > 0) return refuseFor(reply, 429, wait, 'Too many profile saves: try again later');
-      const current = account.passwordHash(userId);
+      const current = await account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
       const same = current !== undefined && (await verifyPassword(p.password, current));
       if (!same && p.password.length < newPasswordMin) return null;
-      const updated = account.updateProfile(userId, {
+      const updated = await account.updateProfile(userId, {
         userName: p.userName,
         fullName: p.userFullName,
         passwordHash: same ? (current as string) : await hashPasswordAsync(p.password),
@@ -120,7 +118,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     }),
     handler: async (request, reply) => {
       const { userName, email } = request.params;
-      const found = account.userByNameAndEmail(userName.trim(), email.trim());
+      const found = await account.userByNameAndEmail(userName.trim(), email.trim());
       // An address stored before addresses were checked may hold several; none is mailed.
       if (found === undefined || !isSingleAddress(found.email)) return null;
       const at = now();
@@ -154,10 +152,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
           '',
         ].join('\n'),
       };
-      // A mail that could not be queued (a full disk) is answered as such and does not
-      // count toward the limit.
+      // A mail is promised only once it is in the outbox; the sender then delivers it. One
+      // that could not be queued (a full disk) is answered as such and does not count
+      // toward the limit.
       try {
-        outbox.queueRecovery(mail, at, found.id);
+        await outbox.queue(data, { ...mail, recoveryUserId: found.id });
       } catch (error) {
         const held = recoveryMails.get(found.id) ?? [];
         const mine = held.indexOf(at);
@@ -185,27 +184,24 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const wait = supportMessages.take(userId ?? 0, countedAddress(request.ip));
       if (wait > 0) return refuseFor(reply, 429, wait, 'Too many support messages: try again later');
       const sentAt = new Date().toISOString();
-      const accountName = userId === null ? undefined : account.userName(userId);
+      const accountName = userId === null ? undefined : await account.userName(userId);
       const sender = oneLine(senderName) || 'an unnamed user';
       // The message and its mail are kept together: "Done" means both are on the disk.
-      queueOnce(() => {
-        const id = account.recordSupportMessage(userId, senderName, message, sentAt);
-        outbox.queue(
-          {
-            to: settings.supportEmail,
-            subject: `Support message from ${sender}`,
-            text: [
-              `From: ${sender}${accountName === undefined ? '' : ` (account "${oneLine(accountName)}", id ${userId})`}`,
-              `Sent: ${sentAt}`,
-              `Message number: ${id}`,
-              '',
-              message,
-              '',
-            ].join('\n'),
-          },
-          now(),
-          id,
-        );
+      await data.transaction().execute(async (trx) => {
+        const id = await account.recordSupportMessage(trx, { userId, senderName, message, at: sentAt });
+        await outbox.queue(trx, {
+          to: settings.supportEmail,
+          subject: `Support message from ${sender}`,
+          text: [
+            `From: ${sender}${accountName === undefined ? '' : ` (account "${oneLine(accountName)}", id ${userId})`}`,
+            `Sent: ${sentAt}`,
+            `Message number: ${id}`,
+            '',
+            message,
+            '',
+          ].join('\n'),
+          supportMessageId: id,
+        });
       });
       void mailSender.wake();
       return done;
@@ -228,7 +224,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     handler: async (request, reply) => {
       const userId = Number(request.params.userID);
       if (!request.isMultipart()) return refuse(reply, 415, 'Send the pictures as a multipart form');
-      const current = account.picturePath(userId);
+      const current = await account.picturePath(userId);
       if (current === undefined) return refuse(reply, 404, 'No such user');
 
       let saved: Awaited<ReturnType<typeof request.saveRequestFiles>>;
@@ -258,7 +254,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     const fileName = kept === null ? `${userId}${picture.kind.extension}` : (stored as string);
     const target = kept ?? path.join(ensureFolder(settings.dataDir, pictureFolder), fileName);
     await replaceFile(picture.file, target);
-    if (kept === null) account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
+    if (kept === null) await account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
   }
 };
 
