@@ -241,51 +241,46 @@ async function twoDataLayers(engine: Engine): Promise<{ first: Data; second: Dat
   };
 }
 
-describeEngines(
-  'the mail outbox',
-  (engine) => {
-    it("sends each mail once when two senders on two connections work the same outbox, and a dead sender's mail goes after its claim", async () => {
-      const { first, second, close } = await twoDataLayers(engine);
-      const quiet = { info: () => {}, warn: () => {}, error: () => {} };
-      let clock = 1_000_000;
-      const now = () => clock;
-      const timing = { ...outboxTiming, pollMs: 1_000_000, claimMs: 60_000 };
-      const queued = outboxQueries(first, now);
-      for (let n = 0; n < 6; n++)
-        await queued.queue(first, { to: `p${n}@b.example`, subject: 's', text: 'b' });
+describeEngines('the mail outbox', (engine) => {
+  it("sends each mail once when two senders on two connections work the same outbox, and a dead sender's mail goes after its claim", async () => {
+    const { first, second, close } = await twoDataLayers(engine);
+    const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+    let clock = 1_000_000;
+    const now = () => clock;
+    const timing = { ...outboxTiming, pollMs: 1_000_000, claimMs: 60_000 };
+    const queued = outboxQueries(first, now);
+    for (let n = 0; n < 6; n++) await queued.queue(first, { to: `p${n}@b.example`, subject: 's', text: 'b' });
 
-      // A slow mail server: each send takes a while, so the two passes overlap throughout.
-      const sends: string[] = [];
-      const slow = {
-        send: async (mail: { to: string }) => {
-          sends.push(mail.to);
-          await new Promise((resolve) => setTimeout(resolve, 30));
-        },
-        close: () => {},
-      };
-      const a = new MailSender(outboxQueries(first, now), slow, quiet, now, timing);
-      const b = new MailSender(outboxQueries(second, now), slow, quiet, now, timing);
-      await Promise.all([a.wake(), b.wake(), a.wake(), b.wake()]);
-      expect(sends.toSorted()).toEqual([0, 1, 2, 3, 4, 5].map((n) => `p${n}@b.example`));
+    // A slow mail server: each send takes a while, so the two passes overlap throughout.
+    const sends: string[] = [];
+    const slow = {
+      send: async (mail: { to: string }) => {
+        sends.push(mail.to);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      },
+      close: () => {},
+    };
+    const a = new MailSender(outboxQueries(first, now), slow, quiet, now, timing);
+    const b = new MailSender(outboxQueries(second, now), slow, quiet, now, timing);
+    await Promise.all([a.wake(), b.wake(), a.wake(), b.wake()]);
+    expect(sends.toSorted()).toEqual([0, 1, 2, 3, 4, 5].map((n) => `p${n}@b.example`));
 
-      // A sender that took a mail and never came back: the mail waits out the claim, then goes.
-      await queued.queue(first, { to: 'late@b.example', subject: 's', text: 'b' });
-      const hung = new MailSender(
-        outboxQueries(first, now),
-        { send: () => new Promise(() => {}), close: () => {} },
-        quiet,
-        now,
-        timing,
-      );
-      void hung.wake();
-      await vi.waitFor(async () => expect(await queued.due(clock, 10)).toEqual([]));
-      await b.wake();
-      expect(sends).not.toContain('late@b.example');
-      clock += timing.claimMs;
-      await b.wake();
-      expect(sends.filter((to) => to === 'late@b.example')).toHaveLength(1);
-      await close();
-    });
-  },
-  ['sqlite'],
-);
+    // A sender that took a mail and never came back: the mail waits out the claim, then goes.
+    await queued.queue(first, { to: 'late@b.example', subject: 's', text: 'b' });
+    const hung = new MailSender(
+      outboxQueries(first, now),
+      { send: () => new Promise(() => {}), close: () => {} },
+      quiet,
+      now,
+      timing,
+    );
+    void hung.wake();
+    await vi.waitFor(async () => expect(await queued.due(clock, 10)).toEqual([]));
+    await b.wake();
+    expect(sends).not.toContain('late@b.example');
+    clock += timing.claimMs;
+    await b.wake();
+    expect(sends.filter((to) => to === 'late@b.example')).toHaveLength(1);
+    await close();
+  });
+});
