@@ -107,7 +107,7 @@ export class SignInGuard {
     number,
     (...values: unknown[]) => Promise<{ key_hash: string; failures: number; last_at: number }[]>
   >;
-  private readonly count: Map<number, (...values: unknown[]) => Promise<{ failures: number }[]>>;
+  private readonly countFailure: Map<number, (...values: unknown[]) => Promise<{ failures: number }[]>>;
   /** Rows in the table as last counted, with those this guard added since; null before the first count. */
   private rows: number | null = null;
   private addedSinceCount = 0;
@@ -123,7 +123,7 @@ export class SignInGuard {
     // A count whose last failure is an hour old starts again at one, with its new worth.
     const live = sql`excluded.last_at - sign_in_count.last_at < ${forget}`;
     this.find = new Map();
-    this.count = new Map();
+    this.countFailure = new Map();
     // An attempt counts under one key (a known device) or three.
     for (const keys of [1, 3]) {
       const blank = Array.from({ length: keys }, () => '');
@@ -137,7 +137,7 @@ export class SignInGuard {
             .where('key_hash', 'in', blank),
         ),
       );
-      this.count.set(
+      this.countFailure.set(
         keys,
         reusable(
           data,
@@ -158,7 +158,7 @@ export class SignInGuard {
     }
   }
 
-  /** Counts held, for tests. */
+  /** Counts held. */
   async size(): Promise<number> {
     const row = await this.data
       .selectFrom('sign_in_count')
@@ -229,7 +229,7 @@ export class SignInGuard {
       this.addedSinceCount >= recountEvery
     )
       await this.makeRoomFor(keys, now);
-    const upsert = this.count.get(keys.length);
+    const upsert = this.countFailure.get(keys.length);
     if (upsert === undefined) throw new Error(`No query for ${keys.length} keys`);
     const counts = await upsert(...keys.flatMap((key) => [key.hash, 1, now, key.worth]));
     // A count at one is new, or one that started again (which makes this an upper bound).
