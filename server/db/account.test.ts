@@ -93,6 +93,49 @@ describeEngines('accountQueries', (engine) => {
     }
   });
 
+  it('gives a new name to one of two users saving it at once', async () => {
+    await twoUsers();
+    const account = accountQueries(db.data);
+    const saved = await Promise.all([
+      account.updateProfile(10, change('Bilal')),
+      account.updateProfile(11, change('BILAL')),
+    ]);
+    expect(saved.toSorted()).toEqual([false, true]);
+    const named = await db.data.selectFrom('app_user').select('id').where('user_key', '=', 'bilal').execute();
+    expect(named).toHaveLength(1);
+  });
+
+  it.skipIf(engine === 'sqlite')(
+    'refuses a name that another save took and committed while this one waited for it',
+    async () => {
+      await twoUsers();
+      const account = accountQueries(db.data);
+      let release = () => {};
+      let taken = () => {};
+      const tookIt = new Promise<void>((resolve) => {
+        taken = resolve;
+      });
+      const other = db.data.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('app_user')
+          .set({ user_name: 'Bilal', user_key: 'bilal' })
+          .where('id', '=', 10)
+          .execute();
+        taken();
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      });
+      await tookIt;
+      // This save does not see the other's name yet, and waits on it in the name's index.
+      const saving = account.updateProfile(11, change('BILAL'));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      release();
+      await other;
+      expect(await saving).toBe(false);
+    },
+  );
+
   it.each([
     ['the address as stored', 'Zoë.Khan@Example.PK', true],
     ['its ASCII letters in another case', 'ZOë.KHAN@example.pk', true],
