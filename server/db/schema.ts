@@ -378,6 +378,13 @@ export interface SignInCountTable {
   worth: number;
 }
 
+export interface AttemptWindowTable {
+  name: string;
+  key: string;
+  times: string;
+  last_at: number;
+}
+
 export interface DataChangeTable {
   seq: Generated<number>;
   kind: string;
@@ -433,4 +440,5 @@ export interface Tables {
   health_probe: HealthProbeTable;
   data_change: DataChangeTable;
   sign_in_count: SignInCountTable;
+  attempt_window: AttemptWindowTable;
 }

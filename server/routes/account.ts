@@ -15,7 +15,7 @@ import {
   uploadFile,
   uploadLimits,
 } from '../../contract/account.ts';
-import { UserAndAddressLimit } from '../auth/attemptLimits.ts';
+import { UserAndAddressLimit, WindowLimits } from '../auth/attemptLimits.ts';
 import { sessionToken } from '../auth/auth.ts';
 import { hashPasswordAsync, verifyPassword } from '../auth/passwords.ts';
 import { countedAddress } from '../auth/signInGuard.ts';
@@ -48,6 +48,7 @@ const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').t
 
 /** Recovery mails one account may be sent per hour, whoever asks. */
 export const recoveryMailsPerHour = 3;
+const recoveryMailRule = { max: recoveryMailsPerHour, windowMs: 60 * 60 * 1000 };
 /** The longest sender's name a support message takes: it goes into the mail's subject too. */
 export const maxSupportName = 200;
 
@@ -75,9 +76,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   const users = userQueries(data);
   const signIns = signInQueries(data);
   // When each account was last mailed, so nobody floods a user's mailbox.
-  const recoveryMails = new Map<number, number[]>();
-  const profileSaves = new UserAndAddressLimit(profileSaveLimits, now);
-  const supportMessages = new UserAndAddressLimit(supportMessageLimits, now);
+  const recoveryMails = new WindowLimits(data, 'recovery-mail', now);
+  const profileSaves = new UserAndAddressLimit(data, 'profile-save', profileSaveLimits, now);
+  const supportMessages = new UserAndAddressLimit(data, 'support-message', supportMessageLimits, now);
 
   app.route({
     ...routeOptions(updateUserInformation, { userParam: 'userID' }),
@@ -87,7 +88,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const email = orNull(p.email.trim());
       const userId = Number(p.userID);
       // Each save checks the password, which costs what a sign-in costs.
-      const wait = profileSaves.take(userId, countedAddress(request.ip));
+      const wait = await profileSaves.take(userId, countedAddress(request.ip));
       if (wait > 0) return refuseFor(reply, 429, wait, 'Too many profile saves: try again later');
       const current = await account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
@@ -121,17 +122,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const found = await account.userByNameAndEmail(userName.trim(), email.trim());
       // An address stored before addresses were checked may hold several; none is mailed.
       if (found === undefined || !isSingleAddress(found.email)) return null;
-      const at = now();
-      const recent = (recoveryMails.get(found.id) ?? []).filter((t) => t > at - 60 * 60 * 1000);
-      if (recent.length >= recoveryMailsPerHour) {
-        return refuseFor(
-          reply,
-          429,
-          (recent[0] as number) + 60 * 60 * 1000 - at,
-          'A new password was mailed a short while ago: look in your mailbox',
-        );
-      }
-      recoveryMails.set(found.id, [...recent, at]);
       const record = await users.loginRecord(found.id);
       // Only a hash of a password is ever stored, so the sender makes a new one as the mail
       // goes out. It works beside the old one, so asking locks nobody out: the first of the
@@ -155,13 +145,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       // A mail is promised only once it is in the outbox; the sender then delivers it. One
       // that could not be queued (a full disk) is answered as such and does not count
       // toward the limit.
-      try {
-        await outbox.queue(data, { ...mail, recoveryUserId: found.id });
-      } catch (error) {
-        const held = recoveryMails.get(found.id) ?? [];
-        const mine = held.indexOf(at);
-        if (mine >= 0) recoveryMails.set(found.id, [...held.slice(0, mine), ...held.slice(mine + 1)]);
-        throw error;
+      const wait = await recoveryMails.take([{ key: `u${found.id}`, rule: recoveryMailRule }], (trx) =>
+        outbox.queue(trx, { ...mail, recoveryUserId: found.id }),
+      );
+      if (wait > 0) {
+        return refuseFor(
+          reply,
+          429,
+          wait,
+          'A new password was mailed a short while ago: look in your mailbox',
+        );
       }
       void mailSender.wake();
       return done;
@@ -181,7 +174,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       if (message.length > maxSupportMessage) return refuse(reply, 413, 'The message is too long');
       if (senderName.length > maxSupportName) return refuse(reply, 413, 'The name is too long');
       const userId = request.sessionUserId;
-      const wait = supportMessages.take(userId ?? 0, countedAddress(request.ip));
+      const wait = await supportMessages.take(userId ?? 0, countedAddress(request.ip));
       if (wait > 0) return refuseFor(reply, 429, wait, 'Too many support messages: try again later');
       const sentAt = new Date().toISOString();
       const accountName = userId === null ? undefined : await account.userName(userId);
