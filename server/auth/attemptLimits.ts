@@ -57,7 +57,7 @@ export class WindowLimits {
 
   private async takeIn(trx: Data, counted: readonly Counted[], at: number): Promise<number> {
     // In one order of keys, so that two servers taking the same keys lock them in one order.
-    const sorted = counted.toSorted((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const sorted = [...counted].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     const keys = sorted.map(({ key }) => key);
     // Every key has a row to lock, so that two servers taking at once wait for each other.
     await trx

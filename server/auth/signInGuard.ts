@@ -217,7 +217,7 @@ export class SignInGuard {
     const now = this.now();
     // In the order of their hashes, so that two servers counting the same keys at once take
     // their row locks in one order.
-    const keys = this.keys(attempt).toSorted((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0));
+    const keys = this.keys(attempt).sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0));
     if (now - this.lastPurge >= this.limits.forgetAfterMs) {
       // Counts past their hour are of no more use: they do not linger on the disk.
       await this.removeExpired(now);
