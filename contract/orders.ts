@@ -13,6 +13,7 @@ import {
   text,
   valueSegment,
 } from './define.ts';
+import type { DecidedField } from './orderFields.ts';
 import { maxLineQuantity } from './wireValues.ts';
 
 // ---- Records ----
@@ -65,65 +66,12 @@ export type OrderProduct = Static<typeof orderProductSchema> & { [field: string]
 /** A field the contract names in a product record. */
 export type OrderRecordField = keyof ReturnType<typeof orderProductProperties>;
 
-/**
- * What an order does with each field of its records. A field added to the record above must
- * get a row here (the type check fails until it does), and so decide two things:
- * - `stored`: kept in the order line's stored record, or read and checked and then dropped.
- *   Only the fields marked are stored; fields beyond the contract's never are.
- * - `identity`: part of what makes two saves the same order. The app keeps one Idempotency-Key
- *   per order until it is stored, so a changed value of such a field is a new order. A field
- *   left out must not change between a save and its retry: the reference server compares a
- *   retry's whole body with the first one's and refuses another body under the same key.
- *   Fields beyond the contract's, sent back as received, are part of the identity.
- */
-export const orderRecordFields = {
-  ProductID: { stored: true, identity: true },
-  ItemCode: { stored: true, identity: true },
-  CustomerID: { stored: true, identity: true },
-  CategoryID: { stored: true, identity: true },
-  CategoryTitle: { stored: true, identity: true },
-  BrandTitle: { stored: true, identity: true },
-  ItemTitle: { stored: true, identity: true },
-  PicturePath: { stored: true, identity: true },
-  PendingOrders: { stored: true, identity: true },
-  StockInHand: { stored: true, identity: true },
-  AverageSales: { stored: true, identity: true },
-  BufferStock: { stored: true, identity: true },
-  TargetQty: { stored: true, identity: true },
-  SuggestedQty: { stored: true, identity: true },
-  OrderQuantity: { stored: true, identity: true },
-  SalesUnit: { stored: true, identity: true },
-  ItemWeight: { stored: true, identity: true },
-  TypeWeight: { stored: true, identity: true },
-  Type: { stored: true, identity: true },
-} as const satisfies Record<OrderRecordField, { stored: boolean; identity: boolean }>;
-
-const recordFieldsInOrder = Object.keys(orderProductSchema.properties) as OrderRecordField[];
-
-/** The fields an order line's stored record keeps, in the contract's order (the record's key order). */
-export const storedLineFields: readonly OrderRecordField[] = recordFieldsInOrder.filter(
-  (name) => orderRecordFields[name].stored,
-);
-
-const outsideIdentity: ReadonlySet<string> = new Set(
-  recordFieldsInOrder.filter((name) => !orderRecordFields[name].identity),
-);
-
-/**
- * What makes two saves the same order: the customer, and the records as the body carries
- * them less the fields outside the identity. `records` are the body's records as serialised.
- */
-export function orderIdentity(customer: number | string, records: readonly unknown[]): string {
-  const same =
-    outsideIdentity.size === 0
-      ? records
-      : records.map((record) =>
-          typeof record === 'object' && record !== null && !Array.isArray(record)
-            ? Object.fromEntries(Object.entries(record).filter(([name]) => !outsideIdentity.has(name)))
-            : record,
-        );
-  return `${String(customer)}\n${JSON.stringify(same)}`;
-}
+// Each field above decides, in orderFields.ts, whether a stored line keeps it and whether it is
+// part of what makes two saves the same order; the type check fails until a new one does.
+const everyFieldDecided: [OrderRecordField, DecidedField] extends [DecidedField, OrderRecordField]
+  ? true
+  : 'a field of the order record has no row in orderFields.ts, or a row there no field' = true;
+void everyFieldDecided;
 
 /** The unit of a record's quantities. */
 export type OrderUnit = 'Ton' | 'Pack';

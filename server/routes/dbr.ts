@@ -1,12 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  getDBR,
-  type InsertOrderReply,
-  insertInToOrder,
-  type OrderUnit,
-  storedLineFields,
-} from '../../contract/orders.ts';
+import { storedLineFields } from '../../contract/orderFields.ts';
+import { getDBR, type InsertOrderReply, insertInToOrder, type OrderUnit } from '../../contract/orders.ts';
 import { lineMaximumUnit, maxLineQuantity, monthNames, readQuantity } from '../../contract/wireValues.ts';
 import { sessionUser } from '../auth/auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { insertInToOrder, orderIdentity, orderRecordFields, storedLineFields } from './orders.ts';
+import { orderIdentity, orderRecordFields, storedLineFields } from './orderFields.ts';
+import { insertInToOrder } from './orders.ts';
 
 // The records of the order body as the contract publishes them.
 const bodyRecord = (
