@@ -13,13 +13,11 @@ export const priceOn = (product: string, day: string) =>
 
 /**
  * Grams of `packs` packs of `weight` kg, to the nearest gram, halves away from zero as SQLite's
- * round() does, which the triggers use. PostgreSQL's round() of a double breaks ties to even,
- * and its cast to an integer rounds, so there the same sum is truncated after adding a half.
+ * round() does, which its triggers use; on PostgreSQL the triggers' own function that does the same.
  */
 const gramsOf = {
   sqlite: (packs: string, weight: string) => `CAST(round(${packs} * ${weight} * 1000) AS INTEGER)`,
-  postgres: (packs: string, weight: string) =>
-    `CAST(trunc(${packs} * ${weight} * 1000 + sign(${packs} * ${weight}) * 0.5) AS bigint)`,
+  postgres: (packs: string, weight: string) => `pack_grams(${packs}, ${weight})`,
 };
 
 /** The statements that build every summary from the facts, for the engine of `data`. */

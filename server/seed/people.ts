@@ -117,6 +117,7 @@ export const peopleFamily: SeedFamily = {
     for (const code of new Set(people.map((person) => person.role)))
       roles.set(code, yield* roleId(data, code));
     const nextUser = yield* idsAfter(data, 'app_user');
+    const becomes: [user: number, name: string, orderBooker: number][] = [];
     for (const [i, person] of people.entries()) {
       const id = nextUser();
       const creationDate = `${String(rng.int(1, 28)).padStart(2, '0')}-Jan-${rng.int(2016, 2022)}`;
@@ -139,7 +140,9 @@ export const peopleFamily: SeedFamily = {
       writeFileSync(path.join(pictures, file), avatarSvg(person.fullName, rng.int(0, avatarColours - 1)));
       for (const customer of person.customers)
         yield row('user_customer', { user_id: id, customer_id: customer });
-      for (const orderBooker of person.orderBookers ?? []) yield* isPerson(id, person.fullName, orderBooker);
+      for (const orderBooker of person.orderBookers ?? []) becomes.push([id, person.fullName, orderBooker]);
     }
+    // After the accounts, so that their rows go in batches and each is there before its order bookers.
+    for (const [user, name, orderBooker] of becomes) yield* isPerson(user, name, orderBooker);
   },
 };

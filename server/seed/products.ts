@@ -329,13 +329,10 @@ export const productsFamily: SeedFamily = {
     const writeDeliveries = deliveryWriter(rng.fork('invoices'), priceOn, yield* idsAfter(data, 'invoice'));
     const productIds = products.map((product) => product.id);
 
+    const categories = new Map<number, number[]>();
     for (const customer of customers) {
-      yield* run(
-        data
-          .updateTable('customer')
-          .set({ category_id: rng.pick(catIds) })
-          .where('id', '=', customer),
-      );
+      const category = rng.pick(catIds);
+      categories.set(category, [...(categories.get(category) ?? []), customer]);
       const bookers: number[] = [];
       for (let n = rng.int(2, 4); n > 0; n--) {
         const id = nextBooker();
@@ -348,6 +345,10 @@ export const productsFamily: SeedFamily = {
       const monthly = new Map(range.map((product) => [product, rng.int(20, 400)]));
       yield* writeRangeFacts(rng, customer, monthly, bookers);
       yield* writeDeliveries(rng, customer, monthly);
+    }
+    // A statement between the rows would write them out in small batches.
+    for (const [category, ids] of categories) {
+      yield* run(data.updateTable('customer').set({ category_id: category }).where('id', 'in', ids));
     }
   },
 };
