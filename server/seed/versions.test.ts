@@ -7,14 +7,13 @@ import { describeEngines } from '../db/testEngines.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, testSettings } from '../http/testSupport.ts';
 import type { SeedFamily } from './family.ts';
-import { seedDatabase, seedFamilies, staleSeedLine } from './index.ts';
+import { seedFamilies, staleSeedLine } from './index.ts';
 import { type MenuSeed, menuFamily, menuSeed, menusFamily, roleSeed } from './menus.ts';
 import { allLines, emptyDatabase, folder, type Seeded, watchWrites } from './testSeeds.ts';
 
 const temp = makeTempDir('seed-versions');
 afterAll(() => temp.remove());
 
-const options = (dataDir: string) => ({ scale: 1, demoPassword: 'demo123', dataDir });
 const withMenu = (menu: MenuSeed, version: number): SeedFamily[] =>
   seedFamilies.map((family) => (family.name === 'menus' ? menuFamily(menu, version) : family));
 const changes = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number;
@@ -88,13 +87,6 @@ const stockEntry = async (data: Data) =>
       .where('url', '=', '#ProductStockCatalog')
       .executeTakeFirst()
   )?.id;
-
-function open(name: string): { db: Db; dataDir: string } {
-  const dataDir = path.join(temp.dir, name);
-  const db = openDatabase(dataDir);
-  migrate(db);
-  return { db, dataDir };
-}
 
 const opened: Seeded[] = [];
 afterAll(async () => {
