@@ -20,6 +20,8 @@ export interface Seeded {
   dataDir: string;
   /** SQLite's connection; null on PostgreSQL. */
   db: Db | null;
+  /** PostgreSQL's address of the database; null on SQLite. */
+  url: string | null;
   /** Runs the seed again on this database, as a later start would. */
   seed(families?: readonly SeedFamily[], options?: Partial<SeedOptions>): Promise<string[]>;
   /** Builds the summaries again from the facts, as the seed does after a load. */
@@ -40,6 +42,7 @@ export async function emptyDatabase(engine: Engine, dataDir: string, scale = 1):
       data,
       dataDir,
       db,
+      url: null,
       seed: async (families = seedFamilies, options = {}) =>
         seedDatabase(db, { ...settings, ...options }, families),
       rebuild: async () => db.transaction(() => runOnSqlite(db, data, rebuildSummaries(data)))(),
@@ -55,6 +58,7 @@ export async function emptyDatabase(engine: Engine, dataDir: string, scale = 1):
     data: database.data,
     dataDir,
     db: null,
+    url: database.url,
     seed: (families = seedFamilies, options = {}) =>
       seedData(database.data, { ...settings, ...options }, families),
     rebuild: () => database.data.transaction().execute((trx) => runOnData(trx, rebuildSummaries(trx))),
