@@ -149,11 +149,18 @@ export function seedDatabase(
   return ran;
 }
 
+/** Any fixed number, apart from the migrations' own. */
+const seedLock = 0x736565;
+
 /** Seeds a database through the data layer (see `seeding`), in one transaction. */
 export async function seedData(
   data: Data,
   options: SeedOptions,
   families: readonly SeedFamily[] = seedFamilies,
 ): Promise<string[]> {
-  return data.transaction().execute((trx) => runOnData(trx, seeding(trx, options, families)));
+  return data.transaction().execute(async (trx) => {
+    // Instances that start together seed one after another: the later finds the families there.
+    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${seedLock})`.execute(trx);
+    return runOnData(trx, seeding(trx, options, families));
+  });
 }

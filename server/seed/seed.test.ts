@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Engine } from '../db/dataLayer.ts';
-import { describeEngines } from '../db/testEngines.ts';
+import { type Engine, postgresData } from '../db/dataLayer.ts';
+import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { makeTempDir } from '../http/testSupport.ts';
+import { seedData, seedFamilies } from './index.ts';
 import { Prng } from './prng.ts';
 import { folder, type Seeded, seededDatabase, seededTables, tableDigests, tableLines } from './testSeeds.ts';
 
@@ -239,6 +240,24 @@ describeEngines('the demo seed', (engine) => {
     expect(user.id).toBe(28);
   });
 });
+
+describeEngines('the demo seed from instances that start together', () => {
+  it('is made once, the later instance finding every family there', async () => {
+    const database = await freshDatabase('postgres');
+    const other = postgresData(database.url as string, { max: 1 });
+    try {
+      const dataDir = folder(temp.dir, 'postgres', 'together');
+      const options = { scale: 1, demoPassword: 'demo123', dataDir };
+      const ran = await Promise.all([seedData(database.data, options), seedData(other, options)]);
+      expect(ran.map((names) => names.length).sort()).toEqual([0, seedFamilies.length]);
+      const customers = await database.data.selectFrom('customer').select('id').execute();
+      expect(customers).toHaveLength(20);
+    } finally {
+      await other.destroy();
+      await database.close();
+    }
+  });
+}, ['postgres']);
 
 describeEngines(
   "the demo seed, compared with SQLite's",
