@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Engine, postgresData } from '../db/dataLayer.ts';
+import { migrate, openDatabase } from '../db/database.ts';
+import { type Engine, postgresData, sqliteData } from '../db/dataLayer.ts';
 import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { makeTempDir } from '../http/testSupport.ts';
 import { seedData, seedFamilies } from './index.ts';
@@ -238,6 +239,24 @@ describeEngines('the demo seed', (engine) => {
     expect(shop.id).toBeGreaterThan(200);
     expect(user.id).toBe(await highest('app_user'));
     expect(user.id).toBe(28);
+  });
+});
+
+describe('the demo seed through the data layer on sqlite', () => {
+  it('gives the rows and files of the seed that a start runs on the connection itself', async () => {
+    const dataDir = folder(temp.dir, 'sqlite', 'layered');
+    const db = openDatabase(dataDir);
+    migrate(db);
+    const data = sqliteData(db);
+    try {
+      await seedData(data, { scale: 1, demoPassword: 'demo123', dataDir });
+      const server = await seeded('sqlite', 'one');
+      expect(await tableDigests(data)).toEqual(await tableDigests(server.data));
+      expect(pictures(dataDir)).toEqual(pictures(server.dataDir));
+    } finally {
+      await data.destroy();
+      db.close();
+    }
   });
 });
 
