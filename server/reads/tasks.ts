@@ -6,12 +6,22 @@ import type {
   SecondarySales,
   TargetSaleChart,
 } from '../../contract/dashboards.ts';
+import type { OrderProduct } from '../../contract/orders.ts';
 import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
 import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { dashboardQueries } from '../db/dashboards.ts';
-import type { Db } from '../db/database.ts';
-import { orderBookingQueries } from '../db/orderBooking.ts';
-import { listParts } from './parts.ts';
+import type { Data } from '../db/dataLayer.ts';
+import { listParts, type PartChanges } from './parts.ts';
+import { agreeing } from './snapshot.ts';
+
+/** What a read worker reads from: its data layer, and what is not read through it yet. */
+export interface ReadSource {
+  data: Data;
+  /** The change log, as the list parts follow it. */
+  changes: PartChanges;
+  /** The order screen's product list of one customer for a month; null where the engine has none yet. */
+  orderProducts: ((customerId: number, month: string) => OrderProduct[]) | null;
+}
 
 export function chart(figures: MonthFigures[]): TargetSaleChart {
   return {
@@ -25,42 +35,45 @@ export function chart(figures: MonthFigures[]): TargetSaleChart {
 
 export type Dimensions = Pick<TargetSaleFilter, 'product' | 'brand' | 'productClass' | 'customer'>;
 
-export function readTasks(db: Db) {
-  const dashboards = dashboardQueries(db);
-  const lists = listParts(db);
-  const catalogs = catalogQueries(db);
-  const orderBooking = orderBookingQueries(db);
+export function readTasks({ data, changes, orderProducts }: ReadSource) {
+  const dashboards = dashboardQueries(data);
+  const lists = listParts(data, changes);
+  const catalogs = catalogQueries(data);
   // The report is the same for every user; it is made again only when its figures or its day change.
   let report: { key: string; bytes: Uint8Array } | null = null;
 
   return {
-    dashboard(userId: number): string {
-      const b = dashboards.business(userId);
-      const record: DistributorTargetSale = {
-        listDistributorBusiness: [b.pendingOrders, b.currentBalance, b.debitNotes, b.pendingInvoices],
-        ...chart(dashboards.targetSale(userId)),
-      };
-      return JSON.stringify([record]);
-    },
-    targetSale: (userId: number, filter: TargetSaleFilter): string =>
-      JSON.stringify([chart(dashboards.targetSale(userId, filter))]),
-    cascade(userId: number, dimensions: Dimensions): string {
-      const found = dashboards.cascade(userId, dimensions);
-      const record: GraphDropDown = {
-        listLookUpClass: found.classes,
-        listLookUpBrand: found.brands,
-        listLookUpType: found.products,
-        listLookUpDestinationCategory: found.customers,
-      };
-      return JSON.stringify([record]);
-    },
-    secondary(): string {
-      const { month: _month, ...figures } = dashboards.secondary();
-      const record: SecondarySales = figures;
-      return JSON.stringify([record]);
-    },
+    dashboard: (userId: number): Promise<string> =>
+      agreeing(data, async (on) => {
+        const queries = dashboards(on);
+        const b = await queries.business(userId);
+        const record: DistributorTargetSale = {
+          listDistributorBusiness: [b.pendingOrders, b.currentBalance, b.debitNotes, b.pendingInvoices],
+          ...chart(await queries.targetSale(userId)),
+        };
+        return JSON.stringify([record]);
+      }),
+    targetSale: (userId: number, filter: TargetSaleFilter): Promise<string> =>
+      agreeing(data, async (on) => JSON.stringify([chart(await dashboards(on).targetSale(userId, filter))])),
+    cascade: (userId: number, dimensions: Dimensions): Promise<string> =>
+      agreeing(data, async (on) => {
+        const found = await dashboards(on).cascade(userId, dimensions);
+        const record: GraphDropDown = {
+          listLookUpClass: found.classes,
+          listLookUpBrand: found.brands,
+          listLookUpType: found.products,
+          listLookUpDestinationCategory: found.customers,
+        };
+        return JSON.stringify([record]);
+      }),
+    secondary: (): Promise<string> =>
+      agreeing(data, async (on) => {
+        const { month: _month, ...figures } = await dashboards(on).secondary();
+        const record: SecondarySales = figures;
+        return JSON.stringify([record]);
+      }),
     async report(now: number): Promise<Uint8Array> {
-      const figures = dashboards.distributors();
+      const figures = await agreeing(data, (on) => dashboards(on).distributors());
       const day = new Date(now).toISOString().slice(0, 10);
       const key = `${day}:${JSON.stringify(figures)}`;
       if (report?.key !== key) {
@@ -70,18 +83,20 @@ export function readTasks(db: Db) {
       }
       return report.bytes;
     },
-    pendingOrders: (userId: number): string => lists.read('pendingOrders', userId),
-    pendingInvoices: (userId: number): string => lists.read('pendingInvoices', userId),
-    customerBalances: (userId: number): string => lists.read('customerBalances', userId),
-    pendingReceipts: (userId: number): string => lists.read('pendingReceipts', userId),
-    salesCatalog: (scope: CatalogScope, days: DayRange): string =>
-      JSON.stringify(catalogs.sales(scope, days)),
-    secondaryCatalog: (scope: CatalogScope, days: DayRange): string =>
-      JSON.stringify(catalogs.secondarySales(scope, days)),
-    stockCatalog: (scope: CatalogScope): string => JSON.stringify(catalogs.stock(scope)),
+    pendingOrders: (userId: number): Promise<string> => lists.read('pendingOrders', userId),
+    pendingInvoices: (userId: number): Promise<string> => lists.read('pendingInvoices', userId),
+    customerBalances: (userId: number): Promise<string> => lists.read('customerBalances', userId),
+    pendingReceipts: (userId: number): Promise<string> => lists.read('pendingReceipts', userId),
+    salesCatalog: async (scope: CatalogScope, days: DayRange): Promise<string> =>
+      JSON.stringify(await catalogs.sales(scope, days)),
+    secondaryCatalog: async (scope: CatalogScope, days: DayRange): Promise<string> =>
+      JSON.stringify(await catalogs.secondarySales(scope, days)),
+    stockCatalog: async (scope: CatalogScope): Promise<string> => JSON.stringify(await catalogs.stock(scope)),
     /** The order screen's product list of one customer for a month ("YYYY-MM"). */
-    orderProducts: (customerId: number, month: string): string =>
-      JSON.stringify(orderBooking.products(customerId, month)),
+    async orderProducts(customerId: number, month: string): Promise<string> {
+      if (orderProducts === null) throw new Error('The order products are not read on this engine yet');
+      return JSON.stringify(orderProducts(customerId, month));
+    },
   };
 }
 

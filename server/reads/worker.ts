@@ -3,8 +3,13 @@
 import { platform, setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { postgresData, sqliteData } from '../db/dataLayer.ts';
+import { orderBookingQueries } from '../db/orderBooking.ts';
+import { changeFeed } from './changes.ts';
 import { type Encoding, encode } from './encoding.ts';
-import { type ReadTask, readTasks } from './tasks.ts';
+import type { ReadDatabase } from './pool.ts';
+import { snapshotChanges } from './snapshotChanges.ts';
+import { type ReadSource, type ReadTask, readTasks } from './tasks.ts';
 
 // On Linux a priority set from a thread is that thread's own: the heavy reads yield the CPU
 // to the main thread, so cheap requests stay quick on a busy machine. Elsewhere it would
@@ -17,9 +22,25 @@ if (platform() === 'linux') {
   }
 }
 
-const db = new Database(workerData.file as string, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-const tasks = readTasks(db);
+function source(database: ReadDatabase): ReadSource {
+  if (database.engine === 'postgres') {
+    // One connection reads; a second lets the next task start while the first one ends.
+    const data = postgresData(database.url, { max: 2 });
+    return { data, changes: snapshotChanges(), orderProducts: null };
+  }
+  const db = new Database(database.file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const feed = changeFeed(db);
+  const orderBooking = orderBookingQueries(db);
+  return {
+    data: sqliteData(db),
+    // The same connection, so the log is read in the parts' read transaction.
+    changes: { next: async () => feed.next() },
+    orderProducts: (customerId, month) => orderBooking.products(customerId, month),
+  };
+}
+
+const tasks = readTasks(source(workerData.database as ReadDatabase));
 
 // Replies are kept by the main thread, which drops them when their data changes; a worker
 // keeps only the lists' parts (see parts.ts) and the report.
