@@ -1,19 +1,15 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { CatalogCategory } from '../../contract/catalogs.ts';
 import { catalogQueries } from './catalogs.ts';
 import { fixtureCustomers as c, insertReadFixture, fixtureUsers as u } from './readFixture.ts';
 import { describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
 
 /** A catalog as category title, then each product's title, packs, tons and figure. */
 type Shape = [string, [string, number, number, number | null][]][];
-const shape = (
-  catalog: {
-    CategoryTitle: string;
-    Products: { Products: string; Packs: number | null; Ton: number | null; SaleAmount: number | null }[];
-  }[],
-): Shape =>
+const shape = (catalog: CatalogCategory[]): Shape =>
   catalog.map((k) => [
     k.CategoryTitle,
-    k.Products.map((q) => [q.Products, q.Packs ?? -1, q.Ton ?? -1, q.SaleAmount]),
+    k.Products.map((q) => [q.Products, Number(q.Packs), Number(q.Ton), q.SaleAmount]),
   ]);
 
 const open = { from: null, to: null };
