@@ -16,7 +16,7 @@ import {
   secondaryFigures,
   type TargetSaleFilter,
 } from './dashboardFigures.ts';
-import { caselessOrder, type Data } from './dataLayer.ts';
+import { caselessOrder, type Data, engineOf } from './dataLayer.ts';
 import { byteOrder, integerSum, prepared } from './readSql.ts';
 
 /** The whole master lists behind the dashboards' filters; cheap, so read on the main thread. */
@@ -134,12 +134,14 @@ export function dashboardQueries(data: Data) {
       .$if(skip !== 'customer', (q) =>
         q.where(sql<boolean>`(${v.customer} = 0 OR f.customer_id = ${v.customer})`),
       );
-  // Grouped rather than DISTINCT: PostgreSQL orders a DISTINCT only by what it selects.
+  // PostgreSQL orders a DISTINCT only by what it selects, and NOCASE is not selected: there
+  // the rows are grouped instead. SQLite's DISTINCT is the quicker of the two there.
+  const postgres = engineOf(data) === 'postgres';
   const lookUps = {
     product: prepared(data, (v: Pairs) =>
       factPairs(v, 'product')
         .select(['p.id as ID', 'p.title as Title'])
-        .groupBy(['p.id', 'p.title'])
+        .$call((q) => (postgres ? q.groupBy(['p.id', 'p.title']) : q.distinct()))
         .orderBy(byteOrder(data, 'p.title'))
         .orderBy('p.id'),
     ),
@@ -147,7 +149,7 @@ export function dashboardQueries(data: Data) {
       factPairs(v, 'brand')
         .innerJoin('brand as b', 'b.id', 'p.brand_id')
         .select(['b.id as ID', 'b.title as Title'])
-        .groupBy(['b.id', 'b.title'])
+        .$call((q) => (postgres ? q.groupBy(['b.id', 'b.title']) : q.distinct()))
         .orderBy(byteOrder(data, 'b.title'))
         .orderBy('b.id'),
     ),
@@ -155,7 +157,7 @@ export function dashboardQueries(data: Data) {
       factPairs(v, 'class')
         .innerJoin('product_class as c', 'c.id', 'p.class_id')
         .select(['c.id as ID', 'c.title as Title'])
-        .groupBy(['c.id', 'c.title'])
+        .$call((q) => (postgres ? q.groupBy(['c.id', 'c.title']) : q.distinct()))
         .orderBy(byteOrder(data, 'c.title'))
         .orderBy('c.id'),
     ),
@@ -163,7 +165,7 @@ export function dashboardQueries(data: Data) {
       factPairs(v, 'customer')
         .innerJoin('customer as cu', 'cu.id', 'f.customer_id')
         .select(['cu.id as ID', 'cu.title as Title'])
-        .groupBy(['cu.id', 'cu.title'])
+        .$call((q) => (postgres ? q.groupBy(['cu.id', 'cu.title']) : q.distinct()))
         .orderBy(caselessOrder(data, 'cu.title'))
         .orderBy('cu.id'),
     ),
