@@ -16,8 +16,8 @@ import {
   secondaryFigures,
   type TargetSaleFilter,
 } from './dashboardFigures.ts';
-import { caselessOrder, type Data, engineOf } from './dataLayer.ts';
-import { byteOrder, integerSum, prepared } from './readSql.ts';
+import { binaryOrder, caselessOrder, type Data, engineOf } from './dataLayer.ts';
+import { integerSum, prepared } from './readSql.ts';
 
 /** The whole master lists behind the dashboards' filters; cheap, so read on the main thread. */
 export function masterListQueries(data: Data) {
@@ -26,7 +26,7 @@ export function masterListQueries(data: Data) {
       data
         .selectFrom(table)
         .select(['id as ID', 'title as Title'])
-        .orderBy(byteOrder(data, 'title'))
+        .orderBy(binaryOrder(data, 'title'))
         .orderBy('id'),
     );
   const allClasses = lookUps('product_class');
@@ -48,7 +48,7 @@ export function dashboardQueries(data: Data) {
     prepared(data, (_: object) =>
       data
         .selectFrom(table)
-        .select(sql<string | null>`MAX(${byteOrder(data, 'month')})`.as('month'))
+        .select(sql<string | null>`MAX(${binaryOrder(data, 'month')})`.as('month'))
         .where(column, '>', 0),
     );
   const lastTargetMonth = lastMonth('customer_month', 'target_g');
@@ -142,7 +142,7 @@ export function dashboardQueries(data: Data) {
       factPairs(v, 'product')
         .select(['p.id as ID', 'p.title as Title'])
         .$call((q) => (postgres ? q.groupBy(['p.id', 'p.title']) : q.distinct()))
-        .orderBy(byteOrder(data, 'p.title'))
+        .orderBy(binaryOrder(data, 'p.title'))
         .orderBy('p.id'),
     ),
     brand: prepared(data, (v: Pairs) =>
@@ -150,7 +150,7 @@ export function dashboardQueries(data: Data) {
         .innerJoin('brand as b', 'b.id', 'p.brand_id')
         .select(['b.id as ID', 'b.title as Title'])
         .$call((q) => (postgres ? q.groupBy(['b.id', 'b.title']) : q.distinct()))
-        .orderBy(byteOrder(data, 'b.title'))
+        .orderBy(binaryOrder(data, 'b.title'))
         .orderBy('b.id'),
     ),
     class: prepared(data, (v: Pairs) =>
@@ -158,7 +158,7 @@ export function dashboardQueries(data: Data) {
         .innerJoin('product_class as c', 'c.id', 'p.class_id')
         .select(['c.id as ID', 'c.title as Title'])
         .$call((q) => (postgres ? q.groupBy(['c.id', 'c.title']) : q.distinct()))
-        .orderBy(byteOrder(data, 'c.title'))
+        .orderBy(binaryOrder(data, 'c.title'))
         .orderBy('c.id'),
     ),
     customer: prepared(data, (v: Pairs) =>

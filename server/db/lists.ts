@@ -11,9 +11,9 @@ import type {
   PendingOrderProduct,
   PendingReciept,
 } from '../../contract/lists.ts';
-import { caselessOrder, type Data } from './dataLayer.ts';
+import { binaryOrder, caselessOrder, type Data } from './dataLayer.ts';
 import { priceOn } from './facts.ts';
-import { byteOrder, idList, idTable, integer, prepared } from './readSql.ts';
+import { idList, idTable, integer, prepared } from './readSql.ts';
 
 const rupees = (paisa: number): number => paisa / 100;
 
@@ -80,7 +80,7 @@ export function balanceQueries(data: Data): BalanceQueries {
       .selectFrom('ledger_entry')
       .select(integer(data, sql`SUM(debit_paisa - credit_paisa)`).as('paisa'))
       .where('customer_id', '=', v.customer)
-      .where(byteOrder(data, 'day'), '<=', v.day),
+      .where(binaryOrder(data, 'day'), '<=', v.day),
   );
   return {
     sees: async (user, customer) => (await sees({ user, customer })).length > 0,
@@ -110,7 +110,7 @@ const descendingKey = (day: string, id: number): string => `${day}\u0000${String
 function scopedLists<P extends object>(data: Data, seen: (values: P) => RawBuilder<{ customer_id: number }>) {
   const scoped = (values: P) =>
     data.selectFrom('customer as c').innerJoin(seen(values).as('seen'), 'seen.customer_id', 'c.id');
-  const newestFirst = (column: string) => byteOrder(data, column);
+  const newestFirst = (column: string) => binaryOrder(data, column);
 
   const orders = prepared(data, (v: P) =>
     scoped(v)
@@ -178,13 +178,13 @@ function scopedLists<P extends object>(data: Data, seen: (values: P) => RawBuild
         integer(
           data,
           sql`SUM(e.debit_paisa - e.credit_paisa) OVER (
-            PARTITION BY e.customer_id ORDER BY ${byteOrder(data, 'e.day')}, e.id ROWS UNBOUNDED PRECEDING
+            PARTITION BY e.customer_id ORDER BY ${binaryOrder(data, 'e.day')}, e.id ROWS UNBOUNDED PRECEDING
           )`,
         ).as('balance_paisa'),
       ])
       .orderBy(caselessOrder(data, 'c.title'))
       .orderBy('c.id')
-      .orderBy(byteOrder(data, 'e.day'))
+      .orderBy(binaryOrder(data, 'e.day'))
       .orderBy('e.id'),
   );
 

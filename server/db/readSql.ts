@@ -30,16 +30,6 @@ export function prepared<V extends object, R>(
 }
 
 /**
- * A text column in SQLite's default order, by the UTF-8 bytes; PostgreSQL would otherwise
- * follow the database's locale.
- */
-export function byteOrder(data: Data, column: string): RawBuilder<string> {
-  return engineOf(data) === 'postgres'
-    ? sql<string>`${sql.ref(column)} COLLATE "C"`
-    : sql<string>`${sql.ref(column)}`;
-}
-
-/**
  * An integer figure read back as a number: PostgreSQL sums a bigint column as numeric, which
  * its driver gives as text, so there the figure is cast back to bigint.
  */

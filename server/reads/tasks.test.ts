@@ -52,12 +52,12 @@ function workerTasks(database: ReadDatabase): {
   let close: () => Promise<void>;
   if (database.engine === 'postgres') {
     const data = postgresData(database.url, { max: 2 });
-    source = { data, changes: snapshotChanges(), orderProducts: null };
+    source = { data, changes: snapshotChanges() };
     close = () => data.destroy();
   } else {
     const db = new Database(database.file, { readonly: true });
     const feed = changeFeed(db);
-    source = { data: sqliteData(db), changes: { next: async () => feed.next() }, orderProducts: null };
+    source = { data: sqliteData(db), changes: { next: async () => feed.next() } };
     close = async () => {
       db.close();
     };

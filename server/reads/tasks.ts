@@ -6,21 +6,18 @@ import type {
   SecondarySales,
   TargetSaleChart,
 } from '../../contract/dashboards.ts';
-import type { OrderProduct } from '../../contract/orders.ts';
 import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
 import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { dashboardQueries } from '../db/dashboards.ts';
 import type { Data } from '../db/dataLayer.ts';
+import { orderBookingQueries } from '../db/orderBooking.ts';
 import { listParts, type PartChanges } from './parts.ts';
 import { agreeing } from './snapshot.ts';
 
-/** What a read worker reads from: its data layer, and what is not read through it yet. */
+/** What a read worker reads from: its data layer, and the change log as the list parts follow it. */
 export interface ReadSource {
   data: Data;
-  /** The change log, as the list parts follow it. */
   changes: PartChanges;
-  /** The order screen's product list of one customer for a month; null where the engine has none yet. */
-  orderProducts: ((customerId: number, month: string) => OrderProduct[]) | null;
 }
 
 export function chart(figures: MonthFigures[]): TargetSaleChart {
@@ -35,10 +32,11 @@ export function chart(figures: MonthFigures[]): TargetSaleChart {
 
 export type Dimensions = Pick<TargetSaleFilter, 'product' | 'brand' | 'productClass' | 'customer'>;
 
-export function readTasks({ data, changes, orderProducts }: ReadSource) {
+export function readTasks({ data, changes }: ReadSource) {
   const dashboards = dashboardQueries(data);
   const lists = listParts(data, changes);
   const catalogs = catalogQueries(data);
+  const orderBooking = orderBookingQueries(data);
   // The report is the same for every user; it is made again only when its figures or its day change.
   let report: { key: string; bytes: Uint8Array } | null = null;
 
@@ -93,10 +91,8 @@ export function readTasks({ data, changes, orderProducts }: ReadSource) {
       JSON.stringify(await catalogs.secondarySales(scope, days)),
     stockCatalog: async (scope: CatalogScope): Promise<string> => JSON.stringify(await catalogs.stock(scope)),
     /** The order screen's product list of one customer for a month ("YYYY-MM"). */
-    async orderProducts(customerId: number, month: string): Promise<string> {
-      if (orderProducts === null) throw new Error('The order products are not read on this engine yet');
-      return JSON.stringify(orderProducts(customerId, month));
-    },
+    orderProducts: async (customerId: number, month: string): Promise<string> =>
+      JSON.stringify(await orderBooking.products(customerId, month)),
   };
 }
 

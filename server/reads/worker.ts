@@ -4,7 +4,6 @@ import { platform, setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { postgresData, sqliteData } from '../db/dataLayer.ts';
-import { orderBookingQueries } from '../db/orderBooking.ts';
 import { changeFeed } from './changes.ts';
 import { type Encoding, encode } from './encoding.ts';
 import type { ReadDatabase } from './pool.ts';
@@ -26,17 +25,15 @@ function source(database: ReadDatabase): ReadSource {
   if (database.engine === 'postgres') {
     // One connection reads; a second lets the next task start while the first one ends.
     const data = postgresData(database.url, { max: 2 });
-    return { data, changes: snapshotChanges(), orderProducts: null };
+    return { data, changes: snapshotChanges() };
   }
   const db = new Database(database.file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   const feed = changeFeed(db);
-  const orderBooking = orderBookingQueries(db);
   return {
     data: sqliteData(db),
     // The same connection, so the log is read in the parts' read transaction.
     changes: { next: async () => feed.next() },
-    orderProducts: (customerId, month) => orderBooking.products(customerId, month),
   };
 }
 
