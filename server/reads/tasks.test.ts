@@ -73,7 +73,7 @@ const debitNote = (id: number, customer: number, number: string) => ({
   tran_number: number,
   debit_paisa: 100,
 });
-/** A write the kept parts must see; written here, since the log's triggers are the server's. */
+/** A change of a customer's facts in the log, as the triggers write it. */
 const logged = (data: Data, customer: number) =>
   data.insertInto('data_change').values({ kind: 'ledger', customer_id: customer, user_id: null }).execute();
 const lastNumbers = (json: string) =>
@@ -107,7 +107,8 @@ describeEngines('the read tasks', (engine) => {
     const worker = workerTasks(fixture.database);
     try {
       expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual(['INV-Z', 'INV-X', 'RC-0']);
-      // Unlogged, so the kept part stands; logged, so the part is made again.
+      // The triggers log each entry; with its log row gone the kept part stands, and a
+      // change logged later for its customer makes the part again.
       await fixture.data
         .insertInto('ledger_entry')
         .values(debitNote(81, c.alpha, 'DN-UNSEEN'))
@@ -117,7 +118,6 @@ describeEngines('the read tasks', (engine) => {
         .insertInto('ledger_entry')
         .values(debitNote(82, c.beta, 'DN-SEEN'))
         .execute();
-      await logged(fixture.data, c.beta);
       expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual([
         'INV-Z',
         'INV-X',
@@ -153,12 +153,10 @@ describe('the list parts on postgres', () => {
         .insertInto('ledger_entry')
         .values(debitNote(91, c.alpha, 'DN-LATE'))
         .execute();
-      await logged(late, c.alpha);
       await db.data
         .insertInto('ledger_entry')
         .values(debitNote(92, c.beta, 'DN-EARLY'))
         .execute();
-      await logged(db.data, c.beta);
       expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual([
         'INV-Z',
         'INV-X',
