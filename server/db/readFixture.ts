@@ -1,8 +1,7 @@
 // A small company for the read queries' tests on both engines, inserted through the data
 // layer: titles whose order differs by case, by byte and by locale, two prices of one
 // product, a product without a price, lines in tons and in packs, and a running ledger.
-// The summaries are written from the same rows by `summaries` below, with the change-log
-// and summary triggers standing aside, so that both engines hold the same rows.
+// The summaries are the triggers' on either engine; prices go in before the sales they value.
 import type { Data } from './dataLayer.ts';
 
 /** The users: `manager` sees the first three customers, `other` the fourth, `nobody` none. */
@@ -130,156 +129,8 @@ const ledger = [
   },
 ].map((e) => ({ description: null, debit_paisa: 0, credit_paisa: 0, ...e }));
 
-const priceOf = (product: number, day: string): number | null =>
-  prices
-    .filter((p) => p.product_id === product && p.valid_from <= day)
-    .sort((a, b) => (a.valid_from < b.valid_from ? 1 : -1))[0]?.pack_price_paisa ?? null;
-const weightOf = (product: number): number => products.find((p) => p.id === product)?.pack_weight_kg ?? 0;
-const grams = (packs: number, product: number) => Math.round(packs * weightOf(product) * 1000);
-
-/** The summary rows the facts above give, as the summary triggers and the rebuild write them. */
-function summaries() {
-  const months = new Map<
-    string,
-    {
-      customer_id: number;
-      product_id: number;
-      month: string;
-      target_g: number;
-      sales_packs: number;
-      sales_g: number;
-      sales_paisa: number;
-      secondary_packs: number;
-      secondary_paisa: number;
-    }
-  >();
-  const month = (customer_id: number, product_id: number, month: string) => {
-    const key = `${customer_id}/${product_id}/${month}`;
-    let row = months.get(key);
-    if (row === undefined) {
-      row = {
-        customer_id,
-        product_id,
-        month,
-        target_g: 0,
-        sales_packs: 0,
-        sales_g: 0,
-        sales_paisa: 0,
-        secondary_packs: 0,
-        secondary_paisa: 0,
-      };
-      months.set(key, row);
-    }
-    return row;
-  };
-  for (const t of targets)
-    month(t.customer_id, t.product_id, t.month).target_g += grams(t.packs, t.product_id);
-  for (const s of sales) {
-    const row = month(s.customer_id, s.product_id, s.day.slice(0, 7));
-    row.sales_packs += s.packs;
-    row.sales_g += grams(s.packs, s.product_id);
-    row.sales_paisa += s.packs * (priceOf(s.product_id, s.day) ?? 0);
-  }
-  for (const s of secondarySales) {
-    const row = month(s.customer_id, s.product_id, s.day.slice(0, 7));
-    row.secondary_packs += s.packs;
-    row.secondary_paisa += s.packs * (priceOf(s.product_id, s.day) ?? 0);
-  }
-  const factMonth = [...months.values()];
-
-  const customerMonth = new Map<
-    string,
-    { customer_id: number; month: string; target_g: number; sales_g: number }
-  >();
-  const pairs = new Map<
-    string,
-    {
-      customer_id: number;
-      product_id: number;
-      sales_packs: number;
-      sales_paisa: number;
-      secondary_packs: number;
-      secondary_paisa: number;
-      first_month: string | null;
-      last_month: string | null;
-    }
-  >();
-  for (const f of factMonth) {
-    const c = customerMonth.get(`${f.customer_id}/${f.month}`) ?? {
-      customer_id: f.customer_id,
-      month: f.month,
-      target_g: 0,
-      sales_g: 0,
-    };
-    c.target_g += f.target_g;
-    c.sales_g += f.sales_g;
-    customerMonth.set(`${f.customer_id}/${f.month}`, c);
-    const p = pairs.get(`${f.customer_id}/${f.product_id}`) ?? {
-      customer_id: f.customer_id,
-      product_id: f.product_id,
-      sales_packs: 0,
-      sales_paisa: 0,
-      secondary_packs: 0,
-      secondary_paisa: 0,
-      first_month: null,
-      last_month: null,
-    };
-    p.sales_packs += f.sales_packs;
-    p.sales_paisa += f.sales_paisa;
-    p.secondary_packs += f.secondary_packs;
-    p.secondary_paisa += f.secondary_paisa;
-    if (f.target_g > 0 || f.sales_packs > 0) {
-      if (p.first_month === null || f.month < p.first_month) p.first_month = f.month;
-      if (p.last_month === null || f.month > p.last_month) p.last_month = f.month;
-    }
-    pairs.set(`${f.customer_id}/${f.product_id}`, p);
-  }
-
-  const bookerMonths = new Map<
-    string,
-    { order_booker_id: number; month: string; customer_id: number; secondary_g: number; drops: number }
-  >();
-  for (const s of secondarySales) {
-    const key = `${s.order_booker_id}/${s.day.slice(0, 7)}`;
-    const b = bookerMonths.get(key) ?? {
-      order_booker_id: s.order_booker_id,
-      month: s.day.slice(0, 7),
-      customer_id: s.customer_id,
-      secondary_g: 0,
-      drops: 0,
-    };
-    b.customer_id = Math.min(b.customer_id, s.customer_id);
-    b.secondary_g += grams(s.packs, s.product_id);
-    b.drops += 1;
-    bookerMonths.set(key, b);
-  }
-
-  const accounts = Object.values(fixtureCustomers).map((customer_id) => ({
-    customer_id,
-    balance_paisa: ledger
-      .filter((e) => e.customer_id === customer_id)
-      .reduce((sum, e) => sum + e.debit_paisa - e.credit_paisa, 0),
-    debit_note_paisa: ledger
-      .filter((e) => e.customer_id === customer_id && e.tran_type === 'Debit Note')
-      .reduce((sum, e) => sum + e.debit_paisa, 0),
-    pending_invoice_paisa: invoices
-      .filter((i) => i.customer_id === customer_id && i.settled_at === null)
-      .reduce((sum, i) => sum + i.net_paisa, 0),
-    pending_orders: orders.filter((o) => o.customer_id === customer_id && o.invoiced_at === null).length,
-  }));
-  return {
-    factMonth,
-    customerMonth: [...customerMonth.values()],
-    pairs: [...pairs.values()],
-    bookerMonths: [...bookerMonths.values()],
-    accounts,
-  };
-}
-
 /** Inserts the company into an empty, migrated database. */
 export async function insertReadFixture(data: Data): Promise<void> {
-  // The summaries are written below; the triggers that keep them on SQLite stand aside.
-  await data.updateTable('summary_state').set({ bulk: 1 }).execute();
   await data.insertInto('role').values({ id: 1, code: 'manager', title: 'Manager' }).execute();
   await data
     .insertInto('app_user')
@@ -365,12 +216,4 @@ export async function insertReadFixture(data: Data): Promise<void> {
   await data.insertInto('receipt').values(receipts).execute();
   await data.insertInto('receipt_cheque').values(cheques).execute();
   await data.insertInto('ledger_entry').values(ledger).execute();
-
-  const made = summaries();
-  await data.insertInto('fact_month').values(made.factMonth).execute();
-  await data.insertInto('customer_month').values(made.customerMonth).execute();
-  await data.insertInto('fact_pair').values(made.pairs).execute();
-  await data.insertInto('booker_month').values(made.bookerMonths).execute();
-  await data.insertInto('customer_account').values(made.accounts).execute();
-  await data.updateTable('summary_state').set({ bulk: 0, stale: 0 }).execute();
 }
