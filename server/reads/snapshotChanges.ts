@@ -9,6 +9,12 @@ import type { Data } from '../db/dataLayer.ts';
 import type { Change, ChangeKind } from './changes.ts';
 import type { PartChanges } from './parts.ts';
 
+/**
+ * Snapshots remembered at most. A write transaction open for longer than that many reads
+ * makes the next reads go back further (passing over what they handed out) or start afresh.
+ */
+const remembered = 256;
+
 interface Seen {
   /** The snapshot's xmax: the first xid not yet given out when it was taken. */
   xmax: number;
@@ -72,7 +78,7 @@ export function snapshotChanges(): PartChanges {
       for (const change of changes) handedOut.add(change.seq);
       for (const seq of handedOut) if (seq <= from) handedOut.delete(seq);
       // Only the latest snapshot settled for the next read matters among the older ones.
-      const later = reads.filter((read) => read.xmax > now.xmin);
+      const later = reads.filter((read) => read.xmax > now.xmin).slice(-remembered);
       const settledNext = reads.filter((read) => read.xmax <= now.xmin).at(-1);
       reads = [...(settledNext ? [settledNext] : []), ...later, { xmax: now.xmax, last: now.last }];
       xmin = now.xmin;

@@ -1,5 +1,6 @@
-// One read worker: its own read-only connection to the database (WAL lets it read while
-// the main thread writes) and the heavy reads, answered one message at a time.
+// One read worker: its own connection to the database, read-only on SQLite (WAL lets it read
+// while the main thread writes) or a small pool on PostgreSQL, and the heavy reads, answered
+// one message at a time.
 import { platform, setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -23,7 +24,8 @@ if (platform() === 'linux') {
 
 function source(database: ReadDatabase): ReadSource {
   if (database.engine === 'postgres') {
-    // One connection reads; a second lets the next task start while the first one ends.
+    // A worker runs one task at a time, in one transaction; a second connection keeps a query
+    // made beside that transaction from waiting for it.
     const data = postgresData(database.url, { max: 2 });
     return { data, changes: snapshotChanges() };
   }
