@@ -48,10 +48,21 @@ export function listParts(data: Data, feed: PartChanges) {
   };
   const tasks = Object.keys(lists) as ListTask[];
 
+  /**
+   * Each user's customers in the balances' order, kept until the user's customers change or a
+   * customer does (a new title moves it in every user's order).
+   */
+  const customersSeen = new Map<number, number[]>();
+
   /** Drops the parts one write changed: its customer's, or every customer's. */
   function forget(change: Change): void {
     // Who sees a customer changes the join, not the customer's part.
-    if (change.kind === 'scope') return;
+    if (change.kind === 'scope') {
+      if (change.userId === null) customersSeen.clear();
+      else customersSeen.delete(change.userId);
+      return;
+    }
+    if (change.kind === 'customer') customersSeen.clear();
     for (const task of tasks) {
       if (!dependsOn(task, change.kind)) continue;
       if (change.customerId === null) lists[task].parts.clear();
@@ -64,6 +75,7 @@ export function listParts(data: Data, feed: PartChanges) {
     const changes = await feed.next(on);
     if (changes === null) {
       for (const task of tasks) lists[task].parts.clear();
+      customersSeen.clear();
       return;
     }
     for (const change of changes) forget(change);
@@ -74,7 +86,11 @@ export function listParts(data: Data, feed: PartChanges) {
     inSnapshot(data, async (on) => {
       await forgetChanged(on);
       const { parts, build, byCustomer } = lists[task];
-      const customers = (await customersOf({ user: userId }, on)).map((row) => row.id);
+      let customers = customersSeen.get(userId);
+      if (customers === undefined) {
+        customers = (await customersOf({ user: userId }, on)).map((row) => row.id);
+        customersSeen.set(userId, customers);
+      }
       const missing = customers.filter((customer) => !parts.has(customer));
       if (missing.length > 0) {
         const made = new Map<number, Part>(missing.map((customer) => [customer, []]));

@@ -133,6 +133,30 @@ describeEngines('the read tasks', (engine) => {
       await worker.close();
     }
   });
+  it('follow who sees which customer, and a customer’s new title, from the log', async () => {
+    const worker = workerTasks(fixture.database);
+    const titles = async (user: number) =>
+      (JSON.parse(await worker.tasks.customerBalances(user)) as CustomerBalance[]).map(
+        (b) => b.CustomerTitle,
+      );
+    try {
+      expect(await titles(u.other)).toEqual([]);
+      expect(await titles(u.manager)).toEqual(['_Zeta', 'Alpha Store', 'beta Traders']);
+      await fixture.data
+        .insertInto('user_customer')
+        .values({ user_id: u.other, customer_id: c.beta })
+        .execute();
+      await fixture.data
+        .updateTable('customer')
+        .set({ title: 'Zulu Store' })
+        .where('id', '=', c.alpha)
+        .execute();
+      expect(await titles(u.other)).toEqual(['beta Traders']);
+      expect(await titles(u.manager)).toEqual(['_Zeta', 'beta Traders', 'Zulu Store']);
+    } finally {
+      await worker.close();
+    }
+  });
 });
 
 describe('the list parts on postgres', () => {
