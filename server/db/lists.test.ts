@@ -1,7 +1,17 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { dashboardQueries, masterListQueries } from './dashboards.ts';
+import { type Data, migratePostgres, postgresData } from './dataLayer.ts';
 import { balanceQueries, customerListQueries, listQueries } from './lists.ts';
-import { fixtureCustomers as c, insertReadFixture, fixtureUsers as u } from './readFixture.ts';
-import { describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
+import {
+  fixtureCustomers as c,
+  insertReadFixture,
+  fixtureProducts as p,
+  fixtureUsers as u,
+} from './readFixture.ts';
+import { describeEngines, freshDatabase, postgresForTests, type TestDatabase } from './testEngines.ts';
 
 const order41 = {
   PenidngObjectID: 41,
@@ -182,3 +192,47 @@ describeEngines('the grouped lists', (engine) => {
     expect(await queries.sees(u.other, c.emile)).toBe(true);
   });
 });
+
+describeEngines('the grouped lists in a database of another locale', () => {
+  const name = `razoru_test_${randomBytes(6).toString('hex')}`;
+  let data: Data;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: postgresForTests() });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  beforeAll(async () => {
+    await admin(
+      `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C.UTF-8'`,
+    );
+    const url = new URL(postgresForTests());
+    url.pathname = `/${name}`;
+    data = postgresData(url.href, { max: 2 });
+    await migratePostgres(data);
+    await insertReadFixture(data);
+  });
+  afterAll(async () => {
+    await data?.destroy();
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+
+  it('run in SQLite’s orders all the same', async () => {
+    // Here "apple" sorts before "Banana", as a person reads them.
+    const { rows } = await sql<{ title: string }>`SELECT title FROM product ORDER BY title`.execute(data);
+    expect(rows.map((row) => row.title)).toEqual(['apple', 'Banana', 'cherry']);
+    const bytes = [
+      { ID: p.banana, Title: 'Banana' },
+      { ID: p.apple, Title: 'apple' },
+      { ID: p.cherry, Title: 'cherry' },
+    ];
+    expect(await masterListQueries(data).products()).toEqual(bytes);
+    const none = { product: 0, brand: 0, productClass: 0, customer: 0 };
+    expect((await dashboardQueries(data)().cascade(u.manager, none)).products).toEqual(bytes);
+    const balances = await listQueries(data).customerBalances(u.manager);
+    expect(balances.map((b) => b.CustomerTitle)).toEqual(['_Zeta', 'Alpha Store', 'beta Traders']);
+  });
+}, ['postgres']);
