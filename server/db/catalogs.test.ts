@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CatalogCategory } from '../../contract/catalogs.ts';
 import { catalogQueries } from './catalogs.ts';
-import { fixtureCustomers as c, insertReadFixture, fixtureUsers as u } from './readFixture.ts';
 import { describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
+import { fixtureCustomers as c, insertReadFixture, fixtureUsers as u } from './testReads.ts';
 
 /** A catalog as category title, then each product's title, packs, tons and figure. */
 type Shape = [string, [string, number, number, number | null][]][];

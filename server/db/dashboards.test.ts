@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { noFilter, type TargetSaleFilter } from './dashboardFigures.ts';
 import { dashboardQueries, masterListQueries } from './dashboards.ts';
+import { describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
 import {
   fixtureCustomers as c,
   insertReadFixture,
   fixtureProducts as p,
   fixtureUsers as u,
-} from './readFixture.ts';
-import { describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
+} from './testReads.ts';
 
 const quiet = [
   '2025-04',

@@ -5,13 +5,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dashboardQueries, masterListQueries } from './dashboards.ts';
 import { type Data, migratePostgres, postgresData } from './dataLayer.ts';
 import { balanceQueries, customerListQueries, listQueries } from './lists.ts';
+import { describeEngines, freshDatabase, postgresForTests, type TestDatabase } from './testEngines.ts';
 import {
   fixtureCustomers as c,
   insertReadFixture,
   fixtureProducts as p,
   fixtureUsers as u,
-} from './readFixture.ts';
-import { describeEngines, freshDatabase, postgresForTests, type TestDatabase } from './testEngines.ts';
+} from './testReads.ts';
 
 const order41 = {
   PenidngObjectID: 41,
