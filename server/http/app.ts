@@ -163,11 +163,15 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     throw error;
   }
   options.withDatabase?.(db);
+  const data = sqliteData(db);
   // Heavy reads run on worker threads with connections of their own; their replies are kept
   // here until a write changes their data.
-  const metrics = serverMetrics({ token: settings.metricsToken, db, dataDir: settings.dataDir });
+  const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
-  const pool = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  const pool = createReadPool(
+    { engine: 'sqlite', file: path.join(settings.dataDir, databaseFileName) },
+    defaultReadWorkers,
+  );
   const keptFrom = sqliteKept(db);
   const reads = metrics
     ? metrics.countKeptReads((inner) => keptReads(keptFrom, inner, { best: bestCopies() }), pool)
@@ -202,13 +206,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(apiDocs);
 
   const now = options.now ?? Date.now;
-  const data = sqliteData(db);
   const sessions = new SessionStore(data, {
     lifetimeMs: settings.sessionHours * 60 * 60 * 1000,
     now,
     endedFile: path.join(settings.dataDir, endedSessionsFile),
   });
-  const account = accountQueries(db);
+  const account = accountQueries(data);
   const signIns = signInQueries(data);
   const idempotent = idempotentWrites(data, now);
   // Run from timers, so a full disk must not throw out of them: it is only logged.
@@ -260,7 +263,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
 
   removePartialMails(settings.dataDir);
-  const outbox = outboxQueries(db);
+  const outbox = outboxQueries(data, now);
   const mailSender = new MailSender(
     outbox,
     createMailer(settings, app.log),
@@ -286,7 +289,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(apiDocsRoutes, deps);
-  app.register(healthRoutes(db, disk, sessions, settings.lowSpaceBytes));
+  app.register(healthRoutes(data, disk, sessions, settings.lowSpaceBytes));
   app.register(webAppRoutes, deps);
   return app;
 }
