@@ -255,6 +255,21 @@ describeEngines('kept replies and the change log', (engine) => {
     expect(shared).not.toBe(mine);
   });
 
+  it.runIf(engine === 'sqlite')(
+    'forget everything they keep once the log was cut back past what they had read',
+    async () => {
+      const one = await instance();
+      await one.remade();
+      for (let start = 0; start < changesKept + 10; start += 5000) {
+        const slice = Array.from({ length: 5000 }, () => ({ kind: 'orders', customer_id: 4, user_id: null }));
+        await under.data.insertInto('data_change').values(slice).execute();
+      }
+      await trimChanges(under.data);
+      // Writes to firm 4 touch none of them; only the gap says they may be stale.
+      expect(await one.remade()).toEqual(Object.keys(one.replies).filter((name) => name !== 'b orders'));
+    },
+  );
+
   it('trims the log to its latest rows', async () => {
     const rows = changesKept + 10;
     // In slices, within PostgreSQL's limit on values in one statement.
