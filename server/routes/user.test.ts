@@ -164,7 +164,9 @@ describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
           ] as const,
       ),
     );
-    const expected = appRoutes.flatMap((row) => (row.menu ? [[row.route, row.menu] as const] : []));
+    const expected = appRoutes.flatMap(({ route, menu }) =>
+      menu ? [[route, { group: menu.group, entry: menu.entry }] as const] : [],
+    );
     expect(new Map(placed)).toEqual(new Map(expected));
   });
 
