@@ -1,10 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import { signIn } from './shell.ts';
+import { type Route, signIn } from './shell.ts';
 
 /** Signs in and opens a side-menu entry, as a user would. */
-export async function openFromMenu(page: Page, url: string, group: string, entry: string, user = 'demo') {
+export async function openFromMenu(page: Page, url: string, route: Route, user = 'demo') {
   const shell = await signIn(page, url, user);
-  await shell.openEntry(group, entry);
+  await shell.openEntry(route);
   return shell;
 }
 
