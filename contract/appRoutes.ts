@@ -56,7 +56,7 @@ export interface AppRoute {
   controller: string;
 }
 
-export const appRoutes: readonly AppRoute[] = [
+const rows = [
   {
     route: '/dashboard',
     folder: 'dashboards/dashboard',
@@ -365,7 +365,12 @@ export const appRoutes: readonly AppRoute[] = [
     },
     controller: 'reportCtl',
   },
-];
+] as const satisfies readonly AppRoute[];
+
+export const appRoutes: readonly AppRoute[] = rows;
+
+/** A route of the table, so that a screen naming its own row cannot name one that is not there. */
+export type RouteName = (typeof rows)[number]['route'];
 
 /** The target a menu entry for `route` names, in the form its row gives. */
 export function menuTarget(route: string, target: MenuPlace['target']): string {
@@ -373,7 +378,7 @@ export function menuTarget(route: string, target: MenuPlace['target']): string {
 }
 
 /** The row of a route the app is known to have. */
-export function appRoute(route: string): AppRoute {
+export function appRoute(route: RouteName): AppRoute {
   const row = appRoutes.find((r) => r.route === route);
   if (!row) throw new Error(`no route ${route} in the app's route table`);
   return row;
