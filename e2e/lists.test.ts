@@ -1,12 +1,13 @@
 import { addresses } from '../contract/addresses.ts';
+import type { RouteName } from '../contract/appRoutes.ts';
 import type { CustomerBalance, PendingOrder } from '../contract/lists.ts';
 import { expect, test } from './fixtures.ts';
 import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
-import { menuOf, type Route } from './pages/shell.ts';
+import { menuOf } from './pages/shell.ts';
 import { requestPath, requestPattern } from './requestPaths.ts';
 
-const lists: [Route, string, string][] = [
+const lists: [RouteName, string, string][] = [
   ['/PendingListOrder', 'Pending Orders', ' Packs'],
   ['/PendingListInvoice', 'Pending Invoice List', 'Remarks: '],
   ['/CurrentBalance', 'Customer Balance List', 'Transaction #'],

@@ -1,8 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { type Route, ShellPage } from './shell.ts';
+import type { RouteName } from '../../contract/appRoutes.ts';
+import { ShellPage } from './shell.ts';
 
 /** Opens a dashboard screen through its side-menu entry. */
-export async function openDashboardsEntry(page: Page, route: Route) {
+export async function openDashboardsEntry(page: Page, route: RouteName) {
   await new ShellPage(page).openEntry(route);
 }
 

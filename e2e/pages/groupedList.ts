@@ -1,8 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { type Route, signIn } from './shell.ts';
+import type { RouteName } from '../../contract/appRoutes.ts';
+import { signIn } from './shell.ts';
 
 /** Signs in and opens a side-menu entry, as a user would. */
-export async function openFromMenu(page: Page, url: string, route: Route, user = 'demo') {
+export async function openFromMenu(page: Page, url: string, route: RouteName, user = 'demo') {
   const shell = await signIn(page, url, user);
   await shell.openEntry(route);
   return shell;

@@ -1,15 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { addresses } from '../../contract/addresses.ts';
-import { appRoute, type MenuPlace } from '../../contract/appRoutes.ts';
+import { appRoute, type MenuPlace, type RouteName } from '../../contract/appRoutes.ts';
 import { DEMO_PASSWORD } from '../fixtures.ts';
 import { requestGlob } from '../requestPaths.ts';
 import { LoginPage } from './login.ts';
 
-/** A route of the app, as the route table writes it. */
-export type Route = `/${string}`;
-
 /** Where the side menu lists a route: its group and entry, as the route table gives them. */
-export function menuOf(route: Route): MenuPlace {
+export function menuOf(route: RouteName): MenuPlace {
   const { menu } = appRoute(route);
   if (menu === null) throw new Error(`The side menu lists no entry for ${route}`);
   return menu;
@@ -61,17 +58,17 @@ export class ShellPage {
   }
 
   /** The button of the side-menu group that lists a route. */
-  groupButtonOf(route: Route) {
+  groupButtonOf(route: RouteName) {
     return this.groupButton(menuOf(route).group);
   }
 
   /** The side-menu link to a route. */
-  entryLink(route: Route) {
+  entryLink(route: RouteName) {
     return this.sideMenu.getByRole('link', { name: menuOf(route).entry, exact: true });
   }
 
   /** Opens a route's side-menu entry as a user does, unfolding its group when it is folded. */
-  async openEntry(route: Route) {
+  async openEntry(route: RouteName) {
     await this.openMenu();
     const button = this.groupButtonOf(route);
     if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
