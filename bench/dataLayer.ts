@@ -7,9 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startPostgresCluster } from '../scripts/postgresCluster.ts';
-import { SessionStore, tokenHash } from '../server/auth/sessions.ts';
+import { SessionStore } from '../server/auth/sessions.ts';
 import { migrate, openDatabase } from '../server/db/database.ts';
 import { type Data, migratePostgres, postgresData, sqliteData } from '../server/db/dataLayer.ts';
+import { tokenHash } from '../server/db/sessions.ts';
 
 const lookUps = Number(process.argv[2] ?? 100_000);
 const sessionsHeld = 1_000;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { databaseFileName } from './db/database.ts';
 import { buildServer } from './http/app.ts';
 import { startLogger } from './http/logging.ts';
-import { exposureWarning } from './http/publicAddress.ts';
 import { type LogLevel, logLevels, readSettings, type Settings, SettingsError } from './settings.ts';
+import { exposureWarning } from './shared/publicAddress.ts';
 import { explainFolderError, fullDiskLine, prepareDataFolder } from './storage/dataFolder.ts';
 import { FolderInUseError, lockDataFolder } from './storage/folderLock.ts';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defaultSessionHours } from './auth/sessions.ts';
-import { type ProxyTrust, parseNetwork } from './http/proxyTrust.ts';
-import { isSingleAddress } from './mail/address.ts';
+import { isSingleAddress } from './shared/mailAddress.ts';
+import { type ProxyTrust, parseNetwork } from './shared/proxyTrust.ts';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];

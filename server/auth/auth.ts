@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { refuse } from '../shared/refusals.ts';
 import {
   allowCrossOrigin,
   answerPreflight,
@@ -8,10 +9,9 @@ import {
   originCheck,
   sessionTokenHeader,
   underApi,
-} from '../http/cors.ts';
-import { refuse } from '../http/errors.ts';
-import { refusedWithoutFetchMetadata } from '../http/siteCheck.ts';
+} from './cors.ts';
 import { type SessionStore, sessionCookieName } from './sessions.ts';
+import { refusedWithoutFetchMetadata } from './siteCheck.ts';
 
 /**
  * Every route declares who may call it, in its `config`:

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { tokenHash } from '../db/sessions.ts';
 import {
   addTestUser,
   countRows,
@@ -10,7 +11,7 @@ import {
   freshDatabase,
   type TestDatabase,
 } from '../db/testEngines.ts';
-import { maxSessionsPerUser, SessionStore, tokenHash } from './sessions.ts';
+import { maxSessionsPerUser, SessionStore } from './sessions.ts';
 
 const hour = 60 * 60 * 1000;
 

@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { type Data, insertionOrder, reusable } from '../db/dataLayer.ts';
+import { tokenHash } from '../db/sessions.ts';
 
 export const sessionCookieName = 'razoru_session';
 
@@ -11,9 +12,6 @@ export const defaultSessionHours = 12;
  * it ends that user's oldest, never anybody else's.
  */
 export const maxSessionsPerUser = 20;
-
-/** The stored form of a token: a copy of the database holds no usable session. */
-export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
 export interface SessionOptions {
   lifetimeMs: number;

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
 import { sql } from 'kysely';
 import { type Data, reusable } from '../db/dataLayer.ts';
-import { plainAddress } from '../http/proxyTrust.ts';
+import { plainAddress } from '../shared/proxyTrust.ts';
 
 export interface Backoff {
   /** Failures before any wait. */

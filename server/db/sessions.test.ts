@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { tokenHash } from '../auth/sessions.ts';
-import { maxDevicesPerUser, signInQueries } from './sessions.ts';
+import { maxDevicesPerUser, signInQueries, tokenHash } from './sessions.ts';
 import { addTestUser, countRows, describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
 
 const at = Date.UTC(2027, 0, 4, 8);

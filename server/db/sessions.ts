@@ -1,7 +1,10 @@
 // Sign-in safety beside the sessions themselves: passwords mailed by the recovery, and
 // the devices each user has signed in from.
-import { tokenHash } from '../auth/sessions.ts';
+import { createHash } from 'node:crypto';
 import type { Data } from './dataLayer.ts';
+
+/** The stored form of a token (a session's, a device's): a copy of the database holds no usable one. */
+export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
 /** A mailed password lasts this long unless one of the user's passwords is used first. */
 export const temporaryPasswordMs = 60 * 60 * 1000;

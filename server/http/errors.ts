@@ -1,21 +1,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '../../contract/define.ts';
+import { refuseFor } from '../shared/refusals.ts';
 import { type DiskWatch, diskFullReason, isDiskFull, minimumFreeBytes } from '../storage/disk.ts';
 
 function body(error: string): ErrorBody {
   return { error };
-}
-
-/** A refused request: its status and a short reason in the JSON error body. */
-export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).send(body(error));
-}
-
-/** A refusal that says in Retry-After how long to wait: whole seconds, at least one. */
-export function refuseFor(reply: FastifyReply, status: number, waitMs: number, error: string): FastifyReply {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return refuse(reply, status, error);
 }
 
 export function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -26,11 +16,6 @@ export function notFound(_request: FastifyRequest, reply: FastifyReply): Fastify
 function isIoError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_IOERR');
-}
-
-/** An error whose message is written for the client: it goes out as the reason. */
-export function clientError(status: number, reason: string): Error {
-  return Object.assign(new Error(reason), { statusCode: status, reasonForClient: true });
 }
 
 /**

@@ -2,7 +2,7 @@
 // that refuses deep nesting: a line nested thousands of levels deep would otherwise run
 // the validator and the stored copy out of stack.
 import type { FastifyInstance } from 'fastify';
-import { clientError } from './errors.ts';
+import { clientError } from '../shared/refusals.ts';
 
 /** No body of the contract nests deeper than a few levels; this leaves room to spare. */
 export const maxJsonDepth = 32;

@@ -10,7 +10,7 @@ import {
 import { pino } from 'pino';
 import { decodeLeniently, RouteTable } from '../routeTable.ts';
 import type { LogLevel } from '../settings.ts';
-import { type ProxyTrust, trustsHop } from './proxyTrust.ts';
+import { type ProxyTrust, trustsHop } from '../shared/proxyTrust.ts';
 
 /** Where log lines go; tests pass one to read them. */
 export interface LogStream {

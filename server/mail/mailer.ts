@@ -8,8 +8,8 @@ import { open, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
+import { isSingleAddress } from '../shared/mailAddress.ts';
 import { ensureFolder } from '../storage/files.ts';
-import { isSingleAddress } from './address.ts';
 
 export interface Mail {
   to: string;

@@ -76,7 +76,7 @@ export function readTasks({ data, changes }: ReadSource) {
       const key = `${day}:${JSON.stringify(figures)}`;
       if (report?.key !== key) {
         // The PDF library is large; a worker loads it only once a report is asked for.
-        const { buildTargetReport } = await import('../routes/targetReport.ts');
+        const { buildTargetReport } = await import('./targetReport.ts');
         report = { key, bytes: await buildTargetReport(figures, new Date(`${day}T00:00:00Z`)) };
       }
       return report.bytes;

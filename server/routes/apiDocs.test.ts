@@ -9,8 +9,8 @@ import { orderBookerSchema } from '../../contract/locations.ts';
 import { definitions as contract, requests } from '../../contract/requests.ts';
 import { inlineHashes } from '../http/securityHeaders.ts';
 import { startTestServer, type TestServer } from '../http/testSupport.ts';
-import { healthPath } from '../storage/health.ts';
 import { definitionOfRoute, docsPath, openApiPath } from './apiDocs.ts';
+import { healthPath } from './health.ts';
 
 let server: TestServer;
 const routes: RouteOptions[] = [];

@@ -11,7 +11,7 @@ import {
   updateApproval,
 } from '../../contract/lists.ts';
 import { approvalQueries, attachmentFolder } from '../db/approvals.ts';
-import { publicBase } from '../http/publicAddress.ts';
+import { publicBase } from '../shared/publicAddress.ts';
 import { readStoredFile } from '../storage/files.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions, sendJsonText } from './routeOptions.ts';

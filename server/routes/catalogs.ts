@@ -11,8 +11,8 @@ import {
 } from '../../contract/catalogs.ts';
 import type { DayRange } from '../db/catalogs.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
+import { refuse } from '../shared/refusals.ts';
 import { isoDayOf } from './days.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';

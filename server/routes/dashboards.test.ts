@@ -4,7 +4,7 @@ import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
 import { type Db, openDatabase } from '../db/database.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
-import { pdfText } from './reportTestSupport.ts';
+import { pdfText } from '../reads/reportTestSupport.ts';
 
 // A small set of facts replaces the demo's, so every figure below is a sum done by hand.
 // Products: p1 weighs 2 kg a pack, p2 0.5 kg; customers c1 and c2; the window is 2026.

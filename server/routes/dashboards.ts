@@ -22,8 +22,8 @@ import { REPORT_FILE_NAME } from '../../contract/wireValues.ts';
 import type { TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { masterListQueries } from '../db/dashboards.ts';
 import { userQueries } from '../db/users.ts';
-import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
+import { refuse } from '../shared/refusals.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 

@@ -5,8 +5,8 @@ import { getDBR, type InsertOrderReply, insertInToOrder, type OrderUnit } from '
 import { lineMaximumUnit, maxLineQuantity, monthNames, readQuantity } from '../../contract/wireValues.ts';
 import { sessionUser } from '../auth/auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
-import { refuse } from '../http/errors.ts';
 import { sendRead } from '../reads/send.ts';
+import { refuse } from '../shared/refusals.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions, sendJsonText } from './routeOptions.ts';
 

@@ -1,10 +1,10 @@
 import type { SessionStore } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
 import type { Data } from '../db/dataLayer.ts';
-import type { IdempotentWrites } from '../http/idempotency.ts';
 import type { MailSender, OutboxQueries } from '../mail/outbox.ts';
 import type { ReadPool } from '../reads/pool.ts';
 import type { Settings } from '../settings.ts';
+import type { IdempotentWrites } from './idempotency.ts';
 
 /** What every route family is registered with. */
 export interface RouteDeps {

@@ -18,7 +18,7 @@ import {
   type NearShop,
   type NewShopLocation,
 } from '../db/locations.ts';
-import { refuse } from '../http/errors.ts';
+import { refuse } from '../shared/refusals.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 

@@ -13,7 +13,7 @@ import { HashQueueFull, verifyPassword } from '../auth/passwords.ts';
 import { countedAddress, type SignInAttempt, SignInGuard } from '../auth/signInGuard.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { userKey, userQueries } from '../db/users.ts';
-import { refuseFor } from '../http/errors.ts';
+import { refuseFor } from '../shared/refusals.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { type Data, engineOf, sqliteData } from '../db/dataLayer.ts';
-import { bulkLoad, rebuildSummaries, summariesStale } from '../db/facts.ts';
 import { customersFamily } from './customers.ts';
 import type { SeedFamily } from './family.ts';
 import { listsFamily } from './lists.ts';
@@ -12,6 +11,7 @@ import { peopleFamily } from './people.ts';
 import { demoSeed, Prng } from './prng.ts';
 import { productsFamily } from './products.ts';
 import { rows, run, runOnData, runOnSqlite, type Seeding, type TableName } from './steps.ts';
+import { bulkLoad, rebuildSummaries, summariesStale } from './summaries.ts';
 import { usersFamily } from './users.ts';
 
 /** Every family, in the order they run; one added here is seeded into an existing database on its next start. */

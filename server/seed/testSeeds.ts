@@ -7,12 +7,12 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { type Db, migrate, openDatabase } from '../db/database.ts';
 import { type Data, type Engine, engineOf, sqliteData } from '../db/dataLayer.ts';
-import { rebuildSummaries } from '../db/facts.ts';
 import type { Tables } from '../db/schema.ts';
 import { freshDatabase } from '../db/testEngines.ts';
 import type { SeedFamily } from './family.ts';
 import { type SeedOptions, seedData, seedDatabase, seedFamilies } from './index.ts';
 import { runOnData, runOnSqlite } from './steps.ts';
+import { rebuildSummaries } from './summaries.ts';
 
 export interface Seeded {
   engine: Engine;

@@ -7,7 +7,7 @@ import { SessionStore } from '../auth/sessions.ts';
 import { postgresData } from '../db/dataLayer.ts';
 import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { makeTempDir, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
-import { DiskWatch } from './disk.ts';
+import { DiskWatch } from '../storage/disk.ts';
 import { healthEveryMs, healthPath, healthRoutes } from './health.ts';
 
 describe('GET /healthz', () => {

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { sessionToken } from '../auth/auth.ts';
 import type { SessionStore } from '../auth/sessions.ts';
 import type { Data } from '../db/dataLayer.ts';
-import { type DiskWatch, megabytes, minimumFreeBytes } from './disk.ts';
+import { type DiskWatch, megabytes, minimumFreeBytes } from '../storage/disk.ts';
 
 export type SpaceState = 'ok' | 'low' | 'full';
 

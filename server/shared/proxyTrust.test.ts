@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
+import { startTestServer, type TestServer } from '../http/testSupport.ts';
 import { exposureWarning } from './publicAddress.ts';
-import { startTestServer, type TestServer } from './testSupport.ts';
 
 /** A server with a route that answers the client address it sees. */
 async function serverTrusting(trust: string | null, notice?: (line: string) => void): Promise<TestServer> {

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from '../settings.ts';
 import { type ProxyTrust, trustsHop } from './proxyTrust.ts';
+
+/** The settings that say how the server is reached: where it listens, RAZORU_TRUST_PROXY, RAZORU_PUBLIC_URL. */
+export interface AddressSettings {
+  host: string;
+  trustProxy: ProxyTrust;
+  publicUrl: string | null;
+}
 
 const withPort = (host: string, port: number) => `${host.includes(':') ? `[${host}]` : host}:${port}`;
 
@@ -18,7 +24,7 @@ export function fromTrustedProxy(request: FastifyRequest, trust: ProxyTrust): bo
  */
 export function publicBase(
   request: FastifyRequest,
-  settings: Pick<Settings, 'publicUrl' | 'trustProxy'>,
+  settings: Pick<AddressSettings, 'publicUrl' | 'trustProxy'>,
 ): string {
   if (settings.publicUrl !== null) return settings.publicUrl;
   if (fromTrustedProxy(request, settings.trustProxy)) return `${request.protocol}://${request.host}/`;
@@ -35,9 +41,7 @@ export function publicBase(
 const loopback = (host: string) => /^(127\.\d+\.\d+\.\d+|::1|\[::1\]|localhost)$/i.test(host);
 
 /** The start-up line for a server reachable from a network while told nothing of how it is reached, or null. */
-export function exposureWarning(
-  settings: Pick<Settings, 'host' | 'trustProxy' | 'publicUrl'>,
-): string | null {
+export function exposureWarning(settings: AddressSettings): string | null {
   if (loopback(settings.host)) return null;
   if (typeof settings.trustProxy === 'number') {
     // A count believes whoever connects, so a client that reaches the server past the proxy writes its own address.

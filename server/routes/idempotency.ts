@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { type Data, engineOf, reusableIn } from '../db/dataLayer.ts';
-import { refuse } from './errors.ts';
+import { refuse } from '../shared/refusals.ts';
 
 export const idempotencyHeader = 'idempotency-key';
 /** How long a key answers for its first write. */
