@@ -159,6 +159,14 @@ describe('import direction', () => {
     expect(relativeImports(text)).toEqual(['./a.ts', '../t.ts', './e.ts', './lazy.ts', './look.css']);
   });
 
+  it('puts every room of the server on exactly one floor, and names no room that is gone', () => {
+    const rooms = new Set(sourceFiles('server').filter((file) => !isServerTest(file)).map(serverRoom));
+    const named = serverFloors.flat();
+    expect(rooms).toContain('db');
+    expect(new Set(named).size).toBe(named.length);
+    expect([...rooms].sort()).toEqual([...named].sort());
+  });
+
   it('holds for every file of the app, the server and contract/', () => {
     const files = [...sourceFiles('src'), ...sourceFiles('server'), ...sourceFiles('contract')];
     expect(files).toContain('src/screens/orders/order/controller.ts');
