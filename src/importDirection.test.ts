@@ -160,7 +160,11 @@ describe('import direction', () => {
   });
 
   it('puts every room of the server on exactly one floor, and names no room that is gone', () => {
-    const rooms = new Set(sourceFiles('server').filter((file) => !isServerTest(file)).map(serverRoom));
+    const rooms = new Set(
+      sourceFiles('server')
+        .filter((file) => !isServerTest(file))
+        .map(serverRoom),
+    );
     const named = serverFloors.flat();
     expect(rooms).toContain('db');
     expect(new Set(named).size).toBe(named.length);
