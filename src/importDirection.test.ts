@@ -21,8 +21,9 @@ function appRank(file: string): number | undefined {
  * The server's floors, lowest first. A room (a folder of server/, or a file directly in it) imports
  * its own room and the floors below; rooms on one floor never import each other. Type-only imports
  * keep the same rule, so a type a lower room needs lives in that room or below it.
- * - shared/, routeTable.ts: refusals and addresses (network, mail, the public base) any room uses;
- * - db/: the schema, the data layer and every query;
+ * - shared/: refusals and addresses (network, mail, the public base) that any room may use, and
+ *   routeTable.ts, which depends on nothing;
+ * - db/: the schema, the data layer and the queries;
  * - storage/ (files, disk, data folder, backups) and auth/ (the gate, sessions, passwords);
  * - settings.ts: read from the environment, with defaults from the rooms below;
  * - mail/, reads/ (the read workers, kept replies, the report) and seed/;
