@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { loadMigrations, openDatabase } from './database.ts';
 import {
   type Data,
@@ -157,19 +157,42 @@ describeEngines('migratePostgres', () => {
   });
 }, ['postgres']);
 
-it('has the same columns, with the same nullability, on both engines for every table of the PostgreSQL series', async () => {
-  const sqlite = await freshDatabase('sqlite');
-  const postgres = await freshDatabase('postgres');
-  try {
-    // Every table of the PostgreSQL series, so one added there is checked too.
-    const { rows: listed } = await sql<{ name: string }>`
-      SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`.execute(
+describeEngines('the schema as on SQLite', () => {
+  let sqlite: TestDatabase;
+  let postgres: TestDatabase;
+  let tables: string[];
+  beforeAll(async () => {
+    sqlite = await freshDatabase('sqlite');
+    postgres = await freshDatabase('postgres');
+    tables = (
+      await sql<{ name: string }>`
+        SELECT name FROM sqlite_schema
+         WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'schema_version'
+           AND NOT EXISTS (SELECT 1 FROM sqlite_schema v WHERE v.sql LIKE 'CREATE VIRTUAL TABLE%'
+                             AND substr(sqlite_schema.name, 1, length(v.name) + 1) = v.name || '_')
+         ORDER BY name`.execute(sqlite.data)
+    ).rows.map((row) => row.name);
+  });
+  afterAll(async () => {
+    await sqlite?.close();
+    await postgres?.close();
+  });
+  /** SQLite's R*Tree: its columns hold no null though declared nothing, and it indexes itself. */
+  const rtrees = ['shop_place_index'];
+
+  it('has the same tables', async () => {
+    const { rows } = await sql<{ name: string }>`
+      SELECT tablename AS name FROM pg_tables
+       WHERE schemaname = 'public' AND tablename <> 'schema_version' ORDER BY tablename`.execute(
       postgres.data,
     );
-    const tables = listed.map((row) => row.name);
     expect(tables).toEqual(
-      expect.arrayContaining(['app_user', 'session', 'known_device', 'temporary_password']),
+      expect.arrayContaining(['app_user', 'data_change', 'fact_month', 'shop_place_index']),
     );
+    expect(rows.map((row) => row.name)).toEqual(tables);
+  });
+
+  it('has the same columns, with the same nullability, in every table', async () => {
     for (const table of tables) {
       const { rows: onSqlite } = await sql<{ name: string; notnull: number; pk: number }>`
         SELECT name, "notnull", pk FROM pragma_table_info(${table})`.execute(sqlite.data);
@@ -177,18 +200,98 @@ it('has the same columns, with the same nullability, on both engines for every t
         SELECT column_name AS name, is_nullable AS nullable FROM information_schema.columns
          WHERE table_schema = 'public' AND table_name = ${table}`.execute(postgres.data);
       // SQLite's INTEGER PRIMARY KEY is never null though not declared so; PostgreSQL's `seq`
-      // stands in for SQLite's rowid.
+      // stands in for SQLite's rowid where a table has no column of its own for it.
+      const hasSeq = onSqlite.some((column) => column.name === 'seq');
       const shape = (columns: { name: string; required: boolean }[]) =>
         columns
-          .filter((column) => column.name !== 'seq')
+          .filter((column) => hasSeq || column.name !== 'seq')
           .map((column) => `${column.name}${column.required ? '' : '?'}`)
           .sort();
       expect(shape(onPostgres.map((c) => ({ name: c.name, required: c.nullable === 'NO' }))), table).toEqual(
-        shape(onSqlite.map((c) => ({ name: c.name, required: c.notnull === 1 || c.pk > 0 }))),
+        shape(
+          onSqlite.map((c) => ({
+            name: c.name,
+            required: c.notnull === 1 || c.pk > 0 || rtrees.includes(table),
+          })),
+        ),
       );
     }
-  } finally {
-    await sqlite.close();
-    await postgres.close();
-  }
-});
+  });
+
+  it('has the same indexes, by their columns, and the same unique and partial ones', async () => {
+    for (const table of tables.filter((name) => !rtrees.includes(name))) {
+      const { rows: onSqlite } = await sql<{ columns: string; unique: number; partial: number }>`
+        SELECT (SELECT group_concat(name, ',') FROM
+                  (SELECT name FROM pragma_index_info(il.name) ORDER BY seqno)) AS columns,
+               il."unique" AS "unique", il.partial AS partial
+          FROM pragma_index_list(${table}) il WHERE il.origin <> 'pk'`.execute(sqlite.data);
+      const { rows: onPostgres } = await sql<{ columns: string; unique: boolean; partial: boolean }>`
+        SELECT array_to_string(ARRAY(
+                 SELECT a.attname FROM unnest(ix.indkey) WITH ORDINALITY AS k (attnum, n)
+                   JOIN pg_attribute a ON a.attrelid = ix.indrelid AND a.attnum = k.attnum
+                  ORDER BY k.n), ',') AS columns,
+               ix.indisunique AS "unique", ix.indpred IS NOT NULL AS partial
+          FROM pg_index ix JOIN pg_class t ON t.oid = ix.indrelid
+          JOIN pg_namespace ns ON ns.oid = t.relnamespace
+         WHERE ns.nspname = 'public' AND t.relname = ${table} AND NOT ix.indisprimary`.execute(postgres.data);
+      const shape = (rows: { columns: string; unique: unknown; partial: unknown }[]) =>
+        rows
+          .map((row) => `${row.columns}${row.unique ? ' unique' : ''}${row.partial ? ' partial' : ''}`)
+          .sort();
+      expect(shape(onPostgres), table).toEqual(shape(onSqlite));
+    }
+  });
+
+  it('has the same primary and foreign keys', async () => {
+    const deleteRule: Record<string, string> = { a: 'NO ACTION', c: 'CASCADE', n: 'SET NULL', r: 'RESTRICT' };
+    for (const table of tables) {
+      const { rows: keyOnSqlite } = await sql<{ name: string }>`
+        SELECT name FROM pragma_table_info(${table}) WHERE pk > 0 ORDER BY pk`.execute(sqlite.data);
+      const { rows: keyOnPostgres } = await sql<{ name: string }>`
+        SELECT a.attname AS name FROM pg_index ix
+          JOIN unnest(ix.indkey) WITH ORDINALITY AS k (attnum, n) ON true
+          JOIN pg_attribute a ON a.attrelid = ix.indrelid AND a.attnum = k.attnum
+         WHERE ix.indrelid = ${table}::regclass AND ix.indisprimary ORDER BY k.n`.execute(postgres.data);
+      if (!rtrees.includes(table)) {
+        expect(
+          keyOnPostgres.map((row) => row.name),
+          table,
+        ).toEqual(keyOnSqlite.map((row) => row.name));
+      }
+      const { rows: onSqlite } = await sql<{
+        id: number;
+        from: string;
+        table: string;
+        to: string;
+        on_delete: string;
+      }>`
+        SELECT id, "from", "table", "to", on_delete FROM pragma_foreign_key_list(${table}) ORDER BY id, seq`.execute(
+        sqlite.data,
+      );
+      const { rows: onPostgres } = await sql<{ key: string }>`
+        SELECT array_to_string(ARRAY(SELECT a.attname FROM unnest(c.conkey) WITH ORDINALITY AS k (attnum, n)
+                 JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = k.attnum ORDER BY k.n), ',')
+               || ' -> ' || c.confrelid::regclass::text || '(' ||
+               array_to_string(ARRAY(SELECT a.attname FROM unnest(c.confkey) WITH ORDINALITY AS k (attnum, n)
+                 JOIN pg_attribute a ON a.attrelid = c.confrelid AND a.attnum = k.attnum ORDER BY k.n), ',')
+               || ') ' || c.confdeltype::text AS key
+          FROM pg_constraint c WHERE c.contype = 'f' AND c.conrelid = ${table}::regclass`.execute(
+        postgres.data,
+      );
+      const sqliteKeys = new Map<number, { from: string[]; table: string; to: string[]; onDelete: string }>();
+      for (const row of onSqlite) {
+        const key = sqliteKeys.get(row.id) ?? { from: [], table: row.table, to: [], onDelete: row.on_delete };
+        key.from.push(row.from);
+        key.to.push(row.to);
+        sqliteKeys.set(row.id, key);
+      }
+      const expected = [...sqliteKeys.values()]
+        .map((key) => `${key.from.join(',')} -> ${key.table}(${key.to.join(',')}) ${key.onDelete}`)
+        .sort();
+      const seen = onPostgres
+        .map((row) => row.key.replace(/ (\w)$/, (_, rule: string) => ` ${deleteRule[rule] ?? rule}`))
+        .sort();
+      expect(seen, table).toEqual(expected);
+    }
+  });
+}, ['postgres']);

@@ -1,6 +1,6 @@
 // The tables as the data library sees them, on either engine. Times are ms since the epoch
 // (bigint on PostgreSQL, read back as numbers). `shop_place_index` is SQLite's R*Tree of the
-// shops' places; PostgreSQL indexes the shop table's places instead.
+// shops' places; on PostgreSQL a plain table of the same columns.
 import type { Generated } from 'kysely';
 
 export interface RoleTable {
@@ -336,11 +336,11 @@ export interface FactPairTable {
 }
 
 export interface ShopPlaceIndexTable {
-  id: number | null;
-  min_lat: number | null;
-  max_lat: number | null;
-  min_lon: number | null;
-  max_lon: number | null;
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lon: number;
+  max_lon: number;
 }
 
 export interface IdempotentReplyTable {
