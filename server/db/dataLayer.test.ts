@@ -242,6 +242,45 @@ describeEngines('the schema as on SQLite', () => {
     }
   });
 
+  it('has triggers on the same tables, for the same events and updated columns', async () => {
+    const { rows: onSqlite } = await sql<{ table: string; text: string }>`
+      SELECT tbl_name AS "table", sql AS text FROM sqlite_schema WHERE type = 'trigger'`.execute(sqlite.data);
+    const expected = new Set(
+      onSqlite.map(({ table, text }) => {
+        const [, timing, event, columns] =
+          /\b(AFTER|BEFORE)\s+(INSERT|UPDATE|DELETE)\s+(?:OF\s+(.+?)\s+)?ON\b/i.exec(text) ?? [];
+        const of = columns
+          ? ` of ${columns
+              .split(',')
+              .map((c) => c.trim())
+              .sort()
+              .join(',')}`
+          : '';
+        return `${table} ${timing?.toUpperCase()} ${event?.toUpperCase()}${of}`;
+      }),
+    );
+    const { rows: onPostgres } = await sql<{
+      table: string;
+      timing: string;
+      event: string;
+      columns: string | null;
+    }>`
+      SELECT t.event_object_table AS "table", t.action_timing AS timing, t.event_manipulation AS event,
+             (SELECT string_agg(c.event_object_column, ',' ORDER BY c.event_object_column)
+                FROM information_schema.triggered_update_columns c
+               WHERE c.trigger_name = t.trigger_name AND c.event_object_table = t.event_object_table
+                 AND t.event_manipulation = 'UPDATE') AS columns
+        FROM information_schema.triggers t
+       WHERE t.trigger_schema = 'public' AND t.event_object_table <> 'data_change'`.execute(postgres.data);
+    const seen = new Set(
+      onPostgres.map(
+        (row) => `${row.table} ${row.timing} ${row.event}${row.columns ? ` of ${row.columns}` : ''}`,
+      ),
+    );
+    expect(expected.size).toBeGreaterThan(60);
+    expect([...seen].sort()).toEqual([...expected].sort());
+  });
+
   it('has the same primary and foreign keys', async () => {
     const deleteRule: Record<string, string> = { a: 'NO ACTION', c: 'CASCADE', n: 'SET NULL', r: 'RESTRICT' };
     for (const table of tables) {
