@@ -280,10 +280,35 @@ async function warmUp(people: readonly Person[], year: number): Promise<void> {
   );
 }
 
+/** Where a run finds the orders it stored, on either engine. */
+export interface OrderLedger {
+  /** The highest order id so far. */
+  last(): Promise<number>;
+  /** The ids of the orders after `id`. */
+  since(id: number): Promise<number[]>;
+  close(): Promise<void> | void;
+}
+
+/** The orders of the SQLite database in `dataDir`, read on a connection of its own. */
+export function sqliteLedger(dataDir: string): OrderLedger {
+  const db = new Database(`${dataDir}/razoru.sqlite`, { readonly: true });
+  return {
+    last: async () => db.prepare('SELECT COALESCE(MAX(id), 0) FROM sales_order').pluck().get() as number,
+    since: async (id) => db.prepare('SELECT id FROM sales_order WHERE id > ?').pluck().all(id) as number[],
+    close: () => {
+      db.close();
+    },
+  };
+}
+
 export interface LoadOptions {
   base: string;
   dataDir: string;
   serverPid: number | undefined;
+  /** Every instance serving the run, where there are several; their memory is added up. */
+  serverPids?: readonly (number | undefined)[];
+  /** Where the stored orders are read; the SQLite database in `dataDir` if not given. */
+  orders?: OrderLedger;
   managers: number;
   bookers: number;
   seconds: number;
@@ -302,8 +327,9 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
   ];
   const tally = new Tally();
   const year = new Date().getFullYear();
-  const db = new Database(`${options.dataDir}/razoru.sqlite`, { readonly: true });
-  const lastOrder = () => db.prepare('SELECT COALESCE(MAX(id), 0) FROM sales_order').pluck().get() as number;
+  const orders = options.orders ?? sqliteLedger(options.dataDir);
+  const pids = options.serverPids ?? [options.serverPid];
+  const serverRss = () => pids.reduce<number>((sum, pid) => sum + rssMb(pid), 0);
 
   try {
     // Signed in a few at a time, as people arrive, before the clock starts.
@@ -321,20 +347,20 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       person.order = orderBody(products);
     }
     await warmUp(people, year);
-    const before = lastOrder();
+    const before = await orders.last();
 
     let rss = 0;
     const sampler = setInterval(() => {
-      rss = Math.max(rss, rssMb(options.serverPid));
+      rss = Math.max(rss, serverRss());
     }, 250);
     const started = performance.now();
     const until = started + options.seconds * 1000;
     await Promise.all(people.map((person, i) => round(person, i, until, year, tally)));
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
-    rss = Math.max(rss, rssMb(options.serverPid));
+    rss = Math.max(rss, serverRss());
 
-    const stored = db.prepare('SELECT id FROM sales_order WHERE id > ?').pluck().all(before) as number[];
+    const stored = await orders.since(before);
     const storedSet = new Set(stored);
     const kinds = [...heavyKinds, ...lightKinds, 'order save' as Kind].map((kind): KindFigure => {
       const sorted = [...(tally.times.get(kind) ?? [])].sort((a, b) => a - b);
@@ -362,7 +388,7 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       acknowledgedStored: new Set(tally.acknowledged.filter((id) => storedSet.has(id))).size,
     };
   } finally {
-    db.close();
+    await orders.close();
     for (const person of people) person.close();
   }
 }

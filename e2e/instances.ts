@@ -264,8 +264,9 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
       databaseUrl,
       async query<T>(text: string, values: unknown[] = []): Promise<T[]> {
         if (pool) return (await pool.query(text, values)).rows as T[];
-        // The same text on SQLite, its $1, $2 … read as ?1, ?2 ….
-        return sqlite?.prepare(text.replace(/\$(\d+)/g, '?$1')).all(...values) as T[];
+        // The same text on SQLite, its $1, $2 … given by name.
+        const named = Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+        return sqlite?.prepare(text.replace(/\$(\d+)/g, '@p$1')).all(named) as T[];
       },
       stop: stopAll,
     };
