@@ -2,6 +2,7 @@
 // instances (e2e/instances.ts). Each check throws with what it saw when it fails.
 //
 //   npx tsx e2e/instanceChecks.ts [postgres|sqlite] [instances]   runs every check, says which pass
+//   (on PostgreSQL with a standby, and a fail-over last)
 import { strict as assert } from 'node:assert';
 import { request as httpsRequest } from 'node:https';
 import { pathToFileURL } from 'node:url';
@@ -246,6 +247,60 @@ export async function writeSeenEverywhere(run: Instances): Promise<string> {
   return `a save on each of ${run.urls.length} instances was in every instance's pending orders after at most ${Math.round(Math.max(...times))} ms`;
 }
 
+/**
+ * With a standby: people book orders through nginx while the primary is lost and the standby
+ * promoted; every order acknowledged before, during or after is on the promoted standby, and
+ * the instances take orders again, without a restart.
+ */
+export async function failOverKeepsEveryOrder(run: Instances): Promise<string> {
+  const failOver = run.failOver;
+  if (failOver === null) throw new Error('These instances have no standby');
+  const base = run.proxy.plainUrl;
+  const people = await Promise.all(['demo', 'booker', 'distributor'].map((name) => signIn(base, name)));
+  const orders = await Promise.all(
+    people.map(async (person) => {
+      const customer = await firstCustomer(base, person.cookie, person.userId);
+      return { ...person, customer, body: await anOrder(base, person.cookie, customer) };
+    }),
+  );
+  const acknowledged: number[] = [];
+  let refused = 0;
+  let killedAt = Number.POSITIVE_INFINITY;
+  let servingAgainAt = Number.POSITIVE_INFINITY;
+  let stop = false;
+  const writers = Array.from({ length: 12 }, async (_, i) => {
+    const person = orders[i % orders.length] as (typeof orders)[number];
+    const path = requestPath(addresses.insertInToOrder, { customerID: person.customer });
+    while (!stop) {
+      const reply = await send(base, path, {
+        method: 'POST',
+        cookie: person.cookie,
+        body: person.body,
+      }).catch(() => null);
+      if (reply?.status === 200) {
+        acknowledged.push(Number(reply.body));
+        if (performance.now() > killedAt) servingAgainAt = Math.min(servingAgainAt, performance.now());
+      } else {
+        refused++;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  killedAt = performance.now();
+  await failOver();
+  await until('an order taken after the fail-over', 30_000, () => servingAgainAt < Number.POSITIVE_INFINITY);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  stop = true;
+  await Promise.all(writers);
+  const stored = new Set(
+    (await run.query<{ id: number }>('SELECT id FROM sales_order')).map((row) => Number(row.id)),
+  );
+  const missing = acknowledged.filter((id) => !stored.has(id));
+  assert.deepEqual(missing, [], 'acknowledged orders missing after the fail-over');
+  return `${acknowledged.length} orders acknowledged through a fail-over, all on the promoted standby (${refused} refused while it was under way); orders taken again ${Math.round(servingAgainAt - killedAt)} ms after the primary was killed`;
+}
+
 export const instanceChecks = {
   'a session made on one instance works on every other': sessionOnEvery,
   'sign-in limits count across instances': signInLimitsShared,
@@ -257,11 +312,14 @@ export const instanceChecks = {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const engine = (process.argv[2] ?? 'postgres') as InstanceEngine;
   const count = Number(process.argv[3] ?? (engine === 'sqlite' ? 1 : 3));
-  const run = await startInstances({ engine, count });
+  // On PostgreSQL with a standby, and the fail-over last, since it leaves them on the standby.
+  const run = await startInstances({ engine, count, standby: engine === 'postgres' });
+  const checks: [string, (run: Instances) => Promise<string>][] = Object.entries(instanceChecks);
+  if (engine === 'postgres') checks.push(['a lost primary', failOverKeepsEveryOrder]);
   let failed = 0;
   let passed = 0;
   try {
-    for (const [name, check] of Object.entries(instanceChecks)) {
+    for (const [name, check] of checks) {
       try {
         console.log(`ok    ${name}: ${await check(run)}`);
         passed++;

@@ -1,8 +1,9 @@
-// Three instances on one PostgreSQL behind nginx serve as one (e2e/instanceChecks.ts says
-// what each check shows). They run once the server starts on PostgreSQL.
+// Three instances on one PostgreSQL, with a synchronous standby, behind nginx serve as one
+// (e2e/instanceChecks.ts says what each check shows), also through a fail-over. They run once
+// the server starts on PostgreSQL.
 import { test } from '@playwright/test';
 import { postgresReady } from '../server/settings.ts';
-import { instanceChecks } from './instanceChecks.ts';
+import { failOverKeepsEveryOrder, instanceChecks } from './instanceChecks.ts';
 import { type Instances, startInstances } from './instances.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -15,7 +16,7 @@ let run: Instances;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  run = await startInstances({ engine: 'postgres', count: 3 });
+  run = await startInstances({ engine: 'postgres', count: 3, standby: true });
 });
 test.afterAll(async () => {
   await run?.stop();
@@ -27,3 +28,9 @@ for (const [name, check] of Object.entries(instanceChecks)) {
     console.log(`${name}: ${await check(run)}`);
   });
 }
+
+// Last: it leaves the instances on the promoted standby.
+test('a lost primary: the standby promoted keeps every acknowledged order, and the instances serve again', async () => {
+  test.setTimeout(90_000);
+  console.log(await failOverKeepsEveryOrder(run));
+});

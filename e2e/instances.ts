@@ -7,13 +7,14 @@
 //   npx tsx e2e/instances.ts [postgres|sqlite] [instances]   starts them, prints the addresses
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
-import { startPostgresCluster } from '../scripts/postgresCluster.ts';
+import { type PostgresCluster, startPostgresCluster } from '../scripts/postgresCluster.ts';
+import { killCluster, startReplicated } from '../scripts/postgresStandby.ts';
 import { freePort } from './freePort.ts';
 import { launchServer, stopServerProcess } from './server.ts';
 
@@ -173,6 +174,11 @@ export interface Instances {
   databaseUrl: string | null;
   /** Rows of a query on their database, whichever the engine. */
   query<T>(text: string, values?: unknown[]): Promise<T[]>;
+  /**
+   * With a standby: the primary's machine is lost, the standby is promoted and the database's
+   * address (a forwarder the instances reach it by) is moved to it. Resolves once promoted.
+   */
+  failOver: (() => Promise<void>) | null;
   stop(): Promise<void>;
 }
 
@@ -185,6 +191,8 @@ export interface InstanceOptions {
   proxyWorkers?: number;
   /** How long the first start (the seed) may take. */
   startLimitMs?: number;
+  /** On PostgreSQL: a synchronous standby beside the primary, for `failOver`. */
+  standby?: boolean;
   env?: Record<string, string>;
 }
 
@@ -210,14 +218,32 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
     stops.push(() => mail.stop());
 
     let databaseUrl: string | null = null;
+    let failOver: (() => Promise<void>) | null = null;
     if (options.engine === 'postgres') {
-      const started = await startPostgresCluster();
-      stops.push(() => started.stop());
-      const admin = new pg.Client({ connectionString: started.url });
+      let primary: PostgresCluster;
+      if (options.standby) {
+        const pair = await startReplicated();
+        stops.push(() => pair.stop());
+        primary = pair.primary;
+        // The address the instances know, as a floating address or a name would be in production.
+        const address = await startForwarder(pair.primary.port);
+        stops.push(() => address.stop());
+        failOver = async () => {
+          killCluster(pair.primary);
+          pair.standby.promote();
+          address.moveTo(pair.standby.port);
+        };
+        databaseUrl = `postgres://razoru@127.0.0.1:${address.port}/razoru`;
+      } else {
+        const started = await startPostgresCluster();
+        stops.push(() => started.stop());
+        primary = started;
+        databaseUrl = started.url.replace(/\/postgres$/, '/razoru');
+      }
+      const admin = new pg.Client({ connectionString: primary.url });
       await admin.connect();
       await admin.query('CREATE DATABASE razoru');
       await admin.end();
-      databaseUrl = started.url.replace(/\/postgres$/, '/razoru');
     }
     const env: Record<string, string> = {
       RAZORU_DATA_DIR: dataDir,
@@ -262,6 +288,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
       mail,
       dataDir,
       databaseUrl,
+      failOver,
       async query<T>(text: string, values: unknown[] = []): Promise<T[]> {
         if (pool) return (await pool.query(text, values)).rows as T[];
         // The same text on SQLite, its $1, $2 … given by name.
@@ -274,6 +301,41 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
     await stopAll();
     throw error;
   }
+}
+
+/** A TCP address that passes connections on to a port of the loopback, and can be moved to another. */
+async function startForwarder(to: number) {
+  let target = to;
+  const open = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(target, '127.0.0.1');
+    for (const [a, b] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      open.add(a);
+      a.on('close', () => {
+        open.delete(a);
+        b.destroy();
+      });
+      a.on('error', () => b.destroy());
+      a.pipe(b);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    /** New connections go to `port`; those open to the old one are cut, as a lost machine's are. */
+    moveTo(port: number) {
+      target = port;
+      for (const socket of open) socket.destroy();
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of open) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }
 
 async function openSqlite(dataDir: string) {
