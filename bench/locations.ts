@@ -5,6 +5,7 @@ import { addresses } from '../contract/addresses.ts';
 import type { ShopWithPositions } from '../contract/locations.ts';
 import { requestPath } from '../e2e/requestPaths.ts';
 import { openDatabase } from '../server/db/database.ts';
+import { sqliteData } from '../server/db/dataLayer.ts';
 import { signIn, startTestServer } from '../server/http/testSupport.ts';
 import { sortShops } from '../src/screens/locations/savedLocation/controller.ts';
 import { filterList } from '../src/ui/listSearch.ts';
@@ -18,41 +19,54 @@ export async function benchLocations() {
   const server = await startTestServer();
   try {
     const { cookie, user } = await signIn(server.app, 'booker');
+    // The bench's round goes in through the data layer, as on either engine.
     const db = openDatabase(server.dataDir);
-    const booker = db
-      .prepare<[], { id: number; customerId: number }>(
-        'SELECT id, customer_id AS customerId FROM order_booker WHERE customer_id = 101 ORDER BY id LIMIT 1',
-      )
-      .get();
+    const data = sqliteData(db);
+    const booker = await data
+      .selectFrom('order_booker')
+      .select(['id', 'customer_id as customerId'])
+      .where('customer_id', '=', 101)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     if (!booker) throw new Error('no order booker seeded');
-    const addShop = db.prepare(
-      'INSERT INTO shop (customer_id, order_booker_id, title, address, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const addPosition = db.prepare(
-      `INSERT INTO shop_location (shop_id, customer_id, order_booker_id, latitude, longitude, shop_address,
-         found_address, user_id, user_name, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'booker', '2026-12-01T10:00:00.000Z')`,
-    );
-    db.transaction(() => {
+    await data.transaction().execute(async (trx) => {
       for (let i = 0; i < shops; i++) {
         const lat = 24.8 + (i % 20) * 0.005;
         const lng = 67.0 + Math.floor(i / 20) * 0.005;
         const address = `Shop ${i}, Bench Road <${i}>, Karachi`;
-        const id = Number(
-          addShop.run(101, booker.id, `Bench & Shop ${i}`, address, lat, lng).lastInsertRowid,
-        );
-        for (let p = 0; p < perShop; p++)
-          addPosition.run(
-            id,
-            101,
-            booker.id,
-            lat + p * 1e-5,
-            lng,
+        const shop = await trx
+          .insertInto('shop')
+          .values({
+            customer_id: 101,
+            order_booker_id: booker.id,
+            title: `Bench & Shop ${i}`,
             address,
-            `${address}, Pakistan`,
-            user.UserId,
-          );
+            latitude: lat,
+            longitude: lng,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('shop_location')
+          .values(
+            Array.from({ length: perShop }, (_, p) => ({
+              shop_id: shop.id,
+              customer_id: 101,
+              order_booker_id: booker.id,
+              latitude: lat + p * 1e-5,
+              longitude: lng,
+              shop_address: address,
+              found_address: `${address}, Pakistan`,
+              user_id: user.UserId,
+              user_name: 'booker',
+              saved_at: '2026-12-01T10:00:00.000Z',
+            })),
+          )
+          .execute();
       }
-    })();
+    });
+    await data.destroy();
     db.close();
 
     const url = `/${requestPath(addresses.getAllShopForLatLong, { distributorRef: '00101', orderBookerID: booker.id })}`;

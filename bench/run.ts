@@ -12,6 +12,7 @@ import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
 import { benchOffline, printOffline } from './offline.ts';
+import { benchOrderCommit } from './orderCommit.ts';
 import { benchOrderRows } from './orderRows.ts';
 import { benchPhone, PHONE } from './phone.ts';
 import { benchPhoneFlows, printPhoneFlows } from './phoneFlows.ts';
@@ -86,6 +87,12 @@ const durable = await benchDurability();
 console.log(
   `Order saves (5 lines, one Idempotency-Key each) through the server, ${durable.orders} in a row, twice per mode: synchronous=FULL ${durable.fullPerSecond.toFixed(0)} per second, NORMAL ${durable.normalPerSecond.toFixed(0)} per second (FULL at ${((durable.fullPerSecond / durable.normalPerSecond) * 100).toFixed(0)}% of NORMAL)`,
 );
+
+for (const commit of await benchOrderCommit()) {
+  console.log(
+    `Order commit on SQLite, ${commit.lines} lines, ${commit.orders} orders in a row under their own keys: ${commit.ordersPerSecond.toFixed(0)} per second, ${commit.cpuMicros.toFixed(0)} µs of the main thread each`,
+  );
+}
 
 const places = await benchLocations();
 console.log(

@@ -1,6 +1,8 @@
 // Requests for approval ("MP") and their attached pictures and documents.
+
+import { sql } from 'kysely';
 import type { ApprovalRecord, ApprovalUpdate } from '../../contract/lists.ts';
-import type { Db } from './database.ts';
+import { type Data, reusable } from './dataLayer.ts';
 
 /** Folder of the attached files inside the data folder. */
 export const attachmentFolder = 'Attachments';
@@ -14,55 +16,86 @@ export interface StoredAttachment {
 
 export interface ApprovalQueries {
   /** The requests nobody has approved yet, newest first. */
-  open(): ApprovalRecord[];
+  open(): Promise<ApprovalRecord[]>;
   /** Records the first approval of a request; later ones keep it. Null for an unknown id. */
-  approve(id: number, userId: number | null, at: string): ApprovalUpdate | null;
-  attachments(approvalId: number, kind: 'image' | 'pdf'): StoredAttachment[];
+  approve(id: number, userId: number | null, at: string): Promise<ApprovalUpdate | null>;
+  attachments(approvalId: number, kind: 'image' | 'pdf'): Promise<StoredAttachment[]>;
   /** Whether the user's role is granted the approvals screen in its menu. */
-  mayApprove(userId: number): boolean;
+  mayApprove(userId: number): Promise<boolean>;
 }
 
-export function approvalQueries(db: Db): ApprovalQueries {
-  const open = db.prepare<[], ApprovalRecord & { commitment_paisa: number }>(
-    `SELECT id AS TranID, project_title AS ProjectTitle, commitment_paisa, year_qtr AS YearQtr,
-            tran_date AS TranDate, brand AS Brand, activity_head AS ActivityHead, media AS Media,
-            region AS Region, approve_gm AS ApproveGM, remarks AS Remarks
-       FROM approval_request WHERE approved_at IS NULL
-      ORDER BY tran_date DESC, id DESC`,
-  );
-  const find = db.prepare<[number], { approved_by: number | null; approved_at: string | null }>(
-    'SELECT approved_by, approved_at FROM approval_request WHERE id = ?',
-  );
-  const mark = db.prepare<[number | null, string, number]>(
-    'UPDATE approval_request SET approved_by = ?, approved_at = ? WHERE id = ? AND approved_at IS NULL',
-  );
-  const attachments = db.prepare<[number, string], StoredAttachment>(
-    `SELECT a.approval_id AS approvalId, r.project_id AS projectId, a.title, a.file_name AS fileName
-       FROM approval_attachment a JOIN approval_request r ON r.id = a.approval_id
-      WHERE a.approval_id = ? AND a.kind = ?
-      ORDER BY a.id`,
-  );
-  const granted = db.prepare<[number], { one: number }>(
-    `SELECT 1 AS one FROM app_user u
-       JOIN role_menu_entry rm ON rm.role_id = u.role_id
-       JOIN menu_entry m ON m.id = rm.entry_id
-      WHERE u.id = ? AND lower(ltrim(m.url, '#/')) = 'approval'`,
+export function approvalQueries(data: Data): ApprovalQueries {
+  const granted = reusable(
+    data,
+    data
+      .selectFrom('app_user as u')
+      .innerJoin('role_menu_entry as rm', 'rm.role_id', 'u.role_id')
+      .innerJoin('menu_entry as m', 'm.id', 'rm.entry_id')
+      .select('u.id')
+      .where('u.id', '=', 0)
+      .where(sql<string>`lower(ltrim(m.url, '#/'))`, '=', sql.lit('approval')),
   );
 
   return {
-    open: () =>
-      open
-        .all()
-        .map(({ commitment_paisa, ...record }) => ({ ...record, Commitment: commitment_paisa / 100 })),
-    approve(id, userId, at) {
-      return db.transaction(() => {
-        if (find.get(id) === undefined) return null;
-        mark.run(userId, at, id);
-        const row = find.get(id);
-        return { TranID: id, ApprovedBy: row?.approved_by ?? null, ApprovedAt: row?.approved_at ?? at };
-      })();
+    async open() {
+      const rows = await data
+        .selectFrom('approval_request')
+        .select([
+          'id as TranID',
+          'project_title as ProjectTitle',
+          'commitment_paisa',
+          'year_qtr as YearQtr',
+          'tran_date as TranDate',
+          'brand as Brand',
+          'activity_head as ActivityHead',
+          'media as Media',
+          'region as Region',
+          'approve_gm as ApproveGM',
+          'remarks as Remarks',
+        ])
+        .where('approved_at', 'is', null)
+        .orderBy('tran_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(({ commitment_paisa, ...record }) => ({
+        ...record,
+        Commitment: commitment_paisa / 100,
+      }));
     },
-    attachments: (approvalId, kind) => attachments.all(approvalId, kind),
-    mayApprove: (userId) => granted.get(userId) !== undefined,
+    async approve(id, userId, at) {
+      // One conditional statement: of approvals racing, on one instance or several, only the
+      // first is recorded, and the others read it back.
+      const marked = await data
+        .updateTable('approval_request')
+        .set({ approved_by: userId, approved_at: at })
+        .where('id', '=', id)
+        .where('approved_at', 'is', null)
+        .returning(['approved_by', 'approved_at'])
+        .executeTakeFirst();
+      const row =
+        marked ??
+        (await data
+          .selectFrom('approval_request')
+          .select(['approved_by', 'approved_at'])
+          .where('id', '=', id)
+          .executeTakeFirst());
+      if (row === undefined) return null;
+      return { TranID: id, ApprovedBy: row.approved_by, ApprovedAt: row.approved_at ?? at };
+    },
+    attachments: (approvalId, kind) =>
+      data
+        .selectFrom('approval_attachment as a')
+        .innerJoin('approval_request as r', 'r.id', 'a.approval_id')
+        .select([
+          'a.approval_id as approvalId',
+          'r.project_id as projectId',
+          'a.title',
+          'a.file_name as fileName',
+        ])
+        .where('a.approval_id', '=', approvalId)
+        .where('a.kind', '=', kind)
+        .orderBy('a.id')
+        .execute(),
+    mayApprove: async (userId) => (await granted(userId)).length > 0,
   };
 }

@@ -41,12 +41,18 @@ export function insertionOrder(data: Data): RawBuilder<number> {
  * 3 µs by hand). The values go in the order the query takes them, as it was built.
  */
 export function reusable<R>(data: Data, query: Compilable<R>): (...values: unknown[]) => Promise<R[]> {
+  const run = reusableIn(query);
+  return (...values) => run(data, ...values);
+}
+
+/** As `reusable`, run each time in the transaction (or on the data layer) given. */
+export function reusableIn<R>(query: Compilable<R>): (on: Data, ...values: unknown[]) => Promise<R[]> {
   const compiled = query.compile();
-  return async (...values) => {
+  return async (on, ...values) => {
     if (values.length !== compiled.parameters.length) {
       throw new Error(`The query takes ${compiled.parameters.length} values, not ${values.length}`);
     }
-    return (await data.executeQuery<R>({ ...compiled, parameters: values })).rows;
+    return (await on.executeQuery<R>({ ...compiled, parameters: values })).rows;
   };
 }
 
@@ -58,6 +64,13 @@ export function caselessOrder(data: Data, column: string): RawBuilder<string> {
   return engineOf(data) === 'postgres'
     ? sql<string>`translate(${sql.ref(column)}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`
     : sql<string>`${sql.ref(column)} COLLATE NOCASE`;
+}
+
+/** A text column in SQLite's default order, by its UTF-8 bytes; on PostgreSQL the same, whatever the locale. */
+export function binaryOrder(data: Data, column: string): RawBuilder<string> {
+  return engineOf(data) === 'postgres'
+    ? sql<string>`${sql.ref(column)} COLLATE "C"`
+    : sql<string>`${sql.ref(column)}`;
 }
 
 /** Statements kept prepared on SQLite, by their text; a built query's text depends only on its shape. */

@@ -1,5 +1,5 @@
 import type { OrderBooker, SavedPosition, Shop, ShopWithPositions } from '../../contract/locations.ts';
-import type { Db } from './database.ts';
+import { binaryOrder, type Data, reusable, reusableIn } from './dataLayer.ts';
 
 export interface NewShopLocation {
   shopId: number;
@@ -24,16 +24,17 @@ export interface NearShop {
 
 export interface LocationQueries {
   /** Whether the user may see the distributor (it is on the user's customer list). */
-  userSeesCustomer(userId: number, customerId: number): boolean;
-  userName(userId: number): string | null;
-  orderBookers(customerId: number): OrderBooker[];
-  shops(customerId: number, orderBookerId: number): Shop[];
+  userSeesCustomer(userId: number, customerId: number): Promise<boolean>;
+  userName(userId: number): Promise<string | null>;
+  orderBookers(customerId: number): Promise<OrderBooker[]>;
+  shops(customerId: number, orderBookerId: number): Promise<Shop[]>;
   /** The shop, when it is the distributor's and on that order booker's round. */
-  shopOf(shopId: number, customerId: number, orderBookerId: number): { address: string } | null;
-  save(location: NewShopLocation): void;
-  shopsWithPositions(customerId: number, orderBookerId: number): ShopWithPositions[];
+  shopOf(shopId: number, customerId: number, orderBookerId: number): Promise<{ address: string } | null>;
+  /** Stores a position in the caller's transaction. */
+  save(trx: Data, location: NewShopLocation): Promise<void>;
+  shopsWithPositions(customerId: number, orderBookerId: number): Promise<ShopWithPositions[]>;
   /** Shops inside a box of latitudes and longitudes, of the user's distributors. */
-  shopsWithin(userId: number, south: number, north: number, west: number, east: number): NearShop[];
+  shopsWithin(userId: number, south: number, north: number, west: number, east: number): Promise<NearShop[]>;
 }
 
 const escapes: Record<string, string> = {
@@ -72,74 +73,149 @@ export function positionWindow(row: PositionRow): string {
   );
 }
 
-export function locationQueries(db: Db): LocationQueries {
-  const sees = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
+export function locationQueries(data: Data): LocationQueries {
+  // Asked before every list of the screen.
+  const sees = reusable(
+    data,
+    data.selectFrom('user_customer').select('user_id').where('user_id', '=', 0).where('customer_id', '=', 0),
   );
-  const nameOf = db.prepare<[number], { name: string }>(
-    'SELECT user_name AS name FROM app_user WHERE id = ?',
+  const nameOf = reusable(data, data.selectFrom('app_user').select('user_name').where('id', '=', 0));
+  const shopOf = reusable(
+    data,
+    data
+      .selectFrom('shop')
+      .select('address')
+      .where('id', '=', 0)
+      .where('customer_id', '=', 0)
+      .where('order_booker_id', '=', 0),
   );
-  const bookers = db.prepare<[number], OrderBooker>(
-    'SELECT id AS ID, name AS Title FROM order_booker WHERE customer_id = ? ORDER BY name, id',
+  const insert = reusableIn(
+    data.insertInto('shop_location').values({
+      shop_id: 0,
+      customer_id: 0,
+      order_booker_id: 0,
+      latitude: 0,
+      longitude: 0,
+      shop_address: '',
+      found_address: '',
+      user_id: 0,
+      user_name: '',
+      saved_at: '',
+    }),
   );
-  const shops = db.prepare<[number, number], Shop>(
-    `SELECT id AS ID, title AS Title, address AS Details FROM shop
-      WHERE customer_id = ? AND order_booker_id = ? ORDER BY title, id`,
+
+  // SQLite's R-tree holds single-precision boxes, so it may return a shop just outside; the
+  // caller measures the real distance from the shop's own position. On PostgreSQL the same
+  // columns are a plain table with an index. Asked for every position the app looks up.
+  const within = reusable(
+    data,
+    data
+      .selectFrom('shop_place_index as r')
+      // A cross join keeps SQLite's order: the index's box first, then its shops.
+      .crossJoin('shop as s')
+      .crossJoin('user_customer as uc')
+      .select(['s.id', 's.title', 's.address', 's.latitude', 's.longitude'])
+      .whereRef('s.id', '=', 'r.id')
+      .whereRef('uc.customer_id', '=', 's.customer_id')
+      .where('uc.user_id', '=', 0)
+      .where('r.max_lat', '>=', 0)
+      .where('r.min_lat', '<=', 0)
+      .where('r.max_lon', '>=', 0)
+      .where('r.min_lon', '<=', 0),
   );
-  const shopOf = db.prepare<[number, number, number], { address: string }>(
-    'SELECT address FROM shop WHERE id = ? AND customer_id = ? AND order_booker_id = ?',
+  const bookers = reusable(
+    data,
+    data
+      .selectFrom('order_booker')
+      .select(['id as ID', 'name as Title'])
+      .where('customer_id', '=', 0)
+      .orderBy(binaryOrder(data, 'name'))
+      .orderBy('id'),
   );
-  const insert = db.prepare(
-    `INSERT INTO shop_location (shop_id, customer_id, order_booker_id, latitude, longitude,
-        shop_address, found_address, user_id, user_name, saved_at)
-     VALUES (@shopId, @customerId, @orderBookerId, @latitude, @longitude,
-        @shopAddress, @foundAddress, @userId, @userName, @savedAt)`,
+  const shops = reusable(
+    data,
+    data
+      .selectFrom('shop')
+      .select(['id as ID', 'title as Title', 'address as Details'])
+      .where('customer_id', '=', 0)
+      .where('order_booker_id', '=', 0)
+      .orderBy(binaryOrder(data, 'title'))
+      .orderBy('id'),
   );
-  const roundShops = db.prepare<[number, number], { id: number; title: string; address: string }>(
-    'SELECT id, title, address FROM shop WHERE customer_id = ? AND order_booker_id = ? ORDER BY id',
+
+  const roundPositions = reusable(
+    data,
+    data
+      .selectFrom('shop_location as l')
+      .innerJoin('shop as s', 's.id', 'l.shop_id')
+      .select([
+        'l.shop_id as shopId',
+        'l.latitude',
+        'l.longitude',
+        's.title',
+        'l.shop_address as shopAddress',
+        'l.found_address as foundAddress',
+        'l.user_name as userName',
+        'l.saved_at as savedAt',
+      ])
+      .where('s.customer_id', '=', 0)
+      .where('s.order_booker_id', '=', 0)
+      .orderBy('l.shop_id')
+      .orderBy('l.id'),
   );
-  const roundPositions = db.prepare<[number, number], PositionRow>(
-    `SELECT l.shop_id AS shopId, l.latitude, l.longitude, s.title, l.shop_address AS shopAddress,
-            l.found_address AS foundAddress, l.user_name AS userName, l.saved_at AS savedAt
-       FROM shop_location l JOIN shop s ON s.id = l.shop_id
-      WHERE s.customer_id = ? AND s.order_booker_id = ?
-      ORDER BY l.shop_id, l.id`,
-  );
-  // The R-tree holds single-precision boxes, so it may return a shop just outside; the
-  // caller measures the real distance from the shop's own position.
-  const within = db.prepare<Record<string, number>, NearShop>(
-    `SELECT s.id, s.title, s.address, s.latitude, s.longitude
-       FROM shop_place_index r CROSS JOIN shop s ON s.id = r.id
-       CROSS JOIN user_customer uc ON uc.customer_id = s.customer_id AND uc.user_id = @user
-      WHERE r.max_lat >= @south AND r.min_lat <= @north AND r.max_lon >= @west AND r.min_lon <= @east`,
+  const roundShops = reusable(
+    data,
+    data
+      .selectFrom('shop')
+      .select(['id', 'title', 'address'])
+      .where('customer_id', '=', 0)
+      .where('order_booker_id', '=', 0)
+      .orderBy('id'),
   );
 
   return {
-    userSeesCustomer: (userId, customerId) => sees.get(userId, customerId) !== undefined,
-    userName: (userId) => nameOf.get(userId)?.name ?? null,
-    orderBookers: (customerId) => bookers.all(customerId),
-    shops: (customerId, orderBookerId) => shops.all(customerId, orderBookerId),
-    shopOf: (shopId, customerId, orderBookerId) => shopOf.get(shopId, customerId, orderBookerId) ?? null,
-    save: (location) => {
-      insert.run(location);
+    userSeesCustomer: async (userId, customerId) => (await sees(userId, customerId)).length > 0,
+    userName: async (userId) => (await nameOf(userId))[0]?.user_name ?? null,
+    orderBookers: (customerId) => bookers(customerId),
+    shops: (customerId, orderBookerId) => shops(customerId, orderBookerId),
+    shopOf: async (shopId, customerId, orderBookerId) =>
+      (await shopOf(shopId, customerId, orderBookerId))[0] ?? null,
+    async save(trx, l) {
+      await insert(
+        trx,
+        l.shopId,
+        l.customerId,
+        l.orderBookerId,
+        l.latitude,
+        l.longitude,
+        l.shopAddress,
+        l.foundAddress,
+        l.userId,
+        l.userName,
+        l.savedAt,
+      );
     },
-    shopsWithPositions(customerId, orderBookerId) {
+    async shopsWithPositions(customerId, orderBookerId) {
+      const [positions, shops] = await Promise.all([
+        roundPositions(customerId, orderBookerId),
+        roundShops(customerId, orderBookerId),
+      ]);
       const byShop = new Map<number, SavedPosition[]>();
-      for (const row of roundPositions.all(customerId, orderBookerId)) {
+      for (const row of positions) {
         const list = byShop.get(row.shopId) ?? [];
         list.push({ Latitude: row.latitude, Longitude: row.longitude, html: positionWindow(row) });
         byShop.set(row.shopId, list);
       }
-      return roundShops.all(customerId, orderBookerId).map((shop) => {
-        const positions = byShop.get(shop.id) ?? [];
+      return shops.map((shop) => {
+        const found = byShop.get(shop.id) ?? [];
         return {
           ShopTitle: shop.title,
           Address: shop.address,
-          TotalLocations: positions.length,
-          ShopDetail: positions,
+          TotalLocations: found.length,
+          ShopDetail: found,
         };
       });
     },
-    shopsWithin: (user, south, north, west, east) => within.all({ user, south, north, west, east }),
+    shopsWithin: (user, south, north, west, east) => within(user, south, north, west, east),
   };
 }

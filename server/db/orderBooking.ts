@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { OrderProduct, OrderUnit } from '../../contract/orders.ts';
-import type { Db } from './database.ts';
+import { binaryOrder, type Data, reusable, reusableIn } from './dataLayer.ts';
 
 /** Kilograms in a ton: the `TypeWeight` of every product. */
 export const KG_PER_TON = 1000;
@@ -31,21 +32,22 @@ export interface OrderLineInput {
 }
 
 export interface OrderBookingQueries {
-  customerExists(customerId: number): boolean;
-  userSeesCustomer(userId: number, customerId: number): boolean;
+  customerExists(customerId: number): Promise<boolean>;
+  userSeesCustomer(userId: number, customerId: number): Promise<boolean>;
   /** The month ("YYYY-MM") a month number (1 to 12) stands for: the latest such month the
    *  plans reach, so "December" is the last planned December. */
-  planMonth(month: number, today: Date): string;
+  planMonth(month: number, today: Date): Promise<string>;
   /** Every product with the customer's figures for the month, in tons. */
-  products(customerId: number, month: string): OrderProduct[];
-  unknownProducts(productIds: readonly number[]): number[];
-  /** Stores an order and its lines in one transaction; the new order's number. */
+  products(customerId: number, month: string): Promise<OrderProduct[]>;
+  unknownProducts(productIds: readonly number[]): Promise<number[]>;
+  /** Stores an order and its lines in the caller's transaction; the new order's number. */
   insertOrder(
+    trx: Data,
     customerId: number,
     userId: number | null,
     bookedAt: string,
     lines: readonly OrderLineInput[],
-  ): number;
+  ): Promise<number>;
 }
 
 /** First day ("YYYY-MM-01") of the month `offset` months after "YYYY-MM". */
@@ -55,76 +57,111 @@ function monthStart(month: string, offset: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-export function orderBookingQueries(db: Db): OrderBookingQueries {
-  const customer = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM customer WHERE id = ?');
-  const sees = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
+/** Lines to an insert at most: well inside either engine's limit of values in one statement. */
+const linesPerInsert = 512;
+
+/**
+ * The largest power of two up to `n`, at most `linesPerInsert`: lists go to the database in
+ * such pieces, so that a few statement texts serve every length and stay prepared on SQLite.
+ */
+function piece(n: number): number {
+  return Math.min(linesPerInsert, 2 ** Math.floor(Math.log2(n)));
+}
+
+export function orderBookingQueries(data: Data): OrderBookingQueries {
+  // Asked before every order and every product list.
+  const customer = reusable(data, data.selectFrom('customer').select('id').where('id', '=', 0));
+  const sees = reusable(
+    data,
+    data.selectFrom('user_customer').select('user_id').where('user_id', '=', 0).where('customer_id', '=', 0),
   );
-  const latestPlan = db.prepare<[], { month: string | null }>(
-    'SELECT MAX(month) AS month FROM customer_month WHERE target_g > 0',
+  const latestPlan = reusable(
+    data,
+    data
+      .selectFrom('customer_month')
+      .select((eb) => eb.fn.max('month').as('month'))
+      .where('target_g', '>', sql.lit(0)),
   );
-  const productRows = db.prepare<{ customer: number; month: string; from: string; to: string }, ProductRow>(
-    `SELECT p.id, p.code, p.title, p.category_id, pc.title AS category, b.title AS brand,
-            p.pack_weight_kg, p.picture_path,
-            COALESCE(st.packs, 0) AS stock_packs,
-            COALESCE(t.packs, 0) AS target_packs,
-            COALESCE(sold.packs, 0) AS sold_packs,
-            COALESCE(pending.tons, 0) AS pending_tons,
-            so.tons AS standing_tons
-       FROM product p
-       JOIN product_category pc ON pc.id = p.category_id
-       JOIN brand b ON b.id = p.brand_id
-       LEFT JOIN stock st ON st.customer_id = @customer AND st.product_id = p.id
-       LEFT JOIN sales_target t ON t.customer_id = @customer AND t.product_id = p.id AND t.month = @month
-       LEFT JOIN (SELECT product_id, SUM(packs) AS packs FROM sale
-                   WHERE customer_id = @customer AND day >= @from AND day < @to
-                   GROUP BY product_id) sold ON sold.product_id = p.id
-       LEFT JOIN (SELECT l.product_id,
-                         SUM(CASE WHEN lower(trim(l.unit)) IN ('ton', 'tons') THEN l.quantity
-                                  ELSE l.quantity * lp.pack_weight_kg / ${KG_PER_TON} END) AS tons
-                    FROM sales_order_line l
-                    JOIN sales_order o ON o.id = l.order_id
-                    JOIN product lp ON lp.id = l.product_id
-                   WHERE o.customer_id = @customer AND o.invoiced_at IS NULL
-                   GROUP BY l.product_id) pending ON pending.product_id = p.id
-       LEFT JOIN standing_order so ON so.customer_id = @customer AND so.product_id = p.id
-      -- The distributor's own range first, then the rest of the catalogue.
-      ORDER BY st.product_id IS NULL, pc.title, p.title, p.id`,
-  );
-  const productIds = db.prepare<[], { id: number }>('SELECT id FROM product');
-  const addOrder = db.prepare<[number, number | null, string]>(
-    'INSERT INTO sales_order (customer_id, user_id, booked_at, invoiced_at) VALUES (?, ?, ?, NULL)',
-  );
-  const addLine = db.prepare<[number, number, number, number, string, string]>(
-    `INSERT INTO sales_order_line (order_id, line_no, product_id, quantity, unit, record_json)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertOrder = db.transaction(
-    (customerId: number, userId: number | null, bookedAt: string, lines: readonly OrderLineInput[]) => {
-      const id = Number(addOrder.run(customerId, userId, bookedAt).lastInsertRowid);
-      lines.forEach((line, i) => {
-        addLine.run(id, i + 1, line.productId, line.quantity, line.unit, line.recordJson);
-      });
-      return id;
-    },
+  const addOrder = reusableIn(
+    data.insertInto('sales_order').values({ customer_id: 0, user_id: 0, booked_at: '' }).returning('id'),
   );
 
   return {
-    customerExists: (id) => customer.get(id) !== undefined,
-    userSeesCustomer: (userId, customerId) => sees.get(userId, customerId) !== undefined,
-    planMonth(month, today) {
-      const latest = latestPlan.get()?.month ?? today.toISOString().slice(0, 7);
+    customerExists: async (id) => (await customer(id)).length > 0,
+    userSeesCustomer: async (userId, customerId) => (await sees(userId, customerId)).length > 0,
+    async planMonth(month, today) {
+      const [row] = await latestPlan();
+      const latest = row?.month ?? today.toISOString().slice(0, 7);
       const [y, m] = latest.split('-').map(Number) as [number, number];
       const year = month <= m ? y : y - 1;
       return `${year}-${String(month).padStart(2, '0')}`;
     },
-    products(customerId, month) {
-      const rows = productRows.all({
-        customer: customerId,
-        month,
-        from: monthStart(month, -3),
-        to: monthStart(month, 0),
-      });
+    async products(customerId, month) {
+      const from = monthStart(month, -3);
+      const to = monthStart(month, 0);
+      const rows: ProductRow[] = await data
+        .selectFrom('product as p')
+        .innerJoin('product_category as pc', 'pc.id', 'p.category_id')
+        .innerJoin('brand as b', 'b.id', 'p.brand_id')
+        .leftJoin('stock as st', (j) =>
+          j.on('st.customer_id', '=', customerId).onRef('st.product_id', '=', 'p.id'),
+        )
+        .leftJoin('sales_target as t', (j) =>
+          j.on('t.customer_id', '=', customerId).onRef('t.product_id', '=', 'p.id').on('t.month', '=', month),
+        )
+        .leftJoin(
+          (eb) =>
+            eb
+              .selectFrom('sale')
+              .select((s) => ['product_id', s.fn.sum<number>('packs').as('packs')])
+              .where('customer_id', '=', customerId)
+              .where('day', '>=', from)
+              .where('day', '<', to)
+              .groupBy('product_id')
+              .as('sold'),
+          (j) => j.onRef('sold.product_id', '=', 'p.id'),
+        )
+        .leftJoin(
+          (eb) =>
+            eb
+              .selectFrom('sales_order_line as l')
+              .innerJoin('sales_order as o', 'o.id', 'l.order_id')
+              .innerJoin('product as lp', 'lp.id', 'l.product_id')
+              .select([
+                'l.product_id',
+                sql<number>`SUM(CASE WHEN lower(trim(l.unit)) IN ('ton', 'tons') THEN l.quantity
+                                ELSE l.quantity * lp.pack_weight_kg / ${sql.lit(KG_PER_TON)} END)`.as('tons'),
+              ])
+              .where('o.customer_id', '=', customerId)
+              .where('o.invoiced_at', 'is', null)
+              .groupBy('l.product_id')
+              .as('pending'),
+          (j) => j.onRef('pending.product_id', '=', 'p.id'),
+        )
+        .leftJoin('standing_order as so', (j) =>
+          j.on('so.customer_id', '=', customerId).onRef('so.product_id', '=', 'p.id'),
+        )
+        .select((eb) => [
+          'p.id',
+          'p.code',
+          'p.title',
+          'p.category_id',
+          'pc.title as category',
+          'b.title as brand',
+          'p.pack_weight_kg',
+          'p.picture_path',
+          eb.fn.coalesce('st.packs', sql.lit(0)).as('stock_packs'),
+          eb.fn.coalesce('t.packs', sql.lit(0)).as('target_packs'),
+          eb.fn.coalesce('sold.packs', sql.lit(0)).as('sold_packs'),
+          eb.fn.coalesce('pending.tons', sql.lit(0)).as('pending_tons'),
+          'so.tons as standing_tons',
+        ])
+        // The distributor's own range first, then the rest of the catalogue.
+        .orderBy(sql`st.product_id IS NULL`)
+        .orderBy(binaryOrder(data, 'pc.title'))
+        .orderBy(binaryOrder(data, 'p.title'))
+        .orderBy('p.id')
+        .execute();
       return rows.map((r) => {
         const tons = (packs: number) => (packs * r.pack_weight_kg) / KG_PER_TON;
         const stock = toKg(tons(r.stock_packs));
@@ -158,10 +195,42 @@ export function orderBookingQueries(db: Db): OrderBookingQueries {
         };
       });
     },
-    unknownProducts(ids) {
-      const known = new Set(productIds.all().map((r) => r.id));
+    async unknownProducts(ids) {
+      if (ids.length === 0) return [];
+      const asked = [...new Set(ids)];
+      const known = new Set<number>();
+      for (let at = 0; at < asked.length; ) {
+        const size = piece(asked.length - at);
+        const rows = await data
+          .selectFrom('product')
+          .select('id')
+          .where('id', 'in', asked.slice(at, at + size))
+          .execute();
+        for (const r of rows) known.add(r.id);
+        at += size;
+      }
       return ids.filter((id) => !known.has(id));
     },
-    insertOrder: (customerId, userId, bookedAt, lines) => insertOrder(customerId, userId, bookedAt, lines),
+    async insertOrder(trx, customerId, userId, bookedAt, lines) {
+      const [order] = await addOrder(trx, customerId, userId, bookedAt);
+      if (order === undefined) throw new Error('The order was not stored');
+      const rows = lines.map((line, i) => ({
+        order_id: order.id,
+        line_no: i + 1,
+        product_id: line.productId,
+        quantity: line.quantity,
+        unit: line.unit,
+        record_json: line.recordJson,
+      }));
+      for (let at = 0; at < rows.length; ) {
+        const size = piece(rows.length - at);
+        await trx
+          .insertInto('sales_order_line')
+          .values(rows.slice(at, at + size))
+          .execute();
+        at += size;
+      }
+      return order.id;
+    },
   };
 }

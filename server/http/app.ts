@@ -200,7 +200,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
   const account = accountQueries(db);
   const signIns = signInQueries(data);
-  const idempotent = idempotentWrites(db, now);
+  const idempotent = idempotentWrites(data, now);
   // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
     const failed = (error: unknown) => {
@@ -209,8 +209,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     };
     sessions.removeExpiredSessions().catch(failed);
     signIns.removeExpiredPasswords(now()).catch(failed);
+    idempotent.removeExpired().catch(failed);
     try {
-      idempotent.removeExpired();
       trimChanges(db);
     } catch (error) {
       if (!isDiskFull(error)) throw error;

@@ -3,7 +3,8 @@
 // done and its reply kept for a day; a repeat gets that reply and changes nothing.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import { type Data, engineOf, reusableIn } from '../db/dataLayer.ts';
 import { refuse } from './errors.ts';
 
 export const idempotencyHeader = 'idempotency-key';
@@ -14,29 +15,62 @@ const keyForm = /^[\x21-\x7e]{8,128}$/;
 
 export interface IdempotentWrites {
   /**
-   * Runs `write` once per user and key: with no key it simply runs; a repeat of the same
-   * request gets the first reply; the key of another request is refused with 422. The
-   * write and the kept reply are committed together, or neither.
+   * Runs `write` once per user and key, in a transaction it is given: with no key it simply
+   * runs; a repeat of the same request gets the first reply; the key of another request is
+   * refused with 422. The write and the kept reply are committed together, or neither.
    */
-  once<T>(request: FastifyRequest, reply: FastifyReply, userId: number, write: () => T): T | FastifyReply;
-  removeExpired(): number;
+  once<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    write: (trx: Data) => Promise<T>,
+  ): Promise<T | FastifyReply>;
+  removeExpired(): Promise<number>;
 }
 
-export function idempotentWrites(db: Db, now: () => number): IdempotentWrites {
-  const find = db.prepare<[number, string, number], { fingerprint: string; reply: string }>(
-    `SELECT fingerprint, reply FROM idempotent_reply
-      WHERE user_id = ? AND idempotency_key = ? AND created_at > ?`,
+/**
+ * The advisory lock of a user's key on PostgreSQL: instances sharing the database take turns
+ * on it, so the second one waits for the first one's commit and then finds its reply.
+ */
+export function keyLock(userId: number, key: string): string {
+  return createHash('sha256').update(`idempotency\n${userId}\n${key}`).digest().readBigInt64BE(0).toString();
+}
+
+type Outcome<T> = { wrote: T } | { kept: string } | { otherRequest: true };
+
+export function idempotentWrites(data: Data, now: () => number): IdempotentWrites {
+  const onPostgres = engineOf(data) === 'postgres';
+  const find = reusableIn(
+    data
+      .selectFrom('idempotent_reply')
+      .select(['fingerprint', 'reply'])
+      .where('user_id', '=', 0)
+      .where('idempotency_key', '=', '')
+      .where('created_at', '>', 0),
   );
-  const keep = db.prepare<[number, string, string, string, number]>(
-    `INSERT OR REPLACE INTO idempotent_reply (user_id, idempotency_key, fingerprint, reply, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+  // An expired row not yet removed gives way to the new write.
+  const keep = reusableIn(
+    data
+      .insertInto('idempotent_reply')
+      .values({ user_id: 0, idempotency_key: '', fingerprint: '', reply: '', created_at: 0 })
+      .onConflict((c) =>
+        c.columns(['user_id', 'idempotency_key']).doUpdateSet((eb) => ({
+          fingerprint: eb.ref('excluded.fingerprint'),
+          reply: eb.ref('excluded.reply'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      ),
   );
-  const expired = db.prepare<[number]>('DELETE FROM idempotent_reply WHERE created_at <= ?');
 
   return {
-    once(request, reply, userId, write) {
+    async once<T>(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      userId: number,
+      write: (trx: Data) => Promise<T>,
+    ): Promise<T | FastifyReply> {
       const raw = request.headers[idempotencyHeader];
-      if (raw === undefined) return write();
+      if (raw === undefined) return data.transaction().execute(write);
       const key = Array.isArray(raw) ? null : raw;
       if (key === null || !keyForm.test(key)) {
         return refuse(
@@ -50,19 +84,30 @@ export function idempotentWrites(db: Db, now: () => number): IdempotentWrites {
         .update(JSON.stringify(request.body ?? null))
         .digest('base64url');
       const at = now();
-      const kept = find.get(userId, key, at - idempotencyKeepMs);
-      if (kept !== undefined) {
-        if (kept.fingerprint !== fingerprint) {
-          return refuse(reply, 422, 'This Idempotency-Key was already used for another request');
+      // The look-up is inside the transaction: on SQLite nothing else runs between it and the
+      // write, and on PostgreSQL it comes after the key's lock.
+      const outcome = await data.transaction().execute(async (trx): Promise<Outcome<T>> => {
+        if (onPostgres) await sql`SELECT pg_advisory_xact_lock(${keyLock(userId, key)}::bigint)`.execute(trx);
+        const [kept] = await find(trx, userId, key, at - idempotencyKeepMs);
+        if (kept !== undefined) {
+          return kept.fingerprint === fingerprint ? { kept: kept.reply } : { otherRequest: true };
         }
-        return reply.header('idempotent-replayed', 'true').type('application/json').send(kept.reply);
+        const result = await write(trx);
+        await keep(trx, userId, key, fingerprint, JSON.stringify(result ?? null), at);
+        return { wrote: result };
+      });
+      if ('wrote' in outcome) return outcome.wrote;
+      if ('otherRequest' in outcome) {
+        return refuse(reply, 422, 'This Idempotency-Key was already used for another request');
       }
-      return db.transaction(() => {
-        const result = write();
-        keep.run(userId, key, fingerprint, JSON.stringify(result ?? null), at);
-        return result;
-      })();
+      return reply.header('idempotent-replayed', 'true').type('application/json').send(outcome.kept);
     },
-    removeExpired: () => expired.run(now() - idempotencyKeepMs).changes,
+    async removeExpired() {
+      const done = await data
+        .deleteFrom('idempotent_reply')
+        .where('created_at', '<=', now() - idempotencyKeepMs)
+        .executeTakeFirst();
+      return Number(done.numDeletedRows);
+    },
   };
 }

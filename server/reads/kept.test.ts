@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, migrate, openDatabase } from '../db/database.ts';
-import { orderBookingQueries } from '../db/orderBooking.ts';
+import { sqliteData } from '../db/dataLayer.ts';
+import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
 import { makeTempDir } from '../http/testSupport.ts';
 import { seedDatabase } from '../seed/index.ts';
 import { keptReads } from './kept.ts';
@@ -15,6 +16,14 @@ const sees = (user: number) =>
   new Set(
     db.prepare('SELECT customer_id FROM user_customer WHERE user_id = ?').pluck().all(user) as number[],
   );
+
+/** An order stored as the order route stores it, in a transaction of its own. */
+function book(customerId: number, userId: number | null, bookedAt: string, lines: OrderLineInput[]) {
+  const data = sqliteData(db);
+  return data
+    .transaction()
+    .execute((trx) => orderBookingQueries(data).insertOrder(trx, customerId, userId, bookedAt, lines));
+}
 
 beforeAll(() => {
   const dataDir = path.join(temp.dir, 'data');
@@ -114,7 +123,7 @@ describe('kept replies', () => {
   const product = () => db.prepare('SELECT id FROM product ORDER BY id LIMIT 1').pluck().get() as number;
   const user = () => id('booker2');
 
-  it.each<[string, () => void, string[]]>([
+  it.each<[string, () => unknown, string[]]>([
     [
       'sign-ins, sign-outs, a profile, a support message and a saved position',
       () => {
@@ -137,12 +146,11 @@ describe('kept replies', () => {
     ],
     [
       "an order for a firm on booker2's round only",
-      () => {
-        orderBookingQueries(db).insertOrder(onBooker2sRound, user(), '2026-12-24T10:00:00.000Z', [
+      () =>
+        book(onBooker2sRound, user(), '2026-12-24T10:00:00.000Z', [
           { productId: product(), quantity: 2, unit: 'Pack', recordJson: '{}' },
           { productId: product() + 1, quantity: 1, unit: 'Ton', recordJson: '{}' },
-        ]);
-      },
+        ]),
       ['demo orders', 'demo dashboard', 'booker2 orders', 'order products'],
     ],
     [
@@ -194,7 +202,7 @@ describe('kept replies', () => {
     ],
   ])('after %s, only the replies that show it are made again', async (_what, write, expected) => {
     await remade();
-    write();
+    await write();
     expect(await remade()).toEqual(expected);
     expect(await remade()).toEqual([]);
   });
@@ -205,7 +213,7 @@ describe('kept replies', () => {
     const first = replies['demo orders']?.();
     const second = replies['demo orders']?.();
     const before = counting.made.length;
-    orderBookingQueries(db).insertOrder(ownFirm, id('booker'), '2026-12-24T11:00:00.000Z', [
+    await book(ownFirm, id('booker'), '2026-12-24T11:00:00.000Z', [
       { productId: product(), quantity: 1, unit: 'Pack', recordJson: '{}' },
     ]);
     // Asked after the order, it is not served the reply made before it.

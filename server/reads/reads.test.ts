@@ -6,6 +6,7 @@ import { pathOf } from '../../contract/define.ts';
 import type { CustomerBalance } from '../../contract/lists.ts';
 import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName } from '../db/database.ts';
+import { sqliteData } from '../db/dataLayer.ts';
 import { listQueries } from '../db/lists.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';
 import { type SignedIn, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
@@ -170,9 +171,14 @@ describe('lists joined from kept parts', () => {
         .pluck()
         .all() as [number, number];
       const product = db.prepare('SELECT id FROM product LIMIT 1').pluck().get() as number;
-      orderBookingQueries(db).insertOrder(customer, null, '2099-01-01T08:00:00.000Z', [
-        { productId: product, quantity: 3, unit: 'Pack', recordJson: '{}' },
-      ]);
+      const data = sqliteData(db);
+      await data
+        .transaction()
+        .execute((trx) =>
+          orderBookingQueries(data).insertOrder(trx, customer, null, '2099-01-01T08:00:00.000Z', [
+            { productId: product, quantity: 3, unit: 'Pack', recordJson: '{}' },
+          ]),
+        );
       db.prepare('UPDATE invoice SET settled_at = ? WHERE customer_id = ? AND settled_at IS NULL').run(
         '2026-12-24',
         other,

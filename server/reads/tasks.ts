@@ -10,6 +10,7 @@ import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs
 import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { dashboardQueries } from '../db/dashboards.ts';
 import type { Db } from '../db/database.ts';
+import { sqliteData } from '../db/dataLayer.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';
 import { listParts } from './parts.ts';
 
@@ -29,7 +30,7 @@ export function readTasks(db: Db) {
   const dashboards = dashboardQueries(db);
   const lists = listParts(db);
   const catalogs = catalogQueries(db);
-  const orderBooking = orderBookingQueries(db);
+  const orderBooking = orderBookingQueries(sqliteData(db));
   // The report is the same for every user; it is made again only when its figures or its day change.
   let report: { key: string; bytes: Uint8Array } | null = null;
 
@@ -80,8 +81,8 @@ export function readTasks(db: Db) {
       JSON.stringify(catalogs.secondarySales(scope, days)),
     stockCatalog: (scope: CatalogScope): string => JSON.stringify(catalogs.stock(scope)),
     /** The order screen's product list of one customer for a month ("YYYY-MM"). */
-    orderProducts: (customerId: number, month: string): string =>
-      JSON.stringify(orderBooking.products(customerId, month)),
+    orderProducts: async (customerId: number, month: string): Promise<string> =>
+      JSON.stringify(await orderBooking.products(customerId, month)),
   };
 }
 

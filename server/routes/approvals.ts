@@ -29,8 +29,8 @@ type AttachmentList = typeof getAllImageAttachment | typeof getAllPDFAttachment;
 // Requests, their attachments and the attached files are for users granted the approvals screen.
 const access = { right: 'Approval' } as const;
 
-export const approvalRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, settings }) => {
-  const approvals = approvalQueries(db);
+export const approvalRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, settings }) => {
+  const approvals = approvalQueries(data);
 
   app.route({ ...routeOptions(getAllApproval, access), handler: async () => approvals.open() });
 
@@ -39,7 +39,7 @@ export const approvalRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     handler: async (request, reply) => {
       const id = /^[0-9]{1,15}$/.test(request.params.TranID) ? Number(request.params.TranID) : null;
       const done =
-        id === null ? null : approvals.approve(id, request.sessionUserId, new Date().toISOString());
+        id === null ? null : await approvals.approve(id, request.sessionUserId, new Date().toISOString());
       // An unknown request is answered with null, as the app expects.
       return sendJsonText(reply, done);
     },
@@ -50,7 +50,7 @@ export const approvalRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
       ...routeOptions(definition, access),
       handler: async (request) => {
         const segment = request.params.TranID;
-        const found = /^[0-9]{1,15}$/.test(segment) ? approvals.attachments(Number(segment), kind) : [];
+        const found = /^[0-9]{1,15}$/.test(segment) ? await approvals.attachments(Number(segment), kind) : [];
         // The picture's own address, on the server's own address (never a Host taken on trust).
         const base = publicBase(request, settings);
         const fileAddress = (name: string) =>

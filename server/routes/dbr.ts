@@ -97,20 +97,20 @@ export function checkOrderBody(body: unknown, customerId: number): Checked {
   return { lines };
 }
 
-export const dbrRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, idempotent, reads }) => {
-  const q = orderBookingQueries(db);
+export const dbrRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, idempotent, reads }) => {
+  const q = orderBookingQueries(data);
 
   /** Null when the caller sees the customer, who exists; else the refusal already sent. */
-  function notTheirs(request: FastifyRequest, reply: FastifyReply, customerId: number) {
-    if (!q.userSeesCustomer(sessionUser(request), customerId)) {
+  async function notTheirs(request: FastifyRequest, reply: FastifyReply, customerId: number) {
+    if (!(await q.userSeesCustomer(sessionUser(request), customerId))) {
       return refuse(reply, 403, 'This customer is not one of yours');
     }
     return null;
   }
 
   /** Null when the caller may use the customer; else the refusal already sent. */
-  function customerRefusal(request: FastifyRequest, reply: FastifyReply, customerId: number) {
-    if (!q.customerExists(customerId)) return refuse(reply, 404, 'No such customer');
+  async function customerRefusal(request: FastifyRequest, reply: FastifyReply, customerId: number) {
+    if (!(await q.customerExists(customerId))) return refuse(reply, 404, 'No such customer');
     return notTheirs(request, reply, customerId);
   }
 
@@ -125,8 +125,8 @@ export const dbrRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db,
       }
       const month = monthNames.findIndex((m) => m.toLowerCase() === monthName.toLowerCase());
       if (month < 0) return refuse(reply, 400, 'Unknown month name');
-      if (!q.customerExists(customerId)) return null;
-      const refused = notTheirs(request, reply, customerId);
+      if (!(await q.customerExists(customerId))) return null;
+      const refused = await notTheirs(request, reply, customerId);
       if (refused) return refused;
       // A read worker writes the list, kept until the customer's orders or facts change.
       return sendRead(
@@ -135,7 +135,7 @@ export const dbrRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db,
         reply,
         'orderProducts',
         customerId,
-        q.planMonth(month + 1, new Date()),
+        await q.planMonth(month + 1, new Date()),
       ) as never;
     },
   });
@@ -144,16 +144,16 @@ export const dbrRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db,
     ...routeOptions(insertInToOrder),
     handler: async (request, reply): Promise<InsertOrderReply> => {
       const customerId = Number(request.params.customerID);
-      const refused = customerRefusal(request, reply, customerId);
+      const refused = await customerRefusal(request, reply, customerId);
       if (refused) return refused;
       const checked = checkOrderBody(request.body, customerId);
       if ('error' in checked) return refuse(reply, 400, checked.error);
       if (checked.lines.length === 0) return sendJsonText(reply, null);
-      const unknown = q.unknownProducts(checked.lines.map((l) => l.productId));
+      const unknown = await q.unknownProducts(checked.lines.map((l) => l.productId));
       if (unknown.length > 0) return refuse(reply, 400, `Unknown product id ${unknown[0]}`);
       const userId = sessionUser(request);
-      return idempotent.once(request, reply, userId, () =>
-        q.insertOrder(customerId, userId, new Date().toISOString(), checked.lines),
+      return idempotent.once(request, reply, userId, (trx) =>
+        q.insertOrder(trx, customerId, userId, new Date().toISOString(), checked.lines),
       );
     },
   });

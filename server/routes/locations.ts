@@ -12,7 +12,12 @@ import {
   type ShopWithPositions,
 } from '../../contract/locations.ts';
 import { sessionUser } from '../auth/auth.ts';
-import { type LocationQueries, locationQueries, type NewShopLocation } from '../db/locations.ts';
+import {
+  type LocationQueries,
+  locationQueries,
+  type NearShop,
+  type NewShopLocation,
+} from '../db/locations.ts';
 import { refuse } from '../http/errors.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
@@ -41,12 +46,12 @@ type Checked = { ok: true; location: NewShopLocation } | { ok: false; status: 'i
  * booker's round, a distributor the user may see. The user is the session's (a record
  * naming another is refused).
  */
-export function checkShopLocation(
+export async function checkShopLocation(
   body: unknown,
   sessionUserId: number,
   queries: LocationQueries,
   savedAt: string,
-): Checked {
+): Promise<Checked> {
   const invalid: Checked = { ok: false, status: 'invalid' };
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return invalid;
   const record = body as Record<string, unknown>;
@@ -71,9 +76,9 @@ export function checkShopLocation(
     return invalid;
   }
   if (userId !== sessionUserId) return { ok: false, status: 'other user' };
-  const userName = queries.userName(userId);
-  if (userName === null || !queries.userSeesCustomer(userId, customerId)) return invalid;
-  if (queries.shopOf(shopId, customerId, orderBookerId) === null) return invalid;
+  const userName = await queries.userName(userId);
+  if (userName === null || !(await queries.userSeesCustomer(userId, customerId))) return invalid;
+  if ((await queries.shopOf(shopId, customerId, orderBookerId)) === null) return invalid;
   return {
     ok: true,
     location: {
@@ -95,8 +100,8 @@ export function checkShopLocation(
 const geocodeRadiusMetres = 500;
 const metresPerDegree = 111_320;
 
-export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, idempotent }) => {
-  const queries = locationQueries(db);
+export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, idempotent }) => {
+  const queries = locationQueries(data);
   /** Lists are only for distributors the signed-in user may see. */
   const visible = (request: FastifyRequest, customerId: number) =>
     queries.userSeesCustomer(sessionUser(request), customerId);
@@ -105,7 +110,7 @@ export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     ...routeOptions(getDSRByDistributor),
     handler: async (request): Promise<OrderBooker[] | null> => {
       const customerId = Number(request.params.distributorRef);
-      return visible(request, customerId) ? queries.orderBookers(customerId) : null;
+      return (await visible(request, customerId)) ? queries.orderBookers(customerId) : null;
     },
   });
 
@@ -113,7 +118,7 @@ export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     ...routeOptions(getShopsByDistributorAndDSR),
     handler: async (request): Promise<Shop[] | null> => {
       const customerId = Number(request.params.distributorRef);
-      if (!visible(request, customerId)) return null;
+      if (!(await visible(request, customerId))) return null;
       return queries.shops(customerId, Number(request.params.orderBookerID));
     },
   });
@@ -122,7 +127,7 @@ export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     ...routeOptions(getAllShopForLatLong),
     handler: async (request): Promise<ShopWithPositions[] | null> => {
       const customerId = Number(request.params.distributorRef);
-      if (!visible(request, customerId)) return null;
+      if (!(await visible(request, customerId))) return null;
       return queries.shopsWithPositions(customerId, Number(request.params.orderBookerID));
     },
   });
@@ -131,15 +136,15 @@ export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     ...routeOptions(insertInToShopLocation),
     handler: async (request, reply) => {
       const userId = sessionUser(request);
-      const checked = checkShopLocation(request.body, userId, queries, new Date().toISOString());
+      const checked = await checkShopLocation(request.body, userId, queries, new Date().toISOString());
       if (!checked.ok) {
         if (checked.status === 'other user') {
           return refuse(reply, 403, 'This request is for another user');
         }
         return 0;
       }
-      return idempotent.once(request, reply, userId, () => {
-        queries.save(checked.location);
+      return idempotent.once(request, reply, userId, async (trx) => {
+        await queries.save(trx, checked.location);
         return 1;
       });
     },
@@ -152,9 +157,9 @@ export const locationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
       const spanLat = geocodeRadiusMetres / metresPerDegree;
       const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
       const spanLon = spanLat / cos;
-      let best: { shop: ReturnType<LocationQueries['shopsWithin']>[number]; metres: number } | null = null;
+      let best: { shop: NearShop; metres: number } | null = null;
       // Only the shops of the user's own distributors answer, so no one learns others' addresses.
-      const near = queries.shopsWithin(
+      const near = await queries.shopsWithin(
         sessionUser(request),
         lat - spanLat,
         lat + spanLat,
