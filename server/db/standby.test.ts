@@ -81,21 +81,24 @@ block(title, () => {
     });
   }
 
-  /** Books one order after another until a booking fails, noting the id of each one acknowledged. */
+  /**
+   * Books one order after another until a booking fails, noting the id of each one acknowledged;
+   * resolves with when it failed.
+   */
   async function bookUntilFailure(
     data: Data,
     fixture: { customerId: number; productId: number },
     acknowledged: number[],
-    stopAt: number,
-  ) {
+  ): Promise<number> {
+    const started = performance.now();
     for (let n = 1; ; n += 1) {
       try {
         acknowledged.push(await bookOrder(data, fixture, n));
       } catch {
-        return;
+        return performance.now();
       }
       // Nobody writes forever, whether or not the primary dies.
-      if (Date.now() > stopAt + 10_000) return;
+      if (performance.now() > started + 60_000) return performance.now();
     }
   }
 
@@ -108,9 +111,10 @@ block(title, () => {
     const setting = await sql<{ synchronous_commit: string }>`SHOW synchronous_commit`.execute(primary);
     expect(setting.rows[0]?.synchronous_commit).toBe('on');
 
-    const stopAt = Date.now() + writingMs + heldMs;
     const acknowledged: number[][] = Array.from({ length: clients }, () => []);
-    const writers = acknowledged.map((list) => bookUntilFailure(primary, fixture, list, stopAt));
+    const writers = acknowledged.map((list) => bookUntilFailure(primary, fixture, list));
+    // Every client is booking (its connection open, however busy the machine) before the clock starts.
+    await expect.poll(() => acknowledged.every((list) => list.length > 0), { timeout: 30_000 }).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, writingMs));
     // The standby's copy is held back, as by a slow link: a primary that acknowledged commits
     // without the standby's word would now hold writes the standby never gets.
@@ -124,8 +128,10 @@ block(title, () => {
     const duringHold = count(acknowledged) - beforeHold;
     const killedAt = performance.now();
     killCluster(pair.primary);
-    await Promise.all(writers);
+    const failedAt = await Promise.all(writers);
     await primary.destroy();
+    // No booking failed before the primary was lost.
+    expect(failedAt.filter((at) => at < killedAt)).toEqual([]);
 
     pair.standby.promote();
     const promoted = postgresData(pair.standby.url, { max: 2 });
@@ -144,8 +150,6 @@ block(title, () => {
           `standby was held back), ${rows.length} orders on the promoted standby, ${missing.length} missing or without their line; ` +
           `serving again ${Math.round(servingMs)} ms after the primary was killed`,
       );
-      // Every client was writing when the primary died, so the check covers writes in flight.
-      expect(acknowledged.every((ns) => ns.length > 0)).toBe(true);
       expect(missing).toEqual([]);
       expect(duringHold).toBe(0);
     } finally {

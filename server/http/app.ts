@@ -204,8 +204,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
     const failed = (error: unknown) => {
-      if (!isDiskFull(error)) throw error;
-      disk.full();
+      if (isDiskFull(error)) disk.full();
+      // A database server away for a moment (a restart, a fail-over): the next round cleans up.
+      else if (opened.engine === 'postgres') app.log.warn({ err: error }, 'clean-up failed');
+      else throw error;
     };
     sessions.removeExpiredSessions().catch(failed);
     signIns.removeExpiredPasswords(now()).catch(failed);
