@@ -304,7 +304,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
 }
 
 /** A TCP address that passes connections on to a port of the loopback, and can be moved to another. */
-async function startForwarder(to: number) {
+export async function startForwarder(to: number) {
   let target = to;
   const open = new Set<Socket>();
   const server = createServer((client) => {
