@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { afterBuild } from './scripts/afterBuild.ts';
 import { compressFolder } from './scripts/compressFiles.ts';
 import { licenceFile, serviceWorkerNotices } from './scripts/licenceNotices.ts';
+import { offlinePack } from './scripts/offlinePack.ts';
 import { ON_FIRST_USE } from './src/platform/swFiles.ts';
 
 const backend = process.env.RAZORU_DEV_BACKEND;
@@ -60,6 +61,9 @@ function compileHint(): Plugin {
 /** .br and .gz beside every built text file, once, after the service worker is written. */
 const compressBuild = () => afterBuild('razoru:compress-build', compressFolder);
 
+/** The worker's small files joined into one download (scripts/offlinePack.ts). */
+const pack = offlinePack();
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -99,10 +103,12 @@ export default defineConfig({
         globIgnores: ['**/*.br', '**/*.gz', 'sw.js', ...ON_FIRST_USE.map((name) => `assets/${name}-*`)],
         // Content hashes make these names unique; Workbox need not add its own version.
         dontCacheBustURLsMatching: /^assets\//,
+        manifestTransforms: [pack.collect],
       },
     }),
     compileHint(),
     serviceWorkerNotices(),
+    pack.plugin(),
     compressBuild(),
   ],
   build: {

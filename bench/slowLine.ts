@@ -11,6 +11,8 @@ export interface Line {
 
 export interface SlowLine {
   url: string;
+  /** Bytes sent down the line so far. */
+  bytesDown(): number;
   close(): Promise<void>;
 }
 
@@ -20,6 +22,7 @@ const PIECE = 4096;
 export async function slowLine(target: URL, line: Line): Promise<SlowLine> {
   const half = line.latencyMs / 2;
   let lineFreeAt = 0;
+  let down = 0;
   const sockets = new Set<Socket>();
   const later = (ms: number, fn: () => void) => setTimeout(fn, Math.max(0, ms));
 
@@ -51,6 +54,7 @@ export async function slowLine(target: URL, line: Line): Promise<SlowLine> {
         if (queue.length > 0) timer = later((queue[0]?.due ?? 0) - performance.now(), pump);
       };
       upstream.on('data', (chunk: Buffer) => {
+        down += chunk.length;
         for (let at = 0; at < chunk.length; at += PIECE) {
           const piece = chunk.subarray(at, at + PIECE);
           const start = Math.max(performance.now() + half, lineFreeAt);
@@ -67,6 +71,7 @@ export async function slowLine(target: URL, line: Line): Promise<SlowLine> {
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
+    bytesDown: () => down,
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();

@@ -121,30 +121,34 @@ test("the app's files go out as the build's own brotli and gzip copies", async (
   expect(sw.headers['cache-control']).toBe('no-cache');
 });
 
-test('the service worker fetches its files several at once, never more than six', async ({
+test('the service worker fetches its files several at once, never more than six, the small ones as one pack', async ({
   page,
   context,
   server,
 }) => {
   let open = 0;
   let most = 0;
-  let fetched = 0;
+  const fetched: string[] = [];
   const done = (request: Request) => {
     if (request.serviceWorker()) open -= 1;
   };
   context.on('request', (request) => {
     if (!request.serviceWorker()) return;
     open += 1;
-    fetched += 1;
+    fetched.push(new URL(request.url()).pathname);
     most = Math.max(most, open);
   });
   context.on('requestfinished', done);
   context.on('requestfailed', done);
   await new LoginPage(page).open(server.url);
   await controlledBySw(page);
-  expect(fetched).toBeGreaterThan(20);
   expect(most).toBeGreaterThan(1);
   expect(most).toBeLessThanOrEqual(6);
+  // The screens come in the pack, the chart code (which the page may be loading itself) alone.
+  expect(fetched.filter((u) => /^\/assets\/offline-[^/]+\.pack$/.test(u))).toHaveLength(1);
+  expect(fetched.filter((u) => /\/screen-/.test(u))).toEqual([]);
+  expect(fetched.filter((u) => /\/chartJs-/.test(u))).toHaveLength(1);
+  expect(new Set(fetched).size).toBe(fetched.length);
 });
 
 test('opens offline, draws a screen never opened before, keeps the map code once used, and keeps no reply of the server', async ({

@@ -4,8 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Text formats worth compressing; pictures (PNG, JPEG) are compressed already. */
-const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|map)$/i;
+/** Text formats worth compressing (a pack joins text files); pictures (PNG, JPEG) are compressed already. */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|map|pack)$/i;
 /** Below this a compressed copy saves less than the headers it costs. */
 const SMALLEST = 1024;
 

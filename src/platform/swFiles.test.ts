@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchAhead, ON_FIRST_USE, onFirstUsePattern } from './swFiles.ts';
+import { fetchAhead, ON_FIRST_USE, onFirstUsePattern, unpack } from './swFiles.ts';
 
 describe("the installing worker's files fetched ahead by a page", () => {
   it('are each fetched once and read to the end, six at a time at most, a failure stopping none', async () => {
@@ -31,5 +31,33 @@ describe('the files kept at first use', () => {
     ['/assets/screen-x1.js', false],
   ])('%s: %s', (path, kept) => {
     expect(onFirstUsePattern(ON_FIRST_USE).test(path)).toBe(kept);
+  });
+});
+
+describe('a pack of small files', () => {
+  const pack = {
+    url: 'assets/offline-x.pack',
+    files: [
+      ['assets/a-1.js', 'text/javascript', 3],
+      ['assets/b-1.css', 'text/css', 0],
+      ['assets/c-1.js', 'text/javascript', 2],
+    ],
+  } as const;
+  const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+  it('is cut into its files in order, an empty one included', () => {
+    const files = unpack(pack, bytes('abcde'));
+    expect(files?.map((f) => [f.url, f.type, new TextDecoder().decode(f.body)])).toEqual([
+      ['assets/a-1.js', 'text/javascript', 'abc'],
+      ['assets/b-1.css', 'text/css', ''],
+      ['assets/c-1.js', 'text/javascript', 'de'],
+    ]);
+  });
+
+  it.each([
+    ['cut short', 'abcd'],
+    ['longer than described', 'abcdef'],
+  ])('is refused when %s', (_name, body) => {
+    expect(unpack(pack, bytes(body))).toBeNull();
   });
 });

@@ -50,3 +50,26 @@ export async function eachAtOnce<T>(
   };
   await Promise.all(Array.from({ length: Math.min(atOnce, items.length) }, line));
 }
+
+/**
+ * Small files that the first visit fetches as one download (the build joins them): the
+ * pack's address, then each file's address, type and length, in the pack's order.
+ */
+export interface PackedFiles {
+  url: string;
+  files: readonly (readonly [url: string, type: string, bytes: number])[];
+}
+
+/** The pack's files cut out of its bytes; null where the bytes are not the pack described. */
+export function unpack(
+  pack: PackedFiles,
+  body: ArrayBuffer,
+): { url: string; type: string; body: ArrayBuffer }[] | null {
+  let at = 0;
+  const files = pack.files.map(([url, type, bytes]) => {
+    const file = { url, type, body: body.slice(at, at + bytes) };
+    at += bytes;
+    return file;
+  });
+  return at === body.byteLength ? files : null;
+}
