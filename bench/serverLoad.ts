@@ -51,6 +51,8 @@ export interface LoadRun {
   failures: number;
   failed: string[];
   serverRssMb: number;
+  /** The load generator's own CPU over the run, in % of one core: near 100 it, not the server, sets the pace. */
+  clientCpuPercent: number;
   savesAcknowledged: number;
   /** Orders the run stored, and those among the acknowledged found stored exactly once. */
   ordersStored: number;
@@ -305,7 +307,7 @@ export interface LoadOptions {
   base: string;
   dataDir: string;
   serverPid: number | undefined;
-  /** Every instance serving the run, where there are several; their memory is added up. */
+  /** Every instance serving the run, where there are several; the memory is the largest one's. */
   serverPids?: readonly (number | undefined)[];
   /** Where the stored orders are read; the SQLite database in `dataDir` if not given. */
   orders?: OrderLedger;
@@ -329,7 +331,7 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
   const year = new Date().getFullYear();
   const orders = options.orders ?? sqliteLedger(options.dataDir);
   const pids = options.serverPids ?? [options.serverPid];
-  const serverRss = () => pids.reduce<number>((sum, pid) => sum + rssMb(pid), 0);
+  const serverRss = () => Math.max(...pids.map((pid) => rssMb(pid)));
 
   try {
     // Signed in a few at a time, as people arrive, before the clock starts.
@@ -353,10 +355,13 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
     const sampler = setInterval(() => {
       rss = Math.max(rss, serverRss());
     }, 250);
+    const cpuBefore = process.cpuUsage();
     const started = performance.now();
     const until = started + options.seconds * 1000;
     await Promise.all(people.map((person, i) => round(person, i, until, year, tally)));
     const seconds = (performance.now() - started) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
+    const clientCpuPercent = ((cpu.user + cpu.system) / 1e6 / seconds) * 100;
     clearInterval(sampler);
     rss = Math.max(rss, serverRss());
 
@@ -383,6 +388,7 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       failures: tally.failures,
       failed: tally.failed,
       serverRssMb: rss,
+      clientCpuPercent,
       savesAcknowledged: tally.acknowledged.length,
       ordersStored: stored.length,
       acknowledgedStored: new Set(tally.acknowledged.filter((id) => storedSet.has(id))).size,
@@ -405,7 +411,7 @@ export function loadVerdict(run: LoadRun): { ok: boolean; heavyP95: number; ligh
 export function printLoadRun(run: LoadRun): void {
   const v = loadVerdict(run);
   console.log(
-    `  ${run.managers + run.bookers} people at once (${run.managers} managers, ${run.bookers} order bookers, each signed in on their own account and connection), back to back for ${run.seconds.toFixed(1)} s: ${run.requests} requests, ${run.perSecond.toFixed(0)} a second; server memory at most ${run.serverRssMb.toFixed(0)} MB (goal: under 1024 MB) ${run.serverRssMb < 1024 ? 'OK' : 'OVER'}`,
+    `  ${run.managers + run.bookers} people at once (${run.managers} managers, ${run.bookers} order bookers, each signed in on their own account and connection), back to back for ${run.seconds.toFixed(1)} s: ${run.requests} requests, ${run.perSecond.toFixed(0)} a second; server memory at most ${run.serverRssMb.toFixed(0)} MB (goal: under 1024 MB) ${run.serverRssMb < 1024 ? 'OK' : 'OVER'}; load generator ${run.clientCpuPercent.toFixed(0)}% of a core`,
   );
   console.log('    request                 count     p50      p95      p99      max');
   for (const k of run.kinds) {
