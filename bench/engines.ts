@@ -17,6 +17,8 @@ import { type LoadRun, loadRun, loadVerdict, type OrderLedger, printLoadRun } fr
 
 export const companies = [300, 1_000] as const;
 const scale = 50;
+/** The people are spread over this many client processes: one sends about 9,000 requests a second at most. */
+const clientProcesses = 4;
 /** One manager in twenty, as in the company runs of the server bench. */
 const managersOf = (people: number) => Math.round(people / 20);
 
@@ -101,6 +103,7 @@ async function onSqlite(seconds: number): Promise<EngineRun[]> {
           managers,
           bookers: people - managers,
           seconds,
+          clients: clientProcesses,
         });
         runs.push({ engine: 'sqlite', instances: 1, people, run });
       }
@@ -159,6 +162,7 @@ async function onPostgres(seconds: number): Promise<EngineRun[]> {
         managers,
         bookers: people - managers,
         seconds,
+        clients: clientProcesses,
       });
       runs.push({ engine: 'postgres', instances: 3, people, run });
     }
