@@ -125,6 +125,38 @@ export async function signInLimitsShared(run: Instances): Promise<string> {
   return `held back after ${onOne} failures on one instance and after ${spread} spread over ${run.urls.length}`;
 }
 
+/** Support messages from `userName` sent in turn to `urls` until one is refused: how many were taken. */
+async function messagesBeforeLimit(
+  urls: readonly string[],
+  userName: string,
+  run: Instances,
+): Promise<number> {
+  const sessions = await Promise.all(urls.map((url) => signIn(url, userName)));
+  for (let n = 0; n < 200; n++) {
+    const at = n % urls.length;
+    const path = requestPath(addresses.sendSupportEmail, {
+      userName,
+      message: `limitcheck ${userName} ${n}`,
+    });
+    const reply = await send(urls[at] as string, path, { cookie: sessions[at]?.cookie });
+    if (reply.status === 429) return n;
+    assert.equal(reply.status, 200, `support message ${n + 1} of ${userName}: ${reply.status} ${reply.body}`);
+  }
+  throw new Error(`${userName}: 200 support messages on ${run.urls.length} instances and no limit`);
+}
+
+/** A per-user limit (support messages an hour) met at the same count over every instance as on one. */
+export async function perUserLimitsShared(run: Instances): Promise<string> {
+  const onOne = await messagesBeforeLimit([run.urls[0] as string], 'manager2', run);
+  const spread = await messagesBeforeLimit(run.urls, 'manager3', run);
+  assert.equal(
+    spread,
+    onOne,
+    `limited after ${spread} messages spread over ${run.urls.length} instances, ${onOne} on one`,
+  );
+  return `support messages limited after ${onOne} on one instance and after ${spread} spread over ${run.urls.length}`;
+}
+
 async function firstCustomer(base: string, cookie: string, userId: number): Promise<number> {
   const reply = await send(base, requestPath(addresses.getAllCustomers, { userID: userId }), { cookie });
   assert.equal(reply.status, 200, `customers: ${reply.status}`);
@@ -256,7 +288,8 @@ export async function failOverKeepsEveryOrder(run: Instances): Promise<string> {
   const failOver = run.failOver;
   if (failOver === null) throw new Error('These instances have no standby');
   const base = run.proxy.plainUrl;
-  const people = await Promise.all(['demo', 'booker', 'distributor'].map((name) => signIn(base, name)));
+  // The demo manager on three devices: the sign-in check holds the other accounts back a while.
+  const people = await Promise.all([1, 2, 3].map(() => signIn(base, 'demo')));
   const orders = await Promise.all(
     people.map(async (person) => {
       const customer = await firstCustomer(base, person.cookie, person.userId);
@@ -304,6 +337,7 @@ export async function failOverKeepsEveryOrder(run: Instances): Promise<string> {
 export const instanceChecks = {
   'a session made on one instance works on every other': sessionOnEvery,
   'sign-in limits count across instances': signInLimitsShared,
+  'per-user limits count across instances': perUserLimitsShared,
   'a save retried with the same key on another instance is one order': retriedSaveIsOneOrder,
   'each mail is sent once': eachMailOnce,
   'a write on one instance drops the kept lists of every instance within a second': writeSeenEverywhere,
