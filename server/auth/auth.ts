@@ -51,7 +51,7 @@ export interface AuthOptions {
   /** RAZORU_PUBLIC_URL: pages from there are the server's own app. */
   publicUrl: string | null;
   /** Whether the user's role is granted the menu entry of `route`. */
-  granted(userId: number, route: string): boolean;
+  granted(userId: number, route: string): Promise<boolean>;
 }
 
 /** Checks a route's declaration when it is registered. */
@@ -159,7 +159,7 @@ export const authPlugin = fp<AuthOptions>(
       if (userId === null) return refuse(reply, 401, 'Sign in first');
       request.sessionUserId = userId;
       const right = request.routeOptions.config.right;
-      if (right !== undefined && !granted(userId, right)) {
+      if (right !== undefined && !(await granted(userId, right))) {
         return refuse(reply, 403, 'This is not granted to this user');
       }
       return undefined;

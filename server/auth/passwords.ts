@@ -87,7 +87,7 @@ export class HashQueueFull extends Error {
  * Runs `work` in a hashing slot, waiting for one if need be. `starting` runs once the slot
  * is had, just before the work; it may throw to give the slot up without working.
  */
-async function bounded<T>(work: () => Promise<T>, starting?: () => void): Promise<T> {
+async function bounded<T>(work: () => Promise<T>, starting?: () => void | Promise<void>): Promise<T> {
   if (running >= maxConcurrentHashes) {
     if (waiting.length >= maxWaitingHashes) {
       const drainMs = ((waiting.length + 1) * averageHashMs) / maxConcurrentHashes;
@@ -96,7 +96,7 @@ async function bounded<T>(work: () => Promise<T>, starting?: () => void): Promis
     await new Promise<void>((resume) => waiting.push(resume));
   } else running++;
   try {
-    starting?.();
+    await starting?.();
     const began = performance.now();
     const result = await work();
     averageHashMs = averageHashMs * 0.9 + (performance.now() - began) * 0.1;
@@ -117,7 +117,7 @@ function scryptAsync(
   salt: Buffer,
   length: number,
   options: typeof cost,
-  starting?: () => void,
+  starting?: () => void | Promise<void>,
 ): Promise<Buffer> {
   return bounded(
     () =>
@@ -147,7 +147,7 @@ const decoyHash = hashPassword('decoy password', Buffer.alloc(saltLength));
 export async function verifyPassword(
   password: string,
   stored: string | null,
-  starting?: () => void,
+  starting?: () => void | Promise<void>,
 ): Promise<boolean> {
   const parts = (stored ?? decoyHash).split('$');
   const [kind, n, r, p, salt, hash] = parts;

@@ -1,4 +1,5 @@
-import type { Db } from './database.ts';
+import { type RawBuilder, sql } from 'kysely';
+import { type Data, engineOf, reusable } from './dataLayer.ts';
 import { userKey } from './users.ts';
 
 export interface ProfileChange {
@@ -12,88 +13,128 @@ export interface ProfileChange {
 
 export interface AccountQueries {
   /** Updates the user; false when there is no such user or the name belongs to another user. */
-  updateProfile(userId: number, change: ProfileChange): boolean;
-  /** The id and address of the user with this name (any letter case) and e-mail (any letter case). */
-  userByNameAndEmail(userName: string, email: string): { id: number; email: string } | undefined;
-  picturePath(userId: number): { picturePath: string | null } | undefined;
-  setPicturePath(userId: number, picturePath: string): void;
+  updateProfile(userId: number, change: ProfileChange): Promise<boolean>;
+  /** The id and address of the user with this name (any letter case) and e-mail (ASCII letters in any case). */
+  userByNameAndEmail(userName: string, email: string): Promise<{ id: number; email: string } | undefined>;
+  picturePath(userId: number): Promise<{ picturePath: string | null } | undefined>;
+  setPicturePath(userId: number, picturePath: string): Promise<void>;
   /** The account's own name, for telling support who really sent a message. */
-  userName(userId: number): string | undefined;
+  userName(userId: number): Promise<string | undefined>;
   /** The user's stored password hash. */
-  passwordHash(userId: number): string | undefined;
+  passwordHash(userId: number): Promise<string | undefined>;
   /** Whether the user's role is granted the menu entry whose target is `route` ("Approval"), in any letter case. */
-  grantedRoute(userId: number, route: string): boolean;
-  recordSupportMessage(userId: number | null, senderName: string, message: string, at: string): number;
-  markMailed(messageId: number): void;
+  grantedRoute(userId: number, route: string): Promise<boolean>;
+  /** Keeps a support message, in the caller's transaction where it has one; its id. */
+  recordSupportMessage(
+    trx: Data,
+    message: { userId: number | null; senderName: string; message: string; at: string },
+  ): Promise<number>;
 }
 
-export function accountQueries(db: Db): AccountQueries {
-  const owner = db.prepare<[string], { id: number }>('SELECT id FROM app_user WHERE user_key = ?');
-  const update = db.prepare(
-    `UPDATE app_user SET user_name = ?, user_key = ?, full_name = ?, password_hash = ?,
-            phone_number = ?, email = ?, designation = ?
-      WHERE id = ?`,
-  );
-  const byNameAndEmail = db.prepare<[string, string], { id: number; email: string }>(
-    'SELECT id, email FROM app_user WHERE user_key = ? AND email IS NOT NULL AND lower(email) = ?',
-  );
-  const picture = db.prepare<[number], { picturePath: string | null }>(
-    'SELECT picture_path AS picturePath FROM app_user WHERE id = ?',
-  );
-  const setPicture = db.prepare('UPDATE app_user SET picture_path = ? WHERE id = ?');
-  const name = db.prepare<[number], { userName: string }>(
-    'SELECT user_name AS userName FROM app_user WHERE id = ?',
-  );
-  const hash = db.prepare<[number], { hash: string }>(
-    'SELECT password_hash AS hash FROM app_user WHERE id = ?',
-  );
-  const granted = db.prepare<[number, string], { one: number }>(
-    `SELECT 1 AS one FROM app_user u
-       JOIN role_menu_entry rm ON rm.role_id = u.role_id
-       JOIN menu_entry m ON m.id = rm.entry_id
-      WHERE u.id = ? AND lower(ltrim(m.url, '#/')) = lower(?)`,
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO support_message (user_id, sender_name, message, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const mailed = db.prepare('UPDATE support_message SET mailed = 1 WHERE id = ?');
+/**
+ * A text with its ASCII letters lowered and every other character kept: SQLite's lower()
+ * without ICU. PostgreSQL's lower() would also fold other letters, as its locale says.
+ */
+function asciiLowered(data: Data, text: RawBuilder<string>): RawBuilder<string> {
+  return engineOf(data) === 'postgres'
+    ? sql<string>`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+    : sql<string>`lower(${text})`;
+}
 
-  const updateProfile = db.transaction((userId: number, change: ProfileChange): boolean => {
-    const key = userKey(change.userName);
-    const holder = owner.get(key);
-    if (holder !== undefined && holder.id !== userId) return false;
-    const result = update.run(
-      change.userName,
-      key,
-      change.fullName,
-      change.passwordHash,
-      change.phoneNumber,
-      change.email,
-      change.designation,
-      userId,
-    );
-    return result.changes === 1;
-  });
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** A unique key refused the write (another user took the name meanwhile). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountQueries(data: Data): AccountQueries {
+  // Asked for every request to a route that needs a right.
+  const granted = reusable(
+    data,
+    data
+      .selectFrom('app_user as u')
+      .innerJoin('role_menu_entry as rm', 'rm.role_id', 'u.role_id')
+      .innerJoin('menu_entry as m', 'm.id', 'rm.entry_id')
+      .select(sql<number>`1`.as('one'))
+      .where('u.id', '=', 0)
+      .where(asciiLowered(data, sql<string>`ltrim(m.url, '#/')`), '=', ''),
+  );
 
   return {
-    updateProfile: (userId, change) => updateProfile(userId, change),
-    // lower() in SQLite folds ASCII only; the address is lowered the same way here.
-    userByNameAndEmail: (userName, email) => byNameAndEmail.get(userKey(userName), asciiLower(email)),
-    picturePath: (userId) => picture.get(userId),
-    setPicturePath: (userId, picturePath) => {
-      setPicture.run(picturePath, userId);
+    async updateProfile(userId, change) {
+      const key = userKey(change.userName);
+      try {
+        return await data.transaction().execute(async (trx) => {
+          const holder = await trx
+            .selectFrom('app_user')
+            .select('id')
+            .where('user_key', '=', key)
+            .executeTakeFirst();
+          if (holder !== undefined && holder.id !== userId) return false;
+          const result = await trx
+            .updateTable('app_user')
+            .set({
+              user_name: change.userName,
+              user_key: key,
+              full_name: change.fullName,
+              password_hash: change.passwordHash,
+              phone_number: change.phoneNumber,
+              email: change.email,
+              designation: change.designation,
+            })
+            .where('id', '=', userId)
+            .executeTakeFirst();
+          return result.numUpdatedRows === 1n;
+        });
+      } catch (error) {
+        // Two users saving the same new name at once: the one that came second is refused.
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
     },
-    userName: (userId) => name.get(userId)?.userName,
-    passwordHash: (userId) => hash.get(userId)?.hash,
-    grantedRoute: (userId, route) => granted.get(userId, route) !== undefined,
-    recordSupportMessage: (userId, senderName, message, at) =>
-      Number(insertMessage.run(userId, senderName, message, at).lastInsertRowid),
-    markMailed: (messageId) => {
-      mailed.run(messageId);
+    userByNameAndEmail: async (userName, email) => {
+      const row = await data
+        .selectFrom('app_user')
+        .select(['id', 'email'])
+        .where('user_key', '=', userKey(userName))
+        .where('email', 'is not', null)
+        .where(asciiLowered(data, sql<string>`email`), '=', asciiLower(email))
+        .executeTakeFirst();
+      return row === undefined || row.email === null ? undefined : { id: row.id, email: row.email };
+    },
+    picturePath: async (userId) => {
+      const row = await data
+        .selectFrom('app_user')
+        .select('picture_path')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return row === undefined ? undefined : { picturePath: row.picture_path };
+    },
+    setPicturePath: async (userId, picturePath) => {
+      await data
+        .updateTable('app_user')
+        .set({ picture_path: picturePath })
+        .where('id', '=', userId)
+        .execute();
+    },
+    userName: async (userId) =>
+      (await data.selectFrom('app_user').select('user_name').where('id', '=', userId).executeTakeFirst())
+        ?.user_name,
+    passwordHash: async (userId) =>
+      (await data.selectFrom('app_user').select('password_hash').where('id', '=', userId).executeTakeFirst())
+        ?.password_hash,
+    grantedRoute: async (userId, route) => (await granted(userId, asciiLower(route))).length > 0,
+    recordSupportMessage: async (trx, { userId, senderName, message, at }) => {
+      const row = await trx
+        .insertInto('support_message')
+        .values({ user_id: userId, sender_name: senderName, message, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
   };
-}
-
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }

@@ -371,6 +371,20 @@ export interface HealthProbeTable {
   checked_at: number;
 }
 
+export interface SignInCountTable {
+  key_hash: string;
+  failures: number;
+  last_at: number;
+  worth: number;
+}
+
+export interface AttemptWindowTable {
+  name: string;
+  key: string;
+  times: string;
+  last_at: number;
+}
+
 export interface DataChangeTable {
   seq: Generated<number>;
   kind: string;
@@ -425,4 +439,6 @@ export interface Tables {
   mail_outbox: MailOutboxTable;
   health_probe: HealthProbeTable;
   data_change: DataChangeTable;
+  sign_in_count: SignInCountTable;
+  attempt_window: AttemptWindowTable;
 }

@@ -154,9 +154,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   if (opened.sqlite === null) throw new Error('Not every part of the server runs on PostgreSQL yet');
   const db = opened.sqlite;
   options.withDatabase?.(db);
+  const data = opened.data;
   // Heavy reads run on worker threads with connections of their own; their replies are kept
   // here until a write changes their data.
-  const metrics = serverMetrics({ token: settings.metricsToken, db, dataDir: settings.dataDir });
+  const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
   const pool = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
   const reads = metrics
@@ -191,14 +192,13 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(apiDocs);
 
   const now = options.now ?? Date.now;
-  const data = opened.data;
   const sessions = new SessionStore(data, {
     lifetimeMs: settings.sessionHours * 60 * 60 * 1000,
     now,
     // Only SQLite shares the disk of the data folder; instances on PostgreSQL share the folder.
     endedFile: opened.engine === 'sqlite' ? path.join(settings.dataDir, endedSessionsFile) : undefined,
   });
-  const account = accountQueries(db);
+  const account = accountQueries(data);
   const signIns = signInQueries(data);
   const idempotent = idempotentWrites(data, now);
   // Run from timers, so a full disk must not throw out of them: it is only logged.
@@ -259,7 +259,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
 
   removePartialMails(settings.dataDir);
-  const outbox = outboxQueries(db);
+  const outbox = outboxQueries(data, now);
   const mailSender = new MailSender(
     outbox,
     createMailer(settings, app.log),
@@ -285,7 +285,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(locationRoutes, deps);
   app.register(pictureRoutes, deps);
   app.register(apiDocsRoutes, deps);
-  app.register(healthRoutes(db, disk, sessions, settings.lowSpaceBytes));
+  app.register(healthRoutes(data, disk, sessions, settings.lowSpaceBytes));
   app.register(webAppRoutes, deps);
   return app;
 }

@@ -2,7 +2,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
+import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { readSettings } from '../settings.ts';
+import { databaseBytes } from './metrics.ts';
 import { startTestServer, type TestServer } from './testSupport.ts';
 
 const token = 'scrape-7f3e9a1c2b4d6e8f';
@@ -123,3 +125,17 @@ describe('metrics off', () => {
     expect(() => readSettings({ RAZORU_METRICS_TOKEN: bad })).toThrow(/RAZORU_METRICS_TOKEN must be/);
   });
 });
+
+describeEngines('the database size', () => {
+  it("is the server's figure for the database, with no write-ahead log of its own", async () => {
+    const db = await freshDatabase('postgres');
+    try {
+      const size = await databaseBytes(db.data, '/nonexistent');
+      expect(size.walBytes).toBeNull();
+      // Even an empty database holds the system catalogs.
+      expect(size.bytes).toBeGreaterThan(1_000_000);
+    } finally {
+      await db.close();
+    }
+  });
+}, ['postgres']);

@@ -5,10 +5,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { getValidUser } from '../../contract/account.ts';
 import { routePath } from '../../contract/define.ts';
-import { type Db, databaseFileName } from '../db/database.ts';
+import { databaseFileName } from '../db/database.ts';
+import { type Data, engineOf } from '../db/dataLayer.ts';
 import type { ReadPool } from '../reads/pool.ts';
 
 export const metricsPath = '/metrics';
@@ -44,13 +46,54 @@ function sameToken(given: string, token: string): boolean {
   return timingSafeEqual(digest(given), digest(token));
 }
 
-/** The metrics of one server, read from `db` and the files in `dataDir`; null while they are off. */
+/** Mails queued and not yet sent nor given up, and when the oldest of them was queued. */
+export async function outboxBacklog(data: Data): Promise<{ depth: number; oldest: number | null }> {
+  const row = await data
+    .selectFrom('mail_outbox')
+    .select((eb) => [eb.fn.countAll<number | string>().as('depth'), eb.fn.min('queued_at').as('oldest')])
+    .where('sent_at', 'is', null)
+    .where('given_up_at', 'is', null)
+    .executeTakeFirst();
+  // PostgreSQL counts in 64 bits, which the driver gives as text.
+  return { depth: Number(row?.depth ?? 0), oldest: row?.oldest ?? null };
+}
+
+/**
+ * The database's size: on SQLite its file and its write-ahead log; on PostgreSQL what the
+ * server reports for the database, whose write-ahead log is the whole cluster's (null).
+ */
+export async function databaseBytes(
+  data: Data,
+  dataDir: string,
+): Promise<{ bytes: number; walBytes: number | null }> {
+  if (engineOf(data) === 'sqlite') {
+    const file = path.join(dataDir, databaseFileName);
+    return { bytes: fileBytes(file), walBytes: fileBytes(`${file}-wal`) };
+  }
+  const { rows } = await sql<{
+    bytes: number;
+  }>`SELECT pg_database_size(current_database()) AS bytes`.execute(data);
+  return { bytes: Number(rows[0]?.bytes ?? 0), walBytes: null };
+}
+
+/** One query for callers that come at once (the gauges of one scrape), each given its result. */
+function shared<T>(query: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  return () => {
+    running ??= query().finally(() => {
+      running = null;
+    });
+    return running;
+  };
+}
+
+/** The metrics of one server, read from `data` and the files in `dataDir`; null while they are off. */
 export function serverMetrics(options: {
   token: string | null;
-  db: Db;
+  data: Data;
   dataDir: string;
 }): ServerMetrics | null {
-  const { token, db, dataDir } = options;
+  const { token, data, dataDir } = options;
   if (token === null) return null;
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 10 });
@@ -79,44 +122,44 @@ export function serverMetrics(options: {
     help: 'Sign-ins held back (429) for too many failed passwords.',
     registers: [registry],
   });
-  const pending = db.prepare<[], { depth: number; oldest: number | null }>(
-    'SELECT count(*) AS depth, min(queued_at) AS oldest FROM mail_outbox WHERE sent_at IS NULL AND given_up_at IS NULL',
-  );
-  const outbox = () => pending.get() ?? { depth: 0, oldest: null };
+  const outbox = shared(() => outboxBacklog(data));
   new Gauge({
     name: 'razoru_outbox_mails',
     help: 'Mails queued and not yet sent (nor given up).',
     registers: [registry],
-    collect() {
-      this.set(outbox().depth);
+    async collect() {
+      this.set((await outbox()).depth);
     },
   });
   new Gauge({
     name: 'razoru_outbox_oldest_age_seconds',
     help: 'Age of the oldest mail still waiting to be sent; 0 when none waits.',
     registers: [registry],
-    collect() {
-      const { oldest } = outbox();
+    async collect() {
+      const { oldest } = await outbox();
       this.set(oldest === null ? 0 : Math.max(0, (Date.now() - oldest) / 1000));
     },
   });
-  const database = path.join(dataDir, databaseFileName);
+  const size = shared(() => databaseBytes(data, dataDir));
   new Gauge({
     name: 'razoru_database_bytes',
-    help: 'Size of the database file.',
+    help: 'Size of the database: its file on SQLite, as the server reports it on PostgreSQL.',
     registers: [registry],
-    collect() {
-      this.set(fileBytes(database));
+    async collect() {
+      this.set((await size()).bytes);
     },
   });
-  new Gauge({
-    name: 'razoru_database_wal_bytes',
-    help: "Size of the database's write-ahead log.",
-    registers: [registry],
-    collect() {
-      this.set(fileBytes(`${database}-wal`));
-    },
-  });
+  // PostgreSQL's write-ahead log belongs to the whole cluster; its server's own metrics tell it.
+  if (engineOf(data) === 'sqlite') {
+    new Gauge({
+      name: 'razoru_database_wal_bytes',
+      help: "Size of the database's write-ahead log.",
+      registers: [registry],
+      async collect() {
+        this.set((await size()).walBytes ?? 0);
+      },
+    });
+  }
 
   return {
     countKeptReads(keep, pool) {

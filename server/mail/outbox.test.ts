@@ -6,6 +6,8 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
 import { databaseFileName, migrate, openDatabase } from '../db/database.ts';
+import { type Data, type Engine, postgresData, sqliteData } from '../db/dataLayer.ts';
+import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
 import { MailSender, type OutboxQueries, outboxQueries, outboxTiming, retryDelay } from './outbox.ts';
@@ -153,9 +155,8 @@ describe('the mail outbox', () => {
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     const state = { attempts: 0, givenUp: false, nextAt: clock };
     const queries: OutboxQueries = {
-      queue: () => 1,
-      queueRecovery: () => 1,
-      due: (at) =>
+      queue: async () => 1,
+      due: async (at) =>
         state.givenUp || state.nextAt > at
           ? []
           : [
@@ -171,10 +172,14 @@ describe('the mail outbox', () => {
                 nextAttemptAt: state.nextAt,
               },
             ],
-      claim: () => true,
-      sent: () => {},
-      retryLater: (_id, attempts, nextAt) => Object.assign(state, { attempts, nextAt }),
-      giveUp: () => Object.assign(state, { givenUp: true }),
+      claim: async () => true,
+      sent: async () => {},
+      retryLater: async (_id, attempts, nextAt) => {
+        Object.assign(state, { attempts, nextAt });
+      },
+      giveUp: async () => {
+        Object.assign(state, { givenUp: true });
+      },
     };
     const timing = {
       firstRetryMs: 1000,
@@ -203,18 +208,48 @@ describe('the mail outbox', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(log.error.mock.calls[0]?.[1]).toMatch(/given up/);
   });
+});
 
+/**
+ * Two data layers on one database, as two servers would have: two connections to one
+ * SQLite file, or two pools on one PostgreSQL database.
+ */
+async function twoDataLayers(engine: Engine): Promise<{ first: Data; second: Data; close(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const dataDir = path.join(temp.dir, `two-senders-${Date.now()}`);
+    const [one, two] = [openDatabase(dataDir), openDatabase(dataDir)];
+    migrate(one);
+    const [first, second] = [sqliteData(one), sqliteData(two)];
+    return {
+      first,
+      second,
+      async close() {
+        one.close();
+        two.close();
+      },
+    };
+  }
+  const db = await freshDatabase(engine);
+  const second = postgresData(db.url as string, { max: 4 });
+  return {
+    first: db.data,
+    second,
+    async close() {
+      await second.destroy();
+      await db.close();
+    },
+  };
+}
+
+describeEngines('the mail outbox', (engine) => {
   it("sends each mail once when two senders on two connections work the same outbox, and a dead sender's mail goes after its claim", async () => {
-    const dataDir = path.join(temp.dir, 'two-senders');
-    const first = openDatabase(dataDir);
-    migrate(first);
-    const second = openDatabase(dataDir);
+    const { first, second, close } = await twoDataLayers(engine);
     const quiet = { info: () => {}, warn: () => {}, error: () => {} };
     let clock = 1_000_000;
     const now = () => clock;
     const timing = { ...outboxTiming, pollMs: 1_000_000, claimMs: 60_000 };
-    const queued = outboxQueries(first);
-    for (let n = 0; n < 6; n++) queued.queue({ to: `p${n}@b.example`, subject: 's', text: 'b' }, clock);
+    const queued = outboxQueries(first, now);
+    for (let n = 0; n < 6; n++) await queued.queue(first, { to: `p${n}@b.example`, subject: 's', text: 'b' });
 
     // A slow mail server: each send takes a while, so the two passes overlap throughout.
     const sends: string[] = [];
@@ -225,28 +260,27 @@ describe('the mail outbox', () => {
       },
       close: () => {},
     };
-    const a = new MailSender(outboxQueries(first), slow, quiet, now, timing);
-    const b = new MailSender(outboxQueries(second), slow, quiet, now, timing);
+    const a = new MailSender(outboxQueries(first, now), slow, quiet, now, timing);
+    const b = new MailSender(outboxQueries(second, now), slow, quiet, now, timing);
     await Promise.all([a.wake(), b.wake(), a.wake(), b.wake()]);
     expect(sends.toSorted()).toEqual([0, 1, 2, 3, 4, 5].map((n) => `p${n}@b.example`));
 
     // A sender that took a mail and never came back: the mail waits out the claim, then goes.
-    queued.queue({ to: 'late@b.example', subject: 's', text: 'b' }, clock);
+    await queued.queue(first, { to: 'late@b.example', subject: 's', text: 'b' });
     const hung = new MailSender(
-      outboxQueries(first),
+      outboxQueries(first, now),
       { send: () => new Promise(() => {}), close: () => {} },
       quiet,
       now,
       timing,
     );
     void hung.wake();
-    expect(queued.due(clock, 10)).toEqual([]);
+    await vi.waitFor(async () => expect(await queued.due(clock, 10)).toEqual([]));
     await b.wake();
     expect(sends).not.toContain('late@b.example');
     clock += timing.claimMs;
     await b.wake();
     expect(sends.filter((to) => to === 'late@b.example')).toHaveLength(1);
-    first.close();
-    second.close();
+    await close();
   });
 });

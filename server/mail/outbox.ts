@@ -1,9 +1,11 @@
 // The durable outbox: a mail is a row in the database before any reply promises it, and a
 // sender delivers the rows (through SMTP, or as .eml files) with retries that back off and
 // outlast restarts. A mail that still cannot go after a few days is given up, and logged.
-// Each mail is claimed before it is sent, so that two senders (a second server started on
-// the same database before the first stopped) never both send it.
-import type { Db } from '../db/database.ts';
+// Each mail is claimed before it is sent, so that two senders (the instances on one
+// PostgreSQL database, or two servers on one SQLite file) never both send it.
+import type { Kysely } from 'kysely';
+import type { Data } from '../db/dataLayer.ts';
+import type { Tables } from '../db/schema.ts';
 import { isDiskFull } from '../storage/disk.ts';
 import type { Mail, Mailer } from './mailer.ts';
 
@@ -49,70 +51,113 @@ interface OutboxLog {
   error(details: object, message: string): void;
 }
 
-export interface OutboxQueries {
-  /** Queues a mail; the caller's transaction decides whether it is kept. */
-  queue(mail: Mail, at: number, supportMessageId?: number): number;
-  /** Queues a recovery mail whose text holds `passwordSlot` where the password goes. */
-  queueRecovery(mail: Mail, at: number, userId: number): number;
-  due(at: number, limit: number): OutboxRow[];
-  /** Takes a due mail for this sender until `until`; false when another sender took it first. */
-  claim(row: OutboxRow, until: number): boolean;
-  sent(id: number, at: number): void;
-  retryLater(id: number, attempts: number, nextAt: number, error: string): void;
-  giveUp(id: number, at: number, error: string): void;
+/** A mail to queue, with what it belongs to. */
+export interface QueuedMail extends Mail {
+  /** The support message it carries: marked mailed once the mail is sent. */
+  supportMessageId?: number;
+  /** A recovery mail's user: its text holds `passwordSlot` where the password goes. */
+  recoveryUserId?: number;
 }
 
-export function outboxQueries(db: Db): OutboxQueries {
-  const insert = db.prepare<[string, string, string, number | null, number | null, number, number]>(
-    `INSERT INTO mail_outbox
-       (recipient, subject, body, support_message_id, recovery_user_id, queued_at, next_attempt_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const due = db.prepare<[number, number], OutboxRow>(
-    `SELECT id, recipient, subject, body, support_message_id AS supportMessageId,
-            recovery_user_id AS recoveryUserId, queued_at AS queuedAt, attempts,
-            next_attempt_at AS nextAttemptAt
-       FROM mail_outbox
-      WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ?
-      ORDER BY next_attempt_at, id LIMIT ?`,
-  );
-  // The claim moves the mail's next try past the time its sender is given, only if no
-  // other sender has moved it since it was read.
-  const claim = db.prepare<[number, number, number]>(
-    `UPDATE mail_outbox SET next_attempt_at = ?
-      WHERE id = ? AND next_attempt_at = ? AND sent_at IS NULL AND given_up_at IS NULL`,
-  );
-  const sent = db.prepare<[number, number]>(
-    'UPDATE mail_outbox SET sent_at = ?, attempts = attempts + 1, body = NULL, last_error = NULL WHERE id = ?',
-  );
-  const mailed = db.prepare<[number]>(
-    'UPDATE support_message SET mailed = 1 WHERE id = (SELECT support_message_id FROM mail_outbox WHERE id = ?)',
-  );
-  const later = db.prepare<[number, number, string, number]>(
-    'UPDATE mail_outbox SET attempts = ?, next_attempt_at = ?, last_error = ? WHERE id = ?',
-  );
-  const giveUp = db.prepare<[number, string, number]>(
-    'UPDATE mail_outbox SET given_up_at = ?, last_error = ?, attempts = attempts + 1, body = NULL WHERE id = ?',
-  );
-  const markSent = db.transaction((id: number, at: number) => {
-    sent.run(at, id);
-    mailed.run(id);
-  });
+export interface OutboxQueries {
+  /**
+   * Queues a mail in the caller's transaction (or on its own, given the data layer), which
+   * decides whether it is kept; wake the sender once that has committed.
+   */
+  queue(trx: Kysely<Tables>, mail: QueuedMail): Promise<number>;
+  due(at: number, limit: number): Promise<OutboxRow[]>;
+  /** Takes a due mail for this sender until `until`; false when another sender took it first. */
+  claim(row: OutboxRow, until: number): Promise<boolean>;
+  sent(id: number, at: number): Promise<void>;
+  retryLater(id: number, attempts: number, nextAt: number, error: string): Promise<void>;
+  giveUp(id: number, at: number, error: string): Promise<void>;
+}
+
+export function outboxQueries(data: Data, now: () => number = Date.now): OutboxQueries {
+  const waiting = (at: number) =>
+    data
+      .selectFrom('mail_outbox')
+      .where('sent_at', 'is', null)
+      .where('given_up_at', 'is', null)
+      .where('next_attempt_at', '<=', at);
   return {
-    queue: (mail, at, supportMessageId) =>
-      Number(
-        insert.run(mail.to, mail.subject, mail.text, supportMessageId ?? null, null, at, at).lastInsertRowid,
-      ),
-    queueRecovery: (mail, at, userId) =>
-      Number(insert.run(mail.to, mail.subject, mail.text, null, userId, at, at).lastInsertRowid),
-    due: (at, limit) => due.all(at, limit),
-    claim: (row, until) => claim.run(until, row.id, row.nextAttemptAt).changes === 1,
-    sent: (id, at) => markSent(id, at),
-    retryLater: (id, attempts, nextAt, error) => {
-      later.run(attempts, nextAt, error, id);
+    async queue(trx, mail) {
+      const at = now();
+      const row = await trx
+        .insertInto('mail_outbox')
+        .values({
+          recipient: mail.to,
+          subject: mail.subject,
+          body: mail.text,
+          support_message_id: mail.supportMessageId ?? null,
+          recovery_user_id: mail.recoveryUserId ?? null,
+          queued_at: at,
+          next_attempt_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    giveUp: (id, at, error) => {
-      giveUp.run(at, error, id);
+    async due(at, limit) {
+      const rows = await waiting(at)
+        .select([
+          'id',
+          'recipient',
+          'subject',
+          'body',
+          'support_message_id as supportMessageId',
+          'recovery_user_id as recoveryUserId',
+          'queued_at as queuedAt',
+          'attempts',
+          'next_attempt_at as nextAttemptAt',
+        ])
+        .orderBy('next_attempt_at')
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      // A waiting mail keeps its body: only a sent or given-up one loses it.
+      return rows.map((row) => ({ ...row, body: row.body ?? '' }));
+    },
+    // The claim moves the mail's next try past the time its sender is given, only if no
+    // other sender has moved it since it was read. On PostgreSQL a second claim waits for
+    // the first's row lock, then finds the row moved.
+    async claim(row, until) {
+      const result = await data
+        .updateTable('mail_outbox')
+        .set({ next_attempt_at: until })
+        .where('id', '=', row.id)
+        .where('next_attempt_at', '=', row.nextAttemptAt)
+        .where('sent_at', 'is', null)
+        .where('given_up_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    async sent(id, at) {
+      await data.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('mail_outbox')
+          .set((eb) => ({ sent_at: at, attempts: eb('attempts', '+', 1), body: null, last_error: null }))
+          .where('id', '=', id)
+          .returning('support_message_id')
+          .executeTakeFirst();
+        const message = row?.support_message_id ?? null;
+        if (message !== null)
+          await trx.updateTable('support_message').set({ mailed: 1 }).where('id', '=', message).execute();
+      });
+    },
+    async retryLater(id, attempts, nextAt, error) {
+      await data
+        .updateTable('mail_outbox')
+        .set({ attempts, next_attempt_at: nextAt, last_error: error })
+        .where('id', '=', id)
+        .execute();
+    },
+    async giveUp(id, at, error) {
+      await data
+        .updateTable('mail_outbox')
+        .set((eb) => ({ given_up_at: at, last_error: error, attempts: eb('attempts', '+', 1), body: null }))
+        .where('id', '=', id)
+        .execute();
     },
   };
 }
@@ -189,14 +234,14 @@ export class MailSender {
   private async pass(): Promise<void> {
     let due: OutboxRow[];
     try {
-      due = this.queries.due(this.now(), 20);
+      due = await this.queries.due(this.now(), 20);
     } catch (error) {
       this.log.error({ err: error }, 'the mail outbox cannot be read');
       return;
     }
     for (const [id, at] of this.unrecorded) {
       try {
-        this.queries.sent(id, at);
+        await this.queries.sent(id, at);
         this.unrecorded.delete(id);
       } catch {
         break;
@@ -211,7 +256,7 @@ export class MailSender {
   private async deliver(row: OutboxRow): Promise<void> {
     const details = { mailId: row.id, to: row.recipient, subject: row.subject };
     try {
-      if (!this.queries.claim(row, this.now() + this.timing.claimMs)) return;
+      if (!(await this.queries.claim(row, this.now() + this.timing.claimMs))) return;
     } catch (error) {
       // Not claimed, so not sent: it stays due.
       if (isDiskFull(error)) this.diskFull();
@@ -230,14 +275,14 @@ export class MailSender {
       const at = this.now();
       if (failure === null) {
         this.unrecorded.set(row.id, at);
-        this.queries.sent(row.id, at);
+        await this.queries.sent(row.id, at);
         this.unrecorded.delete(row.id);
         return;
       }
       if (isDiskFull(failure)) this.diskFull();
       const attempts = row.attempts + 1;
       if (at - row.queuedAt >= this.timing.giveUpAfterMs) {
-        this.queries.giveUp(row.id, at, reasonOf(failure));
+        await this.queries.giveUp(row.id, at, reasonOf(failure));
         this.log.error(
           { ...details, attempts, reason: reasonOf(failure) },
           'mail given up: it could not be sent',
@@ -245,7 +290,7 @@ export class MailSender {
         return;
       }
       const nextAt = at + retryDelay(attempts, this.timing);
-      this.queries.retryLater(row.id, attempts, nextAt, reasonOf(failure));
+      await this.queries.retryLater(row.id, attempts, nextAt, reasonOf(failure));
       this.log.warn(
         { ...details, attempts, reason: reasonOf(failure), nextAttempt: new Date(nextAt).toISOString() },
         'mail not sent yet: it is tried again later',

@@ -15,7 +15,7 @@ import {
   uploadFile,
   uploadLimits,
 } from '../../contract/account.ts';
-import { UserAndAddressLimit } from '../auth/attemptLimits.ts';
+import { UserAndAddressLimit, WindowLimits } from '../auth/attemptLimits.ts';
 import { sessionToken } from '../auth/auth.ts';
 import { hashPasswordAsync, verifyPassword } from '../auth/passwords.ts';
 import { countedAddress } from '../auth/signInGuard.ts';
@@ -48,6 +48,7 @@ const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').t
 
 /** Recovery mails one account may be sent per hour, whoever asks. */
 export const recoveryMailsPerHour = 3;
+const recoveryMailRule = { max: recoveryMailsPerHour, windowMs: 60 * 60 * 1000 };
 /** The longest sender's name a support message takes: it goes into the mail's subject too. */
 export const maxSupportName = 200;
 
@@ -69,17 +70,15 @@ export const supportMessageLimits = {
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { db, data, settings, sessions, now, outbox, mailSender },
+  { data, settings, sessions, now, outbox, mailSender },
 ) => {
-  const account = accountQueries(db);
+  const account = accountQueries(data);
   const users = userQueries(data);
   const signIns = signInQueries(data);
   // When each account was last mailed, so nobody floods a user's mailbox.
-  const recoveryMails = new Map<number, number[]>();
-  /** A mail is promised only once it is in the outbox; the sender then delivers it. */
-  const queueOnce = db.transaction((work: () => void) => work());
-  const profileSaves = new UserAndAddressLimit(profileSaveLimits, now);
-  const supportMessages = new UserAndAddressLimit(supportMessageLimits, now);
+  const recoveryMails = new WindowLimits(data, 'recovery-mail', now);
+  const profileSaves = new UserAndAddressLimit(data, 'profile-save', profileSaveLimits, now);
+  const supportMessages = new UserAndAddressLimit(data, 'support-message', supportMessageLimits, now);
 
   app.route({
     ...routeOptions(updateUserInformation, { userParam: 'userID' }),
@@ -89,13 +88,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const email = orNull(p.email.trim());
       const userId = Number(p.userID);
       // Each save checks the password, which costs what a sign-in costs.
-      const wait = profileSaves.take(userId, countedAddress(request.ip));
+      const wait = await profileSaves.take(userId, countedAddress(request.ip));
       if (wait > 0) return refuseFor(reply, 429, wait, 'Too many profile saves: try again later');
-      const current = account.passwordHash(userId);
+      const current = await account.passwordHash(userId);
       // The app sends the password with every save; only a new one is a change of password.
       const same = current !== undefined && (await verifyPassword(p.password, current));
       if (!same && p.password.length < newPasswordMin) return null;
-      const updated = account.updateProfile(userId, {
+      const updated = await account.updateProfile(userId, {
         userName: p.userName,
         fullName: p.userFullName,
         passwordHash: same ? (current as string) : await hashPasswordAsync(p.password),
@@ -120,20 +119,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     }),
     handler: async (request, reply) => {
       const { userName, email } = request.params;
-      const found = account.userByNameAndEmail(userName.trim(), email.trim());
+      const found = await account.userByNameAndEmail(userName.trim(), email.trim());
       // An address stored before addresses were checked may hold several; none is mailed.
       if (found === undefined || !isSingleAddress(found.email)) return null;
-      const at = now();
-      const recent = (recoveryMails.get(found.id) ?? []).filter((t) => t > at - 60 * 60 * 1000);
-      if (recent.length >= recoveryMailsPerHour) {
-        return refuseFor(
-          reply,
-          429,
-          (recent[0] as number) + 60 * 60 * 1000 - at,
-          'A new password was mailed a short while ago: look in your mailbox',
-        );
-      }
-      recoveryMails.set(found.id, [...recent, at]);
       const record = await users.loginRecord(found.id);
       // Only a hash of a password is ever stored, so the sender makes a new one as the mail
       // goes out. It works beside the old one, so asking locks nobody out: the first of the
@@ -154,15 +142,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
           '',
         ].join('\n'),
       };
-      // A mail that could not be queued (a full disk) is answered as such and does not
-      // count toward the limit.
-      try {
-        outbox.queueRecovery(mail, at, found.id);
-      } catch (error) {
-        const held = recoveryMails.get(found.id) ?? [];
-        const mine = held.indexOf(at);
-        if (mine >= 0) recoveryMails.set(found.id, [...held.slice(0, mine), ...held.slice(mine + 1)]);
-        throw error;
+      // A mail is promised only once it is in the outbox; the sender then delivers it. One
+      // that could not be queued (a full disk) is answered as such and does not count
+      // toward the limit.
+      const wait = await recoveryMails.take([{ key: `u${found.id}`, rule: recoveryMailRule }], (trx) =>
+        outbox.queue(trx, { ...mail, recoveryUserId: found.id }),
+      );
+      if (wait > 0) {
+        return refuseFor(
+          reply,
+          429,
+          wait,
+          'A new password was mailed a short while ago: look in your mailbox',
+        );
       }
       void mailSender.wake();
       return done;
@@ -182,30 +174,27 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       if (message.length > maxSupportMessage) return refuse(reply, 413, 'The message is too long');
       if (senderName.length > maxSupportName) return refuse(reply, 413, 'The name is too long');
       const userId = request.sessionUserId;
-      const wait = supportMessages.take(userId ?? 0, countedAddress(request.ip));
+      const wait = await supportMessages.take(userId ?? 0, countedAddress(request.ip));
       if (wait > 0) return refuseFor(reply, 429, wait, 'Too many support messages: try again later');
       const sentAt = new Date().toISOString();
-      const accountName = userId === null ? undefined : account.userName(userId);
+      const accountName = userId === null ? undefined : await account.userName(userId);
       const sender = oneLine(senderName) || 'an unnamed user';
       // The message and its mail are kept together: "Done" means both are on the disk.
-      queueOnce(() => {
-        const id = account.recordSupportMessage(userId, senderName, message, sentAt);
-        outbox.queue(
-          {
-            to: settings.supportEmail,
-            subject: `Support message from ${sender}`,
-            text: [
-              `From: ${sender}${accountName === undefined ? '' : ` (account "${oneLine(accountName)}", id ${userId})`}`,
-              `Sent: ${sentAt}`,
-              `Message number: ${id}`,
-              '',
-              message,
-              '',
-            ].join('\n'),
-          },
-          now(),
-          id,
-        );
+      await data.transaction().execute(async (trx) => {
+        const id = await account.recordSupportMessage(trx, { userId, senderName, message, at: sentAt });
+        await outbox.queue(trx, {
+          to: settings.supportEmail,
+          subject: `Support message from ${sender}`,
+          text: [
+            `From: ${sender}${accountName === undefined ? '' : ` (account "${oneLine(accountName)}", id ${userId})`}`,
+            `Sent: ${sentAt}`,
+            `Message number: ${id}`,
+            '',
+            message,
+            '',
+          ].join('\n'),
+          supportMessageId: id,
+        });
       });
       void mailSender.wake();
       return done;
@@ -228,7 +217,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     handler: async (request, reply) => {
       const userId = Number(request.params.userID);
       if (!request.isMultipart()) return refuse(reply, 415, 'Send the pictures as a multipart form');
-      const current = account.picturePath(userId);
+      const current = await account.picturePath(userId);
       if (current === undefined) return refuse(reply, 404, 'No such user');
 
       let saved: Awaited<ReturnType<typeof request.saveRequestFiles>>;
@@ -258,7 +247,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     const fileName = kept === null ? `${userId}${picture.kind.extension}` : (stored as string);
     const target = kept ?? path.join(ensureFolder(settings.dataDir, pictureFolder), fileName);
     await replaceFile(picture.file, target);
-    if (kept === null) account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
+    if (kept === null) await account.setPicturePath(userId, `${pictureFolder}/${fileName}`);
   }
 };
 

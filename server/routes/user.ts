@@ -49,7 +49,7 @@ function refusedCheck(reply: FastifyReply, error: unknown): FastifyReply {
 export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, sessions, now }) => {
   const users = userQueries(data);
   const signIns = signInQueries(data);
-  const guard = new SignInGuard(undefined, now);
+  const guard = new SignInGuard(data, undefined, now);
 
   /**
    * Whether the password is the user's own or the one mailed to them. Checked even for an
@@ -62,8 +62,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { da
     found: { id: number; passwordHash: string } | undefined,
     attempt: SignInAttempt,
   ): Promise<boolean> => {
-    const valid = await verifyPassword(password, found?.passwordHash ?? null, () => {
-      const wait = guard.wait(attempt);
+    const valid = await verifyPassword(password, found?.passwordHash ?? null, async () => {
+      const wait = await guard.wait(attempt);
       if (wait > 0) throw new HeldBack(wait);
     });
     return found === undefined ? valid : settleMailedPassword(found.id, password, valid);
@@ -111,7 +111,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { da
         knownDevice: known ? (device as string) : null,
         realAccount: found !== undefined,
       };
-      const first = guard.wait(attempt);
+      const first = await guard.wait(attempt);
       if (first > 0) return holdBack(reply, first);
       let valid: boolean;
       try {
@@ -121,10 +121,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { da
       }
       const record = valid && found !== undefined ? await users.loginRecord(found.id) : undefined;
       if (record === undefined) {
-        guard.failed(attempt);
+        await guard.failed(attempt);
         return null;
       }
-      guard.succeeded(attempt);
+      await guard.succeeded(attempt);
       await rememberDevice(reply, record.UserId, attempt.knownDevice);
       await startSession(request, reply, sessions, record.UserId);
       return [record];

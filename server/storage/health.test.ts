@@ -1,7 +1,12 @@
+import cookie from '@fastify/cookie';
 import type Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
-import { healthPath } from './health.ts';
+import { SessionStore } from '../auth/sessions.ts';
+import { describeEngines, freshDatabase } from '../db/testEngines.ts';
+import { makeTempDir, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
+import { DiskWatch } from './disk.ts';
+import { healthEveryMs, healthPath, healthRoutes } from './health.ts';
 
 describe('GET /healthz', () => {
   let server: TestServer;
@@ -31,5 +36,44 @@ describe('GET /healthz', () => {
       await server.app.inject({ url: healthPath, headers: { cookie: 'razoru_session=made-up' } })
     ).json();
     expect(forged).toEqual(anybody);
+  });
+});
+
+describeEngines('GET /healthz', (engine) => {
+  it('answers 503 with the reason once the database cannot be read, and looks once for callers that come together', async () => {
+    const db = await freshDatabase(engine);
+    const folder = makeTempDir('health');
+    let looks = 0;
+    const space = () => {
+      looks++;
+      return { freeBytes: 10 * 1024 * 1024 * 1024, totalBytes: 20 * 1024 * 1024 * 1024 };
+    };
+    const quiet = { warn: () => {}, error: () => {}, info: () => {} };
+    const app = Fastify();
+    await app.register(cookie);
+    await app.register(
+      healthRoutes(
+        db.data,
+        new DiskWatch(folder.dir, 1024 * 1024, quiet, space),
+        new SessionStore(db.data, { lifetimeMs: 60_000 }),
+        1024 * 1024,
+      ),
+    );
+    try {
+      const together = await Promise.all(Array.from({ length: 20 }, () => app.inject({ url: healthPath })));
+      expect(together.map((reply) => reply.statusCode)).toEqual(Array(20).fill(200));
+      expect(looks).toBe(1);
+      await db.close();
+      await new Promise((resolve) => setTimeout(resolve, healthEveryMs));
+      const refused = await app.inject({ url: healthPath });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toMatchObject({
+        ok: false,
+        reason: expect.stringMatching(/^The database cannot be read/),
+      });
+    } finally {
+      await app.close();
+      folder.remove();
+    }
   });
 });

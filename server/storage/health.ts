@@ -3,9 +3,10 @@
 // however often it is called; between looks it answers from what the last one found.
 // No session is needed: free space is then told only as "ok", "low" or "full".
 import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
 import { sessionToken } from '../auth/auth.ts';
 import type { SessionStore } from '../auth/sessions.ts';
-import type { Db } from '../db/database.ts';
+import type { Data } from '../db/dataLayer.ts';
 import { type DiskWatch, megabytes, minimumFreeBytes } from './disk.ts';
 
 export type SpaceState = 'ok' | 'low' | 'full';
@@ -33,19 +34,20 @@ interface Finding {
 }
 
 export function healthRoutes(
-  db: Db,
+  data: Data,
   disk: DiskWatch,
   sessions: SessionStore,
   lowSpaceBytes: number,
 ): FastifyPluginAsync {
-  const alive = db.prepare('SELECT 1');
   let last: Finding | null = null;
+  // A look under way, which callers meanwhile wait for instead of looking again.
+  let looking: Promise<Finding> | null = null;
 
-  const look = (): Finding => {
+  const look = async (): Promise<Finding> => {
     const space = disk.check();
     let reason: string | undefined;
     try {
-      alive.get();
+      await sql`SELECT 1`.execute(data);
     } catch (error) {
       reason = `The database cannot be read (${(error as { code?: string }).code ?? 'unknown error'})`;
     }
@@ -65,16 +67,29 @@ export function healthRoutes(
     };
   };
 
+  const latest = async (): Promise<Finding> => {
+    if (last !== null && Date.now() - last.at < healthEveryMs) return last;
+    looking ??= look()
+      .then((found) => {
+        last = found;
+        return found;
+      })
+      .finally(() => {
+        looking = null;
+      });
+    return looking;
+  };
+
   return async (app) => {
     app.get(healthPath, { config: { auth: 'public' }, schema: { hide: true } }, async (request, reply) => {
-      if (last === null || Date.now() - last.at >= healthEveryMs) last = look();
+      const found = await latest();
       // userOf answers null at once for a request without a token.
       const signedIn = (await sessions.userOf(sessionToken(request))) !== null;
-      const body: HealthReply = signedIn ? { ...last.reply, freeBytes: last.freeBytes } : last.reply;
-      if (signedIn && last.reply.reason !== undefined && last.freeBytes !== null)
-        body.reason = `${last.reply.reason} (${megabytes(last.freeBytes)} free)`;
+      const body: HealthReply = signedIn ? { ...found.reply, freeBytes: found.freeBytes } : found.reply;
+      if (signedIn && found.reply.reason !== undefined && found.freeBytes !== null)
+        body.reason = `${found.reply.reason} (${megabytes(found.freeBytes)} free)`;
       return reply
-        .code(last.reply.ok ? 200 : 503)
+        .code(found.reply.ok ? 200 : 503)
         .header('cache-control', 'no-store')
         .send(body);
     });
