@@ -138,4 +138,11 @@ describeEngines('approval requests', (engine) => {
     expect(await q.attachments(requests[0] as number, 'pdf')).toEqual([]);
     expect([await q.mayApprove(approver), await q.mayApprove(other)]).toEqual([true, false]);
   });
+
+  it('answers ids of up to 15 digits, beyond any key, as unknown rather than failing', async () => {
+    for (const id of [2 ** 31, 999_999_999_999_999]) {
+      expect(await q.approve(id, approver, '2026-12-24T13:00:00.000Z')).toBeNull();
+      expect(await q.attachments(id, 'image')).toEqual([]);
+    }
+  });
 });

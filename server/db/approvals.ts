@@ -2,7 +2,7 @@
 
 import { sql } from 'kysely';
 import type { ApprovalRecord, ApprovalUpdate } from '../../contract/lists.ts';
-import { type Data, reusable } from './dataLayer.ts';
+import { type Data, keyRange, reusable } from './dataLayer.ts';
 
 /** Folder of the attached files inside the data folder. */
 export const attachmentFolder = 'Attachments';
@@ -25,6 +25,7 @@ export interface ApprovalQueries {
 }
 
 export function approvalQueries(data: Data): ApprovalQueries {
+  const isKey = keyRange(data);
   const granted = reusable(
     data,
     data
@@ -63,6 +64,7 @@ export function approvalQueries(data: Data): ApprovalQueries {
       }));
     },
     async approve(id, userId, at) {
+      if (!isKey(id)) return null;
       // One conditional statement: of approvals racing, on one instance or several, only the
       // first is recorded, and the others read it back.
       const marked = await data
@@ -82,20 +84,22 @@ export function approvalQueries(data: Data): ApprovalQueries {
       if (row === undefined) return null;
       return { TranID: id, ApprovedBy: row.approved_by, ApprovedAt: row.approved_at ?? at };
     },
-    attachments: (approvalId, kind) =>
-      data
-        .selectFrom('approval_attachment as a')
-        .innerJoin('approval_request as r', 'r.id', 'a.approval_id')
-        .select([
-          'a.approval_id as approvalId',
-          'r.project_id as projectId',
-          'a.title',
-          'a.file_name as fileName',
-        ])
-        .where('a.approval_id', '=', approvalId)
-        .where('a.kind', '=', kind)
-        .orderBy('a.id')
-        .execute(),
+    attachments: async (approvalId, kind) =>
+      !isKey(approvalId)
+        ? []
+        : data
+            .selectFrom('approval_attachment as a')
+            .innerJoin('approval_request as r', 'r.id', 'a.approval_id')
+            .select([
+              'a.approval_id as approvalId',
+              'r.project_id as projectId',
+              'a.title',
+              'a.file_name as fileName',
+            ])
+            .where('a.approval_id', '=', approvalId)
+            .where('a.kind', '=', kind)
+            .orderBy('a.id')
+            .execute(),
     mayApprove: async (userId) => (await granted(userId)).length > 0,
   };
 }

@@ -28,6 +28,16 @@ export function engineOf(data: Data): Engine {
 }
 
 /**
+ * Whether a number can be a key of the engine's integer ids. Requests name ids of up to 15
+ * digits: SQLite finds no row for one beyond its keys, where PostgreSQL's `integer` refuses
+ * the value with an error, so the caller answers "none" without asking.
+ */
+export function keyRange(data: Data): (id: number) => boolean {
+  if (engineOf(data) !== 'postgres') return () => true;
+  return (id) => id >= -2_147_483_648 && id <= 2_147_483_647;
+}
+
+/**
  * A table's rows in the order they were inserted: SQLite's rowid, and on PostgreSQL the
  * `seq` identity column that such a table has for it.
  */

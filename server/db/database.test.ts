@@ -8,7 +8,9 @@ import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
+import type { SeedFamily } from '../seed/family.ts';
 import { seedDatabase, seedFamilies } from '../seed/index.ts';
+import { rows } from '../seed/steps.ts';
 import {
   checkpoint,
   databaseFileName,
@@ -123,11 +125,12 @@ describe('seed families', () => {
     const users = db.prepare('SELECT COUNT(*) FROM app_user').pluck().get();
 
     const seen: number[] = [];
-    const later = {
+    const later: SeedFamily = {
       name: 'later',
       version: 1,
-      run: ({ db: laterDb }: { db: typeof db }) => {
-        seen.push(laterDb.prepare('SELECT COUNT(*) FROM customer').pluck().get() as number);
+      *run({ data }) {
+        const customers = yield* rows(data.selectFrom('customer').select('id'));
+        seen.push(customers.length);
       },
     };
     expect(seedDatabase(db, options, [...seedFamilies, later])).toEqual(['later']);

@@ -102,6 +102,20 @@ describeEngines('shops and their saved positions', (engine) => {
     expect(await q.userName(987_654)).toBeNull();
   });
 
+  it('answers ids of up to 15 digits, beyond any key, as unknown rather than failing', async () => {
+    const [bilal] = bookers as [number];
+    const [b] = shops as [number];
+    for (const id of [2 ** 31, 999_999_999_999_999]) {
+      expect(await q.userSeesCustomer(f.userId, id)).toBe(false);
+      expect(await q.orderBookers(id)).toEqual([]);
+      expect(await q.shops(f.customerId, id)).toEqual([]);
+      expect(await q.shopsWithPositions(f.customerId, id)).toEqual([]);
+      expect(await q.shopOf(id, f.customerId, bilal)).toBeNull();
+      expect(await q.shopOf(b, id, bilal)).toBeNull();
+      expect(await q.shopOf(b, f.customerId, id)).toBeNull();
+    }
+  });
+
   it('saves positions in the caller’s transaction and lists them per shop, escaped, in the order saved', async () => {
     const [b, a] = shops as [number, number];
     await db.data.transaction().execute(async (trx) => {

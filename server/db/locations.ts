@@ -1,5 +1,5 @@
 import type { OrderBooker, SavedPosition, Shop, ShopWithPositions } from '../../contract/locations.ts';
-import { binaryOrder, type Data, reusable, reusableIn } from './dataLayer.ts';
+import { binaryOrder, type Data, keyRange, reusable, reusableIn } from './dataLayer.ts';
 
 export interface NewShopLocation {
   shopId: number;
@@ -74,6 +74,7 @@ export function positionWindow(row: PositionRow): string {
 }
 
 export function locationQueries(data: Data): LocationQueries {
+  const isKey = keyRange(data);
   // Asked before every list of the screen.
   const sees = reusable(
     data,
@@ -174,12 +175,16 @@ export function locationQueries(data: Data): LocationQueries {
   );
 
   return {
-    userSeesCustomer: async (userId, customerId) => (await sees(userId, customerId)).length > 0,
-    userName: async (userId) => (await nameOf(userId))[0]?.user_name ?? null,
-    orderBookers: (customerId) => bookers(customerId),
-    shops: (customerId, orderBookerId) => shops(customerId, orderBookerId),
+    userSeesCustomer: async (userId, customerId) =>
+      isKey(userId) && isKey(customerId) && (await sees(userId, customerId)).length > 0,
+    userName: async (userId) => (isKey(userId) ? (await nameOf(userId))[0]?.user_name : null) ?? null,
+    orderBookers: async (customerId) => (isKey(customerId) ? bookers(customerId) : []),
+    shops: async (customerId, orderBookerId) =>
+      isKey(customerId) && isKey(orderBookerId) ? shops(customerId, orderBookerId) : [],
     shopOf: async (shopId, customerId, orderBookerId) =>
-      (await shopOf(shopId, customerId, orderBookerId))[0] ?? null,
+      isKey(shopId) && isKey(customerId) && isKey(orderBookerId)
+        ? ((await shopOf(shopId, customerId, orderBookerId))[0] ?? null)
+        : null,
     async save(trx, l) {
       await insert(
         trx,
@@ -196,6 +201,7 @@ export function locationQueries(data: Data): LocationQueries {
       );
     },
     async shopsWithPositions(customerId, orderBookerId) {
+      if (!isKey(customerId) || !isKey(orderBookerId)) return [];
       const [positions, shops] = await Promise.all([
         roundPositions(customerId, orderBookerId),
         roundShops(customerId, orderBookerId),

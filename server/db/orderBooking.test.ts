@@ -111,6 +111,14 @@ describeEngines('order booking', (engine) => {
     expect(await q.unknownProducts([])).toEqual([]);
   });
 
+  it('answers ids of up to 15 digits, beyond any key, as unknown rather than failing', async () => {
+    for (const id of [2 ** 31, 999_999_999_999_999]) {
+      expect(await q.customerExists(id)).toBe(false);
+      expect(await q.userSeesCustomer(f.userId, id)).toBe(false);
+      expect(await q.unknownProducts([f.productIds[0] as number, id])).toEqual([id]);
+    }
+  });
+
   it("stores an order's lines in order, and a failing line leaves no order behind", async () => {
     const [ghee, atta] = f.productIds as [number, number];
     const lines = Array.from({ length: 30 }, (_, i) => ({

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { OrderProduct, OrderUnit } from '../../contract/orders.ts';
-import { binaryOrder, type Data, reusable, reusableIn } from './dataLayer.ts';
+import { binaryOrder, type Data, keyRange, reusable, reusableIn } from './dataLayer.ts';
 
 /** Kilograms in a ton: the `TypeWeight` of every product. */
 export const KG_PER_TON = 1000;
@@ -69,6 +69,7 @@ function piece(n: number): number {
 }
 
 export function orderBookingQueries(data: Data): OrderBookingQueries {
+  const isKey = keyRange(data);
   // Asked before every order and every product list.
   const customer = reusable(data, data.selectFrom('customer').select('id').where('id', '=', 0));
   const sees = reusable(
@@ -87,8 +88,9 @@ export function orderBookingQueries(data: Data): OrderBookingQueries {
   );
 
   return {
-    customerExists: async (id) => (await customer(id)).length > 0,
-    userSeesCustomer: async (userId, customerId) => (await sees(userId, customerId)).length > 0,
+    customerExists: async (id) => isKey(id) && (await customer(id)).length > 0,
+    userSeesCustomer: async (userId, customerId) =>
+      isKey(userId) && isKey(customerId) && (await sees(userId, customerId)).length > 0,
     async planMonth(month, today) {
       const [row] = await latestPlan();
       const latest = row?.month ?? today.toISOString().slice(0, 7);
@@ -197,7 +199,7 @@ export function orderBookingQueries(data: Data): OrderBookingQueries {
     },
     async unknownProducts(ids) {
       if (ids.length === 0) return [];
-      const asked = [...new Set(ids)];
+      const asked = [...new Set(ids)].filter(isKey);
       const known = new Set<number>();
       for (let at = 0; at < asked.length; ) {
         const size = piece(asked.length - at);

@@ -163,6 +163,8 @@ describe('POST api/Customer/InsertInToShopLocation/', () => {
     ['an unknown distributor', { DestinationRefNo: '099999' }],
     ['another order booker than the shop’s', { DSRID: 999999 }],
     ['a shop id that is no id', { ShopID: '15; DROP TABLE shop' }],
+    ['a shop address holding a NUL character', { shopAddress: 'Shop 1\u0000, Karachi' }],
+    ['a found address holding a NUL character', { GoogleAddress: '\u0000' }],
   ])('refuses %s with 0 and stores nothing', async (_n, change) => {
     const { firm, dsr, shop } = await aShop();
     const listUrl = pathOf(contract.getAllShopForLatLong, ref(firm.ID), dsr.ID);

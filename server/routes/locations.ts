@@ -36,8 +36,9 @@ function readDegrees(v: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
+// PostgreSQL's text holds no NUL character, so such a text is refused on either engine alike.
 const optionalText = (v: unknown): string | null =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : null;
+  v === undefined || v === null ? '' : typeof v === 'string' && !v.includes('\u0000') ? v : null;
 
 type Checked = { ok: true; location: NewShopLocation } | { ok: false; status: 'invalid' | 'other user' };
 

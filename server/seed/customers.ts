@@ -1,5 +1,6 @@
 import { type SeedFamily, usersWithRole } from './family.ts';
 import { cities, firmTitles, mobileNumber, personName } from './names.ts';
+import { row, rows, run } from './steps.ts';
 
 /** Customers per unit of RAZORU_SEED_SCALE. */
 export const customersPerScale = 20;
@@ -16,45 +17,51 @@ const ownFirm = { title: 'Al-Madina Traders', city: 'Lahore' };
 export const customersFamily: SeedFamily = {
   name: 'customers',
   version: 1,
-  run({ db, rng, scale }) {
+  *run({ data, rng, scale }) {
     const count = customersPerScale * scale;
-    const distributorUsers = usersWithRole(db, 'distributor');
-    const ownerName = db.prepare<[number], { name: string }>(
-      'SELECT full_name AS name FROM app_user WHERE id = ?',
-    );
+    const distributorUsers = yield* usersWithRole(data, 'distributor');
+    const managers = yield* usersWithRole(data, 'manager');
+    const bookers = yield* usersWithRole(data, 'booker');
+    const [firstDistributor] = distributorUsers;
+    const [distributorName] =
+      firstDistributor === undefined
+        ? []
+        : yield* rows(data.selectFrom('app_user').select('full_name').where('id', '=', firstDistributor));
 
     const cityList = Array.from({ length: count }, (_, i) => (i === 0 ? ownFirm.city : rng.pick(cities)));
     const cityOf = (index: number): string => cityList[index] ?? ownFirm.city;
     const titles = [ownFirm.title, ...firmTitles(rng, count - 1, (i) => cityOf(i + 1), [ownFirm.title])];
 
-    const insert = db.prepare(
-      'INSERT INTO customer (id, title, owner_name, city, phone_number) VALUES (?, ?, ?, ?, ?)',
-    );
-    const ids = titles.map((title, index) => {
+    const ids: number[] = [];
+    for (const [index, title] of titles.entries()) {
       const id = firstCustomerId + index;
-      const distributor = index === 0 ? distributorUsers[0] : undefined;
+      const distributor = index === 0 ? firstDistributor : undefined;
       const owner =
-        distributor === undefined
-          ? personName(rng, false)
-          : (ownerName.get(distributor)?.name ?? personName(rng));
-      insert.run(id, title, owner, cityOf(index), mobileNumber(rng));
-      return id;
-    });
+        distributor === undefined ? personName(rng, false) : (distributorName?.full_name ?? personName(rng));
+      yield row('customer', {
+        id,
+        title,
+        owner_name: owner,
+        city: cityOf(index),
+        phone_number: mobileNumber(rng),
+      });
+      ids.push(id);
+    }
 
-    const see = db.prepare('INSERT INTO user_customer (user_id, customer_id) VALUES (?, ?)');
-    const linkFirm = db.prepare('UPDATE app_user SET customer_id = ? WHERE id = ?');
-    for (const user of usersWithRole(db, 'manager')) for (const id of ids) see.run(user, id);
+    const see = (user: number, customer: number) =>
+      row('user_customer', { user_id: user, customer_id: customer });
+    for (const user of managers) for (const id of ids) yield see(user, id);
     const [ownId, ...others] = ids;
     if (ownId === undefined) return;
-    for (const user of usersWithRole(db, 'booker')) {
+    for (const user of bookers) {
       const round = rng.sample(others, Math.max(5, Math.round(others.length * 0.4)));
-      for (const id of [ownId, ...round]) see.run(user, id);
+      for (const id of [ownId, ...round]) yield see(user, id);
     }
-    distributorUsers.forEach((user, index) => {
+    for (const [index, user] of distributorUsers.entries()) {
       // Further distributor users, if a later seed adds any, each get a firm of their own.
       const firm = ids[index] ?? ownId;
-      see.run(user, firm);
-      linkFirm.run(firm, user);
-    });
+      yield see(user, firm);
+      yield* run(data.updateTable('app_user').set({ customer_id: firm }).where('id', '=', user));
+    }
   },
 };

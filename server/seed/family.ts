@@ -1,8 +1,10 @@
-import type { Db } from '../db/database.ts';
+import type { Data } from '../db/dataLayer.ts';
 import type { Prng } from './prng.ts';
+import { rows, type Seeding } from './steps.ts';
 
 export interface SeedContext {
-  db: Db;
+  /** Builds the family's queries, for the engine being seeded; the seed's runner carries them out. */
+  data: Data;
   /** This family's own generator. */
   rng: Prng;
   /** RAZORU_SEED_SCALE: multiplies the counts of the families whose size is free. */
@@ -24,29 +26,45 @@ export interface SeedFamily {
    * Recorded in seed_state with the family.
    */
   version: number;
-  run(context: SeedContext): void;
+  run(context: SeedContext): Seeding;
   /**
    * Brings a folder seeded at an older version of the family up to this one, leaving alone
    * anything users may have changed; run again, it changes nothing. It runs with the summary
    * triggers on, so the facts it writes are summed as they are written. A family without it
    * (users' business data) is left as it is, and start-up says how to reseed.
    */
-  upgrade?(context: SeedContext): void;
+  upgrade?(context: SeedContext): Seeding;
 }
 
 export type RoleCode = 'manager' | 'booker' | 'distributor';
 
-export function roleId(db: Db, code: RoleCode): number {
-  const row = db.prepare<[string], { id: number }>('SELECT id FROM role WHERE code = ?').get(code);
-  if (row === undefined) throw new Error(`The role ${code} is not seeded yet`);
-  return row.id;
+export function* roleId(data: Data, code: RoleCode): Seeding<number> {
+  const [role] = yield* rows(data.selectFrom('role').select('id').where('code', '=', code));
+  if (role === undefined) throw new Error(`The role ${code} is not seeded yet`);
+  return role.id;
 }
 
-export function usersWithRole(db: Db, code: RoleCode): number[] {
-  return db
-    .prepare<[string], { id: number }>(
-      'SELECT u.id FROM app_user u JOIN role r ON r.id = u.role_id WHERE r.code = ? ORDER BY u.id',
-    )
-    .all(code)
-    .map((row) => row.id);
+export function* usersWithRole(data: Data, code: RoleCode): Seeding<number[]> {
+  const found = yield* rows(
+    data
+      .selectFrom('app_user as u')
+      .innerJoin('role as r', 'r.id', 'u.role_id')
+      .select('u.id')
+      .where('r.code', '=', code)
+      .orderBy('u.id'),
+  );
+  return found.map((user) => user.id);
+}
+
+/**
+ * Ids for new rows of a table, from one past the highest it holds, as SQLite would give
+ * them: the seed names its ids, so rows that refer to them can be written in batches.
+ */
+export function* idsAfter(
+  data: Data,
+  table: 'app_user' | 'order_booker' | 'sales_order' | 'invoice' | 'receipt' | 'shop',
+): Seeding<() => number> {
+  const [top] = yield* rows(data.selectFrom(table).select((eb) => eb.fn.max('id').as('id')));
+  let id = Number(top?.id ?? 0);
+  return () => ++id;
 }

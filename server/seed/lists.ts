@@ -6,12 +6,13 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { attachmentFolder } from '../db/approvals.ts';
-import type { Db } from '../db/database.ts';
+import type { Data } from '../db/dataLayer.ts';
 import { ensureFolder } from '../storage/files.ts';
 import { type Rgb, signboardPng, textPdf } from './attachmentFiles.ts';
-import { type SeedFamily, usersWithRole } from './family.ts';
+import { idsAfter, type SeedFamily, usersWithRole } from './family.ts';
 import type { Prng } from './prng.ts';
 import { dayBefore, seedToday } from './products.ts';
+import { row, rows, type Seeding } from './steps.ts';
 
 const banks = ['Habib Bank', 'MCB Bank', 'United Bank', 'Allied Bank', 'Meezan Bank', 'Bank Alfalah'];
 const chequeRemarks = ['Post-dated', 'Deposited', 'Awaiting clearing', 'Counter cheque', 'Clearing tomorrow'];
@@ -25,28 +26,38 @@ interface ProductRow {
   class: string;
 }
 
-function seedOrders(db: Db, rng: Prng, customers: readonly number[], products: readonly ProductRow[]) {
-  const bookers = usersWithRole(db, 'booker');
-  const seesCustomer = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
+function* seedOrders(
+  data: Data,
+  rng: Prng,
+  customers: readonly number[],
+  products: readonly ProductRow[],
+): Seeding {
+  const bookers = yield* usersWithRole(data, 'booker');
+  const seen = yield* rows(
+    data
+      .selectFrom('user_customer')
+      .select(['user_id', 'customer_id'])
+      .where('user_id', 'in', [0, ...bookers]),
   );
-  const addOrder = db.prepare(
-    'INSERT INTO sales_order (customer_id, user_id, booked_at, invoiced_at) VALUES (?, ?, ?, ?)',
-  );
-  const addLine = db.prepare(
-    `INSERT INTO sales_order_line (order_id, line_no, product_id, quantity, unit, record_json)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const sees = new Set(seen.map((pair) => `${pair.user_id}:${pair.customer_id}`));
+  const nextOrder = yield* idsAfter(data, 'sales_order');
   for (const customer of customers) {
-    const booker = bookers.find((b) => seesCustomer.get(b, customer) !== undefined) ?? null;
+    const booker = bookers.find((b) => sees.has(`${b}:${customer}`)) ?? null;
     const count = rng.int(1, 3) + 1;
     for (let n = 0; n < count; n++) {
       // The oldest order of each customer has been invoiced; the rest are pending.
       const age = n === 0 ? rng.int(25, 40) : rng.int(0, 20);
       const invoiced = n === 0 ? `${dayBefore(age - 3)}T09:00:00` : null;
       const booked = `${dayBefore(age)}T${String(rng.int(9, 17)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`;
-      const id = Number(addOrder.run(customer, booker, booked, invoiced).lastInsertRowid);
-      rng.sample(products, rng.int(2, 6)).forEach((p, i) => {
+      const id = nextOrder();
+      yield row('sales_order', {
+        id,
+        customer_id: customer,
+        user_id: booker,
+        booked_at: booked,
+        invoiced_at: invoiced,
+      });
+      for (const [i, p] of rng.sample(products, rng.int(2, 6)).entries()) {
         const inTons = rng.chance(0.4);
         const quantity = inTons ? rng.int(1, 12) / 4 : rng.int(1, 20) * p.packs_per_carton;
         const unit = inTons ? 'Ton' : 'Pack';
@@ -60,8 +71,15 @@ function seedOrders(db: Db, rng: Prng, customers: readonly number[], products: r
           ItemWeight: p.pack_weight_kg,
           TypeWeight: 1000,
         };
-        addLine.run(id, i + 1, p.id, quantity, unit, JSON.stringify(record));
-      });
+        yield row('sales_order_line', {
+          order_id: id,
+          line_no: i + 1,
+          product_id: p.id,
+          quantity,
+          unit,
+          record_json: JSON.stringify(record),
+        });
+      }
     }
   }
 }
@@ -108,35 +126,49 @@ function ledgerEvents(rng: Prng, customer: number, invoices: readonly LedgerInvo
 }
 
 /** Writes ledger events as entries, receipts and their cheques, numbering receipts and notes across customers. */
-function ledgerWriter(db: Db, rng: Prng) {
-  const addReceipt = db.prepare(
-    'INSERT INTO receipt (number, customer_id, day, gross_paisa, cleared_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addCheque = db.prepare(
-    `INSERT INTO receipt_cheque (receipt_id, line_no, cheque_number, cheque_date, bank_title, amount_paisa, remarks)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addEntry = db.prepare(
-    `INSERT INTO ledger_entry (customer_id, day, tran_type, tran_number, description, debit_paisa, credit_paisa)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+function ledgerWriter(rng: Prng, nextReceipt: () => number) {
   let receiptNo = 0;
   let noteNo = 0;
+  const entry = (
+    customer: number,
+    day: string,
+    type: string,
+    number: string,
+    description: string,
+    debit: number,
+    credit: number,
+  ) =>
+    row('ledger_entry', {
+      customer_id: customer,
+      day,
+      tran_type: type,
+      tran_number: number,
+      description,
+      debit_paisa: debit,
+      credit_paisa: credit,
+    });
 
   const note = (customer: number, day: string, event: LedgerEvent) => {
     if (event.number !== undefined) {
-      addEntry.run(customer, day, 'Opening', event.number, 'Balance brought forward', event.paisa, 0);
-    } else {
-      const number = `DN-${String(++noteNo).padStart(6, '0')}`;
-      addEntry.run(customer, day, 'Debit Note', number, rng.pick(debitNoteReasons), event.paisa, 0);
+      return entry(customer, day, 'Opening', event.number, 'Balance brought forward', event.paisa, 0);
     }
+    const number = `DN-${String(++noteNo).padStart(6, '0')}`;
+    return entry(customer, day, 'Debit Note', number, rng.pick(debitNoteReasons), event.paisa, 0);
   };
 
   /** A receipt paid in one to three cheques; those older than `pendingFrom` days have cleared. */
-  const receipt = (customer: number, day: string, event: LedgerEvent, pendingFrom: number) => {
+  function* receipt(customer: number, day: string, event: LedgerEvent, pendingFrom: number): Seeding {
     const settled = event.day > pendingFrom ? dayBefore(Math.max(0, event.day - 10)) : null;
     const number = `RCT-${String(++receiptNo).padStart(6, '0')}`;
-    const id = Number(addReceipt.run(number, customer, day, event.paisa, settled).lastInsertRowid);
+    const id = nextReceipt();
+    yield row('receipt', {
+      id,
+      number,
+      customer_id: customer,
+      day,
+      gross_paisa: event.paisa,
+      cleared_at: settled,
+    });
     const parts = rng.int(1, 3);
     let left = event.paisa;
     const chequeNumbers: string[] = [];
@@ -145,41 +177,55 @@ function ledgerWriter(db: Db, rng: Prng) {
       left -= amount;
       const chequeNumber = rng.digits(8);
       chequeNumbers.push(chequeNumber);
-      addCheque.run(
-        id,
-        i + 1,
-        chequeNumber,
-        dayBefore(Math.max(0, event.day - rng.int(0, 5))),
-        rng.pick(banks),
-        amount,
-        rng.pick(chequeRemarks),
-      );
+      const chequeDate = dayBefore(Math.max(0, event.day - rng.int(0, 5)));
+      const bank = rng.pick(banks);
+      yield row('receipt_cheque', {
+        receipt_id: id,
+        line_no: i + 1,
+        cheque_number: chequeNumber,
+        cheque_date: chequeDate,
+        bank_title: bank,
+        amount_paisa: amount,
+        remarks: rng.pick(chequeRemarks),
+      });
     }
-    addEntry.run(customer, day, 'Receipt', number, `Cheque ${chequeNumbers.join(', ')}`, 0, event.paisa);
-  };
+    yield entry(customer, day, 'Receipt', number, `Cheque ${chequeNumbers.join(', ')}`, 0, event.paisa);
+  }
 
-  return (customer: number, event: LedgerEvent, pendingFrom: number) => {
+  return function* write(customer: number, event: LedgerEvent, pendingFrom: number): Seeding {
     const day = dayBefore(event.day);
     if (event.kind === 'invoice') {
-      addEntry.run(customer, day, 'Invoice', event.number, 'Goods supplied', event.paisa, 0);
+      yield entry(customer, day, 'Invoice', event.number ?? '', 'Goods supplied', event.paisa, 0);
     } else if (event.kind === 'note') {
-      note(customer, day, event);
+      yield note(customer, day, event);
     } else {
-      receipt(customer, day, event, pendingFrom);
+      yield* receipt(customer, day, event, pendingFrom);
     }
   };
 }
 
 /** Each customer's ledger over the last months, made from its invoices. */
-function seedAccounts(db: Db, rng: Prng, customers: readonly number[]) {
-  const invoices = db.prepare<[number, string], LedgerInvoice>(
-    'SELECT number, day, net_paisa FROM invoice WHERE customer_id = ? AND day >= ? ORDER BY day, id',
+function* seedAccounts(data: Data, rng: Prng, customers: readonly number[]): Seeding {
+  const recent = yield* rows(
+    data
+      .selectFrom('invoice')
+      .select(['customer_id', 'number', 'day', 'net_paisa'])
+      .where('day', '>=', dayBefore(ledgerDays))
+      .orderBy('customer_id')
+      .orderBy('day')
+      .orderBy('id'),
   );
-  const write = ledgerWriter(db, rng);
+  const invoicesOf = new Map<number, LedgerInvoice[]>();
+  for (const invoice of recent) {
+    const held = invoicesOf.get(invoice.customer_id);
+    if (held === undefined) invoicesOf.set(invoice.customer_id, [invoice]);
+    else held.push(invoice);
+  }
+  const write = ledgerWriter(rng, yield* idsAfter(data, 'receipt'));
   for (const customer of customers) {
-    const events = ledgerEvents(rng, customer, invoices.all(customer, dayBefore(ledgerDays)));
+    const events = ledgerEvents(rng, customer, invoicesOf.get(customer) ?? []);
     const pendingFrom = rng.int(12, 30);
-    for (const event of events) write(customer, event, pendingFrom);
+    for (const event of events) yield* write(customer, event, pendingFrom);
   }
 }
 
@@ -208,21 +254,12 @@ const boardColours: readonly Rgb[] = [
   [134, 46, 156],
 ];
 
-function seedApprovals(db: Db, rng: Prng, dataDir: string) {
+function* seedApprovals(data: Data, rng: Prng, dataDir: string): Seeding {
   const folder = ensureFolder(dataDir, attachmentFolder);
-  const brands = db
-    .prepare<[], { title: string }>('SELECT title FROM brand ORDER BY id')
-    .all()
-    .map((b) => b.title);
-  const addRequest = db.prepare(
-    `INSERT INTO approval_request (id, project_id, project_title, commitment_paisa, year_qtr, tran_date, brand,
-       activity_head, media, region, approve_gm, remarks)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addAttachment = db.prepare(
-    'INSERT INTO approval_attachment (approval_id, kind, title, file_name) VALUES (?, ?, ?, ?)',
-  );
-  projects.forEach((project, index) => {
+  const brands = (yield* rows(data.selectFrom('brand').select('title').orderBy('id'))).map((b) => b.title);
+  const attach = (id: number, kind: string, title: string, fileName: string) =>
+    row('approval_attachment', { approval_id: id, kind, title, file_name: fileName });
+  for (const [index, project] of projects.entries()) {
     const id = index + 1;
     const projectId = 2600 + id * 7;
     const day = dayBefore(rng.int(1, 60));
@@ -230,28 +267,30 @@ function seedApprovals(db: Db, rng: Prng, dataDir: string) {
     const commitment = rng.int(5, 180) * 5_000_00;
     const brand = rng.sample(brands, rng.int(1, 2)).join(', ');
     const region = rng.pick(regions);
-    addRequest.run(
+    const activityHead = rng.pick(activityHeads);
+    const medium = rng.pick(media);
+    yield row('approval_request', {
       id,
-      projectId,
-      `${String(projectId)} ${project}`,
-      commitment,
-      `${day.slice(0, 4)}-Q${quarter}`,
-      day,
+      project_id: projectId,
+      project_title: `${String(projectId)} ${project}`,
+      commitment_paisa: commitment,
+      year_qtr: `${day.slice(0, 4)}-Q${quarter}`,
+      tran_date: day,
       brand,
-      rng.pick(activityHeads),
-      rng.pick(media),
+      activity_head: activityHead,
+      media: medium,
       region,
-      rng.chance(0.6) ? 'Approved' : 'Pending',
-      `${project} for ${region}, ${brand}.`,
-    );
+      approve_gm: rng.chance(0.6) ? 'Approved' : 'Pending',
+      remarks: `${project} for ${region}, ${brand}.`,
+    });
     // Every third request has nothing attached.
-    if (index % 3 === 2) return;
+    if (index % 3 === 2) continue;
     const pictures = rng.int(1, 3);
     for (let n = 1; n <= pictures; n++) {
       const fileName = `MP${id}-photo-${n}.png`;
       const colour = boardColours[(index + n) % boardColours.length] ?? [179, 22, 27];
       writeFileSync(path.join(folder, fileName), signboardPng(160 + n * 16, 120, colour));
-      addAttachment.run(id, 'image', fileName, fileName);
+      yield attach(id, 'image', fileName, fileName);
     }
     const documents = index % 3 === 1 ? 2 : 1;
     const titles = ['Quotation', 'Activity plan'];
@@ -266,27 +305,32 @@ function seedApprovals(db: Db, rng: Prng, dataDir: string) {
         n === 1 ? 'Vendor quotation attached for approval.' : 'Plan of the activity, week by week.',
       ]);
       writeFileSync(path.join(folder, fileName), pdf);
-      addAttachment.run(id, 'pdf', title, fileName);
+      yield attach(id, 'pdf', title, fileName);
     }
-  });
+  }
 }
 
 export const listsFamily: SeedFamily = {
   name: 'lists',
   version: 1,
-  run({ db, rng, dataDir }) {
-    const customers = db
-      .prepare<[], { id: number }>('SELECT id FROM customer ORDER BY id')
-      .all()
-      .map((r) => r.id);
-    const products = db
-      .prepare<[], ProductRow>(
-        `SELECT p.id, p.title, p.picture_path, p.pack_weight_kg, p.packs_per_carton, c.title AS class
-           FROM product p JOIN product_class c ON c.id = p.class_id ORDER BY p.id`,
-      )
-      .all();
-    seedOrders(db, rng.fork('orders'), customers, products);
-    seedAccounts(db, rng.fork('accounts'), customers);
-    seedApprovals(db, rng.fork('approvals'), dataDir);
+  *run({ data, rng, dataDir }) {
+    const customers = (yield* rows(data.selectFrom('customer').select('id').orderBy('id'))).map((r) => r.id);
+    const products = yield* rows(
+      data
+        .selectFrom('product as p')
+        .innerJoin('product_class as c', 'c.id', 'p.class_id')
+        .select([
+          'p.id',
+          'p.title',
+          'p.picture_path',
+          'p.pack_weight_kg',
+          'p.packs_per_carton',
+          'c.title as class',
+        ])
+        .orderBy('p.id'),
+    );
+    yield* seedOrders(data, rng.fork('orders'), customers, products);
+    yield* seedAccounts(data, rng.fork('accounts'), customers);
+    yield* seedApprovals(data, rng.fork('approvals'), dataDir);
   },
 };

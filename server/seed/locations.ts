@@ -1,7 +1,8 @@
-import type { Db } from '../db/database.ts';
-import { type SeedFamily, usersWithRole } from './family.ts';
+import type { Data } from '../db/dataLayer.ts';
+import { idsAfter, type SeedFamily, usersWithRole } from './family.ts';
 import type { Prng } from './prng.ts';
 import { dayBefore } from './products.ts';
+import { row, rows, type Seeding } from './steps.ts';
 
 // Shops on the order bookers' rounds, all in Karachi (the city the saved locations map
 // opens on), and the positions saved for them from the phone.
@@ -118,67 +119,63 @@ type Booker = { id: number; customerId: number };
 type Saver = { id: number; name: string };
 
 /** The user shown as having saved the positions: the first order booker, or else the first manager. */
-function positionSaver(db: Db): Saver | undefined {
-  const id = usersWithRole(db, 'booker')[0] ?? usersWithRole(db, 'manager')[0];
+function* positionSaver(data: Data): Seeding<Saver | undefined> {
+  const id = (yield* usersWithRole(data, 'booker'))[0] ?? (yield* usersWithRole(data, 'manager'))[0];
   if (id === undefined) return undefined;
-  const name = db
-    .prepare<[number], { name: string }>('SELECT user_name AS name FROM app_user WHERE id = ?')
-    .get(id)?.name;
-  return name === undefined ? undefined : { id, name };
+  const [user] = yield* rows(data.selectFrom('app_user').select('user_name').where('id', '=', id));
+  return user === undefined ? undefined : { id, name: user.user_name };
 }
 
 /** Writes the positions saved from the phone close to a shop, now and then without an address found for them. */
-function positionWriter(db: Db, saver: Saver) {
-  const insertLocation = db.prepare(
-    `INSERT INTO shop_location (shop_id, customer_id, order_booker_id, latitude, longitude,
-        shop_address, found_address, user_id, user_name, saved_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return (rng: Prng, shopId: number, booker: Booker, place: Place) => {
-    const saves = savedCount(rng);
-    for (let s = 0; s < saves; s++) {
-      const hour = String(rng.int(9, 18)).padStart(2, '0');
-      const minute = String(rng.int(0, 59)).padStart(2, '0');
-      insertLocation.run(
-        shopId,
-        booker.customerId,
-        booker.id,
-        round6(place.latitude + (rng.next() - 0.5) * 0.0004),
-        round6(place.longitude + (rng.next() - 0.5) * 0.0004),
-        place.address,
-        rng.chance(0.15) ? '' : `${place.address}, Pakistan`,
-        saver.id,
-        saver.name,
-        `${dayBefore(rng.int(1, 90))}T${hour}:${minute}:00.000Z`,
-      );
-    }
-  };
+function* writePositions(rng: Prng, saver: Saver, shopId: number, booker: Booker, place: Place): Seeding {
+  const saves = savedCount(rng);
+  for (let s = 0; s < saves; s++) {
+    const hour = String(rng.int(9, 18)).padStart(2, '0');
+    const minute = String(rng.int(0, 59)).padStart(2, '0');
+    const latitude = round6(place.latitude + (rng.next() - 0.5) * 0.0004);
+    const longitude = round6(place.longitude + (rng.next() - 0.5) * 0.0004);
+    const found = rng.chance(0.15) ? '' : `${place.address}, Pakistan`;
+    yield row('shop_location', {
+      shop_id: shopId,
+      customer_id: booker.customerId,
+      order_booker_id: booker.id,
+      latitude,
+      longitude,
+      shop_address: place.address,
+      found_address: found,
+      user_id: saver.id,
+      user_name: saver.name,
+      saved_at: `${dayBefore(rng.int(1, 90))}T${hour}:${minute}:00.000Z`,
+    });
+  }
 }
 
 export const locationsFamily: SeedFamily = {
   name: 'locations',
   version: 1,
-  run({ db, rng }) {
-    const bookers = db
-      .prepare<[], Booker>('SELECT id, customer_id AS customerId FROM order_booker ORDER BY id')
-      .all();
-    const saver = positionSaver(db);
-    const savePositions = saver === undefined ? undefined : positionWriter(db, saver);
-    const insertShop = db.prepare(
-      `INSERT INTO shop (customer_id, order_booker_id, title, address, latitude, longitude)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+  *run({ data, rng }) {
+    const bookers: Booker[] = (yield* rows(
+      data.selectFrom('order_booker').select(['id', 'customer_id']).orderBy('id'),
+    )).map((booker) => ({ id: booker.id, customerId: booker.customer_id }));
+    const saver = yield* positionSaver(data);
+    const nextShop = yield* idsAfter(data, 'shop');
     for (const booker of bookers) {
       // Order bookers grow with the customers, which grow with the scale; a round does not.
       const count = rng.int(3, 5);
       for (let i = 0; i < count; i++) {
         const place = shopPlace(rng);
         const title = `${rng.pick(shopNames)} ${rng.pick(shopKinds)}`;
-        const shopId = Number(
-          insertShop.run(booker.customerId, booker.id, title, place.address, place.latitude, place.longitude)
-            .lastInsertRowid,
-        );
-        savePositions?.(rng, shopId, booker, place);
+        const shopId = nextShop();
+        yield row('shop', {
+          id: shopId,
+          customer_id: booker.customerId,
+          order_booker_id: booker.id,
+          title,
+          address: place.address,
+          latitude: place.latitude,
+          longitude: place.longitude,
+        });
+        if (saver !== undefined) yield* writePositions(rng, saver, shopId, booker, place);
       }
     }
   },

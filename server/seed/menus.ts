@@ -1,6 +1,7 @@
 import type { IconName } from '../../contract/icons.ts';
-import type { Db } from '../db/database.ts';
+import type { Data } from '../db/dataLayer.ts';
 import type { RoleCode, SeedFamily } from './family.ts';
+import { rows, run, type Seeding } from './steps.ts';
 
 // The side menu of the demo business. Targets use both forms the app accepts, "#X" and
 // "#/X", as real back offices do, so the app is exercised with each.
@@ -82,95 +83,99 @@ export const roleSeed: readonly { code: RoleCode; title: string }[] = [
   { code: 'distributor', title: 'Distributor' },
 ];
 
-function syncRoles(db: Db): Map<RoleCode, number> {
-  const find = db.prepare<[string], { id: number; title: string }>(
-    'SELECT id, title FROM role WHERE code = ?',
-  );
-  const insert = db.prepare('INSERT INTO role (code, title) VALUES (?, ?)');
-  const retitle = db.prepare('UPDATE role SET title = ? WHERE id = ?');
+function* syncRoles(data: Data): Seeding<Map<RoleCode, number>> {
   const ids = new Map<RoleCode, number>();
   for (const role of roleSeed) {
-    const row = find.get(role.code);
-    if (row === undefined) ids.set(role.code, Number(insert.run(role.code, role.title).lastInsertRowid));
-    else {
-      if (row.title !== role.title) retitle.run(role.title, row.id);
-      ids.set(role.code, row.id);
+    const [found] = yield* rows(
+      data.selectFrom('role').select(['id', 'title']).where('code', '=', role.code),
+    );
+    if (found === undefined) {
+      const [added] = yield* rows(
+        data.insertInto('role').values({ code: role.code, title: role.title }).returning('id'),
+      );
+      if (added !== undefined) ids.set(role.code, added.id);
+    } else {
+      if (found.title !== role.title) {
+        yield* run(data.updateTable('role').set({ title: role.title }).where('id', '=', found.id));
+      }
+      ids.set(role.code, found.id);
     }
   }
   return ids;
 }
 
 /** Finds a group by its title, or adds it, and puts it in its place. */
-function groupSync(db: Db): (title: string, sortOrder: number) => number {
-  const find = db.prepare<[string], { id: number; sort_order: number }>(
-    'SELECT id, sort_order FROM menu_group WHERE title = ?',
+function* syncGroup(data: Data, title: string, sortOrder: number): Seeding<number> {
+  const [found] = yield* rows(
+    data.selectFrom('menu_group').select(['id', 'sort_order']).where('title', '=', title),
   );
-  const insert = db.prepare('INSERT INTO menu_group (title, sort_order) VALUES (?, ?)');
-  const move = db.prepare('UPDATE menu_group SET sort_order = ? WHERE id = ?');
-  return (title, sortOrder) => {
-    const row = find.get(title);
-    if (row === undefined) return Number(insert.run(title, sortOrder).lastInsertRowid);
-    if (row.sort_order !== sortOrder) move.run(sortOrder, row.id);
-    return row.id;
-  };
-}
-
-interface EntryRow {
-  id: number;
-  group_id: number;
-  name: string;
-  icon: string;
-  sort_order: number;
+  if (found === undefined) {
+    const [added] = yield* rows(
+      data.insertInto('menu_group').values({ title, sort_order: sortOrder }).returning('id'),
+    );
+    return added?.id as number;
+  }
+  if (found.sort_order !== sortOrder) {
+    yield* run(data.updateTable('menu_group').set({ sort_order: sortOrder }).where('id', '=', found.id));
+  }
+  return found.id;
 }
 
 /** An entry is known by where it leads: its name, icon, group and place may change. */
-function entrySync(db: Db): (groupId: number, entry: EntrySeed, sortOrder: number) => number {
-  const find = db.prepare<[string], EntryRow>(
-    'SELECT id, group_id, name, icon, sort_order FROM menu_entry WHERE url = ?',
+function* syncEntry(data: Data, groupId: number, entry: EntrySeed, sortOrder: number): Seeding<number> {
+  const [found] = yield* rows(
+    data
+      .selectFrom('menu_entry')
+      .select(['id', 'group_id', 'name', 'icon', 'sort_order'])
+      .where('url', '=', entry.url),
   );
-  const insert = db.prepare(
-    'INSERT INTO menu_entry (group_id, name, icon, url, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
-  const change = db.prepare(
-    'UPDATE menu_entry SET group_id = ?, name = ?, icon = ?, sort_order = ? WHERE id = ?',
-  );
-  return (groupId, entry, sortOrder) => {
-    const row = find.get(entry.url);
-    if (row === undefined) {
-      return Number(insert.run(groupId, entry.name, entry.icon, entry.url, sortOrder).lastInsertRowid);
-    }
-    const same =
-      row.group_id === groupId &&
-      row.name === entry.name &&
-      row.icon === entry.icon &&
-      row.sort_order === sortOrder;
-    if (!same) change.run(groupId, entry.name, entry.icon, sortOrder, row.id);
-    return row.id;
-  };
+  const wanted = { group_id: groupId, name: entry.name, icon: entry.icon, sort_order: sortOrder };
+  if (found === undefined) {
+    const [added] = yield* rows(
+      data
+        .insertInto('menu_entry')
+        .values({ ...wanted, url: entry.url })
+        .returning('id'),
+    );
+    return added?.id as number;
+  }
+  const same =
+    found.group_id === groupId &&
+    found.name === entry.name &&
+    found.icon === entry.icon &&
+    found.sort_order === sortOrder;
+  if (!same) yield* run(data.updateTable('menu_entry').set(wanted).where('id', '=', found.id));
+  return found.id;
 }
 
 /** Grants an entry to exactly these roles. */
-function grantSync(db: Db): (entryId: number, roleIds: readonly number[]) => void {
-  const granted = db
-    .prepare<[number], number>('SELECT role_id FROM role_menu_entry WHERE entry_id = ?')
-    .pluck();
-  const grant = db.prepare('INSERT INTO role_menu_entry (role_id, entry_id) VALUES (?, ?)');
-  const revoke = db.prepare('DELETE FROM role_menu_entry WHERE role_id = ? AND entry_id = ?');
-  return (entryId, roleIds) => {
-    const held = new Set(granted.all(entryId));
-    for (const roleId of roleIds) if (!held.has(roleId)) grant.run(roleId, entryId);
-    for (const roleId of held) if (!roleIds.includes(roleId)) revoke.run(roleId, entryId);
-  };
+function* syncGrants(data: Data, entryId: number, roleIds: readonly number[]): Seeding {
+  const granted = yield* rows(
+    data.selectFrom('role_menu_entry').select('role_id').where('entry_id', '=', entryId),
+  );
+  const held = new Set(granted.map((grant) => grant.role_id));
+  for (const roleId of roleIds) {
+    if (!held.has(roleId)) {
+      yield* run(data.insertInto('role_menu_entry').values({ role_id: roleId, entry_id: entryId }));
+    }
+  }
+  for (const roleId of held) {
+    if (!roleIds.includes(roleId)) {
+      yield* run(
+        data.deleteFrom('role_menu_entry').where('role_id', '=', roleId).where('entry_id', '=', entryId),
+      );
+    }
+  }
 }
 
 /** Entries and groups the menu no longer has go, with their grants; roles stay, users hold them. */
-function dropStale(db: Db, menu: MenuSeed): void {
-  const urls = JSON.stringify(menu.flatMap((group) => group.entries.map((entry) => entry.url)));
-  const titles = JSON.stringify(menu.map((group) => group.title));
-  const stale = 'SELECT id FROM menu_entry WHERE url NOT IN (SELECT value FROM json_each(?))';
-  db.prepare(`DELETE FROM role_menu_entry WHERE entry_id IN (${stale})`).run(urls);
-  db.prepare(`DELETE FROM menu_entry WHERE id IN (${stale})`).run(urls);
-  db.prepare('DELETE FROM menu_group WHERE title NOT IN (SELECT value FROM json_each(?))').run(titles);
+function* dropStale(data: Data, menu: MenuSeed): Seeding {
+  const urls = menu.flatMap((group) => group.entries.map((entry) => entry.url));
+  const titles = menu.map((group) => group.title);
+  const stale = data.selectFrom('menu_entry').select('id').where('url', 'not in', urls);
+  yield* run(data.deleteFrom('role_menu_entry').where('entry_id', 'in', stale));
+  yield* run(data.deleteFrom('menu_entry').where('id', 'in', stale));
+  yield* run(data.deleteFrom('menu_group').where('title', 'not in', titles));
 }
 
 /**
@@ -178,20 +183,17 @@ function dropStale(db: Db, menu: MenuSeed): void {
  * one seeded from an older menu it adds, changes and drops only what differs. Nobody edits
  * the menu but the seed, so this touches no one's data.
  */
-function syncMenu(db: Db, menu: MenuSeed): void {
-  const roleIds = syncRoles(db);
+function* syncMenu(data: Data, menu: MenuSeed): Seeding {
+  const roleIds = yield* syncRoles(data);
   const roleIdsOf = (codes: readonly RoleCode[]) => codes.map((code) => roleIds.get(code) as number);
-  const syncGroup = groupSync(db);
-  const syncEntry = entrySync(db);
-  const syncGrants = grantSync(db);
-  menu.forEach((group, groupIndex) => {
-    const groupId = syncGroup(group.title, groupIndex + 1);
-    group.entries.forEach((entry, entryIndex) => {
-      const entryId = syncEntry(groupId, entry, entryIndex + 1);
-      syncGrants(entryId, roleIdsOf(['manager', ...entry.roles]));
-    });
-  });
-  dropStale(db, menu);
+  for (const [groupIndex, group] of menu.entries()) {
+    const groupId = yield* syncGroup(data, group.title, groupIndex + 1);
+    for (const [entryIndex, entry] of group.entries.entries()) {
+      const entryId = yield* syncEntry(data, groupId, entry, entryIndex + 1);
+      yield* syncGrants(data, entryId, roleIdsOf(['manager', ...entry.roles]));
+    }
+  }
+  yield* dropStale(data, menu);
 }
 
 /** The family that seeds `menu`, at `version`: a test may stand in an older or newer menu. */
@@ -199,8 +201,8 @@ export function menuFamily(menu: MenuSeed, version: number): SeedFamily {
   return {
     name: 'menus',
     version,
-    run: ({ db }) => syncMenu(db, menu),
-    upgrade: ({ db }) => syncMenu(db, menu),
+    run: ({ data }) => syncMenu(data, menu),
+    upgrade: ({ data }) => syncMenu(data, menu),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { SeedFamily } from './family.ts';
+import { row, rows } from './steps.ts';
 
 /**
  * The quantities the back office proposes for each distributor's next order: a few of the
@@ -7,19 +8,25 @@ import type { SeedFamily } from './family.ts';
 export const orderBookingFamily: SeedFamily = {
   name: 'orderBooking',
   version: 1,
-  run({ db, rng }) {
-    const customers = db
-      .prepare<[], { id: number }>('SELECT id FROM customer ORDER BY id')
-      .all()
-      .map((r) => r.id);
-    const stocked = db.prepare<[number], { product_id: number }>(
-      'SELECT product_id FROM stock WHERE customer_id = ? ORDER BY product_id',
+  *run({ data, rng }) {
+    const customers = (yield* rows(data.selectFrom('customer').select('id').orderBy('id'))).map((r) => r.id);
+    const stock = yield* rows(
+      data
+        .selectFrom('stock')
+        .select(['customer_id', 'product_id'])
+        .orderBy('customer_id')
+        .orderBy('product_id'),
     );
-    const add = db.prepare('INSERT INTO standing_order (customer_id, product_id, tons) VALUES (?, ?, ?)');
+    const stocked = new Map<number, number[]>();
+    for (const { customer_id, product_id } of stock) {
+      const held = stocked.get(customer_id);
+      if (held === undefined) stocked.set(customer_id, [product_id]);
+      else held.push(product_id);
+    }
     for (const customer of customers) {
-      const range = stocked.all(customer).map((r) => r.product_id);
+      const range = stocked.get(customer) ?? [];
       for (const product of rng.sample(range, Math.min(range.length, rng.int(2, 4)))) {
-        add.run(customer, product, rng.int(1, 12) / 4);
+        yield row('standing_order', { customer_id: customer, product_id: product, tons: rng.int(1, 12) / 4 });
       }
     }
   },

@@ -8,8 +8,9 @@ import { hashPasswords } from '../auth/passwords.ts';
 import { userKey } from '../db/users.ts';
 import { pictureFolder } from '../storage/files.ts';
 import { avatarColours, avatarSvg } from './avatars.ts';
-import { type RoleCode, roleId, type SeedFamily, usersWithRole } from './family.ts';
+import { idsAfter, type RoleCode, roleId, type SeedFamily, usersWithRole } from './family.ts';
 import { emailOf, mobileNumber, personName } from './names.ts';
+import { row, rows, run } from './steps.ts';
 
 /** Managers in all, the demo manager among them. */
 export const managerCount = 5;
@@ -36,13 +37,20 @@ interface Person {
 export const peopleFamily: SeedFamily = {
   name: 'people',
   version: 1,
-  run({ db, rng, scale, demoPassword, dataDir }) {
-    const customers = db
-      .prepare<[], { id: number; owner: string }>('SELECT id, owner_name AS owner FROM customer ORDER BY id')
-      .all();
-    const firstBookerOf = db.prepare<[number], { id: number }>(
-      'SELECT id FROM order_booker WHERE customer_id = ? AND user_id IS NULL ORDER BY id LIMIT 1',
+  *run({ data, rng, scale, demoPassword, dataDir }) {
+    const customers = yield* rows(data.selectFrom('customer').select(['id', 'owner_name']).orderBy('id'));
+    // Each firm's first order booker that is nobody's account yet, read before any becomes one.
+    const free = yield* rows(
+      data
+        .selectFrom('order_booker')
+        .select(['id', 'customer_id'])
+        .where('user_id', 'is', null)
+        .orderBy('id'),
     );
+    const firstBookerOf = new Map<number, number>();
+    for (const booker of free) {
+      if (!firstBookerOf.has(booker.customer_id)) firstBookerOf.set(booker.customer_id, booker.id);
+    }
     const [ownFirm, ...others] = customers;
     if (ownFirm === undefined) return;
     const people: Person[] = [];
@@ -66,7 +74,7 @@ export const peopleFamily: SeedFamily = {
     });
     rounds.forEach((round, i) => {
       const orderBookers = round
-        .map((customer) => firstBookerOf.get(customer)?.id)
+        .map((customer) => firstBookerOf.get(customer))
         .filter((id) => id !== undefined);
       people.push({
         userName: accountName('booker', i + 1),
@@ -81,7 +89,7 @@ export const peopleFamily: SeedFamily = {
     others.forEach((customer, i) => {
       people.push({
         userName: accountName('distributor', i + 1),
-        fullName: customer.owner,
+        fullName: customer.owner_name,
         designation: 'Distributor',
         role: 'distributor',
         firm: customer.id,
@@ -89,15 +97,14 @@ export const peopleFamily: SeedFamily = {
       });
     });
 
+    const isPerson = (user: number, name: string, orderBooker: number) =>
+      run(data.updateTable('order_booker').set({ user_id: user, name }).where('id', '=', orderBooker));
     // The first booker keeps the round it has, and is the first order booker of its own firm.
-    const [booker] = usersWithRole(db, 'booker');
-    const ownBooker = firstBookerOf.get(ownFirm.id)?.id;
-    const bookerName = db.prepare<[number], { name: string }>(
-      'SELECT full_name AS name FROM app_user WHERE id = ?',
-    );
-    const isPerson = db.prepare('UPDATE order_booker SET user_id = ?, name = ? WHERE id = ?');
+    const [booker] = yield* usersWithRole(data, 'booker');
+    const ownBooker = firstBookerOf.get(ownFirm.id);
     if (booker !== undefined && ownBooker !== undefined) {
-      isPerson.run(booker, bookerName.get(booker)?.name ?? personName(rng, false), ownBooker);
+      const [known] = yield* rows(data.selectFrom('app_user').select('full_name').where('id', '=', booker));
+      yield* isPerson(booker, known?.full_name ?? personName(rng, false), ownBooker);
     }
 
     const hashes = hashPasswords(
@@ -106,41 +113,36 @@ export const peopleFamily: SeedFamily = {
     );
     const pictures = path.join(dataDir, pictureFolder);
     mkdirSync(pictures, { recursive: true });
-    const insert = db.prepare(
-      `INSERT INTO app_user (user_name, user_key, password_hash, full_name, designation, creation_date,
-                             phone_number, email, role_id, customer_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const setPicture = db.prepare('UPDATE app_user SET picture_path = ? WHERE id = ?');
-    const see = db.prepare('INSERT INTO user_customer (user_id, customer_id) VALUES (?, ?)');
     const roles = new Map<RoleCode, number>();
-    const roleOf = (code: RoleCode) => {
-      const known = roles.get(code);
-      if (known !== undefined) return known;
-      const id = roleId(db, code);
-      roles.set(code, id);
-      return id;
-    };
-    people.forEach((person, i) => {
-      const id = Number(
-        insert.run(
-          person.userName,
-          userKey(person.userName),
-          hashes[i],
-          person.fullName,
-          person.designation,
-          `${String(rng.int(1, 28)).padStart(2, '0')}-Jan-${rng.int(2016, 2022)}`,
-          mobileNumber(rng),
-          emailOf(person.fullName),
-          roleOf(person.role),
-          person.firm ?? null,
-        ).lastInsertRowid,
-      );
+    for (const code of new Set(people.map((person) => person.role)))
+      roles.set(code, yield* roleId(data, code));
+    const nextUser = yield* idsAfter(data, 'app_user');
+    const becomes: [user: number, name: string, orderBooker: number][] = [];
+    for (const [i, person] of people.entries()) {
+      const id = nextUser();
+      const creationDate = `${String(rng.int(1, 28)).padStart(2, '0')}-Jan-${rng.int(2016, 2022)}`;
+      const phoneNumber = mobileNumber(rng);
       const file = `${id}.svg`;
+      yield row('app_user', {
+        id,
+        user_name: person.userName,
+        user_key: userKey(person.userName),
+        password_hash: hashes[i] as string,
+        full_name: person.fullName,
+        designation: person.designation,
+        creation_date: creationDate,
+        phone_number: phoneNumber,
+        email: emailOf(person.fullName),
+        role_id: roles.get(person.role) as number,
+        customer_id: person.firm ?? null,
+        picture_path: `${pictureFolder}/${file}`,
+      });
       writeFileSync(path.join(pictures, file), avatarSvg(person.fullName, rng.int(0, avatarColours - 1)));
-      setPicture.run(`${pictureFolder}/${file}`, id);
-      for (const customer of person.customers) see.run(id, customer);
-      for (const orderBooker of person.orderBookers ?? []) isPerson.run(id, person.fullName, orderBooker);
-    });
+      for (const customer of person.customers)
+        yield row('user_customer', { user_id: id, customer_id: customer });
+      for (const orderBooker of person.orderBookers ?? []) becomes.push([id, person.fullName, orderBooker]);
+    }
+    // After the accounts, so that their rows go in batches and each is there before its order bookers.
+    for (const [user, name, orderBooker] of becomes) yield* isPerson(user, name, orderBooker);
   },
 };

@@ -1,10 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database.ts';
+import type { Data } from '../db/dataLayer.ts';
 import { ensureFolder, productPictureFolder } from '../storage/files.ts';
-import type { SeedFamily } from './family.ts';
+import { idsAfter, type SeedFamily } from './family.ts';
 import { mobileNumber, personName } from './names.ts';
 import type { Prng } from './prng.ts';
+import { row, rows, run, type Seeding } from './steps.ts';
 
 // The business sells edible oils, ghee and household goods in packs of set weights.
 const classes = ['Edible Oil', 'Banaspati Ghee', 'Household Care', 'Personal Care', 'Beverages'];
@@ -100,26 +101,36 @@ export function productSvg(brand: string, title: string, colour: number): string
   ].join('');
 }
 
-function insertTitles(db: Db, table: string, titles: readonly string[]): Map<string, number> {
-  const insert = db.prepare(`INSERT INTO ${table} (title) VALUES (?)`);
-  return new Map(titles.map((t) => [t, Number(insert.run(t).lastInsertRowid)]));
+function* insertTitles(
+  data: Data,
+  table: 'product_class' | 'brand' | 'product_category' | 'customer_category',
+  titles: readonly string[],
+): Seeding<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const title of titles) {
+    const [added] = yield* rows(data.insertInto(table).values({ title }).returning('id'));
+    ids.set(title, added?.id as number);
+  }
+  return ids;
+}
+
+interface SeededProduct {
+  id: number;
+  weight: number;
+  cls: string;
 }
 
 /** The range: each brand carries about two thirds of the lines; the range does not grow with the scale. */
-function seedProducts(db: Db, rng: Prng, dataDir: string): number[] {
-  const classIds = insertTitles(db, 'product_class', classes);
-  const brandIds = insertTitles(db, 'brand', brands);
-  const categoryIds = insertTitles(
-    db,
+function* seedProducts(data: Data, rng: Prng, dataDir: string): Seeding<SeededProduct[]> {
+  const classIds = yield* insertTitles(data, 'product_class', classes);
+  const brandIds = yield* insertTitles(data, 'brand', brands);
+  const categoryIds = yield* insertTitles(
+    data,
     'product_category',
     lines.map((l) => l.category),
   );
   const folder = ensureFolder(dataDir, productPictureFolder);
-  const insert = db.prepare(
-    `INSERT INTO product (id, code, title, category_id, brand_id, class_id, pack_weight_kg, packs_per_carton, picture_path)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const ids: number[] = [];
+  const products: SeededProduct[] = [];
   let id = 1001;
   for (const [bi, brand] of brands.entries()) {
     for (const line of lines) {
@@ -128,23 +139,23 @@ function seedProducts(db: Db, rng: Prng, dataDir: string): number[] {
         const title = `${brand} ${name}`;
         const fileName = `${id}.svg`;
         writeFileSync(path.join(folder, fileName), productSvg(brand, name, bi));
-        insert.run(
+        yield row('product', {
           id,
-          `P-${id}`,
+          code: `P-${id}`,
           title,
-          categoryIds.get(line.category),
-          brandIds.get(brand),
-          classIds.get(line.cls),
-          weight,
-          perCarton,
-          `${productPictureFolder}/${fileName}`,
-        );
-        ids.push(id);
+          category_id: categoryIds.get(line.category) as number,
+          brand_id: brandIds.get(brand) as number,
+          class_id: classIds.get(line.cls) as number,
+          pack_weight_kg: weight,
+          packs_per_carton: perCarton,
+          picture_path: `${productPictureFolder}/${fileName}`,
+        });
+        products.push({ id, weight, cls: line.cls });
         id++;
       }
     }
   }
-  return ids;
+  return products;
 }
 
 const factMonths = 18;
@@ -190,29 +201,19 @@ export const unpaidWithinDays = (rng: Prng) => rng.int(12, 30);
  * The price list: a price per pack for every product from the first day of the facts, and a
  * rise of a few percent some months ago. Returns each product's prices, newest first.
  */
-function seedPrices(
-  db: Db,
+function* seedPrices(
   rng: Prng,
-  products: readonly number[],
-): Map<number, { from: string; paisa: number }[]> {
-  const info = db.prepare<[number], { weight: number; cls: string }>(
-    `SELECT p.pack_weight_kg AS weight, c.title AS cls FROM product p JOIN product_class c ON c.id = p.class_id
-      WHERE p.id = ?`,
-  );
-  const insert = db.prepare(
-    'INSERT INTO product_price (product_id, valid_from, pack_price_paisa) VALUES (?, ?, ?)',
-  );
+  products: readonly SeededProduct[],
+): Seeding<Map<number, { from: string; paisa: number }[]>> {
   const prices = new Map<number, { from: string; paisa: number }[]>();
-  for (const id of products) {
-    const row = info.get(id);
-    if (row === undefined) continue;
-    const rupees = row.weight * (ratePerKg[row.cls] ?? 500) * (0.9 + rng.next() * 0.25);
+  for (const { id, weight, cls } of products) {
+    const rupees = weight * (ratePerKg[cls] ?? 500) * (0.9 + rng.next() * 0.25);
     const first = Math.max(500, Math.round(rupees * 2) * 50); // to the half rupee
     const raised = Math.round((first * (1.03 + rng.next() * 0.05)) / 50) * 50;
     const firstDay = dayBefore(factDays + 31);
     const raisedDay = dayBefore(rng.int(90, 300));
-    insert.run(id, firstDay, first);
-    insert.run(id, raisedDay, raised);
+    yield row('product_price', { product_id: id, valid_from: firstDay, pack_price_paisa: first });
+    yield row('product_price', { product_id: id, valid_from: raisedDay, pack_price_paisa: raised });
     prices.set(id, [
       { from: raisedDay, paisa: raised },
       { from: firstDay, paisa: first },
@@ -227,34 +228,34 @@ type Monthly = ReadonlyMap<number, number>;
  * Writes what a distributor's range holds: a target for every month, secondary sales about
  * every other week, and the stock of each product.
  */
-function rangeFactsWriter(db: Db) {
-  const addSecondary = db.prepare(
-    'INSERT INTO secondary_sale (customer_id, order_booker_id, product_id, day, packs) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addTarget = db.prepare(
-    'INSERT INTO sales_target (customer_id, product_id, month, packs) VALUES (?, ?, ?, ?)',
-  );
-  const addStock = db.prepare('INSERT INTO stock (customer_id, product_id, packs) VALUES (?, ?, ?)');
-  return (rng: Prng, customer: number, monthly: Monthly, bookers: readonly number[]) => {
-    for (const [product, perMonth] of monthly) {
-      // Eighteen months back, so that every month of the target filters (July to December
-      // of the year before, January to June of this one) holds facts.
-      for (let m = 0; m < factMonths; m++) {
-        addTarget.run(customer, product, monthBefore(m), Math.round(perMonth * (0.9 + rng.next() * 0.3)));
-      }
-      // Secondary sales about every other week.
-      for (let day = rng.int(0, 9); day < factDays; day += rng.int(10, 18)) {
-        addSecondary.run(
-          customer,
-          rng.pick(bookers),
-          product,
-          dayBefore(day),
-          Math.max(1, Math.round((perMonth / 2) * (0.4 + rng.next()))),
-        );
-      }
-      addStock.run(customer, product, rng.chance(0.06) ? -rng.int(1, 40) : rng.int(0, perMonth));
+function* writeRangeFacts(
+  rng: Prng,
+  customer: number,
+  monthly: Monthly,
+  bookers: readonly number[],
+): Seeding {
+  for (const [product, perMonth] of monthly) {
+    // Eighteen months back, so that every month of the target filters (July to December
+    // of the year before, January to June of this one) holds facts.
+    for (let m = 0; m < factMonths; m++) {
+      const packs = Math.round(perMonth * (0.9 + rng.next() * 0.3));
+      yield row('sales_target', { customer_id: customer, product_id: product, month: monthBefore(m), packs });
     }
-  };
+    // Secondary sales about every other week.
+    for (let day = rng.int(0, 9); day < factDays; day += rng.int(10, 18)) {
+      const booker = rng.pick(bookers);
+      const packs = Math.max(1, Math.round((perMonth / 2) * (0.4 + rng.next())));
+      yield row('secondary_sale', {
+        customer_id: customer,
+        order_booker_id: booker,
+        product_id: product,
+        day: dayBefore(day),
+        packs,
+      });
+    }
+    const packs = rng.chance(0.06) ? -rng.int(1, 40) : rng.int(0, perMonth);
+    yield row('stock', { customer_id: customer, product_id: product, packs });
+  }
 }
 
 /**
@@ -262,14 +263,11 @@ function rangeFactsWriter(db: Db) {
  * sales at the day's prices; recent invoices are still unpaid. Invoices are numbered across
  * distributors, and their remarks drawn from `invoiceRng`.
  */
-function deliveryWriter(db: Db, invoiceRng: Prng, priceOn: (product: number, day: string) => number) {
-  const addSale = db.prepare('INSERT INTO sale (customer_id, product_id, day, packs) VALUES (?, ?, ?, ?)');
-  const addInvoice = db.prepare(
-    'INSERT INTO invoice (number, customer_id, day, net_paisa, settled_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addInvoiceLine = db.prepare(
-    'INSERT INTO invoice_line (invoice_id, line_no, remarks) VALUES (?, ?, ?)',
-  );
+function deliveryWriter(
+  invoiceRng: Prng,
+  priceOn: (product: number, day: string) => number,
+  nextInvoice: () => number,
+) {
   let invoiceNo = 0;
 
   /** The packs of each product delivered on a day, and what they come to. */
@@ -285,19 +283,29 @@ function deliveryWriter(db: Db, invoiceRng: Prng, priceOn: (product: number, day
     return { lines, net };
   };
 
-  return (rng: Prng, customer: number, monthly: Monthly) => {
+  return function* writeDeliveries(rng: Prng, customer: number, monthly: Monthly): Seeding {
     const unpaid = unpaidWithinDays(invoiceRng);
     for (let day = factDays - rng.int(0, 13); day >= 0; day -= rng.int(10, 18)) {
       const on = dayBefore(day);
       const { lines, net } = delivery(rng, monthly, on);
       if (lines.length === 0) continue;
-      for (const [product, packs] of lines) addSale.run(customer, product, on, packs);
+      for (const [product, packs] of lines) {
+        yield row('sale', { customer_id: customer, product_id: product, day: on, packs });
+      }
       const number = `INV-${String(++invoiceNo).padStart(6, '0')}`;
       const settled = day > unpaid ? dayBefore(Math.max(0, day - 10)) : null;
-      const id = Number(addInvoice.run(number, customer, on, net, settled).lastInsertRowid);
-      invoiceRng.sample(invoiceRemarks, invoiceRng.int(1, 2)).forEach((remark, i) => {
-        addInvoiceLine.run(id, i + 1, remark);
+      const id = nextInvoice();
+      yield row('invoice', {
+        id,
+        number,
+        customer_id: customer,
+        day: on,
+        net_paisa: net,
+        settled_at: settled,
       });
+      for (const [i, remark] of invoiceRng.sample(invoiceRemarks, invoiceRng.int(1, 2)).entries()) {
+        yield row('invoice_line', { invoice_id: id, line_no: i + 1, remarks: remark });
+      }
     }
   };
 }
@@ -310,33 +318,37 @@ function deliveryWriter(db: Db, invoiceRng: Prng, priceOn: (product: number, day
 export const productsFamily: SeedFamily = {
   name: 'products',
   version: 1,
-  run({ db, rng, dataDir }) {
-    const products = seedProducts(db, rng, dataDir);
-    const prices = seedPrices(db, rng.fork('prices'), products);
+  *run({ data, rng, dataDir }) {
+    const products = yield* seedProducts(data, rng, dataDir);
+    const prices = yield* seedPrices(rng.fork('prices'), products);
     const priceOn = (product: number, day: string) =>
       prices.get(product)?.find((p) => p.from <= day)?.paisa ?? 0;
-    const catIds = [...insertTitles(db, 'customer_category', customerCategories).values()];
-    const customers = db
-      .prepare<[], { id: number }>('SELECT id FROM customer ORDER BY id')
-      .all()
-      .map((r) => r.id);
-    const setCategory = db.prepare('UPDATE customer SET category_id = ? WHERE id = ?');
-    const addBooker = db.prepare(
-      'INSERT INTO order_booker (name, phone_number, customer_id) VALUES (?, ?, ?)',
-    );
-    const writeRangeFacts = rangeFactsWriter(db);
-    const writeDeliveries = deliveryWriter(db, rng.fork('invoices'), priceOn);
+    const catIds = [...(yield* insertTitles(data, 'customer_category', customerCategories)).values()];
+    const customers = (yield* rows(data.selectFrom('customer').select('id').orderBy('id'))).map((r) => r.id);
+    const nextBooker = yield* idsAfter(data, 'order_booker');
+    const writeDeliveries = deliveryWriter(rng.fork('invoices'), priceOn, yield* idsAfter(data, 'invoice'));
+    const productIds = products.map((product) => product.id);
 
+    const categories = new Map<number, number[]>();
     for (const customer of customers) {
-      setCategory.run(rng.pick(catIds), customer);
-      const bookers = Array.from({ length: rng.int(2, 4) }, () =>
-        Number(addBooker.run(personName(rng, false), mobileNumber(rng), customer).lastInsertRowid),
-      );
+      const category = rng.pick(catIds);
+      categories.set(category, [...(categories.get(category) ?? []), customer]);
+      const bookers: number[] = [];
+      for (let n = rng.int(2, 4); n > 0; n--) {
+        const id = nextBooker();
+        const name = personName(rng, false);
+        yield row('order_booker', { id, name, phone_number: mobileNumber(rng), customer_id: customer });
+        bookers.push(id);
+      }
       // Each distributor stocks a share of the range.
-      const range = rng.sample(products, Math.max(8, Math.round(products.length * 0.35)));
+      const range = rng.sample(productIds, Math.max(8, Math.round(productIds.length * 0.35)));
       const monthly = new Map(range.map((product) => [product, rng.int(20, 400)]));
-      writeRangeFacts(rng, customer, monthly, bookers);
-      writeDeliveries(rng, customer, monthly);
+      yield* writeRangeFacts(rng, customer, monthly, bookers);
+      yield* writeDeliveries(rng, customer, monthly);
+    }
+    // A statement between the rows would write them out in small batches.
+    for (const [category, ids] of categories) {
+      yield* run(data.updateTable('customer').set({ category_id: category }).where('id', 'in', ids));
     }
   },
 };

@@ -7,6 +7,7 @@ import { avatarColours, avatarSvg } from './avatars.ts';
 import { type RoleCode, roleId, type SeedFamily } from './family.ts';
 import { emailOf, mobileNumber } from './names.ts';
 import type { Prng } from './prng.ts';
+import { rows, run } from './steps.ts';
 
 interface UserSeed {
   userName: string;
@@ -30,7 +31,7 @@ export const demoUsers: readonly UserSeed[] = [
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A day between 2016 and 2022, written as the back office writes dates, "15-Jan-2019". */
-function creationDate(rng: Prng): string {
+function creationDay(rng: Prng): string {
   const day = String(rng.int(1, 28)).padStart(2, '0');
   return `${day}-${rng.pick(months)}-${rng.int(2016, 2022)}`;
 }
@@ -38,35 +39,40 @@ function creationDate(rng: Prng): string {
 export const usersFamily: SeedFamily = {
   name: 'users',
   version: 1,
-  run({ db, rng, demoPassword, dataDir }) {
+  *run({ data, rng, demoPassword, dataDir }) {
     const pictures = path.join(dataDir, pictureFolder);
     mkdirSync(pictures, { recursive: true });
-    const insert = db.prepare(
-      `INSERT INTO app_user (user_name, user_key, password_hash, full_name, designation, creation_date,
-                             phone_number, email, role_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const setPicture = db.prepare('UPDATE app_user SET picture_path = ? WHERE id = ?');
     for (const user of demoUsers) {
       // The salt comes from the seed's generator so that two seeds give the same rows;
       // passwords set later get random salts.
       const hash = hashPassword(demoPassword, rng.bytes(16));
-      const id = Number(
-        insert.run(
-          user.userName,
-          userKey(user.userName),
-          hash,
-          user.fullName,
-          user.designation,
-          creationDate(rng),
-          mobileNumber(rng),
-          emailOf(user.fullName),
-          roleId(db, user.role),
-        ).lastInsertRowid,
+      const creationDate = creationDay(rng);
+      const phoneNumber = mobileNumber(rng);
+      const [added] = yield* rows(
+        data
+          .insertInto('app_user')
+          .values({
+            user_name: user.userName,
+            user_key: userKey(user.userName),
+            password_hash: hash,
+            full_name: user.fullName,
+            designation: user.designation,
+            creation_date: creationDate,
+            phone_number: phoneNumber,
+            email: emailOf(user.fullName),
+            role_id: yield* roleId(data, user.role),
+          })
+          .returning('id'),
       );
+      const id = added?.id as number;
       const file = `${id}.svg`;
       writeFileSync(path.join(pictures, file), avatarSvg(user.fullName, rng.int(0, avatarColours - 1)));
-      setPicture.run(`${pictureFolder}/${file}`, id);
+      yield* run(
+        data
+          .updateTable('app_user')
+          .set({ picture_path: `${pictureFolder}/${file}` })
+          .where('id', '=', id),
+      );
     }
   },
 };

@@ -2,16 +2,18 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Db, loadMigrations, migrate, openDatabase } from '../db/database.ts';
+import type { Data, Engine } from '../db/dataLayer.ts';
+import { describeEngines } from '../db/testEngines.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, testSettings } from '../http/testSupport.ts';
 import type { SeedFamily } from './family.ts';
-import { seedDatabase, seedFamilies, staleSeedLine } from './index.ts';
+import { seedFamilies, staleSeedLine } from './index.ts';
 import { type MenuSeed, menuFamily, menuSeed, menusFamily, roleSeed } from './menus.ts';
+import { allLines, emptyDatabase, folder, type Seeded, watchWrites } from './testSeeds.ts';
 
 const temp = makeTempDir('seed-versions');
 afterAll(() => temp.remove());
 
-const options = (dataDir: string) => ({ scale: 1, demoPassword: 'demo123', dataDir });
 const withMenu = (menu: MenuSeed, version: number): SeedFamily[] =>
   seedFamilies.map((family) => (family.name === 'menus' ? menuFamily(menu, version) : family));
 const changes = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number;
@@ -28,66 +30,76 @@ function rows(db: Db, except: readonly string[] = []): Record<string, unknown[]>
   );
 }
 
+const byText = (a: unknown, b: unknown) => JSON.stringify(a).localeCompare(JSON.stringify(b));
+
 /** The menu as users see it: by role, group and entry, without the row ids. */
-function menuOf(db: Db): unknown[] {
-  return db
-    .prepare(
-      `SELECT r.code, g.title, g.sort_order AS groupOrder, e.name, e.icon, e.url, e.sort_order AS entryOrder
-         FROM role_menu_entry re JOIN role r ON r.id = re.role_id JOIN menu_entry e ON e.id = re.entry_id
-         JOIN menu_group g ON g.id = e.group_id
-        ORDER BY r.code, g.sort_order, e.sort_order`,
-    )
-    .all();
+async function menuOf(data: Data): Promise<unknown[]> {
+  const grants = await data
+    .selectFrom('role_menu_entry as re')
+    .innerJoin('role as r', 'r.id', 're.role_id')
+    .innerJoin('menu_entry as e', 'e.id', 're.entry_id')
+    .innerJoin('menu_group as g', 'g.id', 'e.group_id')
+    .select([
+      'r.code',
+      'g.title',
+      'g.sort_order as groupOrder',
+      'e.name',
+      'e.icon',
+      'e.url',
+      'e.sort_order as entryOrder',
+    ])
+    .execute();
+  return grants.sort(
+    (a, b) => a.code.localeCompare(b.code) || a.groupOrder - b.groupOrder || a.entryOrder - b.entryOrder,
+  );
 }
 
 const menuTables = ['role', 'menu_group', 'menu_entry', 'role_menu_entry', 'seed_state'];
 
-/** Counts, from here on, the rows written to every table but the menu's, by triggers that go with the connection. */
-function watchBeyondMenu(db: Db): () => number {
-  const tables = db
-    .prepare(
-      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'
-          AND name NOT LIKE 'sqlite%' AND name NOT IN (SELECT value FROM json_each(?))`,
-    )
-    .pluck()
-    .all(JSON.stringify(menuTables)) as string[];
-  db.exec('CREATE TEMP TABLE written (name TEXT)');
-  for (const table of tables) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER "watch ${table} ${event}" AFTER ${event} ON main."${table}"
-               BEGIN INSERT INTO written VALUES ('${table}'); END`);
-    }
-  }
-  return () => db.prepare('SELECT COUNT(*) FROM temp.written').pluck().get() as number;
-}
-
 /** The menu's tables one by one, so that entries without grants and groups without entries show too. */
-function menuRows(db: Db): Record<string, unknown[]> {
-  const all = (sql: string) => db.prepare(sql).all();
+async function menuRows(data: Data): Promise<Record<string, unknown[]>> {
+  const roles = await data.selectFrom('role').select(['code', 'title']).execute();
+  const groups = await data.selectFrom('menu_group').select(['title', 'sort_order']).execute();
+  const entries = await data
+    .selectFrom('menu_entry as e')
+    .leftJoin('menu_group as g', 'g.id', 'e.group_id')
+    .select(['e.url', 'e.name', 'e.icon', 'e.sort_order', 'g.title as groupTitle'])
+    .execute();
+  const grants = await data
+    .selectFrom('role_menu_entry as re')
+    .leftJoin('role as r', 'r.id', 're.role_id')
+    .leftJoin('menu_entry as e', 'e.id', 're.entry_id')
+    .select(['r.code', 'e.url'])
+    .execute();
   return {
-    roles: all('SELECT code, title FROM role ORDER BY code'),
-    groups: all('SELECT title, sort_order FROM menu_group ORDER BY title'),
-    entries: all(
-      `SELECT e.url, e.name, e.icon, e.sort_order, g.title AS groupTitle
-         FROM menu_entry e LEFT JOIN menu_group g ON g.id = e.group_id ORDER BY e.url`,
-    ),
-    grants: all(
-      `SELECT r.code, e.url FROM role_menu_entry re
-         LEFT JOIN role r ON r.id = re.role_id LEFT JOIN menu_entry e ON e.id = re.entry_id
-        ORDER BY r.code, e.url`,
-    ),
+    roles: roles.sort(byText),
+    groups: groups.sort(byText),
+    entries: entries.sort(byText),
+    grants: grants.sort(byText),
   };
 }
 
-function open(name: string): { db: Db; dataDir: string } {
-  const dataDir = path.join(temp.dir, name);
-  const db = openDatabase(dataDir);
-  migrate(db);
-  return { db, dataDir };
-}
+const stockEntry = async (data: Data) =>
+  (
+    await data
+      .selectFrom('menu_entry')
+      .select('id')
+      .where('url', '=', '#ProductStockCatalog')
+      .executeTakeFirst()
+  )?.id;
 
-describe('seed versions', () => {
-  it('bring a folder seeded from an older menu up to the current one, and then write nothing', () => {
+const opened: Seeded[] = [];
+afterAll(async () => {
+  for (const seeded of opened) await seeded.close();
+});
+const empty = async (engine: Engine, name: string): Promise<Seeded> => {
+  const seeded = await emptyDatabase(engine, folder(temp.dir, engine, name));
+  opened.push(seeded);
+  return seeded;
+};
+
+describeEngines('seed versions', (engine) => {
+  it('bring a folder seeded from an older menu up to the current one, and then write nothing', async () => {
     // The older menu lacked Support, drew Stock with another icon under another name, granted
     // Reports to bookers instead of distributors, put Orders after Pending Lists, and had an
     // entry and a group since dropped.
@@ -111,40 +123,77 @@ describe('seed versions', () => {
       ...rest,
       { title: 'Old', entries: [{ name: 'Gone', icon: 'book', url: '#Gone', roles: ['booker'] }] },
     ];
-    const { db, dataDir } = open('menu');
-    seedDatabase(db, options(dataDir), withMenu(older, 1));
-    const stockId = db.prepare("SELECT id FROM menu_entry WHERE url = '#ProductStockCatalog'").pluck().get();
-    const business = rows(db, ['menu_group', 'menu_entry', 'role_menu_entry', 'seed_state']);
+    const seeded = await empty(engine, 'menu');
+    const { data } = seeded;
+    await seeded.seed(withMenu(older, 1));
+    const stockId = await stockEntry(data);
+    const business = await allLines(data, ['menu_group', 'menu_entry', 'role_menu_entry', 'seed_state']);
     const lines: string[] = [];
 
-    const ran = seedDatabase(
-      db,
-      { ...options(dataDir), notice: (line) => lines.push(line) },
-      withMenu(menuSeed, 2),
-    );
+    const ran = await seeded.seed(withMenu(menuSeed, 2), { notice: (line) => lines.push(line) });
 
     expect(ran).toEqual(['menus']);
     expect(lines).toEqual([]);
-    const fresh = open('menu-fresh');
-    seedDatabase(fresh.db, options(fresh.dataDir));
-    expect(menuOf(db)).toEqual(menuOf(fresh.db));
-    expect(menuRows(db)).toEqual(menuRows(fresh.db));
-    expect(db.prepare("SELECT id FROM menu_entry WHERE url = '#ProductStockCatalog'").pluck().get()).toBe(
-      stockId,
+    const fresh = await empty(engine, 'menu-fresh');
+    await fresh.seed();
+    expect(await menuOf(data)).toEqual(await menuOf(fresh.data));
+    expect(await menuRows(data)).toEqual(await menuRows(fresh.data));
+    expect(await stockEntry(data)).toBe(stockId);
+    expect(await allLines(data, ['menu_group', 'menu_entry', 'role_menu_entry', 'seed_state'])).toEqual(
+      business,
     );
-    expect(rows(db, ['menu_group', 'menu_entry', 'role_menu_entry', 'seed_state'])).toEqual(business);
-    expect(db.prepare("SELECT version FROM seed_state WHERE family = 'menus'").pluck().get()).toBe(2);
+    const version = await data
+      .selectFrom('seed_state')
+      .select('version')
+      .where('family', '=', 'menus')
+      .execute();
+    expect(version).toEqual([{ version: 2 }]);
 
-    const before = changes(db);
-    expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 2))).toEqual([]);
-    expect(changes(db)).toBe(before);
+    const written = await watchWrites(seeded, []);
+    const before = seeded.db === null ? 0 : changes(seeded.db);
+    expect(await seeded.seed(withMenu(menuSeed, 2))).toEqual([]);
+    expect(await written()).toBe(0);
+    // SQLite counts every change on the connection, whatever table: none at all.
+    if (seeded.db !== null) expect(changes(seeded.db)).toBe(before);
     // Synced again onto the menu it already holds, it writes only the version.
-    expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 3))).toEqual(['menus']);
-    expect(changes(db)).toBe(before + 1);
-    db.close();
-    fresh.db.close();
+    expect(await seeded.seed(withMenu(menuSeed, 3))).toEqual(['menus']);
+    expect(await written()).toBe(1);
   });
 
+  it('bring the menu up to date without writing to any other table, the summaries above all', async () => {
+    const seeded = await empty(engine, 'menu-only');
+    await seeded.seed(withMenu(menuSeed.slice(1), 1));
+    const written = await watchWrites(seeded, menuTables);
+
+    expect(await seeded.seed(withMenu(menuSeed, 2))).toEqual(['menus']);
+
+    expect(await seeded.data.selectFrom('menu_group').select('id').execute()).toHaveLength(menuSeed.length);
+    expect(await written()).toBe(0);
+  });
+
+  it('leave business data from an older version as it is, saying so in one line', async () => {
+    const seeded = await empty(engine, 'business');
+    await seeded.seed();
+    // As if the server had since raised these two families' versions.
+    await seeded.data
+      .updateTable('seed_state')
+      .set({ version: 0 })
+      .where('family', 'in', ['customers', 'products'])
+      .execute();
+    const before = await allLines(seeded.data);
+    const written = await watchWrites(seeded, []);
+    const lines: string[] = [];
+
+    expect(await seeded.seed(seedFamilies, { notice: (line) => lines.push(line) })).toEqual([]);
+
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('(customers at version 0, now 1; products at version 0, now 1)');
+    expect(await written()).toBe(0);
+    expect(await allLines(seeded.data)).toEqual(before);
+  });
+});
+
+describe('seed versions on sqlite, at start-up and in older folders', () => {
   it('tie the menus version to the menu and roles it seeds', () => {
     // A folder learns of a new menu only by its version: one edited without the other stays on the old menu.
     const hash = createHash('sha256').update(JSON.stringify({ menuSeed, roleSeed })).digest('hex');
@@ -152,18 +201,6 @@ describe('seed versions', () => {
       { version: menusFamily.version, hash },
       'The menu or the roles changed: raise the menus version in menus.ts and put the new hash here, together',
     ).toEqual({ version: 1, hash: '5286d6f82b953985ab196933a2783b0005b7502786ed9497dd0f7502b08556b5' });
-  });
-
-  it('bring the menu up to date without writing to any other table, the summaries above all', () => {
-    const { db, dataDir } = open('menu-only');
-    seedDatabase(db, options(dataDir), withMenu(menuSeed.slice(1), 1));
-    const written = watchBeyondMenu(db);
-
-    expect(seedDatabase(db, options(dataDir), withMenu(menuSeed, 2))).toEqual(['menus']);
-
-    expect(db.prepare('SELECT COUNT(*) FROM menu_group').pluck().get()).toBe(menuSeed.length);
-    expect(written()).toBe(0);
-    db.close();
   });
 
   it('leave business data from an older version as it is, saying so in one line at start-up', async () => {

@@ -1,17 +1,22 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, cpSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Customer } from '../../contract/customers.ts';
 import { pathOf } from '../../contract/define.ts';
 import type { OrderProduct } from '../../contract/orders.ts';
 import { definitions as contract } from '../../contract/requests.ts';
+import { postgresBin } from '../../scripts/postgresCluster.ts';
 import { databaseFileName } from '../db/database.ts';
+import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
-import { BackupError, backUpDataFolder } from './backup.ts';
+import { seededDatabase, tableDigests } from '../seed/testSeeds.ts';
+import { BackupError, backUpDataFolder, backUpPostgres } from './backup.ts';
 import { pictureFolder } from './files.ts';
 
 const temp = makeTempDir('backup');
@@ -160,3 +165,48 @@ describe('a backup of a big database under steady writes', () => {
     expect(statSync(target).mode & 0o777).toBe(0o600);
   }, 180_000);
 });
+
+describeEngines('a backup of a PostgreSQL database', () => {
+  it('is a pg_dump that pg_restore brings back whole, with the files, the password never on its command line', async () => {
+    const dataDir = path.join(temp.dir, 'pg-live');
+    const source = await seededDatabase('postgres', dataDir);
+    const restored = await freshDatabase('postgres');
+    try {
+      // pg_dump as the backup runs it, but first noting what it was given.
+      const noted = path.join(temp.dir, 'pg-dump-noted');
+      mkdirSync(noted);
+      const wrapper = path.join(noted, 'pg_dump');
+      writeFileSync(
+        wrapper,
+        `#!/bin/sh\nprintf '%s\\n' "$@" > '${noted}/argv'\nprintf '%s' "\${PGPASSWORD-unset}" > '${noted}/password'\nexec '${path.join(postgresBin, 'pg_dump')}' "$@"\n`,
+        { mode: 0o700 },
+      );
+      const address = new URL(source.url as string);
+      address.username = 'razoru';
+      address.password = 'not-on-the-command-line';
+      const file = path.join(temp.dir, 'pg-backup.dump');
+
+      const result = await backUpPostgres(address.href, dataDir, file, { pgDump: wrapper });
+
+      const argv = readFileSync(path.join(noted, 'argv'), 'utf8');
+      expect(argv).toContain('--format=custom');
+      expect(argv).not.toContain('not-on-the-command-line');
+      expect(readFileSync(path.join(noted, 'password'), 'utf8')).toBe('not-on-the-command-line');
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(result.files).toBeGreaterThan(100);
+      expect(existsSync(path.join(`${file}.files`, pictureFolder))).toBe(true);
+
+      // Into an empty database: the schema and the rows come from the dump alone.
+      await sql`DROP SCHEMA public CASCADE`.execute(restored.data);
+      await sql`CREATE SCHEMA public`.execute(restored.data);
+      execFileSync(path.join(postgresBin, 'pg_restore'), ['--no-owner', `--dbname=${restored.url}`, file]);
+      expect(await tableDigests(restored.data)).toEqual(await tableDigests(source.data));
+      await expect(backUpPostgres(address.href, dataDir, file, { pgDump: wrapper })).rejects.toThrow(
+        BackupError,
+      );
+    } finally {
+      await restored.close();
+      await source.close();
+    }
+  }, 120_000);
+}, ['postgres']);

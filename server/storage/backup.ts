@@ -3,6 +3,8 @@
 // restart it and it ends in a time set by the database's size alone; the stored pictures
 // and uploads are copied beside it. Nothing is written under the backup's own name until
 // it is whole, and every file of it is readable by its owner only.
+
+import { spawn } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
@@ -155,6 +157,16 @@ export async function backUpDataFolder(
     throw error;
   }
   const databaseMs = performance.now() - began;
+  return finishBackup(dataDir, target, partial, databaseMs);
+}
+
+/**
+ * Copies the stored files beside the database's copy `partial`, then gives both their names.
+ * Removes both copies if that fails.
+ */
+function finishBackup(dataDir: string, target: string, partial: string, databaseMs: number): BackupResult {
+  const filesFolder = `${target}.files`;
+  const partialFiles = `${filesFolder}.part`;
   let stored = { files: 0, bytes: 0 };
   try {
     for (const folder of storedFolders) {
@@ -178,4 +190,78 @@ export async function backUpDataFolder(
     fileBytes: stored.bytes,
     databaseMs,
   };
+}
+
+/**
+ * A PostgreSQL address split for a child program: the address without its password, and
+ * the password, which goes in the child's environment (PGPASSWORD) so that no process list
+ * or log shows it.
+ */
+export function withoutPassword(url: string): { address: string; password: string | null } {
+  const parsed = new URL(url);
+  const inQuery = parsed.searchParams.get('password');
+  const password = parsed.password === '' ? inQuery : decodeURIComponent(parsed.password);
+  parsed.password = '';
+  parsed.searchParams.delete('password');
+  return { address: parsed.href, password };
+}
+
+/** Runs pg_dump, passing the password in its environment only; rejects with its last words. */
+function dump(program: string, url: string, target: string): Promise<void> {
+  const { address, password } = withoutPassword(url);
+  const env = { ...process.env };
+  if (password !== null) env.PGPASSWORD = password;
+  return new Promise((resolve, reject) => {
+    // --no-password: fail at once rather than wait for a password on a terminal.
+    const child = spawn(
+      program,
+      ['--format=custom', '--no-password', `--file=${target}`, `--dbname=${address}`],
+      {
+        env,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let said = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      said = (said + chunk.toString()).slice(-2000);
+    });
+    child.on('error', (error) => reject(new BackupError(`Cannot run ${program}: ${error.message}`)));
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new BackupError(`${program} stopped with code ${code}: ${said.trim()}`));
+    });
+  });
+}
+
+/**
+ * Writes a PostgreSQL database to `file` as pg_dump's custom format (restored with
+ * pg_restore), a snapshot as of the moment it began, and the data folder's stored files to
+ * `{file}.files/`. Refuses to write over an existing backup.
+ */
+export async function backUpPostgres(
+  url: string,
+  dataDir: string,
+  file: string,
+  options: { pgDump?: string } = {},
+): Promise<BackupResult> {
+  const target = path.resolve(file);
+  const filesFolder = `${target}.files`;
+  if (existsSync(target) || existsSync(filesFolder)) {
+    throw new BackupError(`${target} or ${filesFolder} exists already: name a new backup file`);
+  }
+  const partial = `${target}.part`;
+  rmSync(partial, { force: true });
+  rmSync(`${filesFolder}.part`, { recursive: true, force: true });
+  const began = performance.now();
+  try {
+    // Made here, so that it is private from the start; pg_dump writes over it.
+    closeSync(openSync(partial, 'wx', 0o600));
+    await dump(options.pgDump ?? 'pg_dump', url, partial);
+    chmodSync(partial, 0o600);
+    syncPath(partial);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+  return finishBackup(dataDir, target, partial, performance.now() - began);
 }
