@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir, testSettings } from '../http/testSupport.ts';
-import type { Data } from './dataLayer.ts';
+import { seedFamilies } from '../seed/index.ts';
 import { type OpenedData, openData } from './openData.ts';
-import { freshDatabase, type TestDatabase } from './testEngines.ts';
+import { freshDatabase } from './testEngines.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -11,33 +11,42 @@ afterEach(async () => {
 });
 
 describe('openData on postgres', () => {
-  it('seeds once when several instances start together on an empty database', async () => {
-    const database: TestDatabase = await freshDatabase('postgres');
+  it('migrates and seeds once when several instances start together on an empty database', async () => {
+    const database = await freshDatabase('postgres');
     cleanups.push(() => database.close());
+    // Emptied: the instances find no table at all.
+    await sql`DROP SCHEMA public CASCADE`.execute(database.data);
+    await sql`CREATE SCHEMA public`.execute(database.data);
     const { dir, remove } = makeTempDir('shared');
     cleanups.push(remove);
     const settings = { ...testSettings(dir), databaseUrl: database.url };
-    let seeded = 0;
-    // A seed that looks, waits and then writes: two at once would both find nothing.
-    const seedPostgres = async (data: Data) => {
-      const found = await data.selectFrom('seed_state').select('family').execute();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      if (found.length > 0) return;
-      await data.insertInto('seed_state').values({ family: 'people', scale: 1, version: 1 }).execute();
-      seeded += 1;
-    };
     const instances: OpenedData[] = [1, 2, 3].map(() =>
-      openData(settings, { seed: { scale: 1, demoPassword: 'demo123' }, seedPostgres }),
+      openData(settings, { seed: { scale: 1, demoPassword: 'demo123' } }),
     );
     for (const opened of instances) cleanups.push(() => opened.close());
     expect(instances.map((opened) => [opened.engine, opened.sqlite, opened.readSource])).toEqual(
       instances.map(() => ['postgres', null, { engine: 'postgres', url: database.url }]),
     );
     await Promise.all(instances.map((opened) => opened.prepare()));
-    expect(seeded).toBe(1);
-    const { rows } = await sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM seed_state`.execute(
-      database.data,
-    );
-    expect(rows[0]?.n).toBe(1);
-  });
+    const count = async (table: 'seed_state' | 'app_user') => {
+      const { rows } = await sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM ${sql.table(table)}`.execute(
+        database.data,
+      );
+      return rows[0]?.n;
+    };
+    expect(await count('seed_state')).toBe(seedFamilies.length);
+    // One seed's accounts, not three: the demo manager once.
+    const demo = await database.data
+      .selectFrom('app_user')
+      .select('id')
+      .where('user_name', '=', 'demo')
+      .execute();
+    expect(demo).toHaveLength(1);
+    const users = await count('app_user');
+    // A later start finds the seed done and adds nothing.
+    const later = openData(settings, { seed: { scale: 1, demoPassword: 'demo123' } });
+    cleanups.push(() => later.close());
+    await later.prepare();
+    expect(await count('app_user')).toBe(users);
+  }, 120_000);
 });

@@ -1,8 +1,7 @@
 // The server's database, on the engine its settings name: SQLite in the data folder (the
 // default), or the PostgreSQL database of RAZORU_DATABASE_URL, which several instances share.
 import path from 'node:path';
-import { sql } from 'kysely';
-import { type SeedOptions, seedDatabase } from '../seed/index.ts';
+import { type SeedOptions, seedData, seedDatabase } from '../seed/index.ts';
 import type { Settings } from '../settings.ts';
 import { type Db, databaseFileName, migrate, openDatabase } from './database.ts';
 import { type Data, type Engine, migratePostgres, postgresData, sqliteData } from './dataLayer.ts';
@@ -24,12 +23,15 @@ export interface OpenedData {
   close(): Promise<void>;
 }
 
-/** Seeds a PostgreSQL database through the data layer; the seed module gives it. */
+/**
+ * Seeds a PostgreSQL database through the data layer; instances that start together must
+ * seed once between them, as `seedData` does under a lock of its own.
+ */
 export type PostgresSeed = (data: Data, options: SeedOptions) => Promise<unknown>;
 
 export interface OpenOptions {
   seed: Omit<SeedOptions, 'dataDir'>;
-  /** How PostgreSQL is seeded. */
+  /** How PostgreSQL is seeded: the seed's own, unless a test gives another. */
   seedPostgres?: PostgresSeed;
   /** Told of a connection the database server ended while idle (a restart, a failover). */
   onConnectionLost?: (error: Error) => void;
@@ -38,15 +40,12 @@ export interface OpenOptions {
 /** Connections each instance keeps to PostgreSQL at most, beside its read workers' own. */
 export const postgresConnections = 20;
 
-/** Any fixed number: of instances starting together on an empty database, one seeds it. */
-const seedLock = 0x7365_6564;
-
 export function openData(settings: Settings, options: OpenOptions): OpenedData {
   const seed: SeedOptions = { ...options.seed, dataDir: settings.dataDir };
   if (settings.databaseUrl === null) return openSqlite(settings.dataDir, seed);
   const url = settings.databaseUrl;
   const data = postgresData(url, { max: postgresConnections, onIdleError: options.onConnectionLost });
-  const seedPostgres = options.seedPostgres;
+  const seedPostgres = options.seedPostgres ?? seedData;
   let prepared: Promise<void> | null = null;
   return {
     engine: 'postgres',
@@ -55,19 +54,9 @@ export function openData(settings: Settings, options: OpenOptions): OpenedData {
     readSource: { engine: 'postgres', url },
     prepare() {
       prepared ??= (async () => {
+        // Both under locks of their own: instances starting together migrate and seed once.
         await migratePostgres(data);
-        if (seedPostgres === undefined) throw new Error('The seed does not run on PostgreSQL');
-        // The seed looks at what is there and adds what is missing; under one lock, instances
-        // starting together seed once, and the others then find it done. The lock is the
-        // connection's, so one connection holds it while the seed uses the others.
-        await data.connection().execute(async (held) => {
-          await sql`SELECT pg_advisory_lock(${seedLock})`.execute(held);
-          try {
-            await seedPostgres(data, seed);
-          } finally {
-            await sql`SELECT pg_advisory_unlock(${seedLock})`.execute(held);
-          }
-        });
+        await seedPostgres(data, seed);
       })();
       return prepared;
     },
