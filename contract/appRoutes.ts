@@ -22,7 +22,7 @@ export interface AppRoute {
   controller: string;
 }
 
-export const appRoutes: readonly AppRoute[] = [
+const rows = [
   {
     route: '/dashboard',
     folder: 'dashboards/dashboard',
@@ -191,10 +191,15 @@ export const appRoutes: readonly AppRoute[] = [
     menu: { group: 'Dashboards', entry: 'Reports' },
     controller: 'reportCtl',
   },
-];
+] as const satisfies readonly AppRoute[];
+
+export const appRoutes: readonly AppRoute[] = rows;
+
+/** A route of the table, so that a screen naming its own row cannot name one that is not there. */
+export type RouteName = (typeof rows)[number]['route'];
 
 /** The row of a route the app is known to have. */
-export function appRoute(route: string): AppRoute {
+export function appRoute(route: RouteName): AppRoute {
   const row = appRoutes.find((r) => r.route === route);
   if (!row) throw new Error(`no route ${route} in the app's route table`);
   return row;

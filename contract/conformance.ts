@@ -30,7 +30,20 @@ export const judgedKeywords = [
   'x-razoru-length-of',
   'x-razoru-unique-by',
 ] as const;
-export const annotationKeywords = ['description', 'title', 'examples', 'default'] as const;
+/** Words for readers and tools: none of them says what a value may be. */
+export const annotationKeywords = [
+  'description',
+  'title',
+  'examples',
+  'example',
+  'default',
+  'deprecated',
+  'readOnly',
+  'writeOnly',
+  '$id',
+  '$schema',
+  '$comment',
+] as const;
 
 const known = new Set<string>([...judgedKeywords, ...annotationKeywords]);
 const vetted = new WeakSet<object>();

@@ -13,6 +13,7 @@ import {
   text,
   valueSegment,
 } from './define.ts';
+import type { DecidedField } from './orderFields.ts';
 import { maxLineQuantity } from './wireValues.ts';
 
 // ---- Records ----
@@ -61,6 +62,16 @@ export const orderProductSchema = Type.Object(orderProductProperties(quantityInp
  * the seven quantities; every other field goes back to the server as received.
  */
 export type OrderProduct = Static<typeof orderProductSchema> & { [field: string]: unknown };
+
+/** A field the contract names in a product record. */
+export type OrderRecordField = keyof ReturnType<typeof orderProductProperties>;
+
+// Each field above decides, in orderFields.ts, whether a stored line keeps it and whether it is
+// part of what makes two saves the same order; the type check fails until a new one does.
+const everyFieldDecided: [OrderRecordField, DecidedField] extends [DecidedField, OrderRecordField]
+  ? true
+  : 'a field of the order record has no row in orderFields.ts, or a row there no field' = true;
+void everyFieldDecided;
 
 /** The unit of a record's quantities. */
 export type OrderUnit = 'Ton' | 'Pack';

@@ -3,7 +3,7 @@
 // reply with its definition and with the rules the screens rely on. Writes are sent only
 // when asked for, with harmless data marked as the checker's own.
 
-import { differences, unjudgedKeywords } from '../../contract/conformance.ts';
+import { annotationKeywords, differences, unjudgedKeywords } from '../../contract/conformance.ts';
 import {
   documentedPath,
   emptySegmentForms,
@@ -143,6 +143,52 @@ const customerSegment = contract.getDBR.params.properties.customerID;
 const filterSegment = contract.populateGraphDropDown.params.properties.brand;
 const bookerSegment = contract.getShopsByDistributorAndDSR.params.properties.orderBookerID;
 const tranIdSegment = contract.updateApproval.params.properties.TranID;
+
+/** The segments ids from replies are fitted to, and where each sits in the contract. */
+const fittedSegments: readonly (readonly [where: string, segment: unknown])[] = [
+  [`${contract.getPendingOrders.name} userID`, userIdSegment],
+  [`${contract.getDBR.name} customerID`, customerSegment],
+  [`${contract.populateGraphDropDown.name} brand`, filterSegment],
+  [`${contract.getShopsByDistributorAndDSR.name} orderBookerID`, bookerSegment],
+  [`${contract.updateApproval.name} TranID`, tranIdSegment],
+];
+
+// ---- What the checker judges ----
+
+/**
+ * The keywords of a segment that fitsSegment judges: the pattern, over the text the app
+ * writes for a value segment. `x-private` only keeps the segment out of the logs.
+ */
+export const judgedSegmentKeywords = ['type', 'pattern', 'x-segment', 'x-private'] as const;
+const segmentKnown = new Set<string>([...judgedSegmentKeywords, ...annotationKeywords]);
+
+/**
+ * Every keyword of the contract's schemas that the checker would pass over unjudged, with
+ * where it is ("getDBR reply [].Name: format"): in the JSON replies, which the comparer
+ * judges, and in the segments ids are fitted to. A rule the checker cannot judge would let
+ * every back office pass it unseen, so any of these stops the check before it starts.
+ */
+export function unjudgedInContract(
+  definitions: readonly RequestDefinition[] = requests,
+  segments: readonly (readonly [where: string, segment: unknown])[] = fittedSegments,
+): string[] {
+  const replies = definitions.flatMap((r) =>
+    r.reply.form === 'json' ? unjudgedKeywords(r.reply.schema).map((k) => `${r.name} ${k}`) : [],
+  );
+  const fitted = segments.flatMap(([where, segment]) =>
+    segment !== null && typeof segment === 'object'
+      ? Object.keys(segment)
+          .filter((k) => !segmentKnown.has(k))
+          .map((k) => `${where}: ${k}`)
+      : [`${where}: no such segment`],
+  );
+  return [...replies, ...fitted];
+}
+
+/** The one line the check stops with when the contract has a keyword it does not judge. */
+export function unjudgedLine(unjudged: readonly string[]): string {
+  return `the checker does not judge ${unjudged.length === 1 ? 'this schema keyword' : 'these schema keywords'} of the contract: ${unjudged.join('; ')}`;
+}
 
 /** An id field of a list reply (or of its first record only) and the segment it must fit. */
 interface IdUse {
@@ -901,12 +947,9 @@ export async function checkServer(
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
   const now = options.now ?? new Date();
   const walk = new Walk(options, base, progress);
-  // A rule of the contract the comparer cannot judge would pass every back office unseen.
-  const unjudged = requests.flatMap((r) =>
-    r.reply.form === 'json' ? unjudgedKeywords(r.reply.schema).map((k) => `${r.name} ${k}`) : [],
-  );
+  const unjudged = unjudgedInContract();
   if (unjudged.length > 0) {
-    walk.report.fatal = `the checker does not judge these schema keywords of the contract: ${unjudged.join('; ')}`;
+    walk.report.fatal = unjudgedLine(unjudged);
     return walk.report;
   }
   const signedIn = await signIn(walk);

@@ -4,7 +4,15 @@
 
 import { parseArgs } from 'node:util';
 import { JSON_TIMEOUT_MS } from '../../src/session/request.ts';
-import { type CheckOptions, checkerMark, checkServer, exitCodeOf, formatTable } from './check.ts';
+import {
+  type CheckOptions,
+  checkerMark,
+  checkServer,
+  exitCodeOf,
+  formatTable,
+  unjudgedInContract,
+  unjudgedLine,
+} from './check.ts';
 
 const usage = `Checks that a back office speaks the Razoru contract.
 
@@ -57,6 +65,11 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(
       `The address must start with http:// or https://, as ${JSON.stringify(url)} does not.\n`,
     );
+    return 2;
+  }
+  const unjudged = unjudgedInContract();
+  if (unjudged.length > 0) {
+    process.stderr.write(`${unjudgedLine(unjudged)}\n`);
     return 2;
   }
   const timeoutMs = values.timeout === undefined ? JSON_TIMEOUT_MS : Number(values.timeout);

@@ -1,12 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  getDBR,
-  type InsertOrderReply,
-  insertInToOrder,
-  type OrderUnit,
-  orderProductSchema,
-} from '../../contract/orders.ts';
+import { storedLineFields } from '../../contract/orderFields.ts';
+import { getDBR, type InsertOrderReply, insertInToOrder, type OrderUnit } from '../../contract/orders.ts';
 import { lineMaximumUnit, maxLineQuantity, monthNames, readQuantity } from '../../contract/wireValues.ts';
 import { sessionUser } from '../auth/auth.ts';
 import { type OrderLineInput, orderBookingQueries } from '../db/orderBooking.ts';
@@ -23,18 +18,16 @@ function lineUnit(type: unknown): OrderUnit | null {
 
 type Checked = { lines: OrderLineInput[] } | { error: string };
 
-/** The fields a stored line keeps: those the contract defines for an order product. */
-const lineFields = Object.keys(orderProductSchema.properties);
 /** Longer texts in a line are refused: no name or code of a product comes near it. */
 export const maxLineText = 1000;
 
 /**
- * The line as stored: the contract's fields only. Others are dropped rather than refused,
- * since the app sends each record back whole, with whatever another back office gave it.
+ * The line as stored: the fields the contract marks as stored. Others are dropped rather than
+ * refused, since the app sends each record back whole, with whatever another back office gave it.
  */
 function storedLine(fields: Record<string, unknown>): Record<string, unknown> {
   const kept: Record<string, unknown> = {};
-  for (const name of lineFields) if (name in fields) kept[name] = fields[name];
+  for (const name of storedLineFields) if (name in fields) kept[name] = fields[name];
   return kept;
 }
 

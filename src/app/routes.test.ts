@@ -48,4 +48,13 @@ describe('routes', () => {
       expect(resolveRoute(route).route).toBe(route);
     },
   );
+
+  // The screens take their breadcrumb from their row; an empty one would leave the bar blank.
+  it.each(appRoutes.filter((row) => row.folder !== null).map((row) => [row.route, row]))(
+    '%s has a breadcrumb title, which the route table hands on',
+    (route, row) => {
+      expect(row.title.trim()).not.toBe('');
+      expect(resolveRoute(route).title).toBe(row.title);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // Support: a free-text message from the signed-in user, recorded and mailed on by the back office.
 import { signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import { call } from '../../../session/call.ts';
 import {
   commonFailure,
@@ -18,7 +19,7 @@ export function createSupportController(ctx: ScreenContext) {
   const warningArea = signal('');
 
   function enter() {
-    ctx.shell.breadcrumbtext.value = 'Support';
+    ctx.shell.breadcrumbtext.value = appRoute('/Support').title;
     ctx.shell.backgroundStyle.value = 'white';
     // Nothing is fetched on entry: the form shows at once, whatever the screen before left.
     dataShown(ctx.shell);

@@ -1,3 +1,4 @@
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { SupportController } from './controller.ts';
 import './style.css';
 
@@ -6,7 +7,7 @@ export function SupportView(props: { ctl: SupportController }) {
   return (
     <section class="support-card" aria-labelledby="support-heading">
       <h2 id="support-heading" class="visually-hidden">
-        Support
+        {appRoute('/Support').title}
       </h2>
       <form
         noValidate

@@ -2,6 +2,7 @@
 // update, and pictures picked here sent as a photo upload on the same press of "Save".
 import { signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import { uploadDescription, uploadPartName } from '../../../../contract/wireValues.ts';
 import { call } from '../../../session/call.ts';
 import { COMMON_FAILURE } from '../../../session/request.ts';
@@ -40,7 +41,7 @@ export function createUserProfileController(ctx: ScreenContext) {
   const { dialogs } = ctx.platform;
 
   function enter() {
-    ctx.shell.breadcrumbtext.value = 'User Profile';
+    ctx.shell.breadcrumbtext.value = appRoute('/UserProfile').title;
     ctx.shell.iconclass.value = 'book';
     ctx.shell.backgroundStyle.value = 'sunflower';
     // Nothing is fetched on entry: the form shows at once, whatever the screen before left.

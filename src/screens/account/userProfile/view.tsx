@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import { Icon } from '../../../ui/icons.tsx';
 import type { UserProfileController } from './controller.ts';
 import './style.css';
@@ -45,7 +46,7 @@ export function UserProfileView(props: { ctl: UserProfileController }) {
   return (
     <section class="profile-card" aria-labelledby="profile-heading">
       <h2 id="profile-heading" class="visually-hidden">
-        User Profile
+        {appRoute('/UserProfile').title}
       </h2>
       <form
         noValidate

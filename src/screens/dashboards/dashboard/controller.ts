@@ -1,6 +1,7 @@
 // The home dashboard: four business figures and target against sales, from one request.
 import { computed, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import { call } from '../../../session/call.ts';
 import { firstRecord } from '../../../session/replies.ts';
@@ -88,7 +89,7 @@ export function createDashboardController(ctx: ScreenContext) {
     shell.LoadingImage.value = true;
     shell.MainLoading.value = false;
     LoadingChart.value = true;
-    shell.breadcrumbtext.value = 'Dashboard';
+    shell.breadcrumbtext.value = appRoute('/dashboard').title;
     shell.iconclass.value = 'dashboard';
     tilecaption.value = TILE_CAPTION;
     ctx.api.get(call(addresses.getDistributorTargetSale, { userID: ctx.store.get('userID') }), {

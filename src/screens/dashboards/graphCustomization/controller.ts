@@ -2,6 +2,7 @@
 // server and are re-formed from the current choices after every change (the cascade).
 import { computed, type Signal, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import { monthNames } from '../../../../contract/wireValues.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import type { Clock } from '../../../platform/clock.ts';
@@ -139,7 +140,7 @@ export function createGraphCustomizationController(ctx: ScreenContext) {
 
   function enter() {
     waiting(shell);
-    shell.breadcrumbtext.value = 'Target and Sales Detail';
+    shell.breadcrumbtext.value = appRoute('/GraphCustomization').title;
     shell.iconclass.value = 'book';
     shell.backgroundStyle.value = 'sunflower';
     MonthList.value = monthList();

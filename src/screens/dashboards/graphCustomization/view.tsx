@@ -1,3 +1,4 @@
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import { ChartArea } from '../shared/ChartArea.tsx';
 import { type Choice, type FilterName, type GraphCustomizationController, NO_CHART } from './controller.ts';
 import './style.css';
@@ -45,7 +46,7 @@ export function GraphCustomizationView(props: { ctl: GraphCustomizationControlle
   const { ctl } = props;
   const total = ctl.totalMonth.value;
   return (
-    <section class="graph-customization" aria-label="Target and Sales Detail">
+    <section class="graph-customization" aria-label={appRoute('/GraphCustomization').title}>
       <div class="gc-filters">
         {filters.map(([label, name, list]) => (
           <Filter

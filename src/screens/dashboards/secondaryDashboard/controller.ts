@@ -3,6 +3,7 @@
 // `listDistributor`); both one above the other when it has both.
 import { computed, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import { DSR_RUNS } from '../../../../contract/wireValues.ts';
 import { CHART_PALETTE, type ChartPlan } from '../../../platform/charts.ts';
 import { call } from '../../../session/call.ts';
@@ -179,7 +180,7 @@ export function createSecondarySalesController(ctx: ScreenContext) {
 
   function enter() {
     waiting(shell);
-    shell.breadcrumbtext.value = 'Secondary Sales';
+    shell.breadcrumbtext.value = appRoute('/SecondaryDashboard').title;
     ctx.api.get(call(addresses.getSecondarySalesDataWithDrillDown), {
       success(reply) {
         // Null, or a reply without a first record, ends the wait on the screen's empty word.

@@ -1,3 +1,4 @@
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { ChartPlan } from '../../../platform/charts.ts';
 import { ChartArea } from '../shared/ChartArea.tsx';
 import { DRILL_TITLE, GROUPED_TITLE, type SecondarySalesController } from './controller.ts';
@@ -28,7 +29,7 @@ export function SecondarySalesView(props: { ctl: SecondarySalesController }) {
   const grouped = ctl.groupedChart.value;
   const level = ctl.openLevel.value;
   return (
-    <section class="secondary-sales" aria-label="Secondary Sales">
+    <section class="secondary-sales" aria-label={appRoute('/SecondaryDashboard').title}>
       {drill && (
         <div class="chart-card">
           <h2 class="chart-title">{DRILL_TITLE}</h2>

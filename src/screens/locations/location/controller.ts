@@ -2,6 +2,7 @@
 // saved as the position of a chosen distributor's, order booker's and shop's record.
 import { computed, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { OrderBooker, Shop, ShopLocationRecord } from '../../../../contract/locations.ts';
 import type { GeocodeAnswer } from '../../../platform/geocoder.ts';
 import { createMapSlot, type MapPlan } from '../../../platform/maps.ts';
@@ -140,7 +141,7 @@ export function createLocationController(ctx: ScreenContext) {
     txtDistributor.value === null ? null : distributorRef(txtDistributor.value);
 
   function enter() {
-    enterWaiting(shell, 'Get Location', myModal);
+    enterWaiting(shell, appRoute('/Location').title, myModal);
     DestinationID.value = -1;
     baseUri = store.get('baseUri') ?? '';
     userID = store.get('userID');

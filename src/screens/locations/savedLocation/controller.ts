@@ -2,6 +2,7 @@
 // on a map one shop at a time or all at once.
 import { computed, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { ShopWithPositions } from '../../../../contract/locations.ts';
 import { createMapSlot, type MarkerPlan } from '../../../platform/maps.ts';
 import { call } from '../../../session/call.ts';
@@ -99,7 +100,7 @@ export function createSavedLocationController(ctx: ScreenContext) {
   const { DistributorList, txtDistributor, OrderBookerList, txtOrderBooker } = choice.state;
 
   function enter() {
-    enterWaiting(shell, 'Saved Location', myModal);
+    enterWaiting(shell, appRoute('/SavedLocation').title, myModal);
     FilterModal.value = true;
     choice.loadDistributors();
   }

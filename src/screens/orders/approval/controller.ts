@@ -2,6 +2,7 @@
 // or handed to the attachments screen.
 import { signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { ApprovalRecord } from '../../../../contract/lists.ts';
 import { call } from '../../../session/call.ts';
 import { formatAmount } from '../../../session/numbers.ts';
@@ -27,7 +28,7 @@ export function createApprovalController(ctx: ScreenContext) {
   let alive = true;
 
   function enter() {
-    shell.breadcrumbtext.value = 'MP Approval List';
+    shell.breadcrumbtext.value = appRoute('/Approval').title;
     shell.backgroundStyle.value = 'white';
     waiting(shell);
     ctx.api.get(call(addresses.getAllApproval), {

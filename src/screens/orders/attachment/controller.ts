@@ -2,6 +2,7 @@
 // tabs; any file can be fetched and handed to the PDF viewer.
 import { signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { AttachmentRecord } from '../../../../contract/lists.ts';
 import { DOCUMENT_NOT_OPENED, type PdfOpenOptions } from '../../../platform/pdfViewer.ts';
 import { call } from '../../../session/call.ts';
@@ -43,7 +44,7 @@ export function createAttachmentController(ctx: ScreenContext) {
   }
 
   function enter() {
-    shell.breadcrumbtext.value = 'Attachment List';
+    shell.breadcrumbtext.value = appRoute('/Attachment').title;
     shell.backgroundStyle.value = 'white';
     waiting(shell);
     error.value = false;

@@ -2,6 +2,7 @@
 // debit/credit mark.
 import { signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { Customer } from '../../../../contract/customers.ts';
 import { readQuantity } from '../../../../contract/wireValues.ts';
 import { call } from '../../../session/call.ts';
@@ -61,7 +62,7 @@ export function createBalanceEnquiryController(ctx: ScreenContext) {
 
   function enter() {
     waiting(shell);
-    shell.breadcrumbtext.value = 'Balance Enquiry';
+    shell.breadcrumbtext.value = appRoute('/BalanceEnquiry').title;
     shell.iconclass.value = 'book';
     shell.backgroundStyle.value = 'sunflower';
     getAllCustomers(ctx.api, ctx.store, {

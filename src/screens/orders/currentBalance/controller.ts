@@ -9,7 +9,7 @@ import { createGroupedListController, type GroupedListDefinition } from '../grou
 
 export const customerBalances: GroupedListDefinition<CustomerBalance> = {
   address: addresses.getCustomerBalanceDetail,
-  title: 'Customer Balance List',
+  route: '/CurrentBalance',
   titleOnEntry: true,
   groupKey: 'CustomerID',
   details: 'listCustomerBalanceDetail',

@@ -4,6 +4,7 @@
 // narrows the groups over their own fields and those of their details.
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { RequestAddress } from '../../../../contract/addresses.ts';
+import { appRoute, type RouteName } from '../../../../contract/appRoutes.ts';
 import type { IconName } from '../../../../contract/icons.ts';
 import { call } from '../../../session/call.ts';
 import { isRecord, recordList } from '../../../session/replies.ts';
@@ -22,8 +23,8 @@ type ListAddress = Extract<RequestAddress, { segments: readonly [readonly ['user
 
 export interface GroupedListDefinition<G extends object> {
   address: ListAddress;
-  /** The breadcrumb title. */
-  title: string;
+  /** The screen's route, whose row in the route table gives the breadcrumb title. */
+  route: RouteName;
   /** Whether the title is set on entry, or only once the reply has come. */
   titleOnEntry: boolean;
   /** The field that tells the groups apart. */
@@ -60,6 +61,7 @@ export function createGroupedListController<G extends object>(
   definition: GroupedListDefinition<G>,
 ): GroupedListController<G> {
   const { shell } = ctx;
+  const { title } = appRoute(definition.route);
   const PendingObjects = signal<G[] | null>(null);
   const txtSearch = signal('');
   const openGroups = signal<ReadonlySet<G>>(new Set());
@@ -80,7 +82,7 @@ export function createGroupedListController<G extends object>(
     baseUri: ctx.store.get('baseUri') ?? '',
     enter() {
       waiting(shell);
-      if (definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
+      if (definition.titleOnEntry) shell.breadcrumbtext.value = title;
       // The shell as it was before the first groups were drawn: a reply that fails after
       // them leaves it so again, with nothing of the list shown.
       let before: { title: string; icon: IconName | null; background: Background } | null = null;
@@ -89,7 +91,7 @@ export function createGroupedListController<G extends object>(
         PendingObjects.value = groups;
         openGroups.value = new Set();
         txtSearch.value = '';
-        if (!definition.titleOnEntry) shell.breadcrumbtext.value = definition.title;
+        if (!definition.titleOnEntry) shell.breadcrumbtext.value = title;
         shell.iconclass.value = 'cubes';
         shell.backgroundStyle.value = 'sunflower';
         dataShown(shell);

@@ -2,7 +2,9 @@
 // a tons/packs switch per row, a summary, and the order sent to the back office.
 import { computed, type Signal, signal } from '@preact/signals';
 import { addresses } from '../../../../contract/addresses.ts';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { Customer } from '../../../../contract/customers.ts';
+import { orderIdentity } from '../../../../contract/orderFields.ts';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { monthNames } from '../../../../contract/wireValues.ts';
 import { call } from '../../../session/call.ts';
@@ -17,7 +19,7 @@ import {
   waiting,
 } from '../../../session/screen.ts';
 import { filterList, forgetSearchIndex } from '../../../ui/listSearch.ts';
-import { orderBody, orderedProducts, orderPayload } from './orderBody.ts';
+import { orderedProducts, orderPayload } from './orderBody.ts';
 import {
   conversionFactors,
   convertRecord,
@@ -157,7 +159,7 @@ export function createOrderController(ctx: ScreenContext) {
 
   /** This visit's list, or none until it has come: a list of an earlier visit is never used. */
   const currentList = () => (productsReceived.value ? ProductCategory.value : null);
-  const orderOnScreen = (customer: Customer['ID']) => `${String(customer)}\n${orderBody(currentList())}`;
+  const orderOnScreen = (customer: Customer['ID']) => orderIdentity(customer, orderPayload(currentList()));
 
   /** Whether the order on screen is the one being saved: SAVE is then busy and sends nothing. */
   const saveBusy = computed(() => {
@@ -201,7 +203,7 @@ export function createOrderController(ctx: ScreenContext) {
   }
 
   function enter() {
-    shell.breadcrumbtext.value = 'Order';
+    shell.breadcrumbtext.value = appRoute('/Order').title;
     shell.backgroundStyle.value = 'white';
     waiting(shell);
     // A new visit loads the list afresh; typed quantities not saved are not thrown away unasked.

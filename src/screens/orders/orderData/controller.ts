@@ -1,6 +1,7 @@
 // Order data: the order booking screen's last list, read-only, with its typed quantities
 // and conversions as they were left there.
 import { type Signal, signal } from '@preact/signals';
+import { appRoute } from '../../../../contract/appRoutes.ts';
 import type { OrderProduct } from '../../../../contract/orders.ts';
 import { recordList } from '../../../session/replies.ts';
 import type { ScreenContext, ScreenController } from '../../../session/screen.ts';
@@ -43,7 +44,7 @@ export function createOrderDataController(ctx: ScreenContext) {
   }
 
   function enter() {
-    shell.breadcrumbtext.value = 'OrderData';
+    shell.breadcrumbtext.value = appRoute('/OrderData').title;
     shell.backgroundStyle.value = 'sunflower';
     dataShown(shell);
   }

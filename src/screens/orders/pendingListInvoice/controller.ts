@@ -8,7 +8,7 @@ import { createGroupedListController, type GroupedListDefinition } from '../grou
 
 export const pendingInvoices: GroupedListDefinition<PendingInvoice> = {
   address: addresses.getPendingInvoice,
-  title: 'Pending Invoice List',
+  route: '/PendingListInvoice',
   titleOnEntry: true,
   groupKey: 'TranID',
   details: 'listPendingInvoiceDetail',

@@ -8,7 +8,7 @@ import { createGroupedListController, type GroupedListDefinition } from '../grou
 
 export const pendingOrders: GroupedListDefinition<PendingOrder> = {
   address: addresses.getPendingOrders,
-  title: 'Pending Orders',
+  route: '/PendingListOrder',
   // The title waits for the reply; until then the previous screen's stays.
   titleOnEntry: false,
   groupKey: 'PenidngObjectID',

@@ -8,7 +8,7 @@ import { createGroupedListController, type GroupedListDefinition } from '../grou
 
 export const pendingReciepts: GroupedListDefinition<PendingReciept> = {
   address: addresses.getPendingReciept,
-  title: 'Pending Reciept List',
+  route: '/PendingRecieptList',
   titleOnEntry: true,
   groupKey: 'TranID',
   details: 'listPendingRecieptDrtail',
