@@ -1,9 +1,13 @@
 // The three catalogs, from the product master, the summaries of primary and secondary
 // sales (valued at the one price list) and stock. Every catalog is limited to the customers the user sees, and narrowed to
 // one of them when a distributor is named.
+
+import { type QueryCreator, type SelectQueryBuilder, sql } from 'kysely';
 import type { CatalogCategory, CatalogProduct } from '../../contract/catalogs.ts';
-import type { Db } from './database.ts';
+import { caselessOrder, type Data } from './dataLayer.ts';
 import { priceOn } from './facts.ts';
+import { integer, integerSum, prepared } from './readSql.ts';
+import type { Tables } from './schema.ts';
 
 export interface CatalogScope {
   userId: number;
@@ -18,9 +22,9 @@ export interface DayRange {
 }
 
 export interface CatalogQueries {
-  sales(scope: CatalogScope, days: DayRange): CatalogCategory[];
-  secondarySales(scope: CatalogScope, days: DayRange): CatalogCategory[];
-  stock(scope: CatalogScope): CatalogCategory[];
+  sales(scope: CatalogScope, days: DayRange): Promise<CatalogCategory[]>;
+  secondarySales(scope: CatalogScope, days: DayRange): Promise<CatalogCategory[]>;
+  stock(scope: CatalogScope): Promise<CatalogCategory[]>;
 }
 
 interface Row {
@@ -37,90 +41,13 @@ interface Row {
   paisa: number | null;
 }
 
-type Params = { user: number; customer: number | null };
-type RangeParams = Params & {
-  firstMonth: string;
-  lastMonth: string;
-  headFrom: string;
-  headTo: string;
-  tailFrom: string;
-  tailTo: string;
-};
-
-const SCOPE = `scope AS (
-    SELECT customer_id FROM user_customer
-     WHERE user_id = @user AND (@customer IS NULL OR customer_id = @customer)
-  )`;
-
-const PRODUCT_COLUMNS = `p.id AS productId, p.title, p.pack_weight_kg AS weightKg, p.picture_path AS picturePath,
-       c.id AS categoryId, c.title AS categoryTitle, pc.title AS className, b.title AS brand`;
-
-const PRODUCT_JOINS = `JOIN product p ON p.id = k.product_id
-  JOIN product_category c ON c.id = p.category_id
-  JOIN product_class pc ON pc.id = p.class_id
-  JOIN brand b ON b.id = p.brand_id`;
-
-const ORDER = 'ORDER BY c.title COLLATE NOCASE, c.id, p.title COLLATE NOCASE, p.id';
+type Params = { user: number; customer: number };
+type RangeParams = Params & ReturnType<typeof splitRange>;
 
 type Facts = 'sales' | 'secondary';
 
-/**
- * The products the scope's customers carry (stock them or sold them), each with the packs and
- * paisa that `sold` (product_id, packs, paisa) gives it.
- */
-function carriedSql(sold: string): string {
-  return `WITH ${SCOPE},
-  sold AS (${sold}
-  ),
-  carried AS (
-    SELECT product_id FROM stock WHERE customer_id IN (SELECT customer_id FROM scope)
-    UNION SELECT product_id FROM sold WHERE packs > 0
-  )
-  SELECT ${PRODUCT_COLUMNS}, COALESCE(s.packs, 0) AS packs, ${PRICED} AS paisa
-    FROM carried k ${PRODUCT_JOINS}
-    LEFT JOIN sold s ON s.product_id = p.id
-  ${ORDER}`;
-}
-
-/** What the carried products sold over every date. */
-function entrySql(facts: Facts): string {
-  return carriedSql(`
-    SELECT product_id, SUM(${facts}_packs) AS packs, SUM(${facts}_paisa) AS paisa FROM fact_pair
-     WHERE customer_id IN (SELECT customer_id FROM scope)
-     GROUP BY product_id`);
-}
-
-/**
- * The same over a range of days: whole months from the monthly summary, the days at
- * either end from the facts themselves, each valued at the price of its day.
- */
-function rangeSql(facts: Facts): string {
-  const table = facts === 'sales' ? 'sale' : 'secondary_sale';
-  const rows = (range: string) => `
-    SELECT s.product_id, s.packs, s.packs * COALESCE(${priceOn('s.product_id', 's.day')}, 0) AS paisa FROM ${table} s
-     WHERE s.customer_id IN (SELECT customer_id FROM scope) AND ${range}`;
-  return carriedSql(`
-    SELECT product_id, SUM(packs) AS packs, SUM(paisa) AS paisa FROM (
-      SELECT f.product_id, f.${facts}_packs AS packs, f.${facts}_paisa AS paisa FROM fact_month f
-       WHERE f.customer_id IN (SELECT customer_id FROM scope) AND f.month BETWEEN @firstMonth AND @lastMonth
-      UNION ALL ${rows('s.day BETWEEN @headFrom AND @headTo')}
-      UNION ALL ${rows('s.day BETWEEN @tailFrom AND @tailTo')}
-    ) GROUP BY product_id`);
-}
-
-// A product without any price on the list has no amount.
-const PRICED = `CASE WHEN EXISTS (SELECT 1 FROM product_price pp WHERE pp.product_id = p.id)
-  THEN COALESCE(s.paisa, 0) END`;
-
-const STOCK_SQL = `WITH ${SCOPE},
-  held AS (
-    SELECT product_id, SUM(packs) AS packs FROM stock
-     WHERE customer_id IN (SELECT customer_id FROM scope)
-     GROUP BY product_id
-  )
-  SELECT ${PRODUCT_COLUMNS}, k.packs AS packs, NULL AS paisa
-    FROM held k ${PRODUCT_JOINS}
-  ${ORDER}`;
+/** What a range of dates sold, by product. */
+type Sold = SelectQueryBuilder<Tables, never, { product_id: number; packs: number; paisa: number }>;
 
 /** Tons to the gram: packs × kg per pack / 1000, without the float tail of the product. */
 export function tons(packs: number, weightKg: number): number {
@@ -183,32 +110,160 @@ function group(rows: readonly Row[], figure: (row: Row) => number | null): Catal
   return categories;
 }
 
-export function catalogQueries(db: Db): CatalogQueries {
+export function catalogQueries(data: Data): CatalogQueries {
+  /** The user's customers, or the one named among them. */
+  const inScope = (v: Params, narrowed: boolean) =>
+    sql<number>`(SELECT customer_id FROM user_customer WHERE user_id = ${v.user}${
+      narrowed ? sql` AND customer_id = ${v.customer}` : sql``
+    })`;
+
+  /**
+   * The products the scope's customers carry (stock them or sold them), each with the packs and
+   * paisa that `sold` gives it.
+   */
+  const carried = (v: Params, narrowed: boolean, sold: (q: QueryCreator<Tables>) => Sold) =>
+    data
+      .with('sold', sold)
+      .with('carried', (q) =>
+        q
+          .selectFrom('stock')
+          .select('product_id')
+          .where('customer_id', 'in', inScope(v, narrowed))
+          .union(q.selectFrom('sold').select('product_id').where('packs', '>', 0)),
+      )
+      .selectFrom('carried as k')
+      .innerJoin('product as p', 'p.id', 'k.product_id')
+      .innerJoin('product_category as c', 'c.id', 'p.category_id')
+      .innerJoin('product_class as pc', 'pc.id', 'p.class_id')
+      .innerJoin('brand as b', 'b.id', 'p.brand_id')
+      .leftJoin('sold as s', 's.product_id', 'p.id')
+      .select([
+        'p.id as productId',
+        'p.title as title',
+        'p.pack_weight_kg as weightKg',
+        'p.picture_path as picturePath',
+        'c.id as categoryId',
+        'c.title as categoryTitle',
+        'pc.title as className',
+        'b.title as brand',
+        sql<number>`COALESCE(s.packs, 0)`.as('packs'),
+        // A product without any price on the list has no amount.
+        sql<number | null>`CASE WHEN EXISTS (SELECT 1 FROM product_price pp WHERE pp.product_id = p.id)
+          THEN COALESCE(s.paisa, 0) END`.as('paisa'),
+      ])
+      .orderBy(caselessOrder(data, 'c.title'))
+      .orderBy('c.id')
+      .orderBy(caselessOrder(data, 'p.title'))
+      .orderBy('p.id');
+
+  /** What the carried products sold over every date. */
+  function soldOver(q: QueryCreator<Tables>, facts: Facts, v: Params, narrowed: boolean): Sold {
+    return q
+      .selectFrom('fact_pair')
+      .select([
+        'product_id',
+        integerSum(data, `${facts}_packs`).as('packs'),
+        integerSum(data, `${facts}_paisa`).as('paisa'),
+      ])
+      .where('customer_id', 'in', inScope(v, narrowed))
+      .groupBy('product_id');
+  }
+
+  /**
+   * The same over a range of days: whole months from the monthly summary, the days at
+   * either end from the facts themselves, each valued at the price of its day.
+   */
+  function soldBetween(q: QueryCreator<Tables>, facts: Facts, v: RangeParams, narrowed: boolean): Sold {
+    // Both tables of facts have the columns read here.
+    const table = (facts === 'sales' ? 'sale as s' : 'secondary_sale as s') as 'sale as s';
+    const days = (from: string, to: string) =>
+      q
+        .selectFrom(table)
+        .select([
+          's.product_id',
+          's.packs',
+          integer(data, sql`s.packs * COALESCE(${sql.raw(priceOn('s.product_id', 's.day'))}, 0)`).as('paisa'),
+        ])
+        .where('s.customer_id', 'in', inScope(v, narrowed))
+        .where('s.day', '>=', from)
+        .where('s.day', '<=', to);
+    const rows = q
+      .selectFrom('fact_month as f')
+      .select([
+        'f.product_id',
+        sql<number>`f.${sql.raw(facts)}_packs`.as('packs'),
+        sql<number>`f.${sql.raw(facts)}_paisa`.as('paisa'),
+      ])
+      .where('f.customer_id', 'in', inScope(v, narrowed))
+      .where('f.month', '>=', v.firstMonth)
+      .where('f.month', '<=', v.lastMonth)
+      .unionAll(days(v.headFrom, v.headTo))
+      .unionAll(days(v.tailFrom, v.tailTo))
+      .as('rows');
+    return q
+      .selectFrom(rows)
+      .select(['product_id', integerSum(data, 'packs').as('packs'), integerSum(data, 'paisa').as('paisa')])
+      .groupBy('product_id');
+  }
+
+  const entry = (facts: Facts, narrowed: boolean) =>
+    prepared(data, (v: Params) => carried(v, narrowed, (q) => soldOver(q, facts, v, narrowed)));
+  const range = (facts: Facts, narrowed: boolean) =>
+    prepared(data, (v: RangeParams) => carried(v, narrowed, (q) => soldBetween(q, facts, v, narrowed)));
+  const held = (narrowed: boolean) =>
+    prepared(data, (v: Params) =>
+      data
+        .with('held', (q) =>
+          q
+            .selectFrom('stock')
+            .select(['product_id', integerSum(data, 'packs').as('packs')])
+            .where('customer_id', 'in', inScope(v, narrowed))
+            .groupBy('product_id'),
+        )
+        .selectFrom('held as k')
+        .innerJoin('product as p', 'p.id', 'k.product_id')
+        .innerJoin('product_category as c', 'c.id', 'p.category_id')
+        .innerJoin('product_class as pc', 'pc.id', 'p.class_id')
+        .innerJoin('brand as b', 'b.id', 'p.brand_id')
+        .select([
+          'p.id as productId',
+          'p.title as title',
+          'p.pack_weight_kg as weightKg',
+          'p.picture_path as picturePath',
+          'c.id as categoryId',
+          'c.title as categoryTitle',
+          'pc.title as className',
+          'b.title as brand',
+          'k.packs as packs',
+          sql<number | null>`NULL`.as('paisa'),
+        ])
+        .orderBy(caselessOrder(data, 'c.title'))
+        .orderBy('c.id')
+        .orderBy(caselessOrder(data, 'p.title'))
+        .orderBy('p.id'),
+    );
+  // Statements for all of the user's customers and for one named among them.
+  const both = <T>(make: (narrowed: boolean) => T) => ({ all: make(false), one: make(true) });
   const statements = {
-    sales: {
-      entry: db.prepare<Params, Row>(entrySql('sales')),
-      range: db.prepare<RangeParams, Row>(rangeSql('sales')),
-    },
-    secondary: {
-      entry: db.prepare<Params, Row>(entrySql('secondary')),
-      range: db.prepare<RangeParams, Row>(rangeSql('secondary')),
-    },
+    sales: { entry: both((n) => entry('sales', n)), range: both((n) => range('sales', n)) },
+    secondary: { entry: both((n) => entry('secondary', n)), range: both((n) => range('secondary', n)) },
   };
-  const stock = db.prepare<Params, Row>(STOCK_SQL);
-  const read = (facts: Facts, scope: CatalogScope, days: DayRange): Row[] => {
-    const params = { user: scope.userId, customer: scope.customerId };
-    if (days.from === null && days.to === null) return statements[facts].entry.all(params);
-    return statements[facts].range.all({
-      ...params,
+  const stock = both(held);
+  const which = (scope: CatalogScope) => (scope.customerId === null ? 'all' : 'one');
+  const params = (scope: CatalogScope): Params => ({ user: scope.userId, customer: scope.customerId ?? 0 });
+
+  const read = async (facts: Facts, scope: CatalogScope, days: DayRange): Promise<Row[]> => {
+    if (days.from === null && days.to === null) return statements[facts].entry[which(scope)](params(scope));
+    return statements[facts].range[which(scope)]({
+      ...params(scope),
       ...splitRange(days.from ?? '1000-01-01', days.to ?? '8999-12-31'),
     });
   };
   const byAmount = (row: Row) => (row.paisa === null ? null : row.paisa / 100);
   return {
-    sales: (scope, days) => group(read('sales', scope, days), byAmount),
-    secondarySales: (scope, days) => group(read('secondary', scope, days), byAmount),
+    sales: async (scope, days) => group(await read('sales', scope, days), byAmount),
+    secondarySales: async (scope, days) => group(await read('secondary', scope, days), byAmount),
     // The stock figure is the quantity in hand, in packs.
-    stock: (scope) =>
-      group(stock.all({ user: scope.userId, customer: scope.customerId }), (row) => row.packs),
+    stock: async (scope) => group(await stock[which(scope)](params(scope)), (row) => row.packs),
   };
 }

@@ -1,6 +1,8 @@
 // The four grouped lists and the running balance, read from orders, invoices,
 // receipts and the ledger. Money is held in paisa and sent in rupees; an order line is
 // valued at the price list's price of the day it was booked.
+
+import { type RawBuilder, sql } from 'kysely';
 import type {
   CustomerBalance,
   CustomerBalanceDetail,
@@ -9,8 +11,9 @@ import type {
   PendingOrderProduct,
   PendingReciept,
 } from '../../contract/lists.ts';
-import type { Db } from './database.ts';
+import { binaryOrder, caselessOrder, type Data } from './dataLayer.ts';
 import { priceOn } from './facts.ts';
+import { idList, idTable, integer, prepared } from './readSql.ts';
 
 const rupees = (paisa: number): number => paisa / 100;
 
@@ -33,10 +36,10 @@ export function lineQuantities(
 export const orderNumber = (id: number): string => `SO-${String(id).padStart(6, '0')}`;
 
 export interface ListQueries {
-  pendingOrders(userId: number): PendingOrder[];
-  pendingInvoices(userId: number): PendingInvoice[];
-  customerBalances(userId: number): CustomerBalance[];
-  pendingReceipts(userId: number): PendingReciept[];
+  pendingOrders(userId: number): Promise<PendingOrder[]>;
+  pendingInvoices(userId: number): Promise<PendingInvoice[]>;
+  customerBalances(userId: number): Promise<CustomerBalance[]>;
+  pendingReceipts(userId: number): Promise<PendingReciept[]>;
 }
 
 /** One record of a grouped list, with the customer it belongs to and its place in the list. */
@@ -49,49 +52,40 @@ export interface ListItem<R> {
 
 /** The records of the four lists for the customers named, by customer. */
 export interface CustomerListQueries {
-  pendingOrders(customers: readonly number[]): ListItem<PendingOrder>[];
-  pendingInvoices(customers: readonly number[]): ListItem<PendingInvoice>[];
-  customerBalances(customers: readonly number[]): ListItem<CustomerBalance>[];
-  pendingReceipts(customers: readonly number[]): ListItem<PendingReciept>[];
+  /** `on`: a transaction of the data layer the queries were made for. */
+  pendingOrders(customers: readonly number[], on?: Data): Promise<ListItem<PendingOrder>[]>;
+  pendingInvoices(customers: readonly number[], on?: Data): Promise<ListItem<PendingInvoice>[]>;
+  customerBalances(customers: readonly number[], on?: Data): Promise<ListItem<CustomerBalance>[]>;
+  pendingReceipts(customers: readonly number[], on?: Data): Promise<ListItem<PendingReciept>[]>;
 }
 
 export interface BalanceQueries {
   /** Whether the user may see the customer. */
-  sees(userId: number, customerId: number): boolean;
+  sees(userId: number, customerId: number): Promise<boolean>;
   /** The ledger's balance of one customer after every entry up to and including `day` (YYYY-MM-DD), in rupees. */
-  runningBalance(customerId: number, day: string): number;
+  runningBalance(customerId: number, day: string): Promise<number>;
 }
 
 /** A customer's balance on a day: cheap reads, made on the main thread. */
-export function balanceQueries(db: Db): BalanceQueries {
-  const sees = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM user_customer WHERE user_id = ? AND customer_id = ?',
+export function balanceQueries(data: Data): BalanceQueries {
+  const sees = prepared(data, (v: { user: number; customer: number }) =>
+    data
+      .selectFrom('user_customer')
+      .select(sql<number>`1`.as('one'))
+      .where('user_id', '=', v.user)
+      .where('customer_id', '=', v.customer),
   );
-  const balanceOn = db.prepare<[number, string], { paisa: number | null }>(
-    `SELECT SUM(debit_paisa - credit_paisa) AS paisa FROM ledger_entry WHERE customer_id = ? AND day <= ?`,
+  const balanceOn = prepared(data, (v: { customer: number; day: string }) =>
+    data
+      .selectFrom('ledger_entry')
+      .select(integer(data, sql`SUM(debit_paisa - credit_paisa)`).as('paisa'))
+      .where('customer_id', '=', v.customer)
+      .where(binaryOrder(data, 'day'), '<=', v.day),
   );
   return {
-    sees: (user, customer) => sees.get(user, customer) !== undefined,
-    runningBalance: (customer, day) => rupees(balanceOn.get(customer, day)?.paisa ?? 0),
+    sees: async (user, customer) => (await sees({ user, customer })).length > 0,
+    runningBalance: async (customer, day) => rupees((await balanceOn({ customer, day }))[0]?.paisa ?? 0),
   };
-}
-
-interface OrderRow {
-  id: number;
-  customer_id: number;
-  booked_at: string;
-  customer: string;
-}
-interface OrderLineRow {
-  order_id: number;
-  quantity: number;
-  unit: string;
-  title: string;
-  picture_path: string | null;
-  class: string | null;
-  category: string | null;
-  pack_weight_kg: number;
-  pack_price_paisa: number | null;
 }
 
 /** Groups rows by a key, keeping the order in which the rows came. */
@@ -110,101 +104,112 @@ function groupBy<R, K>(rows: readonly R[], key: (row: R) => K): Map<K, R[]> {
 const descendingKey = (day: string, id: number): string => `${day}\u0000${String(id).padStart(15, '0')}`;
 
 /**
- * The four lists for a scope of customers: `seen` joins the customer `c` to those in the
- * scope, from the statement's parameters `P`.
+ * The four lists for a scope of customers: `seen` gives, from the values `P`, the table of
+ * the scope's customer ids (column `customer_id`) that the customer `c` is joined to.
  */
-function scopedLists<P extends object>(db: Db, seen: string) {
-  const orders = db.prepare<P, OrderRow>(
-    `SELECT o.id, o.booked_at, c.id AS customer_id, c.title AS customer
-       FROM sales_order o JOIN customer c ON c.id = o.customer_id ${seen}
-      WHERE o.invoiced_at IS NULL
-      ORDER BY o.booked_at DESC, o.id DESC`,
+function scopedLists<P extends object>(data: Data, seen: (values: P) => RawBuilder<{ customer_id: number }>) {
+  const scoped = (values: P) =>
+    data.selectFrom('customer as c').innerJoin(seen(values).as('seen'), 'seen.customer_id', 'c.id');
+  const newestFirst = (column: string) => binaryOrder(data, column);
+
+  const orders = prepared(data, (v: P) =>
+    scoped(v)
+      .innerJoin('sales_order as o', 'o.customer_id', 'c.id')
+      .select(['o.id', 'o.booked_at', 'c.id as customer_id', 'c.title as customer'])
+      .where('o.invoiced_at', 'is', null)
+      .orderBy(newestFirst('o.booked_at'), 'desc')
+      .orderBy('o.id', 'desc'),
   );
-  const orderLines = db.prepare<P, OrderLineRow>(
-    `SELECT l.order_id, l.quantity, l.unit, p.title, p.picture_path, pcl.title AS class,
-            pca.title AS category, p.pack_weight_kg,
-            ${priceOn('l.product_id', 'substr(o.booked_at, 1, 10)')} AS pack_price_paisa
-       FROM sales_order_line l
-       JOIN sales_order o ON o.id = l.order_id
-       JOIN customer c ON c.id = o.customer_id ${seen}
-       JOIN product p ON p.id = l.product_id
-       LEFT JOIN product_class pcl ON pcl.id = p.class_id
-       LEFT JOIN product_category pca ON pca.id = p.category_id
-      WHERE o.invoiced_at IS NULL
-      ORDER BY l.order_id, l.line_no`,
+  const orderLines = prepared(data, (v: P) =>
+    scoped(v)
+      .innerJoin('sales_order as o', 'o.customer_id', 'c.id')
+      .innerJoin('sales_order_line as l', 'l.order_id', 'o.id')
+      .innerJoin('product as p', 'p.id', 'l.product_id')
+      .leftJoin('product_class as pcl', 'pcl.id', 'p.class_id')
+      .leftJoin('product_category as pca', 'pca.id', 'p.category_id')
+      .select([
+        'l.order_id',
+        'l.quantity',
+        'l.unit',
+        'p.title',
+        'p.picture_path',
+        'pcl.title as class',
+        'pca.title as category',
+        'p.pack_weight_kg',
+        integer(data, sql.raw(priceOn('l.product_id', 'substr(o.booked_at, 1, 10)'))).as('pack_price_paisa'),
+      ])
+      .where('o.invoiced_at', 'is', null)
+      .orderBy('l.order_id')
+      .orderBy('l.line_no'),
   );
 
   // Invoices and receipts are pending alike: open until settled or cleared, listed newest first,
   // each with its detail lines (invoice lines, cheques) in their own order.
-  type Pending = { table: 'invoice' | 'receipt'; open: 'settled_at' | 'cleared_at' };
-  const invoice: Pending = { table: 'invoice', open: 'settled_at' };
-  const receipt: Pending = { table: 'receipt', open: 'cleared_at' };
-  const openDocuments = <Amount extends string>(document: Pending, amount: Amount) =>
-    db.prepare<
-      P,
-      { id: number; number: string; day: string; customer_id: number; customer: string } & Record<
-        Amount,
-        number
-      >
-    >(
-      `SELECT d.id, d.number, d.day, c.id AS customer_id, c.title AS customer, d.${amount}
-         FROM ${document.table} d JOIN customer c ON c.id = d.customer_id ${seen}
-        WHERE d.${document.open} IS NULL
-        ORDER BY d.day DESC, d.id DESC`,
-    );
-  /** `columns` name the detail table's columns as l.column. */
-  const openDetails = <Row>(document: Pending, table: string, columns: string) =>
-    db.prepare<P, Row>(
-      `SELECT l.${document.table}_id, ${columns}
-         FROM ${table} l JOIN ${document.table} d ON d.id = l.${document.table}_id
-         JOIN customer c ON c.id = d.customer_id ${seen}
-        WHERE d.${document.open} IS NULL
-        ORDER BY l.${document.table}_id, l.line_no`,
-    );
-
-  const invoices = openDocuments(invoice, 'net_paisa');
-  const invoiceLines = openDetails<{ invoice_id: number; remarks: string | null }>(
-    invoice,
-    'invoice_line',
-    'l.remarks',
+  const invoices = prepared(data, (v: P) =>
+    scoped(v)
+      .innerJoin('invoice as d', 'd.customer_id', 'c.id')
+      .select(['d.id', 'd.number', 'd.day', 'c.id as customer_id', 'c.title as customer', 'd.net_paisa'])
+      .where('d.settled_at', 'is', null)
+      .orderBy(newestFirst('d.day'), 'desc')
+      .orderBy('d.id', 'desc'),
+  );
+  const invoiceLines = prepared(data, (v: P) =>
+    scoped(v)
+      .innerJoin('invoice as d', 'd.customer_id', 'c.id')
+      .innerJoin('invoice_line as l', 'l.invoice_id', 'd.id')
+      .select(['l.invoice_id', 'l.remarks'])
+      .where('d.settled_at', 'is', null)
+      .orderBy('l.invoice_id')
+      .orderBy('l.line_no'),
   );
 
-  const ledger = db.prepare<
-    P,
-    {
-      customer_id: number;
-      customer: string;
-      day: string;
-      tran_type: string;
-      tran_number: string;
-      description: string | null;
-      debit_paisa: number;
-      credit_paisa: number;
-      balance_paisa: number;
-    }
-  >(
-    `SELECT e.customer_id, c.title AS customer, e.day, e.tran_type, e.tran_number, e.description,
-            e.debit_paisa, e.credit_paisa,
-            SUM(e.debit_paisa - e.credit_paisa) OVER (
-              PARTITION BY e.customer_id ORDER BY e.day, e.id ROWS UNBOUNDED PRECEDING
-            ) AS balance_paisa
-       FROM ledger_entry e JOIN customer c ON c.id = e.customer_id ${seen}
-      ORDER BY c.title COLLATE NOCASE, c.id, e.day, e.id`,
+  const ledger = prepared(data, (v: P) =>
+    scoped(v)
+      .innerJoin('ledger_entry as e', 'e.customer_id', 'c.id')
+      .select([
+        'e.customer_id',
+        'c.title as customer',
+        'e.day',
+        'e.tran_type',
+        'e.tran_number',
+        'e.description',
+        'e.debit_paisa',
+        'e.credit_paisa',
+        integer(
+          data,
+          sql`SUM(e.debit_paisa - e.credit_paisa) OVER (
+            PARTITION BY e.customer_id ORDER BY ${binaryOrder(data, 'e.day')}, e.id ROWS UNBOUNDED PRECEDING
+          )`,
+        ).as('balance_paisa'),
+      ])
+      .orderBy(caselessOrder(data, 'c.title'))
+      .orderBy('c.id')
+      .orderBy(binaryOrder(data, 'e.day'))
+      .orderBy('e.id'),
   );
 
-  const receipts = openDocuments(receipt, 'gross_paisa');
-  const cheques = openDetails<{
-    receipt_id: number;
-    cheque_number: string;
-    cheque_date: string;
-    bank_title: string;
-    remarks: string | null;
-  }>(receipt, 'receipt_cheque', 'l.cheque_number, l.cheque_date, l.bank_title, l.remarks');
+  const receipts = prepared(data, (v: P) =>
+    scoped(v)
+      .innerJoin('receipt as d', 'd.customer_id', 'c.id')
+      .select(['d.id', 'd.number', 'd.day', 'c.id as customer_id', 'c.title as customer', 'd.gross_paisa'])
+      .where('d.cleared_at', 'is', null)
+      .orderBy(newestFirst('d.day'), 'desc')
+      .orderBy('d.id', 'desc'),
+  );
+  const cheques = prepared(data, (v: P) =>
+    scoped(v)
+      .innerJoin('receipt as d', 'd.customer_id', 'c.id')
+      .innerJoin('receipt_cheque as l', 'l.receipt_id', 'd.id')
+      .select(['l.receipt_id', 'l.cheque_number', 'l.cheque_date', 'l.bank_title', 'l.remarks'])
+      .where('d.cleared_at', 'is', null)
+      .orderBy('l.receipt_id')
+      .orderBy('l.line_no'),
+  );
 
   return {
-    pendingOrders(scope: P): ListItem<PendingOrder>[] {
-      const lines = groupBy(orderLines.all(scope), (l) => l.order_id);
-      return orders.all(scope).map((o) => {
+    async pendingOrders(scope: P, on?: Data): Promise<ListItem<PendingOrder>[]> {
+      const lines = groupBy(await orderLines(scope, on), (l) => l.order_id);
+      return (await orders(scope, on)).map((o) => {
         let total = 0;
         const products = (lines.get(o.id) ?? []).map((l): PendingOrderProduct => {
           const { tons, packs } = lineQuantities(l.quantity, l.unit, l.pack_weight_kg);
@@ -232,9 +237,9 @@ function scopedLists<P extends object>(db: Db, seen: string) {
       });
     },
 
-    pendingInvoices(scope: P): ListItem<PendingInvoice>[] {
-      const lines = groupBy(invoiceLines.all(scope), (l) => l.invoice_id);
-      return invoices.all(scope).map((i) => ({
+    async pendingInvoices(scope: P, on?: Data): Promise<ListItem<PendingInvoice>[]> {
+      const lines = groupBy(await invoiceLines(scope, on), (l) => l.invoice_id);
+      return (await invoices(scope, on)).map((i) => ({
         customerId: i.customer_id,
         key: descendingKey(i.day, i.id),
         record: {
@@ -248,8 +253,8 @@ function scopedLists<P extends object>(db: Db, seen: string) {
       }));
     },
 
-    customerBalances(scope: P): ListItem<CustomerBalance>[] {
-      const byCustomer = groupBy(ledger.all(scope), (e) => e.customer_id);
+    async customerBalances(scope: P, on?: Data): Promise<ListItem<CustomerBalance>[]> {
+      const byCustomer = groupBy(await ledger(scope, on), (e) => e.customer_id);
       return [...byCustomer.values()].map((entries) => {
         const last = entries[entries.length - 1];
         const first = entries[0];
@@ -274,9 +279,9 @@ function scopedLists<P extends object>(db: Db, seen: string) {
       });
     },
 
-    pendingReceipts(scope: P): ListItem<PendingReciept>[] {
-      const lines = groupBy(cheques.all(scope), (q) => q.receipt_id);
-      return receipts.all(scope).map((r) => ({
+    async pendingReceipts(scope: P, on?: Data): Promise<ListItem<PendingReciept>[]> {
+      const lines = groupBy(await cheques(scope, on), (q) => q.receipt_id);
+      return (await receipts(scope, on)).map((r) => ({
         customerId: r.customer_id,
         key: descendingKey(r.day, r.id),
         record: {
@@ -297,13 +302,14 @@ function scopedLists<P extends object>(db: Db, seen: string) {
   };
 }
 
-const records = <R>(items: ListItem<R>[]): R[] => items.map((item) => item.record);
+const records = async <R>(items: Promise<ListItem<R>[]>): Promise<R[]> =>
+  (await items).map((item) => item.record);
 
 /** The four lists of one user: every customer the user sees. */
-export function listQueries(db: Db): ListQueries {
-  const lists = scopedLists<{ user: number }>(
-    db,
-    'JOIN user_customer uc ON uc.customer_id = c.id AND uc.user_id = @user',
+export function listQueries(data: Data): ListQueries {
+  const lists = scopedLists(
+    data,
+    (v: { user: number }) => sql`(SELECT customer_id FROM user_customer WHERE user_id = ${v.user})`,
   );
   return {
     pendingOrders: (user) => records(lists.pendingOrders({ user })),
@@ -314,16 +320,16 @@ export function listQueries(db: Db): ListQueries {
 }
 
 /** The four lists' records of the customers named, each list in its own order. */
-export function customerListQueries(db: Db): CustomerListQueries {
-  const lists = scopedLists<{ customers: string }>(
-    db,
-    'JOIN json_each(@customers) named ON named.value = c.id',
+export function customerListQueries(data: Data): CustomerListQueries {
+  const lists = scopedLists(
+    data,
+    (v: { customers: unknown }) => sql`(SELECT value AS customer_id FROM ${idTable(data, v.customers)})`,
   );
-  const scope = (customers: readonly number[]) => ({ customers: JSON.stringify(customers) });
+  const scope = (customers: readonly number[]) => ({ customers: idList(data, customers) });
   return {
-    pendingOrders: (customers) => lists.pendingOrders(scope(customers)),
-    pendingInvoices: (customers) => lists.pendingInvoices(scope(customers)),
-    customerBalances: (customers) => lists.customerBalances(scope(customers)),
-    pendingReceipts: (customers) => lists.pendingReceipts(scope(customers)),
+    pendingOrders: (customers, on) => lists.pendingOrders(scope(customers), on),
+    pendingInvoices: (customers, on) => lists.pendingInvoices(scope(customers), on),
+    customerBalances: (customers, on) => lists.customerBalances(scope(customers), on),
+    pendingReceipts: (customers, on) => lists.pendingReceipts(scope(customers), on),
   };
 }

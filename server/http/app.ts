@@ -159,7 +159,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // here until a write changes their data.
   const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
-  const pool = createReadPool(path.join(settings.dataDir, databaseFileName), defaultReadWorkers);
+  const pool = createReadPool(
+    { engine: 'sqlite', file: path.join(settings.dataDir, databaseFileName) },
+    defaultReadWorkers,
+  );
   const reads = metrics
     ? metrics.countKeptReads((inner) => keptReads(db, inner, { best: bestCopies() }), pool)
     : keptReads(db, pool, { best: bestCopies() });

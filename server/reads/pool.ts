@@ -61,14 +61,17 @@ export interface ReadPool {
  */
 const quickTasks: ReadonlySet<ReadTask> = new Set(['dashboard', 'targetSale', 'orderProducts']);
 
-/** The pool over the database file `file`, of at most `size` workers. */
-export function createReadPool(file: string, size: number): ReadPool {
+/** The database the workers read: a SQLite file, or a PostgreSQL address. */
+export type ReadDatabase = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+/** The pool over `database`, of at most `size` workers. */
+export function createReadPool(database: ReadDatabase, size: number): ReadPool {
   const slots: Slot[] = [];
   const queue: Job[] = [];
   let closed = false;
 
   function start(): Slot {
-    const worker = new Worker(bootFile, { workerData: { file, entry }, resourceLimits: workerHeap });
+    const worker = new Worker(bootFile, { workerData: { database, entry }, resourceLimits: workerHeap });
     const slot: Slot = { worker, job: null };
     worker.on('message', (message: { result?: unknown; error?: string }) => {
       const job = slot.job;

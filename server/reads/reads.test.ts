@@ -67,7 +67,7 @@ describe('replies', () => {
   });
 
   it('a quick read that waits goes ahead of the long ones waiting', async () => {
-    const pool = createReadPool(path.join(server.dataDir, databaseFileName), 1);
+    const pool = createReadPool({ engine: 'sqlite', file: path.join(server.dataDir, databaseFileName) }, 1);
     const user = demo.user.UserId;
     const done: string[] = [];
     const track = (name: string, read: Promise<unknown>) => read.then(() => done.push(name));
@@ -138,7 +138,7 @@ describe('lists joined from kept parts', () => {
   async function bothWays() {
     const db = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
     try {
-      const whole = listQueries(db);
+      const whole = listQueries(sqliteData(db));
       const served: unknown[] = [];
       const read: unknown[] = [];
       for (const person of people) {
@@ -149,7 +149,7 @@ describe('lists joined from kept parts', () => {
             headers: { cookie: person.cookie, 'accept-encoding': 'identity' },
           });
           served.push(reply.json());
-          read.push(whole[task](person.user.UserId));
+          read.push(await whole[task](person.user.UserId));
         }
       }
       return { served, read };

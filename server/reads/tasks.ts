@@ -9,10 +9,16 @@ import type {
 import { type CatalogScope, catalogQueries, type DayRange } from '../db/catalogs.ts';
 import { type MonthFigures, monthLabel, type TargetSaleFilter } from '../db/dashboardFigures.ts';
 import { dashboardQueries } from '../db/dashboards.ts';
-import type { Db } from '../db/database.ts';
-import { sqliteData } from '../db/dataLayer.ts';
+import type { Data } from '../db/dataLayer.ts';
 import { orderBookingQueries } from '../db/orderBooking.ts';
-import { listParts } from './parts.ts';
+import { listParts, type PartChanges } from './parts.ts';
+import { agreeing } from './snapshot.ts';
+
+/** What a read worker reads from: its data layer, and the change log as the list parts follow it. */
+export interface ReadSource {
+  data: Data;
+  changes: PartChanges;
+}
 
 export function chart(figures: MonthFigures[]): TargetSaleChart {
   return {
@@ -26,42 +32,46 @@ export function chart(figures: MonthFigures[]): TargetSaleChart {
 
 export type Dimensions = Pick<TargetSaleFilter, 'product' | 'brand' | 'productClass' | 'customer'>;
 
-export function readTasks(db: Db) {
-  const dashboards = dashboardQueries(db);
-  const lists = listParts(db);
-  const catalogs = catalogQueries(db);
-  const orderBooking = orderBookingQueries(sqliteData(db));
+export function readTasks({ data, changes }: ReadSource) {
+  const dashboards = dashboardQueries(data);
+  const lists = listParts(data, changes);
+  const catalogs = catalogQueries(data);
+  const orderBooking = orderBookingQueries(data);
   // The report is the same for every user; it is made again only when its figures or its day change.
   let report: { key: string; bytes: Uint8Array } | null = null;
 
   return {
-    dashboard(userId: number): string {
-      const b = dashboards.business(userId);
-      const record: DistributorTargetSale = {
-        listDistributorBusiness: [b.pendingOrders, b.currentBalance, b.debitNotes, b.pendingInvoices],
-        ...chart(dashboards.targetSale(userId)),
-      };
-      return JSON.stringify([record]);
-    },
-    targetSale: (userId: number, filter: TargetSaleFilter): string =>
-      JSON.stringify([chart(dashboards.targetSale(userId, filter))]),
-    cascade(userId: number, dimensions: Dimensions): string {
-      const found = dashboards.cascade(userId, dimensions);
-      const record: GraphDropDown = {
-        listLookUpClass: found.classes,
-        listLookUpBrand: found.brands,
-        listLookUpType: found.products,
-        listLookUpDestinationCategory: found.customers,
-      };
-      return JSON.stringify([record]);
-    },
-    secondary(): string {
-      const { month: _month, ...figures } = dashboards.secondary();
-      const record: SecondarySales = figures;
-      return JSON.stringify([record]);
-    },
+    dashboard: (userId: number): Promise<string> =>
+      agreeing(data, async (on) => {
+        const queries = dashboards(on);
+        const b = await queries.business(userId);
+        const record: DistributorTargetSale = {
+          listDistributorBusiness: [b.pendingOrders, b.currentBalance, b.debitNotes, b.pendingInvoices],
+          ...chart(await queries.targetSale(userId)),
+        };
+        return JSON.stringify([record]);
+      }),
+    targetSale: (userId: number, filter: TargetSaleFilter): Promise<string> =>
+      agreeing(data, async (on) => JSON.stringify([chart(await dashboards(on).targetSale(userId, filter))])),
+    cascade: (userId: number, dimensions: Dimensions): Promise<string> =>
+      agreeing(data, async (on) => {
+        const found = await dashboards(on).cascade(userId, dimensions);
+        const record: GraphDropDown = {
+          listLookUpClass: found.classes,
+          listLookUpBrand: found.brands,
+          listLookUpType: found.products,
+          listLookUpDestinationCategory: found.customers,
+        };
+        return JSON.stringify([record]);
+      }),
+    secondary: (): Promise<string> =>
+      agreeing(data, async (on) => {
+        const { month: _month, ...figures } = await dashboards(on).secondary();
+        const record: SecondarySales = figures;
+        return JSON.stringify([record]);
+      }),
     async report(now: number): Promise<Uint8Array> {
-      const figures = dashboards.distributors();
+      const figures = await agreeing(data, (on) => dashboards(on).distributors());
       const day = new Date(now).toISOString().slice(0, 10);
       const key = `${day}:${JSON.stringify(figures)}`;
       if (report?.key !== key) {
@@ -71,15 +81,15 @@ export function readTasks(db: Db) {
       }
       return report.bytes;
     },
-    pendingOrders: (userId: number): string => lists.read('pendingOrders', userId),
-    pendingInvoices: (userId: number): string => lists.read('pendingInvoices', userId),
-    customerBalances: (userId: number): string => lists.read('customerBalances', userId),
-    pendingReceipts: (userId: number): string => lists.read('pendingReceipts', userId),
-    salesCatalog: (scope: CatalogScope, days: DayRange): string =>
-      JSON.stringify(catalogs.sales(scope, days)),
-    secondaryCatalog: (scope: CatalogScope, days: DayRange): string =>
-      JSON.stringify(catalogs.secondarySales(scope, days)),
-    stockCatalog: (scope: CatalogScope): string => JSON.stringify(catalogs.stock(scope)),
+    pendingOrders: (userId: number): Promise<string> => lists.read('pendingOrders', userId),
+    pendingInvoices: (userId: number): Promise<string> => lists.read('pendingInvoices', userId),
+    customerBalances: (userId: number): Promise<string> => lists.read('customerBalances', userId),
+    pendingReceipts: (userId: number): Promise<string> => lists.read('pendingReceipts', userId),
+    salesCatalog: async (scope: CatalogScope, days: DayRange): Promise<string> =>
+      JSON.stringify(await catalogs.sales(scope, days)),
+    secondaryCatalog: async (scope: CatalogScope, days: DayRange): Promise<string> =>
+      JSON.stringify(await catalogs.secondarySales(scope, days)),
+    stockCatalog: async (scope: CatalogScope): Promise<string> => JSON.stringify(await catalogs.stock(scope)),
     /** The order screen's product list of one customer for a month ("YYYY-MM"). */
     orderProducts: async (customerId: number, month: string): Promise<string> =>
       JSON.stringify(await orderBooking.products(customerId, month)),

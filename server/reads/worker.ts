@@ -1,10 +1,15 @@
-// One read worker: its own read-only connection to the database (WAL lets it read while
-// the main thread writes) and the heavy reads, answered one message at a time.
+// One read worker: its own connection to the database, read-only on SQLite (WAL lets it read
+// while the main thread writes) or a small pool on PostgreSQL, and the heavy reads, answered
+// one message at a time.
 import { platform, setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { postgresData, sqliteData } from '../db/dataLayer.ts';
+import { changeFeed } from './changes.ts';
 import { type Encoding, encode } from './encoding.ts';
-import { type ReadTask, readTasks } from './tasks.ts';
+import type { ReadDatabase } from './pool.ts';
+import { snapshotChanges } from './snapshotChanges.ts';
+import { type ReadSource, type ReadTask, readTasks } from './tasks.ts';
 
 // On Linux a priority set from a thread is that thread's own: the heavy reads yield the CPU
 // to the main thread, so cheap requests stay quick on a busy machine. Elsewhere it would
@@ -17,9 +22,24 @@ if (platform() === 'linux') {
   }
 }
 
-const db = new Database(workerData.file as string, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-const tasks = readTasks(db);
+function source(database: ReadDatabase): ReadSource {
+  if (database.engine === 'postgres') {
+    // A worker runs one task at a time, in one transaction; a second connection keeps a query
+    // made beside that transaction from waiting for it.
+    const data = postgresData(database.url, { max: 2 });
+    return { data, changes: snapshotChanges() };
+  }
+  const db = new Database(database.file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const feed = changeFeed(db);
+  return {
+    data: sqliteData(db),
+    // The same connection, so the log is read in the parts' read transaction.
+    changes: { next: async () => feed.next() },
+  };
+}
+
+const tasks = readTasks(source(workerData.database as ReadDatabase));
 
 // Replies are kept by the main thread, which drops them when their data changes; a worker
 // keeps only the lists' parts (see parts.ts) and the report.

@@ -38,11 +38,8 @@ export function monthOfSegment(segment: string): string | null | undefined {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
 }
 
-export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
-  app,
-  { db, data, now, reads },
-) => {
-  const queries = masterListQueries(db);
+export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, now, reads }) => {
+  const queries = masterListQueries(data);
   const users = userQueries(data);
 
   const dimensionFilter = (p: FilterSegments) => ({
@@ -92,8 +89,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
 
   // Registered without the trailing "/" (the router ignores it either way), so that the
   // route table also knows the path in other letter cases.
-  const masterList = (definition: typeof getAllClass, list: () => LookUp[]) =>
-    app.route({ ...routeOptions(definition), handler: async (): Promise<LookUp[]> => list() });
+  const masterList = (definition: typeof getAllClass, list: () => Promise<LookUp[]>) =>
+    app.route({ ...routeOptions(definition), handler: (): Promise<LookUp[]> => list() });
   masterList(getAllClass, queries.classes);
   masterList(getAllBrand, queries.brands);
   masterList(getAllProduct, queries.products);

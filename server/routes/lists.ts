@@ -17,8 +17,8 @@ import { isoDayOf } from './days.ts';
 import type { RouteDeps } from './deps.ts';
 import { routeOptions } from './routeOptions.ts';
 
-export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, data, reads }) => {
-  const lists = balanceQueries(db);
+export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { data, reads }) => {
+  const lists = balanceQueries(data);
   const users = userQueries(data);
 
   const families = [
@@ -48,10 +48,10 @@ export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db
       if (day === null) return refuse(reply, 400, 'Bad request: no such date');
       const userId = Number(request.params.userID);
       const customerId = Number(request.params.customerID);
-      if (!lists.sees(userId, customerId)) {
+      if (!(await lists.sees(userId, customerId))) {
         return refuse(reply, 404, 'No such customer');
       }
-      return lists.runningBalance(customerId, day);
+      return await lists.runningBalance(customerId, day);
     },
   });
 };
