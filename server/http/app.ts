@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from '../auth/auth.ts';
 import { endedSessionsFile, SessionStore } from '../auth/sessions.ts';
 import { accountQueries } from '../db/account.ts';
-import { checkpoint, type Db, databaseFileName } from '../db/database.ts';
+import { checkpoint, type Db } from '../db/database.ts';
 import { openData } from '../db/openData.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
@@ -159,10 +159,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // here until a write changes their data.
   const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
-  const pool = createReadPool(
-    { engine: 'sqlite', file: path.join(settings.dataDir, databaseFileName) },
-    defaultReadWorkers,
-  );
+  const pool = createReadPool(opened.readSource, defaultReadWorkers);
   const reads = metrics
     ? metrics.countKeptReads((inner) => keptReads(db, inner, { best: bestCopies() }), pool)
     : keptReads(db, pool, { best: bestCopies() });
