@@ -150,16 +150,17 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
   // Before any other plugin: the routes and the start hooks find the database migrated and seeded.
   app.register(async () => opened.prepare());
-  // Until every module runs on the data layer, the server needs its SQLite connection.
-  if (opened.sqlite === null) throw new Error('Not every part of the server runs on PostgreSQL yet');
+  // The server's own SQLite connection; none on PostgreSQL.
   const db = opened.sqlite;
-  options.withDatabase?.(db);
+  if (db !== null) options.withDatabase?.(db);
   const data = opened.data;
   // Heavy reads run on worker threads with connections of their own; their replies are kept
   // here until a write changes their data.
   const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
   const pool = createReadPool(opened.readSource, defaultReadWorkers);
+  // Until the kept replies run on the data layer, they need the SQLite connection.
+  if (db === null) throw new Error('Not every part of the server runs on PostgreSQL yet');
   const reads = metrics
     ? metrics.countKeptReads((inner) => keptReads(db, inner, { best: bestCopies() }), pool)
     : keptReads(db, pool, { best: bestCopies() });
@@ -231,9 +232,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   checkDisk();
   const diskChecker = setInterval(checkDisk, diskCheckEveryMs);
   diskChecker.unref();
+  // SQLite's write-ahead log beside the database.
   const checkpointer = setInterval(() => {
     try {
-      checkpoint(db);
+      if (db !== null) checkpoint(db);
     } catch (error) {
       if (!isDiskFull(error)) app.log.warn({ err: error }, 'checkpoint failed');
     }
@@ -273,7 +275,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Before the database closes: a pass under way still records what it sent.
   app.addHook('preClose', async () => mailSender.stop());
 
-  const deps: RouteDeps = { db, data, sessions, settings, now, reads, idempotent, outbox, mailSender };
+  const deps: RouteDeps = { data, sessions, settings, now, reads, idempotent, outbox, mailSender };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
