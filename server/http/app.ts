@@ -15,10 +15,11 @@ import { createMailer, removePartialMails } from '../mail/mailer.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../mail/outbox.ts';
 import { recoveryMailFiller } from '../mail/recovery.ts';
 import { bestCopies } from '../reads/bestCopy.ts';
-import { trimChanges } from '../reads/changes.ts';
+import { postgresChangeLog, trimChanges } from '../reads/changes.ts';
 import { brotliQuality, compressFrom } from '../reads/encoding.ts';
-import { keptReads } from '../reads/kept.ts';
+import { keptReads, keptSource, sqliteKept } from '../reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from '../reads/pool.ts';
+import { settleWrites } from '../reads/send.ts';
 import { accountRoutes } from '../routes/account.ts';
 import { apiDocs, apiDocsRoutes } from '../routes/apiDocs.ts';
 import { approvalRoutes } from '../routes/approvals.ts';
@@ -159,11 +160,22 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
   const pool = createReadPool(opened.readSource, defaultReadWorkers);
-  // Until the kept replies run on the data layer, they need the SQLite connection.
-  if (db === null) throw new Error('Not every part of the server runs on PostgreSQL yet');
+  // The kept replies follow the change log: SQLite's on the server's own connection, and
+  // PostgreSQL's by LISTEN, so that a write on any instance drops what it touched on every one.
+  const keptFrom =
+    opened.engine === 'sqlite'
+      ? sqliteKept(opened.sqlite)
+      : keptSource(
+          data,
+          postgresChangeLog(opened.url, {
+            onLost: (error) =>
+              app.log.warn({ err: error }, 'the change log is not followed: nothing is kept'),
+          }),
+        );
   const reads = metrics
-    ? metrics.countKeptReads((inner) => keptReads(db, inner, { best: bestCopies() }), pool)
-    : keptReads(db, pool, { best: bestCopies() });
+    ? metrics.countKeptReads((inner) => keptReads(keptFrom, inner, { best: bestCopies() }), pool)
+    : keptReads(keptFrom, pool, { best: bestCopies() });
+  settleWrites(app, keptFrom.changes);
   app.addHook('onListen', async () => {
     reads.warm();
   });
@@ -213,12 +225,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     sessions.removeExpiredSessions().catch(failed);
     signIns.removeExpiredPasswords(now()).catch(failed);
     idempotent.removeExpired().catch(failed);
-    try {
-      trimChanges(db);
-    } catch (error) {
-      if (!isDiskFull(error)) throw error;
-      disk.full();
-    }
+    trimChanges(data).catch(failed);
   };
   // On PostgreSQL, once the database is migrated.
   if (opened.engine === 'sqlite') cleanUp();
