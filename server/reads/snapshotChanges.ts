@@ -27,7 +27,9 @@ export function snapshotChanges(): PartChanges {
    * The lowest `seq` a row not yet seen may hold, null while not known. The log's trimming
    * goes by `seq` only, so this tells whether it may have taken a row before it was seen.
    * A transaction not seen took its xid after every snapshot whose xmax is at most the latest
-   * snapshot's xmin, and its `seq`s after that (the triggers log after their own write).
+   * snapshot's xmin, and its `seq`s after that (the triggers log after their own write). Not
+   * quite: xmax is one past the last xid ended, so an xid taken just before a snapshot may
+   * pass; its `seq` then lies within the few taken meanwhile.
    */
   let floor: number | null = null;
   /** Snapshots taken since the last one that gave `floor`, oldest first. */
