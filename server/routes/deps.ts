@@ -1,5 +1,4 @@
 import type { SessionStore } from '../auth/sessions.ts';
-import type { Db } from '../db/database.ts';
 import type { Data } from '../db/dataLayer.ts';
 import type { MailSender, OutboxQueries } from '../mail/outbox.ts';
 import type { ReadPool } from '../reads/pool.ts';
@@ -8,8 +7,7 @@ import type { IdempotentWrites } from './idempotency.ts';
 
 /** What every route family is registered with. */
 export interface RouteDeps {
-  db: Db;
-  /** The same database through the data layer, for the modules that run on either engine. */
+  /** The database, on either engine. */
   data: Data;
   sessions: SessionStore;
   settings: Settings;
