@@ -1,10 +1,10 @@
 // The server's database, on the engine its settings name: SQLite in the data folder (the
 // default), or the PostgreSQL database of RAZORU_DATABASE_URL, which several instances share.
 import path from 'node:path';
-import { type SeedOptions, seedData, seedDatabase } from '../seed/index.ts';
+import { type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
+import { type Data, migratePostgres, postgresData, sqliteData } from '../db/dataLayer.ts';
 import type { Settings } from '../settings.ts';
-import { type Db, databaseFileName, migrate, openDatabase } from './database.ts';
-import { type Data, migratePostgres, postgresData, sqliteData } from './dataLayer.ts';
+import { type SeedOptions, seedData, seedDatabase } from './index.ts';
 
 /** What the read workers open: the same SQLite file, or the same PostgreSQL database. */
 export type ReadSource = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshDatabase } from '../db/testEngines.ts';
 import { makeTempDir, testSettings } from '../http/testSupport.ts';
-import { seedFamilies } from '../seed/index.ts';
+import { seedFamilies } from './index.ts';
 import { type OpenedData, openData } from './openData.ts';
-import { freshDatabase } from './testEngines.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
