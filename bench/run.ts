@@ -5,6 +5,7 @@ import { benchAccount } from './account.ts';
 import { benchBigLists, printBigLists } from './bigLists.ts';
 import { benchCatalog } from './catalog.ts';
 import { benchDurability } from './durability.ts';
+import { benchEngines, checkEngines, printEngines } from './engines.ts';
 import { benchFirstRows, printFirstRows } from './firstRows.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchKeptWrites, printKeptWrites } from './keptWrites.ts';
@@ -28,8 +29,19 @@ async function serverPart(): Promise<void> {
   printLogCost(await benchLogCost());
 }
 
+/** One SQLite instance against three on PostgreSQL. */
+async function enginesPart(): Promise<void> {
+  const runs = await benchEngines();
+  printEngines(runs);
+  checkEngines(runs);
+}
+
 if (process.argv.slice(2).includes('server')) {
   await serverPart();
+  process.exit(0);
+}
+if (process.argv.slice(2).includes('engines')) {
+  await enginesPart();
   process.exit(0);
 }
 
@@ -87,6 +99,7 @@ console.log(
 );
 
 await serverPart();
+await enginesPart();
 
 printBigLists(await benchBigLists());
 

@@ -8,16 +8,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from '../auth/auth.ts';
 import { endedSessionsFile, SessionStore } from '../auth/sessions.ts';
 import { accountQueries } from '../db/account.ts';
-import { checkpoint, type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
-import { sqliteData } from '../db/dataLayer.ts';
+import { checkpoint, type Db } from '../db/database.ts';
+import { openData } from '../db/openData.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../mail/outbox.ts';
 import { recoveryMailFiller } from '../mail/recovery.ts';
 import { bestCopies } from '../reads/bestCopy.ts';
-import { trimChanges } from '../reads/changes.ts';
+import { postgresChangeLog, trimChanges } from '../reads/changes.ts';
 import { brotliQuality, compressFrom } from '../reads/encoding.ts';
-import { keptReads, sqliteKept } from '../reads/kept.ts';
+import { keptReads, keptSource, sqliteKept } from '../reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from '../reads/pool.ts';
 import { settleWrites } from '../reads/send.ts';
 import { accountRoutes } from '../routes/account.ts';
@@ -34,7 +34,6 @@ import { pictureRoutes } from '../routes/pictures.ts';
 import { userRoutes } from '../routes/user.ts';
 import { webAppRoutes } from '../routes/webApp.ts';
 import { RouteTable } from '../routeTable.ts';
-import { seedDatabase } from '../seed/index.ts';
 import type { Settings } from '../settings.ts';
 import { DiskWatch, isDiskFull } from '../storage/disk.ts';
 import { healthRoutes } from '../storage/health.ts';
@@ -118,6 +117,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
+    // On PostgreSQL the start migrates and seeds in a plugin, which takes minutes at a large
+    // scale, and longer for an instance waiting on another's seed: it is not timed out.
+    ...(settings.databaseUrl === null ? {} : { pluginTimeout: 0 }),
     trustProxy: settings.trustProxy === false ? false : trustsHop(settings.trustProxy),
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
@@ -146,33 +148,33 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     routes.add(route.url, route.config?.secretParams);
   });
 
-  // Migrations and seeds are not waited for at each step: one a power cut takes is simply
-  // run again at the next start. From the first request on, every commit is synced.
-  const db = openDatabase(settings.dataDir, 'NORMAL');
-  try {
-    migrate(db);
-    seedDatabase(db, {
-      scale: settings.seedScale,
-      demoPassword: settings.demoPassword,
-      dataDir: settings.dataDir,
-      notice,
-    });
-    db.pragma('synchronous = FULL');
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  options.withDatabase?.(db);
-  const data = sqliteData(db);
+  const opened = openData(settings, {
+    seed: { scale: settings.seedScale, demoPassword: settings.demoPassword, notice },
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'a database connection was lost'),
+  });
+  // Before any other plugin: the routes and the start hooks find the database migrated and seeded.
+  app.register(async () => opened.prepare());
+  // The server's own SQLite connection; none on PostgreSQL.
+  const db = opened.sqlite;
+  if (db !== null) options.withDatabase?.(db);
+  const data = opened.data;
   // Heavy reads run on worker threads with connections of their own; their replies are kept
   // here until a write changes their data.
   const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
-  const pool = createReadPool(
-    { engine: 'sqlite', file: path.join(settings.dataDir, databaseFileName) },
-    defaultReadWorkers,
-  );
-  const keptFrom = sqliteKept(db);
+  const pool = createReadPool(opened.readSource, defaultReadWorkers);
+  // The kept replies follow the change log: SQLite's on the server's own connection, and
+  // PostgreSQL's by LISTEN, so that a write on any instance drops what it touched on every one.
+  const keptFrom =
+    opened.engine === 'sqlite'
+      ? sqliteKept(opened.sqlite)
+      : keptSource(
+          data,
+          postgresChangeLog(opened.url, {
+            onLost: (error) =>
+              app.log.warn({ err: error }, 'the change log is not followed: nothing is kept'),
+          }),
+        );
   const reads = metrics
     ? metrics.countKeptReads((inner) => keptReads(keptFrom, inner, { best: bestCopies() }), pool)
     : keptReads(keptFrom, pool, { best: bestCopies() });
@@ -182,7 +184,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
   app.addHook('onClose', async () => {
     await reads.close();
-    db.close();
+    await opened.close();
   });
   // Replies above 1 KB in brotli or gzip, as the client accepts; bigger ones are compressed
   // off the event loop. Files that come compressed already keep their encoding.
@@ -209,7 +211,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const sessions = new SessionStore(data, {
     lifetimeMs: settings.sessionHours * 60 * 60 * 1000,
     now,
-    endedFile: path.join(settings.dataDir, endedSessionsFile),
+    // Only SQLite shares the disk of the data folder; instances on PostgreSQL share the folder.
+    endedFile: opened.engine === 'sqlite' ? path.join(settings.dataDir, endedSessionsFile) : undefined,
   });
   const account = accountQueries(data);
   const signIns = signInQueries(data);
@@ -217,15 +220,19 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
     const failed = (error: unknown) => {
-      if (!isDiskFull(error)) throw error;
-      disk.full();
+      if (isDiskFull(error)) disk.full();
+      // A database server away for a moment (a restart, a fail-over): the next round cleans up.
+      else if (opened.engine === 'postgres') app.log.warn({ err: error }, 'clean-up failed');
+      else throw error;
     };
     sessions.removeExpiredSessions().catch(failed);
     signIns.removeExpiredPasswords(now()).catch(failed);
     idempotent.removeExpired().catch(failed);
     trimChanges(data).catch(failed);
   };
-  cleanUp();
+  // On PostgreSQL, once the database is migrated.
+  if (opened.engine === 'sqlite') cleanUp();
+  else app.addHook('onReady', async () => cleanUp());
   const cleaner = setInterval(cleanUp, cleanupEveryMs);
   cleaner.unref();
   const checkDisk = () => {
@@ -235,9 +242,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   checkDisk();
   const diskChecker = setInterval(checkDisk, diskCheckEveryMs);
   diskChecker.unref();
+  // SQLite's write-ahead log beside the database.
   const checkpointer = setInterval(() => {
     try {
-      checkpoint(db);
+      if (db !== null) checkpoint(db);
     } catch (error) {
       if (!isDiskFull(error)) app.log.warn({ err: error }, 'checkpoint failed');
     }
@@ -277,7 +285,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Before the database closes: a pass under way still records what it sent.
   app.addHook('preClose', async () => mailSender.stop());
 
-  const deps: RouteDeps = { db, data, sessions, settings, now, reads, idempotent, outbox, mailSender };
+  const deps: RouteDeps = { data, sessions, settings, now, reads, idempotent, outbox, mailSender };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);
