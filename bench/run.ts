@@ -1,10 +1,12 @@
 // npm run bench: the sign-in payload and the list search speed, against their goals.
 // `npm run bench -- server` runs the server's part alone, without the browser.
 import { fileURLToPath } from 'node:url';
+import { postgresReady } from '../server/settings.ts';
 import { benchAccount } from './account.ts';
 import { benchBigLists, printBigLists } from './bigLists.ts';
 import { benchCatalog } from './catalog.ts';
 import { benchDurability } from './durability.ts';
+import { benchEngines, checkEngines, printEngines } from './engines.ts';
 import { benchFirstRows, printFirstRows } from './firstRows.ts';
 import { benchGroupedList } from './groupedList.ts';
 import { benchListSearch } from './listSearch.ts';
@@ -24,8 +26,23 @@ async function serverPart(): Promise<void> {
   checkServerBench(server);
 }
 
+/** One SQLite instance against three on PostgreSQL, once the server starts on PostgreSQL. */
+async function enginesPart(): Promise<void> {
+  if (!postgresReady) {
+    console.log('Both engines side by side: not run, the server does not start on PostgreSQL yet');
+    return;
+  }
+  const runs = await benchEngines();
+  printEngines(runs);
+  checkEngines(runs);
+}
+
 if (process.argv.slice(2).includes('server')) {
   await serverPart();
+  process.exit(0);
+}
+if (process.argv.slice(2).includes('engines')) {
+  await enginesPart();
   process.exit(0);
 }
 
@@ -83,6 +100,7 @@ console.log(
 );
 
 await serverPart();
+await enginesPart();
 
 printBigLists(await benchBigLists());
 

@@ -4,9 +4,12 @@
 // a 5xx or a dropped connection fails the run), and every acknowledged order must be in
 // the database once when the run is over.
 
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import { requestPath } from '../e2e/requestPaths.ts';
@@ -51,6 +54,8 @@ export interface LoadRun {
   failures: number;
   failed: string[];
   serverRssMb: number;
+  /** The load generator's own CPU over the run, in % of one core: near 100 it, not the server, sets the pace. */
+  clientCpuPercent: number;
   savesAcknowledged: number;
   /** Orders the run stored, and those among the acknowledged found stored exactly once. */
   ordersStored: number;
@@ -280,61 +285,227 @@ async function warmUp(people: readonly Person[], year: number): Promise<void> {
   );
 }
 
+/** Where a run finds the orders it stored, on either engine. */
+export interface OrderLedger {
+  /** The highest order id so far. */
+  last(): Promise<number>;
+  /** The ids of the orders after `id`. */
+  since(id: number): Promise<number[]>;
+  close(): Promise<void> | void;
+}
+
+/** The orders of the SQLite database in `dataDir`, read on a connection of its own. */
+export function sqliteLedger(dataDir: string): OrderLedger {
+  const db = new Database(`${dataDir}/razoru.sqlite`, { readonly: true });
+  return {
+    last: async () => db.prepare('SELECT COALESCE(MAX(id), 0) FROM sales_order').pluck().get() as number,
+    since: async (id) => db.prepare('SELECT id FROM sales_order WHERE id > ?').pluck().all(id) as number[],
+    close: () => {
+      db.close();
+    },
+  };
+}
+
 export interface LoadOptions {
   base: string;
   dataDir: string;
   serverPid: number | undefined;
+  /** Every instance serving the run, where there are several; the memory is the largest one's. */
+  serverPids?: readonly (number | undefined)[];
+  /** Where the stored orders are read; the SQLite database in `dataDir` if not given. */
+  orders?: OrderLedger;
+  /** Processes the people are spread over (1: this one). */
+  clients?: number;
   managers: number;
   bookers: number;
   seconds: number;
   password?: string;
 }
 
+/** The people of a run by their account names: its managers first, then its order bookers. */
+function namesOf(managers: number, bookers: number): string[] {
+  return [
+    ...Array.from({ length: managers }, (_, i) => (i === 0 ? 'demo' : accountName('manager', i))),
+    ...Array.from({ length: bookers }, (_, i) => accountName('booker', i)),
+  ];
+}
+
+/** Signs each person in, a few at a time as people arrive, finds their customer and order, and warms up. */
+async function preparePeople(people: readonly Person[], password: string, year: number): Promise<void> {
+  for (let i = 0; i < people.length; i += 4) {
+    await Promise.all(people.slice(i, i + 4).map((p) => signIn(p, password)));
+  }
+  for (const person of people) {
+    const customers = await person.json<{ ID: number }[]>(
+      requestPath(addresses.getAllCustomers, { userID: person.userId }),
+    );
+    const customer = customers[Math.floor(customers.length / 2)]?.ID;
+    if (customer === undefined) throw new Error(`${person.userName} sees no customer`);
+    person.customer = customer;
+    const products = await person.json<Record<string, unknown>[]>(productListPath(customer));
+    person.order = orderBody(products);
+  }
+  await warmUp(people, year);
+}
+
+/** What one part of a run counted, as a load part sends it back. */
+interface PartTally {
+  times: [Kind, number[]][];
+  failed: string[];
+  failures: number;
+  requests: number;
+  acknowledged: number[];
+  cpuMs: number;
+}
+
+/**
+ * A part of the people in a process of its own (`node bench/serverLoad.ts part`), so that
+ * the load is not held to what one client process can send: it prepares them, says "ready",
+ * waits for the time to stop at, runs them and prints its tally.
+ */
+async function loadPart(): Promise<void> {
+  const lines = createInterface({ input: process.stdin });
+  const next = (() => {
+    const iterator = lines[Symbol.asyncIterator]();
+    return async () => (await iterator.next()).value as string;
+  })();
+  const task = JSON.parse(await next()) as LoadTask;
+  const year = new Date().getFullYear();
+  const people = task.names.map((name) => new Person(new URL(task.base), name));
+  await preparePeople(people, task.password, year);
+  process.stdout.write('ready\n');
+  const { untilEpochMs } = JSON.parse(await next()) as { untilEpochMs: number };
+  const until = performance.now() + (untilEpochMs - Date.now());
+  const tally = new Tally();
+  const cpuBefore = process.cpuUsage();
+  await Promise.all(
+    people.map((person, i) => round(person, task.offset + i * task.stride, until, year, tally)),
+  );
+  const cpu = process.cpuUsage(cpuBefore);
+  const part: PartTally = {
+    times: [...tally.times],
+    failed: tally.failed,
+    failures: tally.failures,
+    requests: tally.requests,
+    acknowledged: tally.acknowledged,
+    cpuMs: (cpu.user + cpu.system) / 1000,
+  };
+  process.stdout.write(`${JSON.stringify(part)}\n`);
+  for (const person of people) person.close();
+  lines.close();
+}
+
+interface Part {
+  ready: Promise<void>;
+  go(untilEpochMs: number): void;
+  done: Promise<PartTally>;
+}
+
+/** A part's people, and where each stands in the whole run's order (the first, and every stride-th after). */
+interface LoadTask {
+  base: string;
+  names: string[];
+  offset: number;
+  stride: number;
+  password: string;
+}
+
+function startPart(task: LoadTask): Part {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'part'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const said: string[] = [];
+  const waiting: ((line: string) => void)[] = [];
+  const ended = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`a load part ended with ${code}`))),
+  );
+  ended.catch(() => {});
+  lines.on('line', (line) => {
+    const wait = waiting.shift();
+    if (wait) wait(line);
+    else said.push(line);
+  });
+  const nextLine = () =>
+    Promise.race([
+      new Promise<string>((resolve) => {
+        const line = said.shift();
+        if (line !== undefined) resolve(line);
+        else waiting.push(resolve);
+      }),
+      ended,
+    ]);
+  child.stdin.write(`${JSON.stringify(task)}\n`);
+  const ready = nextLine().then((line) => {
+    if (line !== 'ready') throw new Error(`a load part said ${line}`);
+  });
+  return {
+    ready,
+    go: (untilEpochMs) => child.stdin.write(`${JSON.stringify({ untilEpochMs })}\n`),
+    done: ready.then(async () => JSON.parse(await nextLine()) as PartTally),
+  };
+}
+
 export async function loadRun(options: LoadOptions): Promise<LoadRun> {
   const base = new URL(options.base.endsWith('/') ? options.base : `${options.base}/`);
   const password = options.password ?? 'demo123';
-  const people = [
-    ...Array.from(
-      { length: options.managers },
-      (_, i) => new Person(base, i === 0 ? 'demo' : accountName('manager', i)),
-    ),
-    ...Array.from({ length: options.bookers }, (_, i) => new Person(base, accountName('booker', i))),
-  ];
+  const names = namesOf(options.managers, options.bookers);
   const tally = new Tally();
   const year = new Date().getFullYear();
-  const db = new Database(`${options.dataDir}/razoru.sqlite`, { readonly: true });
-  const lastOrder = () => db.prepare('SELECT COALESCE(MAX(id), 0) FROM sales_order').pluck().get() as number;
+  const orders = options.orders ?? sqliteLedger(options.dataDir);
+  const pids = options.serverPids ?? [options.serverPid];
+  const serverRss = () => Math.max(...pids.map((pid) => rssMb(pid)));
+  const partCount = Math.max(1, options.clients ?? 1);
+  const people = partCount === 1 ? names.map((name) => new Person(base, name)) : [];
 
   try {
-    // Signed in a few at a time, as people arrive, before the clock starts.
-    for (let i = 0; i < people.length; i += 4) {
-      await Promise.all(people.slice(i, i + 4).map((p) => signIn(p, password)));
-    }
-    for (const person of people) {
-      const customers = await person.json<{ ID: number }[]>(
-        requestPath(addresses.getAllCustomers, { userID: person.userId }),
-      );
-      const customer = customers[Math.floor(customers.length / 2)]?.ID;
-      if (customer === undefined) throw new Error(`${person.userName} sees no customer`);
-      person.customer = customer;
-      const products = await person.json<Record<string, unknown>[]>(productListPath(customer));
-      person.order = orderBody(products);
-    }
-    await warmUp(people, year);
-    const before = lastOrder();
+    // Each part takes every partCount-th person, so managers and order bookers spread evenly.
+    const parts =
+      partCount === 1
+        ? []
+        : Array.from({ length: partCount }, (_, k) =>
+            startPart({
+              base: base.href,
+              names: names.filter((_, i) => i % partCount === k),
+              offset: k,
+              stride: partCount,
+              password,
+            }),
+          );
+    if (partCount === 1) await preparePeople(people, password, year);
+    else await Promise.all(parts.map((part) => part.ready));
+    const before = await orders.last();
 
     let rss = 0;
     const sampler = setInterval(() => {
-      rss = Math.max(rss, rssMb(options.serverPid));
+      rss = Math.max(rss, serverRss());
     }, 250);
+    const cpuBefore = process.cpuUsage();
     const started = performance.now();
     const until = started + options.seconds * 1000;
-    await Promise.all(people.map((person, i) => round(person, i, until, year, tally)));
+    let clientCpuMs = 0;
+    if (partCount === 1) {
+      await Promise.all(people.map((person, i) => round(person, i, until, year, tally)));
+    } else {
+      for (const part of parts) part.go(Date.now() + options.seconds * 1000);
+      for (const got of await Promise.all(parts.map((part) => part.done))) {
+        for (const [kind, times] of got.times) for (const ms of times) tally.time(kind, ms);
+        for (const what of got.failed) tally.fail(what);
+        tally.failures += got.failures - got.failed.length;
+        tally.requests += got.requests;
+        tally.acknowledged.push(...got.acknowledged);
+        clientCpuMs = Math.max(clientCpuMs, got.cpuMs);
+      }
+    }
     const seconds = (performance.now() - started) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
+    // With several parts, the busiest one's.
+    const clientCpuPercent =
+      ((partCount === 1 ? (cpu.user + cpu.system) / 1000 : clientCpuMs) / 1000 / seconds) * 100;
     clearInterval(sampler);
-    rss = Math.max(rss, rssMb(options.serverPid));
+    rss = Math.max(rss, serverRss());
 
-    const stored = db.prepare('SELECT id FROM sales_order WHERE id > ?').pluck().all(before) as number[];
+    const stored = await orders.since(before);
     const storedSet = new Set(stored);
     const kinds = [...heavyKinds, ...lightKinds, 'order save' as Kind].map((kind): KindFigure => {
       const sorted = [...(tally.times.get(kind) ?? [])].sort((a, b) => a - b);
@@ -357,12 +528,13 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       failures: tally.failures,
       failed: tally.failed,
       serverRssMb: rss,
+      clientCpuPercent,
       savesAcknowledged: tally.acknowledged.length,
       ordersStored: stored.length,
       acknowledgedStored: new Set(tally.acknowledged.filter((id) => storedSet.has(id))).size,
     };
   } finally {
-    db.close();
+    await orders.close();
     for (const person of people) person.close();
   }
 }
@@ -379,7 +551,7 @@ export function loadVerdict(run: LoadRun): { ok: boolean; heavyP95: number; ligh
 export function printLoadRun(run: LoadRun): void {
   const v = loadVerdict(run);
   console.log(
-    `  ${run.managers + run.bookers} people at once (${run.managers} managers, ${run.bookers} order bookers, each signed in on their own account and connection), back to back for ${run.seconds.toFixed(1)} s: ${run.requests} requests, ${run.perSecond.toFixed(0)} a second; server memory at most ${run.serverRssMb.toFixed(0)} MB (goal: under 1024 MB) ${run.serverRssMb < 1024 ? 'OK' : 'OVER'}`,
+    `  ${run.managers + run.bookers} people at once (${run.managers} managers, ${run.bookers} order bookers, each signed in on their own account and connection), back to back for ${run.seconds.toFixed(1)} s: ${run.requests} requests, ${run.perSecond.toFixed(0)} a second; server memory at most ${run.serverRssMb.toFixed(0)} MB (goal: under 1024 MB) ${run.serverRssMb < 1024 ? 'OK' : 'OVER'}; load generator ${run.clientCpuPercent.toFixed(0)}% of a core`,
   );
   console.log('    request                 count     p50      p95      p99      max');
   for (const k of run.kinds) {
@@ -393,4 +565,8 @@ export function printLoadRun(run: LoadRun): void {
     `    heavy p95 at most ${v.heavyP95.toFixed(1)} ms (goal: 300 ms), light p99 at most ${v.lightP99.toFixed(1)} ms (goal: 50 ms); unexpected replies ${run.failures}; saves acknowledged ${run.savesAcknowledged}, orders stored ${run.ordersStored}, acknowledged and stored once ${run.acknowledgedStored} ${v.ok ? 'OK' : 'OVER'}`,
   );
   for (const f of run.failed) console.log(`    unexpected: ${f}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'part') {
+  await loadPart();
 }

@@ -35,10 +35,22 @@ export interface PostgresCluster {
   /** The address of its `postgres` database, as the superuser `razoru`. */
   url: string;
   port: number;
+  /** Its data folder. */
+  dataDir: string;
+  /** The process id of its postmaster. */
+  postmasterPid(): number;
   stop(): void;
 }
 
-function freePort(): Promise<number> {
+export interface ClusterOptions {
+  /**
+   * A primary that keeps what it acknowledges: commits are synced and wait until the
+   * standby of this name has the commit on its disk too.
+   */
+  synchronousStandby?: string;
+}
+
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -50,7 +62,7 @@ function freePort(): Promise<number> {
 }
 
 /** The ids of the `postgres` user when running as root, else null (run as oneself). */
-function runAs(): { uid: number; gid: number } | null {
+export function runAs(): { uid: number; gid: number } | null {
   if (process.getuid?.() !== 0) return null;
   try {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
@@ -61,7 +73,9 @@ function runAs(): { uid: number; gid: number } | null {
   }
 }
 
-function run(program: string, args: string[], as: { uid: number; gid: number } | null): void {
+export type RunAs = { uid: number; gid: number } | null;
+
+export function run(program: string, args: string[], as: RunAs): void {
   const result = spawnSync(path.join(postgresBin, program), args, {
     encoding: 'utf8',
     ...(as ? { uid: as.uid, gid: as.gid } : {}),
@@ -79,7 +93,7 @@ function run(program: string, args: string[], as: { uid: number; gid: number } |
  * A process of its own that stops the cluster and removes its folder once `owner` has ended,
  * however it ended: a test run killed outright leaves no server running behind it.
  */
-function watchOver(owner: number, data: string, dir: string, as: { uid: number; gid: number } | null): void {
+export function watchOver(owner: number, data: string, dir: string, as: RunAs): void {
   const script =
     'while [ -d "/proc/$0" ]; do sleep 2; done; "$1/pg_ctl" -D "$2" -m immediate -w stop >/dev/null 2>&1; rm -rf "$3"';
   const watcher = spawn('/bin/sh', ['-c', script, String(owner), postgresBin, data, dir], {
@@ -90,69 +104,119 @@ function watchOver(owner: number, data: string, dir: string, as: { uid: number; 
   watcher.unref();
 }
 
-/** Makes and starts a cluster; throws with the reason when PostgreSQL cannot be started. */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export function checkPrograms(): void {
   if (!existsSync(path.join(postgresBin, 'initdb'))) {
     throw new Error(
       `PostgreSQL's server programs are not in ${postgresBin}: install Debian's postgresql-15 ` +
         '(apt-get install postgresql-15) or set RAZORU_POSTGRES_BIN',
     );
   }
-  const as = runAs();
+}
+
+/** A temporary folder for a cluster, owned by the user it runs as. */
+export function clusterFolder(as: RunAs): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'razoru-pg-'));
+  if (as) chownSync(dir, as.uid, as.gid);
+  return dir;
+}
+
+/**
+ * Starts the cluster in `dir`/data on a free loopback port, with `settings` beside the
+ * port's, and hands it over with its watcher; throws with the reason when it does not start.
+ */
+export async function startIn(dir: string, settings: readonly string[], as: RunAs): Promise<PostgresCluster> {
+  const data = path.join(dir, 'data');
   const remove = () => rmSync(dir, { recursive: true, force: true });
+  // A port found free may be taken before the server binds it: try a few.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const port = await freePort();
+    const options = [
+      `-c port=${port}`,
+      '-c listen_addresses=127.0.0.1',
+      `-c unix_socket_directories=${dir}`,
+      '-c max_connections=200',
+      ...settings.map((setting) => `-c ${setting}`),
+    ].join(' ');
+    try {
+      run(
+        'pg_ctl',
+        ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-t', '30', 'start'],
+        as,
+      );
+    } catch (error) {
+      lastError = error;
+      continue;
+    }
+    watchOver(process.pid, data, dir, as);
+    let stopped = false;
+    return {
+      url: `postgres://razoru@127.0.0.1:${port}/postgres`,
+      port,
+      dataDir: data,
+      postmasterPid: () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+      stop() {
+        if (stopped) return;
+        stopped = true;
+        try {
+          // A cluster killed on purpose has nothing left to stop.
+          if (running(data)) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], as);
+        } finally {
+          remove();
+        }
+      },
+    };
+  }
+  const log = path.join(dir, 'server.log');
+  const tail = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').slice(-3).join(' ') : '';
+  throw new Error(`PostgreSQL did not start: ${lastError instanceof Error ? lastError.message : ''} ${tail}`);
+}
+
+/** Whether the postmaster of `data` is alive; a killed one leaves its pid file behind. */
+function running(data: string): boolean {
+  let pid: number;
   try {
-    if (as) chownSync(dir, as.uid, as.gid);
+    pid = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return false;
+  }
+  try {
+    // A killed one nobody has reaped yet still has its pid: a zombie is no server.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/** Makes and starts a cluster; throws with the reason when PostgreSQL cannot be started. */
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
+  checkPrograms();
+  const as = runAs();
+  const dir = clusterFolder(as);
+  try {
     const data = path.join(dir, 'data');
     // Trust on the loopback only: a throw-away cluster for tests, reached by nothing else.
+    // initdb's own pg_hba.conf lets the loopback replicate too, for a standby.
     run('initdb', ['-D', data, '-U', 'razoru', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'], as);
-    // A port found free may be taken before the server binds it: try a few.
-    let lastError: unknown;
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      const port = await freePort();
-      // Durability settings off: the tests' data is thrown away; what they check is the SQL.
-      const options = [
-        `-c port=${port}`,
-        '-c listen_addresses=127.0.0.1',
-        `-c unix_socket_directories=${dir}`,
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
-        '-c max_connections=200',
-      ].join(' ');
-      try {
-        run(
-          'pg_ctl',
-          ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-t', '30', 'start'],
-          as,
-        );
-      } catch (error) {
-        lastError = error;
-        continue;
-      }
-      watchOver(process.pid, data, dir, as);
-      let stopped = false;
-      return {
-        url: `postgres://razoru@127.0.0.1:${port}/postgres`,
-        port,
-        stop() {
-          if (stopped) return;
-          stopped = true;
-          try {
-            run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], as);
-          } finally {
-            remove();
-          }
-        },
-      };
+    const standby = options.synchronousStandby;
+    if (standby !== undefined && !/^[a-z][a-z0-9_]*$/.test(standby)) {
+      throw new Error(`A standby's name is a plain lower-case name, not "${standby}"`);
     }
-    const log = path.join(dir, 'server.log');
-    const tail = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').slice(-3).join(' ') : '';
-    throw new Error(
-      `PostgreSQL did not start: ${lastError instanceof Error ? lastError.message : ''} ${tail}`,
-    );
+    const settings =
+      standby === undefined
+        ? // Durability off: the tests' data is thrown away; what they check is the SQL.
+          ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']
+        : [
+            'wal_level=replica',
+            'max_wal_senders=10',
+            'max_replication_slots=10',
+            'synchronous_commit=on',
+            `synchronous_standby_names=${standby}`,
+          ];
+    return await startIn(dir, settings, as);
   } catch (error) {
-    remove();
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
 }

@@ -6,7 +6,14 @@ import { databaseFileName } from './db/database.ts';
 import { buildServer } from './http/app.ts';
 import { startLogger } from './http/logging.ts';
 import { exposureWarning } from './http/publicAddress.ts';
-import { type LogLevel, logLevels, readSettings, type Settings, SettingsError } from './settings.ts';
+import {
+  type LogLevel,
+  logLevels,
+  maskedDatabaseUrl,
+  readSettings,
+  type Settings,
+  SettingsError,
+} from './settings.ts';
 import { explainFolderError, fullDiskLine, prepareDataFolder } from './storage/dataFolder.ts';
 import { FolderInUseError, lockDataFolder } from './storage/folderLock.ts';
 
@@ -35,12 +42,16 @@ async function start(settings: Settings): Promise<void> {
   // Every file the server makes (database, log, mails, pictures) is its user's alone.
   process.umask(0o077);
   const folder = prepareDataFolder(settings.dataDir);
-  try {
-    lockDataFolder(settings.dataDir);
-  } catch (error) {
-    const line =
-      error instanceof FolderInUseError ? null : explainFolderError(error, settings.dataDir, 'used');
-    throw line === null ? error : new Error(line);
+  // On SQLite one server has the folder. On PostgreSQL the database keeps instances apart
+  // (claimed mails, counts in tables), and they share the folder's pictures, uploads and mails.
+  if (settings.databaseUrl === null) {
+    try {
+      lockDataFolder(settings.dataDir);
+    } catch (error) {
+      const line =
+        error instanceof FolderInUseError ? null : explainFolderError(error, settings.dataDir, 'used');
+      throw line === null ? error : new Error(line);
+    }
   }
   const existingData = existsSync(path.join(settings.dataDir, databaseFileName));
   let app: ReturnType<typeof buildServer>;
@@ -61,7 +72,11 @@ async function start(settings: Settings): Promise<void> {
   // The end-to-end tests read the address from the one "running at" line.
   const url = `http://${urlHost(openableHost(settings.host))}:${port}/`;
   say.info({ url }, `Razoru is running at ${url}`);
-  if (existingData) {
+  if (settings.databaseUrl !== null) {
+    say.info(
+      `Using the database at ${maskedDatabaseUrl(settings.databaseUrl)}, with the files in ${settings.dataDir}.`,
+    );
+  } else if (existingData) {
     say.info(`Using the data in ${settings.dataDir}; its users keep the passwords they already have.`);
   } else {
     say.info(`Created demo data in ${settings.dataDir}.`);

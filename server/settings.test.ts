@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.ts';
+import { databaseSetting, maskedDatabaseUrl, readSettings, SettingsError } from './settings.ts';
 
 const cwd = '/srv/razoru';
 
@@ -35,6 +35,7 @@ describe('readSettings', () => {
       supportEmail: 'support@razoru.example',
       lowSpaceBytes: 200 * 1024 * 1024,
       metricsToken: null,
+      databaseUrl: null,
     });
   });
 
@@ -83,6 +84,7 @@ describe('readSettings', () => {
       supportEmail: 'help@distributor.pk',
       lowSpaceBytes: 50 * 1024 * 1024,
       metricsToken: 'scrape-7f3e9a1c2b4d6e8f',
+      databaseUrl: null,
     });
   });
 
@@ -157,6 +159,46 @@ describe('readSettings', () => {
     expect(problems).toEqual([
       'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
     ]);
+  });
+
+  it.each([
+    ['mysql://razoru:s3cret@db.example/razoru'],
+    ['db.example:5432/razoru'],
+    ['sqlite:///srv/razoru/data/razoru.sqlite'],
+    ['http://razoru:s3cret@db.example/'],
+  ])('refuses RAZORU_DATABASE_URL=%s in one line naming the setting, never repeating it', (raw) => {
+    for (const ready of [false, true]) {
+      const problems: string[] = [];
+      expect(databaseSetting(raw, problems, ready)).toBeNull();
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain('RAZORU_DATABASE_URL must be a postgres:// or postgresql:// address');
+      expect(problems[0]).not.toContain('s3cret');
+      expect(problems[0]).not.toContain('db.example');
+    }
+  });
+
+  it.each([
+    ['postgres://razoru:s3cret@db.example:5432/razoru'],
+    ['postgresql://razoru@10.0.0.1/razoru?sslmode=require'],
+    ['postgres:///razoru?host=/var/run/postgresql'],
+  ])('takes RAZORU_DATABASE_URL=%s once PostgreSQL is ready, and refuses it before', (raw) => {
+    const taken: string[] = [];
+    expect(databaseSetting(raw, taken, true)).toBe(raw);
+    expect(taken).toEqual([]);
+    const refused: string[] = [];
+    expect(databaseSetting(raw, refused, false)).toBeNull();
+    expect(refused).toEqual([
+      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
+    ]);
+  });
+
+  it.each([
+    ['postgres://razoru:s3cret@db.example:5432/razoru', 'postgres://razoru:***@db.example:5432/razoru'],
+    ['postgresql://razoru:p%40ss@db/r?sslmode=require', 'postgresql://razoru:***@db/r?sslmode=require'],
+    ['postgres://db/r?user=razoru&password=s3cret', 'postgres://db/r?user=razoru&password=***'],
+    ['postgres://razoru@db/r', 'postgres://razoru@db/r'],
+  ])('writes %s for the log as %s', (raw, masked) => {
+    expect(maskedDatabaseUrl(raw)).toBe(masked);
   });
 
   it('never repeats the demo password in its error', () => {

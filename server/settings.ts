@@ -40,6 +40,8 @@ export interface Settings {
   lowSpaceBytes: number;
   /** The bearer token a scraper of GET /metrics sends; null: no metrics are kept or served. */
   metricsToken: string | null;
+  /** The PostgreSQL database to run on ("postgres://user:pass@host:5432/razoru"); null: SQLite in dataDir. */
+  databaseUrl: string | null;
 }
 
 export const defaultDemoPassword = 'demo123';
@@ -169,13 +171,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('RAZORU_METRICS_TOKEN must be 16 to 200 printable characters with no space');
   }
 
-  if (value('RAZORU_DATABASE_URL') !== undefined) {
-    // Refused rather than half-run: only some of the server runs on PostgreSQL so far. The
-    // address is not repeated, as it may hold a password.
-    problems.push(
-      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
-    );
-  }
+  const databaseUrl = databaseSetting(value('RAZORU_DATABASE_URL'), problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -197,7 +193,56 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     supportEmail,
     lowSpaceBytes: lowSpaceMb * 1024 * 1024,
     metricsToken,
+    databaseUrl,
   };
+}
+
+/**
+ * Whether the whole server runs on PostgreSQL. Until it does, a start with
+ * RAZORU_DATABASE_URL set is refused rather than half-run.
+ */
+export const postgresReady = false;
+
+/** The PostgreSQL address of RAZORU_DATABASE_URL, or null for SQLite; a bad one goes to `problems`. */
+export function databaseSetting(
+  raw: string | undefined,
+  problems: string[],
+  ready: boolean = postgresReady,
+): string | null {
+  if (raw === undefined) return null;
+  // The address may hold a password, so no message repeats it.
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // said below
+  }
+  if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    problems.push(
+      'RAZORU_DATABASE_URL must be a postgres:// or postgresql:// address (postgres://user:password@host:5432/razoru)',
+    );
+    return null;
+  }
+  if (!ready) {
+    problems.push(
+      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
+    );
+    return null;
+  }
+  return raw;
+}
+
+/** A database address fit for the log: its password, if any, written as ***. */
+export function maskedDatabaseUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password !== '') url.password = '***';
+    // A password may also come as a parameter of the address.
+    if (url.searchParams.has('password')) url.searchParams.set('password', '***');
+    return url.href;
+  } catch {
+    return '(an address that cannot be read)';
+  }
 }
 
 /** "https://app.example.pk" as the browser writes an origin, or null for anything else. */

@@ -137,6 +137,9 @@ export function postgresData(url: string, options: PostgresOptions = {}): Data {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
   // Without a listener, such an error would end the process.
   pool.on('error', options.onIdleError ?? (() => {}));
+  // A connection in use that the server ends (a primary lost) fails its query, and then says
+  // so once more to itself, with nobody listening: that would end the process too.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 

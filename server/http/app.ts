@@ -8,8 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from '../auth/auth.ts';
 import { endedSessionsFile, SessionStore } from '../auth/sessions.ts';
 import { accountQueries } from '../db/account.ts';
-import { checkpoint, type Db, databaseFileName, migrate, openDatabase } from '../db/database.ts';
-import { sqliteData } from '../db/dataLayer.ts';
+import { checkpoint, type Db, databaseFileName } from '../db/database.ts';
+import { openData } from '../db/openData.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../mail/outbox.ts';
@@ -33,7 +33,6 @@ import { pictureRoutes } from '../routes/pictures.ts';
 import { userRoutes } from '../routes/user.ts';
 import { webAppRoutes } from '../routes/webApp.ts';
 import { RouteTable } from '../routeTable.ts';
-import { seedDatabase } from '../seed/index.ts';
 import type { Settings } from '../settings.ts';
 import { DiskWatch, isDiskFull } from '../storage/disk.ts';
 import { healthRoutes } from '../storage/health.ts';
@@ -145,24 +144,17 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     routes.add(route.url, route.config?.secretParams);
   });
 
-  // Migrations and seeds are not waited for at each step: one a power cut takes is simply
-  // run again at the next start. From the first request on, every commit is synced.
-  const db = openDatabase(settings.dataDir, 'NORMAL');
-  try {
-    migrate(db);
-    seedDatabase(db, {
-      scale: settings.seedScale,
-      demoPassword: settings.demoPassword,
-      dataDir: settings.dataDir,
-      notice,
-    });
-    db.pragma('synchronous = FULL');
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const opened = openData(settings, {
+    seed: { scale: settings.seedScale, demoPassword: settings.demoPassword, notice },
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'a database connection was lost'),
+  });
+  // Before any other plugin: the routes and the start hooks find the database migrated and seeded.
+  app.register(async () => opened.prepare());
+  // Until every module runs on the data layer, the server needs its SQLite connection.
+  if (opened.sqlite === null) throw new Error('Not every part of the server runs on PostgreSQL yet');
+  const db = opened.sqlite;
   options.withDatabase?.(db);
-  const data = sqliteData(db);
+  const data = opened.data;
   // Heavy reads run on worker threads with connections of their own; their replies are kept
   // here until a write changes their data.
   const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
@@ -179,7 +171,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
   app.addHook('onClose', async () => {
     await reads.close();
-    db.close();
+    await opened.close();
   });
   // Replies above 1 KB in brotli or gzip, as the client accepts; bigger ones are compressed
   // off the event loop. Files that come compressed already keep their encoding.
@@ -206,7 +198,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const sessions = new SessionStore(data, {
     lifetimeMs: settings.sessionHours * 60 * 60 * 1000,
     now,
-    endedFile: path.join(settings.dataDir, endedSessionsFile),
+    // Only SQLite shares the disk of the data folder; instances on PostgreSQL share the folder.
+    endedFile: opened.engine === 'sqlite' ? path.join(settings.dataDir, endedSessionsFile) : undefined,
   });
   const account = accountQueries(data);
   const signIns = signInQueries(data);
@@ -214,8 +207,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Run from timers, so a full disk must not throw out of them: it is only logged.
   const cleanUp = () => {
     const failed = (error: unknown) => {
-      if (!isDiskFull(error)) throw error;
-      disk.full();
+      if (isDiskFull(error)) disk.full();
+      // A database server away for a moment (a restart, a fail-over): the next round cleans up.
+      else if (opened.engine === 'postgres') app.log.warn({ err: error }, 'clean-up failed');
+      else throw error;
     };
     sessions.removeExpiredSessions().catch(failed);
     signIns.removeExpiredPasswords(now()).catch(failed);
@@ -227,7 +222,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       disk.full();
     }
   };
-  cleanUp();
+  // On PostgreSQL, once the database is migrated.
+  if (opened.engine === 'sqlite') cleanUp();
+  else app.addHook('onReady', async () => cleanUp());
   const cleaner = setInterval(cleanUp, cleanupEveryMs);
   cleaner.unref();
   const checkDisk = () => {

@@ -1,10 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../http/testSupport.ts';
 import { readSettings, SettingsError } from '../settings.ts';
-import { createMailer, outboxFolder } from './mailer.ts';
+import { createMailer, outboxFolder, partialMailAgeMs, removePartialMails } from './mailer.ts';
 
 /** Just enough of an SMTP server to take one mail; keeps what it was sent. */
 function fakeSmtp(): Promise<{ server: Server; port: number; received: string[] }> {
@@ -106,6 +106,23 @@ describe('mailer', () => {
       logSink().log,
     );
     await expect(mailer.send(mail)).rejects.toThrow();
+  });
+});
+
+describe('removePartialMails', () => {
+  it('removes the part-written mails a stop left, but not one another instance is writing now', () => {
+    const { dir, remove } = makeTempDir('mail');
+    cleanups.push(remove);
+    const folder = path.join(dir, outboxFolder);
+    mkdirSync(folder);
+    const now = Date.now();
+    const files = { left: '.a.eml.part', writing: '.b.eml.part', sent: 'c.eml' };
+    for (const name of Object.values(files)) writeFileSync(path.join(folder, name), 'x');
+    const old = (now - partialMailAgeMs - 1000) / 1000;
+    utimesSync(path.join(folder, files.left), old, old);
+    utimesSync(path.join(folder, files.sent), old, old);
+    removePartialMails(dir, now);
+    expect(readdirSync(folder).sort()).toEqual([files.writing, files.sent].sort());
   });
 });
 

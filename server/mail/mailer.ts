@@ -3,7 +3,7 @@
 // it goes out through nodemailer. The log names the recipient and subject only: the
 // content may hold a password or a user's private message.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { open, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
@@ -30,8 +30,14 @@ interface MailLog {
 
 export const outboxFolder = 'outbox';
 
+/**
+ * A part-written mail older than this was left by a stop in the middle of a write; a younger
+ * one may be another instance's on a shared folder, being written now.
+ */
+export const partialMailAgeMs = 10 * 60 * 1000;
+
 /** Removes the part-written mails a stop in the middle of a write left in the outbox folder. */
-export function removePartialMails(dataDir: string): void {
+export function removePartialMails(dataDir: string, now: number = Date.now()): void {
   const folder = path.join(dataDir, outboxFolder);
   let names: string[];
   try {
@@ -40,7 +46,14 @@ export function removePartialMails(dataDir: string): void {
     return;
   }
   for (const name of names) {
-    if (name.startsWith('.') && name.endsWith('.part')) rmSync(path.join(folder, name), { force: true });
+    if (!name.startsWith('.') || !name.endsWith('.part')) continue;
+    const file = path.join(folder, name);
+    try {
+      if (now - statSync(file).mtimeMs < partialMailAgeMs) continue;
+    } catch {
+      continue;
+    }
+    rmSync(file, { force: true });
   }
 }
 

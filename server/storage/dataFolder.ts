@@ -7,6 +7,7 @@ import {
   constants,
   mkdirSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -68,9 +69,13 @@ function keepReserve(dir: string, diskFull: boolean): void {
   } catch {
     // Not made yet.
   }
+  // Made under a name of its own and renamed: instances sharing the folder never see it half made.
+  const next = `${file}.${process.pid}`;
   try {
-    writeFileSync(file, Buffer.alloc(reserveBytes), { mode: 0o600 });
+    writeFileSync(next, Buffer.alloc(reserveBytes), { mode: 0o600 });
+    renameSync(next, file);
   } catch (error) {
+    rmSync(next, { force: true });
     rmSync(file, { force: true });
     const code = codeOf(error);
     if (code !== 'ENOSPC' && code !== 'EDQUOT') throw error;

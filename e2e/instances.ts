@@ -1,0 +1,364 @@
+// Several instances of the reference server as one: a PostgreSQL of their own
+// (scripts/postgresCluster.ts), the instances on free ports sharing one data folder and one
+// database, Debian's nginx in front with the README's block over all of them, and an SMTP
+// server that keeps every mail it is sent. On SQLite (one instance only) the same harness
+// runs, so it can be checked before PostgreSQL start-up is on.
+//
+//   npx tsx e2e/instances.ts [postgres|sqlite] [instances]   starts them, prints the addresses
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { SMTPServer } from 'smtp-server';
+import { type PostgresCluster, startPostgresCluster } from '../scripts/postgresCluster.ts';
+import { killCluster, startReplicated } from '../scripts/postgresStandby.ts';
+import { freePort } from './freePort.ts';
+import { launchServer, stopServerProcess } from './server.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const nginxBinary = '/usr/sbin/nginx';
+
+export interface MailSink {
+  port: number;
+  /** Every mail received, as sent (headers and body). */
+  received: string[];
+  stop(): Promise<void>;
+}
+
+/** A small real SMTP server that keeps what it is sent. */
+export async function startMailSink(): Promise<MailSink> {
+  const received: string[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    logger: false,
+    onData(stream, _session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        received.push(Buffer.concat(chunks).toString('utf8'));
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.server.address() as AddressInfo).port,
+    received,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface Proxy {
+  /** Over TLS, with the README's block as written (a self-signed certificate). */
+  url: string;
+  /** The same upstream over plain http, for load runs that measure the servers, not TLS. */
+  plainUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The README's nginx block in front of `upstreams`, on free ports: its upstream lists each
+ * instance, and a second, plain http server beside it passes requests on in the same way.
+ */
+function siteFor(
+  upstreams: readonly number[],
+  ports: { https: number; http: number; plain: number },
+  folder: string,
+) {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const block = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
+  if (block === undefined) throw new Error('README.md has no nginx configuration');
+  const location = /\n( {4}location \/ \{[\s\S]*?\n {4}\})/.exec(block)?.[1];
+  const one = /\n( {4}server 127\.0\.0\.1:8080;)/.exec(block)?.[1];
+  if (location === undefined || one === undefined)
+    throw new Error("The README's nginx configuration changed shape");
+  const site = block
+    .replace(one, upstreams.map((port) => `    server 127.0.0.1:${port};`).join('\n'))
+    .replace('listen 443 ssl;', `listen 127.0.0.1:${ports.https} ssl;`)
+    .replace('listen 80;', `listen 127.0.0.1:${ports.http};`)
+    .replace('/etc/ssl/certs/razoru.example.pk.pem', join(folder, 'cert.pem'))
+    .replace('/etc/ssl/private/razoru.example.pk.key', join(folder, 'key.pem'));
+  for (const mark of [`:${ports.https} ssl`, `:${ports.http};`, 'cert.pem', 'key.pem', `:${upstreams[0]};`])
+    if (!site.includes(mark)) throw new Error(`The README's nginx configuration changed shape (${mark})`);
+  return `${site}\nserver {\n    listen 127.0.0.1:${ports.plain};\n    client_max_body_size 110m;\n    large_client_header_buffers 4 64k;\n    keepalive_timeout 75s;\n${location}\n}\n`;
+}
+
+/** nginx with its own prefix, configuration, logs and temporary folders in a fresh folder. */
+export async function startNginx(upstreams: readonly number[], workers = 1): Promise<Proxy> {
+  const folder = mkdtempSync(join(tmpdir(), 'razoru-nginx-'));
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost'],
+      ...['-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+      ...['-keyout', join(folder, 'key.pem'), '-out', join(folder, 'cert.pem')],
+    ],
+    { stdio: 'ignore' },
+  );
+  const ports = { https: await freePort(), http: await freePort(), plain: await freePort() };
+  const temp = (name: string) => `${name}_temp_path ${join(folder, name)};`;
+  // One process unless more are asked for; as root its workers stay root, since the folder is root's alone.
+  const processes =
+    workers <= 1
+      ? ['master_process off;']
+      : [`worker_processes ${workers};`, ...(process.getuid?.() === 0 ? ['user root;'] : [])];
+  writeFileSync(
+    join(folder, 'nginx.conf'),
+    [
+      'daemon off;',
+      ...processes,
+      `pid ${join(folder, 'nginx.pid')};`,
+      `error_log ${join(folder, 'error.log')} warn;`,
+      'events { worker_connections 4096; }',
+      'http {',
+      'access_log off;',
+      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp),
+      siteFor(upstreams, ports, folder),
+      '}',
+    ].join('\n'),
+  );
+  const child: ChildProcess = spawn(
+    nginxBinary,
+    ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')],
+    { stdio: 'ignore' },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ready = await (async () => {
+    for (let i = 0; i < 100; i++) {
+      if (child.exitCode !== null) return false;
+      try {
+        await fetch(`http://127.0.0.1:${ports.http}/`, { redirect: 'manual' });
+        return true;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    return false;
+  })();
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGQUIT');
+      await exited;
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+  if (!ready) {
+    let log = '';
+    try {
+      log = readFileSync(join(folder, 'error.log'), 'utf8');
+    } catch {
+      // nothing written
+    }
+    await stop();
+    throw new Error(`nginx did not start:\n${log}`);
+  }
+  return { url: `https://localhost:${ports.https}/`, plainUrl: `http://127.0.0.1:${ports.plain}/`, stop };
+}
+
+export type InstanceEngine = 'sqlite' | 'postgres';
+
+export interface Instances {
+  engine: InstanceEngine;
+  /** Each instance's own address, ending in "/". */
+  urls: string[];
+  pids: (number | undefined)[];
+  proxy: Proxy;
+  mail: MailSink;
+  /** The one data folder they share. */
+  dataDir: string;
+  /** On PostgreSQL, their database. */
+  databaseUrl: string | null;
+  /** Rows of a query on their database, whichever the engine. */
+  query<T>(text: string, values?: unknown[]): Promise<T[]>;
+  /**
+   * With a standby: the primary's machine is lost, the standby is promoted and the database's
+   * address (a forwarder the instances reach it by) is moved to it. Resolves once promoted.
+   */
+  failOver: (() => Promise<void>) | null;
+  stop(): Promise<void>;
+}
+
+export interface InstanceOptions {
+  engine: InstanceEngine;
+  /** Instances; SQLite takes one only. */
+  count: number;
+  seedScale?: number;
+  /** nginx worker processes. */
+  proxyWorkers?: number;
+  /** How long the first start (the seed) may take. */
+  startLimitMs?: number;
+  /** On PostgreSQL: a synchronous standby beside the primary, for `failOver`. */
+  standby?: boolean;
+  env?: Record<string, string>;
+}
+
+/** Starts the database, the instances, nginx and the mail sink; stops what it started if one fails. */
+export async function startInstances(options: InstanceOptions): Promise<Instances> {
+  if (options.engine === 'sqlite' && options.count !== 1) {
+    throw new Error('One data folder on SQLite is one server');
+  }
+  const stops: (() => Promise<void> | void)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) {
+      try {
+        await stop();
+      } catch {
+        // The rest are stopped all the same.
+      }
+    }
+  };
+  try {
+    const dataDir = mkdtempSync(join(tmpdir(), 'razoru-shared-'));
+    stops.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const mail = await startMailSink();
+    stops.push(() => mail.stop());
+
+    let databaseUrl: string | null = null;
+    let failOver: (() => Promise<void>) | null = null;
+    if (options.engine === 'postgres') {
+      let primary: PostgresCluster;
+      if (options.standby) {
+        const pair = await startReplicated();
+        stops.push(() => pair.stop());
+        primary = pair.primary;
+        // The address the instances know, as a floating address or a name would be in production.
+        const address = await startForwarder(pair.primary.port);
+        stops.push(() => address.stop());
+        failOver = async () => {
+          killCluster(pair.primary);
+          pair.standby.promote();
+          address.moveTo(pair.standby.port);
+        };
+        databaseUrl = `postgres://razoru@127.0.0.1:${address.port}/razoru`;
+      } else {
+        const started = await startPostgresCluster();
+        stops.push(() => started.stop());
+        primary = started;
+        databaseUrl = started.url.replace(/\/postgres$/, '/razoru');
+      }
+      const admin = new pg.Client({ connectionString: primary.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE razoru');
+      await admin.end();
+    }
+    const env: Record<string, string> = {
+      RAZORU_DATA_DIR: dataDir,
+      RAZORU_STATIC_DIR: join(root, 'dist'),
+      RAZORU_TRUST_PROXY: '1',
+      RAZORU_SMTP_URL: `smtp://127.0.0.1:${mail.port}`,
+      RAZORU_SEED_SCALE: String(options.seedScale ?? 1),
+      RAZORU_LOG_LEVEL: 'warn',
+      ...(databaseUrl === null ? {} : { RAZORU_DATABASE_URL: databaseUrl }),
+      ...options.env,
+    };
+    // Started together: on an empty database they migrate and seed it once between them.
+    const launched = await Promise.allSettled(
+      Array.from({ length: options.count }, () => launchServer(env, options.startLimitMs ?? 60_000)),
+    );
+    for (const result of launched) {
+      if (result.status === 'fulfilled') stops.push(() => stopServerProcess(result.value.child));
+    }
+    const failed = launched.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+    const servers = launched.map(
+      (result) => (result as PromiseFulfilledResult<{ child: ChildProcess; url: string }>).value,
+    );
+    const proxy = await startNginx(
+      servers.map((server) => Number(new URL(server.url).port)),
+      options.proxyWorkers,
+    );
+    stops.push(() => proxy.stop());
+
+    const sqlite = databaseUrl === null ? await openSqlite(dataDir) : null;
+    const pool = databaseUrl === null ? null : new pg.Pool({ connectionString: databaseUrl, max: 2 });
+    if (sqlite)
+      stops.push(() => {
+        sqlite.close();
+      });
+    if (pool) stops.push(() => pool.end());
+    return {
+      engine: options.engine,
+      urls: servers.map((server) => server.url),
+      pids: servers.map((server) => server.child.pid),
+      proxy,
+      mail,
+      dataDir,
+      databaseUrl,
+      failOver,
+      async query<T>(text: string, values: unknown[] = []): Promise<T[]> {
+        if (pool) return (await pool.query(text, values)).rows as T[];
+        // The same text on SQLite, its $1, $2 … given by name.
+        const named = Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+        return sqlite?.prepare(text.replace(/\$(\d+)/g, '@p$1')).all(named) as T[];
+      },
+      stop: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+/** A TCP address that passes connections on to a port of the loopback, and can be moved to another. */
+export async function startForwarder(to: number) {
+  let target = to;
+  const open = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(target, '127.0.0.1');
+    for (const [a, b] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      open.add(a);
+      a.on('close', () => {
+        open.delete(a);
+        b.destroy();
+      });
+      a.on('error', () => b.destroy());
+      a.pipe(b);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    /** New connections go to `port`; those open to the old one are cut, as a lost machine's are. */
+    moveTo(port: number) {
+      target = port;
+      for (const socket of open) socket.destroy();
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of open) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function openSqlite(dataDir: string) {
+  const { default: Database } = await import('better-sqlite3');
+  return new Database(join(dataDir, 'razoru.sqlite'), { readonly: true });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const engine = (process.argv[2] ?? 'postgres') as InstanceEngine;
+  const count = Number(process.argv[3] ?? (engine === 'sqlite' ? 1 : 3));
+  const running = await startInstances({ engine, count });
+  console.log(`Instances: ${running.urls.join(' ')}`);
+  console.log(
+    `nginx: ${running.proxy.url} (plain: ${running.proxy.plainUrl}); mail on port ${running.mail.port}`,
+  );
+  console.log(
+    `Shared data folder: ${running.dataDir}${running.databaseUrl ? `; database ${running.databaseUrl}` : ''}`,
+  );
+  const stop = async () => {
+    await running.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  setInterval(() => {}, 1 << 30);
+}
