@@ -71,7 +71,7 @@ function integer<const F extends string>(row: {
   return {
     env,
     field,
-    fallback: `\`${fallback}\``,
+    fallback: shownFallback(fallback),
     values: `whole number, ${min} to ${max}${row.unit === undefined ? '' : ` (${row.unit})`}`,
     meaning: row.meaning,
     read: ({ value, problems }) => {
@@ -106,22 +106,32 @@ function folder<const F extends string>(row: {
   };
 }
 
-/** A setting read by a function of its own: the value, or undefined when unset, to a field. */
+/** How the README writes a default: unset for nothing, else the value as typed. */
+function shownFallback(fallback: unknown): string {
+  if (fallback === null || (Array.isArray(fallback) && fallback.length === 0)) return 'unset';
+  return `\`${String(fallback)}\``;
+}
+
+/** A setting read by a function of its own, which is given the trimmed value when it is set. */
 function custom<const F extends string, T>(row: {
   env: string;
   field: F;
-  fallback: string;
+  fallback: T;
   values: string;
   meaning: string;
   secret?: true;
-  read: (raw: string | undefined, problems: string[]) => T;
+  read: (raw: string, problems: string[], fallback: T) => T;
 }): SettingRow<Record<F, T>> {
-  const { env, field, read, ...shown } = row;
+  const { env, field, fallback, read, ...shown } = row;
   return {
     env,
     field,
     ...shown,
-    read: ({ value, problems }) => ({ [field]: read(value(env), problems) }) as Record<F, T>,
+    fallback: shownFallback(fallback),
+    read: ({ value, problems }) => {
+      const raw = value(env);
+      return { [field]: raw === undefined ? fallback : read(raw, problems, fallback) } as Record<F, T>;
+    },
   };
 }
 
@@ -185,11 +195,10 @@ export const settingRows = [
   custom({
     env: 'HOST',
     field: 'host',
-    fallback: '`127.0.0.1`',
+    fallback: '127.0.0.1',
     values: 'a host name or an IP address',
     meaning: 'address to listen on; `0.0.0.0` to reach it from a phone',
-    read: (raw, problems) => {
-      const host = raw ?? '127.0.0.1';
+    read: (host, problems) => {
       if (/[\s/]/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
       return host;
     },
@@ -203,7 +212,7 @@ export const settingRows = [
   custom({
     env: 'RAZORU_DATABASE_URL',
     field: 'databaseUrl',
-    fallback: 'unset',
+    fallback: null,
     values: 'a `postgres://` or `postgresql://` address (`postgres://user:password@host:5432/razoru`)',
     meaning:
       'kept for PostgreSQL, which the server does not run on yet: a start with it set is refused in one line ([docs/postgresql.md](docs/postgresql.md) says how far it is); unset, SQLite in `RAZORU_DATA_DIR`. The log shows it with its password as `***`',
@@ -223,7 +232,7 @@ export const settingRows = [
   custom({
     env: 'RAZORU_ALLOWED_ORIGINS',
     field: 'allowedOrigins',
-    fallback: 'unset',
+    fallback: [],
     values: 'origins, comma-separated (`https://app.example.pk,http://10.0.0.5:5173`); no wildcard, no path',
     meaning: 'origins of apps served elsewhere that may call the API. Every other origin is refused',
     read: (raw, problems): readonly string[] => originList(raw, problems),
@@ -240,7 +249,7 @@ export const settingRows = [
   custom({
     env: 'RAZORU_TRUST_PROXY',
     field: 'trustProxy',
-    fallback: '`false`',
+    fallback: false as ProxyTrust,
     values:
       '`false`, a number of proxies (`1` for one nginx or Caddy), or proxy addresses (`10.0.0.1,10.0.0.0/8`); `true` is refused',
     meaning:
@@ -250,7 +259,7 @@ export const settingRows = [
   custom({
     env: 'RAZORU_PUBLIC_URL',
     field: 'publicUrl',
-    fallback: 'unset',
+    fallback: null,
     values: 'an `http://` or `https://` address with no path',
     meaning:
       "the address users reach the server at (`https://razoru.example.pk/`): the addresses the server hands out (attachment pictures) and the pages taken as the server's own app; unset, the address the connection arrived on (or the trusted proxy's `X-Forwarded-Host`)",
@@ -283,33 +292,33 @@ export const settingRows = [
   custom({
     env: 'RAZORU_LOG_LEVEL',
     field: 'logLevel',
-    fallback: '`info`',
+    fallback: 'info' as LogLevel,
     values: logLevels.map((level) => `\`${level}\``).join(', '),
     meaning:
       'pino log level; the start-up lines are written at every level; see [Watching the server](#watching-the-server)',
-    read: (raw, problems): LogLevel => {
-      const wanted = raw?.toLowerCase() ?? 'info';
+    read: (raw, problems, fallback) => {
+      const wanted = raw.toLowerCase();
       const logLevel = logLevels.find((level) => level === wanted);
       if (logLevel === undefined) {
         problems.push(`RAZORU_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${wanted}"`);
       }
-      return logLevel ?? 'info';
+      return logLevel ?? fallback;
     },
   }),
   custom({
     env: 'RAZORU_SMTP_URL',
     field: 'smtpUrl',
-    fallback: 'unset',
+    fallback: null as string | null,
     values: 'an `smtp://` or `smtps://` address (`smtp://user:pass@host:587`)',
     meaning:
       'the server to send mail through; unset, every mail is written as an `.eml` file under `{RAZORU_DATA_DIR}/outbox`',
     secret: true,
     read: (raw, problems) => {
-      if (raw !== undefined && !/^smtps?:\/\/[^\s/]/i.test(raw)) {
+      if (!/^smtps?:\/\/[^\s/]/i.test(raw)) {
         // The URL may hold a password, so the message does not repeat it.
         problems.push('RAZORU_SMTP_URL must be an smtp:// or smtps:// address');
       }
-      return raw ?? null;
+      return raw;
     },
   }),
   integer({
@@ -325,11 +334,10 @@ export const settingRows = [
   custom({
     env: 'RAZORU_SUPPORT_EMAIL',
     field: 'supportEmail',
-    fallback: '`support@razoru.example`',
+    fallback: 'support@razoru.example',
     values: 'one e-mail address',
     meaning: 'where support messages go, and the sender of every mail',
-    read: (raw, problems) => {
-      const supportEmail = raw ?? 'support@razoru.example';
+    read: (supportEmail, problems) => {
       if (!isSingleAddress(supportEmail)) {
         problems.push(`RAZORU_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
       }
@@ -339,17 +347,17 @@ export const settingRows = [
   custom({
     env: 'RAZORU_METRICS_TOKEN',
     field: 'metricsToken',
-    fallback: 'unset',
+    fallback: null as string | null,
     values: '16 to 200 printable characters, no space',
     meaning:
       'unset, there is no `GET /metrics`; set, it serves the [metrics](#watching-the-server) to a scraper that sends it as `Authorization: Bearer {token}`',
     secret: true,
     read: (raw, problems) => {
-      if (raw !== undefined && !/^[\x21-\x7e]{16,200}$/.test(raw)) {
+      if (!/^[\x21-\x7e]{16,200}$/.test(raw)) {
         // The token is not repeated: it is a secret even when it is a bad one.
         problems.push('RAZORU_METRICS_TOKEN must be 16 to 200 printable characters with no space');
       }
-      return raw ?? null;
+      return raw;
     },
   }),
 ] as const;
