@@ -142,10 +142,24 @@ describe('readSettings', () => {
     ['RAZORU_DEMO_PASSWORD', 'ab'],
     ['RAZORU_DEMO_PASSWORD', 'x'.repeat(31)],
     ['RAZORU_LOG_LEVEL', 'loud'],
+    ['RAZORU_METRICS_TOKEN', 'x'.repeat(15)],
+    ['RAZORU_METRICS_TOKEN', 'x'.repeat(201)],
+    ['RAZORU_METRICS_TOKEN', 'scrape token 7f3e9a1c'],
   ])('refuses %s=%j with a message naming it', (name, raw) => {
     const problems = problemsOf({ [name]: raw });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(name);
+  });
+
+  it.each([
+    ['RAZORU_METRICS_TOKEN', 'x'.repeat(16)],
+    ['RAZORU_METRICS_TOKEN', '~'.repeat(200)],
+    ['RAZORU_DEMO_PASSWORD', 'abc'],
+    ['RAZORU_DEMO_PASSWORD', 'x'.repeat(30)],
+    ['RAZORU_SEED_SCALE', '100'],
+    ['PORT', '65535'],
+  ])('takes %s=%j, at the edge of its range', (name, raw) => {
+    expect(problemsOf({ [name]: raw })).toEqual([]);
   });
 
   it('lists every bad setting at once', () => {

@@ -135,12 +135,15 @@ function custom<const F extends string, T>(row: {
   };
 }
 
+// The login screen sends no shorter and no longer password, so another one could never sign in.
+const demoPasswordLength = { min: 3, max: 30 };
+
 /** The demo password is taken exactly (no trimming): spaces are legal in it. */
 const demoPasswordRow: SettingRow<{ demoPassword: string; demoPasswordFromEnv: boolean }> = {
   env: 'RAZORU_DEMO_PASSWORD',
   field: 'demoPassword',
   fallback: `\`${defaultDemoPassword}\``,
-  values: '3 to 30 characters, taken as written (spaces count)',
+  values: `${demoPasswordLength.min} to ${demoPasswordLength.max} characters, taken as written (spaces count)`,
   meaning:
     "the seeded users' password, used when the database is first created; one set here is never printed",
   secret: true,
@@ -148,9 +151,11 @@ const demoPasswordRow: SettingRow<{ demoPassword: string; demoPasswordFromEnv: b
     const rawPassword = raw('RAZORU_DEMO_PASSWORD');
     const demoPasswordFromEnv = rawPassword !== undefined && rawPassword !== '';
     const demoPassword = demoPasswordFromEnv ? rawPassword : defaultDemoPassword;
-    // The login screen sends only 3 to 30 characters, so a longer one could never sign in.
-    if (demoPassword.length < 3 || demoPassword.length > 30) {
-      problems.push('RAZORU_DEMO_PASSWORD must be 3 to 30 characters long (the login screen sends no other)');
+    const { min, max } = demoPasswordLength;
+    if (demoPassword.length < min || demoPassword.length > max) {
+      problems.push(
+        `RAZORU_DEMO_PASSWORD must be ${min} to ${max} characters long (the login screen sends no other)`,
+      );
     }
     return { demoPassword, demoPasswordFromEnv };
   },
@@ -178,6 +183,9 @@ const requireSessionRow: SettingRow<Record<never, never>> = {
     return {};
   },
 };
+
+// Long enough not to be guessed, short enough for one header line.
+const metricsTokenLength = { min: 16, max: 200 };
 
 /**
  * Every setting, in the order of the README's table; `Settings`, the reader and that table
@@ -348,14 +356,15 @@ export const settingRows = [
     env: 'RAZORU_METRICS_TOKEN',
     field: 'metricsToken',
     fallback: null as string | null,
-    values: '16 to 200 printable characters, no space',
+    values: `${metricsTokenLength.min} to ${metricsTokenLength.max} printable characters, no space`,
     meaning:
       'unset, there is no `GET /metrics`; set, it serves the [metrics](#watching-the-server) to a scraper that sends it as `Authorization: Bearer {token}`',
     secret: true,
     read: (raw, problems) => {
-      if (!/^[\x21-\x7e]{16,200}$/.test(raw)) {
+      const { min, max } = metricsTokenLength;
+      if (raw.length < min || raw.length > max || !/^[\x21-\x7e]+$/.test(raw)) {
         // The token is not repeated: it is a secret even when it is a bad one.
-        problems.push('RAZORU_METRICS_TOKEN must be 16 to 200 printable characters with no space');
+        problems.push(`RAZORU_METRICS_TOKEN must be ${min} to ${max} printable characters with no space`);
       }
       return raw;
     },
