@@ -118,6 +118,7 @@ async function onSqlite(seconds: number): Promise<EngineRun[]> {
 
 function postgresLedger(url: string): OrderLedger {
   const pool = new pg.Pool({ connectionString: url, max: 1 });
+  pool.on('error', () => {});
   return {
     last: async () =>
       Number((await pool.query('SELECT COALESCE(MAX(id), 0) AS id FROM sales_order')).rows[0]?.id),

@@ -9,8 +9,10 @@ import { benchDurability } from './durability.ts';
 import { benchEngines, checkEngines, printEngines } from './engines.ts';
 import { benchFirstRows, printFirstRows } from './firstRows.ts';
 import { benchGroupedList } from './groupedList.ts';
+import { benchKeptWrites, printKeptWrites } from './keptWrites.ts';
 import { benchListSearch } from './listSearch.ts';
 import { benchLocations } from './locations.ts';
+import { benchLogCost, printLogCost } from './logCost.ts';
 import { benchOffline, printOffline } from './offline.ts';
 import { benchOrderCommit } from './orderCommit.ts';
 import { benchOrderRows } from './orderRows.ts';
@@ -24,6 +26,8 @@ async function serverPart(): Promise<void> {
   const server = await benchServer(50);
   printServerBench(server);
   checkServerBench(server);
+  printKeptWrites(await benchKeptWrites());
+  printLogCost(await benchLogCost());
 }
 
 /** One SQLite instance against three on PostgreSQL, once the server starts on PostgreSQL. */

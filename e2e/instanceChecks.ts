@@ -322,6 +322,7 @@ export async function failOverKeepsEveryOrder(run: Instances): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, 1_500));
   killedAt = performance.now();
   await failOver();
+  const promotedMs = performance.now() - killedAt;
   await until('an order taken after the fail-over', 30_000, () => servingAgainAt < Number.POSITIVE_INFINITY);
   await new Promise((resolve) => setTimeout(resolve, 500));
   stop = true;
@@ -331,7 +332,7 @@ export async function failOverKeepsEveryOrder(run: Instances): Promise<string> {
   );
   const missing = acknowledged.filter((id) => !stored.has(id));
   assert.deepEqual(missing, [], 'acknowledged orders missing after the fail-over');
-  return `${acknowledged.length} orders acknowledged through a fail-over, all on the promoted standby (${refused} refused while it was under way); orders taken again ${Math.round(servingAgainAt - killedAt)} ms after the primary was killed`;
+  return `${acknowledged.length} orders acknowledged through a fail-over, all on the promoted standby (${refused} refused while it was under way); orders taken again ${Math.round(servingAgainAt - killedAt)} ms after the primary was killed (the standby promoted and the address moved after ${Math.round(promotedMs)} ms)`;
 }
 
 export const instanceChecks = {

@@ -275,6 +275,8 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
 
     const sqlite = databaseUrl === null ? await openSqlite(dataDir) : null;
     const pool = databaseUrl === null ? null : new pg.Pool({ connectionString: databaseUrl, max: 2 });
+    // An idle connection the database ended (a fail-over) is dropped; the next query opens another.
+    pool?.on('error', () => {});
     if (sqlite)
       stops.push(() => {
         sqlite.close();

@@ -77,7 +77,13 @@ export async function startReplicated(): Promise<Replicated> {
       ],
       as,
     );
-    standby = await startIn(dir, [`cluster_name=${standbyName}`, 'hot_standby=on'], as);
+    // A standby whose primary is gone tries it again every wal_retrieve_retry_interval (5 s by
+    // default), and a promotion asked meanwhile may wait for the end of that pause.
+    standby = await startIn(
+      dir,
+      [`cluster_name=${standbyName}`, 'hot_standby=on', 'wal_retrieve_retry_interval=200ms'],
+      as,
+    );
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     primary.stop();

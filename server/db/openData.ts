@@ -4,16 +4,13 @@ import path from 'node:path';
 import { type SeedOptions, seedData, seedDatabase } from '../seed/index.ts';
 import type { Settings } from '../settings.ts';
 import { type Db, databaseFileName, migrate, openDatabase } from './database.ts';
-import { type Data, type Engine, migratePostgres, postgresData, sqliteData } from './dataLayer.ts';
+import { type Data, migratePostgres, postgresData, sqliteData } from './dataLayer.ts';
 
 /** What the read workers open: the same SQLite file, or the same PostgreSQL database. */
 export type ReadSource = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
-export interface OpenedData {
-  engine: Engine;
+interface Opened {
   data: Data;
-  /** The server's own SQLite connection; null on PostgreSQL. */
-  sqlite: Db | null;
   readSource: ReadSource;
   /**
    * Makes the database ready for the first request, once, before the server listens: on
@@ -22,6 +19,12 @@ export interface OpenedData {
   prepare(): Promise<void>;
   close(): Promise<void>;
 }
+
+export type OpenedData =
+  /** With the server's own SQLite connection. */
+  | (Opened & { engine: 'sqlite'; sqlite: Db; url: null })
+  /** With the address of the PostgreSQL database. */
+  | (Opened & { engine: 'postgres'; sqlite: null; url: string });
 
 /**
  * Seeds a PostgreSQL database through the data layer; instances that start together must
@@ -51,6 +54,7 @@ export function openData(settings: Settings, options: OpenOptions): OpenedData {
     engine: 'postgres',
     data,
     sqlite: null,
+    url,
     readSource: { engine: 'postgres', url },
     prepare() {
       prepared ??= (async () => {
@@ -81,6 +85,7 @@ function openSqlite(dataDir: string, seed: SeedOptions): OpenedData {
     engine: 'sqlite',
     data,
     sqlite: db,
+    url: null,
     readSource: { engine: 'sqlite', file: path.join(dataDir, databaseFileName) },
     prepare: async () => {},
     async close() {

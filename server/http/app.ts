@@ -8,17 +8,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authPlugin, checkRouteDeclaration } from '../auth/auth.ts';
 import { endedSessionsFile, SessionStore } from '../auth/sessions.ts';
 import { accountQueries } from '../db/account.ts';
-import { checkpoint, type Db, databaseFileName } from '../db/database.ts';
+import { checkpoint, type Db } from '../db/database.ts';
 import { openData } from '../db/openData.ts';
 import { signInQueries } from '../db/sessions.ts';
 import { createMailer, removePartialMails } from '../mail/mailer.ts';
 import { MailSender, type OutboxTiming, outboxQueries, outboxTiming } from '../mail/outbox.ts';
 import { recoveryMailFiller } from '../mail/recovery.ts';
 import { bestCopies } from '../reads/bestCopy.ts';
-import { trimChanges } from '../reads/changes.ts';
+import { postgresChangeLog, trimChanges } from '../reads/changes.ts';
 import { brotliQuality, compressFrom } from '../reads/encoding.ts';
-import { keptReads } from '../reads/kept.ts';
+import { keptReads, keptSource, sqliteKept } from '../reads/kept.ts';
 import { createReadPool, defaultReadWorkers } from '../reads/pool.ts';
+import { settleWrites } from '../reads/send.ts';
 import { accountRoutes } from '../routes/account.ts';
 import { apiDocs, apiDocsRoutes } from '../routes/apiDocs.ts';
 import { approvalRoutes } from '../routes/approvals.ts';
@@ -150,22 +151,31 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
   // Before any other plugin: the routes and the start hooks find the database migrated and seeded.
   app.register(async () => opened.prepare());
-  // Until every module runs on the data layer, the server needs its SQLite connection.
-  if (opened.sqlite === null) throw new Error('Not every part of the server runs on PostgreSQL yet');
+  // The server's own SQLite connection; none on PostgreSQL.
   const db = opened.sqlite;
-  options.withDatabase?.(db);
+  if (db !== null) options.withDatabase?.(db);
   const data = opened.data;
   // Heavy reads run on worker threads with connections of their own; their replies are kept
   // here until a write changes their data.
   const metrics = serverMetrics({ token: settings.metricsToken, data, dataDir: settings.dataDir });
   metrics?.install(app);
-  const pool = createReadPool(
-    { engine: 'sqlite', file: path.join(settings.dataDir, databaseFileName) },
-    defaultReadWorkers,
-  );
+  const pool = createReadPool(opened.readSource, defaultReadWorkers);
+  // The kept replies follow the change log: SQLite's on the server's own connection, and
+  // PostgreSQL's by LISTEN, so that a write on any instance drops what it touched on every one.
+  const keptFrom =
+    opened.engine === 'sqlite'
+      ? sqliteKept(opened.sqlite)
+      : keptSource(
+          data,
+          postgresChangeLog(opened.url, {
+            onLost: (error) =>
+              app.log.warn({ err: error }, 'the change log is not followed: nothing is kept'),
+          }),
+        );
   const reads = metrics
-    ? metrics.countKeptReads((inner) => keptReads(db, inner, { best: bestCopies() }), pool)
-    : keptReads(db, pool, { best: bestCopies() });
+    ? metrics.countKeptReads((inner) => keptReads(keptFrom, inner, { best: bestCopies() }), pool)
+    : keptReads(keptFrom, pool, { best: bestCopies() });
+  settleWrites(app, keptFrom.changes);
   app.addHook('onListen', async () => {
     reads.warm();
   });
@@ -215,12 +225,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     sessions.removeExpiredSessions().catch(failed);
     signIns.removeExpiredPasswords(now()).catch(failed);
     idempotent.removeExpired().catch(failed);
-    try {
-      trimChanges(db);
-    } catch (error) {
-      if (!isDiskFull(error)) throw error;
-      disk.full();
-    }
+    trimChanges(data).catch(failed);
   };
   // On PostgreSQL, once the database is migrated.
   if (opened.engine === 'sqlite') cleanUp();
@@ -234,9 +239,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   checkDisk();
   const diskChecker = setInterval(checkDisk, diskCheckEveryMs);
   diskChecker.unref();
+  // SQLite's write-ahead log beside the database.
   const checkpointer = setInterval(() => {
     try {
-      checkpoint(db);
+      if (db !== null) checkpoint(db);
     } catch (error) {
       if (!isDiskFull(error)) app.log.warn({ err: error }, 'checkpoint failed');
     }
@@ -276,7 +282,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Before the database closes: a pass under way still records what it sent.
   app.addHook('preClose', async () => mailSender.stop());
 
-  const deps: RouteDeps = { db, data, sessions, settings, now, reads, idempotent, outbox, mailSender };
+  const deps: RouteDeps = { data, sessions, settings, now, reads, idempotent, outbox, mailSender };
   app.register(userRoutes, deps);
   app.register(accountRoutes, deps);
   app.register(customerRoutes, deps);

@@ -263,3 +263,69 @@ describe('the line of a request', () => {
     }
   });
 });
+
+describe('the line of a request, as the server builds it', () => {
+  let server: TestServer;
+  const lines: string[] = [];
+  let port = 0;
+  let left: () => void = () => {};
+  const leftAlready = new Promise<void>((resolve) => {
+    left = resolve;
+  });
+
+  beforeAll(async () => {
+    server = await startTestServer(
+      { RAZORU_LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => lines.push(line) } },
+      (app) => {
+        // pino's own line for the same request, to hold the built one against.
+        app.get('/test/both', { config: { auth: 'public' } }, async (request, reply) => {
+          request.log.info({ req: request, res: reply, responseTime: 1 }, 'request completed');
+          return 'ok';
+        });
+        app.get('/test/slow', { config: { auth: 'public' } }, async () => {
+          await leftAlready;
+          return 'late';
+        });
+      },
+    );
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  const parsed = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+
+  it('has the fields of the line pino writes, in its order', async () => {
+    lines.length = 0;
+    await server.app.inject({ method: 'GET', url: '/test/both?x=1', remoteAddress: '192.0.2.9' });
+    const [own, built] = parsed();
+    expect(built).toBeDefined();
+    expect(Object.keys(built ?? {})).toEqual(Object.keys(own ?? {}));
+    const { time: _t1, responseTime: _r1, ...ownRest } = own ?? {};
+    const { time: _t2, responseTime: builtTime, ...builtRest } = built ?? {};
+    expect(builtRest).toEqual(ownRest);
+    expect(builtRest).toMatchObject({
+      level: 30,
+      req: { method: 'GET', url: '/test/both?x=1', remoteAddress: '192.0.2.9' },
+      res: { statusCode: 200 },
+    });
+    expect(typeof builtTime).toBe('number');
+  });
+
+  it('says so when the client left before the reply', async () => {
+    lines.length = 0;
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write('GET /test/slow HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    // The request is under way once the server has it; then the client goes.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    for (let i = 0; i < 100 && lines.length === 0; i++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    left();
+    expect(parsed()).toMatchObject([
+      { msg: 'request ended before its reply', aborted: true, req: { url: '/test/slow' } },
+    ]);
+  });
+});

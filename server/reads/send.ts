@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ChangeLog } from './changes.ts';
 import { pickEncoding } from './encoding.ts';
 import type { ReadPool } from './pool.ts';
 import type { ReadTask, ReadTasks } from './tasks.ts';
@@ -18,4 +19,19 @@ export async function sendRead<K extends ReadTask>(
   return reply
     .header('content-encoding', encoding)
     .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+}
+
+const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Where the change log arrives after the commit (PostgreSQL), a write's reply waits until
+ * this instance has been told of it, so the writer's next read here never gets a kept reply
+ * from before its own write. Other instances are told as soon as the notice reaches them.
+ */
+export function settleWrites(app: FastifyInstance, changes: ChangeLog): void {
+  if (!changes.arrivesLater) return;
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!reading.has(request.method)) await changes.settled();
+    return payload;
+  });
 }

@@ -1,5 +1,4 @@
 import type { SessionStore } from '../auth/sessions.ts';
-import type { Db } from '../db/database.ts';
 import type { Data } from '../db/dataLayer.ts';
 import type { IdempotentWrites } from '../http/idempotency.ts';
 import type { MailSender, OutboxQueries } from '../mail/outbox.ts';
@@ -8,8 +7,7 @@ import type { Settings } from '../settings.ts';
 
 /** What every route family is registered with. */
 export interface RouteDeps {
-  db: Db;
-  /** The same database through the data layer, for the modules that run on either engine. */
+  /** The database, on either engine. */
   data: Data;
   sessions: SessionStore;
   settings: Settings;
