@@ -288,7 +288,7 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   faults.push(...(await tabFaults(page, 4, 'header')));
   await shell.openMenu();
-  await shell.groupButton('Orders').click();
+  await shell.groupButtonOf('/Order').click();
   faults.push(...(await tabFaults(page, 12, 'side menu')));
   await page.screenshot({ path: 'test-results/screens/focus-in-side-menu.png', scale: 'css' });
   await shell.menuButton.click();
@@ -308,7 +308,7 @@ test('keyboard focus: a new screen starts at its heading, and every stop shows a
 
   // By keyboard from the side menu, too.
   await shell.menuButton.press('Enter');
-  await shell.sideMenu.getByRole('link', { name: 'Book Order' }).press('Enter');
+  await shell.entryLink('/Order').press('Enter');
   await expect(heading).toHaveText('Order');
   await expect(heading).toBeFocused();
 });
@@ -351,7 +351,7 @@ test('the shell menus, the order summary, an open ledger and the approval questi
   server,
 }) => {
   test.setTimeout(60_000);
-  const shell = await openFromMenu(page, server.url, 'Pending Lists', 'Customer Balances');
+  const shell = await openFromMenu(page, server.url, '/CurrentBalance');
   const list = new GroupedListPage(page);
   await list.expectShown();
   await list.headers.first().click();
@@ -372,8 +372,8 @@ test('the shell menus, the order summary, an open ledger and the approval questi
   await order.summary.getByRole('button', { name: 'OK' }).click();
 
   await shell.openMenu();
-  await shell.groupButton('Approvals').click();
-  await shell.sideMenu.getByRole('link', { name: 'Approvals', exact: true }).click();
+  await shell.groupButtonOf('/Approval').click();
+  await shell.entryLink('/Approval').click();
   const approvals = new ApprovalPage(page);
   await expect(approvals.items.first()).toBeVisible();
   await approvals.items.first().getByRole('button', { name: 'Approve' }).click();
@@ -383,7 +383,7 @@ test('the shell menus, the order summary, an open ledger and the approval questi
 });
 
 test('the attachment tabs, their empty states and the picture viewer pass axe', async ({ page, server }) => {
-  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  await openFromMenu(page, server.url, '/Approval');
   const withPictures = await approvalWithPictures(page, server.url);
   await new ApprovalPage(page).attachmentButton(withPictures.ProjectTitle).click();
   const attachments = new AttachmentPage(page);

@@ -176,8 +176,8 @@ test('a recovered password arrives by mail and signs in', async ({ page, request
 test('a support message with line breaks, "/" and "?" arrives whole', async ({ page }) => {
   const shell = await signIn(page, own.url, 'booker');
   await shell.openMenu();
-  await shell.groupButton('Account').click();
-  await shell.sideMenu.getByRole('link', { name: 'Support' }).click();
+  await shell.groupButtonOf('/Support').click();
+  await shell.entryLink('/Support').click();
   const support = new SupportPage(page);
   await support.expectShown();
   await expect(support.userName).toHaveAttribute('readonly', '');

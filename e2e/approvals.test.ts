@@ -22,7 +22,7 @@ async function requests(page: import('@playwright/test').Page, url: string) {
 }
 
 test('approving asks first: Cancel sends nothing, OK tells the outcome', async ({ page, server }) => {
-  const shell = await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  const shell = await openFromMenu(page, server.url, '/Approval');
   await expect(shell.breadcrumb).toContainText('MP Approval List');
   const approvals = new ApprovalPage(page);
   const { without } = await requests(page, server.url);
@@ -51,7 +51,7 @@ test('approving asks first: Cancel sends nothing, OK tells the outcome', async (
 });
 
 test('a request’s attachments: tabs, a picture full size, a PDF opened', async ({ page, server }) => {
-  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  await openFromMenu(page, server.url, '/Approval');
   const approvals = new ApprovalPage(page);
   const { withFiles, without } = await requests(page, server.url);
   const target = withFiles[0];
@@ -85,7 +85,7 @@ test('a request’s attachments: tabs, a picture full size, a PDF opened', async
 });
 
 test('a request without attachments shows the banner on a tab', async ({ page, server }) => {
-  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  await openFromMenu(page, server.url, '/Approval');
   const approvals = new ApprovalPage(page);
   const { without } = await requests(page, server.url);
   const target = without.at(-1);
@@ -118,7 +118,7 @@ test('50,000 requests draw their first cards at once and the rest as they are sc
   await page.route(requestGlob(addresses.getAllApproval), (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }),
   );
-  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  await openFromMenu(page, server.url, '/Approval');
   const approvals = new ApprovalPage(page);
   await expect(approvals.item('Campaign 1')).toBeVisible();
   const first = await approvals.items.count();

@@ -1,11 +1,11 @@
 import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
-import { type CatalogEntry, CatalogPage } from './pages/catalog.ts';
-import { signIn } from './pages/shell.ts';
+import { CatalogPage, type CatalogRoute } from './pages/catalog.ts';
+import { menuOf, signIn } from './pages/shell.ts';
 import { requestGlob, requestPattern } from './requestPaths.ts';
 
 const screens: {
-  entry: CatalogEntry;
+  route: CatalogRoute;
   entryTitle: string;
   itemsTitle: string;
   dates: boolean;
@@ -13,7 +13,7 @@ const screens: {
   items: (id: string) => RegExp;
 }[] = [
   {
-    entry: 'Product Sales',
+    route: '/ProductCatalog',
     entryTitle: 'Product Sales',
     itemsTitle: 'Product Catalog',
     dates: true,
@@ -21,7 +21,7 @@ const screens: {
     items: (id) => requestPattern(addresses.getCustomizedProductCatalog, `\\d+/11-01-2026/11-30-2026/${id}$`),
   },
   {
-    entry: 'Secondary Sales Catalog',
+    route: '/ProductCatalogSecondary',
     entryTitle: 'Product Sales (Secondary)',
     itemsTitle: 'Product Sales (Secondary)',
     dates: true,
@@ -30,7 +30,7 @@ const screens: {
       requestPattern(addresses.getCustomizedProductCatalogSecondary, `\\d+/11-01-2026/11-30-2026/00${id}$`),
   },
   {
-    entry: 'Stock',
+    route: '/ProductStockCatalog',
     entryTitle: 'Product Stock',
     itemsTitle: 'Product Stock',
     dates: false,
@@ -44,11 +44,11 @@ test.beforeEach(async ({ page, server }) => {
 });
 
 for (const screen of screens) {
-  test(`${screen.entry}: entry catalog, a filtered "Get Items" and a search that keeps one category`, async ({
+  test(`${menuOf(screen.route).entry}: entry catalog, a filtered "Get Items" and a search that keeps one category`, async ({
     page,
   }) => {
     const catalog = new CatalogPage(page);
-    await catalog.openFromMenu(screen.entry);
+    await catalog.openFromMenu(screen.route);
     await catalog.expectLoaded();
     await expect(catalog.breadcrumbTitle).toHaveText(screen.entryTitle);
     await expect(page.locator('main.content')).toHaveClass(/bg-sunflower/);
@@ -93,13 +93,15 @@ for (const screen of screens) {
     await expect(catalog.products(catalog.category('Tea'))).toHaveCount(teas?.Products.length ?? 0);
     await catalog.search.fill('');
     await expect(catalog.categories).toHaveCount(narrowed.length);
-    await page.screenshot({ path: `test-results/catalog-${screen.entry.replaceAll(' ', '-')}.png` });
+    await page.screenshot({
+      path: `test-results/catalog-${menuOf(screen.route).entry.replaceAll(' ', '-')}.png`,
+    });
   });
 }
 
 test('a category header folds and unfolds only its own products', async ({ page }) => {
   const catalog = new CatalogPage(page);
-  await catalog.openFromMenu('Product Sales');
+  await catalog.openFromMenu('/ProductCatalog');
   await catalog.expectLoaded();
   const [first, second] = await catalog.categoryTitles();
   const firstCard = catalog.category(first as string);
@@ -121,7 +123,7 @@ test('a product picture that cannot be loaded shows the default picture, fetched
     return route.fulfill({ status: 404, body: '' });
   });
   const catalog = new CatalogPage(page);
-  await catalog.openFromMenu('Stock');
+  await catalog.openFromMenu('/ProductStockCatalog');
   await catalog.expectLoaded();
   const picture = catalog.products().first().locator('img');
   await expect(picture).not.toHaveAttribute('src', /ProductPictures/);
@@ -151,7 +153,7 @@ test('a long catalog is drawn a page at a time as it is scrolled, and the search
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(categories) }),
   );
   const catalog = new CatalogPage(page);
-  await catalog.openFromMenu('Stock');
+  await catalog.openFromMenu('/ProductStockCatalog');
   await catalog.expectLoaded();
   const drawn = await catalog.categories.count();
   expect(drawn).toBeLessThan(60);
@@ -182,7 +184,7 @@ test('an empty catalog shows no category and no message; a search that hides eve
   await page.route(requestGlob(addresses.getProductStockCatalog), (route) => route.fulfill({ json: [] }));
   await page.route(requestGlob(addresses.getCustomizedStockCatalog), (route) => route.fulfill({ json: one }));
   const catalog = new CatalogPage(page);
-  await catalog.openFromMenu('Stock');
+  await catalog.openFromMenu('/ProductStockCatalog');
   await expect(catalog.search).toBeVisible();
   await expect(page.locator('.loading')).toHaveCount(0);
   await expect(catalog.categories).toHaveCount(0);
@@ -198,7 +200,7 @@ test('an empty catalog shows no category and no message; a search that hides eve
 
 test('a picked date cleared with the picker is cleared in the field and in the request', async ({ page }) => {
   const catalog = new CatalogPage(page);
-  await catalog.openFromMenu('Product Sales');
+  await catalog.openFromMenu('/ProductCatalog');
   await catalog.expectLoaded();
   await catalog.pickDate('From Date:', '2026-11-01');
   await catalog.pickDate('To Date:', '2026-11-30');

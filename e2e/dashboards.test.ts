@@ -27,7 +27,7 @@ test('after sign-in the dashboard shows the figures and draws target against sal
 
 test('choosing a brand narrows the chart and the other lists', async ({ page }) => {
   await new DashboardPage(page).expectShown();
-  await openDashboardsEntry(page, 'Target vs Sales');
+  await openDashboardsEntry(page, '/GraphCustomization');
   const detail = new GraphCustomizationPage(page);
   await expect(detail.title).toBeVisible();
   await expect(detail.subtitle).toHaveText('Last 12 Months (Tonnage)');
@@ -62,7 +62,7 @@ test('thousands of months draw as bars, and the table of figures comes to hold e
   await page.route(/TargetSale\//i, (route) =>
     route.fulfill({ json: [{ labels, datasets: [{ data: target }, { data: sales }] }] }),
   );
-  await openDashboardsEntry(page, 'Target vs Sales');
+  await openDashboardsEntry(page, '/GraphCustomization');
   const detail = new GraphCustomizationPage(page);
   await expect(detail.subtitle).toHaveText(`Last ${count} Months (Tonnage)`);
   const canvas = '.graph-customization .chart-area canvas';
@@ -75,7 +75,7 @@ test('thousands of months draw as bars, and the table of figures comes to hold e
 
 test('tapping a bar of secondary sales opens its order bookers, and Back returns', async ({ page }) => {
   await new DashboardPage(page).expectShown();
-  await openDashboardsEntry(page, 'Secondary Sales');
+  await openDashboardsEntry(page, '/SecondaryDashboard');
   const sales = new SecondaryDashboardPage(page);
   await expect(sales.drillTitle).toBeVisible();
   await expect(sales.groupedTitle).toBeVisible();
@@ -114,7 +114,7 @@ test.describe('with the service worker running', () => {
     context.on('request', (r) => {
       if (requestPattern(addresses.getFile).test(r.url())) fetched.push(r.url());
     });
-    await openDashboardsEntry(page, 'Reports');
+    await openDashboardsEntry(page, '/Reports');
     const reports = new ReportsPage(page);
     const response = page.waitForResponse(requestPattern(addresses.getFile, 'RPT1\\.pdf$'));
     const popup = page.waitForEvent('popup');
@@ -143,7 +143,7 @@ test('with no service worker to hand the document over, the own viewer shows the
     if (requestPattern(addresses.getFile).test(r.url())) fetched.push(r.url());
   });
   page.on('popup', (p) => popups.push(p.url()));
-  await openDashboardsEntry(page, 'Reports');
+  await openDashboardsEntry(page, '/Reports');
   const reports = new ReportsPage(page);
   await reports.viewButton.click();
   await expect(reports.viewer).toBeVisible();
@@ -160,7 +160,7 @@ async function viewReportInOwnViewer(page: Page): Promise<ReportsPage> {
   await page.reload();
   await new LoginPage(page).signIn('demo', DEMO_PASSWORD);
   await new DashboardPage(page).expectShown();
-  await openDashboardsEntry(page, 'Reports');
+  await openDashboardsEntry(page, '/Reports');
   const reports = new ReportsPage(page);
   await reports.viewButton.click();
   return reports;

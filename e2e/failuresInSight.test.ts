@@ -21,7 +21,7 @@ test('an Approve that fails offline far down the list is told in sight, and noth
   page,
   server,
 }) => {
-  const shell = await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  const shell = await openFromMenu(page, server.url, '/Approval');
   const approvals = new ApprovalPage(page);
   await expect(approvals.items.nth(5)).toBeVisible();
   const list = await api<ApprovalRecord[]>(page, server.url, requestPath(addresses.getAllApproval));
@@ -103,7 +103,7 @@ test('target and sales detail: a change made offline leaves the filters usable, 
   server,
 }) => {
   const shell = await signIn(page, server.url, 'demo');
-  await openDashboardsEntry(page, 'Target vs Sales');
+  await openDashboardsEntry(page, '/GraphCustomization');
   const detail = new GraphCustomizationPage(page);
   await expect(page.locator('.graph-customization table tbody tr')).toHaveCount(12);
   const brands = await detail.filter('Brand').locator('option').allTextContents();

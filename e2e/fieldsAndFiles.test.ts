@@ -14,7 +14,7 @@ test('balance enquiry says what is missing, keeps a typed year, and a later answ
   page,
   server,
 }) => {
-  const shell = await openFromMenu(page, server.url, 'Pending Lists', 'Balance Enquiry');
+  const shell = await openFromMenu(page, server.url, '/BalanceEnquiry');
   const enquiry = new BalanceEnquiryPage(page);
   await expect(enquiry.getBalance).toBeVisible();
   await enquiry.getBalance.click();
@@ -62,7 +62,7 @@ test('an e-mail address with a non-ASCII domain is sent as typed', async ({ page
 });
 
 test('"View Attachment" of a picture shows it in the picture viewer', async ({ page, server }) => {
-  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  await openFromMenu(page, server.url, '/Approval');
   const target = await approvalWithPictures(page, server.url);
   await page
     .locator('.mp-item', { hasText: `MP # ${target.ProjectTitle}` })

@@ -1,20 +1,25 @@
 import { addresses } from '../contract/addresses.ts';
+import type { RouteName } from '../contract/appRoutes.ts';
 import type { CustomerBalance, PendingOrder } from '../contract/lists.ts';
 import { expect, test } from './fixtures.ts';
 import { BalanceEnquiryPage } from './pages/balanceEnquiry.ts';
 import { GroupedListPage, openFromMenu } from './pages/groupedList.ts';
+import { menuOf } from './pages/shell.ts';
 import { requestPath, requestPattern } from './requestPaths.ts';
 
-const lists: [string, string, string][] = [
-  ['Pending Orders', 'Pending Orders', ' Packs'],
-  ['Pending Invoices', 'Pending Invoice List', 'Remarks: '],
-  ['Customer Balances', 'Customer Balance List', 'Transaction #'],
-  ['Pending Receipts', 'Pending Reciept List', 'Cheque No: '],
+const lists: [RouteName, string, string][] = [
+  ['/PendingListOrder', 'Pending Orders', ' Packs'],
+  ['/PendingListInvoice', 'Pending Invoice List', 'Remarks: '],
+  ['/CurrentBalance', 'Customer Balance List', 'Transaction #'],
+  ['/PendingRecieptList', 'Pending Reciept List', 'Cheque No: '],
 ];
 
-for (const [entry, title, inDetails] of lists) {
-  test(`${entry}: a group folds open and closed, the others stay as they are`, async ({ page, server }) => {
-    const shell = await openFromMenu(page, server.url, 'Pending Lists', entry);
+for (const [route, title, inDetails] of lists) {
+  test(`${menuOf(route).entry}: a group folds open and closed, the others stay as they are`, async ({
+    page,
+    server,
+  }) => {
+    const shell = await openFromMenu(page, server.url, route);
     const list = new GroupedListPage(page);
     await list.expectShown();
     await expect(shell.breadcrumb).toContainText(title);
@@ -31,7 +36,7 @@ for (const [entry, title, inDetails] of lists) {
 }
 
 test('searching a product that stands in one order only leaves that order', async ({ page, server }) => {
-  await openFromMenu(page, server.url, 'Pending Lists', 'Pending Orders');
+  await openFromMenu(page, server.url, '/PendingListOrder');
   const list = new GroupedListPage(page);
   await list.expectShown();
   const userId = await page.evaluate(() => localStorage.getItem('razoru.userID'));
@@ -57,7 +62,7 @@ test('searching a product that stands in one order only leaves that order', asyn
 });
 
 test('the balance enquiry shows the balance on a picked date with its mark', async ({ page, server }) => {
-  const shell = await openFromMenu(page, server.url, 'Pending Lists', 'Balance Enquiry');
+  const shell = await openFromMenu(page, server.url, '/BalanceEnquiry');
   await expect(shell.breadcrumb).toContainText('Balance Enquiry');
   const enquiry = new BalanceEnquiryPage(page);
   await expect(enquiry.customer.locator('option').nth(1)).toBeAttached();

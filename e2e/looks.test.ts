@@ -123,7 +123,7 @@ for (const size of SIZES) {
       await shot(page, 'home');
 
       await shell.openMenu();
-      await shell.groupButton('Orders').click();
+      await shell.groupButtonOf('/Order').click();
       await shot(page, 'side-menu');
     });
 
@@ -160,7 +160,7 @@ for (const size of SIZES) {
         });
         await route.fulfill({ response: reply, json: list });
       });
-      await openFromMenu(page, server.url, 'Pending Lists', 'Customer Balances');
+      await openFromMenu(page, server.url, '/CurrentBalance');
       const list = new GroupedListPage(page);
       await list.expectShown();
       await list.headers.first().click();
@@ -214,7 +214,7 @@ for (const size of SIZES) {
       page,
       server,
     }) => {
-      await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+      await openFromMenu(page, server.url, '/Approval');
       const approvals = new ApprovalPage(page);
       await expect(approvals.items.first()).toBeVisible();
       await shot(page, 'approvals');
@@ -285,7 +285,7 @@ for (const size of SIZES) {
         await route.fulfill({ response: reply, json: list });
       });
       await signIn(page, server.url);
-      await openDashboardsEntry(page, 'Secondary Sales');
+      await openDashboardsEntry(page, '/SecondaryDashboard');
       const key = page.getByRole('list', { name: 'Colours of the bars' });
       await expect(key.getByRole('listitem')).toHaveText(['Sales', 'DropSize', 'Productivity', 'Target']);
       // Each group shows the shades of its own bars, and no shade stands for two groups.
@@ -439,7 +439,7 @@ for (const size of SIZES) {
       await expectReachable(page, reports.viewButton);
       await shot(page, 'report');
 
-      await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+      await openFromMenu(page, server.url, '/Approval');
       const approvals = new ApprovalPage(page);
       await expect(approvals.items.first()).toBeVisible();
       const target = await approvalWithPictures(page, server.url);
@@ -470,7 +470,7 @@ for (const size of SIZES) {
       await page.route(requestGlob(addresses.getDBR), (route) =>
         ++lists === 1 ? route.fulfill({ status: 500, json: { error: 'boom' } }) : route.continue(),
       );
-      await shell.openEntry('Orders', 'Book Order');
+      await shell.openEntry('/Order');
       const order = new OrderPage(page);
       await expect(shell.warningLine).toHaveText('The Specified resource was not found OR Timed OUT');
       await expect(order.customer).toBeEnabled();
@@ -491,7 +491,7 @@ for (const size of SIZES) {
       await expect(page.getByRole('alertdialog')).toContainText('Your Order has been inserted Successfully');
       await page.getByRole('alertdialog').getByRole('button').first().click();
 
-      await openFromMenu(page, server.url, 'Pending Lists', 'Balance Enquiry');
+      await openFromMenu(page, server.url, '/BalanceEnquiry');
       const enquiry = new BalanceEnquiryPage(page);
       await enquiry.getBalance.click();
       await expect(shell.warningLine).toHaveText('Choose a date and a distributor.');
@@ -505,7 +505,7 @@ for (const size of SIZES) {
 
       await page.route(requestGlob(addresses.getProductStockCatalog), (route) => route.fulfill({ json: [] }));
       const catalog = new CatalogPage(page);
-      await catalog.openFromMenu('Stock');
+      await catalog.openFromMenu('/ProductStockCatalog');
       await expect(catalog.search).toBeVisible();
       await expect(catalog.categories).toHaveCount(0);
       await expect(page.locator('#content')).not.toContainText(/No products|Nothing matches/);

@@ -89,7 +89,7 @@ test('the picture viewer keeps the focus, closes on Escape and returns it to the
   page,
   server,
 }) => {
-  await openFromMenu(page, server.url, 'Approvals', 'Approvals');
+  await openFromMenu(page, server.url, '/Approval');
   const target = await approvalWithPictures(page, server.url);
   await new ApprovalPage(page).attachmentButton(target.ProjectTitle).click();
   const attachments = new AttachmentPage(page);
@@ -149,7 +149,7 @@ test('Escape in the side menu or the user menu closes it and gives the focus bac
   const shell = await signIn(page, server.url);
 
   await openWith(page, shell.menuButton);
-  await shell.groupButton('Orders').focus();
+  await shell.groupButtonOf('/Order').focus();
   await page.keyboard.press('Escape');
   await expect(shell.sideMenu).toBeHidden();
   await expect(shell.menuButton).toBeFocused();

@@ -496,7 +496,7 @@ test('opening Book Order again asks before discarding typed quantities; kept, th
 
     // Away and back: the question; Cancel keeps the order and its customer.
     await new OrderDataPage(page).open();
-    await shell.openEntry('Orders', 'Book Order');
+    await shell.openEntry('/Order');
     await expect(box).toContainText('Discard the order in progress?');
     await box.getByRole('button', { name: 'Cancel' }).click();
     await expect(order.quantity(order.row(title))).toHaveValue('7.5');
@@ -512,7 +512,7 @@ test('opening Book Order again asks before discarding typed quantities; kept, th
 
     // Saved, nothing is in progress: the next visit loads afresh without a question.
     await new OrderDataPage(page).open();
-    await shell.openEntry('Orders', 'Book Order');
+    await shell.openEntry('/Order');
     await expect(order.rows.first()).toBeVisible();
     await expect(box).toBeHidden();
     const first = (await order.customer.locator('option').first().getAttribute('value')) ?? '';
@@ -521,7 +521,7 @@ test('opening Book Order again asks before discarding typed quantities; kept, th
     // Typed again and discarded with OK: a fresh list.
     await order.quantity(order.rows.first()).fill('4');
     await new OrderDataPage(page).open();
-    await shell.openEntry('Orders', 'Book Order');
+    await shell.openEntry('/Order');
     await box.getByRole('button', { name: 'OK' }).click();
     await expect(order.rows.first()).toBeVisible();
     await expect(order.quantity(order.rows.first())).not.toHaveValue('4');

@@ -137,7 +137,7 @@ test('attached pictures of a back office on another origin that needs the sessio
     front.seen.length = 0;
 
     await signInElsewhere(page, server.url, front.url, 'demo');
-    await new ShellPage(page).openEntry('Approvals', 'Approvals');
+    await new ShellPage(page).openEntry('/Approval');
     await page
       .locator('.mp-item', { hasText: `MP # ${target.ProjectTitle}` })
       .getByRole('button', { name: 'Attachment' })

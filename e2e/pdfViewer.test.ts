@@ -80,7 +80,7 @@ async function openReport(page: Page, serverUrl: string, breakage: string): Prom
   await login.open(serverUrl);
   await login.signIn('demo', DEMO_PASSWORD);
   await new DashboardPage(page).expectShown();
-  await openDashboardsEntry(page, 'Reports');
+  await openDashboardsEntry(page, '/Reports');
   const reports = new ReportsPage(page);
   await reports.viewButton.click();
   return reports;

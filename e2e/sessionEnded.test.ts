@@ -9,7 +9,7 @@ test('a session ended on the server takes the rep to the login screen, which say
   server,
 }) => {
   const shell = await signIn(page, server.url, 'manager2');
-  await shell.openEntry('Pending Lists', 'Pending Orders');
+  await shell.openEntry('/PendingListOrder');
   await expect(shell.breadcrumb).toContainText('Pending');
 
   // Twelve hours have passed: the back office ends the session, as its lifetime says.
@@ -21,7 +21,7 @@ test('a session ended on the server takes the rep to the login screen, which say
   } finally {
     db.close();
   }
-  await shell.openEntry('Pending Lists', 'Pending Invoices');
+  await shell.openEntry('/PendingListInvoice');
 
   const login = new LoginPage(page);
   await expect(login.signInButton).toBeVisible();

@@ -1,15 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ShellPage } from './shell.ts';
 
-export type CatalogEntry = 'Product Sales' | 'Secondary Sales Catalog' | 'Stock';
+export type CatalogRoute = '/ProductCatalog' | '/ProductCatalogSecondary' | '/ProductStockCatalog';
 
 /** Any of the three catalog screens: filters, search and the categories with their products. */
 export class CatalogPage {
   constructor(readonly page: Page) {}
 
   /** Goes to a catalog through its side-menu entry, as a user does. */
-  async openFromMenu(entry: CatalogEntry) {
-    await new ShellPage(this.page).openEntry('Catalogs', entry);
+  async openFromMenu(route: CatalogRoute) {
+    await new ShellPage(this.page).openEntry(route);
   }
 
   get distributor() {

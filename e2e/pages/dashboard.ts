@@ -1,13 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import type { RouteName } from '../../contract/appRoutes.ts';
 import { ShellPage } from './shell.ts';
 
-/** Opens an entry of the side menu's "Dashboards" group. */
-export async function openDashboardsEntry(page: Page, entry: string) {
-  const shell = new ShellPage(page);
-  await shell.openMenu();
-  const group = shell.groupButton('Dashboards');
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await shell.sideMenu.getByRole('link', { name: entry, exact: true }).click();
+/** Opens a dashboard screen through its side-menu entry. */
+export async function openDashboardsEntry(page: Page, route: RouteName) {
+  await new ShellPage(page).openEntry(route);
 }
 
 /** True once a canvas inside `scope` has coloured pixels of the given colour. */

@@ -1,10 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import type { RouteName } from '../../contract/appRoutes.ts';
 import { signIn } from './shell.ts';
 
 /** Signs in and opens a side-menu entry, as a user would. */
-export async function openFromMenu(page: Page, url: string, group: string, entry: string, user = 'demo') {
+export async function openFromMenu(page: Page, url: string, route: RouteName, user = 'demo') {
   const shell = await signIn(page, url, user);
-  await shell.openEntry(group, entry);
+  await shell.openEntry(route);
   return shell;
 }
 

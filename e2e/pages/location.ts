@@ -38,7 +38,7 @@ export class LocationPage {
 
   /** Through the side menu, as a user gets there. */
   async open() {
-    await new ShellPage(this.page).openEntry('Locations', 'Shop Location');
+    await new ShellPage(this.page).openEntry('/Location');
     await expect(this.page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('Get Location');
     await expect(this.waiting).toBeHidden();
   }

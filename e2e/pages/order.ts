@@ -22,7 +22,7 @@ export class OrderPage {
 
   /** Opens the screen from the side menu and waits for its product list. */
   async open() {
-    await new ShellPage(this.page).openEntry('Orders', 'Book Order');
+    await new ShellPage(this.page).openEntry('/Order');
     await expect(this.rows.first()).toBeVisible();
   }
 

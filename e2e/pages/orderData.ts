@@ -12,7 +12,7 @@ export class OrderDataPage {
   }
 
   async open() {
-    await new ShellPage(this.page).openEntry('Orders', 'Order Data');
+    await new ShellPage(this.page).openEntry('/OrderData');
     await expect(this.page.getByRole('navigation', { name: 'Breadcrumb' })).toContainText('OrderData');
   }
 

@@ -31,7 +31,7 @@ export class SavedLocationPage {
   }
 
   async open() {
-    await new ShellPage(this.page).openEntry('Locations', 'Saved Locations');
+    await new ShellPage(this.page).openEntry('/SavedLocation');
     await expect(this.filter).toBeVisible();
     await expect(this.waiting).toBeHidden();
   }

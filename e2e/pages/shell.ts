@@ -1,8 +1,16 @@
 import { expect, type Page } from '@playwright/test';
 import { addresses } from '../../contract/addresses.ts';
+import { appRoute, type MenuPlace, type RouteName } from '../../contract/appRoutes.ts';
 import { DEMO_PASSWORD } from '../fixtures.ts';
 import { requestGlob } from '../requestPaths.ts';
 import { LoginPage } from './login.ts';
+
+/** Where the side menu lists a route: its group and entry, as the route table gives them. */
+export function menuOf(route: RouteName): MenuPlace {
+  const { menu } = appRoute(route);
+  if (menu === null) throw new Error(`The side menu lists no entry for ${route}`);
+  return menu;
+}
 
 /** Signs in on a server's app and returns the shell once it shows. */
 export async function signIn(
@@ -49,12 +57,22 @@ export class ShellPage {
     return this.sideMenu.getByRole('button', { name: title });
   }
 
-  /** Opens a side-menu entry as a user does, unfolding its group when it is folded. */
-  async openEntry(group: string, entry: string) {
+  /** The button of the side-menu group that lists a route. */
+  groupButtonOf(route: RouteName) {
+    return this.groupButton(menuOf(route).group);
+  }
+
+  /** The side-menu link to a route. */
+  entryLink(route: RouteName) {
+    return this.sideMenu.getByRole('link', { name: menuOf(route).entry, exact: true });
+  }
+
+  /** Opens a route's side-menu entry as a user does, unfolding its group when it is folded. */
+  async openEntry(route: RouteName) {
     await this.openMenu();
-    const button = this.groupButton(group);
+    const button = this.groupButtonOf(route);
     if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
-    await this.sideMenu.getByRole('link', { name: entry, exact: true }).click();
+    await this.entryLink(route).click();
   }
 
   async openUserMenu() {

@@ -49,6 +49,25 @@ describeEngines('the limits of costly requests', (engine) => {
     expect(queued).toBe(1);
   });
 
+  it("keep a user's count when requests refused by it come from ever new addresses", async () => {
+    let now = 1_000_000;
+    const saves = new WindowLimits(db.data, 'saves', () => now, 10);
+    const rule = { max: 2, windowMs: 60 * 60 * 1000 };
+    const from = (address: string) =>
+      saves.take([
+        { key: 'u1', rule },
+        { key: `a${address}`, rule },
+      ]);
+    expect([await from('10.0.0.1'), await from('10.0.0.2')]).toEqual([0, 0]);
+    for (let i = 0; i < 30; i++) {
+      now += 1_000;
+      expect(await from(`10.0.1.${i}`)).toBeGreaterThan(0);
+    }
+    // Past the next clean-up of the table, still within the hour.
+    now += 2 * 60 * 1000;
+    expect(await from('10.0.2.1')).toBeGreaterThan(0);
+  });
+
   it('count the requests of two servers on one database together, at once', async () => {
     const second = db.url === null ? db.data : postgresData(db.url, { max: 4 });
     try {

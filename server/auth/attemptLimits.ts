@@ -34,6 +34,7 @@ export class WindowLimits {
     private readonly data: Data,
     private readonly name: string,
     private readonly now: () => number = Date.now,
+    private readonly capacity: number = maxKeys,
   ) {}
 
   /**
@@ -84,7 +85,17 @@ export class WindowLimits {
         times.length < rule.max ? 0 : (times[0] as number) + rule.windowMs - at,
       ),
     );
-    if (wait > 0) return wait;
+    if (wait > 0) {
+      // A refused request leaves no row behind: else refusals from ever new addresses would
+      // fill the table, and push out the count that refuses them.
+      await trx
+        .deleteFrom('attempt_window')
+        .where('name', '=', this.name)
+        .where('key', 'in', keys)
+        .where('times', '=', '')
+        .execute();
+      return wait;
+    }
     await trx
       .insertInto('attempt_window')
       .values(
@@ -116,7 +127,7 @@ export class WindowLimits {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('name', '=', this.name)
       .executeTakeFirst();
-    const over = Number(held?.n ?? 0) - maxKeys;
+    const over = Number(held?.n ?? 0) - this.capacity;
     if (over <= 0) return;
     await this.data
       .deleteFrom('attempt_window')

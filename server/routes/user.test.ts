@@ -21,16 +21,31 @@ const loginFields: (keyof LoginUser)[] = [
   'Password',
 ];
 
-let server: TestServer;
-const get = (url: string, cookie?: string) =>
-  server.app.inject({ method: 'GET', url, headers: cookie === undefined ? {} : { cookie } });
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+/**
+ * A server of the block's own, started before its cases: one block's failed sign-ins, all from
+ * the one address `inject` gives, would otherwise count against a later block's sign-ins.
+ */
+function ownServer(...args: Parameters<typeof startTestServer>) {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(...args);
+  });
+  afterAll(() => server?.close());
+  const started = () => {
+    if (server === undefined) throw new Error("The block's server has not started");
+    return server;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get: (url: string, cookie?: string) =>
+      started().app.inject({ method: 'GET', url, headers: cookie === undefined ? {} : { cookie } }),
+  };
+}
 
 describe('GET api/User/GetValidUser/{userName}/{password}', () => {
+  const { get } = ownServer();
   it.each(['demo', 'booker', 'distributor'])(
     'answers %s with one full record and no password',
     async (name) => {
@@ -109,6 +124,8 @@ describe('login with characters that must be encoded', () => {
 });
 
 describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
+  const server = ownServer();
+  const { get } = server;
   const menus = new Map<string, MenuGroup[]>();
   const sessions = new Map<string, SignedIn>();
 
@@ -147,7 +164,9 @@ describe('GET api/User/GetAllUserRightsByUserID/{userID}', () => {
           ] as const,
       ),
     );
-    const expected = appRoutes.flatMap((row) => (row.menu ? [[row.route, row.menu] as const] : []));
+    const expected = appRoutes.flatMap(({ route, menu }) =>
+      menu ? [[route, { group: menu.group, entry: menu.entry }] as const] : [],
+    );
     expect(new Map(placed)).toEqual(new Map(expected));
   });
 

@@ -1,10 +1,9 @@
+import { createHash } from 'node:crypto';
+import { appRoutes, menuGroups, menuTarget } from '../../contract/appRoutes.ts';
 import type { IconName } from '../../contract/icons.ts';
 import type { Data } from '../db/dataLayer.ts';
 import type { RoleCode, SeedFamily } from './family.ts';
 import { rows, run, type Seeding } from './steps.ts';
-
-// The side menu of the demo business. Targets use both forms the app accepts, "#X" and
-// "#/X", as real back offices do, so the app is exercised with each.
 
 interface EntrySeed {
   name: string;
@@ -16,66 +15,19 @@ interface EntrySeed {
 
 export type MenuSeed = readonly { title: string; entries: readonly EntrySeed[] }[];
 
-const B: RoleCode = 'booker';
-const D: RoleCode = 'distributor';
-
-export const menuSeed: MenuSeed = [
-  {
-    title: 'Dashboards',
-    entries: [
-      { name: 'Dashboard', icon: 'dashboard', url: '#dashboard', roles: [B, D] },
-      { name: 'Target vs Sales', icon: 'bar-chart', url: '#/GraphCustomization', roles: [] },
-      { name: 'Secondary Sales', icon: 'line-chart', url: '#SecondaryDashboard', roles: [] },
-      { name: 'Reports', icon: 'file-pdf', url: '#/Reports', roles: [D] },
-    ],
-  },
-  {
-    title: 'Orders',
-    entries: [
-      { name: 'Book Order', icon: 'shopping-cart', url: '#Order', roles: [B] },
-      { name: 'Order Data', icon: 'list', url: '#/OrderData', roles: [B] },
-    ],
-  },
-  {
-    title: 'Pending Lists',
-    entries: [
-      { name: 'Pending Orders', icon: 'clock', url: '#PendingListOrder', roles: [B] },
-      { name: 'Pending Invoices', icon: 'file-invoice', url: '#/PendingListInvoice', roles: [B, D] },
-      { name: 'Customer Balances', icon: 'balance', url: '#CurrentBalance', roles: [D] },
-      { name: 'Pending Receipts', icon: 'receipt', url: '#/PendingRecieptList', roles: [D] },
-      { name: 'Balance Enquiry', icon: 'search', url: '#BalanceEnquiry', roles: [B, D] },
-    ],
-  },
-  {
-    title: 'Approvals',
-    entries: [
-      { name: 'Approvals', icon: 'check-square', url: '#/Approval', roles: [] },
-      { name: 'Attachments', icon: 'paperclip', url: '#Attachment', roles: [] },
-    ],
-  },
-  {
-    title: 'Catalogs',
-    entries: [
-      { name: 'Product Sales', icon: 'book', url: '#ProductCatalog', roles: [B] },
-      { name: 'Secondary Sales Catalog', icon: 'tags', url: '#/ProductCatalogSecondary', roles: [] },
-      { name: 'Stock', icon: 'cubes', url: '#ProductStockCatalog', roles: [B, D] },
-    ],
-  },
-  {
-    title: 'Locations',
-    entries: [
-      { name: 'Shop Location', icon: 'map-marker', url: '#/Location', roles: [B] },
-      { name: 'Saved Locations', icon: 'map', url: '#SavedLocation', roles: [B] },
-    ],
-  },
-  {
-    title: 'Account',
-    entries: [
-      { name: 'My Profile', icon: 'user', url: '#UserProfile', roles: [B, D] },
-      { name: 'Support', icon: 'life-ring', url: '#/Support', roles: [B, D] },
-    ],
-  },
-];
+/** The side menu of the demo business: the route table's entries, group by group, each in its place. */
+export const menuSeed: MenuSeed = menuGroups.map((title) => ({
+  title,
+  entries: appRoutes
+    .flatMap(({ route, menu }) => (menu?.group === title ? [{ route, menu }] : []))
+    .sort((a, b) => a.menu.order - b.menu.order)
+    .map(({ route, menu }) => ({
+      name: menu.entry,
+      icon: menu.icon,
+      url: menuTarget(route, menu.target),
+      roles: menu.roles,
+    })),
+}));
 
 export const roleSeed: readonly { code: RoleCode; title: string }[] = [
   { code: 'manager', title: 'Manager' },
@@ -206,8 +158,22 @@ export function menuFamily(menu: MenuSeed, version: number): SeedFamily {
   };
 }
 
+/** What a folder's menu was seeded from, as one digest of the menu and the roles. */
+export function menuDigest(menu: MenuSeed, roles: typeof roleSeed): string {
+  return createHash('sha256')
+    .update(JSON.stringify({ menuSeed: menu, roleSeed: roles }))
+    .digest('hex');
+}
+
 /**
- * Roles, the menu, and what each role is granted. Fixed data: it draws nothing. The version
- * goes up with any change of `menuSeed` or `roleSeed`; versions.test.ts pins it to their hash.
+ * The menus version, with the digest of the menu and roles it stands for: a folder learns of a
+ * new menu only by a higher version, so each change of either takes the next one. menus.test.ts
+ * fails on a digest that is not this one, and names the version and digest to write here.
  */
-export const menusFamily: SeedFamily = menuFamily(menuSeed, 1);
+export const menusVersion = {
+  version: 1,
+  digest: '5286d6f82b953985ab196933a2783b0005b7502786ed9497dd0f7502b08556b5',
+} as const;
+
+/** Roles, the menu, and what each role is granted. Fixed data: it draws nothing. */
+export const menusFamily: SeedFamily = menuFamily(menuSeed, menusVersion.version);

@@ -1,8 +1,10 @@
+import net from 'node:net';
 import cookie from '@fastify/cookie';
 import type Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SessionStore } from '../auth/sessions.ts';
+import { postgresData } from '../db/dataLayer.ts';
 import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { makeTempDir, signIn, startTestServer, type TestServer } from '../http/testSupport.ts';
 import { DiskWatch } from './disk.ts';
@@ -73,6 +75,42 @@ describeEngines('GET /healthz', (engine) => {
       });
     } finally {
       await app.close();
+      folder.remove();
+    }
+  });
+});
+
+describe('GET /healthz on a PostgreSQL server that does not answer', () => {
+  it('answers 503 with the reason instead of waiting for it', async () => {
+    // Takes the connection and says nothing, as a server gone from the network does.
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const data = postgresData(`postgres://razoru@127.0.0.1:${port}/razoru`, { max: 1 });
+    const folder = makeTempDir('health');
+    const quiet = { warn: () => {}, error: () => {}, info: () => {} };
+    const space = () => ({ freeBytes: 10 * 1024 * 1024 * 1024, totalBytes: 20 * 1024 * 1024 * 1024 });
+    const app = Fastify();
+    await app.register(cookie);
+    await app.register(
+      healthRoutes(
+        data,
+        new DiskWatch(folder.dir, 1024 * 1024, quiet, space),
+        new SessionStore(data, { lifetimeMs: 60_000 }),
+        1024 * 1024,
+        200,
+      ),
+    );
+    try {
+      const reply = await app.inject({ url: healthPath });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json()).toMatchObject({ ok: false, reason: 'The database did not answer within 200 ms' });
+    } finally {
+      await app.close();
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+      await data.destroy().catch(() => {});
       folder.remove();
     }
   });

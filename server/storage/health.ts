@@ -26,6 +26,8 @@ export interface HealthReply {
 export const healthPath = '/healthz';
 /** The disk and the database are looked at no more often than this. */
 export const healthEveryMs = 1000;
+/** A database that has not answered a look by then is reported as not answering. */
+export const healthTimeoutMs = 2000;
 
 interface Finding {
   at: number;
@@ -38,6 +40,7 @@ export function healthRoutes(
   disk: DiskWatch,
   sessions: SessionStore,
   lowSpaceBytes: number,
+  timeoutMs: number = healthTimeoutMs,
 ): FastifyPluginAsync {
   let last: Finding | null = null;
   // A look under way, which callers meanwhile wait for instead of looking again.
@@ -46,10 +49,23 @@ export function healthRoutes(
   const look = async (): Promise<Finding> => {
     const space = disk.check();
     let reason: string | undefined;
+    // A PostgreSQL server that is gone without a word (or a pool that is all taken) would
+    // leave the look, and every caller waiting on it, without an answer.
+    const probe = sql`SELECT 1`.execute(data).then(() => true);
+    probe.catch(() => {});
+    let timer: NodeJS.Timeout | undefined;
     try {
-      await sql`SELECT 1`.execute(data);
+      const answered = await Promise.race([
+        probe,
+        new Promise<false>((resolve) => {
+          timer = setTimeout(() => resolve(false), timeoutMs);
+        }),
+      ]);
+      if (!answered) reason = `The database did not answer within ${timeoutMs} ms`;
     } catch (error) {
       reason = `The database cannot be read (${(error as { code?: string }).code ?? 'unknown error'})`;
+    } finally {
+      clearTimeout(timer);
     }
     const full = space === null || space.freeBytes < minimumFreeBytes || disk.isFull;
     if (reason === undefined && space === null) reason = 'The data folder cannot be read';
