@@ -56,6 +56,7 @@ export interface SettingRow<Fields extends object> {
 const trueWords = ['true', '1', 'yes', 'on'];
 const falseWords = ['false', '0', 'no', 'off'];
 
+/** A whole number within bounds, which give both the README's values and the message. */
 function integer<const F extends string>(row: {
   env: string;
   field: F;
@@ -89,6 +90,7 @@ function integer<const F extends string>(row: {
   };
 }
 
+/** A folder, absolute as given or taken from the working folder. */
 function folder<const F extends string>(row: {
   env: string;
   field: F;
