@@ -179,6 +179,13 @@ describeEngines('the schema as on SQLite', () => {
   });
   /** SQLite's R*Tree: its columns hold no null though declared nothing, and it indexes itself. */
   const rtrees = ['shop_place_index'];
+  /**
+   * Columns of one engine only, with their indexes: PostgreSQL's change log names each row's
+   * transaction, as its `seq` does not follow commit order (SQLite's does).
+   */
+  const postgresOnly: Record<string, { column: string; index: string }> = {
+    data_change: { column: 'txid', index: 'txid' },
+  };
 
   it('has the same tables', async () => {
     const { rows } = await sql<{ name: string }>`
@@ -207,7 +214,10 @@ describeEngines('the schema as on SQLite', () => {
           .filter((column) => hasSeq || column.name !== 'seq')
           .map((column) => `${column.name}${column.required ? '' : '?'}`)
           .sort();
-      expect(shape(onPostgres.map((c) => ({ name: c.name, required: c.nullable === 'NO' }))), table).toEqual(
+      const only = postgresOnly[table];
+      if (only) expect(onPostgres.find((c) => c.name === only.column)?.nullable, table).toBe('NO');
+      const common = onPostgres.filter((c) => c.name !== only?.column);
+      expect(shape(common.map((c) => ({ name: c.name, required: c.nullable === 'NO' }))), table).toEqual(
         shape(
           onSqlite.map((c) => ({
             name: c.name,
@@ -238,7 +248,14 @@ describeEngines('the schema as on SQLite', () => {
         rows
           .map((row) => `${row.columns}${row.unique ? ' unique' : ''}${row.partial ? ' partial' : ''}`)
           .sort();
-      expect(shape(onPostgres), table).toEqual(shape(onSqlite));
+      const only = postgresOnly[table];
+      if (only)
+        expect(
+          onPostgres.map((row) => row.columns),
+          table,
+        ).toContain(only.index);
+      const common = onPostgres.filter((row) => row.columns !== only?.index);
+      expect(shape(common), table).toEqual(shape(onSqlite));
     }
   });
 

@@ -117,6 +117,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     rewriteUrl: (request) => routes.canonicalise(request.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: maxAddressBytes },
     frameworkErrors: handleFrameworkError,
+    // On PostgreSQL the start migrates and seeds in a plugin, which takes minutes at a large
+    // scale, and longer for an instance waiting on another's seed: it is not timed out.
+    ...(settings.databaseUrl === null ? {} : { pluginTimeout: 0 }),
     trustProxy: settings.trustProxy === false ? false : trustsHop(settings.trustProxy),
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,

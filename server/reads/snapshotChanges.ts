@@ -1,88 +1,104 @@
 // The change log as a read worker follows it on PostgreSQL, from inside each read's snapshot.
-// A sequence does not follow commit order: a transaction that commits late may hold a lower
-// `seq` than rows already read. Such a transaction was running when the earlier snapshot was
-// taken, so its xid is at least that snapshot's xmin, and it took its `seq` after every
-// snapshot whose xmax was at most that xid: each read goes back to the last such snapshot's
-// highest `seq` and passes over the rows it has already handed out.
+// A sequence does not follow commit order, so each row names the transaction that wrote it:
+// a read takes the rows of transactions its previous snapshot did not see as committed, which
+// are exactly those committed since, however low their `seq`.
 import { sql } from 'kysely';
 import type { Data } from '../db/dataLayer.ts';
-import type { Change, ChangeKind } from './changes.ts';
+import { type Change, type ChangeKind, changesKept } from './changes.ts';
 import type { PartChanges } from './parts.ts';
 
-/**
- * Snapshots remembered at most. A write transaction open for longer than that many reads
- * makes the next reads go back further (passing over what they handed out) or start afresh.
- */
+/** Snapshots remembered at most while a transaction runs across them (see `floor`). */
 const remembered = 256;
 
-interface Seen {
-  /** The snapshot's xmax: the first xid not yet given out when it was taken. */
+interface Now {
+  snapshot: string;
+  xmin: number;
   xmax: number;
-  /** The highest `seq` that snapshot saw. */
+  /** The highest and lowest `seq` in the log. */
   last: number;
+  first: number | null;
 }
 
 export function snapshotChanges(): PartChanges {
-  let reads: Seen[] = [];
-  let xmin: number | null = null;
-  /** The `seq`s handed out above the point the next read goes back to. */
-  const handedOut = new Set<number>();
+  let previous: string | null = null;
+  /** The highest `seq` seen. */
+  let last = 0;
+  /**
+   * The lowest `seq` a row not yet seen may hold, null while not known. The log's trimming
+   * goes by `seq` only, so this tells whether it may have taken a row before it was seen.
+   * A transaction not seen took its xid after every snapshot whose xmax is at most the latest
+   * snapshot's xmin, and its `seq`s after that (the triggers log after their own write). Not
+   * quite: xmax is one past the last xid ended, so an xid taken just before a snapshot may
+   * pass; its `seq` then lies within the few taken meanwhile.
+   */
+  let floor: number | null = null;
+  /** Snapshots taken since the last one that gave `floor`, oldest first. */
+  let unsettled: { xmax: number; last: number }[] = [];
 
-  async function snapshot(on: Data) {
-    const { rows } = await sql<{ xmin: string; xmax: string; last: number | null; first: number | null }>`
-      SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin,
+  async function snapshot(on: Data): Promise<Now> {
+    const { rows } = await sql<{
+      snapshot: string;
+      xmin: string;
+      xmax: string;
+      last: string | null;
+      first: string | null;
+    }>`
+      SELECT pg_current_snapshot()::text AS snapshot,
+             pg_snapshot_xmin(pg_current_snapshot())::text AS xmin,
              pg_snapshot_xmax(pg_current_snapshot())::text AS xmax,
-             (SELECT MAX(seq) FROM data_change) AS last,
-             (SELECT MIN(seq) FROM data_change) AS first`.execute(on);
+             MAX(seq) AS last, MIN(seq) AS first FROM data_change`.execute(on);
     const row = rows[0];
     if (row === undefined) throw new Error('No snapshot');
-    return { xmin: Number(row.xmin), xmax: Number(row.xmax), last: row.last ?? 0, first: row.first };
+    return {
+      snapshot: row.snapshot,
+      xmin: Number(row.xmin),
+      xmax: Number(row.xmax),
+      last: Number(row.last ?? 0),
+      first: row.first === null ? null : Number(row.first),
+    };
   }
 
-  /** Starts afresh at this snapshot: nothing before it is kept by the reader. */
-  function restart(now: { xmin: number; xmax: number; last: number }): void {
-    reads = [{ xmax: now.xmax, last: now.last }];
-    xmin = now.xmin;
-    handedOut.clear();
+  /** Takes this snapshot as the one the next read goes on from. */
+  function seen(now: Now): void {
+    previous = now.snapshot;
+    last = Math.max(last, now.last);
+    unsettled.push({ xmax: now.xmax, last: now.last });
+    let settled: number | null = null;
+    while (unsettled.length > 0 && (unsettled[0]?.xmax ?? 0) <= now.xmin) {
+      settled = unsettled.shift()?.last ?? null;
+    }
+    if (settled !== null) floor = Math.max(floor ?? 0, settled + 1);
+    unsettled = unsettled.slice(-remembered);
   }
 
   return {
     async next(on) {
       const now = await snapshot(on);
-      if (xmin === null) {
-        restart(now);
+      const before = previous;
+      if (before === null) {
+        seen(now);
         return [];
       }
-      const before = xmin;
-      const settled = reads.filter((read) => read.xmax <= before).at(-1);
-      // A transaction running since before the oldest snapshot remembered: start afresh.
-      if (settled === undefined) {
-        restart(now);
-        return null;
-      }
-      const from = settled.last;
-      // The log was cut back past what this reader has seen.
-      if (now.first !== null && now.first > from + 1) {
-        restart(now);
+      // The trimming keeps the latest `changesKept` rows: it may have taken a row not yet seen.
+      const trimmedUpTo = Math.max(last, now.last) - changesKept;
+      // Or the log was cut back past what this reader has seen.
+      const cutBack = now.first !== null && now.first > (floor ?? last + 1);
+      if (trimmedUpTo >= (floor ?? 1) || cutBack) {
+        seen(now);
         return null;
       }
       const { rows } = await sql<{
-        seq: number;
+        seq: string | number;
         kind: ChangeKind;
         customerId: number | null;
         userId: number | null;
       }>`
-        SELECT seq, kind, customer_id AS "customerId", user_id AS "userId"
-          FROM data_change WHERE seq > ${from} ORDER BY seq`.execute(on);
-      const changes: Change[] = rows.filter((row) => !handedOut.has(row.seq));
-      for (const change of changes) handedOut.add(change.seq);
-      for (const seq of handedOut) if (seq <= from) handedOut.delete(seq);
-      // Only the latest snapshot settled for the next read matters among the older ones.
-      const later = reads.filter((read) => read.xmax > now.xmin).slice(-remembered);
-      const settledNext = reads.filter((read) => read.xmax <= now.xmin).at(-1);
-      reads = [...(settledNext ? [settledNext] : []), ...later, { xmax: now.xmax, last: now.last }];
-      xmin = now.xmin;
-      return changes;
+        SELECT seq, kind, customer_id AS "customerId", user_id AS "userId" FROM data_change
+         WHERE txid >= pg_snapshot_xmin(${before}::pg_snapshot)
+           AND NOT pg_visible_in_snapshot(txid, ${before}::pg_snapshot)
+         ORDER BY seq`.execute(on);
+      seen(now);
+      return rows.map((row): Change => ({ ...row, seq: Number(row.seq) }));
     },
   };
 }

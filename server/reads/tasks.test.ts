@@ -11,7 +11,7 @@ import { databaseFileName, migrate, openDatabase } from '../db/database.ts';
 import { type Data, type Engine, postgresData, sqliteData } from '../db/dataLayer.ts';
 import { describeEngines, freshDatabase, type TestDatabase } from '../db/testEngines.ts';
 import { fixtureCustomers as c, insertReadFixture, fixtureUsers as u } from '../db/testReads.ts';
-import { changeFeed } from './changes.ts';
+import { changeFeed, changesKept, trimChanges } from './changes.ts';
 import { createReadPool, type ReadDatabase } from './pool.ts';
 import { inSnapshot } from './snapshot.ts';
 import { snapshotChanges } from './snapshotChanges.ts';
@@ -194,6 +194,81 @@ describe('the list parts on postgres', () => {
       ]);
     } finally {
       await worker.close();
+    }
+  });
+
+  it('keep a part while a transaction of another database runs across the first read', async () => {
+    // Transaction ids are the cluster's: one open elsewhere is running in every snapshot here.
+    const own = await freshDatabase('postgres');
+    const other = await freshDatabase('postgres');
+    const held = await other.data.startTransaction().execute();
+    const worker = workerTasks({ engine: 'postgres', url: own.url as string });
+    try {
+      await sql`SELECT pg_current_xact_id()`.execute(held);
+      // Committed after it took its id, so that snapshots count it as running.
+      await insertReadFixture(own.data);
+      expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual(['INV-Z', 'INV-X', 'RC-0']);
+      await own.data
+        .insertInto('ledger_entry')
+        .values(debitNote(81, c.alpha, 'DN-UNSEEN'))
+        .execute();
+      await own.data.deleteFrom('data_change').where('customer_id', '=', c.alpha).execute();
+      await own.data
+        .insertInto('ledger_entry')
+        .values(debitNote(82, c.beta, 'DN-SEEN'))
+        .execute();
+      expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual([
+        'INV-Z',
+        'INV-X',
+        'DN-SEEN',
+      ]);
+    } finally {
+      await held.rollback().execute();
+      await worker.close();
+      await other.close();
+      await own.close();
+    }
+  });
+
+  it('forget every part once the trimming took a late write before it was read', async () => {
+    const own = await freshDatabase('postgres');
+    const worker = workerTasks({ engine: 'postgres', url: own.url as string });
+    // Two late ones: the one that commits after the trimming keeps the log's start low.
+    const later = await own.data.startTransaction().execute();
+    const late = await own.data.startTransaction().execute();
+    try {
+      await insertReadFixture(own.data);
+      await worker.tasks.customerBalances(u.manager);
+      await later
+        .insertInto('data_change')
+        .values({ kind: 'ledger', customer_id: 999, user_id: null })
+        .execute();
+      await late
+        .insertInto('ledger_entry')
+        .values(debitNote(91, c.alpha, 'DN-LATE'))
+        .execute();
+      // Enough later rows, of a customer no one sees, for the trimming to reach the late one.
+      await sql`INSERT INTO data_change (kind, customer_id, user_id)
+                SELECT 'ledger', 999, NULL FROM generate_series(1, ${changesKept + 10})`.execute(own.data);
+      expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual(['INV-Z', 'INV-X', 'RC-0']);
+      await late.commit().execute();
+      await trimChanges(own.data);
+      const lateLogged = await own.data
+        .selectFrom('data_change')
+        .select('seq')
+        .where('customer_id', '=', c.alpha)
+        .execute();
+      expect(lateLogged).toEqual([]);
+      await later.commit().execute();
+      expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual([
+        'INV-Z',
+        'DN-LATE',
+        'RC-0',
+      ]);
+    } finally {
+      for (const open of [late, later]) if (!open.isCommitted) await open.rollback().execute();
+      await worker.close();
+      await own.close();
     }
   });
 
