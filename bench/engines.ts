@@ -12,7 +12,6 @@ import pg from 'pg';
 import { type Instances, startInstances } from '../e2e/instances.ts';
 import { launchServer, stopServerProcess } from '../e2e/server.ts';
 import { makeTempDir } from '../server/http/testSupport.ts';
-import { postgresReady } from '../server/settings.ts';
 import { type LoadRun, loadRun, loadVerdict, type OrderLedger, printLoadRun } from './serverLoad.ts';
 
 export const companies = [300, 1_000] as const;
@@ -174,9 +173,6 @@ async function onPostgres(seconds: number): Promise<EngineRun[]> {
 }
 
 export async function benchEngines(seconds = 30): Promise<EngineRun[]> {
-  if (!postgresReady) {
-    throw new Error('The server does not start on PostgreSQL yet (postgresReady in server/settings.ts)');
-  }
   return [...(await onSqlite(seconds)), ...(await onPostgres(seconds))];
 }
 

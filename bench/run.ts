@@ -1,7 +1,6 @@
 // npm run bench: the sign-in payload and the list search speed, against their goals.
 // `npm run bench -- server` runs the server's part alone, without the browser.
 import { fileURLToPath } from 'node:url';
-import { postgresReady } from '../server/settings.ts';
 import { benchAccount } from './account.ts';
 import { benchBigLists, printBigLists } from './bigLists.ts';
 import { benchCatalog } from './catalog.ts';
@@ -30,12 +29,8 @@ async function serverPart(): Promise<void> {
   printLogCost(await benchLogCost());
 }
 
-/** One SQLite instance against three on PostgreSQL, once the server starts on PostgreSQL. */
+/** One SQLite instance against three on PostgreSQL. */
 async function enginesPart(): Promise<void> {
-  if (!postgresReady) {
-    console.log('Both engines side by side: not run, the server does not start on PostgreSQL yet');
-    return;
-  }
   const runs = await benchEngines();
   printEngines(runs);
   checkEngines(runs);

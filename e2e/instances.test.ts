@@ -1,16 +1,10 @@
 // Three instances on one PostgreSQL, with a synchronous standby, behind nginx serve as one
-// (e2e/instanceChecks.ts says what each check shows), also through a fail-over. They run once
-// the server starts on PostgreSQL.
+// (e2e/instanceChecks.ts says what each check shows), also through a fail-over.
 import { test } from '@playwright/test';
-import { postgresReady } from '../server/settings.ts';
 import { failOverKeepsEveryOrder, instanceChecks } from './instanceChecks.ts';
 import { type Instances, startInstances } from './instances.ts';
 
 test.describe.configure({ mode: 'serial' });
-test.skip(
-  !postgresReady,
-  'the server does not start on PostgreSQL yet (postgresReady in server/settings.ts)',
-);
 
 let run: Instances;
 

@@ -256,17 +256,17 @@ describe('one server per process and per data folder', () => {
     expect(await third.exited).toBe(0);
   }, 60_000);
 
-  it('refuses RAZORU_DATABASE_URL in one line, before it touches the data folder', async () => {
+  it('refuses a RAZORU_DATABASE_URL that is no PostgreSQL address in one line, before it touches the data folder', async () => {
     const dataDir = path.join(temp.dir, 'never-made');
     const refused = run({
       PORT: '0',
       RAZORU_DATA_DIR: dataDir,
-      RAZORU_DATABASE_URL: 'postgres://razoru:s3cret@127.0.0.1:1/razoru',
+      RAZORU_DATABASE_URL: 'mysql://razoru:s3cret@127.0.0.1:1/razoru',
     });
     expect(await refused.exited).toBe(1);
     const said = refused.output().trim().split('\n');
     expect(said).toHaveLength(1);
-    expect(said[0]).toContain('PostgreSQL support is not complete yet');
+    expect(said[0]).toContain('RAZORU_DATABASE_URL must be a postgres:// or postgresql:// address');
     expect(said[0]).not.toContain('s3cret');
     expect(existsSync(dataDir)).toBe(false);
   });

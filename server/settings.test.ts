@@ -168,42 +168,29 @@ describe('readSettings', () => {
     );
   });
 
-  it('refuses RAZORU_DATABASE_URL while PostgreSQL support is not complete, without repeating the address', () => {
-    const problems = problemsOf({ RAZORU_DATABASE_URL: 'postgres://razoru:s3cret@db.example:5432/razoru' });
-    expect(problems).toEqual([
-      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
-    ]);
-  });
-
   it.each([
     ['mysql://razoru:s3cret@db.example/razoru'],
     ['db.example:5432/razoru'],
     ['sqlite:///srv/razoru/data/razoru.sqlite'],
     ['http://razoru:s3cret@db.example/'],
   ])('refuses RAZORU_DATABASE_URL=%s in one line naming the setting, never repeating it', (raw) => {
-    for (const ready of [false, true]) {
-      const problems: string[] = [];
-      expect(databaseSetting(raw, problems, ready)).toBeNull();
-      expect(problems).toHaveLength(1);
-      expect(problems[0]).toContain('RAZORU_DATABASE_URL must be a postgres:// or postgresql:// address');
-      expect(problems[0]).not.toContain('s3cret');
-      expect(problems[0]).not.toContain('db.example');
-    }
+    const problems: string[] = [];
+    expect(databaseSetting(raw, problems)).toBeNull();
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain('RAZORU_DATABASE_URL must be a postgres:// or postgresql:// address');
+    expect(problems[0]).not.toContain('s3cret');
+    expect(problems[0]).not.toContain('db.example');
   });
 
   it.each([
     ['postgres://razoru:s3cret@db.example:5432/razoru'],
     ['postgresql://razoru@10.0.0.1/razoru?sslmode=require'],
     ['postgres:///razoru?host=/var/run/postgresql'],
-  ])('takes RAZORU_DATABASE_URL=%s once PostgreSQL is ready, and refuses it before', (raw) => {
+  ])('takes RAZORU_DATABASE_URL=%s', (raw) => {
     const taken: string[] = [];
-    expect(databaseSetting(raw, taken, true)).toBe(raw);
+    expect(databaseSetting(raw, taken)).toBe(raw);
     expect(taken).toEqual([]);
-    const refused: string[] = [];
-    expect(databaseSetting(raw, refused, false)).toBeNull();
-    expect(refused).toEqual([
-      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
-    ]);
+    expect(readSettings({ RAZORU_DATABASE_URL: raw }, cwd).databaseUrl).toBe(raw);
   });
 
   it.each([

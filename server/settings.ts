@@ -400,18 +400,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   return settings;
 }
 
-/**
- * Whether the whole server runs on PostgreSQL. Until it does, a start with
- * RAZORU_DATABASE_URL set is refused rather than half-run.
- */
-export const postgresReady = false;
-
 /** The PostgreSQL address of RAZORU_DATABASE_URL, or null for SQLite; a bad one goes to `problems`. */
-export function databaseSetting(
-  raw: string | undefined,
-  problems: string[],
-  ready: boolean = postgresReady,
-): string | null {
+export function databaseSetting(raw: string | undefined, problems: string[]): string | null {
   if (raw === undefined) return null;
   // The address may hold a password, so no message repeats it.
   let url: URL | null = null;
@@ -423,12 +413,6 @@ export function databaseSetting(
   if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
     problems.push(
       'RAZORU_DATABASE_URL must be a postgres:// or postgresql:// address (postgres://user:password@host:5432/razoru)',
-    );
-    return null;
-  }
-  if (!ready) {
-    problems.push(
-      'RAZORU_DATABASE_URL is set, but PostgreSQL support is not complete yet: unset it to run on SQLite',
     );
     return null;
   }

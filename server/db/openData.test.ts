@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir, testSettings } from '../http/testSupport.ts';
 import { seedFamilies } from '../seed/index.ts';
-import { type OpenedData, openData } from './openData.ts';
+import { forgetForeignChanges, type OpenedData, openData } from './openData.ts';
 import { freshDatabase } from './testEngines.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -49,4 +49,23 @@ describe('openData on postgres', () => {
     await later.prepare();
     expect(await count('app_user')).toBe(users);
   }, 120_000);
+});
+
+describe('forgetForeignChanges on postgres', () => {
+  it('drops change-log rows from ahead of this cluster, as a restored dump brings, and keeps the rest', async () => {
+    const database = await freshDatabase('postgres');
+    cleanups.push(() => database.close());
+    await database.data
+      .insertInto('data_change')
+      .values({ kind: 'ledger', customer_id: 1, user_id: null })
+      .execute();
+    // A transaction id far beyond any this cluster has given out.
+    await sql`INSERT INTO data_change (kind, customer_id, user_id, txid)
+      VALUES ('orders', 2, NULL, (pg_current_xact_id()::text::bigint + 1000000)::text::xid8)`.execute(
+      database.data,
+    );
+    expect(await forgetForeignChanges(database.data)).toBe(1);
+    const left = await database.data.selectFrom('data_change').select(['kind', 'customer_id']).execute();
+    expect(left).toEqual([{ kind: 'ledger', customer_id: 1 }]);
+  });
 });

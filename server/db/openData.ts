@@ -1,6 +1,7 @@
 // The server's database, on the engine its settings name: SQLite in the data folder (the
 // default), or the PostgreSQL database of RAZORU_DATABASE_URL, which several instances share.
 import path from 'node:path';
+import { sql } from 'kysely';
 import { type SeedOptions, seedData, seedDatabase } from '../seed/index.ts';
 import type { Settings } from '../settings.ts';
 import { type Db, databaseFileName, migrate, openDatabase } from './database.ts';
@@ -61,11 +62,24 @@ export function openData(settings: Settings, options: OpenOptions): OpenedData {
         // Both under locks of their own: instances starting together migrate and seed once.
         await migratePostgres(data);
         await seedPostgres(data, seed);
+        await forgetForeignChanges(data);
       })();
       return prepared;
     },
     close: () => data.destroy(),
   };
+}
+
+/**
+ * A database restored from another cluster's dump brings change-log rows whose transaction
+ * ids lie ahead of this cluster's: the read workers would take them for new at every read and
+ * never keep a list. They describe writes long since in the data, so they go.
+ */
+export async function forgetForeignChanges(data: Data): Promise<number> {
+  const { numAffectedRows } = await sql`DELETE FROM data_change WHERE txid > pg_current_xact_id()`.execute(
+    data,
+  );
+  return Number(numAffectedRows ?? 0);
 }
 
 function openSqlite(dataDir: string, seed: SeedOptions): OpenedData {
