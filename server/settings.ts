@@ -225,7 +225,7 @@ export const settingRows = [
     fallback: null,
     values: 'a `postgres://` or `postgresql://` address (`postgres://user:password@host:5432/razoru`)',
     meaning:
-      'kept for PostgreSQL, which the server does not run on yet: a start with it set is refused in one line ([docs/postgresql.md](docs/postgresql.md) says how far it is); unset, SQLite in `RAZORU_DATA_DIR`. The log shows it with its password as `***`',
+      'the PostgreSQL database to run on ([docs/postgresql.md](docs/postgresql.md)); unset, SQLite in `RAZORU_DATA_DIR`. The log shows it with its password as `***`',
     secret: true,
     read: (raw, problems) => databaseSetting(raw, problems),
   }),
