@@ -1,13 +1,10 @@
 // The app behind Debian's nginx over TLS, with the configuration the README gives.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as playwrightRequest } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { addresses } from '../contract/addresses.ts';
 import { expect, test } from './fixtures.ts';
-import { freePort } from './freePort.ts';
+import { type Nginx, startNginx } from './nginx.ts';
 import { LoginPage, SIGN_IN_REQUEST } from './pages/login.ts';
 import { OrderPage } from './pages/order.ts';
 import { ShellPage, signIn } from './pages/shell.ts';
@@ -15,119 +12,12 @@ import { SupportPage } from './pages/support.ts';
 import { requestPath, requestPattern } from './requestPaths.ts';
 import { type RunningServer, startServer } from './server.ts';
 
-const root = new URL('..', import.meta.url).pathname;
-const nginxBinary = '/usr/sbin/nginx';
-
-/** The README's nginx configuration, on the given ports and certificate. */
-function readmeSite(https: number, http: number, upstream: number, folder: string): string {
-  const readme = readFileSync(join(root, 'README.md'), 'utf8');
-  const block = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
-  if (block === undefined) throw new Error('README.md has no nginx configuration');
-  const site = block
-    .replace('listen 443 ssl;', `listen 127.0.0.1:${https} ssl;`)
-    .replace('listen 80;', `listen 127.0.0.1:${http};`)
-    .replace('/etc/ssl/certs/razoru.example.pk.pem', join(folder, 'cert.pem'))
-    .replace('/etc/ssl/private/razoru.example.pk.key', join(folder, 'key.pem'))
-    .replace('127.0.0.1:8080', `127.0.0.1:${upstream}`);
-  for (const mark of [`:${https} ssl`, `:${http};`, 'cert.pem', 'key.pem', `:${upstream};`])
-    if (!site.includes(mark)) throw new Error(`The README's nginx configuration changed shape (${mark})`);
-  return site;
-}
-
-interface Proxy {
-  url: string;
-  httpUrl: string;
-  stop(): Promise<void>;
-}
-
-/** nginx with its own prefix, configuration, pid file, logs and temporary folders in a fresh folder. */
-async function startNginx(upstream: number): Promise<Proxy> {
-  const folder = mkdtempSync(join(tmpdir(), 'razoru-nginx-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      join(folder, 'key.pem'),
-      '-out',
-      join(folder, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  const [https, http] = [await freePort(), await freePort()];
-  const temp = (name: string) => `${name}_temp_path ${join(folder, name)};`;
-  writeFileSync(
-    join(folder, 'nginx.conf'),
-    [
-      // One process in the foreground, as the user running the tests: nothing changes owner.
-      'daemon off;',
-      'master_process off;',
-      `pid ${join(folder, 'nginx.pid')};`,
-      `error_log ${join(folder, 'error.log')} warn;`,
-      'events { worker_connections 256; }',
-      'http {',
-      'access_log off;',
-      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp),
-      readmeSite(https, http, upstream, folder),
-      '}',
-    ].join('\n'),
-  );
-  const child: ChildProcess = spawn(
-    nginxBinary,
-    ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')],
-    { stdio: 'ignore' },
-  );
-  const url = `https://localhost:${https}/`;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  // Ready once it answers over TLS; a wrong configuration ends it at once.
-  const ready = await (async () => {
-    for (let i = 0; i < 100; i++) {
-      if (child.exitCode !== null) return false;
-      try {
-        await fetch(`http://127.0.0.1:${http}/`, { redirect: 'manual' });
-        return true;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-    return false;
-  })();
-  const stop = async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGQUIT');
-      await exited;
-    }
-    rmSync(folder, { recursive: true, force: true });
-  };
-  if (!ready) {
-    let log = '';
-    try {
-      log = readFileSync(join(folder, 'error.log'), 'utf8');
-    } catch {
-      // nothing written
-    }
-    await stop();
-    throw new Error(`nginx did not start:\n${log}`);
-  }
-  return { url, httpUrl: `http://127.0.0.1:${http}/`, stop };
-}
-
 let app: RunningServer;
-let proxy: Proxy;
+let proxy: Nginx;
 
 test.beforeAll(async () => {
   app = await startServer({ RAZORU_TRUST_PROXY: '1' });
-  proxy = await startNginx(Number(new URL(app.url).port));
+  proxy = await startNginx([Number(new URL(app.url).port)]);
 });
 test.afterAll(async () => {
   await proxy?.stop();
