@@ -110,6 +110,18 @@ function group(rows: readonly Row[], figure: (row: Row) => number | null): Catal
   return categories;
 }
 
+/** What a catalog shows of a product, from the product (p), its category (c), class (pc) and brand (b). */
+const productColumns = [
+  'p.id as productId',
+  'p.title as title',
+  'p.pack_weight_kg as weightKg',
+  'p.picture_path as picturePath',
+  'c.id as categoryId',
+  'c.title as categoryTitle',
+  'pc.title as className',
+  'b.title as brand',
+] as const;
+
 export function catalogQueries(data: Data): CatalogQueries {
   /** The user's customers, or the one named among them. */
   const inScope = (v: Params, narrowed: boolean) =>
@@ -138,14 +150,7 @@ export function catalogQueries(data: Data): CatalogQueries {
       .innerJoin('brand as b', 'b.id', 'p.brand_id')
       .leftJoin('sold as s', 's.product_id', 'p.id')
       .select([
-        'p.id as productId',
-        'p.title as title',
-        'p.pack_weight_kg as weightKg',
-        'p.picture_path as picturePath',
-        'c.id as categoryId',
-        'c.title as categoryTitle',
-        'pc.title as className',
-        'b.title as brand',
+        ...productColumns,
         sql<number>`COALESCE(s.packs, 0)`.as('packs'),
         // A product without any price on the list has no amount.
         sql<number | null>`CASE WHEN EXISTS (SELECT 1 FROM product_price pp WHERE pp.product_id = p.id)
@@ -225,18 +230,7 @@ export function catalogQueries(data: Data): CatalogQueries {
         .innerJoin('product_category as c', 'c.id', 'p.category_id')
         .innerJoin('product_class as pc', 'pc.id', 'p.class_id')
         .innerJoin('brand as b', 'b.id', 'p.brand_id')
-        .select([
-          'p.id as productId',
-          'p.title as title',
-          'p.pack_weight_kg as weightKg',
-          'p.picture_path as picturePath',
-          'c.id as categoryId',
-          'c.title as categoryTitle',
-          'pc.title as className',
-          'b.title as brand',
-          'k.packs as packs',
-          sql<number | null>`NULL`.as('paisa'),
-        ])
+        .select([...productColumns, 'k.packs as packs', sql<number | null>`NULL`.as('paisa')])
         .orderBy(caselessOrder(data, 'c.title'))
         .orderBy('c.id')
         .orderBy(caselessOrder(data, 'p.title'))
