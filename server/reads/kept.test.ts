@@ -10,6 +10,7 @@ import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { seedData, seedDatabase } from '../seed/index.ts';
 import { type ChangeLog, postgresChangeLog } from './changes.ts';
 import { type KeptSource, keptReads, keptSource, sqliteKept } from './kept.ts';
+import { countingPool } from './keptTestSupport.ts';
 import type { ReadPool } from './pool.ts';
 
 /** The demo data on the engine, and the change log as the server follows it there. */
@@ -32,34 +33,6 @@ async function seeded(engine: 'sqlite' | 'postgres', dataDir: string) {
   await seedData(fresh.data, { scale: 1, demoPassword: 'demo123', dataDir });
   const log: ChangeLog = postgresChangeLog(fresh.url ?? '');
   return { data: fresh.data, source: keptSource(fresh.data, log), close: () => fresh.close() };
-}
-
-/** A pool that makes a new reply each time it is asked, and can hold its replies back. */
-function countingPool() {
-  const made: string[] = [];
-  let held: (() => void)[] | null = null;
-  const pool: ReadPool = {
-    run: () => Promise.reject(new Error('not used')),
-    async runEncoded(_encoding, task, ...args) {
-      made.push(`${task}:${JSON.stringify(args)}`);
-      const body = `${task} #${made.length}`;
-      if (held !== null) await new Promise<void>((resume) => held?.push(resume));
-      return body;
-    },
-    warm() {},
-    close: async () => {},
-  };
-  return {
-    pool,
-    made,
-    hold: () => {
-      held = [];
-    },
-    release: () => {
-      for (const resume of held ?? []) resume();
-      held = null;
-    },
-  };
 }
 
 describeEngines('kept replies of the demo data', (engine) => {

@@ -21,6 +21,7 @@ import {
   trimChanges,
 } from './changes.ts';
 import { keptReads, keptSource } from './kept.ts';
+import { countingPool } from './keptTestSupport.ts';
 import type { ReadPool } from './pool.ts';
 import { settleWrites } from './send.ts';
 
@@ -58,34 +59,6 @@ async function underTest(engine: Engine): Promise<Under> {
       await data.destroy();
       db.close();
       rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** A pool that makes a new reply each time it is asked, and can hold its replies back. */
-function countingPool() {
-  const made: string[] = [];
-  let held: (() => void)[] | null = null;
-  const pool: ReadPool = {
-    run: () => Promise.reject(new Error('not used')),
-    async runEncoded(_encoding, task, ...args) {
-      made.push(`${task}:${JSON.stringify(args)}`);
-      const body = `${task} #${made.length}`;
-      if (held !== null) await new Promise<void>((resume) => held?.push(resume));
-      return body;
-    },
-    warm() {},
-    close: async () => {},
-  };
-  return {
-    pool,
-    made,
-    hold: () => {
-      held = [];
-    },
-    release: () => {
-      for (const resume of held ?? []) resume();
-      held = null;
     },
   };
 }
