@@ -79,6 +79,19 @@ const logged = (data: Data, customer: number) =>
 const lastNumbers = (json: string) =>
   (JSON.parse(json) as CustomerBalance[]).map((b) => b.listCustomerBalanceDetail?.at(-1)?.TransactionNumber);
 
+/** A debit note for alpha whose log row is then lost, and one for beta logged as usual. */
+async function unseenThenSeen(data: Data) {
+  await data
+    .insertInto('ledger_entry')
+    .values(debitNote(81, c.alpha, 'DN-UNSEEN'))
+    .execute();
+  await data.deleteFrom('data_change').where('customer_id', '=', c.alpha).execute();
+  await data
+    .insertInto('ledger_entry')
+    .values(debitNote(82, c.beta, 'DN-SEEN'))
+    .execute();
+}
+
 describeEngines('the read tasks', (engine) => {
   let fixture: Awaited<ReturnType<typeof fixtureDatabase>>;
   beforeAll(async () => {
@@ -109,15 +122,7 @@ describeEngines('the read tasks', (engine) => {
       expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual(['INV-Z', 'INV-X', 'RC-0']);
       // The triggers log each entry; with its log row gone the kept part stands, and a
       // change logged later for its customer makes the part again.
-      await fixture.data
-        .insertInto('ledger_entry')
-        .values(debitNote(81, c.alpha, 'DN-UNSEEN'))
-        .execute();
-      await fixture.data.deleteFrom('data_change').where('customer_id', '=', c.alpha).execute();
-      await fixture.data
-        .insertInto('ledger_entry')
-        .values(debitNote(82, c.beta, 'DN-SEEN'))
-        .execute();
+      await unseenThenSeen(fixture.data);
       expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual([
         'INV-Z',
         'INV-X',
@@ -208,15 +213,7 @@ describe('the list parts on postgres', () => {
       // Committed after it took its id, so that snapshots count it as running.
       await insertReadFixture(own.data);
       expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual(['INV-Z', 'INV-X', 'RC-0']);
-      await own.data
-        .insertInto('ledger_entry')
-        .values(debitNote(81, c.alpha, 'DN-UNSEEN'))
-        .execute();
-      await own.data.deleteFrom('data_change').where('customer_id', '=', c.alpha).execute();
-      await own.data
-        .insertInto('ledger_entry')
-        .values(debitNote(82, c.beta, 'DN-SEEN'))
-        .execute();
+      await unseenThenSeen(own.data);
       expect(lastNumbers(await worker.tasks.customerBalances(u.manager))).toEqual([
         'INV-Z',
         'INV-X',
