@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { databaseSetting, maskedDatabaseUrl, readSettings, SettingsError } from './settings.ts';
+import { databaseSetting, maskedDatabaseUrl, readSettings, SettingsError, settingRows } from './settings.ts';
 
 const cwd = '/srv/razoru';
 
@@ -142,10 +142,24 @@ describe('readSettings', () => {
     ['RAZORU_DEMO_PASSWORD', 'ab'],
     ['RAZORU_DEMO_PASSWORD', 'x'.repeat(31)],
     ['RAZORU_LOG_LEVEL', 'loud'],
+    ['RAZORU_METRICS_TOKEN', 'x'.repeat(15)],
+    ['RAZORU_METRICS_TOKEN', 'x'.repeat(201)],
+    ['RAZORU_METRICS_TOKEN', 'scrape token 7f3e9a1c'],
   ])('refuses %s=%j with a message naming it', (name, raw) => {
     const problems = problemsOf({ [name]: raw });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(name);
+  });
+
+  it.each([
+    ['RAZORU_METRICS_TOKEN', 'x'.repeat(16)],
+    ['RAZORU_METRICS_TOKEN', '~'.repeat(200)],
+    ['RAZORU_DEMO_PASSWORD', 'abc'],
+    ['RAZORU_DEMO_PASSWORD', 'x'.repeat(30)],
+    ['RAZORU_SEED_SCALE', '100'],
+    ['PORT', '65535'],
+  ])('takes %s=%j, at the edge of its range', (name, raw) => {
+    expect(problemsOf({ [name]: raw })).toEqual([]);
   });
 
   it('lists every bad setting at once', () => {
@@ -191,4 +205,22 @@ describe('readSettings', () => {
   it('never repeats the demo password in its error', () => {
     expect(problemsOf({ RAZORU_DEMO_PASSWORD: 'q'.repeat(40) }).join('\n')).not.toContain('qqq');
   });
+
+  it('reads each setting from its own row, one row per variable and per field', () => {
+    const defaults: Record<string, unknown> = readSettings({}, cwd);
+    const envs = settingRows.map((row) => row.env);
+    const fields = settingRows.flatMap((row) => (row.field === null ? [] : [row.field]));
+    expect(new Set(envs).size).toBe(envs.length);
+    expect(new Set(fields).size).toBe(fields.length);
+    for (const field of fields) expect(defaults).toHaveProperty(field);
+  });
+
+  it.each(settingRows.filter((row) => row.secret).map((row) => [row.env]))(
+    'refuses a bad %s without repeating it',
+    (name) => {
+      const problems = problemsOf({ [name]: 's3cr3t '.repeat(6) });
+      expect(problems).toEqual([expect.stringContaining(name)]);
+      expect(problems[0]).not.toContain('s3cr3t');
+    },
+  );
 });

@@ -2,6 +2,7 @@
 // SQLite (over the server's own better-sqlite3 connection) and PostgreSQL (over a `pg` pool).
 // Modules not moved yet still use the better-sqlite3 connection directly.
 
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import {
   type Compilable,
@@ -15,7 +16,7 @@ import {
   type SqliteStatement,
   sql,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Db, Migration } from './database.ts';
 import { loadMigrations } from './database.ts';
 import type { Tables } from './schema.ts';
@@ -114,11 +115,21 @@ export function sqliteData(db: Db): Data {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
 }
 
+/**
+ * The PostgreSQL client, loaded once a connection to PostgreSQL is made: a server or read
+ * worker on SQLite never loads it (some 3 MB a worker).
+ */
+let pgModule: typeof pg | null = null;
+export const loadPg = (): typeof pg => {
+  pgModule ??= createRequire(import.meta.url)('pg') as typeof pg;
+  return pgModule;
+};
+
 /** 64-bit integers (the times in ms) are read as numbers: they stay far below 2^53. */
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === 20 && format !== 'binary') return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
+    return loadPg().types.getTypeParser(oid, format);
   },
 } as pg.CustomTypesConfig;
 
@@ -134,7 +145,7 @@ export interface PostgresOptions {
 
 /** The data layer over a PostgreSQL database, e.g. `postgres://user@host:5432/razoru`. */
 export function postgresData(url: string, options: PostgresOptions = {}): Data {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  const pool = new (loadPg().Pool)({ connectionString: url, max: options.max ?? 10, types });
   // Without a listener, such an error would end the process.
   pool.on('error', options.onIdleError ?? (() => {}));
   // A connection in use that the server ends (a primary lost) fails its query, and then says

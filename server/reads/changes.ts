@@ -5,9 +5,9 @@
 // each instance listens for the triggers' notifications, which arrive in commit order.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Db } from '../db/database.ts';
-import type { Data } from '../db/dataLayer.ts';
+import { type Data, loadPg } from '../db/dataLayer.ts';
 
 export type ChangeKind =
   'orders' | 'invoices' | 'receipts' | 'ledger' | 'sales' | 'customer' | 'master' | 'scope';
@@ -256,7 +256,11 @@ export function postgresChangeLog(url: string, options: ListenOptions = {}): Cha
   function connect(): void {
     retry = null;
     if (closed) return;
-    const c = new pg.Client({ connectionString: url, application_name: listenerName, keepAlive: true });
+    const c = new (loadPg().Client)({
+      connectionString: url,
+      application_name: listenerName,
+      keepAlive: true,
+    });
     client = c;
     const lost = (error: Error) => drop(c, error);
     c.on('error', lost);

@@ -416,6 +416,14 @@ export function keptReads(from: Db | KeptSource, pool: ReadPool, options: KeptRe
       return under.done.then((body) => (under.rescoped ? runEncoded(encoding, task, ...args) : body));
     }
     const done = pool.runEncoded(encoding, task, ...args);
+    // Where changes arrive after their commit, the worker may have read a write not heard of
+    // yet: whether the reply is kept, or handed to others who asked, waits until it is.
+    const heard = changes.arrivesLater
+      ? done.then(async (body) => {
+          await changes.settled();
+          return body;
+        })
+      : done;
     const entry: Building = {
       state: 'building',
       key,
@@ -423,7 +431,7 @@ export function keptReads(from: Db | KeptSource, pool: ReadPool, options: KeptRe
       set: setOfScope(scope, userSet),
       kinds: kindsOf(task),
       indexed: false,
-      done,
+      done: heard,
       stale: false,
       rescoped: false,
     };
@@ -438,7 +446,7 @@ export function keptReads(from: Db | KeptSource, pool: ReadPool, options: KeptRe
       }
       mine.add(entry);
     }
-    done.then(
+    heard.then(
       (body) => {
         changes.catchUp();
         // Kept before it is settled, so that its set of customers stays in the index.

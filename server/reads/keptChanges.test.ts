@@ -10,7 +10,9 @@ import { type Db, migrate, openDatabase } from '../db/database.ts';
 import { type Data, type Engine, sqliteData } from '../db/dataLayer.ts';
 import { addTestUser, describeEngines, freshDatabase } from '../db/testEngines.ts';
 import {
+  type Change,
   type ChangeKind,
+  type ChangeListener,
   type ChangeLog,
   changesKept,
   listenerName,
@@ -478,3 +480,53 @@ describeEngines(
   },
   ['postgres'],
 );
+
+// Where changes arrive after their commit, a worker may read a write whose notice has not come
+// yet: what it made must not be kept, nor handed to others, before the log has caught up.
+it("a list made after its user's firms changed, before the notice came, goes to no one who shares the old firms", async () => {
+  const firms = new Map([
+    [1, [10]],
+    [2, [10]],
+  ]);
+  let listener: ChangeListener | null = null;
+  const unheard: Change[] = [];
+  const hear = () => {
+    for (const change of unheard.splice(0)) listener?.changed(change);
+  };
+  const changes: ChangeLog = {
+    follow: (to) => {
+      listener = to;
+    },
+    catchUp() {},
+    following: () => true,
+    // Every notice committed before the call is heard, as the listener's fence makes sure.
+    settled: async () => hear(),
+    arrivesLater: true,
+    close: async () => {},
+  };
+  let gate: (() => void) | null = null;
+  const pool: ReadPool = {
+    run: () => Promise.reject(new Error('not used')),
+    async runEncoded(_encoding, task, ...args) {
+      if (gate === null) await new Promise<void>((open) => (gate = open));
+      // The worker reads the user's firms in its own snapshot, as they are then.
+      return `${task} of ${firms.get(args[0] as number)?.join(',')}`;
+    },
+    warm() {},
+    close: async () => {},
+  };
+  const reads = keptReads({ changes, customersOf: async (user) => firms.get(user) ?? [] }, pool);
+  const ask = (user: number) => reads.runEncoded('identity', 'pendingOrders', user);
+  const mine = ask(1);
+  await within(1000, async () => gate !== null);
+  const shared = ask(2);
+  // User 1 is given firm 20, committed before the worker reads; the notice comes later.
+  firms.set(1, [10, 20]);
+  unheard.push({ seq: 1, kind: 'scope', customerId: 20, userId: 1 });
+  (gate as unknown as () => void)();
+  expect(await mine).toBe('pendingOrders of 10,20');
+  expect(await shared).toBe('pendingOrders of 10');
+  hear();
+  expect(await ask(2)).toBe('pendingOrders of 10');
+  await reads.close();
+});

@@ -18,6 +18,7 @@ import {
   fetchedAsTheAppDoes,
   longMessageLength,
 } from '../../scripts/checkServer/check.ts';
+import { describeEngines, freshDatabase, type TestDatabase } from '../db/testEngines.ts';
 import { startTestServer, type TestServer } from '../http/testSupport.ts';
 import { definitionOfRoute } from './apiDocs.ts';
 
@@ -394,3 +395,31 @@ describe('the conformance checker', () => {
     expect(report.results).toEqual([]);
   });
 });
+
+describeEngines('the conformance checker against the reference server', () => {
+  let database: TestDatabase;
+  let onPostgres: TestServer;
+  let address: string;
+  beforeAll(async () => {
+    database = await freshDatabase('postgres');
+    onPostgres = await startTestServer({ RAZORU_DATABASE_URL: database.url as string });
+    address = `${await onPostgres.app.listen({ port: 0, host: '127.0.0.1' })}/`;
+  }, 120_000);
+  afterAll(async () => {
+    await onPostgres?.close();
+    await database?.close();
+  });
+
+  it('finds every read and every write conforming', async () => {
+    const reads = await checkServer({ baseUrl: address, user: 'demo', password: 'demo123' });
+    expect(reads.fatal).toBeUndefined();
+    expect(reads.results.filter((r) => r.outcome !== 'not sent' && r.outcome !== 'conforms')).toEqual([]);
+    expect(reads.results.filter((r) => r.outcome === 'conforms').length).toBeGreaterThan(0);
+    const writesToo = await checkServer({ baseUrl: address, user: 'demo', password: 'demo123', write: true });
+    expect(writesToo.results.filter((r) => r.outcome !== 'conforms')).toEqual([]);
+    expect(
+      writesToo.results.filter((r) => (writeNames as readonly string[]).includes(r.name)).map((r) => r.name),
+    ).toEqual(expect.arrayContaining(writeNames));
+    expect(exitCodeOf(writesToo)).toBe(0);
+  });
+}, ['postgres']);
