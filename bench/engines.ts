@@ -4,7 +4,7 @@
 // requests a second and the heavy p95 of each, and the ratio. Every acknowledged order must
 // be stored once, on either engine.
 //
-//   npx tsx bench/engines.ts [seconds] [sqlite]
+//   npx tsx bench/engines.ts [seconds] [sqlite|postgres]
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -129,6 +129,21 @@ function postgresLedger(url: string): OrderLedger {
   };
 }
 
+/**
+ * The cluster keeps what it acknowledges, as SQLite does here (synchronous = FULL): unlike the
+ * tests' throw-away cluster, commits are synced. RAZORU_BENCH_POSTGRES_SETTINGS adds more,
+ * `;` between them, e.g. `shared_preload_libraries=pg_stat_statements` for a look inside a run.
+ */
+function postgresSettings(): string[] {
+  const extra = process.env.RAZORU_BENCH_POSTGRES_SETTINGS;
+  return [
+    'fsync=on',
+    'synchronous_commit=on',
+    'full_page_writes=on',
+    ...(extra ? extra.split(';').filter((setting) => setting.trim() !== '') : []),
+  ];
+}
+
 async function onPostgres(seconds: number): Promise<EngineRun[]> {
   let running: Instances | undefined;
   try {
@@ -139,6 +154,7 @@ async function onPostgres(seconds: number): Promise<EngineRun[]> {
       seedScale: scale,
       proxyWorkers: 4,
       startLimitMs: 600_000,
+      postgresSettings: postgresSettings(),
     });
     console.log(
       `  three instances on PostgreSQL seeded and started in ${((performance.now() - started) / 1000).toFixed(1)} s`,
@@ -216,8 +232,14 @@ export function checkEngines(runs: readonly EngineRun[]): void {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const seconds = Number(process.argv[2] ?? 30);
-  // `sqlite` after the seconds: the SQLite half alone, which runs before PostgreSQL start-up is on.
-  const runs = process.argv[3] === 'sqlite' ? await onSqlite(seconds) : await benchEngines(seconds);
+  // `sqlite` or `postgres` after the seconds: that half alone.
+  const half = process.argv[3];
+  const runs =
+    half === 'sqlite'
+      ? await onSqlite(seconds)
+      : half === 'postgres'
+        ? await onPostgres(seconds)
+        : await benchEngines(seconds);
   printEngines(runs);
   checkEngines(runs);
 }

@@ -85,6 +85,8 @@ export interface InstanceOptions {
   startLimitMs?: number;
   /** On PostgreSQL: a synchronous standby beside the primary, for `failOver`. */
   standby?: boolean;
+  /** On PostgreSQL without a standby: cluster settings beside the defaults, `name=value` each. */
+  postgresSettings?: readonly string[];
   env?: Record<string, string>;
 }
 
@@ -127,7 +129,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
         };
         databaseUrl = `postgres://razoru@127.0.0.1:${address.port}/razoru`;
       } else {
-        const started = await startPostgresCluster();
+        const started = await startPostgresCluster({ settings: options.postgresSettings });
         stops.push(() => started.stop());
         primary = started;
         databaseUrl = started.url.replace(/\/postgres$/, '/razoru');

@@ -48,6 +48,8 @@ export interface ClusterOptions {
    * standby of this name has the commit on its disk too.
    */
   synchronousStandby?: string;
+  /** Settings beside the defaults, `name=value` each; later ones win. */
+  settings?: readonly string[];
 }
 
 export function freePort(): Promise<number> {
@@ -214,7 +216,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
             'synchronous_commit=on',
             `synchronous_standby_names=${standby}`,
           ];
-    return await startIn(dir, settings, as);
+    return await startIn(dir, [...settings, ...(options.settings ?? [])], as);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -96,6 +96,33 @@ describeEngines('userQueries', (engine) => {
     ]);
   });
 
+  it.each<[string, number, number | null, boolean]>([
+    ['the signed-in user itself', 11, 11, true],
+    ['another user who exists', 10, 11, true],
+    ['a user who does not exist', 99, 11, false],
+    ['a user asked for without a session', 99, null, false],
+  ])('knows %s exists or not, asked by a signed-in user', async (_who, userId, sessionUserId, known) => {
+    await menusAndUsers();
+    expect(await userQueries(db.data).known(userId, sessionUserId)).toBe(known);
+  });
+
+  it("ends a user's sessions with the user, so that a live session proves its user exists", async () => {
+    await menusAndUsers();
+    const session = (token: string, user: number) => ({
+      token_hash: token,
+      user_id: user,
+      created_at: 1,
+      expires_at: Number.MAX_SAFE_INTEGER,
+    });
+    await db.data
+      .insertInto('session')
+      .values([session('a', 11), session('b', 10)])
+      .execute();
+    await db.data.deleteFrom('app_user').where('id', '=', 11).execute();
+    const left = await db.data.selectFrom('session').select('user_id').execute();
+    expect(left.map((row) => row.user_id)).toEqual([10]);
+  });
+
   it("gives a role's menu in display order, leaving out groups with no entry granted", async () => {
     await menusAndUsers();
     const users = userQueries(db.data);

@@ -11,6 +11,11 @@ export interface UserQueries {
   credentials(userName: string): Promise<{ id: number; passwordHash: string } | undefined>;
   loginRecord(userId: number): Promise<LoginUser | undefined>;
   exists(userId: number): Promise<boolean>;
+  /**
+   * Whether the user exists, asked by a request signed in as `sessionUserId`: a live session
+   * of the user itself answers without a query, since a user's sessions go with the user.
+   */
+  known(userId: number, sessionUserId: number | null): Promise<boolean>;
   /** The user's menu groups in display order; groups without a granted entry are left out. */
   menu(userId: number): Promise<MenuGroup[]>;
 }
@@ -48,6 +53,7 @@ export function userQueries(data: Data): UserQueries {
       return row === undefined ? undefined : { ...row, Password: null };
     },
     exists: async (userId) => (await exists(userId)).length > 0,
+    known: async (userId, sessionUserId) => userId === sessionUserId || (await exists(userId)).length > 0,
     async menu(userId) {
       const rows = await data
         .selectFrom('app_user as u')

@@ -220,11 +220,22 @@ export function postgresChangeLog(url: string, options: ListenOptions = {}): Cha
   let retry: ReturnType<typeof setTimeout> | null = null;
   let fences = 0;
   const fenced = new Map<string, () => void>();
+  /**
+   * Callers waiting for the next fence: while one is out, those who come after it share the
+   * next, which goes out once the first is back. A fence answers for every commit before it
+   * was sent, so one round trip serves them all, however many writes reply at once.
+   */
+  let waiting: (() => void)[] = [];
+  let out = false;
   let checking = false;
 
   const endFences = () => {
     for (const done of fenced.values()) done();
     fenced.clear();
+    out = false;
+    const left = waiting;
+    waiting = [];
+    for (const done of left) done();
   };
 
   function drop(c: pg.Client, why: Error): void {
@@ -283,20 +294,30 @@ export function postgresChangeLog(url: string, options: ListenOptions = {}): Cha
   function fence(): Promise<void> {
     const c = client;
     if (c === null || !listening) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      if (!out) sendFence(c);
+    });
+  }
+
+  function sendFence(c: pg.Client): void {
+    const batch = waiting;
+    waiting = [];
+    out = true;
     fences += 1;
     const id = String(fences);
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(
-        () => drop(c, new Error('the listening connection stopped answering')),
-        checkEvery,
-      );
-      timer.unref?.();
-      fenced.set(id, () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      c.query('SELECT pg_notify($1, $2)', [fenceChannel, id]).catch((error: Error) => drop(c, error));
+    const timer = setTimeout(
+      () => drop(c, new Error('the listening connection stopped answering')),
+      checkEvery,
+    );
+    timer.unref?.();
+    fenced.set(id, () => {
+      clearTimeout(timer);
+      out = false;
+      for (const done of batch) done();
+      if (waiting.length > 0 && client === c && listening) sendFence(c);
     });
+    c.query('SELECT pg_notify($1, $2)', [fenceChannel, id]).catch((error: Error) => drop(c, error));
   }
 
   const checker = setInterval(() => {

@@ -421,6 +421,39 @@ describeEngines(
   ['postgres'],
 );
 
+describeEngines(
+  "a write's wait for its own instance to be told",
+  (engine) => {
+    it('ends for each of many writes at once only once that write has been heard', async () => {
+      const under = await underTest(engine);
+      const log = under.follow();
+      const heard = new Set<number>();
+      log.follow({ changed: (change) => heard.add(change.seq), lost: () => {} });
+      try {
+        expect(await within(5000, async () => log.following())).toBe(true);
+        // More writers than the pool has connections, so that their waits overlap.
+        const unheard = await Promise.all(
+          Array.from({ length: 40 }, async (_, i) => {
+            const row = await under.data
+              .insertInto('data_change')
+              .values({ kind: 'orders', customer_id: (i % 4) + 1, user_id: null })
+              .returning('seq')
+              .executeTakeFirstOrThrow();
+            await log.settled();
+            return heard.has(Number(row.seq)) ? null : Number(row.seq);
+          }),
+        );
+        expect(unheard.filter((seq) => seq !== null)).toEqual([]);
+        expect(heard.size).toBe(40);
+      } finally {
+        await log.close();
+        await under.close();
+      }
+    });
+  },
+  ['postgres'],
+);
+
 // Where changes arrive after their commit, a worker may read a write whose notice has not come
 // yet: what it made must not be kept, nor handed to others, before the log has caught up.
 it("a list made after its user's firms changed, before the notice came, goes to no one who shares the old firms", async () => {

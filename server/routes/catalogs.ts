@@ -53,7 +53,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, {
     if ('notADay' in picked)
       return badRequest(reply, `the ${picked.notADay} date is not a day of the calendar`);
     const userId = Number(segments.userID);
-    if (!(await users.exists(userId))) return null;
+    if (!(await users.known(userId, request.sessionUserId))) return null;
     const customerId = absent(segments.customer) ? null : Number(segments.customer);
     // A read worker writes the catalog as JSON, off the main thread.
     return sendRead(reads, request, reply, task, { userId, customerId }, picked.days);

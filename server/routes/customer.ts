@@ -13,7 +13,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     ...routeOptions(getAllCustomers, { userParam: 'userID' }),
     handler: async (request): Promise<Customer[] | null> => {
       const userId = Number(request.params.userID);
-      return (await users.exists(userId)) ? customers.forUser(userId) : null;
+      return (await users.known(userId, request.sessionUserId)) ? customers.forUser(userId) : null;
     },
   });
 };

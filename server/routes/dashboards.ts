@@ -53,7 +53,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
     ...routeOptions(getDistributorTargetSale, { userParam: 'userID' }),
     handler: async (request, reply): Promise<DistributorTargetSale[] | null> => {
       const userId = Number(request.params.userID);
-      if (!(await users.exists(userId))) return null;
+      if (!(await users.known(userId, request.sessionUserId))) return null;
       return sendRead(reads, request, reply, 'dashboard', userId) as never;
     },
   });
@@ -65,7 +65,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
       const month = monthOfSegment(p.month);
       if (month === undefined) return refuse(reply, 400, 'Bad request: no such month');
       const userId = Number(p.userID);
-      if (!(await users.exists(userId))) return null;
+      if (!(await users.known(userId, request.sessionUserId))) return null;
       // The app's month list runs from July of last year to June of this one, by the calendar.
       const fiscalEnd = new Date(now()).getUTCFullYear();
       const filter: TargetSaleFilter = {
@@ -82,7 +82,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
     ...routeOptions(populateGraphDropDown, { userParam: 'userID' }),
     handler: async (request, reply): Promise<GraphDropDown[] | null> => {
       const userId = Number(request.params.userID);
-      if (!(await users.exists(userId))) return null;
+      if (!(await users.known(userId, request.sessionUserId))) return null;
       return sendRead(reads, request, reply, 'cascade', userId, dimensionFilter(request.params)) as never;
     },
   });

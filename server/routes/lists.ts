@@ -34,7 +34,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { da
       handler: async (request, reply) => {
         const userId = Number(request.params.userID);
         // An unknown user has no lists; a known one gets a list, empty when nothing is open.
-        if (!(await users.exists(userId))) return null;
+        if (!(await users.known(userId, request.sessionUserId))) return null;
         // A read worker writes the list as JSON, off the main thread.
         return sendRead(reads, request, reply, task, userId);
       },

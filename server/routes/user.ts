@@ -144,7 +144,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { da
     ...routeOptions(getAllUserRightsByUserID, { userParam: 'userID' }),
     handler: async (request): Promise<MenuGroup[] | null> => {
       const userId = Number(request.params.userID);
-      return (await users.exists(userId)) ? users.menu(userId) : null;
+      return (await users.known(userId, request.sessionUserId)) ? users.menu(userId) : null;
     },
   });
 };
