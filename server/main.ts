@@ -6,6 +6,7 @@ import { databaseFileName } from './db/database.ts';
 import { buildServer } from './http/app.ts';
 import { startLogger } from './http/logging.ts';
 import {
+  defaultDemoPassword,
   type LogLevel,
   logLevels,
   maskedDatabaseUrl,
@@ -84,7 +85,7 @@ async function start(settings: Settings): Promise<void> {
   say.info(
     settings.demoPasswordFromEnv
       ? 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD'
-      : 'Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD (default demo123)',
+      : `Sign in as "demo" with the password from RAZORU_DEMO_PASSWORD (default ${defaultDemoPassword})`,
   );
   if (folder.diskFull) say.warn(fullDiskLine(settings.dataDir));
   const exposed = exposureWarning(settings);
