@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderProduct } from '../../../../contract/orders.ts';
-import { orderBody, writesPlainExponents } from './orderBody.ts';
+import { orderPayload, writesPlainExponents } from './orderBody.ts';
 
 const record = (fields: Record<string, unknown>) => ({ ProductID: 1, ...fields }) as OrderProduct;
+/** The body text exactly as the request helper writes it. */
+const orderBody = (records: OrderProduct[]) => JSON.stringify(orderPayload(records));
 
 describe('order body numbers', () => {
   // Node 20 cannot embed raw JSON text; browsers from 2023 on (and Node 21+) can.

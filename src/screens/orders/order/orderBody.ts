@@ -41,10 +41,5 @@ export function orderPayload(records: readonly OrderProduct[] | null | undefined
   return orderedProducts(records).map((record) => plainNumbers(sentRecord(record)));
 }
 
-/** The body text exactly as it goes over the wire. */
-export function orderBody(records: readonly OrderProduct[] | null | undefined): string {
-  return JSON.stringify(orderPayload(records));
-}
-
 /** Whether this platform writes every number in its plain form (it can embed raw JSON). */
 export const writesPlainExponents = rawJSON !== undefined;
