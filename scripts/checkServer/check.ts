@@ -159,7 +159,7 @@ const fittedSegments: readonly (readonly [where: string, segment: unknown])[] = 
  * The keywords of a segment that fitsSegment judges: the pattern, over the text the app
  * writes for a value segment. `x-private` only keeps the segment out of the logs.
  */
-export const judgedSegmentKeywords = ['type', 'pattern', 'x-segment', 'x-private'] as const;
+const judgedSegmentKeywords = ['type', 'pattern', 'x-segment', 'x-private'] as const;
 const segmentKnown = new Set<string>([...judgedSegmentKeywords, ...annotationKeywords]);
 
 /**
