@@ -31,7 +31,7 @@ export interface AccountQueries {
   ): Promise<number>;
 }
 
-export function asciiLower(text: string): string {
+function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
