@@ -1,5 +1,5 @@
-import { type RawBuilder, sql } from 'kysely';
-import { type Data, engineOf, reusable } from './dataLayer.ts';
+import { sql } from 'kysely';
+import { asciiLowered, type Data, reusable } from './dataLayer.ts';
 import { userKey } from './users.ts';
 
 export interface ProfileChange {
@@ -31,17 +31,7 @@ export interface AccountQueries {
   ): Promise<number>;
 }
 
-/**
- * A text with its ASCII letters lowered and every other character kept: SQLite's lower()
- * without ICU. PostgreSQL's lower() would also fold other letters, as its locale says.
- */
-function asciiLowered(data: Data, text: RawBuilder<string>): RawBuilder<string> {
-  return engineOf(data) === 'postgres'
-    ? sql<string>`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
-    : sql<string>`lower(${text})`;
-}
-
-export function asciiLower(text: string): string {
+function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 

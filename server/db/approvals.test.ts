@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { accountQueries } from './account.ts';
 import { type ApprovalQueries, approvalQueries } from './approvals.ts';
 import { type Data, postgresData } from './dataLayer.ts';
 import { addTestUser, describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
@@ -136,7 +137,11 @@ describeEngines('approval requests', (engine) => {
       { approvalId: id, projectId: 7, title: 'Plan', fileName: 'plan.pdf' },
     ]);
     expect(await q.attachments(requests[0] as number, 'pdf')).toEqual([]);
-    expect([await q.mayApprove(approver), await q.mayApprove(other)]).toEqual([true, false]);
+    const { grantedRoute } = accountQueries(db.data);
+    expect([await grantedRoute(approver, 'Approval'), await grantedRoute(other, 'Approval')]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('answers ids of up to 15 digits, beyond any key, as unknown rather than failing', async () => {

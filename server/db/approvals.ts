@@ -1,8 +1,7 @@
 // Requests for approval ("MP") and their attached pictures and documents.
 
-import { sql } from 'kysely';
 import type { ApprovalRecord, ApprovalUpdate } from '../../contract/lists.ts';
-import { type Data, keyRange, reusable } from './dataLayer.ts';
+import { type Data, keyRange } from './dataLayer.ts';
 
 /** Folder of the attached files inside the data folder. */
 export const attachmentFolder = 'Attachments';
@@ -20,22 +19,10 @@ export interface ApprovalQueries {
   /** Records the first approval of a request; later ones keep it. Null for an unknown id. */
   approve(id: number, userId: number | null, at: string): Promise<ApprovalUpdate | null>;
   attachments(approvalId: number, kind: 'image' | 'pdf'): Promise<StoredAttachment[]>;
-  /** Whether the user's role is granted the approvals screen in its menu. */
-  mayApprove(userId: number): Promise<boolean>;
 }
 
 export function approvalQueries(data: Data): ApprovalQueries {
   const isKey = keyRange(data);
-  const granted = reusable(
-    data,
-    data
-      .selectFrom('app_user as u')
-      .innerJoin('role_menu_entry as rm', 'rm.role_id', 'u.role_id')
-      .innerJoin('menu_entry as m', 'm.id', 'rm.entry_id')
-      .select('u.id')
-      .where('u.id', '=', 0)
-      .where(sql<string>`lower(ltrim(m.url, '#/'))`, '=', sql.lit('approval')),
-  );
 
   return {
     async open() {
@@ -100,6 +87,5 @@ export function approvalQueries(data: Data): ApprovalQueries {
             .where('a.kind', '=', kind)
             .orderBy('a.id')
             .execute(),
-    mayApprove: async (userId) => (await granted(userId)).length > 0,
   };
 }

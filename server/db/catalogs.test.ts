@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { CatalogCategory } from '../../contract/catalogs.ts';
 import { catalogQueries } from './catalogs.ts';
-import { describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
-import { fixtureCustomers as c, insertReadFixture, fixtureUsers as u } from './testReads.ts';
+import { describeEngines } from './testEngines.ts';
+import { fixtureCustomers as c, readFixtureDatabase, fixtureUsers as u } from './testReads.ts';
 
 /** A catalog as category title, then each product's title, packs, tons and figure. */
 type Shape = [string, [string, number, number, number | null][]][];
@@ -15,12 +15,7 @@ const shape = (catalog: CatalogCategory[]): Shape =>
 const open = { from: null, to: null };
 
 describeEngines('the catalogs', (engine) => {
-  let db: TestDatabase;
-  beforeAll(async () => {
-    db = await freshDatabase(engine);
-    await insertReadFixture(db.data);
-  });
-  afterAll(() => db.close());
+  const db = readFixtureDatabase(engine);
 
   it.each([
     // Categories and products by NOCASE title; a product without a price has no amount.

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { noFilter, type TargetSaleFilter } from './dashboardFigures.ts';
 import { dashboardQueries, masterListQueries } from './dashboards.ts';
-import { describeEngines, freshDatabase, type TestDatabase } from './testEngines.ts';
+import { describeEngines } from './testEngines.ts';
 import {
   fixtureCustomers as c,
-  insertReadFixture,
   fixtureProducts as p,
+  readFixtureDatabase,
   fixtureUsers as u,
 } from './testReads.ts';
 
@@ -33,12 +33,7 @@ const filter = (changes: Partial<TargetSaleFilter>): TargetSaleFilter => ({
 const lookUp = (...pairs: [number, string][]) => pairs.map(([ID, Title]) => ({ ID, Title }));
 
 describeEngines('the dashboards', (engine) => {
-  let db: TestDatabase;
-  beforeAll(async () => {
-    db = await freshDatabase(engine);
-    await insertReadFixture(db.data);
-  });
-  afterAll(() => db.close());
+  const db = readFixtureDatabase(engine);
 
   it.each([
     // Tons of grams rounded to the kilogram: 42.5 kg in March is 0.043 t.

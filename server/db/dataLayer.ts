@@ -68,12 +68,22 @@ export function reusableIn<R>(query: Compilable<R>): (on: Data, ...values: unkno
 }
 
 /**
+ * A text with its ASCII letters lowered and every other character kept: SQLite's lower()
+ * without ICU. PostgreSQL's lower() would also fold other letters, as its locale says.
+ */
+export function asciiLowered(data: Data, text: RawBuilder<string>): RawBuilder<string> {
+  return engineOf(data) === 'postgres'
+    ? sql<string>`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+    : sql<string>`lower(${text})`;
+}
+
+/**
  * A text column in the order of SQLite's NOCASE: ASCII letters without regard to case, every
  * other character by its UTF-8 bytes. On PostgreSQL the same, whatever the database's locale.
  */
 export function caselessOrder(data: Data, column: string): RawBuilder<string> {
   return engineOf(data) === 'postgres'
-    ? sql<string>`translate(${sql.ref(column)}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`
+    ? sql<string>`${asciiLowered(data, sql.ref(column))} COLLATE "C"`
     : sql<string>`${sql.ref(column)} COLLATE NOCASE`;
 }
 

@@ -5,11 +5,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dashboardQueries, masterListQueries } from './dashboards.ts';
 import { type Data, migratePostgres, postgresData } from './dataLayer.ts';
 import { balanceQueries, customerListQueries, listQueries } from './lists.ts';
-import { describeEngines, freshDatabase, postgresForTests, type TestDatabase } from './testEngines.ts';
+import { describeEngines, postgresForTests } from './testEngines.ts';
 import {
   fixtureCustomers as c,
   insertReadFixture,
   fixtureProducts as p,
+  readFixtureDatabase,
   fixtureUsers as u,
 } from './testReads.ts';
 
@@ -141,12 +142,7 @@ const receipt61 = {
 };
 
 describeEngines('the grouped lists', (engine) => {
-  let db: TestDatabase;
-  beforeAll(async () => {
-    db = await freshDatabase(engine);
-    await insertReadFixture(db.data);
-  });
-  afterAll(() => db.close());
+  const db = readFixtureDatabase(engine);
 
   const records = <R>(items: { record: R }[]) => items.map((item) => item.record);
 

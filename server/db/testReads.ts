@@ -2,7 +2,9 @@
 // layer: titles whose order differs by case, by byte and by locale, two prices of one
 // product, a product without a price, lines in tons and in packs, and a running ledger.
 // The summaries are the triggers' on either engine; prices go in before the sales they value.
-import type { Data } from './dataLayer.ts';
+import { afterAll, beforeAll } from 'vitest';
+import type { Data, Engine } from './dataLayer.ts';
+import { freshDatabase, type TestDatabase } from './testEngines.ts';
 
 /** The users: `manager` sees the first three customers, `other` the fourth, `nobody` none. */
 export const fixtureUsers = { manager: 1, other: 2, nobody: 3 } as const;
@@ -216,4 +218,20 @@ export async function insertReadFixture(data: Data): Promise<void> {
   await data.insertInto('receipt').values(receipts).execute();
   await data.insertInto('receipt_cheque').values(cheques).execute();
   await data.insertInto('ledger_entry').values(ledger).execute();
+}
+
+/** A fresh database of the engine with the company in it, for a suite's tests; closed after them. */
+export function readFixtureDatabase(engine: Engine): { readonly data: Data } {
+  let db: TestDatabase | undefined;
+  beforeAll(async () => {
+    db = await freshDatabase(engine);
+    await insertReadFixture(db.data);
+  });
+  afterAll(() => db?.close());
+  return {
+    get data() {
+      if (db === undefined) throw new Error('The fixture database is made before the tests');
+      return db.data;
+    },
+  };
 }
