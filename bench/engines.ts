@@ -207,12 +207,16 @@ export function printEngines(runs: readonly EngineRun[]): void {
     if (!one || !three) continue;
     const ratio = three.perSecond / one.perSecond;
     const p95 = (run: LoadRun) => `${loadVerdict(run).heavyP95.toFixed(0).padStart(6)} ms`;
+    const unexpected =
+      one.failures + three.failures > 0
+        ? ` (unexpected replies: SQLite ${one.failures}, PostgreSQL ${three.failures})`
+        : '';
     const goal =
       people === 300
         ? ` (heavy p95 goal at 300: 300 ms ${loadVerdict(three).heavyP95 <= 300 ? 'OK' : 'OVER'})`
         : '';
     console.log(
-      `  ${String(people).padStart(6)}   ${one.perSecond.toFixed(0).padStart(12)}  ${p95(one)}   ${three.perSecond.toFixed(0).padStart(18)}  ${p95(three)}   ${ratio.toFixed(2)} ${ratio >= 2 ? 'OK' : 'UNDER'}${goal}`,
+      `  ${String(people).padStart(6)}   ${one.perSecond.toFixed(0).padStart(12)}  ${p95(one)}   ${three.perSecond.toFixed(0).padStart(18)}  ${p95(three)}   ${ratio.toFixed(2)} ${ratio >= 2 && unexpected === '' ? 'OK' : 'UNDER'}${goal}${unexpected}`,
     );
   }
 }

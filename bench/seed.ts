@@ -10,7 +10,7 @@ import pg from 'pg';
 import { startPostgresCluster } from '../scripts/postgresCluster.ts';
 import { migrate, openDatabase } from '../server/db/database.ts';
 import { migratePostgres, postgresData } from '../server/db/dataLayer.ts';
-import { seedData, seedDatabase } from '../server/seed/index.ts';
+import { seedData, seedDatabase, seedFamilies } from '../server/seed/index.ts';
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
@@ -21,14 +21,22 @@ if (scales.length === 0) scales.push(1, 50);
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/** A time counts only for a seed that wrote every family: one that skipped some timed less work. */
+function seededAll(ran: readonly string[]): void {
+  const all = seedFamilies.map((family) => family.name);
+  if (ran.join() !== all.join())
+    throw new Error(`the seed wrote ${ran.join(', ') || 'nothing'}, not ${all.join(', ')}`);
+}
+
 function onSqlite(scale: number): number {
   const dir = mkdtempSync(path.join(tmpdir(), 'razoru-seed-bench-'));
   try {
     const db = openDatabase(dir, 'NORMAL');
     migrate(db);
     const began = performance.now();
-    seedDatabase(db, { scale, demoPassword: 'demo123', dataDir: dir });
+    const ran = seedDatabase(db, { scale, demoPassword: 'demo123', dataDir: dir });
     const took = performance.now() - began;
+    seededAll(ran);
     db.close();
     return took;
   } finally {
@@ -48,8 +56,10 @@ async function onPostgres(server: string, scale: number, run: number): Promise<n
   try {
     await migratePostgres(data);
     const began = performance.now();
-    await seedData(data, { scale, demoPassword: 'demo123', dataDir: dir });
-    return performance.now() - began;
+    const ran = await seedData(data, { scale, demoPassword: 'demo123', dataDir: dir });
+    const took = performance.now() - began;
+    seededAll(ran);
+    return took;
   } finally {
     await data.destroy();
     await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);

@@ -48,6 +48,7 @@ export interface LoadRun {
   bookers: number;
   seconds: number;
   requests: number;
+  /** Replies that were the ones expected, a second. */
   perSecond: number;
   kinds: KindFigure[];
   /** Replies other than the one expected, with the first few of them. */
@@ -523,7 +524,8 @@ export async function loadRun(options: LoadOptions): Promise<LoadRun> {
       bookers: options.bookers,
       seconds,
       requests: tally.requests,
-      perSecond: tally.requests / seconds,
+      // Only the replies that were the ones expected count as served: a fast 5xx is no throughput.
+      perSecond: (tally.requests - tally.failures) / seconds,
       kinds,
       failures: tally.failures,
       failed: tally.failed,
@@ -551,7 +553,7 @@ export function loadVerdict(run: LoadRun): { ok: boolean; heavyP95: number; ligh
 export function printLoadRun(run: LoadRun): void {
   const v = loadVerdict(run);
   console.log(
-    `  ${run.managers + run.bookers} people at once (${run.managers} managers, ${run.bookers} order bookers, each signed in on their own account and connection), back to back for ${run.seconds.toFixed(1)} s: ${run.requests} requests, ${run.perSecond.toFixed(0)} a second; server memory at most ${run.serverRssMb.toFixed(0)} MB (goal: under 1024 MB) ${run.serverRssMb < 1024 ? 'OK' : 'OVER'}; load generator ${run.clientCpuPercent.toFixed(0)}% of a core`,
+    `  ${run.managers + run.bookers} people at once (${run.managers} managers, ${run.bookers} order bookers, each signed in on their own account and connection), back to back for ${run.seconds.toFixed(1)} s: ${run.requests} requests, ${run.perSecond.toFixed(0)} a second answered as expected; server memory at most ${run.serverRssMb.toFixed(0)} MB (goal: under 1024 MB) ${run.serverRssMb < 1024 ? 'OK' : 'OVER'}; load generator ${run.clientCpuPercent.toFixed(0)}% of a core`,
   );
   console.log('    request                 count     p50      p95      p99      max');
   for (const k of run.kinds) {

@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { SMTPServer } from 'smtp-server';
 import { type PostgresCluster, startPostgresCluster } from '../scripts/postgresCluster.ts';
 import { killCluster, startReplicated } from '../scripts/postgresStandby.ts';
+import { smtpSink } from '../server/mail/testSink.ts';
 import { type Nginx, startNginx } from './nginx.ts';
 import { launchServer, stopServerProcess } from './server.ts';
 
@@ -29,26 +29,8 @@ export interface MailSink {
 
 /** A small real SMTP server that keeps what it is sent. */
 export async function startMailSink(): Promise<MailSink> {
-  const received: string[] = [];
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, _session, done) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        received.push(Buffer.concat(chunks).toString('utf8'));
-        done();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.server.address() as AddressInfo).port,
-    received,
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  const sink = smtpSink();
+  return { port: await sink.start(), received: sink.received, stop: () => sink.stop() };
 }
 
 export type InstanceEngine = 'sqlite' | 'postgres';

@@ -5,10 +5,10 @@
 //   npx tsx scripts/postgresCluster.ts     starts one, prints its address, stops it on Ctrl-C
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { freePort } from '../e2e/freePort.ts';
 
 /**
  * Where Debian puts the server programs: 15's, else the newest from 15 on;
@@ -50,17 +50,6 @@ export interface ClusterOptions {
   synchronousStandby?: string;
   /** Settings beside the defaults, `name=value` each; later ones win. */
   settings?: readonly string[];
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /** The ids of the `postgres` user when running as root, else null (run as oneself). */

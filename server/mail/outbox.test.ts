@@ -1,7 +1,5 @@
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../contract/define.ts';
 import { definitions as contract } from '../../contract/requests.ts';
@@ -11,38 +9,7 @@ import { describeEngines, freshDatabase } from '../db/testEngines.ts';
 import { buildServer } from '../http/app.ts';
 import { makeTempDir, signIn, testSettings } from '../http/testSupport.ts';
 import { MailSender, type OutboxQueries, outboxQueries, outboxTiming, retryDelay } from './outbox.ts';
-
-/** A small real SMTP server that keeps what it is sent; it can be stopped and started on its port. */
-function smtpSink() {
-  const received: string[] = [];
-  let server: SMTPServer | null = null;
-  return {
-    received,
-    async start(port = 0): Promise<number> {
-      server = new SMTPServer({
-        authOptional: true,
-        disabledCommands: ['STARTTLS', 'AUTH'],
-        logger: false,
-        onData(stream, _session, done) {
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            received.push(Buffer.concat(chunks).toString('utf8'));
-            done();
-          });
-        },
-      });
-      const listening = server;
-      await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
-      return (listening.server.address() as AddressInfo).port;
-    },
-    async stop() {
-      const running = server;
-      server = null;
-      if (running) await new Promise<void>((resolve) => running.close(() => resolve()));
-    },
-  };
-}
+import { smtpSink } from './testSink.ts';
 
 const temp = makeTempDir('outbox');
 afterAll(() => temp.remove());

@@ -69,12 +69,26 @@ interface Setup {
   position: Record<string, unknown>;
 }
 
-async function setUp(dataDir: string, withDatabase?: (db: Database.Database) => void): Promise<Setup> {
+/** A server on `dataDir` whose log lines are kept. */
+function loggingServer(dataDir: string, withDatabase?: (db: Database.Database) => void) {
   const logged: string[] = [];
   const app = buildServer(testSettings(dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
     logStream: { write: (line) => logged.push(line) },
     ...(withDatabase === undefined ? {} : { withDatabase }),
   });
+  return { app, logged };
+}
+
+/** Starts the set-up's server again on its data folder, with a fresh log. */
+async function startAgain(s: Setup): Promise<void> {
+  const { app, logged } = loggingServer(s.dataDir);
+  s.app = app;
+  s.logged = logged;
+  await app.ready();
+}
+
+async function setUp(dataDir: string, withDatabase?: (db: Database.Database) => void): Promise<Setup> {
+  const { app, logged } = loggingServer(dataDir, withDatabase);
   await app.ready();
   const booker = await signIn(app, 'booker');
   const customers = (
@@ -177,12 +191,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     db.close();
     expect(rows).toBe(2); // both of booker's sessions are still stored
     await s.app.close();
-    const logged: string[] = [];
-    s.app = buildServer(testSettings(s.dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
-      logStream: { write: (line) => logged.push(line) },
-    });
-    s.logged = logged;
-    await s.app.ready();
+    await startAgain(s);
     expect(await refused()).toBe(401);
   });
 
@@ -192,12 +201,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
     for (let i = 0; i < 3_000; i++) await signOut(`razoru_session=made-up-${i}`);
     expect((await signOut(third.cookie)).statusCode).toBe(200);
     await s.app.close();
-    const logged: string[] = [];
-    s.app = buildServer(testSettings(s.dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
-      logStream: { write: (line) => logged.push(line) },
-    });
-    s.logged = logged;
-    await s.app.ready();
+    await startAgain(s);
     const read = await s.app.inject({
       url: pathOf(contract.getAllCustomers, third.user.UserId),
       headers: { cookie: third.cookie },
@@ -363,12 +367,7 @@ describe.skipIf(!mounted)('a full disk under the data folder (a 16 MB file syste
       expect(output).not.toMatch(/cannot start/);
     } finally {
       await again.stop();
-      const logged: string[] = [];
-      s.app = buildServer(testSettings(s.dataDir, { RAZORU_LOG_LEVEL: 'warn' }), {
-        logStream: { write: (line) => logged.push(line) },
-      });
-      s.logged = logged;
-      await s.app.ready();
+      await startAgain(s);
     }
   }, 30_000);
 
