@@ -159,6 +159,8 @@ async function measure(engine: Engine, data: Data, log: ChangeLog, kept: number)
   for (let tries = 0; !timed.log.following() && tries < 500; tries++) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+  // Until the log follows nothing is kept, and the figures would time no hand-over at all.
+  if (!timed.log.following()) throw new Error(`${engine}: the change log never followed`);
   const ask = (user: number) =>
     Promise.all(
       tasks.flatMap((task) =>

@@ -159,7 +159,8 @@ export const changeChannel = 'razoru_change';
 /** How the listening connection is named among the server's, to be found by an operator. */
 export const listenerName = 'razoru change listener';
 
-const kinds: ReadonlySet<string> = new Set<ChangeKind>([
+/** Every kind of change the log records. */
+export const changeKinds: readonly ChangeKind[] = [
   'orders',
   'invoices',
   'receipts',
@@ -168,7 +169,8 @@ const kinds: ReadonlySet<string> = new Set<ChangeKind>([
   'customer',
   'master',
   'scope',
-]);
+];
+const kinds: ReadonlySet<string> = new Set(changeKinds);
 const idOrNull = (value: unknown): value is number | null =>
   value === null || (typeof value === 'number' && Number.isInteger(value));
 

@@ -9,7 +9,14 @@
 import type { Db } from '../db/database.ts';
 import { type Data, reusable } from '../db/dataLayer.ts';
 import type { BestCopies } from './bestCopy.ts';
-import { type Change, type ChangeKind, type ChangeLog, dependsOn, sqliteChangeLog } from './changes.ts';
+import {
+  type Change,
+  type ChangeKind,
+  type ChangeLog,
+  changeKinds,
+  dependsOn,
+  sqliteChangeLog,
+} from './changes.ts';
 import type { Encoding } from './encoding.ts';
 import type { ReadPool } from './pool.ts';
 import type { ReadTask } from './tasks.ts';
@@ -101,15 +108,7 @@ function scopeOf(task: ReadTask, args: readonly unknown[]): Scope {
   return { task, userId: null, customerId: null };
 }
 
-const allKinds: readonly ChangeKind[] = [
-  'orders',
-  'invoices',
-  'receipts',
-  'ledger',
-  'sales',
-  'customer',
-  'master',
-];
+const allKinds = changeKinds.filter((kind) => kind !== 'scope');
 /** The kinds that drop a reply of each task (a change of scope drops none: see `changed`). */
 const kindsOfTask = new Map<ReadTask, readonly ChangeKind[]>();
 const kindsOf = (task: ReadTask): readonly ChangeKind[] => {

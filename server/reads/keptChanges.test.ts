@@ -73,6 +73,18 @@ async function within(ms: number, check: () => Promise<boolean>): Promise<boolea
   }
 }
 
+/** One instance's kept replies over a counting pool of its own, once its log follows. */
+async function keptInstance(data: Data, log: ChangeLog, layers: ReadPool[]) {
+  const counting = countingPool();
+  const reads = keptReads(keptSource(data, log), counting.pool);
+  layers.push(reads);
+  // PostgreSQL's listener connects in the background; until then nothing is kept.
+  expect(await within(5000, async () => log.following())).toBe(true);
+  const ask = (task: Parameters<ReadPool['runEncoded']>[1], ...args: unknown[]) =>
+    (reads.runEncoded as (...a: unknown[]) => Promise<unknown>)('br', task, ...args);
+  return { reads, counting, ask };
+}
+
 describeEngines('kept replies and the change log', (engine) => {
   let under: Under;
   let users: { a: number; b: number; c: number };
@@ -120,13 +132,7 @@ describeEngines('kept replies and the change log', (engine) => {
   async function instance() {
     const log = under.follow();
     logs.push(log);
-    const counting = countingPool();
-    const reads = keptReads(keptSource(under.data, log), counting.pool);
-    layers.push(reads);
-    // PostgreSQL's listener connects in the background; until then nothing is kept.
-    expect(await within(5000, async () => log.following())).toBe(true);
-    const ask = (task: Parameters<ReadPool['runEncoded']>[1], ...args: unknown[]) =>
-      (reads.runEncoded as (...a: unknown[]) => Promise<unknown>)('br', task, ...args);
+    const { reads, counting, ask } = await keptInstance(under.data, log, layers);
     const replies: Record<string, () => Promise<unknown>> = {
       'a orders': () => ask('pendingOrders', users.a),
       'b orders': () => ask('pendingOrders', users.b),
@@ -302,12 +308,8 @@ describeEngines(
     /** An instance: its own change log, pool and kept replies, over the same database. */
     async function instance(data: Data = under.data) {
       const log = under.follow();
-      const counting = countingPool();
-      const reads = keptReads(keptSource(data, log), counting.pool);
-      layers.push(reads);
-      expect(await within(5000, async () => log.following())).toBe(true);
-      const ask = (task: 'pendingOrders' | 'customerBalances') =>
-        (reads.runEncoded as (...a: unknown[]) => Promise<unknown>)('br', task, user);
+      const { counting, ask: askAny } = await keptInstance(data, log, layers);
+      const ask = (task: 'pendingOrders' | 'customerBalances') => askAny(task, user);
       /** Whether asking again makes the reply anew. */
       const remakes = async (task: 'pendingOrders' | 'customerBalances') => {
         const before = counting.made.length;
