@@ -37,7 +37,12 @@ export async function benchOrderCommit(orders = 2000, shapes: readonly number[] 
   const server = await startTestServer();
   try {
     const { cookie, user } = await signIn(server.app, 'booker');
-    const get = (url: string) => server.app.inject({ url, headers: { cookie } });
+    const get = async (url: string) => {
+      const reply = await server.app.inject({ url, headers: { cookie } });
+      // A refused read would hand the orders an error body to build from.
+      if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`);
+      return reply;
+    };
     const customer = (await get(pathOf(contract.getAllCustomers, user.UserId))).json()[0] as Customer;
     const products = (
       await get(pathOf(contract.getDBR, `000${customer.ID}`, customer.ID, 'May'))
